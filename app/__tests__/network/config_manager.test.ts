@@ -1,0 +1,91 @@
+import { ConfigManager, SettingTypeError } from '../../network/config_manager';
+import { DioClient } from '../../network/dio_client';
+import { captureDebugLog } from '../../utils/debug_log';
+import { startLocalHttpServer, unusedLocalUrl, type LocalHttpServer } from '../support/local_http_server';
+
+const KEYS = { gemini_api_key: 'g-secret-1', openai_api_key: 'o-secret-2', places_api_key: 'p-secret-3' };
+
+describe('ConfigManager.fetchSettings', () => {
+  let server: LocalHttpServer;
+  let log: ReturnType<typeof captureDebugLog>;
+
+  beforeAll(async () => {
+    server = await startLocalHttpServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    ConfigManager.resetForTests();
+    log = captureDebugLog();
+  });
+  afterEach(() => log.restore());
+
+  async function fetchWith(status: number, body: unknown): Promise<ConfigManager> {
+    server.answerWith({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
+    const config = ConfigManager.instance;
+    await config.fetchSettings(DioClient.resetForTests(server.url));
+    return config;
+  }
+
+  it('asks for get_settings, keeps the keys, and logs only their names', async () => {
+    const config = ConfigManager.instance;
+    let notifications = 0;
+    config.addListener(() => notifications++);
+    server.answerWith({ status: 200, body: JSON.stringify({ success: true, message: 'ok', data: KEYS }) });
+    await config.fetchSettings(DioClient.resetForTests(server.url));
+
+    expect(server.requests.at(-1)).toMatchObject({ method: 'GET', url: '/api/index.php?action=get_settings' });
+    expect([config.geminiApiKey, config.openAiApiKey, config.placesApiKey]).toEqual(['g-secret-1', 'o-secret-2', 'p-secret-3']);
+    expect(log.lines.filter((line) => line.startsWith('Settings synced: '))).toEqual([
+      'Settings synced: gemini_api_key, openai_api_key, places_api_key',
+    ]);
+    expect(log.lines.join('\n')).not.toMatch(/secret/);
+    expect(notifications).toBe(1);
+  });
+
+  it('logs "Settings synced: " with no names for an empty data object', async () => {
+    const config = await fetchWith(200, { success: true, message: 'ok', data: {} });
+    expect(log.lines).toContain('Settings synced: ');
+    expect(config.geminiApiKey).toBe('');
+  });
+
+  it.each([
+    ['success false', 200, { success: false, message: 'nope', data: KEYS }],
+    ['data null', 200, { success: true, message: 'ok', data: null }],
+    ['data absent', 200, { success: true, message: 'ok' }],
+    ['another success status', 203, { success: true, message: 'ok', data: KEYS }],
+  ])('changes nothing and logs nothing for %s', async (_case, status, body) => {
+    const config = await fetchWith(status, body);
+    expect(config.settings).toEqual({});
+    expect(log.lines.filter((line) => !line.startsWith('***') && !line.startsWith('headers:'))).toEqual([]);
+  });
+
+  it.each([
+    ['an error status', 500, { success: false, message: 'down' }],
+    ['a body that is not JSON', 200, '<html>maintenance</html>'],
+    ['an envelope without message', 200, { success: true, data: KEYS }],
+    ['data that is a list', 200, { success: true, message: 'ok', data: ['gemini_api_key'] }],
+  ])('logs "Error fetching settings: " for %s and keeps the settings', async (_case, status, body) => {
+    const config = await fetchWith(status, body);
+    expect(config.settings).toEqual({});
+    expect(log.lines.filter((line) => line.startsWith('Error fetching settings: '))).toHaveLength(1);
+  });
+
+  it('logs "Error fetching settings: " when no server answers', async () => {
+    const config = ConfigManager.instance;
+    await config.fetchSettings(DioClient.resetForTests(await unusedLocalUrl()));
+    expect(log.lines.some((line) => line.startsWith('Error fetching settings: '))).toBe(true);
+    expect(config.openAiApiKey).toBe('');
+  });
+
+  it('fails the accessor of a setting that is not a text, and only that one', async () => {
+    const config = await fetchWith(200, { success: true, message: 'ok', data: { ...KEYS, gemini_api_key: 42 } });
+    expect(() => config.geminiApiKey).toThrow(SettingTypeError);
+    expect(config.openAiApiKey).toBe('o-secret-2');
+    expect(config.placesApiKey).toBe('p-secret-3');
+  });
+
+  it('reads a null setting as the empty text', async () => {
+    const config = await fetchWith(200, { success: true, message: 'ok', data: { ...KEYS, places_api_key: null } });
+    expect(config.placesApiKey).toBe('');
+  });
+});

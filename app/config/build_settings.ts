@@ -1,0 +1,33 @@
+/**
+ * Settings fixed when the app is built. Expo inlines EXPO_PUBLIC_* variables at build time, so
+ * each must be read with its literal name. Defaults are the real services; a local or test build
+ * points them elsewhere through the environment, never through code.
+ */
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export const BuildSettings = {
+  configServerBaseUrl: withSlash(process.env.EXPO_PUBLIC_CONFIG_SERVER_URL ?? 'https://config.voyalta.ai/'),
+  installTrackingUrl: process.env.EXPO_PUBLIC_INSTALL_TRACKING_URL ?? 'https://panel.voyalta.ai/api.php',
+  appKey: process.env.EXPO_PUBLIC_APP_KEY ?? '',
+  supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL ?? 'support@voyalta.ai',
+  geminiHost: withSlash(process.env.EXPO_PUBLIC_GEMINI_HOST ?? 'https://generativelanguage.googleapis.com/'),
+  openAiHost: withSlash(process.env.EXPO_PUBLIC_OPENAI_HOST ?? 'https://api.openai.com/'),
+  placesHost: withSlash(process.env.EXPO_PUBLIC_PLACES_HOST ?? 'https://maps.googleapis.com/'),
+  wikipediaHost: withSlash(process.env.EXPO_PUBLIC_WIKIPEDIA_HOST ?? 'https://en.wikipedia.org/'),
+  heroImageUrl:
+    process.env.EXPO_PUBLIC_HERO_IMAGE_URL ??
+    'https://images.unsplash.com/photo-1488646953014-85cb44e25828?w=1200',
+  firebase: {
+    apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY ?? '',
+    authDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN ?? '',
+    projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? '',
+    appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID ?? '',
+  },
+  /** "127.0.0.1:9099" in local runs: the Auth emulator instead of the real service. */
+  firebaseAuthEmulatorHost: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST ?? '',
+  googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? '',
+  /** The HTTP request logger runs in development builds, or when a build asks for it. */
+  httpLogging: process.env.EXPO_PUBLIC_HTTP_LOGGING === '1',
+} as const;

@@ -1,0 +1,137 @@
+import { NavigationContainer, createNavigationContainerRef, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import * as Font from 'expo-font';
+import { useEffect, useState } from 'react';
+import { Platform, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppColors, AppTheme } from './config/app_theme';
+import { ConfigManager } from './network/config_manager';
+import { AuthProvider } from './providers/auth_provider';
+import { ServiceRegistry, ServiceRegistryProvider, useService, useWatchedService } from './providers/service_registry';
+import { AnalyticsService } from './services/analytics_service';
+import { installUncaughtErrorHook } from './services/crash_hooks';
+import { initializeFirebase } from './services/firebase_setup';
+import { applySystemBarStyle } from './services/system_bars';
+import { createTelemetry } from './services/telemetry_factory';
+import type { Telemetry } from './services/telemetry';
+import { AuthWrapper } from './screens/auth_wrapper';
+import { MainScreen } from './screens/main/main_screen';
+import { OverlayController, OverlayHost } from './utils/overlay';
+import { RootErrorBoundary } from './utils/root_error_boundary';
+
+/** Registry key of the analytics instance, a plain value that never notifies. */
+export const FirebaseAnalyticsKey = Symbol('FirebaseAnalytics');
+
+export type RootStackParamList = {
+  Home: undefined;
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: { screens: { Home: '' } },
+};
+
+export const APP_TITLE = 'Voyalta AI';
+export const APP_LOCALE = 'en-US';
+
+/** While the account service holds no user: the launch gate; as soon as it holds one: the main screen. */
+function Home() {
+  const auth = useWatchedService(AuthProvider);
+  return auth.user ? <MainScreen /> : <AuthWrapper />;
+}
+
+/** The root of the interface. */
+export function MyApp() {
+  const telemetry = useService<Telemetry>(FirebaseAnalyticsKey);
+  const [overlay] = useState(() => new OverlayController());
+
+  const reportScreen = () => {
+    const route = navigationRef.getCurrentRoute();
+    if (route) void telemetry.logScreenView(route.name);
+  };
+
+  return (
+    <SafeAreaProvider>
+      <OverlayHost controller={overlay}>
+        <PaperProvider theme={AppTheme.lightTheme}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={AppTheme.navigationTheme}
+            linking={linking}
+            documentTitle={{ formatter: () => APP_TITLE }}
+            onReady={reportScreen}
+            onStateChange={reportScreen}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false, title: APP_TITLE }}>
+              <Stack.Screen name="Home" component={Home} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </OverlayHost>
+    </SafeAreaProvider>
+  );
+}
+
+type StartupState = { registry: ServiceRegistry; telemetry: Telemetry } | null;
+let startupListener: ((state: StartupState) => void) | null = null;
+let startupState: StartupState = null;
+
+/**
+ * Android asks for the root component as soon as the bundle has run, so it is registered at
+ * once and draws the brand colour until start-up has finished.
+ */
+function AppRoot() {
+  const [state, setState] = useState<StartupState>(startupState);
+  useEffect(() => {
+    startupListener = setState;
+    if (startupState) setState(startupState);
+    return () => {
+      startupListener = null;
+    };
+  }, []);
+  if (!state) return <View style={{ flex: 1, backgroundColor: AppColors.background }} />;
+  return (
+    <RootErrorBoundary telemetry={state.telemetry}>
+      <ServiceRegistryProvider registry={state.registry}>
+        <MyApp />
+      </ServiceRegistryProvider>
+    </RootErrorBoundary>
+  );
+}
+
+export function buildRegistry(telemetry: Telemetry): ServiceRegistry {
+  return new ServiceRegistry()
+    .register(ConfigManager, () => ConfigManager.instance)
+    .register(AuthProvider, () => new AuthProvider())
+    .register(FirebaseAnalyticsKey, () => telemetry);
+}
+
+/** The start-up sequence, strictly in order; only install tracking runs alongside. */
+export async function main(): Promise<void> {
+  // 1. Interface bindings (and the typeface, so no text is drawn in a fallback font).
+  registerRootComponent(AppRoot);
+  if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
+  await Font.loadAsync(AppTheme.fontAssets).catch(() => undefined);
+  // 2. Firebase.
+  initializeFirebase();
+  // 3. Install report, not waited for.
+  void AnalyticsService.instance.trackInstall();
+  // 4. App-open event.
+  const telemetry = createTelemetry();
+  await telemetry.logAppOpen();
+  // 5. Crash hooks: the root error boundary reports interface errors; this one the rest.
+  installUncaughtErrorHook(telemetry);
+  // 6. System bars.
+  await applySystemBarStyle();
+  // 7. Remote settings, the only fetch of them in the life of the process.
+  await ConfigManager.instance.fetchSettings();
+  // 8. Registry and root.
+  startupState = { registry: buildRegistry(telemetry), telemetry };
+  startupListener?.(startupState);
+}

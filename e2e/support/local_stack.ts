@@ -1,0 +1,21 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startStack, type Stack } from '../../scripts/stack';
+
+/**
+ * The stack that `npm start` brings up, with its own throw-away database. The web build is kept
+ * between runs in .tmp/ and rebuilt only when its settings change.
+ */
+export async function startTestStack(): Promise<Stack & { dispose(): Promise<void> }> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'voyalta-e2e-'));
+  const stack = await startStack({ dataDir, serviceOutput: process.env.E2E_VERBOSE ? 'inherit' : 'ignore', log: () => {} });
+  return {
+    ...stack,
+    async dispose() {
+      await stack.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

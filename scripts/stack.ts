@@ -1,0 +1,202 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { appBuildEnv, FIREBASE_PROJECT, LOCAL_APP_KEY, LOCAL_KEYS, localPorts, url, type LocalPorts } from './local_settings';
+import { serveStatic, type StaticServer } from './static_server';
+
+export const ROOT = path.resolve(import.meta.dirname, '..');
+const TSX = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const FIREBASE = path.join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
+const EXPO = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+
+export interface StackOptions {
+  /** Where the configuration server keeps its SQLite file. */
+  dataDir: string;
+  ports?: LocalPorts;
+  /** Skip `expo export` when a build for the same settings is already there. */
+  reuseWebBuild?: boolean;
+  log?: (line: string) => void;
+  /** Where the services' own output goes; inherits the terminal when absent. */
+  serviceOutput?: 'inherit' | 'ignore';
+}
+
+export interface Stack {
+  ports: LocalPorts;
+  urls: { config: string; standins: string; web: string; auth: string };
+  stop(): Promise<void>;
+}
+
+interface Service {
+  name: string;
+  child: ChildProcess;
+}
+
+function startService(name: string, args: string[], env: Record<string, string>, output: 'inherit' | 'ignore'): Service {
+  // Started as plain node processes (no npx wrapper), so stopping them really stops them.
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', output, output],
+  });
+  return { name, child };
+}
+
+async function waitForHttp(name: string, target: string, service: Service, timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (service.child.exitCode !== null) throw new Error(`${name} exited with code ${service.child.exitCode} while starting`);
+    try {
+      const response = await fetch(target);
+      if (response.status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${name} did not answer at ${target} within ${timeoutMs / 1000} s`);
+}
+
+function stopService(service: Service): Promise<void> {
+  const { child } = service;
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    child.once('exit', () => {
+      clearTimeout(killer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+function writeFirebaseConfig(dir: string, ports: LocalPorts): string {
+  const file = path.join(dir, 'firebase.json');
+  const config = {
+    emulators: {
+      auth: { host: '127.0.0.1', port: ports.auth },
+      hub: { host: '127.0.0.1', port: ports.hub },
+      logging: { host: '127.0.0.1', port: ports.logging },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  };
+  writeFileSync(file, JSON.stringify(config, null, 2));
+  return file;
+}
+
+/** The app's web build, made with settings that point at the local services. */
+export async function buildWeb(ports: LocalPorts, outDir: string, log: (line: string) => void): Promise<void> {
+  const env: Record<string, string> = { ...appBuildEnv(ports) };
+  // A variable already set in the environment wins: that is how a build points at real services.
+  for (const [name, value] of Object.entries(process.env)) {
+    if (name.startsWith('EXPO_PUBLIC_') && value !== undefined) env[name] = value;
+  }
+  log(`Building the web app into ${path.relative(ROOT, outDir)} ...`);
+  const child = spawn(process.execPath, [EXPO, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd: path.join(ROOT, 'app'),
+    env: { ...process.env, ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', NODE_ENV: 'production' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  if (code !== 0) throw new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`);
+  writeFileSync(path.join(outDir, '.build-settings.json'), JSON.stringify(env));
+}
+
+function sameBuild(outDir: string, ports: LocalPorts): boolean {
+  const marker = path.join(outDir, '.build-settings.json');
+  if (!existsSync(marker)) return false;
+  try {
+    const built = JSON.parse(readFileSync(marker, 'utf8')) as Record<string, string>;
+    const wanted = appBuildEnv(ports);
+    return Object.entries(wanted).every(([name, value]) => (process.env[name] ?? value) === built[name]);
+  } catch {
+    return false;
+  }
+}
+
+/** Brings the whole local product up on loopback; `stop` takes every piece down again. */
+export async function startStack(options: StackOptions): Promise<Stack> {
+  const ports = options.ports ?? localPorts();
+  const log = options.log ?? ((line: string) => console.log(line));
+  const output = options.serviceOutput ?? 'inherit';
+  const tmp = path.join(options.dataDir, 'tmp');
+  mkdirSync(tmp, { recursive: true });
+  const services: Service[] = [];
+  let web: StaticServer | undefined;
+
+  const stop = async () => {
+    await web?.close();
+    await Promise.all(services.map(stopService));
+  };
+
+  try {
+    const emulatorHome = path.join(options.dataDir, 'firebase-home');
+    mkdirSync(emulatorHome, { recursive: true });
+    const firebaseConfig = writeFirebaseConfig(tmp, ports);
+    const auth = startService(
+      'Auth emulator',
+      [FIREBASE, 'emulators:start', '--only', 'auth', '--project', FIREBASE_PROJECT, '--config', firebaseConfig],
+      { CI: '1', NO_UPDATE_NOTIFIER: '1', TMPDIR: tmp, XDG_CONFIG_HOME: emulatorHome, HOME: emulatorHome },
+      output,
+    );
+    services.push(auth);
+
+    const standins = startService(
+      'Stand-ins',
+      [TSX, path.join(ROOT, 'standins', 'src', 'main.ts')],
+      {
+        PORT: String(ports.standins),
+        HOST: '127.0.0.1',
+        STANDIN_GEMINI_API_KEY: LOCAL_KEYS.gemini,
+        STANDIN_OPENAI_API_KEY: LOCAL_KEYS.openai,
+        STANDIN_PLACES_API_KEY: LOCAL_KEYS.places,
+        STANDIN_PUBLIC_URL: url(ports.standins),
+      },
+      output,
+    );
+    services.push(standins);
+
+    const config = startService(
+      'Configuration server',
+      [TSX, path.join(ROOT, 'server', 'src', 'main.ts')],
+      {
+        PORT: String(ports.config),
+        HOST: '127.0.0.1',
+        SQLITE_PATH: path.join(options.dataDir, 'config.sqlite'),
+        SEED_GEMINI_API_KEY: LOCAL_KEYS.gemini,
+        SEED_OPENAI_API_KEY: LOCAL_KEYS.openai,
+        SEED_PLACES_API_KEY: LOCAL_KEYS.places,
+        SEED_PHOTO_BASE_URL: url(ports.standins),
+        SEED_APP_KEYS: LOCAL_APP_KEY,
+        FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.auth}`,
+        FIREBASE_PROJECT_ID: FIREBASE_PROJECT,
+      },
+      output,
+    );
+    services.push(config);
+
+    const webDir = path.join(options.dataDir, 'web');
+    const building = options.reuseWebBuild && sameBuild(webDir, ports) ? Promise.resolve() : buildWeb(ports, webDir, log);
+
+    await Promise.all([
+      waitForHttp('Auth emulator', `${url(ports.auth)}/`, auth, 90_000),
+      waitForHttp('Stand-ins', `${url(ports.standins)}/healthz`, standins),
+      waitForHttp('Configuration server', `${url(ports.config)}/healthz`, config),
+      building,
+    ]);
+    web = await serveStatic(webDir, '127.0.0.1', ports.web);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+
+  return {
+    ports,
+    urls: { config: url(ports.config), standins: url(ports.standins), web: url(ports.web), auth: url(ports.auth) },
+    stop,
+  };
+}
