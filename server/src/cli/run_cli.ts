@@ -1,0 +1,268 @@
+// The operator's commands. They work directly on the SQLite file through the same
+// ConfigStore the server uses, so they are safe to run while the server is up.
+
+import { parseArgs } from 'node:util';
+import { isValidAppKey } from '../app_key.js';
+import { maskSecret } from '../mask_secret.js';
+import { PUBLIC_SETTING_NAMES, type ConfigStore, isPublicSettingName } from '../storage/config_store.js';
+import { openSqliteConfigStore } from '../storage/open_sqlite_config_store.js';
+import { PositionOutOfRangeError, TrendingNotFoundError } from '../storage/storage_errors.js';
+import { InvalidTrendingFieldError, checkDescription, checkImageUrl, checkName } from '../trending_fields.js';
+import { CliUsageError } from './cli_usage_error.js';
+import { formatTable, formatTime } from './format_table.js';
+
+export interface CliIo {
+  sqlitePath: string;
+  stdout: (line: string) => void;
+  stderr: (line: string) => void;
+}
+
+export const EXIT_OK = 0;
+export const EXIT_FAILED = 1;
+export const EXIT_USAGE = 2;
+
+interface Context {
+  store: ConfigStore;
+  print: (line: string) => void;
+}
+
+interface Command {
+  usage: string;
+  summary: string;
+  run(args: string[], ctx: Context): Promise<void>;
+}
+
+const TRENDING_OPTIONS = {
+  name: { type: 'string' },
+  description: { type: 'string' },
+  'image-url': { type: 'string' },
+} as const;
+
+const COMMANDS: Record<string, Command> = {
+  'settings show': {
+    usage: 'settings show',
+    summary: 'show the service keys handed to the app (masked)',
+    async run(args, { store, print }) {
+      positionals(args, 0, this.usage);
+      const stored = new Map((await store.listSettings()).map((s) => [s.name, s]));
+      const rows = PUBLIC_SETTING_NAMES.map((name) => {
+        const setting = stored.get(name);
+        return [name, setting ? maskSecret(setting.value) : '(not set)', setting ? formatTime(setting.updatedAt) : '-'];
+      });
+      formatTable(['name', 'value', 'updated'], rows).forEach(print);
+    },
+  },
+  'settings set': {
+    usage: 'settings set <name> <value>',
+    summary: `set a service key (${PUBLIC_SETTING_NAMES.join(', ')}); "" clears it`,
+    async run(args, { store, print }) {
+      const [name, value] = positionals(args, 2, this.usage);
+      if (!isPublicSettingName(name!)) {
+        throw new CliUsageError(`Unknown setting "${name}". Known settings: ${PUBLIC_SETTING_NAMES.join(', ')}`);
+      }
+      await store.setSetting(name, value!.trim());
+      print(`Saved ${name} (${maskSecret(value!.trim())})`);
+    },
+  },
+  'trending list': {
+    usage: 'trending list',
+    summary: 'list trending destinations in the order the app shows them',
+    async run(args, { store, print }) {
+      positionals(args, 0, this.usage);
+      const list = await store.listTrending();
+      if (list.length === 0) return print('(no trending destinations)');
+      const rows = list.map((d) => [String(d.position), String(d.id), d.name, d.description ?? '-', d.imageUrl ?? '-']);
+      formatTable(['pos', 'id', 'name', 'description', 'image_url'], rows).forEach(print);
+    },
+  },
+  'trending add': {
+    usage: 'trending add --name N [--description D] [--image-url U]',
+    summary: 'add a destination at the end of the list',
+    async run(args, { store, print }) {
+      const { values } = parseOptions(args, TRENDING_OPTIONS, this.usage, 0);
+      if (values.name === undefined) throw new CliUsageError(`--name is required. Usage: ${this.usage}`);
+      const created = await store.addTrending({
+        name: checkName(values.name),
+        description: checkDescription(values.description ?? ''),
+        imageUrl: checkImageUrl(values['image-url'] ?? ''),
+      });
+      print(`Added trending destination ${created.id} "${created.name}" at position ${created.position}`);
+    },
+  },
+  'trending edit': {
+    usage: 'trending edit <id> [--name N] [--description D] [--image-url U]',
+    summary: 'change fields of a destination ("" clears description or image URL)',
+    async run(args, { store, print }) {
+      const { values, positionals: [rawId] } = parseOptions(args, TRENDING_OPTIONS, this.usage, 1);
+      const id = parseWholeNumber(rawId!, 'id');
+      if (values.name === undefined && values.description === undefined && values['image-url'] === undefined) {
+        throw new CliUsageError(`Nothing to change. Usage: ${this.usage}`);
+      }
+      const updated = await store.editTrending(id, {
+        ...(values.name !== undefined && { name: checkName(values.name) }),
+        ...(values.description !== undefined && { description: checkDescription(values.description) }),
+        ...(values['image-url'] !== undefined && { imageUrl: checkImageUrl(values['image-url']) }),
+      });
+      print(`Updated trending destination ${updated.id} "${updated.name}"`);
+    },
+  },
+  'trending move': {
+    usage: 'trending move <id> <position>',
+    summary: 'move a destination to a 1-based position',
+    async run(args, { store, print }) {
+      const [rawId, rawPosition] = positionals(args, 2, this.usage);
+      const id = parseWholeNumber(rawId!, 'id');
+      const position = parseWholeNumber(rawPosition!, 'position');
+      await store.moveTrending(id, position);
+      print(`Moved trending destination ${id} to position ${position}`);
+    },
+  },
+  'trending remove': {
+    usage: 'trending remove <id>',
+    summary: 'remove a destination',
+    async run(args, { store, print }) {
+      const [rawId] = positionals(args, 1, this.usage);
+      const id = parseWholeNumber(rawId!, 'id');
+      await store.removeTrending(id);
+      print(`Removed trending destination ${id}`);
+    },
+  },
+  'users list': {
+    usage: 'users list',
+    summary: 'list the users the app has registered',
+    async run(args, { store, print }) {
+      positionals(args, 0, this.usage);
+      const users = await store.listUsers();
+      if (users.length === 0) return print('(no users)');
+      const rows = users.map((u) => [u.deviceId, u.name ?? '-', u.email ?? '-', formatTime(u.firstSeen), formatTime(u.lastSeen)]);
+      formatTable(['device_id', 'name', 'email', 'first_seen', 'last_seen'], rows).forEach(print);
+    },
+  },
+  'installs list': {
+    usage: 'installs list',
+    summary: 'list install reports, one row per app key and device',
+    async run(args, { store, print }) {
+      positionals(args, 0, this.usage);
+      const installs = await store.listInstalls();
+      if (installs.length === 0) return print('(no installs)');
+      const rows = installs.map((i) => [
+        i.appKey,
+        i.deviceId,
+        i.platform,
+        i.deviceModel,
+        String(i.reportCount),
+        formatTime(i.firstReported),
+        formatTime(i.lastReported),
+      ]);
+      formatTable(['app_key', 'device_id', 'platform', 'device_model', 'reports', 'first', 'last'], rows).forEach(print);
+    },
+  },
+  'app-keys add': {
+    usage: 'app-keys add <key>',
+    summary: 'accept install reports carrying this 16-character hex key',
+    async run(args, { store, print }) {
+      const [key] = positionals(args, 1, this.usage);
+      if (!isValidAppKey(key!)) throw new CliUsageError('An app key is 16 lower-case hexadecimal characters');
+      const added = await store.addAppKey(key!);
+      print(added ? `Added app key ${key}` : `App key ${key} was already accepted`);
+    },
+  },
+  'app-keys list': {
+    usage: 'app-keys list',
+    summary: 'list accepted app keys',
+    async run(args, { store, print }) {
+      positionals(args, 0, this.usage);
+      const keys = await store.listAppKeys();
+      if (keys.length === 0) return print('(no app keys)');
+      formatTable(['app_key', 'added'], keys.map((k) => [k.appKey, formatTime(k.addedAt)])).forEach(print);
+    },
+  },
+};
+
+export function helpText(): string[] {
+  const width = Math.max(...Object.values(COMMANDS).map((c) => c.usage.length));
+  return [
+    'Usage: npm run server -- <command>',
+    '',
+    'Commands:',
+    ...Object.values(COMMANDS).map((c) => `  ${c.usage.padEnd(width)}  ${c.summary}`),
+    `  ${'help'.padEnd(width)}  show this text`,
+    '',
+    'The database is SQLITE_PATH, or data/config.sqlite under the repository root.',
+  ];
+}
+
+export async function runCli(argv: readonly string[], io: CliIo): Promise<number> {
+  const [group, sub, ...rest] = argv;
+  if (group === undefined || group === 'help' || group === '--help' || group === '-h') {
+    helpText().forEach(io.stdout);
+    return EXIT_OK;
+  }
+  const command = COMMANDS[`${group} ${sub ?? ''}`];
+  if (!command) {
+    io.stderr(unknownCommandText(group, sub));
+    return EXIT_USAGE;
+  }
+
+  let store: ConfigStore | undefined;
+  try {
+    store = await openSqliteConfigStore({ path: io.sqlitePath });
+    await command.run(rest, { store, print: io.stdout });
+    return EXIT_OK;
+  } catch (error) {
+    if (error instanceof CliUsageError || error instanceof InvalidTrendingFieldError) {
+      io.stderr(`Error: ${error.message}`);
+      return EXIT_USAGE;
+    }
+    if (error instanceof TrendingNotFoundError || error instanceof PositionOutOfRangeError) {
+      io.stderr(`Error: ${error.message}`);
+      return EXIT_FAILED;
+    }
+    io.stderr(`Error: ${error instanceof Error ? error.message : String(error)}`);
+    return EXIT_FAILED;
+  } finally {
+    await store?.close();
+  }
+}
+
+function unknownCommandText(group: string, sub: string | undefined): string {
+  const inGroup = Object.values(COMMANDS).filter((c) => c.usage.startsWith(`${group} `));
+  if (inGroup.length > 0) {
+    return `Unknown ${group} command${sub ? ` "${sub}"` : ''}. Try: ${inGroup.map((c) => c.usage).join(' | ')}`;
+  }
+  return `Unknown command "${[group, sub].filter(Boolean).join(' ')}". Run "npm run server -- help" for the list.`;
+}
+
+function positionals(args: string[], count: number, usage: string): string[] {
+  const { positionals: found } = parseOptions(args, {}, usage, count);
+  return found;
+}
+
+function parseOptions<T extends Record<string, { type: 'string' }>>(
+  args: string[],
+  options: T,
+  usage: string,
+  positionalCount: number,
+) {
+  let parsed;
+  try {
+    parsed = parseArgs({ args, options, allowPositionals: true, strict: true });
+  } catch (error) {
+    throw new CliUsageError(`${error instanceof Error ? error.message : String(error)}. Usage: ${usage}`);
+  }
+  if (parsed.positionals.length !== positionalCount) {
+    throw new CliUsageError(`Expected ${describeCount(positionalCount)}. Usage: ${usage}`);
+  }
+  return parsed;
+}
+
+function describeCount(count: number): string {
+  return count === 0 ? 'no arguments' : count === 1 ? '1 argument' : `${count} arguments`;
+}
+
+function parseWholeNumber(raw: string, what: string): number {
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(Number(raw))) {
+    throw new CliUsageError(`${what} must be a whole number, got "${raw}"`);
+  }
+  return Number(raw);
+}

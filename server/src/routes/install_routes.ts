@@ -1,0 +1,55 @@
+// api.php: the install-tracking endpoint. Answers {status, message} rather than the
+// configuration envelope, because that is what the install tracker reads.
+
+import type { FastifyPluginAsync } from 'fastify';
+import { installError, installOk } from '../envelopes.js';
+import { MethodNotAllowedError, UnknownAppKeyError } from '../http_errors.js';
+import type { ConfigStore } from '../storage/config_store.js';
+import { replyWithFailure } from './reply_with_failure.js';
+
+const PATH = '/api.php';
+
+interface InstallBody {
+  app_key: string;
+  device_id: string;
+  platform: string;
+  device_model: string;
+}
+
+// Generous on device_model: a web build may well report a whole user-agent string.
+const installReportSchema = {
+  type: 'object',
+  required: ['app_key', 'device_id', 'platform', 'device_model'],
+  properties: {
+    app_key: { type: 'string', maxLength: 64 },
+    device_id: { type: 'string', minLength: 1, maxLength: 256 },
+    platform: { type: 'string', minLength: 1, maxLength: 64 },
+    device_model: { type: 'string', maxLength: 512 },
+  },
+} as const;
+
+export function installRoutes({ store }: { store: ConfigStore }): FastifyPluginAsync {
+  return async (scope) => {
+    scope.setErrorHandler((error, request, reply) => replyWithFailure(error, request, reply, installError));
+
+    scope.post<{ Body: InstallBody }>(PATH, { schema: { body: installReportSchema } }, async (request) => {
+      const body = request.body;
+      if (!(await store.isKnownAppKey(body.app_key))) throw new UnknownAppKeyError();
+      await store.addInstall({
+        appKey: body.app_key,
+        deviceId: body.device_id,
+        platform: body.platform,
+        deviceModel: body.device_model,
+      });
+      return installOk;
+    });
+
+    scope.route({
+      method: ['GET', 'PUT', 'PATCH', 'DELETE'],
+      url: PATH,
+      handler: async () => {
+        throw new MethodNotAllowedError(['POST'], 'api.php');
+      },
+    });
+  };
+}

@@ -1,0 +1,19 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { MethodNotAllowedError, describeFailure } from '../http_errors.js';
+
+/** Shared tail of every error handler: one log line, then the caller's envelope. */
+export function replyWithFailure(
+  error: unknown,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  envelope: (message: string) => unknown,
+): FastifyReply {
+  const failure = describeFailure(error);
+  if (failure.statusCode >= 500) {
+    request.log.error({ err: error }, 'request failed');
+  } else {
+    request.log.info({ statusCode: failure.statusCode, reason: failure.message }, 'request refused');
+  }
+  if (error instanceof MethodNotAllowedError) reply.header('Allow', error.allow.join(', '));
+  return reply.code(failure.statusCode).send(envelope(failure.message));
+}

@@ -1,0 +1,57 @@
+// Row shapes as Kysely sees them. Times are milliseconds since the epoch in BIGINT
+// columns; PostgreSQL drivers hand BIGINT back as text, hence `number | string` on read.
+
+import type { ColumnType } from 'kysely';
+
+type Millis = ColumnType<number | string, number, number>;
+
+export interface SettingsTable {
+  name: string;
+  value: string;
+  updated_at: Millis;
+}
+
+export interface UsersTable {
+  device_id: string;
+  name: string | null;
+  email: string | null;
+  first_seen: Millis;
+  last_seen: Millis;
+}
+
+export interface InstallsTable {
+  app_key: string;
+  device_id: string;
+  platform: string;
+  device_model: string;
+  report_count: number;
+  first_reported: Millis;
+  last_reported: Millis;
+}
+
+export interface TrendingDestinationsTable {
+  id: number;
+  name: string;
+  description: string | null;
+  image_url: string | null;
+  position: number;
+}
+
+export interface AppKeysTable {
+  app_key: string;
+  added_at: Millis;
+}
+
+export interface ServerMetaTable {
+  name: string;
+  value: string;
+}
+
+export interface Database {
+  settings: SettingsTable;
+  users: UsersTable;
+  installs: InstallsTable;
+  trending_destinations: TrendingDestinationsTable;
+  app_keys: AppKeysTable;
+  server_meta: ServerMetaTable;
+}

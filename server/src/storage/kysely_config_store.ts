@@ -1,0 +1,285 @@
+// ConfigStore on top of Kysely. Every query here is plain, portable SQL (upserts use
+// ON CONFLICT, which SQLite and PostgreSQL share); only opening the database is
+// dialect-specific (see open_sqlite_config_store.ts).
+
+import type { Kysely, Transaction } from 'kysely';
+import type {
+  AppKeyRecord,
+  ConfigStore,
+  InstallRecord,
+  InstallReport,
+  PublicSettingName,
+  PublicSettings,
+  SeedData,
+  StoredSetting,
+  TrendingDestination,
+  TrendingFields,
+  TrendingPatch,
+  UserInput,
+  UserRecord,
+} from './config_store.js';
+import { PUBLIC_SETTING_NAMES } from './config_store.js';
+import type { Database } from './database_schema.js';
+import { PositionOutOfRangeError, TrendingNotFoundError } from './storage_errors.js';
+
+const SEEDED_MARKER = 'seeded_at';
+
+export type Clock = () => number;
+
+export class KyselyConfigStore implements ConfigStore {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly now: Clock = Date.now,
+  ) {}
+
+  async getPublicSettings(): Promise<PublicSettings> {
+    const rows = await this.db
+      .selectFrom('settings')
+      .select(['name', 'value'])
+      .where('name', 'in', [...PUBLIC_SETTING_NAMES])
+      .execute();
+    const settings: PublicSettings = { gemini_api_key: '', openai_api_key: '', places_api_key: '' };
+    for (const row of rows) settings[row.name as PublicSettingName] = row.value;
+    return settings;
+  }
+
+  async listSettings(): Promise<StoredSetting[]> {
+    const rows = await this.db.selectFrom('settings').selectAll().orderBy('name').execute();
+    return rows.map((r) => ({ name: r.name, value: r.value, updatedAt: Number(r.updated_at) }));
+  }
+
+  async setSetting(name: PublicSettingName, value: string): Promise<void> {
+    await this.db
+      .insertInto('settings')
+      .values({ name, value, updated_at: this.now() })
+      .onConflict((oc) =>
+        oc.column('name').doUpdateSet((eb) => ({
+          value: eb.ref('excluded.value'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .execute();
+  }
+
+  async upsertUser(user: UserInput): Promise<void> {
+    const now = this.now();
+    // The app may register the same account twice in quick succession, once before
+    // and once after the display name is set, in either order: never let a null
+    // overwrite a name or e-mail that is already known.
+    await this.db
+      .insertInto('users')
+      .values({ device_id: user.deviceId, name: user.name, email: user.email, first_seen: now, last_seen: now })
+      .onConflict((oc) =>
+        oc.column('device_id').doUpdateSet((eb) => ({
+          name: eb.fn.coalesce(eb.ref('excluded.name'), eb.ref('users.name')),
+          email: eb.fn.coalesce(eb.ref('excluded.email'), eb.ref('users.email')),
+          last_seen: eb.ref('excluded.last_seen'),
+        })),
+      )
+      .execute();
+  }
+
+  async listUsers(): Promise<UserRecord[]> {
+    const rows = await this.db.selectFrom('users').selectAll().orderBy('first_seen').orderBy('device_id').execute();
+    return rows.map((r) => ({
+      deviceId: r.device_id,
+      name: r.name,
+      email: r.email,
+      firstSeen: Number(r.first_seen),
+      lastSeen: Number(r.last_seen),
+    }));
+  }
+
+  async addInstall(report: InstallReport): Promise<void> {
+    const now = this.now();
+    await this.db
+      .insertInto('installs')
+      .values({
+        app_key: report.appKey,
+        device_id: report.deviceId,
+        platform: report.platform,
+        device_model: report.deviceModel,
+        report_count: 1,
+        first_reported: now,
+        last_reported: now,
+      })
+      .onConflict((oc) =>
+        oc.columns(['app_key', 'device_id']).doUpdateSet((eb) => ({
+          platform: eb.ref('excluded.platform'),
+          device_model: eb.ref('excluded.device_model'),
+          report_count: eb(eb.ref('installs.report_count'), '+', 1),
+          last_reported: eb.ref('excluded.last_reported'),
+        })),
+      )
+      .execute();
+  }
+
+  async listInstalls(): Promise<InstallRecord[]> {
+    const rows = await this.db
+      .selectFrom('installs')
+      .selectAll()
+      .orderBy('first_reported')
+      .orderBy('app_key')
+      .orderBy('device_id')
+      .execute();
+    return rows.map((r) => ({
+      appKey: r.app_key,
+      deviceId: r.device_id,
+      platform: r.platform,
+      deviceModel: r.device_model,
+      reportCount: Number(r.report_count),
+      firstReported: Number(r.first_reported),
+      lastReported: Number(r.last_reported),
+    }));
+  }
+
+  listTrending(): Promise<TrendingDestination[]> {
+    return listTrendingIn(this.db);
+  }
+
+  addTrending(fields: TrendingFields): Promise<TrendingDestination> {
+    return this.db.transaction().execute(async (trx) => {
+      const [created] = await insertTrendingIn(trx, [fields]);
+      return created!;
+    });
+  }
+
+  editTrending(id: number, patch: TrendingPatch): Promise<TrendingDestination> {
+    return this.db.transaction().execute(async (trx) => {
+      const current = await findTrendingIn(trx, id);
+      const changes = {
+        ...(patch.name !== undefined && { name: patch.name }),
+        ...(patch.description !== undefined && { description: patch.description }),
+        ...(patch.imageUrl !== undefined && { image_url: patch.imageUrl }),
+      };
+      if (Object.keys(changes).length === 0) return current;
+      await trx.updateTable('trending_destinations').set(changes).where('id', '=', id).execute();
+      return findTrendingIn(trx, id);
+    });
+  }
+
+  moveTrending(id: number, position: number): Promise<TrendingDestination[]> {
+    return this.db.transaction().execute(async (trx) => {
+      const ids = (await listTrendingIn(trx)).map((d) => d.id);
+      const from = ids.indexOf(id);
+      if (from < 0) throw new TrendingNotFoundError(id);
+      if (!Number.isInteger(position) || position < 1 || position > ids.length) {
+        throw new PositionOutOfRangeError(position, ids.length);
+      }
+      ids.splice(from, 1);
+      ids.splice(position - 1, 0, id);
+      await renumberIn(trx, ids);
+      return listTrendingIn(trx);
+    });
+  }
+
+  removeTrending(id: number): Promise<void> {
+    return this.db.transaction().execute(async (trx) => {
+      const result = await trx.deleteFrom('trending_destinations').where('id', '=', id).executeTakeFirst();
+      if (Number(result.numDeletedRows) === 0) throw new TrendingNotFoundError(id);
+      await renumberIn(trx, (await listTrendingIn(trx)).map((d) => d.id));
+    });
+  }
+
+  async addAppKey(appKey: string): Promise<boolean> {
+    const result = await this.db
+      .insertInto('app_keys')
+      .values({ app_key: appKey, added_at: this.now() })
+      .onConflict((oc) => oc.column('app_key').doNothing())
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+
+  async listAppKeys(): Promise<AppKeyRecord[]> {
+    const rows = await this.db.selectFrom('app_keys').selectAll().orderBy('added_at').orderBy('app_key').execute();
+    return rows.map((r) => ({ appKey: r.app_key, addedAt: Number(r.added_at) }));
+  }
+
+  async isKnownAppKey(appKey: string): Promise<boolean> {
+    const row = await this.db.selectFrom('app_keys').select('app_key').where('app_key', '=', appKey).executeTakeFirst();
+    return row !== undefined;
+  }
+
+  seedIfFirstRun(seed: SeedData): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const marker = await trx
+        .selectFrom('server_meta')
+        .select('value')
+        .where('name', '=', SEEDED_MARKER)
+        .executeTakeFirst();
+      if (marker) return false;
+
+      const now = this.now();
+      // The operator CLI may have touched the file before the first server start;
+      // seed values fill gaps but never replace what the operator already set.
+      const settings = Object.entries(seed.settings).filter(([, value]) => value);
+      if (settings.length > 0) {
+        await trx
+          .insertInto('settings')
+          .values(settings.map(([name, value]) => ({ name, value: value!, updated_at: now })))
+          .onConflict((oc) => oc.column('name').doNothing())
+          .execute();
+      }
+      if (seed.appKeys.length > 0) {
+        await trx
+          .insertInto('app_keys')
+          .values(seed.appKeys.map((app_key) => ({ app_key, added_at: now })))
+          .onConflict((oc) => oc.column('app_key').doNothing())
+          .execute();
+      }
+      if (seed.trending.length > 0 && (await listTrendingIn(trx)).length === 0) {
+        await insertTrendingIn(trx, seed.trending);
+      }
+      await trx.insertInto('server_meta').values({ name: SEEDED_MARKER, value: String(now) }).execute();
+      return true;
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.db.destroy();
+  }
+}
+
+type Queryable = Kysely<Database> | Transaction<Database>;
+
+async function listTrendingIn(db: Queryable): Promise<TrendingDestination[]> {
+  const rows = await db.selectFrom('trending_destinations').selectAll().orderBy('position').orderBy('id').execute();
+  return rows.map((r) => ({
+    id: Number(r.id),
+    name: r.name,
+    description: r.description,
+    imageUrl: r.image_url,
+    position: Number(r.position),
+  }));
+}
+
+async function findTrendingIn(db: Queryable, id: number): Promise<TrendingDestination> {
+  const found = (await listTrendingIn(db)).find((d) => d.id === id);
+  if (!found) throw new TrendingNotFoundError(id);
+  return found;
+}
+
+/** Appends at the end of the operator's order. Call inside a transaction. */
+async function insertTrendingIn(trx: Transaction<Database>, items: TrendingFields[]): Promise<TrendingDestination[]> {
+  const top = await trx
+    .selectFrom('trending_destinations')
+    .select((eb) => [eb.fn.max('id').as('max_id'), eb.fn.max('position').as('max_position')])
+    .executeTakeFirst();
+  const firstId = Number(top?.max_id ?? 0) + 1;
+  const firstPosition = Number(top?.max_position ?? 0) + 1;
+  const rows = items.map((item, i) => ({
+    id: firstId + i,
+    name: item.name,
+    description: item.description,
+    image_url: item.imageUrl,
+    position: firstPosition + i,
+  }));
+  await trx.insertInto('trending_destinations').values(rows).execute();
+  return rows.map((r) => ({ id: r.id, name: r.name, description: r.description, imageUrl: r.image_url, position: r.position }));
+}
+
+async function renumberIn(trx: Transaction<Database>, orderedIds: number[]): Promise<void> {
+  for (const [index, id] of orderedIds.entries()) {
+    await trx.updateTable('trending_destinations').set({ position: index + 1 }).where('id', '=', id).execute();
+  }
+}

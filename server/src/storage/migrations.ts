@@ -1,0 +1,74 @@
+// Versioned schema changes, defined in code so they ship with the server and run at
+// every start. Append new entries; never edit one that has been released. Only
+// portable column types are used so the same migrations serve SQLite and PostgreSQL.
+
+import type { Kysely } from 'kysely';
+import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
+
+const migrations: Record<string, Migration> = {
+  '0001_initial': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('settings')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('users')
+        .addColumn('device_id', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text')
+        .addColumn('email', 'text')
+        .addColumn('first_seen', 'bigint', (c) => c.notNull())
+        .addColumn('last_seen', 'bigint', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('installs')
+        .addColumn('app_key', 'text', (c) => c.notNull())
+        .addColumn('device_id', 'text', (c) => c.notNull())
+        .addColumn('platform', 'text', (c) => c.notNull())
+        .addColumn('device_model', 'text', (c) => c.notNull())
+        .addColumn('report_count', 'integer', (c) => c.notNull())
+        .addColumn('first_reported', 'bigint', (c) => c.notNull())
+        .addColumn('last_reported', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('installs_pk', ['app_key', 'device_id'])
+        .execute();
+
+      // Ids are assigned by the store (max + 1 inside the insert transaction) rather
+      // than by an auto-increment column, whose syntax differs between SQLite and PostgreSQL.
+      await db.schema
+        .createTable('trending_destinations')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('description', 'text')
+        .addColumn('image_url', 'text')
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('app_keys')
+        .addColumn('app_key', 'text', (c) => c.primaryKey())
+        .addColumn('added_at', 'bigint', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('server_meta')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+};
+
+const provider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};
+
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) {
+    throw error instanceof Error ? error : new Error(`Migration failed: ${String(error)}`);
+  }
+}

@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, runCli } from '../src/cli/run_cli.js';
+import { openSqliteConfigStore } from '../src/storage/open_sqlite_config_store.js';
+import { tempDir } from './helpers.js';
+
+describe('operator CLI', () => {
+  const { dir, cleanup } = tempDir();
+  const sqlitePath = join(dir, 'config.sqlite');
+  after(cleanup);
+
+  async function cli(...argv: string[]) {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runCli(argv, { sqlitePath, stdout: (l) => out.push(l), stderr: (l) => err.push(l) });
+    return { code, out: out.join('\n'), err: err.join('\n') };
+  }
+
+  before(async () => {
+    const store = await openSqliteConfigStore({ path: sqlitePath });
+    await store.upsertUser({ deviceId: 'uid-ann', name: 'Ann', email: 'ann@example.com' });
+    await store.close();
+  });
+
+  test('help lists every command', async () => {
+    const { code, out } = await cli('help');
+    assert.equal(code, EXIT_OK);
+    for (const command of ['settings show', 'settings set', 'trending add', 'trending move', 'users list', 'installs list', 'app-keys add']) {
+      assert.ok(out.includes(command), command);
+    }
+  });
+
+  test('settings set stores a key and settings show only ever shows it masked', async () => {
+    const key = 'AIzaSyTotallySecretValue123';
+    const set = await cli('settings', 'set', 'gemini_api_key', key);
+    assert.equal(set.code, EXIT_OK);
+    assert.ok(!set.out.includes(key));
+    const show = await cli('settings', 'show');
+    assert.equal(show.code, EXIT_OK);
+    assert.match(show.out, /gemini_api_key\s+AIza••••/);
+    assert.match(show.out, /openai_api_key\s+\(not set\)/);
+    assert.ok(!show.out.includes(key));
+  });
+
+  test('trending add, edit, move, list and remove', async () => {
+    assert.equal((await cli('trending', 'add', '--name', 'Kyoto, Japan', '--description', 'Temples')).code, EXIT_OK);
+    const added = await cli('trending', 'add', '--name', 'Lisbon, Portugal', '--image-url', 'https://photos.example/lisbon.jpg');
+    assert.match(added.out, /Added trending destination 2 "Lisbon, Portugal" at position 2/);
+
+    assert.equal((await cli('trending', 'edit', '1', '--name', 'Kyoto', '--description', '')).code, EXIT_OK);
+    assert.equal((await cli('trending', 'move', '2', '1')).code, EXIT_OK);
+
+    const list = await cli('trending', 'list');
+    const rows = list.out.split('\n').slice(1);
+    assert.match(rows[0]!, /^1\s+2\s+Lisbon, Portugal\s+-\s+https:\/\/photos\.example\/lisbon\.jpg$/);
+    assert.match(rows[1]!, /^2\s+1\s+Kyoto\s+-\s+-$/);
+
+    assert.equal((await cli('trending', 'remove', '2')).code, EXIT_OK);
+    assert.equal((await cli('trending', 'list')).out.split('\n').length, 2);
+  });
+
+  test('app keys, users and installs are listed', async () => {
+    assert.match((await cli('app-keys', 'add', '7d3e91c0f2a58e6d')).out, /Added app key/);
+    assert.match((await cli('app-keys', 'add', '7d3e91c0f2a58e6d')).out, /already accepted/);
+    assert.match((await cli('app-keys', 'list')).out, /7d3e91c0f2a58e6d/);
+    assert.match((await cli('users', 'list')).out, /uid-ann\s+Ann\s+ann@example\.com/);
+    assert.match((await cli('installs', 'list')).out, /\(no installs\)/);
+  });
+
+  const misuse: { argv: string[]; code: number; err: RegExp }[] = [
+    { argv: ['launch'], code: EXIT_USAGE, err: /Unknown command "launch"/ },
+    { argv: ['trending'], code: EXIT_USAGE, err: /Unknown trending command.*trending list/ },
+    { argv: ['trending', 'delete', '1'], code: EXIT_USAGE, err: /Unknown trending command "delete"/ },
+    { argv: ['settings', 'set', 'admin_password', 'x'], code: EXIT_USAGE, err: /Unknown setting "admin_password"/ },
+    { argv: ['settings', 'set', 'gemini_api_key'], code: EXIT_USAGE, err: /Expected 2 arguments/ },
+    { argv: ['settings', 'show', 'extra'], code: EXIT_USAGE, err: /Expected no arguments/ },
+    { argv: ['trending', 'add'], code: EXIT_USAGE, err: /--name is required/ },
+    { argv: ['trending', 'add', '--name', '  '], code: EXIT_USAGE, err: /name must not be empty/ },
+    { argv: ['trending', 'add', '--name', 'X', '--image-url', 'ftp://x/y.jpg'], code: EXIT_USAGE, err: /http\(s\)/ },
+    { argv: ['trending', 'add', '--name', 'X', '--colour', 'red'], code: EXIT_USAGE, err: /Unknown option '--colour'/ },
+    { argv: ['trending', 'edit', '1'], code: EXIT_USAGE, err: /Nothing to change/ },
+    { argv: ['trending', 'edit', 'one', '--name', 'X'], code: EXIT_USAGE, err: /id must be a whole number/ },
+    { argv: ['trending', 'move', '1', 'top'], code: EXIT_USAGE, err: /position must be a whole number/ },
+    { argv: ['trending', 'move', '1', '9'], code: EXIT_FAILED, err: /out of range: choose 1 to 1/ },
+    { argv: ['trending', 'remove', '999'], code: EXIT_FAILED, err: /No trending destination with id 999/ },
+    { argv: ['app-keys', 'add', 'NOT-HEX'], code: EXIT_USAGE, err: /16 lower-case hexadecimal/ },
+  ];
+  for (const m of misuse) {
+    test(`bad use: ${m.argv.join(' ')}`, async () => {
+      const before = (await cli('trending', 'list')).out;
+      const result = await cli(...m.argv);
+      assert.equal(result.code, m.code);
+      assert.match(result.err, m.err);
+      assert.equal(result.out, '');
+      assert.equal((await cli('trending', 'list')).out, before);
+    });
+  }
+
+  test('as a process it reads SQLITE_PATH and exits non-zero on bad use', () => {
+    const serverDir = fileURLToPath(new URL('..', import.meta.url));
+    const run = (...args: string[]) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
+        cwd: serverDir,
+        env: { ...process.env, SQLITE_PATH: sqlitePath },
+        encoding: 'utf8',
+      });
+    const ok = run('users', 'list');
+    assert.equal(ok.status, 0, ok.stderr);
+    assert.match(ok.stdout, /uid-ann/);
+    const bad = run('trending', 'remove', 'abc');
+    assert.equal(bad.status, EXIT_USAGE);
+    assert.match(bad.stderr, /id must be a whole number/);
+  });
+});

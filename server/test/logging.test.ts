@@ -1,0 +1,33 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { TEST_APP_KEY, TEST_KEYS, postJson, startTestServer } from './helpers.js';
+
+test('log lines record requests but never a key, a token or a body', async () => {
+  const lines: string[] = [];
+  const server = await startTestServer({ logger: { level: 'info', stream: { write: (line) => lines.push(line) } } });
+  const token = 'eyJhbGciOiJSUzI1NiJ9.secret-id-token.signature';
+  try {
+    const base = server.baseUrl;
+    await fetch(`${base}/api/index.php?action=get_settings`, { headers: { authorization: `Bearer ${token}` } });
+    await postJson(`${base}/api/index.php?action=add_user`, { device_id: 'uid-log', name: 'Private Name', email: 'private@example.com' }, { authorization: `Bearer ${token}` });
+    await postJson(`${base}/api.php`, { app_key: TEST_APP_KEY, device_id: 'dev-log', platform: 'Android', device_model: 'Pixel' });
+    // Keys smuggled into places a careless logger might print.
+    await fetch(`${base}/api/index.php?action=get_settings&gemini_api_key=${TEST_KEYS.gemini_api_key}`);
+    await postJson(`${base}/api/index.php?action=add_user`, { device_id: 99, openai_api_key: TEST_KEYS.openai_api_key });
+    await fetch(`${base}/api/index.php?action=add_user`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: `{"places_api_key":"${TEST_KEYS.places_api_key}",`,
+    });
+  } finally {
+    await server.close();
+  }
+
+  const output = lines.join('');
+  assert.ok(lines.length >= 12, 'every request is logged');
+  assert.match(output, /"url":"\/api\/index.php\?action=get_settings"/);
+  assert.match(output, /request refused/);
+  for (const secret of [...Object.values(TEST_KEYS), token, TEST_APP_KEY, 'Private Name', 'private@example.com']) {
+    assert.ok(!output.includes(secret), `log output must not contain ${secret.slice(0, 6)}…`);
+  }
+});

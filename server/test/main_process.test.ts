@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { openSqliteConfigStore } from '../src/storage/open_sqlite_config_store.js';
+import { TEST_APP_KEY, tempDir } from './helpers.js';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+
+test('main starts from the environment, seeds a new file, and exits 0 on SIGTERM', async () => {
+  const { dir, cleanup } = tempDir();
+  const sqlitePath = join(dir, 'not-yet', 'config.sqlite');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SQLITE_PATH: sqlitePath,
+      SEED_GEMINI_API_KEY: 'main-test-gemini-key-01',
+      SEED_PHOTO_BASE_URL: 'http://127.0.0.1:8790/',
+      SEED_APP_KEYS: ` ${TEST_APP_KEY} ,`,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (chunk) => (stderr += chunk));
+  const exited = once(child, 'exit');
+  try {
+    let url: string | undefined;
+    for await (const line of createInterface({ input: child.stdout })) {
+      url = /listening on (http:\/\/\S+)/.exec(line)?.[1];
+      if (url) break;
+    }
+    assert.ok(url, `no listening line; stderr: ${stderr}`);
+
+    const settings = (await (await fetch(`${url}/api/index.php?action=get_settings`)).json()) as { data: Record<string, string> };
+    assert.equal(settings.data.gemini_api_key, 'main-test-gemini-key-01');
+    const trending = (await (await fetch(`${url}/api/index.php?action=get_trending`)).json()) as { data: { image_url: string }[] };
+    assert.equal(trending.data.length, 6);
+    assert.equal(trending.data[0]!.image_url, 'http://127.0.0.1:8790/photos/trending/kyoto.jpg');
+
+    child.kill('SIGTERM');
+    const [code, signal] = await exited;
+    assert.equal(signal, null);
+    assert.equal(code, 0, stderr);
+
+    // The database was closed cleanly and keeps what was seeded.
+    const store = await openSqliteConfigStore({ path: sqlitePath });
+    assert.equal(await store.isKnownAppKey(TEST_APP_KEY), true);
+    await store.close();
+  } finally {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    cleanup();
+  }
+});
+
+test('main refuses to start on a bad environment, with a clear message', async () => {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, PORT: 'eighty', SQLITE_PATH: '/nonexistent/never-used.sqlite' },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (chunk) => (stderr += chunk));
+  const [code] = await once(child, 'exit');
+  assert.equal(code, 1);
+  assert.match(stderr, /PORT must be a whole number/);
+});

@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { isValidAppKey } from '../src/app_key.js';
+import { formatTable } from '../src/cli/format_table.js';
+import { BadRequestError, describeFailure } from '../src/http_errors.js';
+import { loggableUrl } from '../src/logger_options.js';
+import { maskSecret } from '../src/mask_secret.js';
+import { DEFAULT_SQLITE_PATH, REPO_ROOT, sqlitePathFrom } from '../src/repo_paths.js';
+import { formatSchemaErrors } from '../src/schema_errors.js';
+import { ConfigError, parseAppKeys, parsePhotoBaseUrl, parsePort, readServerEnv } from '../src/server_env.js';
+import { InvalidTrendingFieldError, checkDescription, checkImageUrl, checkName } from '../src/trending_fields.js';
+
+describe('small rules', () => {
+  test('maskSecret', () => {
+    const cases: [string, string][] = [
+      ['', '(empty)'],
+      ['short', '••••'],
+      ['elevenchars', '••••'],
+      ['AIzaSyD-0123456789', 'AIza••••'],
+    ];
+    for (const [input, expected] of cases) assert.equal(maskSecret(input), expected, input);
+  });
+
+  test('isValidAppKey', () => {
+    assert.equal(isValidAppKey('7d3e91c0f2a58e6d'), true);
+    for (const bad of ['7D3E91C0F2A58E6D', '7d3e91c0f2a58e6', '7d3e91c0f2a58e6d0', '7d3e91c0f2a58e6g', '']) {
+      assert.equal(isValidAppKey(bad), false, bad);
+    }
+  });
+
+  test('readServerEnv defaults and parsing', () => {
+    const env = readServerEnv({});
+    assert.equal(env.port, 8787);
+    assert.equal(env.host, '127.0.0.1');
+    assert.equal(env.sqlitePath, DEFAULT_SQLITE_PATH);
+    assert.ok(DEFAULT_SQLITE_PATH.startsWith(REPO_ROOT));
+    assert.deepEqual(env.seed, { settings: { gemini_api_key: '', openai_api_key: '', places_api_key: '' }, photoBaseUrl: null, appKeys: [] });
+
+    assert.equal(parsePort('0'), 0);
+    assert.equal(parsePort(' 9000 '), 9000);
+    for (const bad of ['-1', '65536', '80.5', 'http']) assert.throws(() => parsePort(bad), ConfigError, bad);
+
+    assert.equal(parsePhotoBaseUrl('http://127.0.0.1:8790//'), 'http://127.0.0.1:8790');
+    assert.throws(() => parsePhotoBaseUrl('127.0.0.1:8790'), ConfigError);
+    assert.throws(() => parsePhotoBaseUrl('file:///photos'), ConfigError);
+
+    assert.deepEqual(parseAppKeys('7d3e91c0f2a58e6d, 0123456789abcdef,,7d3e91c0f2a58e6d'), ['7d3e91c0f2a58e6d', '0123456789abcdef']);
+    assert.throws(() => parseAppKeys('7d3e91c0f2a58e6d,XYZ'), /entry 2/);
+  });
+
+  test('a relative SQLITE_PATH is taken from where the command was typed', () => {
+    assert.equal(sqlitePathFrom({ SQLITE_PATH: 'db/x.sqlite', INIT_CWD: '/srv/voyalta' }), '/srv/voyalta/db/x.sqlite');
+    assert.equal(sqlitePathFrom({ SQLITE_PATH: '/abs/x.sqlite', INIT_CWD: '/srv' }), '/abs/x.sqlite');
+    assert.equal(sqlitePathFrom({ SQLITE_PATH: '  ' }), DEFAULT_SQLITE_PATH);
+  });
+
+  test('trending field rules', () => {
+    assert.equal(checkName('  Kyoto, Japan '), 'Kyoto, Japan');
+    assert.equal(checkDescription('   '), null);
+    assert.equal(checkImageUrl(''), null);
+    assert.equal(checkImageUrl('https://x.example/a.jpg'), 'https://x.example/a.jpg');
+    for (const bad of [() => checkName(''), () => checkName('n'.repeat(201)), () => checkImageUrl('/relative.jpg'), () => checkImageUrl('javascript:alert(1)')]) {
+      assert.throws(bad, InvalidTrendingFieldError);
+    }
+  });
+
+  test('loggableUrl keeps only the path and the action', () => {
+    assert.equal(loggableUrl('/api/index.php?action=get_settings&key=secret'), '/api/index.php?action=get_settings');
+    assert.equal(loggableUrl('/api.php'), '/api.php');
+    assert.equal(loggableUrl('/x?token=abc'), '/x');
+  });
+
+  test('describeFailure tells client errors apart from our own faults', () => {
+    assert.deepEqual(describeFailure(new BadRequestError('Missing action')), { statusCode: 400, message: 'Missing action' });
+    assert.deepEqual(describeFailure(Object.assign(new Error('Unsupported Media Type'), { statusCode: 415, code: 'FST_ERR_CTP_INVALID_MEDIA_TYPE' })), {
+      statusCode: 415,
+      message: 'Content-Type must be application/json',
+    });
+    assert.deepEqual(describeFailure(new Error('SQLITE_CORRUPT: database disk image is malformed')), { statusCode: 500, message: 'Internal server error' });
+    assert.deepEqual(describeFailure('thrown text'), { statusCode: 500, message: 'Internal server error' });
+  });
+
+  test('formatSchemaErrors', () => {
+    assert.equal(formatSchemaErrors([{ instancePath: '/device_id', message: 'must be string' }]), 'device_id must be string');
+    assert.equal(formatSchemaErrors([{ instancePath: '', message: 'must be object' }], 'body'), 'body must be object');
+    assert.equal(formatSchemaErrors([], 'querystring'), 'querystring is invalid');
+  });
+
+  test('formatTable pads all but the last column', () => {
+    assert.deepEqual(formatTable(['id', 'name'], [['1', 'Kyoto'], ['10', 'Paris']]), ['id  name', '1   Kyoto', '10  Paris']);
+  });
+});
