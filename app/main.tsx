@@ -18,23 +18,30 @@ import { applySystemBarStyle } from './services/system_bars';
 import { createTelemetry } from './services/telemetry_factory';
 import type { Telemetry } from './services/telemetry';
 import { AuthWrapper } from './screens/auth_wrapper';
+import { ROUTE_PATHS, type RootStackParamList } from './screens/app_routes';
+import { LoginScreen } from './screens/auth/login_screen';
+import { SignupScreen } from './screens/auth/signup_screen';
+import { TrendingDestinationsScreen } from './screens/all_destinations/trending_destinations_screen';
+import { ItineraryScreen } from './screens/itinerary/itinerary_screen';
+import { AboutScreen } from './screens/main/about_screen';
+import { HelpSupportScreen } from './screens/main/help_support_screen';
 import { MainScreen } from './screens/main/main_screen';
+import { TripHistoryPage } from './screens/main/saved_trips_view';
+import { SettingsScreen } from './screens/main/settings_screen';
+import { LoadingScreen } from './screens/trip_setup/loading_screen';
+import { TripSetupScreen } from './screens/trip_setup/trip_setup_screen';
 import { OverlayController, OverlayHost } from './utils/overlay';
 import { RootErrorBoundary } from './utils/root_error_boundary';
 
 /** Registry key of the analytics instance, a plain value that never notifies. */
 export const FirebaseAnalyticsKey = Symbol('FirebaseAnalytics');
 
-export type RootStackParamList = {
-  Home: undefined;
-};
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  config: { screens: { Home: '' } },
+  config: { screens: ROUTE_PATHS },
 };
 
 export const APP_TITLE = 'Voyalta AI';
@@ -70,6 +77,17 @@ export function MyApp() {
           >
             <Stack.Navigator screenOptions={{ headerShown: false, title: APP_TITLE }}>
               <Stack.Screen name="Home" component={Home} />
+              <Stack.Screen name="Main" component={MainScreen} />
+              <Stack.Screen name="Login" component={LoginScreen} />
+              <Stack.Screen name="Signup" component={SignupScreen} />
+              <Stack.Screen name="TripSetup" component={TripSetupScreen} />
+              <Stack.Screen name="Loading" component={LoadingScreen} />
+              <Stack.Screen name="Itinerary" component={ItineraryScreen} />
+              <Stack.Screen name="TrendingDestinations" component={TrendingDestinationsScreen} />
+              <Stack.Screen name="TripHistory" component={TripHistoryPage} />
+              <Stack.Screen name="Settings" component={SettingsScreen} />
+              <Stack.Screen name="About" component={AboutScreen} />
+              <Stack.Screen name="HelpSupport" component={HelpSupportScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </PaperProvider>

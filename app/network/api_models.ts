@@ -43,3 +43,47 @@ export class UserRequest {
     return { device_id: this.deviceId, name: this.name, email: this.email };
   }
 }
+
+const INTEGER_TEXT = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))\s*$/;
+
+/**
+ * The server's destination ids have arrived as integers and as texts; anything that does not read
+ * as an integer becomes 0 rather than failing the whole list.
+ */
+export function _idFromJson(value: unknown): number {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : 0;
+  if (typeof value !== 'string') return 0;
+  const match = INTEGER_TEXT.exec(value);
+  if (!match) return 0;
+  const [, sign, hex, decimal] = match;
+  const magnitude = hex !== undefined ? parseInt(hex, 16) : parseInt(decimal!, 10);
+  if (!Number.isSafeInteger(magnitude)) return 0;
+  return sign === '-' ? -magnitude : magnitude;
+}
+
+/** One trending destination as the configuration server lists it. */
+export class TrendingDestination {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly description: string | null,
+    readonly imageUrl: string | null,
+  ) {}
+
+  static fromJson(json: unknown): TrendingDestination {
+    if (!isJsonObject(json)) throw new FormatError('A trending destination is not a JSON object');
+    const { id, name, description, image_url: imageUrl } = json;
+    if (typeof name !== 'string') throw new FormatError("A trending destination's 'name' is not a text");
+    if (description !== undefined && description !== null && typeof description !== 'string') {
+      throw new FormatError("A trending destination's 'description' is not a text");
+    }
+    if (imageUrl !== undefined && imageUrl !== null && typeof imageUrl !== 'string') {
+      throw new FormatError("A trending destination's 'image_url' is not a text");
+    }
+    return new TrendingDestination(_idFromJson(id), name, description ?? null, imageUrl ?? null);
+  }
+
+  toJson(): { id: number; name: string; description: string | null; image_url: string | null } {
+    return { id: this.id, name: this.name, description: this.description, image_url: this.imageUrl };
+  }
+}

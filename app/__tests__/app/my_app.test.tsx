@@ -1,0 +1,53 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { FirebaseAnalyticsKey, MyApp } from '../../main';
+import { AuthProvider } from '../../providers/auth_provider';
+import { ServiceRegistry, ServiceRegistryProvider } from '../../providers/service_registry';
+import { RecordingTelemetry } from '../../services/telemetry';
+import { ChangeNotifier } from '../../utils/change_notifier';
+
+/** Stands in for the account service: the test decides when Firebase "reports" a user. */
+class FakeAuth extends ChangeNotifier {
+  user: { uid: string } | null = null;
+  report(user: { uid: string } | null) {
+    this.user = user;
+    this.notifyListeners();
+  }
+}
+
+describe('MyApp', () => {
+  it('shows the launch gate until a user is reported, then the main screen, and reports the screen', async () => {
+    const auth = new FakeAuth();
+    const telemetry = new RecordingTelemetry();
+    const registry = new ServiceRegistry()
+      .register(AuthProvider, () => auth as unknown as AuthProvider)
+      .register(FirebaseAnalyticsKey, () => telemetry);
+
+    await render(
+      <ServiceRegistryProvider registry={registry}>
+        <MyApp />
+      </ServiceRegistryProvider>,
+    );
+    expect(await screen.findByTestId('auth-wrapper')).toBeTruthy();
+    expect(telemetry.calls).toContainEqual({ kind: 'screen_view', detail: 'Home' });
+
+    await act(async () => auth.report({ uid: 'restored-user' }));
+    expect(await screen.findByTestId('main-screen')).toBeTruthy();
+    expect(screen.queryByTestId('auth-wrapper')).toBeNull();
+  });
+});
+
+describe('ServiceRegistry', () => {
+  it('creates each service on first use and hands out the same one afterwards', () => {
+    let made = 0;
+    class Counter extends ChangeNotifier {}
+    const registry = new ServiceRegistry().register(Counter, () => {
+      made++;
+      return new Counter();
+    });
+    expect(made).toBe(0);
+    const first = registry.get(Counter);
+    expect(registry.get(Counter)).toBe(first);
+    expect(made).toBe(1);
+  });
+});

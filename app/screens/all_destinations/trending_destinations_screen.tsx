@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../placeholder_page';
+
+export function TrendingDestinationsScreen() {
+  return <PlaceholderPage title="Trending destinations" testID="trending-destinations-screen" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../placeholder_page';
+
+export function ItineraryScreen() {
+  return <PlaceholderPage title="Itinerary" testID="itinerary-screen" />;
+}
