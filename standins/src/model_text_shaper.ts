@@ -1,0 +1,41 @@
+/** How a model stand-in wraps the JSON document in its answer text. */
+export type TextShape = 'fenced' | 'plain_fence' | 'chatty' | 'raw' | 'truncated';
+
+const FENCE = '```';
+
+/**
+ * Real models wrap JSON in different ways despite being told not to; the app must cope with
+ * some of these and reject the others, so each is reproducible on demand.
+ */
+export function shapeModelText(document: unknown, shape: TextShape, destination: string): string {
+  const json = JSON.stringify(document, null, 2);
+  switch (shape) {
+    case 'fenced':
+      return `${FENCE}json\n${json}\n${FENCE}`;
+    case 'plain_fence':
+      return `${FENCE}\n${json}\n${FENCE}`;
+    case 'chatty':
+      return `Here is your personalised itinerary for ${destination || 'your trip'}:\n\n${json}`;
+    case 'raw':
+      return json;
+    case 'truncated':
+      // A model that ran out of output tokens stops mid-document, still inside its fence.
+      return `${FENCE}json\n${json.slice(0, Math.max(1, Math.floor(json.length * 0.55)))}`;
+  }
+}
+
+export const MODEL_REFUSAL_TEXT = "I'm sorry, but I can't help with planning that trip.";
+
+/** The wrapping a scenario mode asks for; every other mode answers the way the models usually do. */
+export function textShapeForMode(mode: string): TextShape {
+  switch (mode) {
+    case 'plain_fence':
+    case 'chatty':
+    case 'raw':
+    case 'truncated':
+      return mode;
+    default:
+      // Told not to, the real models still fence their JSON more often than not.
+      return 'fenced';
+  }
+}

@@ -1,0 +1,38 @@
+import { allKnownPlaces, type CatalogPlace } from './city_catalog.js';
+import { hashText, normalizeName } from './seeded_random.js';
+
+const KNOWN = allKnownPlaces()
+  .map((place) => ({ place, key: comparable(place.name) }))
+  // Longest names first, so "Louvre Museum" wins over a city name inside the same text.
+  .sort((a, b) => b.key.length - a.key.length);
+
+/** The catalogued place a free text names, if any: "Louvre Museum Paris, France" → Louvre Museum. */
+export function findKnownPlace(text: string): CatalogPlace | undefined {
+  const haystack = ` ${comparable(text)} `;
+  return KNOWN.find(({ key }) => key.length > 0 && haystack.includes(` ${key} `))?.place;
+}
+
+/** The name a search service would answer with: the catalogued name or the text tidied up. */
+export function canonicalName(text: string): string {
+  const known = findKnownPlace(text);
+  if (known) return known.name;
+  const head = (text.split(',')[0] ?? '').trim().replace(/\s+/g, ' ');
+  return head.replace(/(^|\s)(\p{Ll})/gu, (_, space: string, letter: string) => space + letter.toUpperCase());
+}
+
+/**
+ * How a lookup ends, fixed per text so runs are repeatable: most texts find a picture, about one
+ * in ten finds nothing and about one in ten finds an entry that has no picture.
+ */
+export type LookupOutcome = 'picture' | 'no_picture' | 'nothing';
+
+export function lookupOutcome(service: string, text: string): LookupOutcome {
+  const bucket = hashText(`${service}:${normalizeName(text)}`) % 10;
+  if (bucket === 0) return 'nothing';
+  if (bucket === 1) return 'no_picture';
+  return 'picture';
+}
+
+function comparable(text: string): string {
+  return normalizeName(text).replace(/[^a-z0-9]+/g, ' ').trim();
+}

@@ -1,0 +1,202 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { canonicalName, findKnownPlace, lookupOutcome } from './place_lookup.js';
+import { photoPath, photoSize } from './photo_library.js';
+import { hashText, normalizeName } from './seeded_random.js';
+import { beginCall, firstParam, truncatedJson, type StandinContext } from './service_context.js';
+
+const SUPPORTED_FIELDS = new Set([
+  'business_status', 'formatted_address', 'geometry', 'icon', 'icon_mask_base_uri', 'icon_background_color',
+  'name', 'permanently_closed', 'photos', 'place_id', 'plus_code', 'types', 'opening_hours', 'price_level',
+  'rating', 'user_ratings_total',
+]);
+const PHOTO_REFERENCE_PREFIX = 'AcJnMuE';
+const PHOTO_REFERENCE_PATTERN = /^[A-Za-z0-9_-]{16,1024}$/;
+const MAX_PHOTO_SIDE = 1600;
+
+interface PlacesStatus {
+  candidates: never[];
+  error_message?: string;
+  status: string;
+}
+
+const denied = (message: string): PlacesStatus => ({ candidates: [], error_message: message, status: 'REQUEST_DENIED' });
+const invalid = (message: string): PlacesStatus => ({ candidates: [], error_message: message, status: 'INVALID_REQUEST' });
+
+const FIND_FAILURES = {
+  wrongKey: denied('The provided API key is invalid.'),
+  missingKey: denied('You must use an API key to authenticate each request to Google Maps Platform APIs. For additional information, please refer to http://g.co/dev/maps-no-account'),
+  notAuthorised: denied('This API project is not authorized to use this API.'),
+  http_429: { candidates: [], error_message: 'You have exceeded your rate-limit for this API.', status: 'OVER_QUERY_LIMIT' },
+  http_500: { candidates: [], error_message: 'An unknown error has occurred.', status: 'UNKNOWN_ERROR' },
+  http_503: { candidates: [], error_message: 'The service is currently unavailable.', status: 'UNKNOWN_ERROR' },
+} satisfies Record<string, PlacesStatus>;
+
+const STATUS_OF = { http_429: 429, http_500: 500, http_503: 503 } as const;
+
+/** The opaque photo reference for a place name; the photo host paints a picture from it. */
+export function photoReferenceFor(name: string): string {
+  const digest = createHash('sha256').update(normalizeName(name)).digest('base64url');
+  return `${PHOTO_REFERENCE_PREFIX}${digest}${Buffer.from(name, 'utf8').toString('base64url').slice(0, 120)}`;
+}
+
+/** Places "Find Place from Text" and "Place Photo" (the legacy web service paths). */
+export async function placesRoutes(scope: FastifyInstance, context: StandinContext): Promise<void> {
+  scope.get<{ Querystring: Record<string, unknown> }>('/maps/api/place/findplacefromtext/json', async (request, reply) => {
+    const supplied = firstParam(request.query.key);
+    const verdict = context.keys.judge('places', supplied);
+    const mode = await beginCall(context, 'places', request, reply, { verdict, supplied });
+    if (mode === null) return reply;
+
+    if (mode === 'http_429' || mode === 'http_500' || mode === 'http_503') {
+      return reply.code(STATUS_OF[mode]).send(FIND_FAILURES[mode]);
+    }
+    // Places refuses with status 200; only the body says so.
+    if (mode === 'bad_key' || verdict === 'wrong') return reply.send(FIND_FAILURES.wrongKey);
+    if (verdict === 'missing') return reply.send(FIND_FAILURES.missingKey);
+    if (mode === 'refusal_200') return reply.send(FIND_FAILURES.notAuthorised);
+
+    const input = firstParam(request.query.input);
+    const inputType = firstParam(request.query.inputtype);
+    if (input === undefined || input.trim() === '') return reply.send(invalid("Invalid request. Missing the 'input' parameter."));
+    if (inputType !== 'textquery' && inputType !== 'phonenumber') {
+      return reply.send(invalid("Invalid request. Invalid 'inputtype' parameter."));
+    }
+    const fields = (firstParam(request.query.fields) ?? 'place_id').split(',').map((field) => field.trim()).filter(Boolean);
+    const unsupported = fields.find((field) => !SUPPORTED_FIELDS.has(field));
+    if (unsupported) {
+      return reply.send(invalid(`Error while parsing 'fields' parameter: Unsupported field name '${unsupported}'. `));
+    }
+    const biasText = firstParam(request.query.locationbias);
+    const bias = biasText === undefined ? undefined : parseLocationBias(biasText);
+    if (bias === null) return reply.send(invalid("Invalid request. Invalid 'locationbias' parameter."));
+
+    const status = mode === 'status_201' ? 201 : 200;
+    const outcome = mode === 'no_results' ? 'nothing' : lookupOutcome('places', input);
+    const answer = outcome === 'nothing'
+      ? { candidates: [], status: 'ZERO_RESULTS' }
+      : { candidates: [candidateFor(input, fields, bias, outcome === 'picture')], status: 'OK' };
+    if (mode === 'truncated') return reply.code(status).type('application/json; charset=UTF-8').send(truncatedJson(answer));
+    return reply.code(status).send(answer);
+  });
+
+  scope.get<{ Querystring: Record<string, unknown> }>('/maps/api/place/photo', async (request, reply) => {
+    const supplied = firstParam(request.query.key);
+    const verdict = context.keys.judge('places', supplied);
+    const mode = await beginCall(context, 'places', request, reply, { verdict, supplied });
+    if (mode === null) return reply;
+
+    if (mode === 'http_429' || mode === 'http_500' || mode === 'http_503') return plain(reply, STATUS_OF[mode], 'The service is unavailable.');
+    if (mode === 'bad_key' || verdict !== 'valid') return plain(reply, 403, 'The provided API key is invalid.');
+    if (mode === 'refusal_200') return reply.type('text/html; charset=UTF-8').send('<html><body>This API project is not authorized to use this API.</body></html>');
+
+    const reference = firstParam(request.query.photoreference);
+    if (reference === undefined || reference === '') return plain(reply, 400, "Invalid request. Missing the 'photoreference' parameter.");
+    const width = sideParam(request.query.maxwidth);
+    const height = sideParam(request.query.maxheight);
+    if (width === null || height === null || (width === undefined && height === undefined)) {
+      return plain(reply, 400, 'Invalid request. One of the input parameters contains a non-supported value: maxwidth or maxheight must be given, from 1 to 1600.');
+    }
+    if (!PHOTO_REFERENCE_PATTERN.test(reference) || mode === 'no_results') {
+      return plain(reply, 400, "Invalid request. Invalid 'photoreference' parameter.");
+    }
+
+    const [defaultWidth, defaultHeight] = photoSize('places');
+    const wanted = Math.min(width ?? MAX_PHOTO_SIDE, height === undefined ? MAX_PHOTO_SIDE : Math.floor((height * defaultWidth) / defaultHeight));
+    const target = `${context.publicBase(request)}${photoPath('places', reference)}${wanted === defaultWidth ? '' : `?w=${wanted}`}`;
+    return reply
+      .code(mode === 'status_201' ? 201 : 302)
+      .header('location', target)
+      .type('text/html; charset=UTF-8')
+      .send(`<HTML><HEAD><meta http-equiv="content-type" content="text/html;charset=utf-8">\n<TITLE>302 Moved</TITLE></HEAD><BODY>\n<H1>302 Moved</H1>\nThe document has moved\n<A HREF="${target}">here</A>.\r\n</BODY></HTML>\r\n`);
+  });
+}
+
+type LocationBias = { lat: number; lng: number } | 'ip';
+
+/** Accepts the documented forms: point:lat,lng, circle:radius@lat,lng, rectangle:s,w|n,e, ipbias. */
+export function parseLocationBias(text: string): LocationBias | null {
+  if (text === 'ipbias') return 'ip';
+  const number = String.raw`(-?\d+(?:\.\d+)?(?:[eE][-+]?\d+)?)`;
+  const point = new RegExp(`^point:${number},${number}$`).exec(text)
+    ?? new RegExp(`^circle:\\d+(?:\\.\\d+)?@${number},${number}$`).exec(text);
+  if (point) return validLatLng(Number(point[1]), Number(point[2]));
+  const rectangle = new RegExp(`^rectangle:${number},${number}\\|${number},${number}$`).exec(text);
+  if (rectangle) {
+    const south = validLatLng(Number(rectangle[1]), Number(rectangle[2]));
+    const north = validLatLng(Number(rectangle[3]), Number(rectangle[4]));
+    return south && north ? { lat: (south.lat + north.lat) / 2, lng: (south.lng + north.lng) / 2 } : null;
+  }
+  return null;
+}
+
+function validLatLng(lat: number, lng: number): { lat: number; lng: number } | null {
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
+}
+
+function candidateFor(input: string, fields: readonly string[], bias: LocationBias | undefined, withPhoto: boolean): Record<string, unknown> {
+  const known = findKnownPlace(input);
+  const name = canonicalName(input);
+  const seed = hashText(normalizeName(name));
+  const location = known
+    ? { lat: known.lat, lng: known.lng }
+    : bias && bias !== 'ip' && !(bias.lat === 0 && bias.lng === 0)
+      ? { lat: round7(bias.lat + ((seed & 0xff) - 128) / 40000), lng: round7(bias.lng + (((seed >>> 8) & 0xff) - 128) / 40000) }
+      : { lat: round7(-40 + ((seed & 0xffff) / 0xffff) * 100), lng: round7(-180 + ((seed >>> 16) / 0xffff) * 360) };
+  const [photoWidth, photoHeight] = seed % 3 === 0 ? [3024, 4032] : [4032, 3024];
+
+  const all: Record<string, () => unknown> = {
+    business_status: () => 'OPERATIONAL',
+    formatted_address: () => (known && known.city !== known.name ? `${name}, ${known.city}` : name),
+    geometry: () => ({
+      location,
+      viewport: {
+        northeast: { lat: round7(location.lat + 0.0027), lng: round7(location.lng + 0.0027) },
+        southwest: { lat: round7(location.lat - 0.0027), lng: round7(location.lng - 0.0027) },
+      },
+    }),
+    icon: () => 'https://maps.gstatic.com/mapfiles/place_api/icons/v1/png_71/generic_business-71.png',
+    icon_mask_base_uri: () => 'https://maps.gstatic.com/mapfiles/place_api/icons/v2/generic_pinlet',
+    icon_background_color: () => '#7B9EB0',
+    name: () => name,
+    opening_hours: () => ({ open_now: true }),
+    photos: () => [
+      {
+        height: photoHeight,
+        html_attributions: [`<a href="https://maps.google.com/maps/contrib/1${String(seed).padStart(20, '0')}">A Google User</a>`],
+        photo_reference: photoReferenceFor(name),
+        width: photoWidth,
+      },
+    ],
+    place_id: () => `ChIJ${createHash('sha1').update(name).digest('base64url').slice(0, 23)}`,
+    plus_code: () => ({ compound_code: `${name}`, global_code: '8FW4V75V+8Q' }),
+    price_level: () => 2,
+    rating: () => Math.round((4 + (seed % 9) / 10) * 10) / 10,
+    types: () => ['tourist_attraction', 'point_of_interest', 'establishment'],
+    user_ratings_total: () => 1000 + (seed % 90000),
+  };
+  const candidate: Record<string, unknown> = {};
+  // Fields come back in Google's alphabetical order, and "photos" only when there is one.
+  for (const field of [...new Set(fields)].sort()) {
+    if (field === 'photos' && !withPhoto) continue;
+    if (field === 'permanently_closed') continue;
+    const value = all[field];
+    if (value) candidate[field] = value();
+  }
+  return candidate;
+}
+
+function sideParam(value: unknown): number | undefined | null {
+  const text = firstParam(value);
+  if (text === undefined) return undefined;
+  const side = Number(text);
+  return Number.isInteger(side) && side >= 1 && side <= MAX_PHOTO_SIDE ? side : null;
+}
+
+function plain(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).type('text/plain; charset=UTF-8').send(message);
+}
+
+function round7(value: number): number {
+  return Math.round(value * 1e7) / 1e7;
+}

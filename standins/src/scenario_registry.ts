@@ -1,0 +1,131 @@
+import { ScenarioRequestError } from './standin_errors.js';
+
+export const SERVICES = ['gemini', 'openai', 'places', 'wikipedia', 'photos'] as const;
+export type ServiceName = (typeof SERVICES)[number];
+
+export const MODES = [
+  'ok',
+  'http_500',
+  'http_429',
+  'http_503',
+  'bad_key',
+  'refusal_200',
+  'refusal_text',
+  'fenced',
+  'plain_fence',
+  'chatty',
+  'truncated',
+  'raw',
+  'status_201',
+  'slow',
+  'hang',
+  'no_results',
+] as const;
+export type ScenarioMode = (typeof MODES)[number];
+
+const COMMON_MODES: readonly ScenarioMode[] = [
+  'ok', 'http_500', 'http_429', 'http_503', 'bad_key', 'refusal_200', 'truncated', 'status_201', 'slow', 'hang', 'no_results',
+];
+const MODEL_ONLY_MODES: readonly ScenarioMode[] = ['refusal_text', 'fenced', 'plain_fence', 'chatty', 'raw'];
+
+/** Text-wrapping modes only make sense for services that answer with model text. */
+export function modesFor(service: ServiceName): readonly ScenarioMode[] {
+  return service === 'gemini' || service === 'openai' ? [...COMMON_MODES, ...MODEL_ONLY_MODES] : COMMON_MODES;
+}
+
+export const DEFAULT_SLOW_DELAY_MS = 3000;
+const MAX_DELAY_MS = 10 * 60 * 1000;
+
+export interface ScenarioRequest {
+  readonly service: ServiceName;
+  readonly mode: ScenarioMode;
+  /** How many calls it applies to before the service is back to ok; undefined = until changed. */
+  readonly count: number | undefined;
+  readonly delayMs: number | undefined;
+}
+
+/** What one call should do, as drawn from the registry when the call arrives. */
+export interface CallScenario {
+  readonly mode: ScenarioMode;
+  /** Wait before answering; null means never answer on its own (hang). */
+  readonly delayMs: number | null;
+}
+
+export interface ScenarioState {
+  readonly mode: ScenarioMode;
+  readonly remaining: number | null;
+  readonly delayMs: number;
+}
+
+export function parseScenarioRequest(body: unknown): ScenarioRequest {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new ScenarioRequestError('body must be a JSON object with "service" and "mode"');
+  }
+  const { service, mode, count, delayMs } = body as Record<string, unknown>;
+  if (typeof service !== 'string' || !(SERVICES as readonly string[]).includes(service)) {
+    throw new ScenarioRequestError(`"service" must be one of ${SERVICES.join(', ')}`);
+  }
+  const known = modesFor(service as ServiceName);
+  if (typeof mode !== 'string' || !(known as readonly string[]).includes(mode)) {
+    throw new ScenarioRequestError(`"mode" for ${service} must be one of ${known.join(', ')}`);
+  }
+  if (count !== undefined && count !== null && !(Number.isInteger(count) && (count as number) >= 1)) {
+    throw new ScenarioRequestError('"count" must be a whole number of at least 1');
+  }
+  if (delayMs !== undefined && delayMs !== null
+    && !(typeof delayMs === 'number' && Number.isFinite(delayMs) && delayMs >= 0 && delayMs <= MAX_DELAY_MS)) {
+    throw new ScenarioRequestError(`"delayMs" must be a number from 0 to ${MAX_DELAY_MS}`);
+  }
+  return {
+    service: service as ServiceName,
+    mode: mode as ScenarioMode,
+    count: typeof count === 'number' ? count : undefined,
+    delayMs: typeof delayMs === 'number' ? delayMs : undefined,
+  };
+}
+
+interface StoredScenario {
+  mode: ScenarioMode;
+  remaining: number | null;
+  delayMs: number;
+}
+
+/** The failure each service is told to show; one per service, replaced by every new setting. */
+export class ScenarioRegistry {
+  private readonly scenarios = new Map<ServiceName, StoredScenario>();
+
+  set(request: ScenarioRequest): ScenarioState {
+    const stored: StoredScenario = {
+      mode: request.mode,
+      remaining: request.count ?? null,
+      delayMs: request.delayMs ?? (request.mode === 'slow' ? DEFAULT_SLOW_DELAY_MS : 0),
+    };
+    if (stored.mode === 'ok' && stored.delayMs === 0) this.scenarios.delete(request.service);
+    else this.scenarios.set(request.service, stored);
+    return { ...stored };
+  }
+
+  /** Draws the scenario for one arriving call, using up one of its remaining calls. */
+  take(service: ServiceName): CallScenario {
+    const stored = this.scenarios.get(service);
+    if (!stored) return { mode: 'ok', delayMs: 0 };
+    if (stored.remaining !== null) {
+      stored.remaining -= 1;
+      if (stored.remaining <= 0) this.scenarios.delete(service);
+    }
+    return { mode: stored.mode, delayMs: stored.mode === 'hang' ? null : stored.delayMs };
+  }
+
+  reset(): void {
+    this.scenarios.clear();
+  }
+
+  snapshot(): Record<ServiceName, ScenarioState> {
+    const result = {} as Record<ServiceName, ScenarioState>;
+    for (const service of SERVICES) {
+      const stored = this.scenarios.get(service);
+      result[service] = stored ? { ...stored } : { mode: 'ok', remaining: null, delayMs: 0 };
+    }
+    return result;
+  }
+}
