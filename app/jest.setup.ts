@@ -2,3 +2,6 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// Google Sign-In is a native module; its own mock answers as a signed-in Google account.
+// The package does not export the path, so it is reached through the hoisted node_modules.
+require('../node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup');
