@@ -1,0 +1,91 @@
+import { argbFromHex, Hct } from '@material/material-color-utilities';
+
+import { AppColors, AppFonts, AppTheme } from '../../config/app_theme';
+
+const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
+const hueDistance = (a: number, b: number) => Math.min(Math.abs(a - b), 360 - Math.abs(a - b));
+
+describe('AppTheme.lightTheme', () => {
+  it('is a Material 3 light theme with the brand roles pinned', () => {
+    const theme = AppTheme.lightTheme;
+    expect(theme).toMatchObject({ isV3: true, version: 3, dark: false });
+    expect(theme.colors).toMatchObject({
+      primary: '#1A4331',
+      secondary: '#2B7A71',
+      surface: '#F5F7F7',
+      background: '#F5F7F7',
+    });
+    expect(AppColors).toMatchObject({ primary: '#1A4331', secondary: '#2B7A71', background: '#F5F7F7' });
+    expect(AppColors.errorGradient).toEqual(['#E53935', '#D32F2F']);
+    expect(AppColors.successGradient).toEqual(['#1A4331', '#2B7A71']);
+  });
+
+  it('derives every other role from the seed, elevation levels included', () => {
+    const { colors } = AppTheme.lightTheme;
+    const { elevation, surfaceDisabled, onSurfaceDisabled, backdrop, ...roles } = colors;
+    for (const [role, value] of Object.entries(roles)) {
+      expect([role, value]).toEqual([role, expect.stringMatching(/^#[0-9A-Fa-f]{6}$/)]);
+    }
+    // Tonal spot keeps the seed's hue in the primary palette.
+    const seedHue = hue(AppColors.seed);
+    expect(hueDistance(hue(colors.primaryContainer), seedHue)).toBeLessThan(3);
+    expect(hueDistance(hue(colors.inversePrimary), seedHue)).toBeLessThan(3);
+    expect([surfaceDisabled, onSurfaceDisabled, backdrop]).toEqual([
+      expect.stringMatching(/^rgba\(/),
+      expect.stringMatching(/^rgba\(/),
+      expect.stringMatching(/^rgba\(/),
+    ]);
+
+    expect(elevation.level0).toBe('transparent');
+    const levels = [elevation.level1, elevation.level2, elevation.level3, elevation.level4, elevation.level5];
+    for (const level of levels) expect(level).toMatch(/^rgb\(\d+, \d+, \d+\)$/);
+    expect(new Set(levels).size).toBe(5);
+  });
+
+  it('sets every text style in an Outfit face that ships with the app, by weight', () => {
+    const { fonts } = AppTheme.lightTheme;
+    const shipped = Object.keys(AppTheme.fontAssets);
+    const variants = Object.keys(fonts);
+    expect(variants).toHaveLength(16); // the 15 named styles and the default
+    for (const variant of variants) {
+      const style = fonts[variant as keyof typeof fonts];
+      expect([variant, shipped.includes(style.fontFamily), style.fontWeight]).toEqual([variant, true, 'normal']);
+    }
+    expect(fonts.default.fontFamily).toBe(AppFonts.regular);
+    expect(fonts.bodyLarge.fontFamily).toBe(AppFonts.regular);
+    expect(fonts.displayLarge.fontFamily).toBe(AppFonts.regular);
+    expect(fonts.titleMedium.fontFamily).toBe(AppFonts.medium);
+    expect(fonts.labelLarge.fontFamily).toBe(AppFonts.medium);
+    expect(fonts.bodyLarge.fontSize).toBe(16);
+  });
+
+  it('is a new object on every read, so changing one copy leaves the next untouched', () => {
+    const first = AppTheme.lightTheme;
+    const second = AppTheme.lightTheme;
+    expect(first).not.toBe(second);
+    expect(first).toEqual(second);
+    first.colors.primary = '#000000';
+    (first.colors.elevation as Record<string, string>).level1 = 'red';
+    first.fonts.bodyLarge.fontFamily = 'Comic Sans';
+    first.animation.scale = 0;
+    const third = AppTheme.lightTheme;
+    expect(third.colors.primary).toBe('#1A4331');
+    expect(third.colors.elevation.level1).not.toBe('red');
+    expect(third.fonts.bodyLarge.fontFamily).toBe(AppFonts.regular);
+    expect(third.animation.scale).toBe(1);
+  });
+});
+
+describe('AppTheme.navigationTheme', () => {
+  it('matches the app theme and names shipped Outfit faces for all four weights', () => {
+    const navigation = AppTheme.navigationTheme;
+    expect(navigation.dark).toBe(false);
+    expect(navigation.colors).toMatchObject({ primary: '#1A4331', background: '#F5F7F7' });
+    const shipped = Object.keys(AppTheme.fontAssets);
+    for (const face of Object.values(navigation.fonts)) {
+      expect(shipped).toContain(face.fontFamily);
+    }
+    expect(navigation.fonts.regular.fontFamily).toBe(AppFonts.regular);
+    expect(navigation.fonts.heavy.fontFamily).toBe(AppFonts.bold);
+  });
+});
