@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { appBuildEnv, FIREBASE_PROJECT, LOCAL_APP_KEY, LOCAL_KEYS, localPorts, url, type LocalPorts } from './local_settings';
@@ -16,6 +17,8 @@ export interface StackOptions {
   ports?: LocalPorts;
   /** Skip `expo export` when a build for the same settings is already there. */
   reuseWebBuild?: boolean;
+  /** Where the web build goes; `<dataDir>/web` unless given. */
+  webDir?: string;
   log?: (line: string) => void;
   /** Where the services' own output goes; inherits the terminal when absent. */
   serviceOutput?: 'inherit' | 'ignore';
@@ -93,6 +96,7 @@ export async function buildWeb(ports: LocalPorts, outDir: string, log: (line: st
     if (name.startsWith('EXPO_PUBLIC_') && value !== undefined) env[name] = value;
   }
   log(`Building the web app into ${path.relative(ROOT, outDir)} ...`);
+  const fingerprint = appSourceFingerprint();
   const child = spawn(process.execPath, [EXPO, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: path.join(ROOT, 'app'),
     env: { ...process.env, ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', NODE_ENV: 'production' },
@@ -103,7 +107,24 @@ export async function buildWeb(ports: LocalPorts, outDir: string, log: (line: st
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
   if (code !== 0) throw new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`);
-  writeFileSync(path.join(outDir, '.build-settings.json'), JSON.stringify(env));
+  writeFileSync(path.join(outDir, '.build-settings.json'), JSON.stringify({ ...env, SOURCE_FINGERPRINT: fingerprint }));
+}
+
+const NOT_BUILT = new Set(['node_modules', 'dist', '__tests__', 'android', 'ios', '.expo', 'bench']);
+
+/** A hash of everything in app/ that goes into a build, so a changed source means a new build. */
+export function appSourceFingerprint(dir = path.join(ROOT, 'app')): string {
+  const hash = createHash('sha256');
+  const walk = (current: string) => {
+    for (const entry of readdirSync(current, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+      if (NOT_BUILT.has(entry.name)) continue;
+      const full = path.join(current, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.isFile()) hash.update(path.relative(dir, full)).update(readFileSync(full));
+    }
+  };
+  walk(dir);
+  return hash.digest('hex');
 }
 
 function sameBuild(outDir: string, ports: LocalPorts): boolean {
@@ -112,6 +133,7 @@ function sameBuild(outDir: string, ports: LocalPorts): boolean {
   try {
     const built = JSON.parse(readFileSync(marker, 'utf8')) as Record<string, string>;
     const wanted = appBuildEnv(ports);
+    if (built.SOURCE_FINGERPRINT !== appSourceFingerprint()) return false;
     return Object.entries(wanted).every(([name, value]) => (process.env[name] ?? value) === built[name]);
   } catch {
     return false;
@@ -179,7 +201,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     );
     services.push(config);
 
-    const webDir = path.join(options.dataDir, 'web');
+    const webDir = options.webDir ?? path.join(options.dataDir, 'web');
     const building = options.reuseWebBuild && sameBuild(webDir, ports) ? Promise.resolve() : buildWeb(ports, webDir, log);
 
     await Promise.all([

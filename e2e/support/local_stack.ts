@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startStack, type Stack } from '../../scripts/stack';
+import { ROOT, startStack, type Stack } from '../../scripts/stack';
 
 /**
  * The stack that `npm start` brings up, with its own throw-away database. The web build is kept
@@ -10,7 +10,13 @@ import { startStack, type Stack } from '../../scripts/stack';
  */
 export async function startTestStack(): Promise<Stack & { dispose(): Promise<void> }> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'voyalta-e2e-'));
-  const stack = await startStack({ dataDir, serviceOutput: process.env.E2E_VERBOSE ? 'inherit' : 'ignore', log: () => {} });
+  const stack = await startStack({
+    dataDir,
+    webDir: path.join(ROOT, '.tmp', 'e2e-web'),
+    reuseWebBuild: true,
+    serviceOutput: process.env.E2E_VERBOSE ? 'inherit' : 'ignore',
+    log: () => {},
+  });
   return {
     ...stack,
     async dispose() {

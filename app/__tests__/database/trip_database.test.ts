@@ -1,0 +1,256 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { LiveList } from '../../database/live_list';
+import { SavedTrip, SavedTripRowError } from '../../database/saved_trip';
+import {
+  CREATE_DESTINATION_START_INDEX,
+  CREATE_SAVED_TRIPS_TABLE,
+  TripDatabase,
+} from '../../database/trip_database';
+import { BetterSqliteDatabase } from '../support/better_sqlite_database';
+
+/** Collects every emission of a live list; `next(n)` waits until there are n of them. */
+function record<T>(list: LiveList<T>) {
+  const values: T[] = [];
+  const waiters: Array<() => void> = [];
+  const stop = list.listen((value) => {
+    values.push(value);
+    waiters.splice(0).forEach((wake) => wake());
+  });
+  const next = async (count: number): Promise<T> => {
+    while (values.length < count) await new Promise<void>((wake) => waiters.push(wake));
+    return values[count - 1]!;
+  };
+  return { values, next, stop };
+}
+
+/** Lets every pending query settle, so a missing emission would have arrived by now. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+function trip(destination: string, startDate: string, savedAt: number, tripJson = '{}'): SavedTrip {
+  return new SavedTrip(null, destination, startDate, '2025-06-03', 'Solo', 'Economy', 'https://h', tripJson, savedAt);
+}
+
+let directory: string;
+let connections: BetterSqliteDatabase[];
+
+function connect(fileName = path.join(directory, 'trip_planner.db')): BetterSqliteDatabase {
+  const connection = new BetterSqliteDatabase(fileName);
+  connections.push(connection);
+  return connection;
+}
+
+beforeEach(() => {
+  directory = mkdtempSync(path.join(tmpdir(), 'voyalta-db-'));
+  connections = [];
+});
+
+afterEach(() => {
+  connections.forEach((connection) => connection.close());
+  rmSync(directory, { recursive: true, force: true });
+  TripDatabase.resetForTests();
+});
+
+describe('opening the database', () => {
+  it('creates the table and index on a new file, exactly, with schema version 1', async () => {
+    const connection = connect();
+    await TripDatabase.open(connection);
+    expect(connection.statements).toEqual([
+      'PRAGMA foreign_keys = ON',
+      'PRAGMA user_version',
+      'BEGIN',
+      CREATE_SAVED_TRIPS_TABLE,
+      CREATE_DESTINATION_START_INDEX,
+      'PRAGMA user_version = 1',
+      'COMMIT',
+    ]);
+    expect(CREATE_SAVED_TRIPS_TABLE).toBe(
+      'CREATE TABLE IF NOT EXISTS `saved_trips` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `destination` TEXT NOT NULL, `startDate` TEXT NOT NULL, `endDate` TEXT NOT NULL, `travelers` TEXT NOT NULL, `budget` TEXT NOT NULL, `headerImageUrl` TEXT NOT NULL, `tripJson` TEXT NOT NULL, `savedAt` INTEGER NOT NULL)',
+    );
+    expect(CREATE_DESTINATION_START_INDEX).toBe(
+      'CREATE UNIQUE INDEX `index_saved_trips_destination_startDate` ON `saved_trips` (`destination`, `startDate`)',
+    );
+    expect(connection.db.pragma('user_version', { simple: true })).toBe(1);
+    expect(connection.db.pragma('foreign_keys', { simple: true })).toBe(1);
+  });
+
+  it('only configures an existing file, and its rows survive reopening', async () => {
+    const first = await TripDatabase.open(connect());
+    await first.savedTripDao.insertTrip(trip('Rome', '2025-06-01', 1));
+    const again = connect();
+    const reopened = await TripDatabase.open(again);
+    expect(again.statements).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version']);
+    expect((await record(reopened.savedTripDao.getAllTrips()).next(1)).map((row) => row.destination)).toEqual(['Rome']);
+  });
+
+  it('gives two callers that arrive before the file is open the same instance and one change channel', async () => {
+    let opened = 0;
+    TripDatabase.resetForTests(async () => {
+      opened += 1;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return connect();
+    });
+    const [a, b] = await Promise.all([TripDatabase.getInstance(), TripDatabase.getInstance()]);
+    expect(a).toBe(b);
+    expect(opened).toBe(1);
+    expect(await TripDatabase.getInstance()).toBe(a);
+    expect(a.savedTripDao).toBe(a.savedTripDao);
+
+    const list = record(b.savedTripDao.getAllTrips());
+    await list.next(1);
+    await a.savedTripDao.insertTrip(trip('Rome', '2025-06-01', 1));
+    expect((await list.next(2)).map((row) => row.destination)).toEqual(['Rome']);
+    list.stop();
+  });
+
+  it('tries again after an opening that failed', async () => {
+    let attempts = 0;
+    TripDatabase.resetForTests(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new Error('disk unavailable');
+      return connect();
+    });
+    await expect(TripDatabase.getInstance()).rejects.toThrow('disk unavailable');
+    await expect(TripDatabase.getInstance()).resolves.toBeInstanceOf(TripDatabase);
+  });
+});
+
+describe('saved trips', () => {
+  let database: TripDatabase;
+
+  beforeEach(async () => {
+    database = await TripDatabase.open(connect());
+  });
+
+  it('gives a listener on an empty table one empty list at once', async () => {
+    const list = record(database.savedTripDao.getAllTrips());
+    expect(await list.next(1)).toEqual([]);
+    await settle();
+    expect(list.values).toHaveLength(1);
+  });
+
+  it('lists newest saving first and maps every column', async () => {
+    const dao = database.savedTripDao;
+    await dao.insertTrip(trip('Rome', '2025-06-01', 100));
+    await dao.insertTrip(trip('Oslo', '2025-07-01', 300));
+    await dao.insertTrip(trip('Rome', '2025-08-01', 200));
+    const rows = await record(dao.getAllTrips()).next(1);
+    expect(rows.map((row) => [row.destination, row.startDate, row.savedAt])).toEqual([
+      ['Oslo', '2025-07-01', 300],
+      ['Rome', '2025-08-01', 200],
+      ['Rome', '2025-06-01', 100],
+    ]);
+    expect(rows[0]).toEqual(new SavedTrip(rows[0]!.id, 'Oslo', '2025-07-01', '2025-06-03', 'Solo', 'Economy', 'https://h', '{}', 300));
+    expect(typeof rows[0]!.id).toBe('number');
+  });
+
+  it('replaces a row with the same destination and start date by a new row with a new id', async () => {
+    const dao = database.savedTripDao;
+    const list = record(dao.getAllTrips());
+    await list.next(1);
+    await dao.insertTrip(trip('Rome', '2025-06-01', 100, '{"v":1}'));
+    const [first] = await list.next(2);
+    await dao.insertTrip(trip('Rome', '2025-06-01', 200, '{"v":2}'));
+    const rows = await list.next(3);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.tripJson).toBe('{"v":2}');
+    expect(rows[0]!.savedAt).toBe(200);
+    expect(rows[0]!.id).not.toBe(first!.id);
+    list.stop();
+  });
+
+  it('compares the identity exactly, case and spacing included', async () => {
+    const dao = database.savedTripDao;
+    for (const destination of ['Rome', 'rome', 'Rome ']) await dao.insertTrip(trip(destination, '2025-06-01', 1));
+    expect(await record(dao.getAllTrips()).next(1)).toHaveLength(3);
+  });
+
+  it('deletes by id and re-emits; deleting a missing id or clearing an empty table emits nothing', async () => {
+    const dao = database.savedTripDao;
+    await dao.insertTrip(trip('Rome', '2025-06-01', 1));
+    await dao.insertTrip(trip('Oslo', '2025-06-01', 2));
+    const list = record(dao.getAllTrips());
+    const rows = await list.next(1);
+
+    await dao.deleteTripById(987654);
+    await settle();
+    expect(list.values).toHaveLength(1);
+
+    await dao.deleteTripById(rows[0]!.id!);
+    expect((await list.next(2)).map((row) => row.destination)).toEqual(['Rome']);
+
+    await dao.clearAll();
+    expect(await list.next(3)).toEqual([]);
+
+    await dao.clearAll();
+    await settle();
+    expect(list.values).toHaveLength(3);
+    list.stop();
+  });
+
+  it('re-emits to every listener of one live list and to separate live lists', async () => {
+    const dao = database.savedTripDao;
+    const shared = dao.getAllTrips();
+    const [one, two, other] = [record(shared), record(shared), record(dao.getAllTrips())];
+    await Promise.all([one.next(1), two.next(1), other.next(1)]);
+    await dao.insertTrip(trip('Rome', '2025-06-01', 1));
+    for (const list of [one, two, other]) expect(await list.next(2)).toHaveLength(1);
+    one.stop();
+    await dao.insertTrip(trip('Oslo', '2025-06-01', 2));
+    await two.next(3);
+    await settle();
+    expect(one.values).toHaveLength(2);
+    two.stop();
+    other.stop();
+  });
+
+  it('never lets an older query result overwrite a newer list', async () => {
+    const connection = connect(path.join(directory, 'ordered.db'));
+    let releaseFirst: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let selects = 0;
+    const slowFirstSelect: typeof connection = Object.assign(Object.create(connection) as typeof connection, {
+      async getAllAsync<T>(source: string, params: []) {
+        const rows = await connection.getAllAsync<T>(source, params);
+        if (source.startsWith('SELECT * FROM saved_trips') && ++selects === 1) await gate;
+        return rows;
+      },
+    });
+    const dao = (await TripDatabase.open(slowFirstSelect)).savedTripDao;
+    const list = record(dao.getAllTrips());
+    await dao.insertTrip(trip('Rome', '2025-06-01', 1));
+    expect((await list.next(1)).map((row) => row.destination)).toEqual(['Rome']);
+    releaseFirst();
+    await settle();
+    expect(list.values).toHaveLength(1);
+    list.stop();
+  });
+
+  it('lists a row whose tripJson is damaged, and reading its trip gives null instead of failing', async () => {
+    const dao = database.savedTripDao;
+    const good = '{"id":"t","destination":"Rome","startDate":"a","endDate":"b","travelers":"Solo","budget":"Economy","days":[],"headerImageUrl":null}';
+    await dao.insertTrip(trip('Rome', '2025-06-01', 2, good));
+    await dao.insertTrip(trip('Broken', '2025-06-01', 1, '{"id": "t", "days": ['));
+    await dao.insertTrip(trip('NotATrip', '2025-06-02', 0, '[1,2]'));
+    const rows = await record(dao.getAllTrips()).next(1);
+    expect(rows.map((row) => row.readTrip()?.destination ?? null)).toEqual(['Rome', null, null]);
+  });
+
+  it('lets an SQLite error reach the caller', async () => {
+    const connection = connect();
+    const broken = await TripDatabase.open(connection);
+    connection.db.exec('DROP TABLE saved_trips');
+    await expect(broken.savedTripDao.insertTrip(trip('Rome', '2025-06-01', 1))).rejects.toThrow(/no such table/);
+  });
+
+  it('refuses a row whose columns have the wrong types', () => {
+    const row = { id: 1, destination: 'Rome', startDate: 'a', endDate: 'b', travelers: 'c', budget: 'd', headerImageUrl: '', tripJson: '{}', savedAt: 5 };
+    expect(SavedTrip.fromRow(row).savedAt).toBe(5);
+    expect(() => SavedTrip.fromRow({ ...row, budget: 3 })).toThrow(SavedTripRowError);
+    expect(() => SavedTrip.fromRow({ ...row, savedAt: undefined })).toThrow(TypeError);
+  });
+});

@@ -1,0 +1,387 @@
+import { SavedTrip } from '../../database/saved_trip';
+import { TripDatabase } from '../../database/trip_database';
+import { formatDouble } from '../../models/compact_json';
+import { ActivityData, DayPlan, TripResponse } from '../../models/trip_response';
+import { fallbackPicture, TripProvider } from '../../providers/trip_provider';
+import { ChatGPTRepository } from '../../repositories/chatgpt_repository';
+import { GeminiRepository } from '../../repositories/gemini_repository';
+import { GooglePlacesRepository } from '../../repositories/google_places_repository';
+import { WikiImageFetcher, wikipediaSearchTerms } from '../../repositories/wiki_image_fetcher';
+import { captureDebugLog } from '../../utils/debug_log';
+import { BetterSqliteDatabase } from '../support/better_sqlite_database';
+import { expectNoServiceKeys } from '../support/log_checks';
+import { SettingsServer } from '../support/settings_server';
+import { Standins, STANDIN_KEYS, type LoggedStandinRequest } from '../support/standins_process';
+import { TinyServer } from '../support/tiny_server';
+
+const REQUEST = ['Paris, France', '2025-06-01', '2025-06-03', 'Couple', 'Moderate', 'Nature 🌲'] as const;
+const NOW = 1_750_000_000_000;
+const ALL_KEYS = { gemini_api_key: STANDIN_KEYS.gemini, openai_api_key: STANDIN_KEYS.openai, places_api_key: STANDIN_KEYS.places };
+
+let standins: Standins;
+let settings: SettingsServer;
+let log: ReturnType<typeof captureDebugLog> | undefined;
+let connection: BetterSqliteDatabase;
+let database: Promise<TripDatabase>;
+const providers: TripProvider[] = [];
+
+beforeAll(async () => {
+  [standins, settings] = await Promise.all([Standins.start(), SettingsServer.start()]);
+});
+
+afterAll(async () => {
+  await Promise.all([standins?.stop(), settings?.stop()]);
+});
+
+beforeEach(() => {
+  connection = new BetterSqliteDatabase();
+  database = TripDatabase.open(connection);
+});
+
+afterEach(async () => {
+  providers.splice(0).forEach((provider) => provider.dispose());
+  if (log) {
+    expectNoServiceKeys(log.lines);
+    log.restore();
+    log = undefined;
+  }
+  await standins.reset();
+  await database;
+  connection.close();
+});
+
+async function prepare(values: Record<string, unknown>): Promise<string[]> {
+  await settings.use(values);
+  log = captureDebugLog();
+  return log.lines;
+}
+
+/** Counts notifications; `until` waits for a notification after which the condition holds. */
+function watch(provider: TripProvider) {
+  let count = 0;
+  const waiters: Array<() => void> = [];
+  provider.addListener(() => {
+    count += 1;
+    waiters.splice(0).forEach((wake) => wake());
+  });
+  return {
+    get count() {
+      return count;
+    },
+    async until(condition: () => boolean): Promise<void> {
+      while (!condition()) await new Promise<void>((wake) => waiters.push(wake));
+    },
+  };
+}
+
+function makeProvider(options: { host?: string; openDatabase?: () => Promise<TripDatabase> } = {}): TripProvider {
+  const host = options.host ?? standins.baseUrl;
+  let clock = NOW;
+  const provider = new TripProvider({
+    gemini: new GeminiRepository({ host: standins.baseUrl }),
+    chatGpt: new ChatGPTRepository({ host: standins.baseUrl }),
+    places: new GooglePlacesRepository({ host }),
+    wiki: new WikiImageFetcher({ host, platformOs: 'android' }),
+    openDatabase: options.openDatabase ?? (() => database),
+    // Every saving a millisecond later than the one before, so the newest-first order is defined.
+    now: () => clock++,
+  });
+  providers.push(provider);
+  return provider;
+}
+
+/** A provider whose first saved-trip list has arrived, and a counter started after it. */
+async function readyProvider(options: Parameters<typeof makeProvider>[0] = {}) {
+  const provider = makeProvider(options);
+  const first = watch(provider);
+  await first.until(() => first.count >= 1);
+  return { provider, notes: watch(provider) };
+}
+
+function activity(placeName: string, photoUrl: string | null = null, lat = 48.85, lng = 2.35): ActivityData {
+  return new ActivityData('09:00 AM', 'Visit', placeName, 'history', 'Nice.', photoUrl, lat, lng);
+}
+
+function trip(options: { destination?: string; startDate?: string; header?: string | null; days?: DayPlan[] } = {}): TripResponse {
+  return new TripResponse(
+    'trip_t',
+    options.destination ?? 'Paris, France',
+    options.startDate ?? '2025-06-01',
+    '2025-06-03',
+    'Couple',
+    'Moderate',
+    options.days ?? [new DayPlan(1, [activity('Louvre Museum, Paris', 'https://model/louvre'), activity('Eiffel Tower')])],
+    options.header === undefined ? null : options.header,
+  );
+}
+
+const placesPhotoPrefix = () => `${standins.baseUrl}maps/api/place/photo?`;
+
+/**
+ * Checks the lookups the stand-ins saw against the document: for every activity in order one
+ * Places search with its name and point, then, where Places gave nothing, Wikipedia with the full
+ * and perhaps the short name; the header last, from the point 0.0,0.0.
+ */
+function expectEnrichmentOrder(lookups: LoggedStandinRequest[], document: TripResponse, placesUsed: boolean): void {
+  let at = 0;
+  const walk = (name: string, lat: number, lng: number, found: string | null) => {
+    if (placesUsed) {
+      const places = lookups[at++]!;
+      expect([places.service, places.query.input, places.query.locationbias]).toEqual([
+        'places',
+        name,
+        `point:${formatDouble(lat)},${formatDouble(lng)}`,
+      ]);
+      if (found?.startsWith(placesPhotoPrefix())) return;
+    }
+    const { full, short } = wikipediaSearchTerms(name, document.destination);
+    expect([lookups[at]?.service, lookups[at]?.query.gsrsearch]).toEqual(['wikipedia', full]);
+    at += 1;
+    const another = lookups[at];
+    if (another?.service === 'wikipedia' && another.query.gsrsearch === short && short !== full) at += 1;
+    else if (found === null && short !== full) throw new Error(`${name}: the short name was not searched`);
+  };
+  for (const day of document.days) for (const item of day.activities) walk(item.placeName, item.lat, item.lng, item.photoUrl);
+  walk(document.destination, 0, 0, document.headerImageUrl);
+  expect(at).toBe(lookups.length);
+}
+
+describe('generateTrip', () => {
+  it('uses the fallback when the primary has no key, and enriches its trip in order', async () => {
+    const lines = await prepare({ openai_api_key: STANDIN_KEYS.openai, places_api_key: STANDIN_KEYS.places });
+    const { provider, notes } = await readyProvider();
+    await provider.generateTrip(...REQUEST);
+
+    const current = provider.currentTrip!;
+    expect(current).toBeInstanceOf(TripResponse);
+    expect(current.days).toHaveLength(2);
+    expect(lines.slice(0, 3)).toEqual([
+      '🚀 Starting Gemini trip generation for: Paris, France',
+      'Gemini API Key is empty',
+      '🚀 Starting ChatGPT fallback trip generation for: Paris, France',
+    ]);
+    expect(notes.count).toBe(3); // start, pictures done, end
+    expect(await standins.requests('gemini')).toHaveLength(0);
+    expect(await standins.requests('openai')).toHaveLength(1);
+
+    const lookups = (await standins.requests()).filter((request) => request.service === 'places' || request.service === 'wikipedia');
+    expectEnrichmentOrder(lookups, current, true);
+    const photos = current.days.flatMap((day) => day.activities.map((item) => item.photoUrl));
+    expect(photos.filter((url) => url !== null).length).toBeGreaterThan(0);
+    expect(photos.some((url) => url?.startsWith(placesPhotoPrefix()))).toBe(true);
+  });
+
+  it('takes the primary trip when there is one and never asks the fallback', async () => {
+    await prepare(ALL_KEYS);
+    const { provider } = await readyProvider();
+    await provider.generateTrip(...REQUEST);
+    expect(provider.currentTrip).not.toBeNull();
+    expect(await standins.requests('openai')).toHaveLength(0);
+    expect(await standins.requests('gemini')).toHaveLength(1);
+  });
+
+  it('moves on to the fallback when the primary answer is not a valid document', async () => {
+    const lines = await prepare(ALL_KEYS);
+    await standins.scenario('gemini', 'plain_fence', { count: 1 });
+    const { provider } = await readyProvider();
+    await provider.generateTrip(...REQUEST);
+    expect(provider.currentTrip).not.toBeNull();
+    expect(lines.filter((line) => line.startsWith('GeminiError: '))).toHaveLength(1);
+    expect(await standins.requests('openai')).toHaveLength(1);
+  });
+
+  it('ends with no trip, two empty-key lines and two notifications when neither generator has a key', async () => {
+    const lines = await prepare({});
+    const { provider, notes } = await readyProvider();
+    await provider.generateTrip(...REQUEST);
+    expect(provider.currentTrip).toBeNull();
+    expect(lines).toEqual([
+      '🚀 Starting Gemini trip generation for: Paris, France',
+      'Gemini API Key is empty',
+      '🚀 Starting ChatGPT fallback trip generation for: Paris, France',
+      'OpenAI API Key is empty',
+    ]);
+    expect(notes.count).toBe(2);
+  });
+
+  it('takes every picture from Wikipedia without a Places key', async () => {
+    await prepare({ gemini_api_key: STANDIN_KEYS.gemini });
+    const { provider } = await readyProvider();
+    await provider.generateTrip(...REQUEST);
+    expect(await standins.requests('places')).toHaveLength(0);
+    expectEnrichmentOrder(await standins.requests('wikipedia'), provider.currentTrip!, false);
+  });
+
+  it('logs a Places key of the wrong type and keeps the trip with the pictures found so far', async () => {
+    const lines = await prepare({ gemini_api_key: STANDIN_KEYS.gemini, places_api_key: 7 });
+    const { provider, notes } = await readyProvider();
+    await provider.generateTrip(...REQUEST);
+    expect(provider.currentTrip).not.toBeNull();
+    expect(lines[lines.length - 1]).toBe("Trip generation failed: SettingTypeError: Setting 'places_api_key' is not a text");
+    expect(notes.count).toBe(2);
+  });
+
+  it('replaces an opened trip, and does not leave it behind when the generation fails', async () => {
+    await prepare({ gemini_api_key: STANDIN_KEYS.gemini });
+    const { provider } = await readyProvider();
+    const opened = trip({ destination: 'Oslo, Norway' });
+    provider.setCurrentTrip(opened);
+    await provider.generateTrip(...REQUEST);
+    expect(provider.currentTrip).not.toBe(opened);
+    expect(provider.currentTrip!.destination).not.toBe('Oslo, Norway');
+
+    const lines = await prepare({ gemini_api_key: { not: 'text' } });
+    provider.setCurrentTrip(opened);
+    await provider.generateTrip(...REQUEST);
+    expect(provider.currentTrip).toBeNull();
+    expect(lines[lines.length - 1]).toBe("Trip generation failed: SettingTypeError: Setting 'gemini_api_key' is not a text");
+  });
+});
+
+describe('_enrichWithImages', () => {
+  it('does nothing without a current trip', async () => {
+    await prepare(ALL_KEYS);
+    const { provider, notes } = await readyProvider();
+    await provider._enrichWithImages();
+    expect(notes.count).toBe(0);
+    expect(await standins.requests()).toEqual([]);
+  });
+
+  it('keeps the model photo when nothing is found, sets the header to null, and notifies once', async () => {
+    await prepare(ALL_KEYS);
+    await standins.scenario('places', 'no_results');
+    await standins.scenario('wikipedia', 'no_results');
+    const { provider, notes } = await readyProvider();
+    const document = trip({ header: 'https://model/header' });
+    provider.setCurrentTrip(document);
+    await provider._enrichWithImages();
+    expect(document.headerImageUrl).toBeNull();
+    expect(document.days[0]!.activities.map((item) => item.photoUrl)).toEqual(['https://model/louvre', null]);
+    expect(notes.count).toBe(2); // setCurrentTrip, then the walk
+    const seen = (await standins.requests()).map((request) =>
+      request.service === 'places' ? `places ${request.query.input} ${request.query.locationbias}` : `wiki ${request.query.gsrsearch}`,
+    );
+    expect(seen).toEqual([
+      'places Louvre Museum, Paris point:48.85,2.35',
+      'wiki Louvre Museum Paris, France',
+      'wiki Louvre Museum',
+      'places Eiffel Tower point:48.85,2.35',
+      'wiki Eiffel Tower Paris, France',
+      'wiki Eiffel Tower',
+      'places Paris, France point:0.0,0.0',
+      'wiki Paris Paris, France',
+      'wiki Paris',
+    ]);
+  });
+
+  it('runs one lookup at a time', async () => {
+    await prepare({ places_api_key: 'k-1' });
+    const tiny = await TinyServer.start((request) => ({
+      body: request.url.startsWith('/maps/') ? '{"candidates":[],"status":"ZERO_RESULTS"}' : '{"batchcomplete":""}',
+    }));
+    try {
+      const { provider } = await readyProvider({ host: tiny.baseUrl });
+      provider.setCurrentTrip(trip());
+      await provider._enrichWithImages();
+      expect(tiny.seen.map((request) => request.url.split('?')[0])).toEqual([
+        '/maps/api/place/findplacefromtext/json', '/w/api.php', '/w/api.php',
+        '/maps/api/place/findplacefromtext/json', '/w/api.php', '/w/api.php',
+        '/maps/api/place/findplacefromtext/json', '/w/api.php', '/w/api.php',
+      ]);
+      expect(tiny.maxInFlight).toBe(1);
+    } finally {
+      await tiny.stop();
+    }
+  });
+});
+
+describe('saved trips', () => {
+  it('is not saved right after start, before the database has answered', async () => {
+    let open: (db: TripDatabase) => void = () => undefined;
+    const gate = new Promise<TripDatabase>((resolve) => (open = resolve));
+    const provider = makeProvider({ openDatabase: () => gate });
+    const notes = watch(provider);
+    expect(provider.isTripSaved('Paris, France', '2025-06-01')).toBe(false);
+    expect(provider.savedTrips).toEqual([]);
+    open(await database);
+    await notes.until(() => notes.count === 1);
+    expect(provider.savedTrips).toEqual([]);
+  });
+
+  it.each<[string, TripResponse, string]>([
+    ['the header picture', trip({ header: 'https://h/paris' }), 'https://h/paris'],
+    ['the first activity photo when there is no header', trip(), 'https://model/louvre'],
+    ['the empty text when the first activity has no photo', trip({ days: [new DayPlan(1, [activity('A'), activity('B', 'https://b')])] }), ''],
+    ['the empty text when the first day has no activity', trip({ days: [new DayPlan(1, []), new DayPlan(2, [activity('B', 'https://b')])] }), ''],
+    ['the empty text when there is no day', trip({ days: [] }), ''],
+  ])('stores %s as the row picture', async (_name, document, picture) => {
+    expect(fallbackPicture(document)).toBe(document.days[0]?.activities[0]?.photoUrl ?? '');
+    const { provider, notes } = await readyProvider();
+    await provider.saveTripToLocal(document);
+    await notes.until(() => provider.savedTrips.length === 1);
+    expect(notes.count).toBe(2); // the save itself, then the list's re-emission
+    const [row] = provider.savedTrips;
+    expect(row).toEqual(
+      new SavedTrip(row!.id, 'Paris, France', document.startDate, '2025-06-03', 'Couple', 'Moderate', picture, document.toCompactJson(), NOW),
+    );
+    expect(row!.readTrip()).toEqual(document);
+  });
+
+  it('keeps one row when the same trip is saved twice, and knows it is saved', async () => {
+    const { provider, notes } = await readyProvider();
+    const document = trip();
+    expect(provider.isTripSaved('Paris, France', '2025-06-01')).toBe(false);
+    await provider.saveTripToLocal(document);
+    await notes.until(() => provider.isTripSaved('Paris, France', '2025-06-01'));
+    const firstId = provider.savedTrips[0]!.id;
+    await provider.saveTripToLocal(document);
+    await notes.until(() => provider.savedTrips[0]!.id !== firstId);
+    expect(provider.savedTrips).toHaveLength(1);
+    expect(provider.isTripSaved('Paris, France', '2025-06-02')).toBe(false);
+    expect(provider.isTripSaved('paris, france', '2025-06-01')).toBe(false);
+  });
+
+  it('lists live through getSavedTrips, deletes one and clears all', async () => {
+    const { provider, notes } = await readyProvider();
+    await provider.saveTripToLocal(trip({ startDate: '2025-06-01' }));
+    await provider.saveTripToLocal(trip({ startDate: '2025-07-01' }));
+    await notes.until(() => provider.savedTrips.length === 2);
+
+    const lists: SavedTrip[][] = [];
+    const stop = provider.getSavedTrips().listen((rows) => lists.push(rows));
+    const listed = async (count: number) => {
+      while (lists.length < count) await new Promise((resolve) => setImmediate(resolve));
+      return lists[count - 1]!;
+    };
+    expect((await listed(1)).map((row) => row.startDate)).toEqual(['2025-07-01', '2025-06-01']);
+
+    const before = notes.count;
+    await provider.deleteTrip(provider.savedTrips[0]!.id!);
+    await notes.until(() => provider.savedTrips.length === 1);
+    expect(notes.count).toBe(before + 2); // the delete itself, then the list's re-emission
+    expect((await listed(2)).map((row) => row.startDate)).toEqual(['2025-06-01']);
+
+    await provider.deleteTrip(123456);
+    await provider.clearAllTrips();
+    await notes.until(() => provider.savedTrips.length === 0);
+    expect(await listed(3)).toEqual([]);
+    expect(lists).toHaveLength(3);
+    stop();
+  });
+
+  it('notifies once when a saved trip is opened', async () => {
+    const { provider, notes } = await readyProvider();
+    const document = trip();
+    provider.setCurrentTrip(document);
+    expect(provider.currentTrip).toBe(document);
+    expect(notes.count).toBe(1);
+  });
+
+  it('lets a database failure reach the caller of save, delete and clear', async () => {
+    const { provider } = await readyProvider();
+    connection.db.exec('DROP TABLE saved_trips');
+    await expect(provider.saveTripToLocal(trip())).rejects.toThrow(/no such table/);
+    await expect(provider.deleteTrip(1)).rejects.toThrow(/no such table/);
+    await expect(provider.clearAllTrips()).rejects.toThrow(/no such table/);
+  });
+});

@@ -1,0 +1,139 @@
+/**
+ * @jest-environment ./__tests__/support/berlin_time_environment.js
+ */
+import { AxiosError } from 'axios';
+
+import { ChatGPTRepository } from '../../repositories/chatgpt_repository';
+import { GeminiRepository } from '../../repositories/gemini_repository';
+import { findPlaceQuery, firstPhotoReference } from '../../repositories/google_places_repository';
+import { failureText, scrubSecrets } from '../../repositories/service_http';
+import {
+  firstThumbnail,
+  wikipediaHeaders,
+  wikipediaSearchQuery,
+  wikipediaSearchTerms,
+  WIKI_USER_AGENT,
+} from '../../repositories/wiki_image_fetcher';
+import { calculateNumDays } from '../../utils/day_count';
+import { cleanModelText } from '../../utils/model_text';
+import { parseOrderedJson } from '../../utils/ordered_json';
+import { DAY_COUNT_CASES } from '../support/day_count_cases';
+
+describe('day count', () => {
+  it('runs in a zone that changes to summer time between 30 March and 2 April', () => {
+    expect(new Date(2025, 2, 30).getTimezoneOffset()).not.toBe(new Date(2025, 3, 2).getTimezoneOffset());
+  });
+
+  it.each(DAY_COUNT_CASES)('counts %s', (_name, start, end, days) => {
+    expect(calculateNumDays(start, end)).toBe(days);
+    expect(new GeminiRepository()._calculateNumDays(start, end)).toBe(days);
+    expect(new ChatGPTRepository()._calculateNumDays(start, end)).toBe(days);
+  });
+});
+
+describe('cleaning model text', () => {
+  it.each<[string, string, string]>([
+    ['a json fence', '```json\n{"a":1}\n```', '{"a":1}'],
+    ['a bare object with white space', '  \n{"a":1}\t\n', '{"a":1}'],
+    ['a plain fence, which keeps its closing backticks', '```\n{"a":1}\n```', '{"a":1}\n```'],
+    ['text before the object', 'Here it is:\n{"a":1}', 'Here it is:\n{"a":1}'],
+    ['only the first json fence', '```json{"a":"```json"}```', '{"a":"json"}```'],
+    ['a replacement pattern in the text', '```json$&```', '$&'],
+  ])('cleans %s', (_name, text, cleaned) => {
+    expect(cleanModelText(text)).toBe(cleaned);
+  });
+});
+
+describe('order-keeping JSON reader', () => {
+  it('keeps page ids in the order of the text', () => {
+    const parsed = parseOrderedJson('{"pages":{"20":{"a":1},"-1":{},"3":{}}}') as Map<string, unknown>;
+    expect([...(parsed.get('pages') as Map<string, unknown>).keys()]).toEqual(['20', '-1', '3']);
+    // What JSON.parse would have made of it:
+    expect(Object.keys(JSON.parse('{"20":1,"-1":2,"3":3}'))).toEqual(['3', '20', '-1']);
+  });
+
+  it.each(['{"a":[1,-2.5e3,true,false,null,"x\\u00e9\\n"],"b":{}}', '[]', '"t"', ' 0 ', '{"a":1,"a":2}'])(
+    'reads %s like JSON.parse',
+    (text) => {
+      const toPlain = (value: unknown): unknown =>
+        value instanceof Map
+          ? Object.fromEntries([...value].map(([key, item]) => [key, toPlain(item)]))
+          : Array.isArray(value)
+            ? value.map(toPlain)
+            : value;
+      expect(toPlain(parseOrderedJson(text))).toEqual(JSON.parse(text));
+    },
+  );
+
+  it.each(['', '{', '{"a":1,}', '[1,]', '01', '"\t"', "{'a':1}", '{"a":1} x', 'nul', '1.', '"\\x"'])(
+    'refuses %p like JSON.parse',
+    (text) => {
+      expect(() => JSON.parse(text)).toThrow();
+      expect(() => parseOrderedJson(text)).toThrow(SyntaxError);
+    },
+  );
+});
+
+describe('photo lookup rules', () => {
+  it('builds the Places query in its fixed order, numbers with a fraction and unencoded', () => {
+    expect(findPlaceQuery('Louvre Museum, Paris & Co', 48, 2.3376, 'k')).toBe(
+      'input=Louvre%20Museum%2C%20Paris%20%26%20Co&inputtype=textquery&fields=photos,name&locationbias=point:48.0,2.3376&key=k',
+    );
+    expect(findPlaceQuery('Paris, France', 0, -0.5, 'k')).toContain('&locationbias=point:0.0,-0.5&');
+  });
+
+  it.each<[string, unknown, string | null | 'error']>([
+    ['a photo', { candidates: [{ photos: [{ photo_reference: 'R1' }, { photo_reference: 'R2' }] }] }, 'R1'],
+    ['no candidates (a refusal)', { candidates: [], status: 'REQUEST_DENIED' }, null],
+    ['no candidates key', { status: 'ZERO_RESULTS' }, null],
+    ['a candidate without photos', { candidates: [{ name: 'x' }] }, null],
+    ['an empty photo list', { candidates: [{ photos: [] }] }, null],
+    ['a list body', [], 'error'],
+    ['candidates that are a text', { candidates: 'x' }, 'error'],
+    ['a photo without reference', { candidates: [{ photos: [{}] }] }, 'error'],
+  ])('reads a Places answer with %s', (_name, answer, expected) => {
+    if (expected === 'error') expect(() => firstPhotoReference(answer)).toThrow();
+    else expect(firstPhotoReference(answer)).toBe(expected);
+  });
+
+  it('builds the Wikipedia query and search terms', () => {
+    expect(wikipediaSearchQuery('Café & "Bar"/1')).toBe(
+      'action=query&generator=search&gsrsearch=Caf%C3%A9%20%26%20%22Bar%22%2F1&gsrlimit=1&prop=pageimages&pithumbsize=800&format=json&redirects=1',
+    );
+    expect(wikipediaSearchTerms('Louvre Museum, Paris', 'Paris, France')).toEqual({
+      full: 'Louvre Museum Paris, France',
+      short: 'Louvre Museum',
+    });
+    expect(wikipediaSearchTerms(' Eiffel Tower ', '')).toEqual({ full: 'Eiffel Tower', short: 'Eiffel Tower' });
+  });
+
+  it('sends the User-Agent except from a browser, which refuses to set it', () => {
+    expect(wikipediaHeaders('android')).toEqual({ 'User-Agent': WIKI_USER_AGENT });
+    expect(wikipediaHeaders('ios')).toEqual({ 'User-Agent': WIKI_USER_AGENT });
+    expect(wikipediaHeaders('web')).toEqual({});
+  });
+
+  it.each<[string, string, unknown]>([
+    ['the first page with a thumbnail in answer order', '{"query":{"pages":{"9":{"title":"a"},"5":{"thumbnail":{"source":"S5"}},"1":{"thumbnail":{"source":"S1"}}}}}', { kind: 'found', url: 'S5' }],
+    ['no query', '{"batchcomplete":""}', { kind: 'none' }],
+    ['no pages', '{"query":{}}', { kind: 'none' }],
+    ['pages without thumbnails', '{"query":{"pages":{"1":{"title":"a"}}}}', { kind: 'noThumbnail' }],
+  ])('reads a Wikipedia answer with %s', (_name, text, result) => {
+    expect(firstThumbnail(parseOrderedJson(text))).toEqual(result);
+  });
+});
+
+describe('failure texts', () => {
+  it('never shows a key, neither from the URL nor the key itself', () => {
+    const error = new AxiosError('Request failed with status code 400 for secret-key-1', 'ERR_BAD_REQUEST', {
+      url: 'http://127.0.0.1/x?key=secret-key-1&b=2',
+      method: 'post',
+      headers: { Authorization: 'Bearer secret-key-1' },
+    } as never);
+    const text = failureText(error, ['secret-key-1']);
+    expect(text).toBe(
+      'AxiosError [ERR_BAD_REQUEST]: Request failed with status code 400 for <redacted> (POST http://127.0.0.1/x?key=<redacted>&b=2)',
+    );
+    expect(scrubSecrets('body: secret-key-1 and secret-key-1', ['secret-key-1', ''])).toBe('body: <redacted> and <redacted>');
+  });
+});

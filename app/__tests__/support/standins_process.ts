@@ -1,0 +1,130 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+
+/** Dev-only keys the stand-ins are started with; the app gets them through its settings. */
+export const STANDIN_KEYS = {
+  gemini: 'standin-gemini-key-7f3a9c',
+  openai: 'standin-openai-key-2b8d4e',
+  places: 'standin-places-key-5c1e7a',
+} as const;
+
+export type StandinService = 'gemini' | 'openai' | 'places' | 'wikipedia' | 'photos';
+
+export interface LoggedStandinRequest {
+  seq: number;
+  service: StandinService;
+  method: string;
+  path: string;
+  query: Record<string, string | string[]>;
+  headers: Record<string, string>;
+  userAgentPresent: boolean;
+  key: 'valid' | 'wrong' | 'missing' | null;
+  body?: unknown;
+  scenario: string;
+  status: number | null;
+}
+
+const STANDINS_DIR = path.resolve(__dirname, '../../../standins');
+const READY_TIMEOUT_MS = 30_000;
+
+/** Plain node:http, so talking to the control endpoints does not depend on the app's client. */
+export function requestJson(method: string, url: string, body?: unknown): Promise<{ status: number; json: unknown }> {
+  return new Promise((resolve, reject) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const request = http.request(url, { method, headers: payload ? { 'content-type': 'application/json' } : {} }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let json: unknown = text;
+        try {
+          json = JSON.parse(text);
+        } catch {
+          // Not every answer is JSON (photos, redirects); the text is enough then.
+        }
+        resolve({ status: response.statusCode ?? 0, json });
+      });
+    });
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** One stand-in server process for one test file. */
+export class Standins {
+  private constructor(
+    private readonly _child: ChildProcess,
+    /** With a trailing slash, like the app's host settings. */
+    readonly baseUrl: string,
+  ) {}
+
+  static async start(): Promise<Standins> {
+    const port = await freePort();
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(STANDINS_DIR, 'src/main.ts')], {
+      cwd: STANDINS_DIR,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        STANDIN_QUIET: '1',
+        STANDIN_GEMINI_API_KEY: STANDIN_KEYS.gemini,
+        STANDIN_OPENAI_API_KEY: STANDIN_KEYS.openai,
+        STANDIN_PLACES_API_KEY: STANDIN_KEYS.places,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const standins = new Standins(child, `http://127.0.0.1:${port}/`);
+    const deadline = Date.now() + READY_TIMEOUT_MS;
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`The stand-ins stopped at start:\n${output}`);
+      try {
+        if ((await requestJson('GET', `${standins.baseUrl}healthz`)).status === 200) return standins;
+      } catch {
+        // Not listening yet.
+      }
+      if (Date.now() > deadline) {
+        await standins.stop();
+        throw new Error(`The stand-ins did not answer /healthz:\n${output}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
+  async scenario(service: StandinService, mode: string, options: { count?: number; delayMs?: number } = {}): Promise<void> {
+    const { status, json } = await requestJson('POST', `${this.baseUrl}__control/scenario`, { service, mode, ...options });
+    if (status !== 200) throw new Error(`Scenario ${service}/${mode} refused: ${JSON.stringify(json)}`);
+  }
+
+  async reset(): Promise<void> {
+    await requestJson('POST', `${this.baseUrl}__control/reset`);
+  }
+
+  async requests(service?: StandinService): Promise<LoggedStandinRequest[]> {
+    const query = service ? `?service=${service}` : '';
+    const { json } = await requestJson('GET', `${this.baseUrl}__control/requests${query}`);
+    return (json as { requests: LoggedStandinRequest[] }).requests;
+  }
+
+  async stop(): Promise<void> {
+    if (this._child.exitCode !== null || this._child.signalCode !== null) return;
+    const exited = new Promise<void>((resolve) => this._child.once('exit', () => resolve()));
+    this._child.kill('SIGTERM');
+    await exited;
+  }
+}

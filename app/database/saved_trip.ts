@@ -1,0 +1,71 @@
+import { TripResponse } from '../models/trip_response';
+
+/** A row of saved_trips whose columns are not of the types the table promises. */
+export class SavedTripRowError extends TypeError {
+  override name = 'SavedTripRowError';
+}
+
+type Row = { readonly [column: string]: unknown };
+
+function textColumn(row: Row, column: string): string {
+  const value = row[column];
+  if (typeof value !== 'string') throw new SavedTripRowError(`saved_trips.${column} is not a text`);
+  return value;
+}
+
+function integerColumn(row: Row, column: string): number {
+  const value = row[column];
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new SavedTripRowError(`saved_trips.${column} is not an integer`);
+  }
+  return value;
+}
+
+/** One saved itinerary: a few columns for the list card plus the whole document as JSON text. */
+export class SavedTrip {
+  constructor(
+    /** Assigned by the database on insert; null before the row is stored. */
+    readonly id: number | null,
+    readonly destination: string,
+    readonly startDate: string,
+    readonly endDate: string,
+    readonly travelers: string,
+    readonly budget: string,
+    /** Card picture; the empty text when there is none. */
+    readonly headerImageUrl: string,
+    /** The trip document in its compact JSON form. */
+    readonly tripJson: string,
+    /** Milliseconds since 1970-01-01 UTC. */
+    readonly savedAt: number,
+  ) {}
+
+  static fromRow(row: Row): SavedTrip {
+    const id = row.id;
+    if (id !== null && id !== undefined && (typeof id !== 'number' || !Number.isInteger(id))) {
+      throw new SavedTripRowError('saved_trips.id is not an integer');
+    }
+    return new SavedTrip(
+      id ?? null,
+      textColumn(row, 'destination'),
+      textColumn(row, 'startDate'),
+      textColumn(row, 'endDate'),
+      textColumn(row, 'travelers'),
+      textColumn(row, 'budget'),
+      textColumn(row, 'headerImageUrl'),
+      textColumn(row, 'tripJson'),
+      integerColumn(row, 'savedAt'),
+    );
+  }
+
+  /**
+   * The stored document, or null when tripJson is damaged or not a valid trip. Rows are listed
+   * without decoding it, so one damaged row never breaks the list.
+   */
+  readTrip(): TripResponse | null {
+    try {
+      return TripResponse.fromJsonText(this.tripJson);
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,161 @@
+import { encodeCompactJson, JsonDouble } from './compact_json';
+
+/** A trip document that lacks a key or carries one of the wrong JSON type; nothing is kept of it. */
+export class TripDocumentError extends TypeError {
+  override name = 'TripDocumentError';
+}
+
+type JsonRecord = { readonly [key: string]: unknown };
+
+function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function record(value: unknown, where: string): JsonRecord {
+  if (!isRecord(value)) throw new TripDocumentError(`${where} is not a JSON object`);
+  return value;
+}
+
+function text(json: JsonRecord, key: string, where: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw new TripDocumentError(`${where}.${key} is not a text`);
+  return value;
+}
+
+function optionalText(json: JsonRecord, key: string, where: string): string | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TripDocumentError(`${where}.${key} is not a text`);
+  return value;
+}
+
+function number(json: JsonRecord, key: string, where: string): number {
+  const value = json[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new TripDocumentError(`${where}.${key} is not a number`);
+  }
+  return value;
+}
+
+function list<T>(json: JsonRecord, key: string, where: string, read: (item: unknown, at: string) => T): T[] {
+  const value = json[key];
+  if (!Array.isArray(value)) throw new TripDocumentError(`${where}.${key} is not a list`);
+  return value.map((item, index) => read(item, `${where}.${key}[${index}]`));
+}
+
+export class ActivityData {
+  constructor(
+    readonly time: string,
+    readonly title: string,
+    readonly placeName: string,
+    readonly type: string,
+    readonly description: string,
+    /** Filled in place by the photo enrichment. */
+    public photoUrl: string | null,
+    readonly lat: number,
+    readonly lng: number,
+  ) {}
+
+  static fromJson(value: unknown, where = 'activity'): ActivityData {
+    const json = record(value, where);
+    return new ActivityData(
+      text(json, 'time', where),
+      text(json, 'title', where),
+      text(json, 'placeName', where),
+      text(json, 'type', where),
+      text(json, 'description', where),
+      optionalText(json, 'photoUrl', where),
+      number(json, 'lat', where),
+      number(json, 'lng', where),
+    );
+  }
+
+  toJson() {
+    return {
+      time: this.time,
+      title: this.title,
+      placeName: this.placeName,
+      type: this.type,
+      description: this.description,
+      photoUrl: this.photoUrl,
+      lat: new JsonDouble(this.lat),
+      lng: new JsonDouble(this.lng),
+    };
+  }
+}
+
+export class DayPlan {
+  constructor(
+    readonly dayNumber: number,
+    readonly activities: readonly ActivityData[],
+  ) {}
+
+  static fromJson(value: unknown, where = 'day'): DayPlan {
+    const json = record(value, where);
+    return new DayPlan(
+      // Models sometimes write 1.0; the day is still day 1.
+      Math.trunc(number(json, 'dayNumber', where)),
+      list(json, 'activities', where, ActivityData.fromJson),
+    );
+  }
+
+  toJson() {
+    return {
+      dayNumber: this.dayNumber,
+      activities: this.activities.map((activity) => activity.toJson()),
+    };
+  }
+}
+
+export class TripResponse {
+  constructor(
+    /** The model's own id; carried along, never used to identify a trip. */
+    readonly id: string,
+    readonly destination: string,
+    readonly startDate: string,
+    readonly endDate: string,
+    readonly travelers: string,
+    readonly budget: string,
+    readonly days: readonly DayPlan[],
+    /** Filled in place by the photo enrichment. */
+    public headerImageUrl: string | null,
+  ) {}
+
+  /** All or nothing: any missing or mistyped key rejects the whole document. */
+  static fromJson(value: unknown, where = 'trip'): TripResponse {
+    const json = record(value, where);
+    return new TripResponse(
+      text(json, 'id', where),
+      text(json, 'destination', where),
+      text(json, 'startDate', where),
+      text(json, 'endDate', where),
+      text(json, 'travelers', where),
+      text(json, 'budget', where),
+      list(json, 'days', where, DayPlan.fromJson),
+      optionalText(json, 'headerImageUrl', where),
+    );
+  }
+
+  /** Decodes JSON text that must hold one trip document object. */
+  static fromJsonText(source: string): TripResponse {
+    return TripResponse.fromJson(JSON.parse(source) as unknown);
+  }
+
+  toJson() {
+    return {
+      id: this.id,
+      destination: this.destination,
+      startDate: this.startDate,
+      endDate: this.endDate,
+      travelers: this.travelers,
+      budget: this.budget,
+      days: this.days.map((day) => day.toJson()),
+      headerImageUrl: this.headerImageUrl,
+    };
+  }
+
+  /** The compact form stored in a saved-trip row. */
+  toCompactJson(): string {
+    return encodeCompactJson(this.toJson());
+  }
+}

@@ -1,0 +1,164 @@
+import { deferredLiveList, type LiveList } from '../database/live_list';
+import { SavedTrip } from '../database/saved_trip';
+import { TripDatabase } from '../database/trip_database';
+import type { TripResponse } from '../models/trip_response';
+import { ChatGPTRepository } from '../repositories/chatgpt_repository';
+import { GeminiRepository } from '../repositories/gemini_repository';
+import { GooglePlacesRepository } from '../repositories/google_places_repository';
+import { WikiImageFetcher } from '../repositories/wiki_image_fetcher';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { debugLog, errorText } from '../utils/debug_log';
+
+/** Collaborators a test may replace; the app uses the defaults. */
+export interface TripProviderDependencies {
+  gemini?: GeminiRepository;
+  chatGpt?: ChatGPTRepository;
+  places?: GooglePlacesRepository;
+  wiki?: WikiImageFetcher;
+  openDatabase?: () => Promise<TripDatabase>;
+  now?: () => number;
+}
+
+/** The picture of a saved-trip card when the trip has no header picture: the first activity's photo. */
+export function fallbackPicture(trip: TripResponse): string {
+  return trip.days[0]?.activities[0]?.photoUrl ?? '';
+}
+
+/**
+ * Generates trips (primary generator, then the fallback, then pictures), holds the trip on show
+ * and mirrors the saved trips of the local database.
+ */
+export class TripProvider extends ChangeNotifier {
+  private readonly _gemini: GeminiRepository;
+  private readonly _chatGpt: ChatGPTRepository;
+  private readonly _places: GooglePlacesRepository;
+  private readonly _wiki: WikiImageFetcher;
+  private readonly _openDatabase: () => Promise<TripDatabase>;
+  private readonly _now: () => number;
+  private readonly _stopSavedTrips: () => void;
+
+  private _currentTrip: TripResponse | null = null;
+  private _savedTrips: readonly SavedTrip[] = [];
+
+  constructor(dependencies: TripProviderDependencies = {}) {
+    super();
+    this._gemini = dependencies.gemini ?? new GeminiRepository();
+    this._chatGpt = dependencies.chatGpt ?? new ChatGPTRepository();
+    this._places = dependencies.places ?? new GooglePlacesRepository();
+    this._wiki = dependencies.wiki ?? new WikiImageFetcher();
+    this._openDatabase = dependencies.openDatabase ?? (() => TripDatabase.getInstance());
+    this._now = dependencies.now ?? Date.now;
+    this._stopSavedTrips = this._loadLocalTrips();
+  }
+
+  get currentTrip(): TripResponse | null {
+    return this._currentTrip;
+  }
+
+  /** The latest rows of the database, newest saving first; empty until the database answers. */
+  get savedTrips(): readonly SavedTrip[] {
+    return this._savedTrips;
+  }
+
+  /** Stops following the database; the app never needs this, tests do. */
+  dispose(): void {
+    this._stopSavedTrips();
+  }
+
+  /** Afterwards currentTrip holds the trip, pictures included, or null when no generator produced one. */
+  async generateTrip(
+    destination: string,
+    startDate: string,
+    endDate: string,
+    travelers: string,
+    budget: string,
+    interests: string,
+  ): Promise<void> {
+    // Dropped before anything can fail: a generation that ends in an error must not leave the
+    // previous trip behind, where the caller would take it for this generation's result.
+    this._currentTrip = null;
+    this.notifyListeners();
+    try {
+      this._currentTrip = await this._gemini.generateTripPlan(destination, startDate, endDate, travelers, budget, interests);
+      if (this._currentTrip === null) {
+        this._currentTrip = await this._chatGpt.generateTripPlan(destination, startDate, endDate, travelers, budget, interests);
+      }
+      if (this._currentTrip !== null) await this._enrichWithImages();
+    } catch (error) {
+      debugLog(`Trip generation failed: ${errorText(error)}`);
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * One lookup at a time, Places before Wikipedia, the header last. A photo that no source finds
+   * leaves the activity's photo as it was; the header is always overwritten, also with null.
+   */
+  async _enrichWithImages(): Promise<void> {
+    const trip = this._currentTrip;
+    if (trip === null) return;
+    for (const day of trip.days) {
+      for (const activity of day.activities) {
+        const url =
+          (await this._places.getPlacePhoto(activity.placeName, activity.lat, activity.lng)) ??
+          (await this._wiki.fetchImageUrl(activity.placeName, trip.destination));
+        if (url !== null) activity.photoUrl = url;
+      }
+    }
+    trip.headerImageUrl =
+      (await this._places.getPlacePhoto(trip.destination, 0.0, 0.0)) ??
+      (await this._wiki.fetchImageUrl(trip.destination, trip.destination));
+    this.notifyListeners();
+  }
+
+  async saveTripToLocal(trip: TripResponse): Promise<void> {
+    const database = await this._openDatabase();
+    await database.savedTripDao.insertTrip(
+      new SavedTrip(
+        null,
+        trip.destination,
+        trip.startDate,
+        trip.endDate,
+        trip.travelers,
+        trip.budget,
+        trip.headerImageUrl ?? fallbackPicture(trip),
+        trip.toCompactJson(),
+        this._now(),
+      ),
+    );
+    this.notifyListeners();
+  }
+
+  /** Destination and start date identify a saved trip, compared exactly. */
+  isTripSaved(destination: string, startDate: string): boolean {
+    return this._savedTrips.some((trip) => trip.destination === destination && trip.startDate === startDate);
+  }
+
+  getSavedTrips(): LiveList<SavedTrip[]> {
+    return deferredLiveList(this._openDatabase().then((database) => database.savedTripDao.getAllTrips()));
+  }
+
+  setCurrentTrip(trip: TripResponse): void {
+    this._currentTrip = trip;
+    this.notifyListeners();
+  }
+
+  async deleteTrip(id: number): Promise<void> {
+    const database = await this._openDatabase();
+    await database.savedTripDao.deleteTripById(id);
+    this.notifyListeners();
+  }
+
+  async clearAllTrips(): Promise<void> {
+    const database = await this._openDatabase();
+    await database.savedTripDao.clearAll();
+    this.notifyListeners();
+  }
+
+  private _loadLocalTrips(): () => void {
+    return this.getSavedTrips().listen((trips) => {
+      this._savedTrips = trips;
+      this.notifyListeners();
+    });
+  }
+}

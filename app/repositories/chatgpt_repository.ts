@@ -1,0 +1,119 @@
+import type { AxiosInstance } from 'axios';
+
+import { BuildSettings } from '../config/build_settings';
+import { ChatGPTRequest, ChatGPTResponse } from '../models/chatgpt_models';
+import { TripResponse } from '../models/trip_response';
+import { ConfigManager } from '../network/config_manager';
+import { calculateNumDays } from '../utils/day_count';
+import { debugLog } from '../utils/debug_log';
+import { cleanModelText } from '../utils/model_text';
+import { bodyText, createServiceClient, failureText, scrubSecrets } from './service_http';
+import type { TripRequestTexts } from './trip_request_texts';
+
+/** 30 s connect, 30 s send and 120 s receive, kept as one deadline of the longest. */
+export const CHATGPT_DEADLINE_MS = 120_000;
+
+const COMPLETIONS_PATH = 'v1/chat/completions';
+
+export function buildChatGptPrompt(days: number, trip: TripRequestTexts): string {
+  return [
+    `You are a travel planning AI. Generate a ${days}-day travel itinerary for ${trip.destination} from ${trip.startDate} to ${trip.endDate}.`,
+    `Group: ${trip.travelers}, Budget: ${trip.budget}, Vibes/Interests: ${trip.interests}.`,
+    '',
+    'STRICT RULES:',
+    '1. Return ONLY pure JSON. No text before or after.',
+    '2. Use the provided JSON schema EXACTLY.',
+    '3. Include 4-5 activities per day.',
+    '4. Provide REAL latitude and longitude for each location.',
+    '',
+    'Schema:',
+    '{',
+    '  "id": "trip_gpt4",',
+    `  "destination": "${trip.destination}",`,
+    `  "startDate": "${trip.startDate}",`,
+    `  "endDate": "${trip.endDate}",`,
+    `  "travelers": "${trip.travelers}",`,
+    `  "budget": "${trip.budget}",`,
+    '  "days": [',
+    '    {',
+    '      "dayNumber": 1,',
+    '      "activities": [',
+    '        {',
+    '          "time": "09:00 AM",',
+    '          "title": "Activity Title",',
+    '          "placeName": "Place Name",',
+    '          "type": "nature",',
+    '          "description": "Short description.",',
+    '          "photoUrl": null,',
+    '          "lat": 0.0,',
+    '          "lng": 0.0',
+    '        }',
+    '      ]',
+    '    }',
+    '  ]',
+    '}',
+    '',
+    '',
+  ].join('\n');
+}
+
+export interface ChatGPTRepositoryOptions {
+  /** Base address with a trailing slash; the real service unless a build setting says otherwise. */
+  host?: string;
+  deadlineMs?: number;
+}
+
+/** The fallback itinerary generator. Every failure ends as one log line and null. */
+export class ChatGPTRepository {
+  private readonly _host: string;
+  private readonly _http: AxiosInstance;
+
+  constructor(options: ChatGPTRepositoryOptions = {}) {
+    this._host = options.host ?? BuildSettings.openAiHost;
+    this._http = createServiceClient(options.deadlineMs ?? CHATGPT_DEADLINE_MS);
+  }
+
+  _calculateNumDays(startDate: string, endDate: string): number {
+    return calculateNumDays(startDate, endDate);
+  }
+
+  async generateTripPlan(
+    destination: string,
+    startDate: string,
+    endDate: string,
+    travelers: string,
+    budget: string,
+    interests: string,
+  ): Promise<TripResponse | null> {
+    debugLog(`🚀 Starting ChatGPT fallback trip generation for: ${destination}`);
+    // A key setting of the wrong type is a configuration fault and is left to reach the caller.
+    const apiKey = ConfigManager.instance.openAiApiKey;
+    if (apiKey === '') {
+      debugLog('OpenAI API Key is empty');
+      return null;
+    }
+    const log = (line: string) => debugLog(scrubSecrets(line, [apiKey]));
+    const days = this._calculateNumDays(startDate, endDate);
+    const prompt = buildChatGptPrompt(days, { destination, startDate, endDate, travelers, budget, interests });
+    try {
+      const response = await this._http.post(
+        `${this._host}${COMPLETIONS_PATH}`,
+        JSON.stringify(ChatGPTRequest.forPrompt(prompt).toJson()),
+        { headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` } },
+      );
+      const body = bodyText(response.data);
+      if (response.status !== 200) {
+        log(`ChatGPTError: ${response.status} -> ${body}`);
+        return null;
+      }
+      const [choice] = ChatGPTResponse.fromJson(JSON.parse(body) as unknown).choices;
+      if (choice === undefined) return null;
+      const cleaned = cleanModelText(choice.message.content);
+      log(`ChatGPTResponse: ${cleaned}`);
+      return TripResponse.fromJsonText(cleaned);
+    } catch (error) {
+      log(`ChatGPTError: ${failureText(error, [apiKey])}`);
+      return null;
+    }
+  }
+}

@@ -1,0 +1,131 @@
+import type { AxiosInstance } from 'axios';
+
+import { BuildSettings } from '../config/build_settings';
+import { GeminiRequest, GeminiResponse } from '../models/gemini_models';
+import { TripResponse } from '../models/trip_response';
+import { ConfigManager } from '../network/config_manager';
+import { calculateNumDays } from '../utils/day_count';
+import { debugLog } from '../utils/debug_log';
+import { cleanModelText } from '../utils/model_text';
+import { bodyText, createServiceClient, failureText, scrubSecrets } from './service_http';
+import type { TripRequestTexts } from './trip_request_texts';
+
+/**
+ * The service allows 30 s to connect, 30 s to send and 120 s to receive. With one deadline per
+ * request the longest of them is kept: answering is what takes time.
+ */
+export const GEMINI_DEADLINE_MS = 120_000;
+
+const GENERATE_PATH = 'v1beta/models/gemini-flash-latest:generateContent';
+
+export function buildGeminiPrompt(days: number, trip: TripRequestTexts): string {
+  return [
+    'You are an expert travel planner and local guide.',
+    '',
+    `Generate a detailed ${days}-day travel itinerary for the following trip:`,
+    '',
+    `- Destination: ${trip.destination}`,
+    `- Start Date: ${trip.startDate}`,
+    `- End Date: ${trip.endDate}`,
+    `- Traveler Group: ${trip.travelers}`,
+    `- Budget: ${trip.budget}`,
+    `- Interests: ${trip.interests}`,
+    '',
+    'STRICT RULES:',
+    '1. Return ONLY a raw JSON object. No markdown. No ```json. No explanation.',
+    '2. Real lat/lng coordinates for every activity location.',
+    '3. Each day should have 4-5 activities spaced logically.',
+    "4. Activities match the user's interests and budget.",
+    '5. Set photoUrl to null for every activity.',
+    `6. startDate must be ${trip.startDate}, endDate must be ${trip.endDate}.`,
+    '',
+    'Use EXACTLY this JSON structure:',
+    '{',
+    '  "id": "trip_abc123",',
+    '  "destination": "City, Country",',
+    '  "startDate": "YYYY-MM-DD",',
+    '  "endDate": "YYYY-MM-DD",',
+    '  "travelers": "Solo",',
+    '  "budget": "Moderate",',
+    '  "days": [',
+    '    {',
+    '      "dayNumber": 1,',
+    '      "activities": [',
+    '        {',
+    '          "time": "09:00 AM",',
+    '          "title": "Short Activity Title",',
+    '          "placeName": "Specific Place Name",',
+    '          "type": "history",',
+    '          "description": "First sentence. Second sentence.",',
+    '          "photoUrl": null,',
+    '          "lat": 33.7294,',
+    '          "lng": 73.0931',
+    '        }',
+    '      ]',
+    '    }',
+    '  ]',
+    '}',
+    '',
+    '',
+  ].join('\n');
+}
+
+export interface GeminiRepositoryOptions {
+  /** Base address with a trailing slash; the real service unless a build setting says otherwise. */
+  host?: string;
+  deadlineMs?: number;
+}
+
+/** The primary itinerary generator. Every failure ends as one log line and null. */
+export class GeminiRepository {
+  private readonly _host: string;
+  private readonly _http: AxiosInstance;
+
+  constructor(options: GeminiRepositoryOptions = {}) {
+    this._host = options.host ?? BuildSettings.geminiHost;
+    this._http = createServiceClient(options.deadlineMs ?? GEMINI_DEADLINE_MS);
+  }
+
+  _calculateNumDays(startDate: string, endDate: string): number {
+    return calculateNumDays(startDate, endDate);
+  }
+
+  async generateTripPlan(
+    destination: string,
+    startDate: string,
+    endDate: string,
+    travelers: string,
+    budget: string,
+    interests: string,
+  ): Promise<TripResponse | null> {
+    debugLog(`🚀 Starting Gemini trip generation for: ${destination}`);
+    // A key setting of the wrong type is a configuration fault and is left to reach the caller.
+    const apiKey = ConfigManager.instance.geminiApiKey;
+    if (apiKey === '') {
+      debugLog('Gemini API Key is empty');
+      return null;
+    }
+    const log = (line: string) => debugLog(scrubSecrets(line, [apiKey]));
+    const url = `${this._host}${GENERATE_PATH}?key=${encodeURIComponent(apiKey)}`;
+    const days = this._calculateNumDays(startDate, endDate);
+    const prompt = buildGeminiPrompt(days, { destination, startDate, endDate, travelers, budget, interests });
+    try {
+      const response = await this._http.post(url, JSON.stringify(GeminiRequest.forPrompt(prompt).toJson()), {
+        headers: { 'Content-Type': 'application/json' },
+      });
+      const body = bodyText(response.data);
+      if (response.status !== 200) {
+        log(`GeminiError: ${response.status} -> ${body}`);
+        return null;
+      }
+      const text = GeminiResponse.fromJson(JSON.parse(body) as unknown).firstText;
+      if (text === null) return null;
+      const cleaned = cleanModelText(text);
+      log(`GeminiResponse: ${cleaned}`);
+      return TripResponse.fromJsonText(cleaned);
+    } catch (error) {
+      log(`GeminiError: ${failureText(error, [apiKey])}`);
+      return null;
+    }
+  }
+}

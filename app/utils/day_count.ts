@@ -1,0 +1,32 @@
+/** The day count used when a date cannot be read: a typical short trip. */
+export const DEFAULT_DAY_COUNT = 3;
+
+const MS_PER_DAY = 86_400_000;
+const PLAIN_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * The calendar day of a "YYYY-MM-DD" text as a day number since 1970-01-01, or null when the text
+ * is not a real calendar date (2024-02-30 is refused rather than rolled over into March).
+ */
+export function calendarDayNumber(text: string): number | null {
+  const match = PLAIN_DATE.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  // UTC has no clock changes, so the difference of two such numbers is a whole count of days
+  // also across a change to or from summer time in the device's zone.
+  const date = new Date(Date.UTC(year, month - 1, day));
+  date.setUTCFullYear(year);
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
+  return Math.round(date.getTime() / MS_PER_DAY);
+}
+
+/**
+ * Days from start to end, not counting both ends (1 June to 3 June is 2); at least 1; 3 when
+ * either date cannot be read.
+ */
+export function calculateNumDays(startDate: string, endDate: string): number {
+  const start = calendarDayNumber(startDate);
+  const end = calendarDayNumber(endDate);
+  if (start === null || end === null) return DEFAULT_DAY_COUNT;
+  return Math.max(1, end - start);
+}
