@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppColors, AppTheme } from './config/app_theme';
 import { ConfigManager } from './network/config_manager';
 import { AuthProvider } from './providers/auth_provider';
+import { TripProvider } from './providers/trip_provider';
 import { ServiceRegistry, ServiceRegistryProvider, useService, useWatchedService } from './providers/service_registry';
 import { AnalyticsService } from './services/analytics_service';
 import { installUncaughtErrorHook } from './services/crash_hooks';
@@ -127,6 +128,7 @@ export function buildRegistry(telemetry: Telemetry): ServiceRegistry {
   return new ServiceRegistry()
     .register(ConfigManager, () => ConfigManager.instance)
     .register(AuthProvider, () => new AuthProvider())
+    .register(TripProvider, () => new TripProvider())
     .register(FirebaseAnalyticsKey, () => telemetry);
 }
 
