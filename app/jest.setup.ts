@@ -5,3 +5,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Google Sign-In is a native module; its own mock answers as a signed-in Google account.
 // The package does not export the path, so it is reached through the hoisted node_modules.
 require('../node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup');
+
+// The app writes its debug log to the console; tests read it through captureDebugLog instead,
+// so the console stays quiet unless asked for.
+if (!process.env.VERBOSE_TEST_LOGS) jest.spyOn(console, 'log').mockImplementation(() => {});

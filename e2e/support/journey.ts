@@ -1,0 +1,42 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { LOCAL_KEYS } from '../../scripts/local_settings';
+import { ROOT } from '../../scripts/stack';
+
+export const PHONE = { width: 412, height: 915 };
+const SHOTS = path.join(ROOT, 'e2e', 'artifacts');
+
+export interface JourneyPage {
+  context: BrowserContext;
+  page: Page;
+  console: string[];
+  /** Saves a screenshot under e2e/artifacts/<name>.png. */
+  shot(name: string): Promise<void>;
+  /** Every console line and page error seen so far, with any service key found in them. */
+  leakedKeys(): string[];
+  close(): Promise<void>;
+}
+
+/** A fresh browser profile at phone size, recording what the page prints. */
+export async function openJourney(browser: Browser, url: string): Promise<JourneyPage> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+  await page.goto(url);
+  mkdirSync(SHOTS, { recursive: true });
+  return {
+    context,
+    page,
+    console: lines,
+    shot: async (name) => {
+      await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+    },
+    leakedKeys: () => lines.filter((line) => Object.values(LOCAL_KEYS).some((key) => line.includes(key))),
+    close: () => context.close(),
+  };
+}

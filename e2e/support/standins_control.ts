@@ -1,0 +1,31 @@
+export type StandinService = 'gemini' | 'openai' | 'places' | 'wikipedia' | 'photos';
+
+/** Tells the local stand-ins how to answer next, the way the real services fail. */
+export class StandinsControl {
+  constructor(private readonly baseUrl: string) {}
+
+  async scenario(service: StandinService, mode: string, options: { count?: number; delayMs?: number } = {}): Promise<void> {
+    const response = await fetch(`${this.baseUrl}/__control/scenario`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ service, mode, ...options }),
+    });
+    if (!response.ok) throw new Error(`scenario ${service}/${mode}: ${response.status} ${await response.text()}`);
+  }
+
+  async reset(): Promise<void> {
+    const response = await fetch(`${this.baseUrl}/__control/reset`, { method: 'POST' });
+    if (!response.ok) throw new Error(`reset: ${response.status}`);
+  }
+
+  async requests(service?: StandinService): Promise<Array<{ service: string; path: string; query: Record<string, string>; status: number | null }>> {
+    const response = await fetch(`${this.baseUrl}/__control/requests${service ? `?service=${service}` : ''}`);
+    return ((await response.json()) as { requests: never[] }).requests;
+  }
+}
+
+/** Empties the Auth emulator, so every journey starts without accounts. */
+export async function wipeAuthEmulator(authUrl: string, project = 'demo-voyalta'): Promise<void> {
+  const response = await fetch(`${authUrl}/emulator/v1/projects/${project}/accounts`, { method: 'DELETE' });
+  if (!response.ok) throw new Error(`wiping the Auth emulator: ${response.status}`);
+}
