@@ -9,3 +9,16 @@ require('../node_modules/@react-native-google-signin/google-signin/jest/build/je
 // The app writes its debug log to the console; tests read it through captureDebugLog instead,
 // so the console stays quiet unless asked for.
 if (!process.env.VERBOSE_TEST_LOGS) jest.spyOn(console, 'log').mockImplementation(() => {});
+
+// The Firebase native SDKs exist only in the Android build.
+jest.mock('@react-native-firebase/analytics', () => ({
+  getAnalytics: jest.fn(() => ({})),
+  logAppOpen: jest.fn(async () => undefined),
+  logScreenView: jest.fn(async () => undefined),
+}));
+jest.mock('@react-native-firebase/crashlytics', () => ({
+  getCrashlytics: jest.fn(() => ({})),
+  log: jest.fn(),
+  recordError: jest.fn(),
+  setAttribute: jest.fn(async () => null),
+}));

@@ -1,8 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { FirebaseAnalyticsKey, MyApp } from '../../main';
+import { buildRegistry, MyApp } from '../../main';
+import { DioClient } from '../../network/dio_client';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../providers/service_registry';
+import { unusedLocalUrl } from '../support/local_http_server';
 import { RecordingTelemetry } from '../../services/telemetry';
 import { ChangeNotifier } from '../../utils/change_notifier';
 
@@ -17,11 +19,10 @@ class FakeAuth extends ChangeNotifier {
 
 describe('MyApp', () => {
   it('shows the launch gate until a user is reported, then the main screen, and reports the screen', async () => {
+    DioClient.resetForTests(await unusedLocalUrl());
     const auth = new FakeAuth();
     const telemetry = new RecordingTelemetry();
-    const registry = new ServiceRegistry()
-      .register(AuthProvider, () => auth as unknown as AuthProvider)
-      .register(FirebaseAnalyticsKey, () => telemetry);
+    const registry = buildRegistry(telemetry).register(AuthProvider, () => auth as unknown as AuthProvider);
 
     await render(
       <ServiceRegistryProvider registry={registry}>

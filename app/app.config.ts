@@ -1,0 +1,37 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * The Android build's settings on top of app.json. Firebase's google-services.json and the
+ * Google Sign-In client come from the environment of the build machine and are never committed:
+ * GOOGLE_SERVICES_JSON names the file. Without it the build still works, and telemetry falls
+ * back to the debug log.
+ */
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const googleServicesFile = process.env.GOOGLE_SERVICES_JSON || undefined;
+  const plugins: NonNullable<ExpoConfig['plugins']> = [...(config.plugins ?? [])];
+  if (googleServicesFile) {
+    plugins.push('@react-native-firebase/app', '@react-native-firebase/crashlytics');
+  }
+  return {
+    ...config,
+    name: config.name ?? 'Voyalta AI',
+    slug: config.slug ?? 'voyalta-ai',
+    version: process.env.APP_VERSION ?? config.version ?? '1.0.0',
+    android: {
+      ...config.android,
+      package: process.env.ANDROID_PACKAGE ?? config.android?.package ?? 'ai.voyalta.app',
+      versionCode: Number(process.env.ANDROID_VERSION_CODE ?? 1),
+      googleServicesFile,
+      // The app only talks to the network; libraries must not add more without a review.
+      permissions: ['android.permission.INTERNET'],
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.VIBRATE',
+      ],
+    },
+    plugins,
+  };
+};

@@ -1,0 +1,42 @@
+#!/usr/bin/env bash
+# What can be proven of the Android build without the Android SDK: the native project is
+# generated from the app's configuration, and the JavaScript compiles to a Hermes bundle.
+set -euo pipefail
+cd "$(dirname "$0")/../app"
+work="$(mktemp -d)"
+trap 'rm -rf "$work" android' EXIT
+
+# A stand-in google-services.json for the demo project, so the Firebase plugins run; a real
+# build takes the real file from GOOGLE_SERVICES_JSON.
+services="${GOOGLE_SERVICES_JSON:-}"
+if [ -z "$services" ]; then
+  services="$work/google-services.json"
+  cat > "$services" <<'JSON'
+{
+  "project_info": { "project_number": "000000000000", "project_id": "demo-voyalta", "storage_bucket": "demo-voyalta.appspot.com" },
+  "client": [{
+    "client_info": { "mobilesdk_app_id": "1:000000000000:android:0000000000000000", "android_client_info": { "package_name": "ai.voyalta.app" } },
+    "oauth_client": [],
+    "api_key": [{ "current_key": "demo-placeholder" }],
+    "services": { "appinvite_service": { "other_platform_oauth_client": [] } }
+  }],
+  "configuration_version": "1"
+}
+JSON
+fi
+
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
+GOOGLE_SERVICES_JSON="$services" npx expo prebuild --platform android --no-install --clean > "$work/prebuild.log" 2>&1 || { cat "$work/prebuild.log"; exit 1; }
+for file in android/app/build.gradle android/app/src/main/AndroidManifest.xml android/app/google-services.json; do
+  [ -f "$file" ] || { echo "prebuild did not produce $file"; exit 1; }
+done
+asked="$(grep '<uses-permission' android/app/src/main/AndroidManifest.xml | grep -v 'tools:node="remove"' | sed 's/.*android:name="\([^"]*\)".*/\1/' | sort | tr '\n' ' ')"
+if [ "$asked" != "android.permission.INTERNET " ]; then
+  echo "the manifest asks for more than the network: $asked"; exit 1
+fi
+echo "Android native project generated"
+
+npx expo export --platform android --output-dir "$work/export" > "$work/export.log" 2>&1 || { cat "$work/export.log"; exit 1; }
+bundle="$(find "$work/export/_expo/static/js/android" -name '*.hbc' | head -1)"
+[ -n "$bundle" ] || { echo "no Hermes bundle was produced"; cat "$work/export.log"; exit 1; }
+echo "Hermes bundle: $(basename "$bundle") ($(stat -c %s "$bundle") bytes)"
