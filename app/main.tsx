@@ -12,6 +12,7 @@ import { ConfigManager } from './network/config_manager';
 import { AuthProvider } from './providers/auth_provider';
 import { TripProvider } from './providers/trip_provider';
 import { ServiceRegistry, ServiceRegistryProvider, useService, useWatchedService } from './providers/service_registry';
+import { TrendingProvider } from './providers/trending_provider';
 import { AnalyticsService } from './services/analytics_service';
 import { installUncaughtErrorHook } from './services/crash_hooks';
 import { initializeFirebase } from './services/firebase_setup';
@@ -128,6 +129,7 @@ export function buildRegistry(telemetry: Telemetry): ServiceRegistry {
   return new ServiceRegistry()
     .register(ConfigManager, () => ConfigManager.instance)
     .register(AuthProvider, () => new AuthProvider())
+    .register(TrendingProvider, () => new TrendingProvider())
     .register(TripProvider, () => new TripProvider())
     .register(FirebaseAnalyticsKey, () => telemetry);
 }

@@ -7,6 +7,8 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
+const HERO_PHOTO = 'photo-1476514525535-07fb3b4ae5f1?q=80&w=2070&auto=format&fit=crop';
+
 export const BuildSettings = {
   configServerBaseUrl: withSlash(process.env.EXPO_PUBLIC_CONFIG_SERVER_URL ?? 'https://config.voyalta.ai/'),
   installTrackingUrl: process.env.EXPO_PUBLIC_INSTALL_TRACKING_URL ?? 'https://panel.voyalta.ai/api.php',
@@ -16,9 +18,14 @@ export const BuildSettings = {
   openAiHost: withSlash(process.env.EXPO_PUBLIC_OPENAI_HOST ?? 'https://api.openai.com/'),
   placesHost: withSlash(process.env.EXPO_PUBLIC_PLACES_HOST ?? 'https://maps.googleapis.com/'),
   wikipediaHost: withSlash(process.env.EXPO_PUBLIC_WIKIPEDIA_HOST ?? 'https://en.wikipedia.org/'),
+  /**
+   * The explore tab's hero photograph: a fixed photo and size on a configurable photo host.
+   * EXPO_PUBLIC_HERO_IMAGE_URL replaces the whole address, for local stand-ins that serve the
+   * photo under their own path.
+   */
   heroImageUrl:
     process.env.EXPO_PUBLIC_HERO_IMAGE_URL ??
-    'https://images.unsplash.com/photo-1488646953014-85cb44e25828?w=1200',
+    `${withSlash(process.env.EXPO_PUBLIC_HERO_IMAGE_HOST ?? 'https://images.unsplash.com/')}${HERO_PHOTO}`,
   firebase: {
     apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY ?? '',
     authDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN ?? '',

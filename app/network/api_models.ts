@@ -6,8 +6,14 @@ export class FormatError extends Error {
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
+/**
+ * A plain object, as a JSON reader makes them. Class instances (a wrapped real number of
+ * json_source_reader, a Date) are values, not objects, even though typeof calls them objects.
+ */
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
 }
 
 /** The envelope of every configuration-server answer. */
@@ -44,21 +50,26 @@ export class UserRequest {
   }
 }
 
-const INTEGER_TEXT = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))\s*$/;
+// Optional sign, then decimal digits or 0x and hexadecimal digits; white space around it as
+// trimming removes it (Unicode white space, NEL and the byte-order mark included).
+const INTEGER_TEXT = /^[\s\u0085]*([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))[\s\u0085]*$/;
 
 /**
  * The server's destination ids have arrived as integers and as texts; anything that does not read
- * as an integer becomes 0 rather than failing the whole list.
+ * as an integer becomes 0 rather than failing the whole list. An integer is a JSON number written
+ * without fraction or exponent: the reply is read with readJsonSource, which hands a number
+ * written as 3.0 over as a JsonReal, so it gives 0 here. Ids beyond what a double holds exactly
+ * (2^53) cannot be told apart and give 0 as well.
  */
 export function _idFromJson(value: unknown): number {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : 0;
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value + 0 : 0;
   if (typeof value !== 'string') return 0;
   const match = INTEGER_TEXT.exec(value);
   if (!match) return 0;
   const [, sign, hex, decimal] = match;
   const magnitude = hex !== undefined ? parseInt(hex, 16) : parseInt(decimal!, 10);
   if (!Number.isSafeInteger(magnitude)) return 0;
-  return sign === '-' ? -magnitude : magnitude;
+  return sign === '-' ? -magnitude + 0 : magnitude;
 }
 
 /** One trending destination as the configuration server lists it. */

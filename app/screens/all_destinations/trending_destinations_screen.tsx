@@ -1,5 +1,96 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { MaterialIcons } from '@expo/vector-icons';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function TrendingDestinationsScreen() {
-  return <PlaceholderPage title="Trending destinations" testID="trending-destinations-screen" />;
+import { AppFonts } from '../../config/app_theme';
+import type { TrendingDestination } from '../../network/api_models';
+import type { ScreenProps } from '../app_routes';
+import { DestinationCard } from '../main/destination_card';
+import { ListItemEntrance, useListShownAt } from '../main/list_item_entrance';
+
+export const GRID_COLUMNS = 2;
+/** Width : height of a cell. */
+export const GRID_CELL_ASPECT = 3 / 4;
+const SIDE_PADDING = 20;
+const GAP = 16;
+
+/** The shared-element tag of a grid card's photo; the id keeps two equal names apart. */
+export const gridPhotoTag = (destination: TrendingDestination) => `dest_grid_${destination.id}_${destination.name}`;
+
+/**
+ * The list handed over by the explore view. A page restored from a web address has only text
+ * there, which holds no destinations: it then shows an empty grid.
+ */
+function handedOver(params: ScreenProps<'TrendingDestinations'>['route']['params'] | undefined): TrendingDestination[] {
+  const list: unknown = params?.destinations;
+  return Array.isArray(list) ? (list as TrendingDestination[]) : [];
 }
+
+/**
+ * Every trending destination as a two-column grid of photo cards, in the order handed over. It
+ * does not read the trending service: a refresh there does not change this page while it is open.
+ */
+export function TrendingDestinationsScreen({ navigation, route }: ScreenProps<'TrendingDestinations'>) {
+  const destinations = handedOver(route.params);
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const cellWidth = Math.max(0, (width - SIDE_PADDING * 2 - GAP * (GRID_COLUMNS - 1)) / GRID_COLUMNS);
+  const cellHeight = cellWidth / GRID_CELL_ASPECT;
+  const listShownAt = useListShownAt();
+
+  return (
+    <View style={styles.page} testID="trending-destinations-screen">
+      <View style={[styles.topBar, { paddingTop: insets.top }]}>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          testID="grid-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          style={styles.back}
+          hitSlop={8}
+        >
+          <MaterialIcons name="arrow-back-ios-new" size={20} color="#1B1F1F" />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Trending Destinations
+        </Text>
+        <View style={styles.back} />
+      </View>
+      <FlatList
+        testID="trending-grid"
+        data={destinations}
+        numColumns={GRID_COLUMNS}
+        keyExtractor={(destination, index) => `${index}:${destination.id}:${destination.name}`}
+        contentContainerStyle={[styles.grid, { paddingBottom: insets.bottom + 24 }]}
+        columnWrapperStyle={styles.row}
+        renderItem={({ item, index }) => (
+          <ListItemEntrance
+            index={index}
+            columns={GRID_COLUMNS}
+            kind="grow"
+            listShownAt={listShownAt}
+            style={{ width: cellWidth, height: cellHeight }}
+          >
+            <DestinationCard
+              destination={item}
+              tag={gridPhotoTag(item)}
+              onPress={() => navigation.push('TripSetup', { initialDestination: item.name })}
+              style={styles.card}
+              testID={`grid-card-${index}`}
+            />
+          </ListItemEntrance>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  topBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', paddingHorizontal: 8 },
+  back: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 19, color: '#1B1F1F' },
+  grid: { paddingHorizontal: SIDE_PADDING, paddingTop: 8 },
+  row: { gap: GAP, marginBottom: GAP },
+  card: { flex: 1 },
+});

@@ -1,17 +1,173 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../config/app_theme';
+import { BlurTargetScope, FrostedBlur } from './blur_target';
+import { BOTTOM_BAR_GAP, BOTTOM_BAR_HEIGHT } from './bottom_bar_metrics';
+import { ConfirmDialog } from './confirm_dialog';
+import { ExploreView } from './explore_view';
+import { NavItem, type NavIconName } from './nav_item';
+import { ProfileView } from './profile_view';
+import { SavedTripsView } from './saved_trips_view';
 
-/** The home shell for signed-in users. */
+export const EXIT_DIALOG_TITLE = 'Exit App';
+export const EXIT_DIALOG_TEXT = 'Are you sure you want to close the app?';
+
+interface Tab {
+  label: 'Explore' | 'Saved' | 'Profile';
+  icon: NavIconName;
+}
+
+/** In bar order; the index is the tab's `_currentIndex`. */
+export const TABS: readonly Tab[] = [
+  { label: 'Explore', icon: 'explore' },
+  { label: 'Saved', icon: 'bookmark' },
+  { label: 'Profile', icon: 'person' },
+];
+
+/**
+ * The home shell: one tab page and, floating over its bottom edge, a translucent blurred bar of
+ * three icon tabs. Only the selected page is mounted, so switching tabs discards the state of the
+ * page that is left. A system back action that reaches this screen asks before closing the app.
+ */
 export function MainScreen() {
+  const [_currentIndex, setCurrentIndex] = useState(0);
+  // Created once with the screen; a page is rebuilt from its element each time its tab is shown.
+  const [_pages] = useState<readonly ReactElement[]>(() => [
+    <ExploreView key="explore" />,
+    <SavedTripsView key="saved" isHistoryPage={false} />,
+    <ProfileView key="profile" />,
+  ]);
+  const insets = useSafeAreaInsets();
+  const pageArea = useRef<View | null>(null);
+  const navigation = useNavigation();
+
+  const [exitDialogVisible, setExitDialogVisible] = useState(false);
+  const exitAnswer = useRef<((answer: boolean) => void) | null>(null);
+  const mounted = useRef(true);
+
+  const answerExitDialog = useCallback((answer: boolean) => {
+    const resolve = exitAnswer.current;
+    exitAnswer.current = null;
+    setExitDialogVisible(false);
+    resolve?.(answer);
+  }, []);
+
+  /** Resolves true only for "YES, EXIT"; any other way of closing the dialog counts as false. */
+  const _showExitDialog = useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        exitAnswer.current?.(false);
+        exitAnswer.current = resolve;
+        setExitDialogVisible(true);
+      }),
+    [],
+  );
+
+  useEffect(
+    () => () => {
+      mounted.current = false;
+      exitAnswer.current?.(false);
+    },
+    [],
+  );
+
+  // Registered only while this screen is the focused page: when a page is pushed on top, the
+  // navigator's own handler closes that page instead. An open dialog registers its handler later,
+  // so it is asked first and a second back press just closes it.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        void _showExitDialog().then((leave) => {
+          if (leave && mounted.current && navigation.isFocused()) BackHandler.exitApp();
+        });
+        return true;
+      });
+      return () => subscription.remove();
+    }, [_showExitDialog, navigation]),
+  );
+
+  const _buildNavItem = (index: number, icon: NavIconName) => (
+    <NavItem
+      key={TABS[index]!.label}
+      label={TABS[index]!.label}
+      icon={icon}
+      selected={_currentIndex === index}
+      onPress={() => setCurrentIndex(index)}
+      testID={`nav-tab-${TABS[index]!.label.toLowerCase()}`}
+    />
+  );
+
   return (
-    <View style={styles.page} testID="main-screen">
-      <Text style={styles.title}>Explore</Text>
+    <View style={styles.screen} testID="main-screen">
+      <BlurTargetScope target={pageArea} style={styles.pageArea}>
+        <View style={styles.pageArea} key={_currentIndex}>
+          {_pages[_currentIndex]}
+        </View>
+        <ExitDialog visible={exitDialogVisible} onAnswer={answerExitDialog} />
+      </BlurTargetScope>
+      <View
+        style={[styles.barSlot, { bottom: insets.bottom + BOTTOM_BAR_GAP }]}
+        pointerEvents="box-none"
+      >
+        <BottomBar target={pageArea}>{TABS.map((tab, index) => _buildNavItem(index, tab.icon))}</BottomBar>
+      </View>
+    </View>
+  );
+}
+
+/** The exit confirmation; inside the blur target's scope so it can blur the page behind it. */
+function ExitDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (answer: boolean) => void }) {
+  return (
+    <ConfirmDialog
+      visible={visible}
+      title={EXIT_DIALOG_TITLE}
+      text={EXIT_DIALOG_TEXT}
+      confirmLabel="YES, EXIT"
+      confirmColor={AppColors.primary}
+      onCancel={() => onAnswer(false)}
+      onConfirm={() => onAnswer(true)}
+      testID="exit-dialog"
+    />
+  );
+}
+
+/** Drawn outside the page area it blurs: a blur cannot blur itself. */
+function BottomBar({ target, children }: { target: RefObject<View | null>; children: ReactElement[] }) {
+  return (
+    <View style={styles.barShadow}>
+      <FrostedBlur target={target} intensity={60} style={styles.bar}>
+        <View style={styles.barContent} accessibilityRole="tablist">
+          {children}
+        </View>
+      </FrostedBlur>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.background },
-  title: { fontFamily: 'Outfit_700Bold', fontSize: 28, color: AppColors.primary },
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  pageArea: { flex: 1 },
+  barSlot: { position: 'absolute', left: 20, right: 20, height: BOTTOM_BAR_HEIGHT },
+  barShadow: {
+    flex: 1,
+    borderRadius: 32,
+    shadowColor: '#000000',
+    shadowOpacity: 0.1,
+    shadowRadius: 20,
+    shadowOffset: { width: 0, height: 8 },
+  },
+  bar: { flex: 1, borderRadius: 32, overflow: 'hidden' },
+  barContent: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    backgroundColor: 'rgba(255, 255, 255, 0.78)',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255, 255, 255, 0.9)',
+    borderRadius: 32,
+  },
 });

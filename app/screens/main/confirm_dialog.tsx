@@ -1,0 +1,75 @@
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { AppColors, AppFonts } from '../../config/app_theme';
+import { ScreenBlur, useBlurTarget } from './blur_target';
+
+export interface ConfirmDialogProps {
+  visible: boolean;
+  title: string;
+  text: string;
+  cancelLabel?: string;
+  confirmLabel: string;
+  /** Background of the filled confirm button. */
+  confirmColor: string;
+  /** CANCEL, a tap outside the dialog and the system back action all end up here. */
+  onCancel: () => void;
+  onConfirm: () => void;
+  testID: string;
+}
+
+/**
+ * A two-action confirmation over the blurred screen: a grey text button to cancel and a filled
+ * button with white text to go ahead. Drawn through Paper's Portal, inside the overlay host, so
+ * the top banner stays above it.
+ */
+export function ConfirmDialog({
+  visible,
+  title,
+  text,
+  cancelLabel = 'CANCEL',
+  confirmLabel,
+  confirmColor,
+  onCancel,
+  onConfirm,
+  testID,
+}: ConfirmDialogProps) {
+  // Read here: the portal draws its content elsewhere in the tree, outside this context.
+  const target = useBlurTarget();
+  return (
+    <Portal>
+      {visible ? <ScreenBlur target={target} /> : null}
+      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog} testID={testID}>
+        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.text}>{text}</Text>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <Button mode="text" textColor="#8A8F8F" labelStyle={styles.label} onPress={onCancel} testID={`${testID}-cancel`}>
+            {cancelLabel}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={confirmColor}
+            textColor="#FFFFFF"
+            labelStyle={styles.label}
+            style={styles.confirm}
+            onPress={onConfirm}
+            testID={`${testID}-confirm`}
+          >
+            {confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 24 },
+  title: { fontFamily: AppFonts.bold, color: AppColors.primary },
+  text: { fontFamily: AppFonts.regular, fontSize: 15, color: '#5F6666', lineHeight: 22 },
+  actions: { paddingHorizontal: 16, paddingBottom: 16 },
+  label: { fontFamily: AppFonts.bold, letterSpacing: 0.5 },
+  confirm: { borderRadius: 12, marginLeft: 8 },
+});

@@ -1,0 +1,80 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppFonts } from '../../config/app_theme';
+import type { TrendingDestination } from '../../network/api_models';
+import { PhotoWithStates } from './photo_with_states';
+
+export interface DestinationCardProps {
+  destination: TrendingDestination;
+  /** Shared-element tag of the photo. */
+  tag: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * One trending destination as a photo card: the photo fills it, a gradient darkens its bottom,
+ * and the name with "Explore Now" sits bottom left. Used by the explore strip and the grid.
+ */
+export function DestinationCard({ destination, tag, onPress, style, testID }: DestinationCardProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={destination.name}
+      style={({ pressed }) => [styles.card, style, pressed && styles.pressed]}
+    >
+      <View style={styles.clip}>
+        <PhotoWithStates
+          uri={destination.imageUrl ?? ''}
+          tag={tag}
+          testID={testID ? `${testID}-photo` : undefined}
+          style={StyleSheet.absoluteFill}
+          loading={<View style={[StyleSheet.absoluteFill, styles.loading]} />}
+          failed={
+            <View style={[StyleSheet.absoluteFill, styles.failed]} testID={testID ? `${testID}-broken` : undefined}>
+              <MaterialIcons name="broken-image" size={36} color="#9E9E9E" />
+            </View>
+          }
+        />
+        <LinearGradient
+          colors={['transparent', 'rgba(0, 0, 0, 0.15)', 'rgba(0, 0, 0, 0.75)']}
+          locations={[0, 0.45, 1]}
+          style={StyleSheet.absoluteFill}
+          pointerEvents="none"
+        />
+        <View style={styles.caption} pointerEvents="none">
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {destination.name}
+          </Text>
+          <Text style={styles.explore}>Explore Now</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const RADIUS = 24;
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: RADIUS,
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 5,
+  },
+  pressed: { opacity: 0.92 },
+  clip: { flex: 1, borderRadius: RADIUS, overflow: 'hidden' },
+  loading: { backgroundColor: '#F2F3F3' },
+  failed: { backgroundColor: '#E0E0E0', alignItems: 'center', justifyContent: 'center' },
+  caption: { position: 'absolute', left: 16, right: 16, bottom: 16 },
+  name: { fontFamily: AppFonts.bold, fontSize: 18, color: '#FFFFFF' },
+  explore: { fontFamily: AppFonts.medium, fontSize: 12, color: 'rgba(255, 255, 255, 0.75)', marginTop: 2 },
+});

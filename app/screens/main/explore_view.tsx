@@ -1,0 +1,345 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors, AppFonts } from '../../config/app_theme';
+import { BuildSettings } from '../../config/build_settings';
+import type { TrendingDestination } from '../../network/api_models';
+import { useWatchedService } from '../../providers/service_registry';
+import { TrendingProvider } from '../../providers/trending_provider';
+import type { RootStackParamList } from '../app_routes';
+import { useBottomBarClearance } from './bottom_bar_metrics';
+import { DestinationCard } from './destination_card';
+import { PhotoWithStates } from './photo_with_states';
+import { ShimmerPlaceholder } from './shimmer_placeholder';
+import { ListItemEntrance, useListShownAt } from './list_item_entrance';
+
+export const PRODUCT_TITLE = 'Voyalta AI';
+export const TRENDING_CARD_WIDTH = 160;
+export const TRENDING_CARD_HEIGHT = 200;
+export const PLACEHOLDER_COUNT = 4;
+
+const TITLE_BAR_HEIGHT = 56;
+const HERO_HEIGHT = 470;
+/** How far the search entry sticks out below the photo. */
+const SEARCH_OVERHANG = 30;
+const SEARCH_HEIGHT = 62;
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The shared-element tag of a strip card's photo. */
+export const stripPhotoTag = (destination: TrendingDestination) => `dest_${destination.name}`;
+
+/**
+ * The home tab: a fixed title bar over a scroll area holding the hero photo with the search
+ * entry, and the strip of trending destinations. It keeps no data of its own: it draws what the
+ * trending service holds and redraws on each of its notifications.
+ */
+export function ExploreView() {
+  const trending = useWatchedService(TrendingProvider);
+  const navigation = useNavigation<Navigation>();
+  const insets = useSafeAreaInsets();
+  const bottomClearance = useBottomBarClearance();
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    // After the first frame has been drawn; the service itself decides whether to send anything.
+    const frame = requestAnimationFrame(() => void trending.fetchTrending());
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [trending]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await trending.fetchTrending({ forceRefresh: true });
+    if (mounted.current) setRefreshing(false);
+  }, [trending]);
+
+  const openWizard = useCallback(
+    (initialDestination?: string) =>
+      navigation.push('TripSetup', initialDestination === undefined ? undefined : { initialDestination }),
+    [navigation],
+  );
+
+  const openGrid = () => {
+    if (trending.destinations.length === 0) return;
+    navigation.push('TrendingDestinations', { destinations: [...trending.destinations] });
+  };
+
+  return (
+    <View style={styles.page} testID="explore-view">
+      <ScrollView
+        testID="explore-scroll"
+        alwaysBounceVertical
+        contentContainerStyle={{ paddingBottom: bottomClearance }}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            progressViewOffset={insets.top + TITLE_BAR_HEIGHT}
+            colors={[AppColors.primary]}
+            tintColor={AppColors.primary}
+          />
+        }
+      >
+        <Hero onSearch={() => openWizard()} />
+        <TrendingHeading onPress={openGrid} />
+        <TrendingStrip
+          isLoading={trending.isLoading}
+          destinations={trending.destinations}
+          onOpen={(destination) => openWizard(destination.name)}
+        />
+      </ScrollView>
+      <View style={[styles.titleBar, { paddingTop: insets.top }]} pointerEvents="none" testID="explore-title-bar">
+        <Text style={styles.title} accessibilityRole="header">
+          {PRODUCT_TITLE}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function Hero({ onSearch }: { onSearch: () => void }) {
+  return (
+    // The search entry lies inside this box, not outside the photo's box: Android does not
+    // deliver touches to a child drawn outside its parent's bounds.
+    <View style={styles.heroBox}>
+      <View style={styles.heroPhoto}>
+        <PhotoWithStates
+          uri={BuildSettings.heroImageUrl}
+          testID="explore-hero"
+          style={StyleSheet.absoluteFill}
+          loading={<View style={[StyleSheet.absoluteFill, styles.heroLoading]} />}
+          // No picture of its own for a failed photo: the grey box and the gradient stay.
+          failed={<View style={[StyleSheet.absoluteFill, styles.heroLoading]} />}
+        />
+        <LinearGradient
+          colors={['rgba(0, 0, 0, 0.25)', 'rgba(0, 0, 0, 0.05)', 'rgba(0, 0, 0, 0.7)']}
+          locations={[0, 0.35, 1]}
+          style={StyleSheet.absoluteFill}
+          pointerEvents="none"
+        />
+        <View style={styles.heroText} pointerEvents="none">
+          <View style={styles.chip}>
+            <Text style={styles.chipText}>EXPLORE NEW HORIZONS</Text>
+          </View>
+          <Text style={styles.headline}>{'Plan your perfect\nadventure today.'}</Text>
+        </View>
+      </View>
+      <Pressable
+        onPress={onSearch}
+        testID="explore-search"
+        accessibilityRole="search"
+        accessibilityLabel="Where to next?"
+        style={styles.search}
+      >
+        <MaterialIcons name="search" size={26} color="#8E9494" />
+        <Text style={styles.searchText}>Where to next?</Text>
+        {/* Part of the same tap target: it has no action of its own. */}
+        <View style={styles.tune} testID="explore-search-tune">
+          <MaterialIcons name="tune" size={20} color="#FFFFFF" />
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+function TrendingHeading({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      testID="trending-heading"
+      accessibilityRole="button"
+      accessibilityLabel="Trending Destinations"
+      style={styles.heading}
+    >
+      <Text style={styles.headingText}>Trending Destinations</Text>
+      <View style={styles.headingButton}>
+        <MaterialIcons name="arrow-forward-ios" size={14} color={AppColors.primary} />
+      </View>
+    </Pressable>
+  );
+}
+
+interface TrendingStripProps {
+  isLoading: boolean;
+  destinations: readonly TrendingDestination[];
+  onOpen: (destination: TrendingDestination) => void;
+}
+
+function TrendingStrip({ isLoading, destinations, onOpen }: TrendingStripProps) {
+  if (isLoading) {
+    return (
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.stripContent}
+        testID="trending-loading"
+      >
+        {Array.from({ length: PLACEHOLDER_COUNT }, (_, index) => (
+          <View key={index} style={styles.placeholderSlot}>
+            {index > 0 ? <StripGap /> : null}
+            <ShimmerPlaceholder
+              width={TRENDING_CARD_WIDTH}
+              height={TRENDING_CARD_HEIGHT}
+              borderRadius={24}
+              testID="trending-placeholder"
+            />
+          </View>
+        ))}
+      </ScrollView>
+    );
+  }
+
+  if (destinations.length === 0) {
+    return (
+      <View style={styles.empty} testID="trending-empty">
+        <View style={styles.emptyCircle}>
+          <MaterialCommunityIcons name="map-outline" size={34} color="#9AA0A0" />
+        </View>
+        <Text style={styles.emptyTitle}>No destinations yet</Text>
+        <Text style={styles.emptyText}>Check back later for new places.</Text>
+      </View>
+    );
+  }
+
+  return <TrendingCards destinations={destinations} onOpen={onOpen} />;
+}
+
+/** Its own component, so the entrance starts when the cards first appear, not with the view. */
+function TrendingCards({ destinations, onOpen }: Omit<TrendingStripProps, 'isLoading'>) {
+  const listShownAt = useListShownAt();
+  return (
+    <FlatList
+      horizontal
+      testID="trending-strip"
+      data={destinations as TrendingDestination[]}
+      keyExtractor={(destination, index) => `${index}:${destination.id}:${destination.name}`}
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.stripContent}
+      ItemSeparatorComponent={StripGap}
+      renderItem={({ item, index }) => (
+        <ListItemEntrance index={index} kind="slideFromRight" listShownAt={listShownAt}>
+          <DestinationCard
+            destination={item}
+            tag={stripPhotoTag(item)}
+            onPress={() => onOpen(item)}
+            style={styles.stripCard}
+            testID={`trending-card-${index}`}
+          />
+        </ListItemEntrance>
+      )}
+    />
+  );
+}
+
+function StripGap() {
+  return <View style={styles.stripGap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  titleBar: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: 'transparent' },
+  title: {
+    height: TITLE_BAR_HEIGHT,
+    lineHeight: TITLE_BAR_HEIGHT,
+    paddingHorizontal: 24,
+    fontFamily: AppFonts.extraBold,
+    fontSize: 24,
+    color: '#FFFFFF',
+    // Keeps the white title readable where it floats over light content.
+    textShadowColor: 'rgba(0, 0, 0, 0.35)',
+    textShadowRadius: 6,
+    textShadowOffset: { width: 0, height: 1 },
+  },
+  heroBox: { height: HERO_HEIGHT + SEARCH_OVERHANG, marginBottom: 12 },
+  heroPhoto: {
+    height: HERO_HEIGHT,
+    borderBottomLeftRadius: 40,
+    borderBottomRightRadius: 40,
+    overflow: 'hidden',
+    backgroundColor: '#E0E0E0',
+  },
+  heroLoading: { backgroundColor: '#E0E0E0' },
+  heroText: { position: 'absolute', left: 24, right: 24, bottom: SEARCH_OVERHANG + 36 },
+  chip: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255, 255, 255, 0.22)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.35)',
+    marginBottom: 14,
+  },
+  chipText: { fontFamily: AppFonts.bold, fontSize: 11, letterSpacing: 1.5, color: '#FFFFFF' },
+  headline: { fontFamily: AppFonts.bold, fontSize: 34, lineHeight: 40, color: '#FFFFFF' },
+  search: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    top: HERO_HEIGHT + SEARCH_OVERHANG - SEARCH_HEIGHT,
+    height: SEARCH_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 18,
+    paddingRight: 10,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 10 },
+    elevation: 10,
+  },
+  searchText: { flex: 1, marginLeft: 12, fontFamily: AppFonts.medium, fontSize: 16, color: '#8E9494' },
+  tune: {
+    width: 42,
+    height: 42,
+    borderRadius: 14,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 24,
+    paddingTop: 20,
+    paddingBottom: 14,
+  },
+  headingText: { fontFamily: AppFonts.bold, fontSize: 20, color: '#1B1F1F' },
+  headingButton: {
+    width: 32,
+    height: 32,
+    borderRadius: 10,
+    backgroundColor: 'rgba(26, 67, 49, 0.08)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stripContent: { paddingHorizontal: 24, paddingVertical: 8 },
+  stripGap: { width: 16 },
+  placeholderSlot: { flexDirection: 'row' },
+  stripCard: { width: TRENDING_CARD_WIDTH, height: TRENDING_CARD_HEIGHT },
+  empty: { alignItems: 'center', paddingVertical: 32, paddingHorizontal: 24 },
+  emptyCircle: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: '#F1F3F3',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 14,
+  },
+  emptyTitle: { fontFamily: AppFonts.bold, fontSize: 17, color: '#3A4040' },
+  emptyText: { fontFamily: AppFonts.regular, fontSize: 14, color: '#8E9494', marginTop: 4 },
+});
