@@ -1,19 +1,45 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { AppColors } from '../config/app_theme';
+import { LoginScreen } from './auth/login_screen';
+import { SPLASH_DURATION_MS, gatePhase, initializeFlow, launchFlags, type GateState } from './launch_flow';
+import { OnboardingScreen } from './onboarding_screen';
+import { SplashPage } from './splash_page';
 
-/** The launch gate for visitors without a sign-in. */
+/**
+ * The launch gate, shown by the root while nobody is signed in: splash, onboarding, then the
+ * sign-in page. It never looks at the account service; the root replaces it as soon as a user
+ * is reported, whatever phase it is in.
+ */
 export function AuthWrapper() {
+  const [state, setState] = useState<GateState>(() => initializeFlow(launchFlags));
+
+  useEffect(() => {
+    if (!state.showSplash) return undefined;
+    // A gate that is gone before the time is up has not shown its splash in full, so the flag
+    // stays off: the timer is cleared with the gate.
+    const timer = setTimeout(() => {
+      launchFlags.splashShown = true;
+      setState((current) => ({ ...current, showSplash: false }));
+    }, SPLASH_DURATION_MS);
+    return () => clearTimeout(timer);
+    // Only the decision taken at creation starts the timer.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const completeOnboarding = useCallback(() => {
+    launchFlags.onboardingDone = true;
+    setState((current) => ({ ...current, showOnboarding: false }));
+  }, []);
+
+  const phase = gatePhase(state, launchFlags);
   return (
-    <View style={styles.page} testID="auth-wrapper">
-      <Text style={styles.title}>Voyalta AI</Text>
-      <Text style={styles.subtitle}>Your AI travel planner</Text>
+    <View style={styles.fill} testID="auth-wrapper">
+      {phase === 'splash' && <SplashPage />}
+      {phase === 'onboarding' && <OnboardingScreen onComplete={completeOnboarding} />}
+      {phase === 'login' && <LoginScreen />}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.primary },
-  title: { fontFamily: 'Outfit_700Bold', fontSize: 36, color: '#FFFFFF' },
-  subtitle: { fontFamily: 'Outfit_400Regular', fontSize: 16, color: '#FFFFFFB3', marginTop: 8 },
-});
+const styles = StyleSheet.create({ fill: { flex: 1 } });

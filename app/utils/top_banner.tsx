@@ -245,7 +245,9 @@ export function TopBanner({ message, isError = false, onDismiss }: TopBannerProp
           size={26}
           color="#FFFFFF"
         />
-        <Text style={styles.message}>{message}</Text>
+        <Text style={styles.message} testID="top-banner-message">
+          {message}
+        </Text>
         <Pressable
           role="button"
           aria-label="Close"

@@ -1,5 +1,136 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { View } from 'react-native';
 
+import { AuthProvider } from '../../providers/auth_provider';
+import { useService } from '../../providers/service_registry';
+import { AppUtils } from '../../utils/app_utils';
+import { useOverlayContext } from '../../utils/overlay';
+import { useMountedRef } from '../../utils/use_mounted_ref';
+import type { RootStackParamList } from '../app_routes';
+import { AppLogo } from '../app_logo';
+import { FILL_ALL_FIELDS_MESSAGE, LOGIN_SUCCESS_MESSAGE, hasEmptyField, trimSignIn } from './auth_form_rules';
+import { AuthHeadline, AuthLinkRow, AuthPage, GoogleButton, OrDivider, PrimaryButton, authStyles } from './auth_page_parts';
+import { GlassyField } from './glassy_field';
+
+type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** Makes the main screen the only page, so the back action cannot return to the sign-in pages. */
+export function replaceStackWithMain(navigation: StackNavigation): void {
+  navigation.reset({ index: 0, routes: [{ name: 'Main' }] });
+}
+
+/**
+ * Signs a user in with e-mail and password or a Google account. Shown by the launch gate and,
+ * after a logout, as the only page.
+ */
 export function LoginScreen() {
-  return <PlaceholderPage title="Sign in" testID="login-screen" />;
+  const navigation = useNavigation<StackNavigation>();
+  const auth = useService(AuthProvider);
+  const overlay = useOverlayContext();
+  const mounted = useMountedRef();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  // Two presses within one frame both see the button enabled; this stops the second at once.
+  const busyRef = useRef(false);
+
+  const start = (): boolean => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    return true;
+  };
+
+  const finish = () => {
+    busyRef.current = false;
+    if (mounted.current) setBusy(false);
+  };
+
+  /**
+   * The sign-in's own state event makes the root swap the gate for the main screen, often before
+   * the answer arrives here, so success is reported and the stack replaced even when this page has
+   * gone: a signed-in user belongs on the main screen wherever they are.
+   */
+  const succeed = () => {
+    AppUtils.showTopSnackBar(overlay, LOGIN_SUCCESS_MESSAGE);
+    replaceStackWithMain(navigation);
+  };
+
+  const fail = (error: unknown) => {
+    if (mounted.current) AppUtils.showTopSnackBar(overlay, AppUtils.getFriendlyError(error), true);
+  };
+
+  const _handleLogin = async () => {
+    if (busyRef.current) return;
+    if (hasEmptyField(email, password)) {
+      AppUtils.showTopSnackBar(overlay, FILL_ALL_FIELDS_MESSAGE, true);
+      return;
+    }
+    if (!start()) return;
+    const input = trimSignIn({ email, password });
+    try {
+      await auth.signIn(input.email, input.password);
+      succeed();
+    } catch (error) {
+      fail(error);
+    } finally {
+      finish();
+    }
+  };
+
+  const _handleGoogleSignIn = async () => {
+    if (!start()) return;
+    try {
+      const credential = await auth.signInWithGoogle();
+      // A closed account chooser is no failure: nothing to report.
+      if (credential) succeed();
+    } catch (error) {
+      fail(error);
+    } finally {
+      finish();
+    }
+  };
+
+  return (
+    <AuthPage testID="login-screen" centered>
+      <View style={authStyles.logoRow}>
+        <AppLogo size={96} />
+      </View>
+      <AuthHeadline title="Welcome Back" subtitle="Sign in to continue your adventure." />
+      <GlassyField
+        testID="login-email"
+        value={email}
+        onChangeText={setEmail}
+        hint="Email Address"
+        icon="alternate-email"
+        keyboardType="email-address"
+        autoComplete="email"
+      />
+      <View style={authStyles.gapSmall} />
+      <GlassyField
+        testID="login-password"
+        value={password}
+        onChangeText={setPassword}
+        hint="Password"
+        icon="lock-outline"
+        obscureText={passwordHidden}
+        isPassword
+        onToggleVisibility={() => setPasswordHidden((hidden) => !hidden)}
+        autoComplete="current-password"
+      />
+      <View style={authStyles.gapLarge} />
+      <PrimaryButton testID="login-submit" label="Sign In" busy={busy} onPress={() => void _handleLogin()} />
+      <OrDivider />
+      <GoogleButton testID="login-google" busy={busy} onPress={() => void _handleGoogleSignIn()} />
+      <AuthLinkRow
+        testID="login-signup-link"
+        question="Don't have an account? "
+        link="Sign Up"
+        onPress={() => navigation.push('Signup')}
+      />
+    </AuthPage>
+  );
 }

@@ -1,5 +1,111 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AuthProvider } from '../../providers/auth_provider';
+import { useService } from '../../providers/service_registry';
+import { AppUtils } from '../../utils/app_utils';
+import { useOverlayContext } from '../../utils/overlay';
+import { useMountedRef } from '../../utils/use_mounted_ref';
+import type { RootStackParamList } from '../app_routes';
+import { AppLogo } from '../app_logo';
+import { FILL_ALL_FIELDS_MESSAGE, SIGNUP_SUCCESS_MESSAGE, hasEmptyField, trimSignUp } from './auth_form_rules';
+import { AuthHeadline, AuthLinkRow, AuthPage, PrimaryButton, authStyles } from './auth_page_parts';
+import { GlassyField } from './glassy_field';
+import { replaceStackWithMain } from './login_screen';
+
+/** Creates an e-mail and password account with a display name; pushed from the sign-in page. */
 export function SignupScreen() {
-  return <PlaceholderPage title="Sign up" testID="signup-screen" />;
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const auth = useService(AuthProvider);
+  const overlay = useOverlayContext();
+  const mounted = useMountedRef();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const close = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Login');
+  };
+
+  const _handleSignup = async () => {
+    if (busyRef.current) return;
+    if (hasEmptyField(name, email, password)) {
+      AppUtils.showTopSnackBar(overlay, FILL_ALL_FIELDS_MESSAGE, true);
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    const input = trimSignUp({ name, email, password });
+    try {
+      await auth.signUp(input.email, input.password, input.name);
+      // The new account is signed in whether or not this page is still open: the main screen it is.
+      AppUtils.showTopSnackBar(overlay, SIGNUP_SUCCESS_MESSAGE);
+      replaceStackWithMain(navigation);
+    } catch (error) {
+      if (mounted.current) AppUtils.showTopSnackBar(overlay, AppUtils.getFriendlyError(error), true);
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <AuthPage testID="signup-screen">
+      <View style={styles.backRow}>
+        <Pressable testID="signup-back" role="button" aria-label="Back" onPress={close} hitSlop={12} style={styles.back}>
+          <MaterialIcons name="arrow-back-ios-new" size={20} color="#1B1F24" />
+        </Pressable>
+      </View>
+      <View style={authStyles.logoRow}>
+        <AppLogo size={96} />
+      </View>
+      <AuthHeadline title="Create Account" subtitle="Join us and start planning your next journey." />
+      <GlassyField
+        testID="signup-name"
+        value={name}
+        onChangeText={setName}
+        hint="Full Name"
+        icon="person-outline"
+        autoCapitalize="words"
+        autoComplete="name"
+      />
+      <View style={authStyles.gapSmall} />
+      <GlassyField
+        testID="signup-email"
+        value={email}
+        onChangeText={setEmail}
+        hint="Email Address"
+        icon="alternate-email"
+        keyboardType="email-address"
+        autoComplete="email"
+      />
+      <View style={authStyles.gapSmall} />
+      <GlassyField
+        testID="signup-password"
+        value={password}
+        onChangeText={setPassword}
+        hint="Password"
+        icon="lock-outline"
+        obscureText={passwordHidden}
+        isPassword
+        onToggleVisibility={() => setPasswordHidden((hidden) => !hidden)}
+        autoComplete="new-password"
+      />
+      <View style={authStyles.gapLarge} />
+      <PrimaryButton testID="signup-submit" label="Create Account" busy={busy} onPress={() => void _handleSignup()} />
+      <AuthLinkRow testID="signup-signin-link" question="Already have an account? " link="Sign In" onPress={close} />
+    </AuthPage>
+  );
 }
+
+const styles = StyleSheet.create({
+  backRow: { flexDirection: 'row', marginTop: 8 },
+  back: { padding: 8 },
+});

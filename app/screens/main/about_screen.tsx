@@ -1,5 +1,112 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function AboutScreen() {
-  return <PlaceholderPage title="About" testID="about-screen" />;
+import { AppColors, AppFonts } from '../../config/app_theme';
+import { Curves, NATIVE_DRIVER } from '../../utils/curves';
+import { StaggeredEntrance } from '../../utils/staggered_entrance';
+import { closePage } from './close_page';
+import { paleTint } from './menu_parts';
+import { PageTitleBar } from './page_title_bar';
+
+export const ABOUT_PARAGRAPH =
+  'We believe that every journey is a unique story waiting to be told. Voyalta AI uses advanced intelligence to craft itineraries that adapt to your personal rhythm, ensuring that you discover not just places, but moments that last a lifetime.';
+
+export const ABOUT_FACTS: readonly { label: string; value: string }[] = [
+  { label: 'App Version', value: '1.0.4 Premium' },
+  { label: 'Processing Engine', value: 'Tarvessa AI 4.0' },
+  { label: 'Studio', value: 'Brindlemoor Studio' },
+];
+
+const HEADER_FADE_MS = 1000;
+const ITEM_ENTRANCE_MS = 600;
+
+function FadingHeader() {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const animation = Animated.timing(opacity, {
+      toValue: 1,
+      duration: HEADER_FADE_MS,
+      easing: Curves.ease,
+      useNativeDriver: NATIVE_DRIVER,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [opacity]);
+  return (
+    <Animated.View style={[styles.header, { opacity }]}>
+      <View style={styles.badge}>
+        <MaterialIcons name="auto-awesome" size={40} color={AppColors.primary} />
+      </View>
+      <Text style={styles.appName}>Voyalta AI</Text>
+      <Text style={styles.tagline}>Personalized Travel Intelligence</Text>
+    </Animated.View>
+  );
 }
+
+/** Presents the app: what it is for, its version and who made it. */
+export function AboutScreen() {
+  const navigation = useNavigation();
+  const items = [
+    <Text key="paragraph" style={styles.paragraph}>
+      {ABOUT_PARAGRAPH}
+    </Text>,
+    <View key="facts" style={styles.card}>
+      {ABOUT_FACTS.map(({ label, value }, index) => (
+        <View key={label}>
+          {index > 0 && <View style={styles.divider} />}
+          <View style={styles.factRow}>
+            <Text style={styles.factLabel}>{label}</Text>
+            <Text style={styles.factValue}>{value}</Text>
+          </View>
+        </View>
+      ))}
+    </View>,
+    <Text key="copyright" style={styles.copyright}>
+      © {new Date().getFullYear()} Brindlemoor Studio. All rights reserved.
+    </Text>,
+    <Text key="made-with" style={styles.madeWith}>
+      Made with {'\u{2764}\u{FE0F}'} for Global Explorers
+    </Text>,
+  ];
+
+  return (
+    <View style={styles.page} testID="about-screen">
+      <PageTitleBar title="About Voyalta AI" icon="close" closeLabel="Close" onClose={() => closePage(navigation)} testID="about-close" />
+      <ScrollView contentContainerStyle={styles.body}>
+        <FadingHeader />
+        {items.map((item, index) => (
+          <StaggeredEntrance key={item.key} index={index} durationMs={ITEM_ENTRANCE_MS} offsetY={20} easing={Curves.ease}>
+            {item}
+          </StaggeredEntrance>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { paddingHorizontal: 24, paddingBottom: 40 },
+  header: { alignItems: 'center', marginTop: 24, marginBottom: 28 },
+  badge: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: paleTint(AppColors.primary),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 18,
+  },
+  appName: { fontFamily: AppFonts.bold, fontSize: 28, color: '#1B1F24' },
+  tagline: { fontFamily: AppFonts.medium, fontSize: 15, color: AppColors.secondary, marginTop: 4 },
+  paragraph: { fontFamily: AppFonts.regular, fontSize: 15, lineHeight: 24, color: '#5F6B76', textAlign: 'center' },
+  card: { backgroundColor: '#F5F6F8', borderRadius: 20, paddingHorizontal: 18, marginTop: 28 },
+  factRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 16, gap: 12 },
+  factLabel: { fontFamily: AppFonts.regular, fontSize: 14, color: '#8A94A0' },
+  factValue: { fontFamily: AppFonts.bold, fontSize: 14, color: '#1B1F24', flexShrink: 1, textAlign: 'right' },
+  divider: { height: 1, backgroundColor: '#E6E9EC' },
+  copyright: { fontFamily: AppFonts.regular, fontSize: 12, color: '#A6AEB8', textAlign: 'center', marginTop: 36 },
+  madeWith: { fontFamily: AppFonts.medium, fontSize: 13, color: '#8A94A0', textAlign: 'center', marginTop: 8 },
+});

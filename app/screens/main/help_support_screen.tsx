@@ -1,5 +1,213 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function HelpSupportScreen() {
-  return <PlaceholderPage title="Help & Support" testID="help-screen" />;
+import { BuildSettings } from '../../config/build_settings';
+import { AppColors, AppFonts } from '../../config/app_theme';
+import { Curves } from '../../utils/curves';
+import { StaggeredEntrance } from '../../utils/staggered_entrance';
+import { closePage } from './close_page';
+import { launchSupportEmail } from './support_email';
+
+export const FAQ_ITEMS: readonly { question: string; answer: string }[] = [
+  {
+    question: 'Can I use Voyalta AI offline?',
+    answer:
+      'You need an internet connection to generate new itineraries using our AI, but you can view all your saved trips anytime offline.',
+  },
+  {
+    question: 'Is my travel data private?',
+    answer:
+      'Yes, your generated itineraries are stored locally on your device. We value your privacy and only process data needed for AI generation.',
+  },
+  {
+    question: 'How accurate is the AI?',
+    answer:
+      'Our AI uses real-time travel data and advanced models. However, we always recommend double-checking opening hours of local attractions.',
+  },
+];
+
+const ENTRANCE_MS = 600;
+const SUPPORT_BLUE = '#1E88E5';
+
+function _buildSectionTitle(title: string) {
+  return <Text style={styles.sectionTitle}>{title}</Text>;
 }
+
+function _buildSupportCard(onTap: () => void) {
+  return (
+    <Pressable
+      testID="support-email-card"
+      role="button"
+      aria-label="Email Support"
+      onPress={onTap}
+      style={({ pressed }) => [styles.supportCard, pressed && styles.pressed]}
+    >
+      <View style={styles.mailBadge}>
+        <MaterialIcons name="email" size={24} color={SUPPORT_BLUE} />
+      </View>
+      <View style={styles.supportTexts}>
+        <Text style={styles.supportTitle}>Email Support</Text>
+        <Text style={styles.supportLine}>Quick response within 24 hours</Text>
+        <Text style={styles.supportAddress} numberOfLines={1}>
+          {BuildSettings.supportEmail}
+        </Text>
+      </View>
+      <MaterialIcons name="arrow-forward-ios" size={14} color="#B0B8C1" />
+    </Pressable>
+  );
+}
+
+/** A question card; each one opens and closes by itself. */
+function FaqItem({ question, answer, index }: { question: string; answer: string; index: number }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.faqCard}>
+      <Pressable
+        testID={`faq-${index}`}
+        role="button"
+        aria-expanded={open}
+        onPress={() => setOpen((value) => !value)}
+        style={styles.faqQuestionRow}
+      >
+        <Text style={styles.faqQuestion}>{question}</Text>
+        <MaterialIcons
+          testID={`faq-${index}-arrow`}
+          name={open ? 'keyboard-arrow-up' : 'keyboard-arrow-down'}
+          size={24}
+          color={open ? AppColors.secondary : '#A6AEB8'}
+        />
+      </Pressable>
+      {open && (
+        <Text style={styles.faqAnswer} testID={`faq-${index}-answer`}>
+          {answer}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function _buildFaqItem(question: string, answer: string, index: number) {
+  return <FaqItem question={question} answer={answer} index={index} />;
+}
+
+/** E-mail support and answers to frequent questions. */
+export function HelpSupportScreen() {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+
+  const _launchEmail = () => {
+    void launchSupportEmail(BuildSettings.supportEmail);
+  };
+
+  const items = [
+    _buildSectionTitle('GET IN TOUCH'),
+    _buildSupportCard(_launchEmail),
+    _buildSectionTitle('FREQUENTLY ASKED QUESTIONS'),
+    ...FAQ_ITEMS.map(({ question, answer }, index) => _buildFaqItem(question, answer, index)),
+    <View style={styles.footer}>
+      <Text style={styles.footerTitle}>Voyalta AI Premium Support</Text>
+      <Text style={styles.footerVersion}>Version 1.0.4 {'\u{2022}'} Build 82</Text>
+    </View>,
+  ];
+
+  return (
+    <View style={styles.page} testID="help-support-screen">
+      <LinearGradient
+        colors={[AppColors.primary, AppColors.secondary]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.panel, { paddingTop: insets.top }]}
+      >
+        <View style={styles.appBar}>
+          <Pressable
+            testID="help-back"
+            role="button"
+            aria-label="Back"
+            onPress={() => closePage(navigation)}
+            hitSlop={8}
+            style={styles.backButton}
+          >
+            <MaterialIcons name="arrow-back-ios-new" size={18} color="#FFFFFF" />
+          </Pressable>
+          <Text style={styles.appBarTitle} role="heading">
+            Help & Support
+          </Text>
+          <View style={styles.barSpacer} />
+        </View>
+        <Text style={styles.headline}>{'How can we\nhelp you today?'}</Text>
+        <Text style={styles.panelText}>
+          {'Our team of travel experts and AI engineers\nare here to ensure your journey is perfect.'}
+        </Text>
+      </LinearGradient>
+
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 40 + insets.bottom }]}>
+        {items.map((item, index) => (
+          <StaggeredEntrance key={index} index={index} durationMs={ENTRANCE_MS} offsetX={50} offsetY={0} easing={Curves.ease}>
+            {item}
+          </StaggeredEntrance>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  panel: { paddingHorizontal: 20, paddingBottom: 32, borderBottomLeftRadius: 32, borderBottomRightRadius: 32 },
+  appBar: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  backButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255, 255, 255, 0.15)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  barSpacer: { width: 40 },
+  appBarTitle: { flex: 1, textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 18, color: '#FFFFFF' },
+  headline: { fontFamily: AppFonts.bold, fontSize: 28, lineHeight: 36, color: '#FFFFFF', marginTop: 16 },
+  panelText: { fontFamily: AppFonts.regular, fontSize: 14, lineHeight: 21, color: 'rgba(255, 255, 255, 0.8)', marginTop: 10 },
+  body: { paddingHorizontal: 20 },
+  sectionTitle: {
+    fontFamily: AppFonts.bold,
+    fontSize: 12,
+    letterSpacing: 1.5,
+    color: '#8A94A0',
+    marginTop: 28,
+    marginBottom: 12,
+    marginLeft: 4,
+  },
+  supportCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 22,
+    padding: 18,
+    boxShadow: '0px 6px 20px rgba(26, 67, 49, 0.08)',
+  },
+  pressed: { opacity: 0.85 },
+  mailBadge: {
+    width: 50,
+    height: 50,
+    borderRadius: 14,
+    backgroundColor: '#E3F2FD',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  supportTexts: { flex: 1 },
+  supportTitle: { fontFamily: AppFonts.bold, fontSize: 16, color: '#1B1F24' },
+  supportLine: { fontFamily: AppFonts.regular, fontSize: 13, color: '#8A94A0', marginTop: 2 },
+  supportAddress: { fontFamily: AppFonts.semiBold, fontSize: 14, color: SUPPORT_BLUE, marginTop: 6 },
+  faqCard: { backgroundColor: '#FFFFFF', borderRadius: 18, marginBottom: 12, paddingHorizontal: 18 },
+  faqQuestionRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 16 },
+  faqQuestion: { flex: 1, fontFamily: AppFonts.semiBold, fontSize: 15, color: '#1B1F24' },
+  faqAnswer: { fontFamily: AppFonts.regular, fontSize: 14, lineHeight: 21, color: '#5F6B76', paddingBottom: 16 },
+  footer: { alignItems: 'center', marginTop: 28 },
+  footerTitle: { fontFamily: AppFonts.semiBold, fontSize: 13, color: '#8A94A0' },
+  footerVersion: { fontFamily: AppFonts.regular, fontSize: 12, color: '#A6AEB8', marginTop: 4 },
+});

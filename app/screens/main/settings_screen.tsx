@@ -1,5 +1,175 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
 
-export function SettingsScreen() {
-  return <PlaceholderPage title="Settings" testID="settings-screen" />;
+import { AppColors, AppFonts } from '../../config/app_theme';
+import { AuthProvider } from '../../providers/auth_provider';
+import { useWatchedService } from '../../providers/service_registry';
+import { AppUtils } from '../../utils/app_utils';
+import { useOverlayContext } from '../../utils/overlay';
+import { StaggeredEntrance } from '../../utils/staggered_entrance';
+import { BlurTargetScope, ScreenBlur, useBlurTarget } from './blur_target';
+import { SETTINGS_NO_EMAIL, displayNameOf, emailOf } from './account_display';
+import { closePage } from './close_page';
+import { paleTint } from './menu_parts';
+import { PageTitleBar } from './page_title_bar';
+
+export const CONTACT_SUPPORT_TO_DELETE = 'Please contact support to delete your account.';
+const RED_ACCENT = '#FF5252';
+const ENTRANCE_MS = 600;
+
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+function SectionLabel({ text }: { text: string }) {
+  return <Text style={styles.sectionLabel}>{text}</Text>;
 }
+
+function InfoTile({ icon, label, value, testID }: { icon: IconName; label: string; value: string; testID: string }) {
+  return (
+    <View style={styles.tile}>
+      <View style={[styles.badge, { backgroundColor: paleTint(AppColors.primary) }]}>
+        <MaterialIcons name={icon} size={20} color={AppColors.primary} />
+      </View>
+      <View style={styles.tileTexts}>
+        <Text style={styles.tileLabel}>{label}</Text>
+        <Text style={styles.tileValue} testID={testID} numberOfLines={1}>
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function DeleteAccountDialog({ onKeep, onDelete }: { onKeep: () => void; onDelete: () => void }) {
+  const blurTarget = useBlurTarget();
+  return (
+    <Portal>
+      <ScreenBlur target={blurTarget} />
+      <Dialog visible onDismiss={onKeep} testID="delete-account-dialog" style={styles.dialog}>
+        <Dialog.Title style={styles.dialogTitle}>Delete Account?</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogBody}>
+            This action is permanent. Your account and all of your saved trips would be removed from our servers for
+            good and cannot be recovered.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.dialogActions}>
+          <Pressable testID="delete-keep" role="button" onPress={onKeep} style={styles.keep}>
+            <Text style={styles.keepText}>Keep Account</Text>
+          </Pressable>
+          <Pressable testID="delete-confirm" role="button" onPress={onDelete} style={styles.deleteButton}>
+            <Text style={styles.deleteButtonText}>Delete Permanently</Text>
+          </Pressable>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/**
+ * The signed-in account's name and e-mail, and the request to delete the account, which only
+ * points the user to support: nothing is deleted here and no request leaves the device.
+ */
+export function SettingsScreen() {
+  const navigation = useNavigation();
+  const auth = useWatchedService(AuthProvider);
+  const overlay = useOverlayContext();
+  const [deleteOpen, setDeleteOpen] = useState(false);
+  const user = auth.user;
+
+  const onDelete = () => {
+    setDeleteOpen(false);
+    AppUtils.showTopSnackBar(overlay, CONTACT_SUPPORT_TO_DELETE, true);
+  };
+
+  const items = [
+    <SectionLabel key="account" text="ACCOUNT INFORMATION" />,
+    <View key="account-card" style={styles.card}>
+      <InfoTile icon="person" label="Display Name" value={displayNameOf(user)} testID="settings-display-name" />
+      <View style={styles.divider} />
+      <InfoTile icon="alternate-email" label="Email Address" value={emailOf(user, SETTINGS_NO_EMAIL)} testID="settings-email" />
+    </View>,
+    <SectionLabel key="privacy" text="PRIVACY & DATA" />,
+    <View key="privacy-card" style={styles.card}>
+      <Pressable
+        testID="settings-delete-account"
+        role="button"
+        aria-label="Delete My Account"
+        onPress={() => setDeleteOpen(true)}
+        style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      >
+        <View style={[styles.badge, { backgroundColor: paleTint(RED_ACCENT) }]}>
+          <MaterialIcons name="no-accounts" size={20} color={RED_ACCENT} />
+        </View>
+        <View style={styles.tileTexts}>
+          <Text style={styles.deleteTitle}>Delete My Account</Text>
+          <Text style={styles.tileLabel}>Permanently remove all your data</Text>
+        </View>
+        <MaterialIcons name="arrow-forward-ios" size={14} color="#B0B8C1" />
+      </Pressable>
+    </View>,
+    <View key="footer" style={styles.footer}>
+      <Text style={styles.footerVersion}>Voyalta AI Premium v1.0.4</Text>
+      <Text style={styles.footerNote}>Securely encrypted for your privacy.</Text>
+    </View>,
+  ];
+
+  return (
+    <View style={styles.page} testID="settings-screen">
+      {/* Android blurs only a marked view: the page itself, under the deletion dialog. */}
+      <BlurTargetScope style={styles.page}>
+        <PageTitleBar
+          title="Settings"
+          icon="arrow-back-ios-new"
+          closeLabel="Back"
+          onClose={() => closePage(navigation)}
+          testID="settings-back"
+        />
+        <ScrollView contentContainerStyle={styles.body}>
+          {items.map((item, index) => (
+            <StaggeredEntrance key={item.key} index={index} durationMs={ENTRANCE_MS}>
+              {item}
+            </StaggeredEntrance>
+          ))}
+        </ScrollView>
+        {deleteOpen && <DeleteAccountDialog onKeep={() => setDeleteOpen(false)} onDelete={onDelete} />}
+      </BlurTargetScope>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { paddingHorizontal: 20, paddingBottom: 40 },
+  sectionLabel: {
+    fontFamily: AppFonts.bold,
+    fontSize: 12,
+    letterSpacing: 1.5,
+    color: '#A6AEB8',
+    marginTop: 24,
+    marginBottom: 12,
+    marginLeft: 4,
+  },
+  card: { backgroundColor: '#F8F9FA', borderRadius: 20, borderWidth: 1, borderColor: '#EEF0F2', paddingHorizontal: 16 },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 16 },
+  pressed: { opacity: 0.7 },
+  badge: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  tileTexts: { flex: 1 },
+  tileLabel: { fontFamily: AppFonts.regular, fontSize: 13, color: '#8A94A0' },
+  tileValue: { fontFamily: AppFonts.bold, fontSize: 16, color: '#000000', marginTop: 2 },
+  divider: { height: 1, backgroundColor: '#E9ECEF' },
+  deleteTitle: { fontFamily: AppFonts.semiBold, fontSize: 16, color: RED_ACCENT, marginBottom: 2 },
+  footer: { alignItems: 'center', marginTop: 40 },
+  footerVersion: { fontFamily: AppFonts.medium, fontSize: 13, color: '#8A94A0' },
+  footerNote: { fontFamily: AppFonts.regular, fontSize: 11, color: '#B0B8C1', marginTop: 4 },
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 24 },
+  dialogTitle: { fontFamily: AppFonts.bold, color: '#1B1F24' },
+  dialogBody: { fontFamily: AppFonts.regular, fontSize: 15, lineHeight: 22, color: '#6B7580' },
+  dialogActions: { gap: 8, paddingBottom: 20, paddingHorizontal: 20, flexWrap: 'wrap' },
+  keep: { paddingVertical: 10, paddingHorizontal: 12 },
+  keepText: { fontFamily: AppFonts.semiBold, fontSize: 14, color: '#8A94A0' },
+  deleteButton: { backgroundColor: RED_ACCENT, borderRadius: 12, paddingVertical: 11, paddingHorizontal: 16 },
+  deleteButtonText: { fontFamily: AppFonts.bold, fontSize: 14, color: '#FFFFFF' },
+});

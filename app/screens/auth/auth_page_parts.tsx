@@ -1,0 +1,173 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppColors, AppFonts } from '../../config/app_theme';
+import { StaggeredEntrance } from '../../utils/staggered_entrance';
+
+/**
+ * Google's "G", shipped with the app: phones that cannot reach Google's image host (or block it)
+ * would otherwise show the stand-in icon on every start.
+ */
+export const GOOGLE_LOGO = require('../../assets/google_g.png');
+
+export const AUTH_ENTRANCE_MS = 800;
+const BACKGROUND = ['#F4F7FB', '#E3EAF3'] as const;
+const GREY = '#7B8794';
+
+/**
+ * The pale diagonal background and the one scrollable column of both pages, clear of the system
+ * bars; the column's items enter one after another.
+ */
+export function AuthPage({ testID, centered = false, children }: { testID: string; centered?: boolean; children: ReactNode[] }) {
+  return (
+    <LinearGradient colors={BACKGROUND} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill} testID={testID}>
+      <SafeAreaView style={styles.fill}>
+        <ScrollView contentContainerStyle={[styles.column, centered && styles.centered]} keyboardShouldPersistTaps="handled">
+          {children.filter(Boolean).map((child, index) => (
+            <StaggeredEntrance key={index} index={index} durationMs={AUTH_ENTRANCE_MS}>
+              {child}
+            </StaggeredEntrance>
+          ))}
+        </ScrollView>
+      </SafeAreaView>
+    </LinearGradient>
+  );
+}
+
+export function AuthHeadline({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <View style={styles.headline}>
+      <Text style={styles.title} role="heading">
+        {title}
+      </Text>
+      <Text style={styles.subtitle}>{subtitle}</Text>
+    </View>
+  );
+}
+
+export interface AuthButtonProps {
+  label: string;
+  onPress: () => void;
+  busy: boolean;
+  testID: string;
+}
+
+/** Full width, primary green; while busy it is disabled and shows a spinner in place of its text. */
+export function PrimaryButton({ label, onPress, busy, testID }: AuthButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      aria-label={label}
+      aria-busy={busy}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [styles.primary, pressed && !busy && styles.pressed]}
+    >
+      {busy ? (
+        <ActivityIndicator testID={`${testID}-progress`} size="small" color="#FFFFFF" />
+      ) : (
+        <Text style={styles.primaryText}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+/** The outlined Google button; if its logo cannot be drawn, a grey sign-in icon takes its place. */
+export function GoogleButton({ onPress, busy, testID }: Omit<AuthButtonProps, 'label'>) {
+  const [logoFailed, setLogoFailed] = useState(false);
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      aria-label="Login with Google"
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [styles.google, busy && styles.disabled, pressed && !busy && styles.pressed]}
+    >
+      {logoFailed ? (
+        <MaterialIcons testID={`${testID}-fallback-icon`} name="login" size={22} color="#9E9E9E" />
+      ) : (
+        <Image
+          testID={`${testID}-logo`}
+          source={GOOGLE_LOGO}
+          style={styles.googleLogo}
+          contentFit="contain"
+          onError={() => setLogoFailed(true)}
+        />
+      )}
+      <Text style={styles.googleText}>Login with Google</Text>
+    </Pressable>
+  );
+}
+
+export function OrDivider() {
+  return (
+    <View style={styles.dividerRow}>
+      <View style={styles.dividerLine} />
+      <Text style={styles.dividerText}>OR</Text>
+      <View style={styles.dividerLine} />
+    </View>
+  );
+}
+
+/** "question" followed by a bold green link; links stay active while the page is busy. */
+export function AuthLinkRow({ question, link, onPress, testID }: { question: string; link: string; onPress: () => void; testID: string }) {
+  return (
+    <View style={styles.linkRow}>
+      <Text style={styles.linkQuestion}>{question}</Text>
+      <Pressable testID={testID} role="link" onPress={onPress} hitSlop={8}>
+        <Text style={styles.link}>{link}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export const authStyles = StyleSheet.create({
+  gapSmall: { height: 16 },
+  gapLarge: { height: 28 },
+  logoRow: { alignItems: 'center', marginTop: 24, marginBottom: 28 },
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 8, paddingBottom: 32 },
+  centered: { justifyContent: 'center' },
+  headline: { alignItems: 'center', marginBottom: 32 },
+  title: { fontFamily: AppFonts.bold, fontSize: 32, color: '#1B1F24', textAlign: 'center' },
+  subtitle: { fontFamily: AppFonts.regular, fontSize: 16, color: GREY, textAlign: 'center', marginTop: 8 },
+  primary: {
+    height: 58,
+    borderRadius: 18,
+    backgroundColor: AppColors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 8px 18px rgba(26, 67, 49, 0.25)',
+  },
+  primaryText: { fontFamily: AppFonts.bold, fontSize: 17, color: '#FFFFFF' },
+  pressed: { opacity: 0.85 },
+  disabled: { opacity: 0.6 },
+  google: {
+    height: 58,
+    borderRadius: 18,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#E0E4EA',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+  },
+  googleLogo: { width: 24, height: 24 },
+  googleText: { fontFamily: AppFonts.semiBold, fontSize: 16, color: '#1B1F24' },
+  dividerRow: { flexDirection: 'row', alignItems: 'center', gap: 14, marginVertical: 24 },
+  dividerLine: { flex: 1, height: 1, backgroundColor: '#D5DBE3' },
+  dividerText: { fontFamily: AppFonts.semiBold, fontSize: 13, color: GREY },
+  linkRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 28, flexWrap: 'wrap' },
+  linkQuestion: { fontFamily: AppFonts.regular, fontSize: 15, color: GREY },
+  link: { fontFamily: AppFonts.bold, fontSize: 15, color: AppColors.primary },
+});

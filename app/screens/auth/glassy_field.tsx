@@ -1,0 +1,95 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+
+import { AppFonts } from '../../config/app_theme';
+
+export interface GlassyFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The field's name, shown while it is empty and read out by screen readers. */
+  hint: string;
+  icon: keyof typeof MaterialIcons.glyphMap;
+  keyboardType?: KeyboardTypeOptions;
+  /** Shows every character as a dot. */
+  obscureText?: boolean;
+  /** Adds the eye button that calls `onToggleVisibility`. */
+  isPassword?: boolean;
+  onToggleVisibility?: () => void;
+  autoComplete?: TextInputProps['autoComplete'];
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  testID?: string;
+}
+
+const HINT_GREY = '#A0A7B1';
+
+/** The white, shadowed input box of the sign-in and sign-up pages. */
+export function GlassyField({
+  value,
+  onChangeText,
+  hint,
+  icon,
+  keyboardType = 'default',
+  obscureText = false,
+  isPassword = false,
+  onToggleVisibility,
+  autoComplete,
+  autoCapitalize = 'none',
+  testID,
+}: GlassyFieldProps) {
+  return (
+    <View style={styles.box}>
+      <MaterialIcons name={icon} size={22} color={HINT_GREY} />
+      <TextInput
+        testID={testID}
+        aria-label={hint}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor={HINT_GREY}
+        keyboardType={keyboardType}
+        secureTextEntry={obscureText}
+        // Automatic corrections would change what was typed into an address or a password.
+        autoCorrect={false}
+        spellCheck={false}
+        autoCapitalize={autoCapitalize}
+        autoComplete={autoComplete}
+        multiline={false}
+        style={styles.input}
+      />
+      {isPassword && (
+        <Pressable
+          testID={testID ? `${testID}-visibility` : undefined}
+          role="button"
+          aria-label={obscureText ? 'Show password' : 'Hide password'}
+          onPress={onToggleVisibility}
+          hitSlop={10}
+        >
+          <MaterialIcons name={obscureText ? 'visibility-off' : 'visibility'} size={22} color={HINT_GREY} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 18,
+    paddingHorizontal: 18,
+    height: 60,
+    boxShadow: '0px 6px 18px rgba(26, 67, 49, 0.08)',
+  },
+  input: {
+    flex: 1,
+    height: '100%',
+    fontFamily: AppFonts.medium,
+    fontSize: 16,
+    color: '#000000',
+    // The web draws a focus outline around the bare input inside the box.
+    outlineWidth: 0,
+    borderWidth: 0,
+  },
+});

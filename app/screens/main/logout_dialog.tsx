@@ -1,0 +1,118 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+import { AppFonts } from '../../config/app_theme';
+import { AuthProvider } from '../../providers/auth_provider';
+import { useRegistry } from '../../providers/service_registry';
+import { TripProvider } from '../../providers/trip_provider';
+import { AppUtils } from '../../utils/app_utils';
+import { debugLog, errorText } from '../../utils/debug_log';
+import { useOverlayContext } from '../../utils/overlay';
+import { useMountedRef } from '../../utils/use_mounted_ref';
+import type { RootStackParamList } from '../app_routes';
+import { ScreenBlur, useBlurTarget } from './blur_target';
+
+export const LOGOUT_RED = '#E53935';
+
+/**
+ * Asks before ending the session. Once "LOGOUT" is pressed it cannot be cancelled: the saved trips
+ * are erased, the account signed out and the whole stack replaced by the sign-in page, which
+ * takes this dialog with it. If a step fails, the user is told and the dialog is offered again.
+ */
+export function LogoutDialog({ onCancel }: { onCancel: () => void }) {
+  const registry = useRegistry();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const overlay = useOverlayContext();
+  const mounted = useMountedRef();
+  const [loggingOut, setLoggingOut] = useState(false);
+  // Read here: the portal draws its content elsewhere in the tree, outside the target's context.
+  const blurTarget = useBlurTarget();
+
+  const _handleLogout = async () => {
+    try {
+      await registry.get(TripProvider).clearAllTrips();
+      if (!mounted.current) return;
+      await registry.get(AuthProvider).signOut();
+    } catch (error) {
+      // Left busy, the dialog could neither finish nor be closed: the app would be stuck.
+      debugLog(`Logout failed: ${errorText(error)}`);
+      if (mounted.current) {
+        AppUtils.showTopSnackBar(overlay, AppUtils.getFriendlyError(error), true);
+        setLoggingOut(false);
+      }
+      return;
+    }
+    // The sign-out's state event may already have taken the main screen, and this dialog, away;
+    // the stack is replaced all the same.
+    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  };
+
+  const onLogout = () => {
+    if (loggingOut) return;
+    setLoggingOut(true);
+    void _handleLogout();
+  };
+
+  return (
+    <Portal>
+      <ScreenBlur target={blurTarget} />
+      <Dialog
+        visible
+        testID="logout-dialog"
+        dismissable={false}
+        dismissableBackButton={!loggingOut}
+        onDismiss={loggingOut ? undefined : onCancel}
+        style={styles.dialog}
+      >
+        <Dialog.Title style={styles.title}>Logout</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.body}>Are you sure you want to end your current session?</Text>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          {!loggingOut && (
+            <Pressable testID="logout-cancel" role="button" onPress={onCancel} style={styles.cancel}>
+              <Text style={styles.cancelText}>CANCEL</Text>
+            </Pressable>
+          )}
+          <Pressable
+            testID="logout-confirm"
+            role="button"
+            aria-label="LOGOUT"
+            aria-busy={loggingOut}
+            disabled={loggingOut}
+            onPress={onLogout}
+            style={styles.confirm}
+          >
+            {loggingOut ? (
+              <ActivityIndicator testID="logout-progress" size="small" color="#FFFFFF" />
+            ) : (
+              <Text style={styles.confirmText}>LOGOUT</Text>
+            )}
+          </Pressable>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 24 },
+  title: { fontFamily: AppFonts.bold, color: '#1B1F24' },
+  body: { fontFamily: AppFonts.regular, fontSize: 15, lineHeight: 22, color: '#5F6B76' },
+  actions: { gap: 8, paddingBottom: 20, paddingHorizontal: 20 },
+  cancel: { paddingVertical: 10, paddingHorizontal: 14 },
+  cancelText: { fontFamily: AppFonts.semiBold, fontSize: 14, letterSpacing: 0.5, color: '#8A94A0' },
+  confirm: {
+    minWidth: 104,
+    height: 42,
+    borderRadius: 12,
+    backgroundColor: LOGOUT_RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 18,
+  },
+  confirmText: { fontFamily: AppFonts.bold, fontSize: 14, letterSpacing: 0.5, color: '#FFFFFF' },
+});

@@ -1,0 +1,75 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppFonts } from '../../config/app_theme';
+
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+/** Small, light-grey spaced capitals above a group of entries. */
+export function SectionTitle({ title }: { title: string }) {
+  return <Text style={styles.sectionTitle}>{title.toUpperCase()}</Text>;
+}
+
+export interface MenuEntryProps {
+  title: string;
+  subtitle: string;
+  icon: IconName;
+  tint: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** A white rounded card holding one row; the whole row is the tap target. */
+export function MenuEntry({ title, subtitle, icon, tint, onPress, testID }: MenuEntryProps) {
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      aria-label={title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={[styles.badge, { backgroundColor: paleTint(tint) }]}>
+        <MaterialIcons name={icon} size={22} color={tint} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+      </View>
+      <MaterialIcons name="arrow-forward-ios" size={14} color="#B0B8C1" />
+    </Pressable>
+  );
+}
+
+/** The tint at a tenth of its strength, for the square behind an icon. */
+export function paleTint(hex: string): string {
+  return `${hex}1A`;
+}
+
+const styles = StyleSheet.create({
+  sectionTitle: {
+    fontFamily: AppFonts.bold,
+    fontSize: 12,
+    letterSpacing: 1.5,
+    color: '#A6AEB8',
+    marginTop: 24,
+    marginBottom: 12,
+    marginLeft: 4,
+  },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    marginBottom: 12,
+    boxShadow: '0px 4px 14px rgba(26, 67, 49, 0.06)',
+  },
+  pressed: { opacity: 0.8 },
+  badge: { width: 46, height: 46, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1 },
+  title: { fontFamily: AppFonts.semiBold, fontSize: 16, color: '#1B1F24' },
+  subtitle: { fontFamily: AppFonts.regular, fontSize: 13, color: '#8A94A0', marginTop: 2 },
+});

@@ -1,0 +1,44 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppFonts } from '../../config/app_theme';
+
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+/** A flat white bar with a centred title and, at its left, the button that closes the page. */
+export function PageTitleBar({
+  title,
+  icon,
+  closeLabel,
+  onClose,
+  testID,
+}: {
+  title: string;
+  icon: IconName;
+  closeLabel: string;
+  onClose: () => void;
+  testID: string;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.row}>
+        <Pressable testID={testID} role="button" aria-label={closeLabel} onPress={onClose} hitSlop={10} style={styles.button}>
+          <MaterialIcons name={icon} size={22} color="#1B1F24" />
+        </Pressable>
+        <Text style={styles.title} role="heading" numberOfLines={1}>
+          {title}
+        </Text>
+        <View style={styles.button} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: '#FFFFFF' },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 18, color: '#1B1F24' },
+});

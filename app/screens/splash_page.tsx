@@ -1,0 +1,42 @@
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors, AppFonts } from '../config/app_theme';
+import { Curves, NATIVE_DRIVER } from '../utils/curves';
+import { AppLogo } from './app_logo';
+
+export const SPLASH_FADE_IN_MS = 1500;
+
+/** The brand page at launch; it only draws itself, the gate decides how long it stays. */
+export function SplashPage() {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const fadeIn = Animated.timing(opacity, {
+      toValue: 1,
+      duration: SPLASH_FADE_IN_MS,
+      easing: Curves.easeIn,
+      useNativeDriver: NATIVE_DRIVER,
+    });
+    fadeIn.start();
+    return () => fadeIn.stop();
+  }, [opacity]);
+
+  return (
+    <View style={styles.page} testID="splash-page">
+      <Animated.View style={[styles.column, { opacity }]} testID="splash-content">
+        <AppLogo size={140} testID="splash-logo" />
+        <View style={styles.gap} />
+        <Text style={styles.title}>Voyalta AI</Text>
+        <Text style={styles.tagline}>Your AI Journey Awaits</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.primary, alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center' },
+  gap: { height: 28 },
+  title: { fontFamily: AppFonts.bold, fontSize: 34, color: '#FFFFFF', letterSpacing: 0.5 },
+  tagline: { fontFamily: AppFonts.regular, fontSize: 16, color: 'rgba(255, 255, 255, 0.7)', marginTop: 8 },
+});
