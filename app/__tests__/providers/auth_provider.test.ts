@@ -7,6 +7,7 @@ import { connectAuthEmulator, GoogleAuthProvider, inMemoryPersistence, initializ
 import { DioClient } from '../../network/dio_client';
 import { createAuth } from '../../services/firebase_auth';
 import { AuthProvider } from '../../providers/auth_provider';
+import { AppUtils } from '../../utils/app_utils';
 import { captureDebugLog } from '../../utils/debug_log';
 import { startAuthEmulator, type AuthEmulator, EMULATOR_PROJECT } from '../support/auth_emulator';
 import { startLocalHttpServer, type LocalHttpServer } from '../support/local_http_server';
@@ -86,17 +87,35 @@ describe('AuthProvider against the Auth emulator', () => {
   });
 
   it.each([
-    ['a wrong password', 'bo@example.com', 'wrong-one', 'auth/wrong-password'],
-    ['an unknown user', 'nobody@example.com', 'secret123', 'auth/user-not-found'],
-    ['an invalid e-mail', 'not-an-email', 'secret123', 'auth/invalid-email'],
-  ])('logs and raises the Firebase error for %s', async (_case, email, password, code) => {
+    ['a wrong password', 'bo@example.com', 'wrong-one', 'auth/wrong-password', 'Incorrect password. Please try again. \u{1F511}'],
+    ['an unknown user', 'nobody@example.com', 'secret123', 'auth/user-not-found', 'Account not found. Have you signed up yet? \u{1F914}'],
+    ['an invalid e-mail', 'not-an-email', 'secret123', 'auth/invalid-email', 'The email address is invalid. Please check. \u{1F4E7}'],
+  ])('logs and raises the Firebase error for %s, which reads as its friendly text', async (_case, email, password, code, friendly) => {
     const provider = new AuthProvider({ auth, client });
     await provider.signUp('bo@example.com', 'secret123', 'Bo');
     await provider.signOut();
-    await expect(provider.signIn(email, password)).rejects.toMatchObject({ code });
+    const error = await provider.signIn(email, password).catch((caught: unknown) => caught);
+    expect(error).toMatchObject({ code });
+    expect(AppUtils.getFriendlyError(error)).toBe(friendly);
     expect(log.lines.filter((line) => line.startsWith('SignIn error: '))).toEqual([
       expect.stringContaining(`(${code})`),
     ]);
+  });
+
+  it('hides whether the account exists when e-mail enumeration protection is on, as in production', async () => {
+    const provider = new AuthProvider({ auth, client });
+    await provider.signUp('bo@example.com', 'secret123', 'Bo');
+    await provider.signOut();
+    await emulator.configure({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } });
+    try {
+      for (const [email, password] of [['bo@example.com', 'wrong-one'], ['nobody@example.com', 'secret123']]) {
+        const error = await provider.signIn(email, password).catch((caught: unknown) => caught);
+        expect(error).toMatchObject({ code: 'auth/invalid-credential' });
+        expect(AppUtils.getFriendlyError(error)).toBe('Invalid credentials. Please check and try again. \u{1F6E1}\u{FE0F}');
+      }
+    } finally {
+      await emulator.configure({ emailPrivacyConfig: { enableImprovedEmailPrivacy: false } });
+    }
   });
 
   it('gives a weak password and a taken e-mail as sign-up errors', async () => {
