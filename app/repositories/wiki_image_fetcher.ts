@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { BuildSettings } from '../config/build_settings';
 import { FormatError } from '../network/api_models';
 import { debugLog } from '../utils/debug_log';
-import { isOrderedJsonObject, parseOrderedJson, type OrderedJson } from '../utils/ordered_json';
+import { isOrderedJsonObject, readJsonSource, type OrderedJson } from '../utils/json_source_reader';
 import { bodyText, createServiceClient, failureText } from './service_http';
 
 /** 10 s to connect and 10 s to receive, kept as one deadline of 10 s. */
@@ -89,7 +89,9 @@ export class WikiImageFetcher {
         headers: this._headers,
       });
       const result: WikiPagesResult =
-        response.status === 200 ? firstThumbnail(parseOrderedJson(bodyText(response.data))) : { kind: 'noThumbnail' };
+        response.status === 200
+          ? firstThumbnail(readJsonSource(bodyText(response.data), { keepKeyOrder: true }))
+          : { kind: 'noThumbnail' };
       switch (result.kind) {
         case 'none':
           return null;

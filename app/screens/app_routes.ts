@@ -1,3 +1,4 @@
+import type { PathConfigMap } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { TrendingDestination } from '../network/api_models';
@@ -24,16 +25,35 @@ export type RootStackParamList = {
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
 
+// React Navigation leaves a param out of the address when its text is undefined; its type
+// promises a string all the same.
+const noText = (): string => undefined as unknown as string;
+
+/**
+ * A page address without the named params. Lists and forms have no text form: written into the
+ * address they would read "[object Object]", and a page reloaded from it would be handed that
+ * text. Such pages open without them instead and make do (see their screens).
+ */
+function pathWithout<Name extends keyof RootStackParamList>(
+  path: string,
+  ...params: Array<keyof NonNullable<RootStackParamList[Name]> & string>
+) {
+  const none = Object.fromEntries(params.map((param) => [param, noText]));
+  // An address written before may still hold such a param: a single text is dropped here, a
+  // repeated one comes through as a list of texts, which the pages do not take for theirs.
+  return { path, stringify: none, parse: none };
+}
+
 /** Web addresses of the pages, so the browser's address bar and back button follow the stack. */
-export const ROUTE_PATHS: Record<keyof RootStackParamList, string> = {
+export const ROUTE_PATHS: Required<PathConfigMap<RootStackParamList>> = {
   Home: '',
   Main: 'home',
   Login: 'login',
   Signup: 'signup',
   TripSetup: 'plan',
-  Loading: 'generating',
+  Loading: pathWithout<'Loading'>('generating', 'formData'),
   Itinerary: 'itinerary',
-  TrendingDestinations: 'destinations',
+  TrendingDestinations: pathWithout<'TrendingDestinations'>('destinations', 'destinations'),
   TripHistory: 'history',
   Settings: 'settings',
   About: 'about',

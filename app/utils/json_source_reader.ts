@@ -1,8 +1,12 @@
 /**
- * JSON.parse reads 3 and 3.0 as the same number, but the configuration server's ids must be
- * integers: an id written as 3.0 does not count as one. This reader accepts exactly the JSON that
- * JSON.parse accepts and gives the same values, except that a number written with a fraction or
- * an exponent comes back wrapped in JsonReal, so callers can still tell how it was written.
+ * A strict JSON reader for the two things JSON.parse loses:
+ * - 3 and 3.0 come out as the same number, but the configuration server's ids must be integers:
+ *   an id written as 3.0 does not count as one. Here a number written with a fraction or an
+ *   exponent comes back wrapped in JsonReal, so callers can still tell how it was written.
+ * - Keys that look like array indexes are moved first, in numeric order. Wikipedia keys its pages
+ *   by page id and the first page with a picture must be the first one in the answer, so with
+ *   `keepKeyOrder` objects come back as Maps in the order of the text.
+ * It accepts exactly the JSON that JSON.parse accepts and otherwise gives the same values.
  */
 export class JsonReal {
   constructor(readonly value: number) {}
@@ -12,18 +16,53 @@ export class JsonReal {
   }
 }
 
-export type SourceJson = null | boolean | number | string | JsonReal | SourceJson[] | SourceJsonObject;
+type JsonScalar = null | boolean | number | string | JsonReal;
+/** A JSON value whose objects are of type `Entries`. */
+type JsonTree<Entries> = JsonScalar | JsonTree<Entries>[] | Entries;
+
+export type SourceJson = JsonScalar | SourceJson[] | SourceJsonObject;
 export type SourceJsonObject = { [key: string]: SourceJson };
+
+export type OrderedJson = JsonScalar | OrderedJson[] | OrderedJsonObject;
+export type OrderedJsonObject = Map<string, OrderedJson>;
+
+export function isOrderedJsonObject(value: OrderedJson | undefined): value is OrderedJsonObject {
+  return value instanceof Map;
+}
 
 export class JsonSourceSyntaxError extends SyntaxError {
   override name = 'JsonSourceSyntaxError';
 }
 
+export interface ReadJsonSourceOptions {
+  /** Objects as Maps in the order of the text, instead of plain objects. */
+  keepKeyOrder?: boolean;
+}
+
+/** How objects of one result kind are built; both keep a repeated key's last value, as JSON.parse does. */
+interface ObjectShape<Entries> {
+  create(): Entries;
+  set(entries: Entries, key: string, value: JsonTree<Entries>): void;
+}
+
+const PLAIN_OBJECTS: ObjectShape<SourceJsonObject> = {
+  create: () => ({}),
+  // defineProperty, so a key named "__proto__" is an ordinary key as in JSON.parse.
+  set: (entries, key, value) =>
+    Object.defineProperty(entries, key, { value, enumerable: true, writable: true, configurable: true }),
+};
+
+const ORDERED_OBJECTS: ObjectShape<OrderedJsonObject> = {
+  create: () => new Map(),
+  // A repeated key keeps its first place, as in JSON.parse.
+  set: (entries, key, value) => void entries.set(key, value),
+};
+
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 // A string token: no raw control characters, only JSON's own escapes.
 const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
 const WHITE_SPACE = /[ \t\n\r]*/y;
-const LITERALS: ReadonlyArray<[string, SourceJson]> = [
+const LITERALS: ReadonlyArray<[string, JsonScalar]> = [
   ['true', true],
   ['false', false],
   ['null', null],
@@ -31,7 +70,14 @@ const LITERALS: ReadonlyArray<[string, SourceJson]> = [
 /** Deeper nesting than any real answer; keeps a hostile body from exhausting the call stack. */
 const MAX_DEPTH = 512;
 
-export function readJsonSource(source: string): SourceJson {
+export function readJsonSource(source: string, options?: { keepKeyOrder?: false }): SourceJson;
+export function readJsonSource(source: string, options: { keepKeyOrder: true }): OrderedJson;
+export function readJsonSource(source: string, { keepKeyOrder = false }: ReadJsonSourceOptions = {}): SourceJson | OrderedJson {
+  return keepKeyOrder ? readWith(source, ORDERED_OBJECTS) : readWith(source, PLAIN_OBJECTS);
+}
+
+function readWith<Entries>(source: string, shape: ObjectShape<Entries>): JsonTree<Entries> {
+  type Value = JsonTree<Entries>;
   let at = 0;
   let depth = 0;
 
@@ -67,12 +113,8 @@ export function readJsonSource(source: string): SourceJson {
     return result;
   };
 
-  const value = (): SourceJson => {
-    skipWhiteSpace();
-    const char = source[at];
-    if (char === '{') return nested(object);
-    if (char === '[') return nested(array);
-    if (char === '"') return string();
+  const scalar = (): JsonScalar => {
+    if (source[at] === '"') return string();
     for (const [word, literal] of LITERALS) {
       if (source.startsWith(word, at)) {
         at += word.length;
@@ -85,9 +127,17 @@ export function readJsonSource(source: string): SourceJson {
     return found[1] !== undefined || found[2] !== undefined ? new JsonReal(number) : number;
   };
 
-  const array = (): SourceJson[] => {
+  const value = (): Value => {
+    skipWhiteSpace();
+    const char = source[at];
+    if (char === '{') return nested(object);
+    if (char === '[') return nested(array);
+    return scalar();
+  };
+
+  const array = (): Value[] => {
     at += 1;
-    const items: SourceJson[] = [];
+    const items: Value[] = [];
     skipWhiteSpace();
     if (source[at] === ']') {
       at += 1;
@@ -104,9 +154,9 @@ export function readJsonSource(source: string): SourceJson {
     }
   };
 
-  const object = (): SourceJsonObject => {
+  const object = (): Entries => {
     at += 1;
-    const entries: SourceJsonObject = {};
+    const entries = shape.create();
     skipWhiteSpace();
     if (source[at] === '}') {
       at += 1;
@@ -117,9 +167,7 @@ export function readJsonSource(source: string): SourceJson {
       if (source[at] !== '"') fail('Expected a key');
       const key = string();
       expect(':');
-      // defineProperty, so a key named "__proto__" is an ordinary key as in JSON.parse; a
-      // repeated key takes the last value, also as in JSON.parse.
-      Object.defineProperty(entries, key, { value: value(), enumerable: true, writable: true, configurable: true });
+      shape.set(entries, key, value());
       skipWhiteSpace();
       if (source[at] === '}') {
         at += 1;

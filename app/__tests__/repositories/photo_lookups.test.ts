@@ -150,7 +150,7 @@ describe('WikiImageFetcher', () => {
     ['a MediaWiki error with status 200 (silently)', 'refusal_200', []],
     ['status 503', 'http_503', ['WikiImage error for Louvre Museum: AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 503 (GET ']],
     ['a refused User-Agent', 'bad_key', ['WikiImage error for Louvre Museum: AxiosError [ERR_BAD_REQUEST]: Request failed with status code 403 (GET ']],
-    ['an answer cut off', 'truncated', ['WikiImage error for Louvre Museum: OrderedJsonSyntaxError: ']],
+    ['an answer cut off', 'truncated', ['WikiImage error for Louvre Museum: JsonSourceSyntaxError: ']],
   ])('answers null on %s', async (_name, mode, expected) => {
     const lines = await prepare({});
     await standins.scenario('wikipedia', mode, { count: 1 });

@@ -15,8 +15,8 @@ import {
   WIKI_USER_AGENT,
 } from '../../repositories/wiki_image_fetcher';
 import { calculateNumDays } from '../../utils/day_count';
+import { readJsonSource } from '../../utils/json_source_reader';
 import { cleanModelText } from '../../utils/model_text';
-import { parseOrderedJson } from '../../utils/ordered_json';
 import { DAY_COUNT_CASES } from '../support/day_count_cases';
 
 describe('day count', () => {
@@ -42,36 +42,6 @@ describe('cleaning model text', () => {
   ])('cleans %s', (_name, text, cleaned) => {
     expect(cleanModelText(text)).toBe(cleaned);
   });
-});
-
-describe('order-keeping JSON reader', () => {
-  it('keeps page ids in the order of the text', () => {
-    const parsed = parseOrderedJson('{"pages":{"20":{"a":1},"-1":{},"3":{}}}') as Map<string, unknown>;
-    expect([...(parsed.get('pages') as Map<string, unknown>).keys()]).toEqual(['20', '-1', '3']);
-    // What JSON.parse would have made of it:
-    expect(Object.keys(JSON.parse('{"20":1,"-1":2,"3":3}'))).toEqual(['3', '20', '-1']);
-  });
-
-  it.each(['{"a":[1,-2.5e3,true,false,null,"x\\u00e9\\n"],"b":{}}', '[]', '"t"', ' 0 ', '{"a":1,"a":2}'])(
-    'reads %s like JSON.parse',
-    (text) => {
-      const toPlain = (value: unknown): unknown =>
-        value instanceof Map
-          ? Object.fromEntries([...value].map(([key, item]) => [key, toPlain(item)]))
-          : Array.isArray(value)
-            ? value.map(toPlain)
-            : value;
-      expect(toPlain(parseOrderedJson(text))).toEqual(JSON.parse(text));
-    },
-  );
-
-  it.each(['', '{', '{"a":1,}', '[1,]', '01', '"\t"', "{'a':1}", '{"a":1} x', 'nul', '1.', '"\\x"'])(
-    'refuses %p like JSON.parse',
-    (text) => {
-      expect(() => JSON.parse(text)).toThrow();
-      expect(() => parseOrderedJson(text)).toThrow(SyntaxError);
-    },
-  );
 });
 
 describe('photo lookup rules', () => {
@@ -119,7 +89,7 @@ describe('photo lookup rules', () => {
     ['no pages', '{"query":{}}', { kind: 'none' }],
     ['pages without thumbnails', '{"query":{"pages":{"1":{"title":"a"}}}}', { kind: 'noThumbnail' }],
   ])('reads a Wikipedia answer with %s', (_name, text, result) => {
-    expect(firstThumbnail(parseOrderedJson(text))).toEqual(result);
+    expect(firstThumbnail(readJsonSource(text, { keepKeyOrder: true }))).toEqual(result);
   });
 });
 

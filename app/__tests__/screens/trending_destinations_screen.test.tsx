@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { TrendingDestination } from '../../network/api_models';
 import { TrendingDestinationsScreen } from '../../screens/all_destinations/trending_destinations_screen';
 import { advance, renderAppScreen, routeNames } from '../support/app_screen_harness';
+import { FakeTrending, registryWithTrending, THREE_DESTINATIONS } from '../support/fake_trending';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -16,10 +17,14 @@ const FIVE = [
   new TrendingDestination(13, 'Quito', null, 'http://127.0.0.1:1/quito.jpg'),
 ];
 
-async function showGrid(destinations: unknown = FIVE) {
-  const harness = await renderAppScreen(TrendingDestinationsScreen, { initialParams: { destinations } });
+/** `params` null: the page is opened without any. */
+async function showGrid(params: object | null = { destinations: FIVE }, trending = new FakeTrending()) {
+  const harness = await renderAppScreen(TrendingDestinationsScreen, {
+    registry: registryWithTrending(trending),
+    initialParams: params ?? undefined,
+  });
   await advance(1000);
-  return harness;
+  return { trending, ...harness };
 }
 
 const cards = () => within(screen.getByTestId('trending-grid')).queryAllByTestId(/^grid-card-\d+$/);
@@ -68,8 +73,36 @@ describe('TrendingDestinationsScreen', () => {
     expect(cards()).toHaveLength(5);
   });
 
-  it('shows an empty grid when the page is restored without a list (a reloaded web address)', async () => {
-    await showGrid('[object Object]');
+  it('keeps to the handed-over list: it neither asks the trending service nor follows its refresh', async () => {
+    const { trending } = await showGrid();
+    await act(async () => trending.hold({ destinations: THREE_DESTINATIONS }));
+    expect(trending.calls).toEqual([]);
+    expect(cards()).toHaveLength(5);
+  });
+
+  // A page reloaded from its address has no list, and an address written before held texts.
+  it.each<[string, object | null]>([
+    ['no params', null],
+    ['no list', {}],
+    ['a text', { destinations: '[object Object]' }],
+    ['a list of texts', { destinations: ['[object Object]', '[object Object]'] }],
+  ])('opened with %s, shows what the trending service holds and asks it once for the list', async (_name, params) => {
+    const trending = new FakeTrending();
+    await showGrid(params, trending);
+    expect(trending.calls).toEqual([{}]);
     expect(cards()).toHaveLength(0);
+
+    await act(async () => trending.hold({ destinations: THREE_DESTINATIONS }));
+    trending.finishFetch();
+    await advance(1000);
+    expect(cards().map((card) => card.props.accessibilityLabel)).toEqual(['Kyoto', 'Lisbon', 'Reykjavik']);
+    expect(trending.calls).toHaveLength(1);
+  });
+
+  it('opened without a list, at once shows a list the trending service already holds', async () => {
+    const trending = new FakeTrending();
+    trending.hold({ destinations: THREE_DESTINATIONS });
+    await showGrid(null, trending);
+    expect(cards()).toHaveLength(3);
   });
 });

@@ -1,9 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppFonts } from '../../config/app_theme';
-import type { TrendingDestination } from '../../network/api_models';
+import { TrendingDestination } from '../../network/api_models';
+import { useWatchedService } from '../../providers/service_registry';
+import { TrendingProvider } from '../../providers/trending_provider';
 import type { ScreenProps } from '../app_routes';
 import { DestinationCard } from '../main/destination_card';
 import { ListItemEntrance, useListShownAt } from '../main/list_item_entrance';
@@ -18,20 +21,44 @@ const GAP = 16;
 export const gridPhotoTag = (destination: TrendingDestination) => `dest_grid_${destination.id}_${destination.name}`;
 
 /**
- * The list handed over by the explore view. A page restored from a web address has only text
- * there, which holds no destinations: it then shows an empty grid.
+ * The list handed over by the explore view, or null when there is none: a page reloaded from its
+ * web address is opened without one, and an address written before may still hand over texts.
  */
-function handedOver(params: ScreenProps<'TrendingDestinations'>['route']['params'] | undefined): TrendingDestination[] {
+function handedOver(params: ScreenProps<'TrendingDestinations'>['route']['params'] | undefined): TrendingDestination[] | null {
   const list: unknown = params?.destinations;
-  return Array.isArray(list) ? (list as TrendingDestination[]) : [];
+  return Array.isArray(list) && list.every((item) => item instanceof TrendingDestination) ? list : null;
 }
 
 /**
  * Every trending destination as a two-column grid of photo cards, in the order handed over. It
- * does not read the trending service: a refresh there does not change this page while it is open.
+ * does not read the trending service then: a refresh there does not change this page while it
+ * is open. Opened without a list, it shows what the service holds and asks it for the list.
  */
 export function TrendingDestinationsScreen({ navigation, route }: ScreenProps<'TrendingDestinations'>) {
   const destinations = handedOver(route.params);
+  return destinations ? (
+    <DestinationGrid destinations={destinations} navigation={navigation} />
+  ) : (
+    <CurrentTrendingGrid navigation={navigation} />
+  );
+}
+
+type GridNavigation = ScreenProps<'TrendingDestinations'>['navigation'];
+
+function CurrentTrendingGrid({ navigation }: { navigation: GridNavigation }) {
+  const trending = useWatchedService(TrendingProvider);
+  // The service itself decides whether to send anything: not once a list has arrived.
+  useEffect(() => void trending.fetchTrending(), [trending]);
+  return <DestinationGrid destinations={trending.destinations} navigation={navigation} />;
+}
+
+function DestinationGrid({
+  destinations,
+  navigation,
+}: {
+  destinations: readonly TrendingDestination[];
+  navigation: GridNavigation;
+}) {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const cellWidth = Math.max(0, (width - SIDE_PADDING * 2 - GAP * (GRID_COLUMNS - 1)) / GRID_COLUMNS);
