@@ -1,23 +1,53 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type AddUserGuard, allowEveryUser } from './add_user_guard.js';
-import { addOpenCors } from './cors.js';
+import { invalidatingConfigStore } from './cache/invalidating_config_store.js';
+import { ReadCache } from './cache/read_cache.js';
+import { addHeadersAndCors } from './cors.js';
 import { failEnvelope } from './envelopes.js';
+import { RateLimiter } from './limits/rate_limiter.js';
 import { type LogDestination, buildLoggerOptions } from './logger_options.js';
+import { LoginThrottle } from './panel/login_throttle.js';
+import { OperatorAuth } from './panel/operator_auth.js';
+import { panelApiRoutes } from './panel/panel_api_routes.js';
+import { panelPageRoutes } from './panel/panel_page_routes.js';
+import type { PasswordHash } from './panel/password_hash.js';
+import { healthRoutes } from './routes/health_routes.js';
 import { indexPhpRoutes } from './routes/index_php_routes.js';
 import { installRoutes } from './routes/install_routes.js';
 import { replyWithFailure } from './routes/reply_with_failure.js';
 import { formatSchemaErrors } from './schema_errors.js';
+import { clientErrorHandler } from './security/client_error_handler.js';
+import { useStrictJsonParser } from './security/strict_json_parser.js';
+import { DEFAULTS } from './server_env.js';
 import type { ConfigStore } from './storage/config_store.js';
 
-export const DEFAULT_BODY_LIMIT = 16 * 1024;
+export const DEFAULT_BODY_LIMIT = DEFAULTS.bodyLimit;
+const MINUTE = 60_000;
+
+export interface PanelOptions {
+  /** null keeps the panel page up but refuses every login. */
+  passwordHash: PasswordHash | null;
+  cookieSecure?: boolean;
+  sessionHours?: number;
+  /** Failed logins allowed per client address, and from all addresses together, per window. */
+  loginFailures?: { perClient: number; overall: number; windowMs: number };
+}
 
 export interface BuildServerOptions {
   store: ConfigStore;
-  /** Runs before every add_user is stored; throw an HttpError to refuse. Default: accept all. */
+  /** Runs before every add_user is stored; throw an HttpError to refuse. Default: accept all (main.ts installs the Firebase guard). */
   addUserGuard?: AddUserGuard;
   /** false silences the server (tests); otherwise pino at `level` (info) to `stream` (stdout). */
   logger?: false | { level?: string; stream?: LogDestination };
   bodyLimit?: number;
+  /** Requests per minute per client address; 0 turns a limit off. */
+  limits?: { addUserPerMinute?: number; installPerMinute?: number };
+  /** Cache of the get_settings / get_trending answers; default: 5 s TTL. */
+  readCache?: ReadCache;
+  panel?: PanelOptions;
+  /** Fastify's trustProxy: which proxies' X-Forwarded-For to believe for client addresses. */
+  trustProxy?: string | false;
+  now?: () => number;
 }
 
 /** The whole HTTP surface, ready for `listen` or `inject`. The caller owns and closes the store. */
@@ -25,20 +55,54 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger === false ? false : buildLoggerOptions(options.logger?.level, options.logger?.stream),
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
-    // Strict types: a number must not quietly become the text device_id "123".
-    ajv: { customOptions: { coerceTypes: false } },
+    trustProxy: options.trustProxy || false,
+    // Strict: a number must not quietly become the text device_id "123", and an
+    // unknown field is an error rather than something silently dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     schemaErrorFormatter: (errors, dataVar) => new Error(formatSchemaErrors(errors, dataVar)),
+    clientErrorHandler,
+    // Slow or stalled clients must not hold connections (and memory) for long.
+    requestTimeout: 30_000,
+    connectionTimeout: 60_000,
+    keepAliveTimeout: 65_000,
+    return503OnClosing: true,
   });
+
+  const now = options.now ?? Date.now;
+  const cache = options.readCache ?? new ReadCache({ ttlMs: DEFAULTS.cacheTtlMs, now });
+  const store = invalidatingConfigStore(options.store, cache);
+  const limiter = (perMinute: number) => new RateLimiter({ limit: perMinute, windowMs: MINUTE, now });
 
   // Only JSON is spoken here; anything else is refused with 415 instead of being
   // passed on as a string for the schema to puzzle over.
   app.removeContentTypeParser('text/plain');
-  addOpenCors(app);
+  useStrictJsonParser(app);
+  addHeadersAndCors(app);
   app.setErrorHandler((error, request, reply) => replyWithFailure(error, request, reply, failEnvelope));
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failEnvelope('No such endpoint')));
 
-  app.get('/healthz', async () => ({ status: 'ok' }));
-  app.register(indexPhpRoutes({ store: options.store, addUserGuard: options.addUserGuard ?? allowEveryUser }));
-  app.register(installRoutes({ store: options.store }));
+  app.register(healthRoutes({ store }));
+  app.register(
+    indexPhpRoutes({
+      store,
+      cache,
+      addUserGuard: options.addUserGuard ?? allowEveryUser,
+      addUserLimiter: limiter(options.limits?.addUserPerMinute ?? DEFAULTS.addUserPerMinute),
+    }),
+  );
+  app.register(installRoutes({ store, installLimiter: limiter(options.limits?.installPerMinute ?? DEFAULTS.installPerMinute) }));
+
+  const panel = options.panel ?? { passwordHash: null };
+  const sessionMs = (panel.sessionHours ?? DEFAULTS.sessionHours) * 3_600_000;
+  const failures = panel.loginFailures ?? { perClient: 5, overall: 100, windowMs: 15 * MINUTE };
+  const auth = new OperatorAuth({
+    store,
+    passwordHash: panel.passwordHash,
+    sessionMs,
+    now,
+    throttle: new LoginThrottle({ perClientFailures: failures.perClient, overallFailures: failures.overall, windowMs: failures.windowMs, now }),
+  });
+  app.register(panelPageRoutes);
+  app.register(panelApiRoutes({ store, auth, cookieSecure: panel.cookieSecure ?? true, sessionMs }));
   return app;
 }

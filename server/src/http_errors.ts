@@ -29,6 +29,33 @@ export class UnknownAppKeyError extends HttpError {
   }
 }
 
+export class ForbiddenError extends HttpError {
+  constructor(message: string) {
+    super(403, message);
+  }
+}
+
+export class NotFoundError extends HttpError {
+  constructor(message: string) {
+    super(404, message);
+  }
+}
+
+export class TooManyRequestsError extends HttpError {
+  constructor(
+    readonly retryAfterMs: number,
+    message = 'Too many requests; try again later',
+  ) {
+    super(429, message);
+  }
+}
+
+export class ServiceUnavailableError extends HttpError {
+  constructor(message: string) {
+    super(503, message);
+  }
+}
+
 export class MethodNotAllowedError extends HttpError {
   constructor(
     readonly allow: readonly string[],

@@ -1,44 +1,99 @@
 // Starts the configuration server from the environment (see README.md).
 
 import type { FastifyInstance } from 'fastify';
+import type { AddUserGuard } from './add_user_guard.js';
+import { allowEveryUser } from './add_user_guard.js';
 import { buildServer } from './app.js';
+import { ReadCache } from './cache/read_cache.js';
+import { createFirebaseAddUserGuard } from './firebase_add_user_guard.js';
 import { buildSeedData } from './seed_data.js';
-import { ConfigError, readServerEnv } from './server_env.js';
+import { ConfigError, type ServerEnv, readServerEnv } from './server_env.js';
 import type { ConfigStore } from './storage/config_store.js';
-import { openSqliteConfigStore } from './storage/open_sqlite_config_store.js';
+import { describeStorageTarget, openConfigStore } from './storage/open_config_store.js';
+
+interface Running {
+  app: FastifyInstance;
+  store: ConfigStore;
+  closeGuard: () => Promise<void>;
+}
 
 async function start(): Promise<void> {
   const env = readServerEnv(process.env);
-  const store = await openSqliteConfigStore({ path: env.sqlitePath });
-  const app = buildServer({ store });
+  let app: FastifyInstance | undefined;
+  const store = await openConfigStore(env.storage, {
+    onPoolError: (error) => app?.log.warn({ err: { message: error.message } }, 'idle database connection failed; it will be replaced'),
+  });
+  const { guard, close: closeGuard } = addUserGuardFrom(env);
+  app = buildServer({
+    store,
+    addUserGuard: guard,
+    logger: { level: env.logLevel },
+    bodyLimit: env.bodyLimit,
+    limits: { addUserPerMinute: env.addUserPerMinute, installPerMinute: env.installPerMinute },
+    readCache: new ReadCache({ ttlMs: env.cacheTtlMs }),
+    panel: { passwordHash: env.panel.passwordHash, cookieSecure: env.panel.cookieSecure, sessionHours: env.panel.sessionHours },
+    trustProxy: env.trustProxy,
+  });
+  warnAboutSettings(app, env);
   try {
     if (await store.seedIfFirstRun(buildSeedData(env.seed))) {
-      app.log.info({ sqlitePath: env.sqlitePath }, 'new database seeded');
+      app.log.info({ storage: describeStorageTarget(env.storage) }, 'new database seeded');
     }
     const url = await app.listen({ port: env.port, host: env.host });
+    app.log.info({ storage: describeStorageTarget(env.storage) }, 'configuration server ready');
     process.stdout.write(`Voyalta configuration server listening on ${url}\n`);
   } catch (error) {
     await app.close();
+    await closeGuard();
     await store.close();
     throw error;
   }
-  closeOnSignals(app, store);
+  closeOnSignals({ app, store, closeGuard }, env.shutdownGraceMs);
 }
 
-function closeOnSignals(app: FastifyInstance, store: ConfigStore): void {
+function addUserGuardFrom(env: ServerEnv): { guard: AddUserGuard; close: () => Promise<void> } {
+  if (env.addUserAuth.mode === 'off') return { guard: allowEveryUser, close: async () => {} };
+  // firebase-admin reads FIREBASE_AUTH_EMULATOR_HOST from the environment itself.
+  return createFirebaseAddUserGuard({ projectId: env.addUserAuth.projectId });
+}
+
+function warnAboutSettings(app: FastifyInstance, env: ServerEnv): void {
+  if (env.addUserAuth.mode === 'off') {
+    app.log.warn('ADD_USER_AUTH=off: add_user accepts requests without an ID token; never run a public server like this');
+  } else if (env.addUserAuth.emulatorHost) {
+    app.log.warn(
+      { emulator: env.addUserAuth.emulatorHost },
+      'FIREBASE_AUTH_EMULATOR_HOST is set: ID tokens come from the Auth emulator and are not signature-checked',
+    );
+  }
+  if (!env.panel.passwordHash) app.log.info('OPERATOR_PASSWORD_HASH is not set: the operator panel refuses every login');
+  if (!env.panel.cookieSecure) app.log.warn('OPERATOR_COOKIE_SECURE=off: panel session cookies may travel over plain HTTP');
+}
+
+function closeOnSignals({ app, store, closeGuard }: Running, graceMs: number): void {
   let closing = false;
   const shutdown = async (signal: NodeJS.Signals) => {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
+    // Requests in flight get the grace period to finish; after it the process goes anyway.
+    const deadline = setTimeout(() => {
+      app.log.error({ graceMs }, 'requests still running after the grace period; exiting');
+      process.exit(1);
+    }, graceMs);
+    deadline.unref();
     try {
-      // close() stops accepting connections and waits for requests in flight.
+      // close() stops accepting connections, answers 503 to new requests on kept-alive
+      // ones, and waits for requests in flight.
       await app.close();
+      await closeGuard();
       await store.close();
       process.exitCode = 0;
     } catch (error) {
       app.log.error({ err: error }, 'shutdown failed');
       process.exitCode = 1;
+    } finally {
+      clearTimeout(deadline);
     }
   };
   process.once('SIGTERM', shutdown);

@@ -1,9 +1,12 @@
 // Reads the server's environment into one checked value, so a typo in the
 // environment stops the start with a clear message instead of a half-working server.
+// Messages name the variable, never its value where that could be a secret.
 
 import { isValidAppKey } from './app_key.js';
+import { InvalidPasswordHashError, type PasswordHash, parsePasswordHash } from './panel/password_hash.js';
 import { sqlitePathFrom } from './repo_paths.js';
 import type { PublicSettings } from './storage/config_store.js';
+import type { StorageTarget } from './storage/open_config_store.js';
 
 export class ConfigError extends Error {
   constructor(message: string) {
@@ -18,18 +21,64 @@ export interface SeedEnv {
   appKeys: string[];
 }
 
+export type AddUserAuth = { mode: 'firebase'; projectId: string; emulatorHost: string | null } | { mode: 'off' };
+
+export interface PanelEnv {
+  /** null: no operator password configured, so the panel refuses every login. */
+  passwordHash: PasswordHash | null;
+  cookieSecure: boolean;
+  sessionHours: number;
+}
+
 export interface ServerEnv {
   port: number;
   host: string;
-  sqlitePath: string;
+  storage: StorageTarget;
+  logLevel: string;
+  /** Fastify's trustProxy: false, or the proxy addresses/ranges whose X-Forwarded-For is believed. */
+  trustProxy: string | false;
+  bodyLimit: number;
+  addUserPerMinute: number;
+  installPerMinute: number;
+  cacheTtlMs: number;
+  shutdownGraceMs: number;
+  panel: PanelEnv;
+  addUserAuth: AddUserAuth;
   seed: SeedEnv;
 }
+
+export const DEFAULTS = {
+  port: 8787,
+  bodyLimit: 16 * 1024,
+  addUserPerMinute: 600,
+  installPerMinute: 300,
+  cacheTtlMs: 5_000,
+  shutdownGraceMs: 10_000,
+  poolMax: 10,
+  sessionHours: 8,
+  firebaseProjectId: 'demo-voyalta',
+} as const;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
   return {
     port: parsePort(env.PORT),
     host: env.HOST?.trim() || '127.0.0.1',
-    sqlitePath: sqlitePathFrom(env),
+    storage: parseStorage(env),
+    logLevel: parseChoice('LOG_LEVEL', env.LOG_LEVEL, LOG_LEVELS, 'info'),
+    trustProxy: env.TRUST_PROXY?.trim() || false,
+    bodyLimit: parseWhole('BODY_LIMIT_BYTES', env.BODY_LIMIT_BYTES, DEFAULTS.bodyLimit, 1024, 1024 * 1024),
+    addUserPerMinute: parseWhole('RATE_LIMIT_ADD_USER', env.RATE_LIMIT_ADD_USER, DEFAULTS.addUserPerMinute, 0, 1_000_000),
+    installPerMinute: parseWhole('RATE_LIMIT_INSTALL', env.RATE_LIMIT_INSTALL, DEFAULTS.installPerMinute, 0, 1_000_000),
+    cacheTtlMs: parseWhole('CACHE_TTL_MS', env.CACHE_TTL_MS, DEFAULTS.cacheTtlMs, 0, 3_600_000),
+    shutdownGraceMs: parseWhole('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, DEFAULTS.shutdownGraceMs, 0, 600_000),
+    panel: {
+      passwordHash: parseOperatorHash(env.OPERATOR_PASSWORD_HASH),
+      cookieSecure: parseOnOff('OPERATOR_COOKIE_SECURE', env.OPERATOR_COOKIE_SECURE, true),
+      sessionHours: parseWhole('OPERATOR_SESSION_HOURS', env.OPERATOR_SESSION_HOURS, DEFAULTS.sessionHours, 1, 24 * 30),
+    },
+    addUserAuth: parseAddUserAuth(env),
     seed: {
       settings: {
         gemini_api_key: env.SEED_GEMINI_API_KEY?.trim() ?? '',
@@ -43,13 +92,77 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
 }
 
 export function parsePort(raw: string | undefined): number {
-  if (raw === undefined || raw.trim() === '') return 8787;
+  if (raw === undefined || raw.trim() === '') return DEFAULTS.port;
   const text = raw.trim();
   const port = Number(text);
   if (!/^\d+$/.test(text) || port > 65535) {
     throw new ConfigError(`PORT must be a whole number from 0 to 65535, got "${text}"`);
   }
   return port;
+}
+
+export function parseWhole(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
+  const text = raw?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
+  }
+  return value;
+}
+
+export function parseOnOff(name: string, raw: string | undefined, fallback: boolean): boolean {
+  const text = raw?.trim().toLowerCase();
+  if (!text) return fallback;
+  if (['on', 'true', '1', 'yes'].includes(text)) return true;
+  if (['off', 'false', '0', 'no'].includes(text)) return false;
+  throw new ConfigError(`${name} must be on or off, got "${raw!.trim()}"`);
+}
+
+function parseChoice(name: string, raw: string | undefined, choices: string[], fallback: string): string {
+  const text = raw?.trim().toLowerCase();
+  if (!text) return fallback;
+  if (!choices.includes(text)) throw new ConfigError(`${name} must be one of ${choices.join(', ')}, got "${raw!.trim()}"`);
+  return text;
+}
+
+export function parseStorage(env: NodeJS.ProcessEnv): StorageTarget {
+  const url = env.DATABASE_URL?.trim();
+  if (!url) return { kind: 'sqlite', path: sqlitePathFrom(env) };
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new ConfigError('DATABASE_URL must be a postgres://user:password@host:port/database URL');
+  }
+  if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') {
+    throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  return { kind: 'postgres', url, poolMax: parseWhole('PG_POOL_MAX', env.PG_POOL_MAX, DEFAULTS.poolMax, 1, 1000) };
+}
+
+function parseOperatorHash(raw: string | undefined): PasswordHash | null {
+  const text = raw?.trim();
+  if (!text) return null;
+  try {
+    return parsePasswordHash(text);
+  } catch (error) {
+    if (error instanceof InvalidPasswordHashError) throw new ConfigError(`OPERATOR_PASSWORD_HASH is not valid: ${error.message}`);
+    throw error;
+  }
+}
+
+export function parseAddUserAuth(env: NodeJS.ProcessEnv): AddUserAuth {
+  const mode = env.ADD_USER_AUTH?.trim().toLowerCase() || 'firebase';
+  if (mode === 'off') return { mode: 'off' };
+  if (mode !== 'firebase' && mode !== 'on') {
+    throw new ConfigError(`ADD_USER_AUTH must be "firebase" (the default) or "off", got "${env.ADD_USER_AUTH!.trim()}"`);
+  }
+  return {
+    mode: 'firebase',
+    projectId: env.FIREBASE_PROJECT_ID?.trim() || DEFAULTS.firebaseProjectId,
+    emulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST?.trim() || null,
+  };
 }
 
 export function parsePhotoBaseUrl(raw: string | undefined): string | null {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, runCli } from '../src/cli/run_cli.js';
+import { parsePasswordHash, verifyPassword } from '../src/panel/password_hash.js';
 import { openSqliteConfigStore } from '../src/storage/open_sqlite_config_store.js';
 import { tempDir } from './helpers.js';
 
@@ -15,7 +16,7 @@ describe('operator CLI', () => {
   async function cli(...argv: string[]) {
     const out: string[] = [];
     const err: string[] = [];
-    const code = await runCli(argv, { sqlitePath, stdout: (l) => out.push(l), stderr: (l) => err.push(l) });
+    const code = await runCli(argv, { storage: { kind: 'sqlite', path: sqlitePath }, stdout: (l) => out.push(l), stderr: (l) => err.push(l) });
     return { code, out: out.join('\n'), err: err.join('\n') };
   }
 
@@ -113,5 +114,20 @@ describe('operator CLI', () => {
     const bad = run('trending', 'remove', 'abc');
     assert.equal(bad.status, EXIT_USAGE);
     assert.match(bad.stderr, /id must be a whole number/);
+  });
+
+  test('hash-password reads the password from standard input and prints a hash the server accepts', async () => {
+    const serverDir = fileURLToPath(new URL('..', import.meta.url));
+    const run = (input: string) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'hash-password'], { cwd: serverDir, input, encoding: 'utf8' });
+    const ok = run('a long panel password\n');
+    assert.equal(ok.status, 0, ok.stderr);
+    const hash = ok.stdout.trim();
+    assert.ok(!ok.stdout.includes('a long panel password'));
+    assert.equal(await verifyPassword('a long panel password', parsePasswordHash(hash)), true);
+
+    const short = run('short\n');
+    assert.equal(short.status, EXIT_USAGE);
+    assert.match(short.stderr, /at least 12 characters/);
   });
 });

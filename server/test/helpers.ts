@@ -3,8 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type BuildServerOptions, buildServer } from '../src/app.js';
+import { invalidatingConfigStore } from '../src/cache/invalidating_config_store.js';
+import { ReadCache } from '../src/cache/read_cache.js';
 import type { ConfigStore } from '../src/storage/config_store.js';
-import { openSqliteConfigStore } from '../src/storage/open_sqlite_config_store.js';
+import type { StorageTarget } from '../src/storage/open_config_store.js';
+import { type StorageKind, openTestStore } from './support/test_storage.js';
+
+export { describeEachStorage, type StorageKind } from './support/test_storage.js';
 
 export const TEST_APP_KEY = '7d3e91c0f2a58e6d';
 export const TEST_KEYS = {
@@ -26,20 +31,43 @@ export function manualClock(start = 1_700_000_000_000): { now: () => number; adv
 }
 
 export interface TestServer {
+  /** The server's own store: writes through it drop the server's cached answers. */
   store: ConfigStore;
   app: FastifyInstance;
   baseUrl: string;
-  sqlitePath: string;
+  target: StorageTarget;
   close(): Promise<void>;
 }
 
-/** A real listening server on loopback over a temp database, seeded with test keys. */
-export async function startTestServer(
-  options: Partial<Omit<BuildServerOptions, 'store'>> & { now?: () => number } = {},
-): Promise<TestServer> {
-  const { dir, cleanup } = tempDir();
-  const sqlitePath = join(dir, 'config.sqlite');
-  const store = await openSqliteConfigStore({ path: sqlitePath, now: options.now });
+export type TestServerOptions = Partial<Omit<BuildServerOptions, 'store'>> & {
+  storage?: StorageKind;
+  /** Whether to seed the test keys, app key and two destinations (default true). */
+  seed?: boolean;
+};
+
+/** A real listening server on loopback over a fresh database (SQLite unless told), seeded with test keys. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const { storage = 'sqlite', seed = true, ...serverOptions } = options;
+  const opened = await openTestStore(storage, options.now);
+  const readCache = options.readCache ?? new ReadCache({ ttlMs: 5_000, now: options.now });
+  const store = invalidatingConfigStore(opened.store, readCache);
+  if (seed) await seedTestData(store);
+  const app = buildServer({ logger: false, limits: { addUserPerMinute: 0, installPerMinute: 0 }, ...serverOptions, readCache, store });
+  const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    store,
+    app,
+    baseUrl,
+    target: opened.target,
+    async close() {
+      await app.close();
+      await store.close();
+      opened.cleanup();
+    },
+  };
+}
+
+export async function seedTestData(store: ConfigStore): Promise<void> {
   await store.seedIfFirstRun({
     settings: TEST_KEYS,
     appKeys: [TEST_APP_KEY],
@@ -48,19 +76,6 @@ export async function startTestServer(
       { name: 'Lisbon, Portugal', description: null, imageUrl: null },
     ],
   });
-  const app = buildServer({ logger: false, ...options, store });
-  const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
-  return {
-    store,
-    app,
-    baseUrl,
-    sqlitePath,
-    async close() {
-      await app.close();
-      await store.close();
-      cleanup();
-    },
-  };
 }
 
 /** Everything the store holds, for before/after comparisons. */

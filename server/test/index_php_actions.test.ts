@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { UnauthorizedError } from '../src/http_errors.js';
-import { TEST_KEYS, type TestServer, manualClock, postJson, startTestServer } from './helpers.js';
+import { TEST_KEYS, type TestServer, describeEachStorage, manualClock, postJson, startTestServer } from './helpers.js';
 
-describe('api/index.php actions', () => {
+describeEachStorage('api/index.php actions', (kind) => {
   const clock = manualClock();
   let server: TestServer;
   const action = (name: string) => `${server.baseUrl}/api/index.php?action=${name}`;
 
   before(async () => {
-    server = await startTestServer({ now: clock.now });
+    server = await startTestServer({ now: clock.now, storage: kind });
   });
   after(() => server.close());
 

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { TEST_APP_KEY, type TestServer, manualClock, postJson, startTestServer } from './helpers.js';
+import { after, before, test } from 'node:test';
+import { TEST_APP_KEY, type TestServer, describeEachStorage, manualClock, postJson, startTestServer } from './helpers.js';
 
-describe('POST /api.php install reports', () => {
+describeEachStorage('POST /api.php install reports', (kind) => {
   const clock = manualClock();
   let server: TestServer;
   const report = { app_key: TEST_APP_KEY, device_id: 'UP1A.231005.007', platform: 'Android', device_model: 'Pixel 8' };
 
   before(async () => {
-    server = await startTestServer({ now: clock.now });
+    server = await startTestServer({ now: clock.now, storage: kind });
   });
   after(() => server.close());
 

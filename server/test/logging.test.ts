@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { TEST_APP_KEY, TEST_KEYS, postJson, startTestServer } from './helpers.js';
+import { PANEL_PASSWORD, PanelClient, testPasswordHash } from './support/panel_client.js';
 
 test('log lines record requests but never a key, a token or a body', async () => {
   const lines: string[] = [];
@@ -28,6 +29,28 @@ test('log lines record requests but never a key, a token or a body', async () =>
   assert.match(output, /"url":"\/api\/index.php\?action=get_settings"/);
   assert.match(output, /request refused/);
   for (const secret of [...Object.values(TEST_KEYS), token, TEST_APP_KEY, 'Private Name', 'private@example.com']) {
+    assert.ok(!output.includes(secret), `log output must not contain ${secret.slice(0, 6)}…`);
+  }
+});
+
+test('panel logins leave no password, session token or CSRF token in the logs', async () => {
+  const lines: string[] = [];
+  const server = await startTestServer({
+    logger: { level: 'info', stream: { write: (line) => lines.push(line) } },
+    panel: { passwordHash: await testPasswordHash() },
+  });
+  const panel = new PanelClient(server.baseUrl);
+  try {
+    await panel.login('a wrong guess at the password');
+    await panel.login();
+    await panel.request('PUT', '/settings/gemini_api_key', { value: 'AIzaLoggedNowhere-123456' });
+  } finally {
+    await server.close();
+  }
+  const output = lines.join('');
+  assert.match(output, /operator changed a service key/);
+  const token = panel.cookie!.split('=')[1]!;
+  for (const secret of [PANEL_PASSWORD, 'a wrong guess at the password', token, panel.csrf!, 'AIzaLoggedNowhere-123456']) {
     assert.ok(!output.includes(secret), `log output must not contain ${secret.slice(0, 6)}…`);
   }
 });

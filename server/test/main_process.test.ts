@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { openSqliteConfigStore } from '../src/storage/open_sqlite_config_store.js';
 import { TEST_APP_KEY, tempDir } from './helpers.js';
+import { postgresSkipReason } from './support/postgres_cluster.js';
+import { startServerProcess } from './support/server_process.js';
+import { sharedPostgres } from './support/test_storage.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -20,6 +23,7 @@ test('main starts from the environment, seeds a new file, and exits 0 on SIGTERM
       PORT: '0',
       HOST: '127.0.0.1',
       SQLITE_PATH: sqlitePath,
+      DATABASE_URL: '',
       SEED_GEMINI_API_KEY: 'main-test-gemini-key-01',
       SEED_PHOTO_BASE_URL: 'http://127.0.0.1:8790/',
       SEED_APP_KEYS: ` ${TEST_APP_KEY} ,`,
@@ -69,4 +73,59 @@ test('main refuses to start on a bad environment, with a clear message', async (
   const [code] = await once(child, 'exit');
   assert.equal(code, 1);
   assert.match(stderr, /PORT must be a whole number/);
+});
+
+describe('main in production settings', () => {
+  test('add_user requires a Firebase ID token unless ADD_USER_AUTH=off says otherwise', async () => {
+    for (const [auth, expected] of [[undefined, 401], ['off', 200]] as const) {
+      const { dir, cleanup } = tempDir();
+      const server = await startServerProcess({
+        PORT: '0',
+        SQLITE_PATH: join(dir, 'config.sqlite'),
+        DATABASE_URL: '',
+        FIREBASE_AUTH_EMULATOR_HOST: '',
+        ...(auth === undefined ? { ADD_USER_AUTH: '' } : { ADD_USER_AUTH: auth }),
+      });
+      try {
+        const res = await fetch(`${server.url}/api/index.php?action=add_user`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ device_id: 'uid-main', name: null, email: null }),
+        });
+        assert.equal(res.status, expected, `ADD_USER_AUTH=${auth ?? '(unset)'}`);
+        if (expected === 401) assert.match(((await res.json()) as { message: string }).message, /Missing ID token/);
+        if (auth === 'off') assert.match(server.stdout() + server.stderr(), /ADD_USER_AUTH=off/);
+        const [code] = await server.kill('SIGTERM');
+        assert.equal(code, 0);
+        const store = await openSqliteConfigStore({ path: join(dir, 'config.sqlite') });
+        assert.equal((await store.listUsers()).length, expected === 200 ? 1 : 0);
+        await store.close();
+      } finally {
+        await server.kill('SIGKILL');
+        cleanup();
+      }
+    }
+  });
+
+  test('with DATABASE_URL it runs on PostgreSQL, and the CLI works on the same database', { skip: postgresSkipReason() }, async () => {
+    const url = await (await sharedPostgres()).createDatabase();
+    const server = await startServerProcess({ PORT: '0', DATABASE_URL: url, SEED_GEMINI_API_KEY: 'pg-main-gemini-key-01' });
+    try {
+      const settings = (await (await fetch(`${server.url}/api/index.php?action=get_settings`)).json()) as { data: Record<string, string> };
+      assert.equal(settings.data.gemini_api_key, 'pg-main-gemini-key-01');
+      assert.equal((await fetch(`${server.url}/healthz`)).status, 200);
+      const cli = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'trending', 'list'], {
+        cwd: serverDir,
+        env: { ...process.env, DATABASE_URL: url },
+        encoding: 'utf8',
+      });
+      assert.equal(cli.status, 0, cli.stderr);
+      assert.match(cli.stdout, /Kyoto, Japan/);
+      assert.ok(!server.stdout().includes(url) && !server.stderr().includes(url), 'the database URL is not logged');
+      const [code] = await server.kill('SIGTERM');
+      assert.equal(code, 0);
+    } finally {
+      await server.kill('SIGKILL');
+    }
+  });
 });

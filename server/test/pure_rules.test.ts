@@ -32,7 +32,7 @@ describe('small rules', () => {
     const env = readServerEnv({});
     assert.equal(env.port, 8787);
     assert.equal(env.host, '127.0.0.1');
-    assert.equal(env.sqlitePath, DEFAULT_SQLITE_PATH);
+    assert.deepEqual(env.storage, { kind: 'sqlite', path: DEFAULT_SQLITE_PATH });
     assert.ok(DEFAULT_SQLITE_PATH.startsWith(REPO_ROOT));
     assert.deepEqual(env.seed, { settings: { gemini_api_key: '', openai_api_key: '', places_api_key: '' }, photoBaseUrl: null, appKeys: [] });
 

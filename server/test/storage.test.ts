@@ -3,21 +3,57 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import type { ConfigStore } from '../src/storage/config_store.js';
+import { dailySeries } from '../src/storage/kysely_config_store.js';
 import { openSqliteConfigStore } from '../src/storage/open_sqlite_config_store.js';
 import { PositionOutOfRangeError, TrendingNotFoundError } from '../src/storage/storage_errors.js';
-import { tempDir } from './helpers.js';
+import { describeEachStorage, manualClock, tempDir } from './helpers.js';
+import { type TestStore, openTestStore } from './support/test_storage.js';
 
-describe('SQLite config store', () => {
+describe('SQLite specifics', () => {
   const { dir, cleanup } = tempDir();
   const path = join(dir, 'config.sqlite');
   let store: ConfigStore;
-
   before(async () => {
     store = await openSqliteConfigStore({ path });
+    await store.addTrending({ name: 'Kyoto, Japan', description: null, imageUrl: null });
   });
   after(async () => {
     await store.close();
     cleanup();
+  });
+
+  test('opens the file in WAL mode with durable commits and the migrations applied', () => {
+    const raw = new SqliteDatabase(path, { readonly: true });
+    try {
+      assert.equal(raw.pragma('journal_mode', { simple: true }), 'wal');
+      const tables = raw.prepare("select name from sqlite_master where type = 'table' order by name").pluck().all();
+      for (const table of ['kysely_migration', 'trending_destinations', 'operator_sessions', 'write_locks']) {
+        assert.ok(tables.includes(table), table);
+      }
+    } finally {
+      raw.close();
+    }
+  });
+
+  test('reopening an up-to-date database applies no migration again', async () => {
+    const again = await openSqliteConfigStore({ path });
+    assert.equal((await again.listTrending()).length, 1);
+    await again.close();
+  });
+});
+
+describeEachStorage('config store', (kind) => {
+  const clock = manualClock(Date.UTC(2025, 0, 10, 12));
+  let opened: TestStore;
+  let store: ConfigStore;
+
+  before(async () => {
+    opened = await openTestStore(kind, clock.now);
+    store = opened.store;
+  });
+  after(async () => {
+    await store.close();
+    opened.cleanup();
   });
   beforeEach(async () => {
     for (const d of await store.listTrending()) await store.removeTrending(d.id);
@@ -28,20 +64,8 @@ describe('SQLite config store', () => {
 
   const order = async () => (await store.listTrending()).map((d) => `${d.position}:${d.name.split(',')[0]}`);
 
-  test('opens the file in WAL mode with the migrations applied', () => {
-    const raw = new SqliteDatabase(path, { readonly: true });
-    try {
-      assert.equal(raw.pragma('journal_mode', { simple: true }), 'wal');
-      const tables = raw.prepare("select name from sqlite_master where type = 'table' order by name").pluck().all();
-      assert.ok(tables.includes('kysely_migration'));
-      assert.ok(tables.includes('trending_destinations'));
-    } finally {
-      raw.close();
-    }
-  });
-
   test('reopening an up-to-date database applies no migration again', async () => {
-    const again = await openSqliteConfigStore({ path });
+    const again = await opened.reopen();
     assert.equal((await again.listTrending()).length, 4);
     await again.close();
   });
@@ -96,4 +120,77 @@ describe('SQLite config store', () => {
       ['00112233445566aa'],
     );
   });
+
+  test('users: upsert keeps first_seen and known names; pages list newest first', async () => {
+    const start = clock.now();
+    await store.upsertUser({ deviceId: 'uid-a', name: 'Ann', email: 'ann@example.com' });
+    clock.advance(1_000);
+    await store.upsertUser({ deviceId: 'uid-b', name: null, email: null });
+    clock.advance(1_000);
+    await store.upsertUser({ deviceId: 'uid-a', name: null, email: 'ann@new.example.com' });
+    assert.deepEqual(await store.listUsers(), [
+      { deviceId: 'uid-a', name: 'Ann', email: 'ann@new.example.com', firstSeen: start, lastSeen: start + 2_000 },
+      { deviceId: 'uid-b', name: null, email: null, firstSeen: start + 1_000, lastSeen: start + 1_000 },
+    ]);
+    assert.deepEqual((await store.listRecentUsers({ limit: 1, offset: 0 })).map((u) => u.deviceId), ['uid-b']);
+    assert.deepEqual((await store.listRecentUsers({ limit: 5, offset: 1 })).map((u) => u.deviceId), ['uid-a']);
+  });
+
+  test('installs count reports per app key and device; usage stats count per UTC day', async () => {
+    const report = { appKey: '00112233445566aa', deviceId: 'dev-1', platform: 'Android', deviceModel: 'Pixel' };
+    await store.addInstall(report);
+    await store.addInstall(report);
+    clock.advance(86_400_000);
+    await store.addInstall({ ...report, deviceId: 'dev-2' });
+    await store.upsertUser({ deviceId: 'uid-c', name: null, email: null });
+    const recent = await store.listRecentInstalls({ limit: 10, offset: 0 });
+    assert.deepEqual(recent.map((i) => [i.deviceId, i.reportCount]), [['dev-2', 1], ['dev-1', 2]]);
+
+    const stats = await store.usageStats(3);
+    assert.equal(stats.totalUsers, 3);
+    assert.equal(stats.totalInstalls, 2);
+    assert.equal(stats.totalInstallReports, 3);
+    assert.deepEqual(stats.daily, [
+      { day: '2025-01-09', newUsers: 0, newInstalls: 0 },
+      { day: '2025-01-10', newUsers: 2, newInstalls: 1 },
+      { day: '2025-01-11', newUsers: 1, newInstalls: 1 },
+    ]);
+  });
+
+  test('operator sessions are found until they expire, and can be deleted', async () => {
+    const now = clock.now();
+    await store.createOperatorSession({ tokenHash: 'h1', csrfToken: 'c1', createdAt: now, expiresAt: now + 1_000 });
+    await store.createOperatorSession({ tokenHash: 'h2', csrfToken: 'c2', createdAt: now, expiresAt: now + 5_000 });
+    assert.deepEqual(await store.findOperatorSession('h1'), { tokenHash: 'h1', csrfToken: 'c1', createdAt: now, expiresAt: now + 1_000 });
+    clock.advance(1_000);
+    assert.equal(await store.findOperatorSession('h1'), null);
+    await store.deleteExpiredOperatorSessions();
+    assert.equal((await store.findOperatorSession('h2'))?.csrfToken, 'c2');
+    await store.deleteOperatorSession('h2');
+    assert.equal(await store.findOperatorSession('h2'), null);
+    assert.equal(await store.findOperatorSession('unknown'), null);
+  });
+
+  test('concurrent trending writes keep ids unique and positions 1…n', async () => {
+    await Promise.all(
+      Array.from({ length: 12 }, (_, i) => store.addTrending({ name: `Place ${i}, Land`, description: null, imageUrl: null })),
+    );
+    const list = await store.listTrending();
+    assert.equal(list.length, 16);
+    assert.equal(new Set(list.map((d) => d.id)).size, 16);
+    assert.deepEqual(list.map((d) => d.position), Array.from({ length: 16 }, (_, i) => i + 1));
+  });
+
+  test('ping answers', async () => {
+    await store.ping();
+  });
+});
+
+test('dailySeries fills days without rows with zeros', () => {
+  const day = Date.UTC(2025, 2, 1) / 86_400_000;
+  assert.deepEqual(dailySeries(day, day + 2, [{ day: String(day + 2), n: '4' }], [{ day, n: 1 }]), [
+    { day: '2025-03-01', newUsers: 0, newInstalls: 1 },
+    { day: '2025-03-02', newUsers: 0, newInstalls: 0 },
+    { day: '2025-03-03', newUsers: 4, newInstalls: 0 },
+  ]);
 });

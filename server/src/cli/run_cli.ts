@@ -1,20 +1,25 @@
-// The operator's commands. They work directly on the SQLite file through the same
-// ConfigStore the server uses, so they are safe to run while the server is up.
+// The operator's commands. They work directly on the database (the SQLite file, or
+// PostgreSQL with DATABASE_URL) through the same ConfigStore the server uses, so they
+// are safe to run while the server is up. Servers pick up CLI changes to the cached
+// get_settings / get_trending answers within CACHE_TTL_MS.
 
 import { parseArgs } from 'node:util';
 import { isValidAppKey } from '../app_key.js';
 import { maskSecret } from '../mask_secret.js';
 import { PUBLIC_SETTING_NAMES, type ConfigStore, isPublicSettingName } from '../storage/config_store.js';
-import { openSqliteConfigStore } from '../storage/open_sqlite_config_store.js';
+import { type StorageTarget, openConfigStore } from '../storage/open_config_store.js';
+import { MIN_PASSWORD_LENGTH, hashPassword } from '../panel/password_hash.js';
 import { PositionOutOfRangeError, TrendingNotFoundError } from '../storage/storage_errors.js';
 import { InvalidTrendingFieldError, checkDescription, checkImageUrl, checkName } from '../trending_fields.js';
 import { CliUsageError } from './cli_usage_error.js';
 import { formatTable, formatTime } from './format_table.js';
 
 export interface CliIo {
-  sqlitePath: string;
+  storage: StorageTarget;
   stdout: (line: string) => void;
   stderr: (line: string) => void;
+  /** Reads one secret line (the terminal does not echo it); for hash-password. */
+  readSecret?: (prompt: string) => Promise<string>;
 }
 
 export const EXIT_OK = 0;
@@ -31,6 +36,29 @@ interface Command {
   summary: string;
   run(args: string[], ctx: Context): Promise<void>;
 }
+
+/** A command that needs no database. */
+interface LocalCommand {
+  usage: string;
+  summary: string;
+  run(args: string[], io: CliIo): Promise<void>;
+}
+
+const LOCAL_COMMANDS: Record<string, LocalCommand> = {
+  'hash-password ': {
+    usage: 'hash-password',
+    summary: 'read a panel password from standard input, print its OPERATOR_PASSWORD_HASH value',
+    async run(args, io) {
+      positionals(args, 0, this.usage);
+      if (!io.readSecret) throw new CliUsageError('hash-password needs the password on standard input');
+      const password = (await io.readSecret('Operator password: ')).replace(/\r?\n$/, '');
+      if (password.length < MIN_PASSWORD_LENGTH) {
+        throw new CliUsageError(`The password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+      }
+      io.stdout(await hashPassword(password));
+    },
+  },
+};
 
 const TRENDING_OPTIONS = {
   name: { type: 'string' },
@@ -185,10 +213,10 @@ export function helpText(): string[] {
     'Usage: npm run server -- <command>',
     '',
     'Commands:',
-    ...Object.values(COMMANDS).map((c) => `  ${c.usage.padEnd(width)}  ${c.summary}`),
+    ...[...Object.values(COMMANDS), ...Object.values(LOCAL_COMMANDS)].map((c) => `  ${c.usage.padEnd(width)}  ${c.summary}`),
     `  ${'help'.padEnd(width)}  show this text`,
     '',
-    'The database is SQLITE_PATH, or data/config.sqlite under the repository root.',
+    'The database is PostgreSQL when DATABASE_URL is set, else SQLITE_PATH, else data/config.sqlite under the repository root.',
   ];
 }
 
@@ -198,6 +226,16 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
     helpText().forEach(io.stdout);
     return EXIT_OK;
   }
+  const local = LOCAL_COMMANDS[`${group} `];
+  if (local) {
+    try {
+      await local.run(sub === undefined ? rest : [sub, ...rest], io);
+      return EXIT_OK;
+    } catch (error) {
+      io.stderr(`Error: ${error instanceof Error ? error.message : String(error)}`);
+      return error instanceof CliUsageError ? EXIT_USAGE : EXIT_FAILED;
+    }
+  }
   const command = COMMANDS[`${group} ${sub ?? ''}`];
   if (!command) {
     io.stderr(unknownCommandText(group, sub));
@@ -206,7 +244,7 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
 
   let store: ConfigStore | undefined;
   try {
-    store = await openSqliteConfigStore({ path: io.sqlitePath });
+    store = await openConfigStore(io.storage);
     await command.run(rest, { store, print: io.stdout });
     return EXIT_OK;
   } catch (error) {

@@ -1,11 +1,15 @@
 // api/index.php: the app's configuration actions, chosen by the `action` query
 // parameter. Every answer, good or bad, is the {success, message, data} envelope.
 
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AddUserGuard } from '../add_user_guard.js';
+import type { ReadCache } from '../cache/read_cache.js';
 import { type ApiEnvelope, failEnvelope, okEnvelope } from '../envelopes.js';
 import { BadRequestError, MethodNotAllowedError } from '../http_errors.js';
+import { rateLimitHook } from '../limits/rate_limit_hook.js';
+import type { RateLimiter } from '../limits/rate_limiter.js';
 import { formatSchemaErrors } from '../schema_errors.js';
+import { findUncleanField } from '../security/clean_text.js';
 import type { ConfigStore, TrendingDestination, UserInput } from '../storage/config_store.js';
 import { replyWithFailure } from './reply_with_failure.js';
 
@@ -14,6 +18,8 @@ const PATH = '/api/index.php';
 export interface IndexPhpDeps {
   store: ConfigStore;
   addUserGuard: AddUserGuard;
+  cache: ReadCache;
+  addUserLimiter: RateLimiter;
 }
 
 interface ActionQuery {
@@ -23,6 +29,7 @@ interface ActionQuery {
 const actionQuerySchema = {
   type: 'object',
   properties: { action: { type: 'string', maxLength: 64 } },
+  additionalProperties: false,
 } as const;
 
 // Firebase uids are at most 128 characters; e-mail addresses at most 320.
@@ -34,6 +41,7 @@ const userRequestSchema = {
     name: { type: ['string', 'null'], maxLength: 256 },
     email: { type: ['string', 'null'], maxLength: 320 },
   },
+  additionalProperties: false,
 } as const;
 
 interface UserRequestBody {
@@ -55,14 +63,30 @@ export function toTrendingWire(d: TrendingDestination): TrendingWire {
 
 interface Action {
   method: 'GET' | 'POST';
-  run(request: FastifyRequest): Promise<ApiEnvelope<unknown>>;
+  /** An envelope, or the already serialized JSON of one (from the read cache). */
+  run(request: FastifyRequest, reply: FastifyReply): Promise<ApiEnvelope<unknown> | Buffer>;
 }
 
-export function indexPhpRoutes({ store, addUserGuard }: IndexPhpDeps): FastifyPluginAsync {
+/**
+ * Hands out the cached JSON bytes of an answer, reading the database only on a miss.
+ * Bytes rather than text, so that no reply has to encode (non-ASCII) text again.
+ */
+function cachedAnswer(cache: ReadCache, key: string, load: () => Promise<ApiEnvelope<unknown>>): Action['run'] {
+  return async (_request, reply) => {
+    const json = await cache.get(key, async () => Buffer.from(JSON.stringify(await load()), 'utf8'));
+    reply.type('application/json; charset=utf-8');
+    return json;
+  };
+}
+
+export function indexPhpRoutes({ store, addUserGuard, cache, addUserLimiter }: IndexPhpDeps): FastifyPluginAsync {
   const actions = new Map<string, Action>([
     [
       'get_settings',
-      { method: 'GET', run: async () => okEnvelope('Settings loaded', await store.getPublicSettings()) },
+      {
+        method: 'GET',
+        run: cachedAnswer(cache, 'get_settings', async () => okEnvelope('Settings loaded', await store.getPublicSettings())),
+      },
     ],
     [
       'add_user',
@@ -80,7 +104,9 @@ export function indexPhpRoutes({ store, addUserGuard }: IndexPhpDeps): FastifyPl
       'get_trending',
       {
         method: 'GET',
-        run: async () => okEnvelope('Trending destinations loaded', (await store.listTrending()).map(toTrendingWire)),
+        run: cachedAnswer(cache, 'get_trending', async () =>
+          okEnvelope('Trending destinations loaded', (await store.listTrending()).map(toTrendingWire)),
+        ),
       },
     ],
   ]);
@@ -92,14 +118,16 @@ export function indexPhpRoutes({ store, addUserGuard }: IndexPhpDeps): FastifyPl
       method: ['GET', 'POST'],
       url: PATH,
       schema: { querystring: actionQuerySchema },
-      handler: async (request) => {
+      onRequest: rateLimitHook(addUserLimiter, (request) => (request.query as ActionQuery).action === 'add_user'),
+      handler: async (request, reply) => {
         const name = request.query.action;
         if (!name) throw new BadRequestError('Missing action');
         const action = actions.get(name);
-        if (!action) throw new BadRequestError(`Unknown action: ${name}`);
+        // Only a plausible action name is echoed back, never arbitrary caller text.
+        if (!action) throw new BadRequestError(/^[a-z_]{1,64}$/.test(name) ? `Unknown action: ${name}` : 'Unknown action');
         const method = request.method === 'HEAD' ? 'GET' : request.method;
         if (method !== action.method) throw new MethodNotAllowedError([action.method], `Action ${name}`);
-        return action.run(request);
+        return action.run(request, reply);
       },
     });
 
@@ -118,5 +146,7 @@ function readUserRequest(request: FastifyRequest): UserInput {
   if (!validate(request.body)) throw new BadRequestError(formatSchemaErrors(validate.errors, 'body'));
   const body = request.body as UserRequestBody;
   if (body.device_id.trim() === '') throw new BadRequestError('device_id must not be blank');
+  const unclean = findUncleanField({ ...body });
+  if (unclean) throw new BadRequestError(`${unclean} must be plain text without control characters`);
   return { deviceId: body.device_id, name: body.name ?? null, email: body.email ?? null };
 }

@@ -3,7 +3,10 @@
 
 import type { FastifyPluginAsync } from 'fastify';
 import { installError, installOk } from '../envelopes.js';
-import { MethodNotAllowedError, UnknownAppKeyError } from '../http_errors.js';
+import { BadRequestError, MethodNotAllowedError, UnknownAppKeyError } from '../http_errors.js';
+import { rateLimitHook } from '../limits/rate_limit_hook.js';
+import type { RateLimiter } from '../limits/rate_limiter.js';
+import { findUncleanField } from '../security/clean_text.js';
 import type { ConfigStore } from '../storage/config_store.js';
 import { replyWithFailure } from './reply_with_failure.js';
 
@@ -26,14 +29,23 @@ const installReportSchema = {
     platform: { type: 'string', minLength: 1, maxLength: 64 },
     device_model: { type: 'string', maxLength: 512 },
   },
+  additionalProperties: false,
 } as const;
 
-export function installRoutes({ store }: { store: ConfigStore }): FastifyPluginAsync {
+export interface InstallDeps {
+  store: ConfigStore;
+  installLimiter: RateLimiter;
+}
+
+export function installRoutes({ store, installLimiter }: InstallDeps): FastifyPluginAsync {
   return async (scope) => {
     scope.setErrorHandler((error, request, reply) => replyWithFailure(error, request, reply, installError));
 
-    scope.post<{ Body: InstallBody }>(PATH, { schema: { body: installReportSchema } }, async (request) => {
+    const options = { schema: { body: installReportSchema }, onRequest: rateLimitHook(installLimiter) };
+    scope.post<{ Body: InstallBody }>(PATH, options, async (request) => {
       const body = request.body;
+      const unclean = findUncleanField({ ...body });
+      if (unclean) throw new BadRequestError(`${unclean} must be plain text without control characters`);
       if (!(await store.isKnownAppKey(body.app_key))) throw new UnknownAppKeyError();
       await store.addInstall({
         appKey: body.app_key,

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { MethodNotAllowedError, describeFailure } from '../http_errors.js';
+import { MethodNotAllowedError, TooManyRequestsError, describeFailure } from '../http_errors.js';
 
 /** Shared tail of every error handler: one log line, then the caller's envelope. */
 export function replyWithFailure(
@@ -15,5 +15,6 @@ export function replyWithFailure(
     request.log.info({ statusCode: failure.statusCode, reason: failure.message }, 'request refused');
   }
   if (error instanceof MethodNotAllowedError) reply.header('Allow', error.allow.join(', '));
+  if (error instanceof TooManyRequestsError) reply.header('Retry-After', String(Math.ceil(error.retryAfterMs / 1000)));
   return reply.code(failure.statusCode).send(envelope(failure.message));
 }

@@ -1,5 +1,5 @@
-// The one storage boundary of the server. Routes and the operator CLI talk only to
-// this interface, so a PostgreSQL-backed store can replace SQLite without touching them.
+// The one storage boundary of the server. Routes, the operator panel and the CLI talk
+// only to this interface; SQLite and PostgreSQL both sit behind it (same queries).
 
 export const PUBLIC_SETTING_NAMES = ['gemini_api_key', 'openai_api_key', 'places_api_key'] as const;
 export type PublicSettingName = (typeof PUBLIC_SETTING_NAMES)[number];
@@ -62,6 +62,34 @@ export interface AppKeyRecord {
   addedAt: number;
 }
 
+export interface PageRequest {
+  limit: number;
+  offset: number;
+}
+
+export interface DailyCount {
+  /** UTC day, YYYY-MM-DD. */
+  day: string;
+  newUsers: number;
+  newInstalls: number;
+}
+
+export interface UsageStats {
+  totalUsers: number;
+  totalInstalls: number;
+  totalInstallReports: number;
+  /** One entry per UTC day of the requested span, oldest first, zero days included. */
+  daily: DailyCount[];
+}
+
+/** An operator panel login. Only a hash of the cookie's token is ever stored. */
+export interface OperatorSession {
+  tokenHash: string;
+  csrfToken: string;
+  createdAt: number;
+  expiresAt: number;
+}
+
 /** What a brand-new database starts with; see `seedIfFirstRun`. */
 export interface SeedData {
   settings: Partial<PublicSettings>;
@@ -76,10 +104,17 @@ export interface ConfigStore {
 
   /** Keeps first_seen; a null name or e-mail never erases a value already known. */
   upsertUser(user: UserInput): Promise<void>;
+  /** Oldest first; the operator CLI's full list. */
   listUsers(): Promise<UserRecord[]>;
+  /** Newest registrations first, one page of them. */
+  listRecentUsers(page: PageRequest): Promise<UserRecord[]>;
 
   addInstall(report: InstallReport): Promise<void>;
   listInstalls(): Promise<InstallRecord[]>;
+  listRecentInstalls(page: PageRequest): Promise<InstallRecord[]>;
+
+  /** Totals, plus new users and installs per UTC day for the last `days` days up to now. */
+  usageStats(days: number): Promise<UsageStats>;
 
   listTrending(): Promise<TrendingDestination[]>;
   addTrending(fields: TrendingFields): Promise<TrendingDestination>;
@@ -98,6 +133,15 @@ export interface ConfigStore {
    * the first start the database, not the environment, is the truth.
    */
   seedIfFirstRun(seed: SeedData): Promise<boolean>;
+
+  createOperatorSession(session: OperatorSession): Promise<void>;
+  /** The session, if it exists and has not expired. */
+  findOperatorSession(tokenHash: string): Promise<OperatorSession | null>;
+  deleteOperatorSession(tokenHash: string): Promise<void>;
+  deleteExpiredOperatorSessions(): Promise<void>;
+
+  /** Resolves when the database answers a trivial query; for the health endpoint. */
+  ping(): Promise<void>;
 
   close(): Promise<void>;
 }

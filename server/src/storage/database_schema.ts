@@ -47,6 +47,18 @@ export interface ServerMetaTable {
   value: string;
 }
 
+export interface WriteLocksTable {
+  name: string;
+  taken_at: Millis;
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string;
+  csrf_token: string;
+  created_at: Millis;
+  expires_at: Millis;
+}
+
 export interface Database {
   settings: SettingsTable;
   users: UsersTable;
@@ -54,4 +66,6 @@ export interface Database {
   trending_destinations: TrendingDestinationsTable;
   app_keys: AppKeysTable;
   server_meta: ServerMetaTable;
+  write_locks: WriteLocksTable;
+  operator_sessions: OperatorSessionsTable;
 }

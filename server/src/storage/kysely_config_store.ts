@@ -1,13 +1,16 @@
 // ConfigStore on top of Kysely. Every query here is plain, portable SQL (upserts use
 // ON CONFLICT, which SQLite and PostgreSQL share); only opening the database is
-// dialect-specific (see open_sqlite_config_store.ts).
+// dialect-specific (open_sqlite_config_store.ts, open_postgres_config_store.ts).
 
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, type Transaction, sql } from 'kysely';
 import type {
   AppKeyRecord,
   ConfigStore,
+  DailyCount,
   InstallRecord,
   InstallReport,
+  OperatorSession,
+  PageRequest,
   PublicSettingName,
   PublicSettings,
   SeedData,
@@ -15,6 +18,7 @@ import type {
   TrendingDestination,
   TrendingFields,
   TrendingPatch,
+  UsageStats,
   UserInput,
   UserRecord,
 } from './config_store.js';
@@ -23,6 +27,7 @@ import type { Database } from './database_schema.js';
 import { PositionOutOfRangeError, TrendingNotFoundError } from './storage_errors.js';
 
 const SEEDED_MARKER = 'seeded_at';
+const DAY_MS = 86_400_000;
 
 export type Clock = () => number;
 
@@ -81,13 +86,19 @@ export class KyselyConfigStore implements ConfigStore {
 
   async listUsers(): Promise<UserRecord[]> {
     const rows = await this.db.selectFrom('users').selectAll().orderBy('first_seen').orderBy('device_id').execute();
-    return rows.map((r) => ({
-      deviceId: r.device_id,
-      name: r.name,
-      email: r.email,
-      firstSeen: Number(r.first_seen),
-      lastSeen: Number(r.last_seen),
-    }));
+    return rows.map(toUserRecord);
+  }
+
+  async listRecentUsers(page: PageRequest): Promise<UserRecord[]> {
+    const rows = await this.db
+      .selectFrom('users')
+      .selectAll()
+      .orderBy('first_seen', 'desc')
+      .orderBy('device_id')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute();
+    return rows.map(toUserRecord);
   }
 
   async addInstall(report: InstallReport): Promise<void> {
@@ -122,15 +133,50 @@ export class KyselyConfigStore implements ConfigStore {
       .orderBy('app_key')
       .orderBy('device_id')
       .execute();
-    return rows.map((r) => ({
-      appKey: r.app_key,
-      deviceId: r.device_id,
-      platform: r.platform,
-      deviceModel: r.device_model,
-      reportCount: Number(r.report_count),
-      firstReported: Number(r.first_reported),
-      lastReported: Number(r.last_reported),
-    }));
+    return rows.map(toInstallRecord);
+  }
+
+  async listRecentInstalls(page: PageRequest): Promise<InstallRecord[]> {
+    const rows = await this.db
+      .selectFrom('installs')
+      .selectAll()
+      .orderBy('first_reported', 'desc')
+      .orderBy('app_key')
+      .orderBy('device_id')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute();
+    return rows.map(toInstallRecord);
+  }
+
+  async usageStats(days: number): Promise<UsageStats> {
+    const today = Math.floor(this.now() / DAY_MS);
+    const firstDay = today - days + 1;
+    const since = firstDay * DAY_MS;
+    // Integer division by the day length is the same in both dialects for BIGINT millis.
+    const userDays = await this.db
+      .selectFrom('users')
+      .select([sql<number | string>`first_seen / ${sql.lit(DAY_MS)}`.as('day'), (eb) => eb.fn.countAll().as('n')])
+      .where('first_seen', '>=', since)
+      .groupBy(sql`first_seen / ${sql.lit(DAY_MS)}`)
+      .execute();
+    const installDays = await this.db
+      .selectFrom('installs')
+      .select([sql<number | string>`first_reported / ${sql.lit(DAY_MS)}`.as('day'), (eb) => eb.fn.countAll().as('n')])
+      .where('first_reported', '>=', since)
+      .groupBy(sql`first_reported / ${sql.lit(DAY_MS)}`)
+      .execute();
+    const userTotal = await this.db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
+    const installTotals = await this.db
+      .selectFrom('installs')
+      .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum('report_count').as('reports')])
+      .executeTakeFirst();
+    return {
+      totalUsers: Number(userTotal?.n ?? 0),
+      totalInstalls: Number(installTotals?.n ?? 0),
+      totalInstallReports: Number(installTotals?.reports ?? 0),
+      daily: dailySeries(firstDay, today, userDays, installDays),
+    };
   }
 
   listTrending(): Promise<TrendingDestination[]> {
@@ -139,6 +185,7 @@ export class KyselyConfigStore implements ConfigStore {
 
   addTrending(fields: TrendingFields): Promise<TrendingDestination> {
     return this.db.transaction().execute(async (trx) => {
+      await this.lockTrending(trx);
       const [created] = await insertTrendingIn(trx, [fields]);
       return created!;
     });
@@ -146,6 +193,7 @@ export class KyselyConfigStore implements ConfigStore {
 
   editTrending(id: number, patch: TrendingPatch): Promise<TrendingDestination> {
     return this.db.transaction().execute(async (trx) => {
+      await this.lockTrending(trx);
       const current = await findTrendingIn(trx, id);
       const changes = {
         ...(patch.name !== undefined && { name: patch.name }),
@@ -160,6 +208,7 @@ export class KyselyConfigStore implements ConfigStore {
 
   moveTrending(id: number, position: number): Promise<TrendingDestination[]> {
     return this.db.transaction().execute(async (trx) => {
+      await this.lockTrending(trx);
       const ids = (await listTrendingIn(trx)).map((d) => d.id);
       const from = ids.indexOf(id);
       if (from < 0) throw new TrendingNotFoundError(id);
@@ -175,6 +224,7 @@ export class KyselyConfigStore implements ConfigStore {
 
   removeTrending(id: number): Promise<void> {
     return this.db.transaction().execute(async (trx) => {
+      await this.lockTrending(trx);
       const result = await trx.deleteFrom('trending_destinations').where('id', '=', id).executeTakeFirst();
       if (Number(result.numDeletedRows) === 0) throw new TrendingNotFoundError(id);
       await renumberIn(trx, (await listTrendingIn(trx)).map((d) => d.id));
@@ -202,14 +252,16 @@ export class KyselyConfigStore implements ConfigStore {
 
   seedIfFirstRun(seed: SeedData): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
-      const marker = await trx
-        .selectFrom('server_meta')
-        .select('value')
-        .where('name', '=', SEEDED_MARKER)
-        .executeTakeFirst();
-      if (marker) return false;
-
       const now = this.now();
+      // Claiming the marker is the first statement: with several instances starting at
+      // once, the others wait on it and then see it taken, so exactly one seeds.
+      const claimed = await trx
+        .insertInto('server_meta')
+        .values({ name: SEEDED_MARKER, value: String(now) })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .executeTakeFirst();
+      if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+
       // The operator CLI may have touched the file before the first server start;
       // seed values fill gaps but never replace what the operator already set.
       const settings = Object.entries(seed.settings).filter(([, value]) => value);
@@ -227,17 +279,104 @@ export class KyselyConfigStore implements ConfigStore {
           .onConflict((oc) => oc.column('app_key').doNothing())
           .execute();
       }
-      if (seed.trending.length > 0 && (await listTrendingIn(trx)).length === 0) {
-        await insertTrendingIn(trx, seed.trending);
+      if (seed.trending.length > 0) {
+        await this.lockTrending(trx);
+        if ((await listTrendingIn(trx)).length === 0) await insertTrendingIn(trx, seed.trending);
       }
-      await trx.insertInto('server_meta').values({ name: SEEDED_MARKER, value: String(now) }).execute();
       return true;
     });
+  }
+
+  async createOperatorSession(session: OperatorSession): Promise<void> {
+    await this.db
+      .insertInto('operator_sessions')
+      .values({
+        token_hash: session.tokenHash,
+        csrf_token: session.csrfToken,
+        created_at: session.createdAt,
+        expires_at: session.expiresAt,
+      })
+      .execute();
+  }
+
+  async findOperatorSession(tokenHash: string): Promise<OperatorSession | null> {
+    const row = await this.db
+      .selectFrom('operator_sessions')
+      .selectAll()
+      .where('token_hash', '=', tokenHash)
+      .where('expires_at', '>', this.now())
+      .executeTakeFirst();
+    if (!row) return null;
+    return {
+      tokenHash: row.token_hash,
+      csrfToken: row.csrf_token,
+      createdAt: Number(row.created_at),
+      expiresAt: Number(row.expires_at),
+    };
+  }
+
+  async deleteOperatorSession(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('operator_sessions').where('token_hash', '=', tokenHash).execute();
+  }
+
+  async deleteExpiredOperatorSessions(): Promise<void> {
+    await this.db.deleteFrom('operator_sessions').where('expires_at', '<=', this.now()).execute();
+  }
+
+  async ping(): Promise<void> {
+    await sql`select 1`.execute(this.db);
   }
 
   async close(): Promise<void> {
     await this.db.destroy();
   }
+
+  /** See migration 0002: serialises multi-step trending writes, across instances too. */
+  private async lockTrending(trx: Transaction<Database>): Promise<void> {
+    await trx.updateTable('write_locks').set({ taken_at: this.now() }).where('name', '=', 'trending').execute();
+  }
+}
+
+function toUserRecord(r: { device_id: string; name: string | null; email: string | null; first_seen: number | string; last_seen: number | string }): UserRecord {
+  return { deviceId: r.device_id, name: r.name, email: r.email, firstSeen: Number(r.first_seen), lastSeen: Number(r.last_seen) };
+}
+
+function toInstallRecord(r: {
+  app_key: string;
+  device_id: string;
+  platform: string;
+  device_model: string;
+  report_count: number;
+  first_reported: number | string;
+  last_reported: number | string;
+}): InstallRecord {
+  return {
+    appKey: r.app_key,
+    deviceId: r.device_id,
+    platform: r.platform,
+    deviceModel: r.device_model,
+    reportCount: Number(r.report_count),
+    firstReported: Number(r.first_reported),
+    lastReported: Number(r.last_reported),
+  };
+}
+
+type DayCountRow = { day: number | string; n: number | string | bigint };
+
+/** Fills the days without rows with zeros, so the panel draws an even time axis. */
+export function dailySeries(firstDay: number, lastDay: number, users: DayCountRow[], installs: DayCountRow[]): DailyCount[] {
+  const byDay = (rows: DayCountRow[]) => new Map(rows.map((r) => [Number(r.day), Number(r.n)]));
+  const u = byDay(users);
+  const i = byDay(installs);
+  const series: DailyCount[] = [];
+  for (let day = firstDay; day <= lastDay; day++) {
+    series.push({
+      day: new Date(day * DAY_MS).toISOString().slice(0, 10),
+      newUsers: u.get(day) ?? 0,
+      newInstalls: i.get(day) ?? 0,
+    });
+  }
+  return series;
 }
 
 type Queryable = Kysely<Database> | Transaction<Database>;

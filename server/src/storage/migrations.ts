@@ -60,6 +60,32 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002_panel_and_concurrency': {
+    async up(db: Kysely<any>) {
+      // One row per group of multi-step writes. Touching it first in a transaction
+      // serialises those writes across server instances on PostgreSQL (row lock) and
+      // makes the SQLite transaction a writer from its first statement.
+      await db.schema
+        .createTable('write_locks')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('taken_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.insertInto('write_locks').values({ name: 'trending', taken_at: 0 }).execute();
+
+      await db.schema
+        .createTable('operator_sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('csrf_token', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('operator_sessions_expires_at').on('operator_sessions').column('expires_at').execute();
+
+      // The panel pages through the newest rows and counts them per day.
+      await db.schema.createIndex('users_first_seen').on('users').column('first_seen').execute();
+      await db.schema.createIndex('installs_first_reported').on('installs').column('first_reported').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -1,0 +1,349 @@
+// The operator panel's page logic. Everything shown is built with textContent (never
+// HTML from data); every write carries the session's CSRF token.
+'use strict';
+
+const state = { csrf: null, trending: [], editingId: null, usersOffset: 0, installsOffset: 0 };
+const PAGE = 50;
+const $ = (id) => document.getElementById(id);
+
+class ApiError extends Error {
+  constructor(status, message) {
+    super(message);
+    this.status = status;
+  }
+}
+
+async function api(method, path, body) {
+  const headers = {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (method !== 'GET' && state.csrf) headers['X-CSRF-Token'] = state.csrf;
+  const res = await fetch('/admin/api' + path, {
+    method,
+    headers,
+    credentials: 'same-origin',
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  let envelope = null;
+  try {
+    envelope = await res.json();
+  } catch {
+    // fall through to the generic message
+  }
+  if (res.status === 401 && path !== '/login') {
+    showLogin('Your session has ended; please log in again.');
+  }
+  if (!res.ok || !envelope || envelope.success !== true) {
+    throw new ApiError(res.status, (envelope && envelope.message) || 'Request failed (' + res.status + ')');
+  }
+  return envelope.data;
+}
+
+function el(tag, props, ...children) {
+  const node = document.createElement(tag);
+  for (const [key, value] of Object.entries(props || {})) {
+    if (key === 'class') node.className = value;
+    else if (key === 'dataset') Object.assign(node.dataset, value);
+    else if (key.startsWith('on')) node.addEventListener(key.slice(2), value);
+    else node[key] = value;
+  }
+  for (const child of children) node.append(child instanceof Node ? child : document.createTextNode(String(child ?? '')));
+  return node;
+}
+
+function formatTime(ms) {
+  if (ms === null || ms === undefined) return '–';
+  return new Date(ms).toISOString().slice(0, 16).replace('T', ' ') + ' UTC';
+}
+
+function flash(text) {
+  $('status').textContent = text;
+}
+
+function isHttpUrl(text) {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+// ---- login ----
+
+function showLogin(message) {
+  state.csrf = null;
+  $('app-view').hidden = true;
+  $('nav').hidden = true;
+  $('login-view').hidden = false;
+  $('login-error').textContent = message || '';
+  $('password').focus();
+}
+
+async function showApp() {
+  $('login-view').hidden = true;
+  $('app-view').hidden = false;
+  $('nav').hidden = false;
+  await Promise.all([loadKeys(), loadTrending(), loadUsage()]);
+}
+
+$('login-form').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  $('login-button').disabled = true;
+  $('login-error').textContent = '';
+  try {
+    const data = await api('POST', '/login', { password: $('password').value });
+    state.csrf = data.csrfToken;
+    $('password').value = '';
+    flash('Logged in.');
+    await showApp();
+  } catch (error) {
+    $('login-error').textContent = error.message;
+  } finally {
+    $('login-button').disabled = false;
+  }
+});
+
+$('logout').addEventListener('click', async () => {
+  try {
+    await api('POST', '/logout');
+  } finally {
+    flash('Logged out.');
+    showLogin();
+  }
+});
+
+// ---- service keys ----
+
+async function loadKeys() {
+  const rows = await api('GET', '/settings');
+  $('keys-body').replaceChildren(...rows.map(keyRow));
+}
+
+function keyRow(setting) {
+  const input = el('input', { type: 'password', autocomplete: 'off', placeholder: 'new value', dataset: { key: setting.name } });
+  const save = async (value) => {
+    try {
+      await api('PUT', '/settings/' + encodeURIComponent(setting.name), { value });
+      flash(value === '' ? 'Cleared ' + setting.name + '.' : 'Saved ' + setting.name + '.');
+      await loadKeys();
+    } catch (error) {
+      flash('Could not save ' + setting.name + ': ' + error.message);
+    }
+  };
+  return el(
+    'tr',
+    { dataset: { setting: setting.name } },
+    el('td', { class: 'mono' }, setting.name),
+    el('td', { class: 'mono masked' }, setting.isSet ? setting.masked : '(not set)'),
+    el('td', {}, formatTime(setting.updatedAt)),
+    el('td', {}, input),
+    el(
+      'td',
+      {},
+      el('button', { type: 'button', class: 'save-key', onclick: () => input.value.trim() && save(input.value) }, 'Save'),
+      ' ',
+      el('button', { type: 'button', class: 'secondary clear-key', onclick: () => confirm('Clear ' + setting.name + '?') && save('') }, 'Clear'),
+    ),
+  );
+}
+
+// ---- trending ----
+
+async function loadTrending() {
+  state.trending = await api('GET', '/trending');
+  renderTrending();
+}
+
+function renderTrending() {
+  const count = state.trending.length;
+  const items = state.trending.map((d, index) => {
+    const thumb = d.image_url
+      ? el('img', { class: 'thumb', src: d.image_url, alt: '', onerror: () => thumb.replaceWith(el('span', { class: 'thumb hint' }, 'image not loading')) })
+      : el('span', { class: 'thumb hint' }, 'no image');
+    return el(
+      'li',
+      { dataset: { id: String(d.id) } },
+      thumb,
+      el('div', { class: 'info' }, el('div', { class: 'name' }, d.name), el('div', { class: 'desc' }, d.description || '')),
+      el('button', { type: 'button', class: 'secondary move-up', disabled: index === 0, onclick: () => move(d, d.position - 1) }, '↑'),
+      el('button', { type: 'button', class: 'secondary move-down', disabled: index === count - 1, onclick: () => move(d, d.position + 1) }, '↓'),
+      el('button', { type: 'button', class: 'secondary edit', onclick: () => startEdit(d) }, 'Edit'),
+      el('button', { type: 'button', class: 'secondary remove', onclick: () => remove(d) }, 'Remove'),
+    );
+  });
+  $('trending-list').replaceChildren(...items);
+  if (count === 0) $('trending-list').append(el('li', { class: 'hint' }, 'No destinations yet.'));
+}
+
+async function move(d, position) {
+  try {
+    state.trending = await api('POST', '/trending/' + d.id + '/move', { position });
+    renderTrending();
+    flash('Moved ' + d.name + ' to position ' + position + '.');
+  } catch (error) {
+    flash('Could not move: ' + error.message);
+  }
+}
+
+async function remove(d) {
+  if (!confirm('Remove ' + d.name + '?')) return;
+  try {
+    await api('DELETE', '/trending/' + d.id);
+    if (state.editingId === d.id) resetForm();
+    flash('Removed ' + d.name + '.');
+    await loadTrending();
+  } catch (error) {
+    flash('Could not remove: ' + error.message);
+  }
+}
+
+function startEdit(d) {
+  state.editingId = d.id;
+  $('trending-form-title').textContent = 'Edit ' + d.name;
+  $('t-name').value = d.name;
+  $('t-description').value = d.description || '';
+  $('t-image').value = d.image_url || '';
+  $('t-save').textContent = 'Save changes';
+  $('t-cancel').hidden = false;
+  $('trending-error').textContent = '';
+  updatePreview();
+  $('t-name').focus();
+}
+
+function resetForm() {
+  state.editingId = null;
+  $('trending-form').reset();
+  $('trending-form-title').textContent = 'Add a destination';
+  $('t-save').textContent = 'Add destination';
+  $('t-cancel').hidden = true;
+  $('trending-error').textContent = '';
+  updatePreview();
+}
+
+function updatePreview() {
+  const url = $('t-image').value.trim();
+  const img = $('t-preview');
+  const note = $('t-preview-note');
+  if (!isHttpUrl(url)) {
+    img.hidden = true;
+    img.removeAttribute('src');
+    note.textContent = url ? 'Not an http(s) URL' : 'No image';
+    return;
+  }
+  note.textContent = 'Loading preview…';
+  img.onload = () => {
+    img.hidden = false;
+    note.textContent = img.naturalWidth + ' × ' + img.naturalHeight;
+  };
+  img.onerror = () => {
+    img.hidden = true;
+    note.textContent = 'The image could not be loaded';
+  };
+  img.src = url;
+}
+
+$('t-image').addEventListener('input', updatePreview);
+$('t-cancel').addEventListener('click', resetForm);
+
+$('trending-form').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  const body = {
+    name: $('t-name').value,
+    description: $('t-description').value,
+    image_url: $('t-image').value,
+  };
+  try {
+    if (state.editingId === null) {
+      await api('POST', '/trending', body);
+      flash('Added ' + body.name.trim() + '.');
+    } else {
+      await api('PATCH', '/trending/' + state.editingId, body);
+      flash('Saved ' + body.name.trim() + '.');
+    }
+    resetForm();
+    await loadTrending();
+  } catch (error) {
+    $('trending-error').textContent = error.message;
+  }
+});
+
+// ---- users and installs ----
+
+async function loadUsage() {
+  state.usersOffset = 0;
+  state.installsOffset = 0;
+  $('users-body').replaceChildren();
+  $('installs-body').replaceChildren();
+  const stats = await api('GET', '/stats?days=30');
+  $('total-users').textContent = String(stats.totalUsers);
+  $('total-installs').textContent = String(stats.totalInstalls);
+  $('total-reports').textContent = String(stats.totalInstallReports);
+  const max = Math.max(1, ...stats.daily.map((d) => Math.max(d.newUsers, d.newInstalls)));
+  const bar = (n, kind) => {
+    const span = el('span', { class: 'bar ' + kind });
+    // CSSOM, not a style attribute: the page's CSP allows no inline styles.
+    span.style.width = Math.round((n / max) * 160) + 'px';
+    return span;
+  };
+  const rows = stats.daily
+    .slice()
+    .reverse()
+    .map((d) =>
+      el(
+        'tr',
+        { dataset: { day: d.day } },
+        el('td', { class: 'mono' }, d.day),
+        el('td', { class: 'new-users' }, bar(d.newUsers, 'users'), String(d.newUsers)),
+        el('td', { class: 'new-installs' }, bar(d.newInstalls, 'installs'), String(d.newInstalls)),
+      ),
+    );
+  $('daily-body').replaceChildren(...rows);
+  await Promise.all([moreUsers(), moreInstalls()]);
+}
+
+async function moreUsers() {
+  const users = await api('GET', '/users?limit=' + PAGE + '&offset=' + state.usersOffset);
+  state.usersOffset += users.length;
+  $('users-body').append(
+    ...users.map((u) =>
+      el('tr', {}, el('td', { class: 'mono' }, u.device_id), el('td', {}, u.name || '–'), el('td', {}, u.email || '–'), el('td', {}, formatTime(u.first_seen)), el('td', {}, formatTime(u.last_seen))),
+    ),
+  );
+  $('users-more').hidden = users.length < PAGE;
+}
+
+async function moreInstalls() {
+  const installs = await api('GET', '/installs?limit=' + PAGE + '&offset=' + state.installsOffset);
+  state.installsOffset += installs.length;
+  $('installs-body').append(
+    ...installs.map((i) =>
+      el(
+        'tr',
+        {},
+        el('td', { class: 'mono' }, i.app_key),
+        el('td', { class: 'mono' }, i.device_id),
+        el('td', {}, i.platform),
+        el('td', {}, i.device_model),
+        el('td', {}, String(i.report_count)),
+        el('td', {}, formatTime(i.first_reported)),
+        el('td', {}, formatTime(i.last_reported)),
+      ),
+    ),
+  );
+  $('installs-more').hidden = installs.length < PAGE;
+}
+
+$('users-more').addEventListener('click', () => moreUsers().catch((e) => flash(e.message)));
+$('installs-more').addEventListener('click', () => moreInstalls().catch((e) => flash(e.message)));
+
+// ---- start ----
+
+(async () => {
+  try {
+    const session = await api('GET', '/session');
+    state.csrf = session.csrfToken;
+    await showApp();
+  } catch (error) {
+    showLogin(error.status === 401 ? '' : error.message);
+  }
+})();

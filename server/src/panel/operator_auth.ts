@@ -1,0 +1,87 @@
+// Operator logins for the panel. Sessions live in the database (only a hash of the
+// cookie token is stored), so any server instance can serve any operator request.
+
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { ForbiddenError, ServiceUnavailableError, TooManyRequestsError, UnauthorizedError } from '../http_errors.js';
+import type { ConfigStore, OperatorSession } from '../storage/config_store.js';
+import type { LoginThrottle } from './login_throttle.js';
+import { type PasswordHash, verifyPassword } from './password_hash.js';
+
+export class PanelDisabledError extends ServiceUnavailableError {
+  constructor() {
+    super('The operator panel is off: set OPERATOR_PASSWORD_HASH (see server/README.md)');
+  }
+}
+
+export interface OperatorAuthOptions {
+  store: ConfigStore;
+  passwordHash: PasswordHash | null;
+  throttle: LoginThrottle;
+  sessionMs: number;
+  now?: () => number;
+}
+
+export interface NewSession {
+  token: string;
+  csrfToken: string;
+}
+
+export function hashSessionToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export class OperatorAuth {
+  private readonly now: () => number;
+
+  constructor(private readonly options: OperatorAuthOptions) {
+    this.now = options.now ?? Date.now;
+  }
+
+  get enabled(): boolean {
+    return this.options.passwordHash !== null;
+  }
+
+  async login(password: string, client: string): Promise<NewSession> {
+    const hash = this.options.passwordHash;
+    if (!hash) throw new PanelDisabledError();
+    const decision = this.options.throttle.check(client);
+    if (!decision.allowed) throw new TooManyRequestsError(decision.retryAfterMs, 'Too many failed logins; try again later');
+    if (!(await verifyPassword(password, hash))) {
+      this.options.throttle.recordFailure(client);
+      throw new UnauthorizedError('Wrong password');
+    }
+    this.options.throttle.recordSuccess(client);
+    await this.options.store.deleteExpiredOperatorSessions();
+    const token = randomBytes(32).toString('base64url');
+    const csrfToken = randomBytes(24).toString('base64url');
+    const createdAt = this.now();
+    await this.options.store.createOperatorSession({
+      tokenHash: hashSessionToken(token),
+      csrfToken,
+      createdAt,
+      expiresAt: createdAt + this.options.sessionMs,
+    });
+    return { token, csrfToken };
+  }
+
+  /** The session for a cookie token, or UnauthorizedError. */
+  async session(token: string | undefined): Promise<OperatorSession> {
+    if (!this.enabled) throw new PanelDisabledError();
+    if (!token || token.length > 128) throw new UnauthorizedError('Please log in');
+    const session = await this.options.store.findOperatorSession(hashSessionToken(token));
+    if (!session) throw new UnauthorizedError('Please log in');
+    return session;
+  }
+
+  async logout(token: string | undefined): Promise<void> {
+    if (token && token.length <= 128) await this.options.store.deleteOperatorSession(hashSessionToken(token));
+  }
+}
+
+/** Constant-time comparison of the CSRF header with the session's token. */
+export function checkCsrfToken(session: OperatorSession, header: string | string[] | undefined): void {
+  if (typeof header !== 'string') throw new ForbiddenError('Missing CSRF token');
+  const expected = Buffer.from(session.csrfToken);
+  const given = Buffer.from(header);
+  if (expected.length !== given.length || !timingSafeEqual(expected, given)) throw new ForbiddenError('Invalid CSRF token');
+}

@@ -1,0 +1,258 @@
+// The operator panel's JSON API under /admin/api. Every route but login needs the
+// session cookie; every write also needs the session's CSRF token in X-CSRF-Token and
+// must come from the panel's own origin. Service keys only ever leave masked.
+
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { failEnvelope, okEnvelope } from '../envelopes.js';
+import { BadRequestError, ForbiddenError, NotFoundError } from '../http_errors.js';
+import { maskSecret } from '../mask_secret.js';
+import { replyWithFailure } from '../routes/reply_with_failure.js';
+import { findUncleanField } from '../security/clean_text.js';
+import {
+  type ConfigStore,
+  type InstallRecord,
+  type OperatorSession,
+  PUBLIC_SETTING_NAMES,
+  type TrendingDestination,
+  type UserRecord,
+  isPublicSettingName,
+} from '../storage/config_store.js';
+import { PositionOutOfRangeError, TrendingNotFoundError } from '../storage/storage_errors.js';
+import { InvalidTrendingFieldError, checkDescription, checkImageUrl, checkName } from '../trending_fields.js';
+import { type OperatorAuth, checkCsrfToken } from './operator_auth.js';
+import { PANEL_PREFIX } from './panel_paths.js';
+import { isSameOriginRequest } from './request_origin.js';
+import { clearedSessionCookie, readCookie, serializeSessionCookie, sessionCookieName } from './session_cookie.js';
+
+export interface PanelApiDeps {
+  store: ConfigStore;
+  auth: OperatorAuth;
+  cookieSecure: boolean;
+  sessionMs: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    operatorSession?: OperatorSession;
+  }
+}
+
+const API = `${PANEL_PREFIX}/api`;
+const MUTATING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+const trendingFieldsSchema = {
+  name: { type: 'string', maxLength: 400 },
+  description: nullableText(2000),
+  image_url: nullableText(4096),
+} as const;
+
+const schemas = {
+  login: {
+    body: {
+      type: 'object',
+      required: ['password'],
+      properties: { password: { type: 'string', minLength: 1, maxLength: 1024 } },
+      additionalProperties: false,
+    },
+  },
+  setting: {
+    params: { type: 'object', properties: { name: { type: 'string', maxLength: 64 } }, required: ['name'] },
+    body: {
+      type: 'object',
+      required: ['value'],
+      properties: { value: { type: 'string', maxLength: 4096 } },
+      additionalProperties: false,
+    },
+  },
+  addTrending: {
+    body: { type: 'object', required: ['name'], properties: trendingFieldsSchema, additionalProperties: false },
+  },
+  editTrending: {
+    params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } }, required: ['id'] },
+    body: { type: 'object', minProperties: 1, properties: trendingFieldsSchema, additionalProperties: false },
+  },
+  moveTrending: {
+    params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } }, required: ['id'] },
+    body: {
+      type: 'object',
+      required: ['position'],
+      properties: { position: { type: 'integer', minimum: 1, maximum: 100000 } },
+      additionalProperties: false,
+    },
+  },
+  trendingId: {
+    params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } }, required: ['id'] },
+  },
+  page: {
+    querystring: {
+      type: 'object',
+      properties: {
+        limit: { type: 'string', pattern: '^[0-9]{1,3}$' },
+        offset: { type: 'string', pattern: '^[0-9]{1,9}$' },
+      },
+      additionalProperties: false,
+    },
+  },
+  stats: {
+    querystring: {
+      type: 'object',
+      properties: { days: { type: 'string', pattern: '^[0-9]{1,3}$' } },
+      additionalProperties: false,
+    },
+  },
+} as const;
+
+interface TrendingBody {
+  name?: string;
+  description?: string | null;
+  image_url?: string | null;
+}
+
+export function panelApiRoutes({ store, auth, cookieSecure, sessionMs }: PanelApiDeps): FastifyPluginAsync {
+  const cookieName = sessionCookieName(cookieSecure);
+  const sessionToken = (request: FastifyRequest) => readCookie(request.headers.cookie, cookieName);
+
+  return async (scope) => {
+    scope.setErrorHandler((error, request, reply) => replyWithFailure(translateStoreError(error), request, reply, failEnvelope));
+
+    // Runs for every panel API request before its body is even read: origin first
+    // (cheap, and also guards login), then the session and, for writes, its CSRF token.
+    scope.addHook('onRequest', async (request) => {
+      if (MUTATING.has(request.method) && !isSameOriginRequest(request.headers)) {
+        throw new ForbiddenError('Cross-origin request refused');
+      }
+      if (request.routeOptions.url === `${API}/login`) return;
+      const session = await auth.session(sessionToken(request));
+      if (MUTATING.has(request.method)) checkCsrfToken(session, request.headers['x-csrf-token']);
+      request.operatorSession = session;
+    });
+
+    scope.post<{ Body: { password: string } }>(`${API}/login`, { schema: schemas.login }, async (request, reply) => {
+      const created = await auth.login(request.body.password, request.ip);
+      reply.header('Set-Cookie', serializeSessionCookie(created.token, { secure: cookieSecure, maxAgeSeconds: Math.floor(sessionMs / 1000) }));
+      return okEnvelope('Logged in', { csrfToken: created.csrfToken });
+    });
+
+    scope.post(`${API}/logout`, async (request, reply) => {
+      await auth.logout(sessionToken(request));
+      reply.header('Set-Cookie', clearedSessionCookie(cookieSecure));
+      return okEnvelope('Logged out', null);
+    });
+
+    scope.get(`${API}/session`, async (request) =>
+      okEnvelope('Logged in', { csrfToken: request.operatorSession!.csrfToken, expiresAt: request.operatorSession!.expiresAt }),
+    );
+
+    scope.get(`${API}/settings`, async () => {
+      const stored = new Map((await store.listSettings()).map((s) => [s.name, s]));
+      const rows = PUBLIC_SETTING_NAMES.map((name) => {
+        const setting = stored.get(name);
+        return { name, masked: maskSecret(setting?.value ?? ''), isSet: Boolean(setting?.value), updatedAt: setting?.updatedAt ?? null };
+      });
+      return okEnvelope('Settings loaded', rows);
+    });
+
+    scope.put<{ Params: { name: string }; Body: { value: string } }>(`${API}/settings/:name`, { schema: schemas.setting }, async (request) => {
+      const { name } = request.params;
+      if (!isPublicSettingName(name)) throw new NotFoundError(`Unknown setting: ${name.slice(0, 64)}`);
+      const value = request.body.value.trim();
+      if (findUncleanField({ value })) throw new BadRequestError('value must be plain text without control characters');
+      await store.setSetting(name, value);
+      request.log.info({ setting: name }, 'operator changed a service key');
+      return okEnvelope('Saved', { name, masked: maskSecret(value), isSet: value !== '' });
+    });
+
+    scope.get(`${API}/trending`, async () => okEnvelope('Trending destinations loaded', (await store.listTrending()).map(toPanelTrending)));
+
+    scope.post<{ Body: TrendingBody }>(`${API}/trending`, { schema: schemas.addTrending }, async (request, reply) => {
+      const fields = checkTrendingBody(request.body);
+      const created = await store.addTrending({
+        name: fields.name!,
+        description: fields.description ?? null,
+        imageUrl: fields.imageUrl ?? null,
+      });
+      reply.code(201);
+      return okEnvelope('Added', toPanelTrending(created));
+    });
+
+    scope.patch<{ Params: { id: string }; Body: TrendingBody }>(`${API}/trending/:id`, { schema: schemas.editTrending }, async (request) => {
+      const updated = await store.editTrending(Number(request.params.id), checkTrendingBody(request.body));
+      return okEnvelope('Saved', toPanelTrending(updated));
+    });
+
+    scope.post<{ Params: { id: string }; Body: { position: number } }>(
+      `${API}/trending/:id/move`,
+      { schema: schemas.moveTrending },
+      async (request) => {
+        const list = await store.moveTrending(Number(request.params.id), request.body.position);
+        return okEnvelope('Moved', list.map(toPanelTrending));
+      },
+    );
+
+    scope.delete<{ Params: { id: string } }>(`${API}/trending/:id`, { schema: schemas.trendingId }, async (request) => {
+      await store.removeTrending(Number(request.params.id));
+      return okEnvelope('Removed', null);
+    });
+
+    scope.get<{ Querystring: { limit?: string; offset?: string } }>(`${API}/users`, { schema: schemas.page }, async (request) => {
+      const users = await store.listRecentUsers(readPage(request.query));
+      return okEnvelope('Users loaded', users.map(toPanelUser));
+    });
+
+    scope.get<{ Querystring: { limit?: string; offset?: string } }>(`${API}/installs`, { schema: schemas.page }, async (request) => {
+      const installs = await store.listRecentInstalls(readPage(request.query));
+      return okEnvelope('Installs loaded', installs.map(toPanelInstall));
+    });
+
+    scope.get<{ Querystring: { days?: string } }>(`${API}/stats`, { schema: schemas.stats }, async (request) => {
+      const days = Math.min(365, Math.max(1, Number(request.query.days ?? 30)));
+      return okEnvelope('Statistics loaded', await store.usageStats(days));
+    });
+
+    // Anything else under the API is a 404 in the panel's envelope, without CORS.
+    scope.all(`${API}/*`, async (_request: FastifyRequest, _reply: FastifyReply) => {
+      throw new NotFoundError('No such panel endpoint');
+    });
+  };
+}
+
+function readPage(query: { limit?: string; offset?: string }) {
+  return { limit: Math.min(200, Math.max(1, Number(query.limit ?? 50))), offset: Number(query.offset ?? 0) };
+}
+
+function checkTrendingBody(body: TrendingBody) {
+  const unclean = findUncleanField({ ...body });
+  if (unclean) throw new BadRequestError(`${unclean} must be plain text without control characters`);
+  return {
+    ...(body.name !== undefined && { name: checkName(body.name) }),
+    ...(body.description !== undefined && { description: checkDescription(body.description ?? '') }),
+    ...(body.image_url !== undefined && { imageUrl: checkImageUrl(body.image_url ?? '') }),
+  };
+}
+
+function translateStoreError(error: unknown): unknown {
+  if (error instanceof InvalidTrendingFieldError || error instanceof PositionOutOfRangeError) return new BadRequestError(error.message);
+  if (error instanceof TrendingNotFoundError) return new NotFoundError(error.message);
+  return error;
+}
+
+function toPanelTrending(d: TrendingDestination) {
+  return { id: d.id, name: d.name, description: d.description, image_url: d.imageUrl, position: d.position };
+}
+
+function toPanelUser(u: UserRecord) {
+  return { device_id: u.deviceId, name: u.name, email: u.email, first_seen: u.firstSeen, last_seen: u.lastSeen };
+}
+
+function toPanelInstall(i: InstallRecord) {
+  return {
+    app_key: i.appKey,
+    device_id: i.deviceId,
+    platform: i.platform,
+    device_model: i.deviceModel,
+    report_count: i.reportCount,
+    first_reported: i.firstReported,
+    last_reported: i.lastReported,
+  };
+}

@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { buildServer } from '../src/app.js';
+import type { ConfigStore } from '../src/storage/config_store.js';
+import { TEST_APP_KEY, postJson, startTestServer } from './helpers.js';
+
+const ADD_USER = '/api/index.php?action=add_user';
+const report = { app_key: TEST_APP_KEY, device_id: 'dev-1', platform: 'Android', device_model: 'Pixel' };
+
+describe('per-client rate limits', () => {
+  test('add_user and api.php answer 429 in their own envelope once a client is over its limit', async () => {
+    const server = await startTestServer({ limits: { addUserPerMinute: 3, installPerMinute: 2 } });
+    try {
+      const users = [];
+      for (let i = 0; i < 4; i++) users.push(await postJson(server.baseUrl + ADD_USER, { device_id: `uid-${i}` }));
+      assert.deepEqual(users.map((r) => r.status), [200, 200, 200, 429]);
+      assert.equal(users[3]!.headers.get('retry-after'), '20');
+      assert.deepEqual(await users[3]!.json(), { success: false, message: 'Too many requests; try again later', data: null });
+      assert.equal((await server.store.listUsers()).length, 3);
+
+      const installs = [];
+      for (let i = 0; i < 3; i++) installs.push(await postJson(`${server.baseUrl}/api.php`, report));
+      assert.deepEqual(installs.map((r) => r.status), [200, 200, 429]);
+      assert.deepEqual(await installs[2]!.json(), { status: 'error', message: 'Too many requests; try again later' });
+
+      // The reads every app start needs are not limited.
+      for (let i = 0; i < 10; i++) assert.equal((await fetch(`${server.baseUrl}/api/index.php?action=get_settings`)).status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('behind a trusted proxy each forwarded client has its own allowance', async () => {
+    const server = await startTestServer({ limits: { addUserPerMinute: 1 }, trustProxy: '127.0.0.1' });
+    try {
+      const from = (client: string) => postJson(server.baseUrl + ADD_USER, { device_id: `uid-${client}` }, { 'x-forwarded-for': client });
+      assert.deepEqual(
+        [(await from('192.0.2.10')).status, (await from('192.0.2.10')).status, (await from('198.51.100.7')).status],
+        [200, 429, 200],
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('security headers', () => {
+  test('app answers are never cached, sniffed or framed, and stay readable by the web build', async () => {
+    const server = await startTestServer();
+    try {
+      for (const path of ['/api/index.php?action=get_settings', '/api/index.php?action=nope', '/api.php', '/healthz']) {
+        const res = await fetch(server.baseUrl + path, { headers: { origin: 'http://localhost:8081' } });
+        await res.body?.cancel();
+        assert.equal(res.headers.get('cache-control'), 'no-store', path);
+        assert.equal(res.headers.get('x-content-type-options'), 'nosniff', path);
+        assert.equal(res.headers.get('x-frame-options'), 'DENY', path);
+        assert.match(res.headers.get('content-security-policy') ?? '', /default-src 'none'/, path);
+        assert.equal(res.headers.get('access-control-allow-origin'), '*', path);
+        assert.equal(res.headers.get('x-powered-by'), null, path);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('health and shutdown', () => {
+  test('/healthz turns 503 when the database does not answer', async () => {
+    let healthy = true;
+    const server = await startTestServer();
+    const original = server.store.ping.bind(server.store);
+    const flaky = new Proxy(server.store, {
+      get: (target, property) =>
+        property === 'ping' ? async () => (healthy ? original() : Promise.reject(new Error('connection refused'))) : Reflect.get(target, property),
+    });
+    const app = buildServer({ store: flaky, logger: false });
+    const url = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      assert.equal((await fetch(`${url}/healthz`)).status, 200);
+      healthy = false;
+      const res = await fetch(`${url}/healthz`);
+      assert.equal(res.status, 503);
+      assert.deepEqual(await res.json(), { status: 'error', message: 'storage unavailable' });
+    } finally {
+      await app.close();
+      await server.close();
+    }
+  });
+
+  test('closing the server lets a request in flight finish and be stored', async () => {
+    const server = await startTestServer();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let reachedStore!: () => void;
+    const reached = new Promise<void>((resolve) => (reachedStore = resolve));
+    const slow: ConfigStore = new Proxy(server.store, {
+      get: (target, property) =>
+        property === 'upsertUser'
+          ? async (...args: Parameters<ConfigStore['upsertUser']>) => {
+              reachedStore();
+              await gate;
+              return target.upsertUser(...args);
+            }
+          : Reflect.get(target, property),
+    });
+    const app = buildServer({ store: slow, logger: false });
+    const url = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const inFlight = postJson(url + ADD_USER, { device_id: 'uid-in-flight' });
+      await reached;
+      const closed = app.close();
+      release();
+      const res = await inFlight;
+      assert.equal(res.status, 200);
+      await closed;
+      assert.deepEqual((await server.store.listUsers()).map((u) => u.deviceId), ['uid-in-flight']);
+      await assert.rejects(fetch(`${url}/healthz`), 'a closed server accepts no new connections');
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,232 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { PasswordHash } from '../src/panel/password_hash.js';
+import { TEST_APP_KEY, TEST_KEYS, type TestServer, describeEachStorage, postJson, startTestServer } from './helpers.js';
+import { PANEL_PASSWORD, PanelClient, testPasswordHash } from './support/panel_client.js';
+
+let passwordHash: PasswordHash;
+before(async () => {
+  passwordHash = await testPasswordHash();
+});
+
+describeEachStorage('operator panel API', (kind) => {
+  let server: TestServer;
+  let panel: PanelClient;
+  before(async () => {
+    server = await startTestServer({ storage: kind, panel: { passwordHash } });
+    panel = new PanelClient(server.baseUrl);
+  });
+  after(() => server.close());
+
+  test('the page and its assets are served with a strict policy and no CORS', async () => {
+    for (const [path, type] of [['/admin', /text\/html/], ['/admin/panel.js', /javascript/], ['/admin/panel.css', /text\/css/]] as const) {
+      const res = await fetch(server.baseUrl + path, { headers: { origin: 'http://evil.example' } });
+      assert.equal(res.status, 200, path);
+      assert.match(res.headers.get('content-type') ?? '', type);
+      assert.match(res.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
+      assert.match(res.headers.get('content-security-policy') ?? '', /script-src 'self'/);
+      assert.equal(res.headers.get('x-frame-options'), 'DENY');
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(res.headers.get('access-control-allow-origin'), null);
+      await res.body?.cancel();
+    }
+  });
+
+  test('without a session every panel endpoint answers 401', async () => {
+    const anonymous = new PanelClient(server.baseUrl);
+    for (const [method, path] of [['GET', '/settings'], ['GET', '/users'], ['GET', '/session'], ['DELETE', '/trending/1']]) {
+      const answer = await anonymous.request(method!, path!);
+      assert.equal(answer.status, 401, `${method} ${path}`);
+      assert.deepEqual(answer.body, { success: false, message: 'Please log in', data: null });
+    }
+  });
+
+  const badLogins: { name: string; body: unknown; status: number }[] = [
+    { name: 'wrong password', body: { password: 'not the password' }, status: 401 },
+    { name: 'no password', body: {}, status: 400 },
+    { name: 'password of the wrong type', body: { password: 123 }, status: 400 },
+    { name: 'extra fields', body: { password: PANEL_PASSWORD, admin: true }, status: 400 },
+  ];
+  for (const c of badLogins) {
+    test(`login refused: ${c.name}`, async () => {
+      const answer = await new PanelClient(server.baseUrl).request('POST', '/login', c.body);
+      assert.equal(answer.status, c.status);
+      assert.equal(answer.body.success, false);
+      assert.equal(answer.headers.get('set-cookie'), null);
+    });
+  }
+
+  test('login sets an HttpOnly, SameSite=Strict, Secure __Host- cookie and hands out a CSRF token', async () => {
+    const answer = await panel.login();
+    assert.equal(answer.status, 200);
+    const cookie = answer.headers.get('set-cookie') ?? '';
+    assert.match(cookie, /^__Host-voyalta_operator=[A-Za-z0-9_-]{40,};/);
+    for (const part of ['Path=/', 'HttpOnly', 'SameSite=Strict', 'Secure']) assert.ok(cookie.includes(part), part);
+    assert.match(panel.csrf ?? '', /^[A-Za-z0-9_-]{30,}$/);
+    assert.equal((await panel.request('GET', '/session')).status, 200);
+  });
+
+  test('service keys are only ever shown masked; a change reaches get_settings at once', async () => {
+    const listed = await panel.request<{ name: string; masked: string; isSet: boolean }[]>('GET', '/settings');
+    assert.equal(listed.status, 200);
+    const text = JSON.stringify(listed.body);
+    for (const value of Object.values(TEST_KEYS)) assert.ok(!text.includes(value));
+    assert.deepEqual(listed.body.data!.map((s) => [s.name, s.masked, s.isSet]), [
+      ['gemini_api_key', 'gemi••••', true],
+      ['openai_api_key', 'open••••', true],
+      ['places_api_key', 'plac••••', true],
+    ]);
+
+    // Warm the app's cached answer, then change the key through the panel.
+    await fetch(`${server.baseUrl}/api/index.php?action=get_settings`).then((r) => r.json());
+    const saved = await panel.request('PUT', '/settings/openai_api_key', { value: '  sk-panel-rotated-0123456789  ' });
+    assert.equal(saved.status, 200);
+    assert.ok(!JSON.stringify(saved.body).includes('sk-panel-rotated'));
+    const app = (await (await fetch(`${server.baseUrl}/api/index.php?action=get_settings`)).json()) as { data: Record<string, string> };
+    assert.equal(app.data.openai_api_key, 'sk-panel-rotated-0123456789');
+
+    assert.equal((await panel.request('PUT', '/settings/admin_password', { value: 'x' })).status, 404);
+    assert.equal((await panel.request('PUT', '/settings/places_api_key', { value: 'a\u0000b' })).status, 400);
+  });
+
+  const forged: { name: string; change: (p: PanelClient) => Record<string, string> | void; status: number }[] = [
+    { name: 'no CSRF token', change: (p) => void (p.csrf = undefined), status: 403 },
+    { name: 'a wrong CSRF token', change: (p) => void (p.csrf = 'x'.repeat(32)), status: 403 },
+    { name: 'another origin', change: () => ({ origin: 'http://evil.example' }), status: 403 },
+    { name: 'a cross-site fetch', change: () => ({ 'sec-fetch-site': 'cross-site' }), status: 403 },
+    { name: 'a null origin', change: () => ({ origin: 'null' }), status: 403 },
+  ];
+  for (const c of forged) {
+    test(`a write with ${c.name} is refused and changes nothing`, async () => {
+      const forger = new PanelClient(server.baseUrl);
+      forger.cookie = panel.cookie;
+      forger.csrf = panel.csrf;
+      const headers = c.change(forger) ?? {};
+      const before = await server.store.listTrending();
+      const answer = await forger.request('POST', '/trending', { name: 'Forged, Place' }, headers);
+      assert.equal(answer.status, c.status);
+      assert.equal(answer.body.success, false);
+      assert.deepEqual(await server.store.listTrending(), before);
+    });
+  }
+
+  test('trending destinations: add, edit, reorder, remove, as the app then sees them', async () => {
+    type Row = { id: number; name: string; description: string | null; image_url: string | null; position: number };
+    const added = await panel.request<Row>('POST', '/trending', { name: ' Lisbon, Portugal ', description: 'Trams', image_url: 'https://photos.example/lisbon.jpg' });
+    assert.equal(added.status, 201);
+    const id = added.body.data!.id;
+    assert.deepEqual(added.body.data, { id, name: 'Lisbon, Portugal', description: 'Trams', image_url: 'https://photos.example/lisbon.jpg', position: 3 });
+
+    const edited = await panel.request<Row>('PATCH', `/trending/${id}`, { description: '', image_url: null });
+    assert.deepEqual([edited.body.data!.description, edited.body.data!.image_url], [null, null]);
+
+    const moved = await panel.request<Row[]>('POST', `/trending/${id}/move`, { position: 1 });
+    assert.equal(moved.body.data![0]!.id, id);
+    const app = (await (await fetch(`${server.baseUrl}/api/index.php?action=get_trending`)).json()) as { data: { id: number }[] };
+    assert.equal(app.data[0]!.id, id);
+
+    assert.equal((await panel.request('DELETE', `/trending/${id}`)).status, 200);
+    assert.ok(!(await server.store.listTrending()).some((d) => d.id === id));
+  });
+
+  const badTrending: { name: string; method: string; path: string; body?: unknown; status: number }[] = [
+    { name: 'empty name', method: 'POST', path: '/trending', body: { name: '  ' }, status: 400 },
+    { name: 'javascript: image URL', method: 'POST', path: '/trending', body: { name: 'X, Y', image_url: 'javascript:alert(1)' }, status: 400 },
+    { name: 'unknown field', method: 'POST', path: '/trending', body: { name: 'X, Y', colour: 'red' }, status: 400 },
+    { name: 'edit with no fields', method: 'PATCH', path: '/trending/1', body: {}, status: 400 },
+    { name: 'edit of an unknown id', method: 'PATCH', path: '/trending/999', body: { name: 'X' }, status: 404 },
+    { name: 'move out of range', method: 'POST', path: '/trending/1/move', body: { position: 99 }, status: 400 },
+    { name: 'move to a text position', method: 'POST', path: '/trending/1/move', body: { position: '1' }, status: 400 },
+    { name: 'non-numeric id', method: 'DELETE', path: '/trending/abc', status: 400 },
+    { name: 'remove an unknown id', method: 'DELETE', path: '/trending/999', status: 404 },
+    { name: 'unknown panel endpoint', method: 'GET', path: '/secrets', status: 404 },
+  ];
+  for (const c of badTrending) {
+    test(`trending refused: ${c.name} → ${c.status}`, async () => {
+      const before = await server.store.listTrending();
+      const answer = await panel.request(c.method, c.path, c.body);
+      assert.equal(answer.status, c.status);
+      assert.equal(answer.body.success, false);
+      assert.deepEqual(await server.store.listTrending(), before);
+    });
+  }
+
+  test('users, installs and their counts per day', async () => {
+    await postJson(`${server.baseUrl}/api/index.php?action=add_user`, { device_id: 'uid-panel-1', name: 'Pat', email: 'pat@example.com' });
+    await postJson(`${server.baseUrl}/api/index.php?action=add_user`, { device_id: 'uid-panel-2', name: null, email: null });
+    await postJson(`${server.baseUrl}/api.php`, { app_key: TEST_APP_KEY, device_id: 'dev-panel', platform: 'Android', device_model: 'Pixel 9' });
+
+    const users = await panel.request<{ device_id: string; name: string | null }[]>('GET', '/users?limit=1');
+    assert.deepEqual(users.body.data!.map((u) => u.device_id), ['uid-panel-2']);
+    const next = await panel.request<{ device_id: string }[]>('GET', '/users?limit=1&offset=1');
+    assert.deepEqual(next.body.data!.map((u) => u.device_id), ['uid-panel-1']);
+    const installs = await panel.request<{ device_id: string; report_count: number }[]>('GET', '/installs');
+    assert.deepEqual(installs.body.data!.map((i) => [i.device_id, i.report_count]), [['dev-panel', 1]]);
+
+    const stats = await panel.request<{ totalUsers: number; totalInstalls: number; daily: { newUsers: number; newInstalls: number }[] }>('GET', '/stats?days=7');
+    assert.equal(stats.body.data!.totalUsers, 2);
+    assert.equal(stats.body.data!.totalInstalls, 1);
+    assert.equal(stats.body.data!.daily.length, 7);
+    assert.deepEqual([stats.body.data!.daily.at(-1)!.newUsers, stats.body.data!.daily.at(-1)!.newInstalls], [2, 1]);
+    assert.equal((await panel.request('GET', '/users?limit=abc')).status, 400);
+  });
+
+  test('a preflight from another origin gets no CORS permission', async () => {
+    const res = await fetch(`${server.baseUrl}/admin/api/settings`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://evil.example', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'x-csrf-token' },
+    });
+    assert.notEqual(res.status, 204);
+    assert.equal(res.headers.get('access-control-allow-origin'), null);
+    assert.equal(res.headers.get('access-control-allow-headers'), null);
+  });
+
+  test('logout ends the session for good', async () => {
+    const session = new PanelClient(server.baseUrl);
+    await session.login();
+    const stolen = session.cookie;
+    const answer = await session.request('POST', '/logout');
+    assert.equal(answer.status, 200);
+    assert.match(answer.headers.get('set-cookie') ?? '', /Max-Age=0/);
+    const replay = new PanelClient(server.baseUrl);
+    replay.cookie = stolen;
+    assert.equal((await replay.request('GET', '/settings')).status, 401);
+  });
+});
+
+describe('operator panel login throttling and settings', () => {
+  test('after repeated failures from one address even the right password waits', async () => {
+    let now = 1_700_000_000_000;
+    const server = await startTestServer({
+      now: () => now,
+      panel: { passwordHash, cookieSecure: false, loginFailures: { perClient: 3, overall: 100, windowMs: 60_000 } },
+    });
+    try {
+      const client = new PanelClient(server.baseUrl);
+      for (let i = 0; i < 3; i++) assert.equal((await client.login('wrong password!')).status, 401);
+      const blocked = await client.login();
+      assert.equal(blocked.status, 429);
+      assert.equal(blocked.headers.get('retry-after'), '60');
+      now += 60_001;
+      const allowed = await client.login();
+      assert.equal(allowed.status, 200);
+      // Plain-HTTP deployments that turned Secure off get a cookie without the __Host- prefix.
+      assert.match(allowed.headers.get('set-cookie') ?? '', /^voyalta_operator=/);
+      assert.ok(!(allowed.headers.get('set-cookie') ?? '').includes('Secure'));
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('without OPERATOR_PASSWORD_HASH the page is there but no login is possible', async () => {
+    const server = await startTestServer({ panel: { passwordHash: null } });
+    try {
+      const answer = await new PanelClient(server.baseUrl).login();
+      assert.equal(answer.status, 503);
+      assert.match(answer.body.message, /OPERATOR_PASSWORD_HASH/);
+      assert.equal((await new PanelClient(server.baseUrl).request('GET', '/settings')).status, 503);
+    } finally {
+      await server.close();
+    }
+  });
+});

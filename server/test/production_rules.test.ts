@@ -1,0 +1,229 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { readBearerToken } from '../src/add_user_guard.js';
+import { ReadCache } from '../src/cache/read_cache.js';
+import { isTokenRejection } from '../src/firebase_add_user_guard.js';
+import { RateLimiter } from '../src/limits/rate_limiter.js';
+import { LoginThrottle } from '../src/panel/login_throttle.js';
+import { InvalidPasswordHashError, hashPassword, parsePasswordHash, verifyPassword } from '../src/panel/password_hash.js';
+import { isSameOriginRequest } from '../src/panel/request_origin.js';
+import { readCookie, serializeSessionCookie } from '../src/panel/session_cookie.js';
+import { isPanelPath } from '../src/panel/panel_paths.js';
+import { clientErrorStatus } from '../src/security/client_error_handler.js';
+import { isCleanText } from '../src/security/clean_text.js';
+import { ConfigError, readServerEnv } from '../src/server_env.js';
+import { describeStorageTarget } from '../src/storage/open_config_store.js';
+import { manualClock } from './helpers.js';
+
+describe('rate limiter', () => {
+  test('a client spends its allowance, then gets it back evenly over the window', () => {
+    const clock = manualClock();
+    const limiter = new RateLimiter({ limit: 3, windowMs: 60_000, now: clock.now });
+    assert.deepEqual([1, 2, 3].map(() => limiter.take('a').allowed), [true, true, true]);
+    assert.deepEqual(limiter.take('a'), { allowed: false, retryAfterMs: 20_000 });
+    assert.equal(limiter.take('b').allowed, true, 'other clients are not affected');
+    clock.advance(20_000);
+    assert.equal(limiter.take('a').allowed, true);
+    assert.equal(limiter.take('a').allowed, false);
+  });
+
+  test('limit 0 is off; at most maxClients are remembered', () => {
+    const off = new RateLimiter({ limit: 0, windowMs: 60_000 });
+    assert.equal(off.enabled, false);
+    assert.ok(Array.from({ length: 100 }, () => off.take('a').allowed).every(Boolean));
+
+    const clock = manualClock();
+    const small = new RateLimiter({ limit: 1, windowMs: 60_000, now: clock.now, maxClients: 2 });
+    small.take('a');
+    small.take('b');
+    small.take('c'); // forgets a, the least recently seen
+    assert.equal(small.take('a').allowed, true);
+    assert.equal(small.take('c').allowed, false);
+  });
+});
+
+describe('login throttle', () => {
+  test('per client and for everyone together, within the window', () => {
+    const clock = manualClock();
+    const throttle = new LoginThrottle({ perClientFailures: 2, overallFailures: 3, windowMs: 1_000, now: clock.now });
+    throttle.recordFailure('a');
+    assert.equal(throttle.check('a').allowed, true);
+    throttle.recordFailure('a');
+    assert.deepEqual(throttle.check('a'), { allowed: false, retryAfterMs: 1_000 });
+    assert.equal(throttle.check('b').allowed, true);
+    throttle.recordFailure('b');
+    assert.equal(throttle.check('c').allowed, false, 'three failures overall block everyone');
+    clock.advance(1_000);
+    assert.equal(throttle.check('a').allowed, true);
+    throttle.recordFailure('a');
+    throttle.recordSuccess('a');
+    assert.equal(throttle.check('a').allowed, true);
+  });
+});
+
+describe('read cache', () => {
+  test('serves from memory until the TTL passes or a write invalidates', async () => {
+    const clock = manualClock();
+    const cache = new ReadCache<string>({ ttlMs: 1_000, now: clock.now });
+    let loads = 0;
+    const load = async () => `v${++loads}`;
+    assert.equal(await cache.get('k', load), 'v1');
+    assert.equal(await cache.get('k', load), 'v1');
+    clock.advance(1_000);
+    assert.equal(await cache.get('k', load), 'v2');
+    cache.invalidate();
+    assert.equal(await cache.get('k', load), 'v3');
+  });
+
+  test('concurrent misses share one load; a load overtaken by a write is not kept', async () => {
+    const cache = new ReadCache<string>({ ttlMs: 60_000 });
+    let release!: (v: string) => void;
+    let loads = 0;
+    const slow = () => {
+      loads++;
+      return new Promise<string>((resolve) => (release = resolve));
+    };
+    const first = cache.get('k', slow);
+    const second = cache.get('k', slow);
+    assert.equal(loads, 1);
+    cache.invalidate();
+    release('old');
+    assert.deepEqual(await Promise.all([first, second]), ['old', 'old']);
+    assert.equal(await cache.get('k', async () => 'new'), 'new');
+  });
+
+  test('TTL 0 reads every time', async () => {
+    const cache = new ReadCache<string>({ ttlMs: 0 });
+    let loads = 0;
+    await cache.get('k', async () => `v${++loads}`);
+    await cache.get('k', async () => `v${++loads}`);
+    assert.equal(loads, 2);
+  });
+});
+
+describe('operator password hashes', () => {
+  test('hash and verify; the text form parses back', async () => {
+    const text = await hashPassword('a long operator password', { n: 1024, r: 8, p: 1 });
+    assert.match(text, /^scrypt:1024:8:1:[A-Za-z0-9_-]+:[A-Za-z0-9_-]+$/);
+    const parsed = parsePasswordHash(text);
+    assert.equal(await verifyPassword('a long operator password', parsed), true);
+    assert.equal(await verifyPassword('a long operator passworD', parsed), false);
+  });
+
+  const bad = ['', 'plain-password', 'bcrypt:10:x', 'scrypt:1000:8:1:c2FsdHNhbHQ:aGFzaGhhc2hoYXNoaGFzaA', 'scrypt:1024:0:1:c2FsdHNhbHQ:aGFzaGhhc2hoYXNoaGFzaA', 'scrypt:1024:8:1:c2E:aGFzaGhhc2hoYXNoaGFzaA'];
+  for (const text of bad) {
+    test(`refuses ${JSON.stringify(text.slice(0, 20))}`, () => {
+      assert.throws(() => parsePasswordHash(text), InvalidPasswordHashError);
+    });
+  }
+});
+
+describe('small request rules', () => {
+  test('readBearerToken', () => {
+    const cases: [string | undefined, string][] = [
+      [undefined, 'missing'],
+      ['', 'missing'],
+      ['Bearer a.b.c', 'token'],
+      ['Bearer eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4In0.', 'token'],
+      ['bearer a.b.c', 'malformed'],
+      ['Bearer abc', 'malformed'],
+      ['Bearer a.b.c d', 'malformed'],
+      ['Basic dXNlcjpwYXNz', 'malformed'],
+      [`Bearer ${'a'.repeat(9000)}.b.c`, 'malformed'],
+    ];
+    for (const [header, kind] of cases) assert.equal(readBearerToken(header).kind, kind, String(header).slice(0, 30));
+  });
+
+  test('isSameOriginRequest', () => {
+    const cases: [Record<string, string>, boolean][] = [
+      [{ host: 'panel.example:8787' }, true],
+      [{ host: 'panel.example:8787', origin: 'https://panel.example:8787' }, true],
+      [{ host: 'panel.example:8787', origin: 'https://evil.example' }, false],
+      [{ host: 'panel.example:8787', origin: 'null' }, false],
+      [{ host: 'panel.example', 'sec-fetch-site': 'same-origin' }, true],
+      [{ host: 'panel.example', 'sec-fetch-site': 'same-site' }, false],
+      [{ host: 'panel.example', 'sec-fetch-site': 'cross-site' }, false],
+    ];
+    for (const [headers, expected] of cases) assert.equal(isSameOriginRequest(headers), expected, JSON.stringify(headers));
+  });
+
+  test('session cookies: one value per name, attributes as configured', () => {
+    assert.equal(readCookie('a=1; __Host-voyalta_operator=tok; b=2', '__Host-voyalta_operator'), 'tok');
+    assert.equal(readCookie('__Host-voyalta_operator=x; __Host-voyalta_operator=y', '__Host-voyalta_operator'), undefined);
+    assert.equal(readCookie(undefined, 'x'), undefined);
+    assert.equal(serializeSessionCookie('v', { secure: true, maxAgeSeconds: 60 }), '__Host-voyalta_operator=v; Path=/; HttpOnly; SameSite=Strict; Max-Age=60; Secure');
+  });
+
+  test('isPanelPath, isCleanText, clientErrorStatus, isTokenRejection', () => {
+    assert.deepEqual(['/admin', '/admin/api/x', '/admin?x', '/administrator', '/api.php'].map(isPanelPath), [true, true, true, false, false]);
+    assert.deepEqual(['Zoë Ålund', 'tab\tok', 'nul\u0000', 'bell\u0007', '\ud83d\ude00', 'lone \ud800', 'lone \udc00 low'].map(isCleanText), [true, true, false, false, true, false, false]);
+    assert.deepEqual(['HPE_HEADER_OVERFLOW', 'ERR_HTTP_REQUEST_TIMEOUT', 'HPE_INVALID_METHOD', undefined].map(clientErrorStatus), [431, 408, 400, 400]);
+    assert.equal(isTokenRejection({ code: 'auth/id-token-expired' }), true);
+    assert.equal(isTokenRejection({ code: 'auth/argument-error' }), true);
+    assert.equal(isTokenRejection({ code: 'auth/internal-error' }), false);
+    assert.equal(isTokenRejection({ code: 'app/network-error' }), false);
+    assert.equal(isTokenRejection(new Error('socket hang up')), false);
+  });
+});
+
+describe('production settings', () => {
+  test('defaults: SQLite, Firebase guard on, limits and cache on, panel without password', () => {
+    const env = readServerEnv({});
+    assert.equal(env.storage.kind, 'sqlite');
+    assert.deepEqual(env.addUserAuth, { mode: 'firebase', projectId: 'demo-voyalta', emulatorHost: null });
+    assert.equal(env.addUserPerMinute, 600);
+    assert.equal(env.installPerMinute, 300);
+    assert.equal(env.cacheTtlMs, 5_000);
+    assert.equal(env.panel.passwordHash, null);
+    assert.equal(env.panel.cookieSecure, true);
+    assert.equal(env.trustProxy, false);
+  });
+
+  test('DATABASE_URL selects PostgreSQL; the URL never shows its password', () => {
+    const env = readServerEnv({ DATABASE_URL: 'postgres://voyalta:s3cret@db.internal:5433/config', PG_POOL_MAX: '20' });
+    assert.deepEqual(env.storage, { kind: 'postgres', url: 'postgres://voyalta:s3cret@db.internal:5433/config', poolMax: 20 });
+    assert.equal(describeStorageTarget(env.storage), 'PostgreSQL db.internal:5433/config');
+  });
+
+  test('explicit choices are read', () => {
+    const env = readServerEnv({
+      ADD_USER_AUTH: 'off',
+      RATE_LIMIT_ADD_USER: '0',
+      CACHE_TTL_MS: '250',
+      OPERATOR_COOKIE_SECURE: 'off',
+      TRUST_PROXY: '127.0.0.1',
+      FIREBASE_PROJECT_ID: 'voyalta-prod',
+    });
+    assert.deepEqual(env.addUserAuth, { mode: 'off' });
+    assert.equal(env.addUserPerMinute, 0);
+    assert.equal(env.cacheTtlMs, 250);
+    assert.equal(env.panel.cookieSecure, false);
+    assert.equal(env.trustProxy, '127.0.0.1');
+    assert.deepEqual(readServerEnv({ FIREBASE_PROJECT_ID: 'voyalta-prod', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }).addUserAuth, {
+      mode: 'firebase',
+      projectId: 'voyalta-prod',
+      emulatorHost: '127.0.0.1:9099',
+    });
+  });
+
+  const invalid: [Record<string, string>, RegExp][] = [
+    [{ DATABASE_URL: 'mysql://x@y/z' }, /DATABASE_URL must start with postgres/],
+    [{ DATABASE_URL: 'not a url' }, /DATABASE_URL must be/],
+    [{ ADD_USER_AUTH: 'maybe' }, /ADD_USER_AUTH must be/],
+    [{ RATE_LIMIT_INSTALL: '-5' }, /RATE_LIMIT_INSTALL must be a whole number/],
+    [{ CACHE_TTL_MS: 'soon' }, /CACHE_TTL_MS/],
+    [{ OPERATOR_COOKIE_SECURE: 'sometimes' }, /OPERATOR_COOKIE_SECURE must be on or off/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+    [{ OPERATOR_PASSWORD_HASH: 'hunter2-the-password-itself' }, /OPERATOR_PASSWORD_HASH is not valid/],
+  ];
+  for (const [vars, message] of invalid) {
+    test(`refuses ${Object.keys(vars).join(', ')}=${Object.values(vars).join('')}`.slice(0, 80), () => {
+      assert.throws(() => readServerEnv(vars), (error: unknown) => {
+        assert.ok(error instanceof ConfigError);
+        assert.match(error.message, message);
+        assert.ok(!error.message.includes('hunter2'), 'a secret setting is never echoed');
+        return true;
+      });
+    });
+  }
+});

@@ -1,0 +1,54 @@
+// Runs src/main.ts as its own process, the way a supervisor would, and waits until
+// it prints its listening line.
+
+import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+export const SERVER_DIR = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface ServerProcess {
+  url: string;
+  child: ChildProcessWithoutNullStreams;
+  stderr(): string;
+  stdout(): string;
+  /** Resolves with [code, signal] when the process has exited. */
+  exited: Promise<[number | null, NodeJS.Signals | null]>;
+  kill(signal?: NodeJS.Signals): Promise<[number | null, NodeJS.Signals | null]>;
+}
+
+export async function startServerProcess(env: Record<string, string>, timeoutMs = 60_000): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  let stdout = '';
+  child.stderr.on('data', (chunk) => (stderr += chunk));
+  const exited = once(child, 'exit') as Promise<[number | null, NodeJS.Signals | null]>;
+  const kill = async (signal: NodeJS.Signals = 'SIGTERM') => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    return exited;
+  };
+
+  const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+  let url: string | undefined;
+  try {
+    for await (const line of createInterface({ input: child.stdout })) {
+      stdout += `${line}\n`;
+      url = /listening on (http:\/\/\S+)/.exec(line)?.[1];
+      if (url) break;
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+  if (!url) {
+    await kill('SIGKILL');
+    throw new Error(`the server did not start; stderr: ${stderr.slice(-2000)}`);
+  }
+  // Keep draining stdout so the child never blocks on a full pipe.
+  child.stdout.on('data', (chunk) => (stdout += chunk));
+  return { url, child, stderr: () => stderr, stdout: () => stdout, exited, kill };
+}
