@@ -7,9 +7,9 @@ import { AppFonts } from '../../config/app_theme';
 import { TrendingDestination } from '../../network/api_models';
 import { useWatchedService } from '../../providers/service_registry';
 import { TrendingProvider } from '../../providers/trending_provider';
+import { StaggeredEntrance, useListShownAt } from '../../utils/staggered_entrance';
 import type { ScreenProps } from '../app_routes';
 import { DestinationCard } from '../main/destination_card';
-import { ListItemEntrance, useListShownAt } from '../main/list_item_entrance';
 
 export const GRID_COLUMNS = 2;
 /** Width : height of a cell. */
@@ -91,10 +91,11 @@ function DestinationGrid({
         contentContainerStyle={[styles.grid, { paddingBottom: insets.bottom + 24 }]}
         columnWrapperStyle={styles.row}
         renderItem={({ item, index }) => (
-          <ListItemEntrance
+          <StaggeredEntrance
             index={index}
             columns={GRID_COLUMNS}
-            kind="grow"
+            offsetY={0}
+            fromScale={0}
             listShownAt={listShownAt}
             style={{ width: cellWidth, height: cellHeight }}
           >
@@ -105,7 +106,7 @@ function DestinationGrid({
               style={styles.card}
               testID={`grid-card-${index}`}
             />
-          </ListItemEntrance>
+          </StaggeredEntrance>
         )}
       />
     </View>

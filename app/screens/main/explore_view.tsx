@@ -11,12 +11,12 @@ import { BuildSettings } from '../../config/build_settings';
 import type { TrendingDestination } from '../../network/api_models';
 import { useWatchedService } from '../../providers/service_registry';
 import { TrendingProvider } from '../../providers/trending_provider';
+import { ENTRANCE_OFFSET, StaggeredEntrance, useListShownAt } from '../../utils/staggered_entrance';
 import type { RootStackParamList } from '../app_routes';
 import { useBottomBarClearance } from './bottom_bar_metrics';
 import { DestinationCard } from './destination_card';
 import { PhotoWithStates } from './photo_with_states';
 import { ShimmerPlaceholder } from './shimmer_placeholder';
-import { ListItemEntrance, useListShownAt } from './list_item_entrance';
 
 export const PRODUCT_TITLE = 'Voyalta AI';
 export const TRENDING_CARD_WIDTH = 160;
@@ -227,7 +227,7 @@ function TrendingCards({ destinations, onOpen }: Omit<TrendingStripProps, 'isLoa
       contentContainerStyle={styles.stripContent}
       ItemSeparatorComponent={StripGap}
       renderItem={({ item, index }) => (
-        <ListItemEntrance index={index} kind="slideFromRight" listShownAt={listShownAt}>
+        <StaggeredEntrance index={index} offsetX={ENTRANCE_OFFSET} offsetY={0} listShownAt={listShownAt}>
           <DestinationCard
             destination={item}
             tag={stripPhotoTag(item)}
@@ -235,7 +235,7 @@ function TrendingCards({ destinations, onOpen }: Omit<TrendingStripProps, 'isLoa
             style={styles.stripCard}
             testID={`trending-card-${index}`}
           />
-        </ListItemEntrance>
+        </StaggeredEntrance>
       )}
     />
   );

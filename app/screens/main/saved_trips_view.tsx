@@ -23,12 +23,12 @@ import { useService } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
 import { AppUtils } from '../../utils/app_utils';
 import { useOverlayContext } from '../../utils/overlay';
+import { StaggeredEntrance, useListShownAt } from '../../utils/staggered_entrance';
 import type { RootStackParamList } from '../app_routes';
 import { BlurTargetScope } from './blur_target';
 import { bottomBarClearance } from './bottom_bar_metrics';
 import { ConfirmDialog } from './confirm_dialog';
 import { PhotoWithStates } from './photo_with_states';
-import { ListItemEntrance, useListShownAt } from './list_item_entrance';
 
 export const OPEN_FAILED_MESSAGE = 'Could not open trip details.';
 export const TRIP_REMOVED_MESSAGE = 'Trip removed from library \u{1F5D1}\u{FE0F}';
@@ -141,9 +141,9 @@ export function SavedTripsView({ isHistoryPage }: { isHistoryPage: boolean }) {
         data={list.trips}
         keyExtractor={(trip, index) => (trip.id === null ? `unsaved-${index}` : String(trip.id))}
         renderItem={({ item, index }) => (
-          <ListItemEntrance index={index} kind="slideUp" listShownAt={listShownAt}>
+          <StaggeredEntrance index={index} listShownAt={listShownAt}>
             <_SavedTripCard trip={item} onOpen={openTrip} onDelete={setPendingDelete} />
-          </ListItemEntrance>
+          </StaggeredEntrance>
         )}
         contentContainerStyle={[styles.listContent, { paddingBottom: bottomSpace }]}
         alwaysBounceVertical
