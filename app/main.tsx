@@ -2,7 +2,7 @@ import { NavigationContainer, createNavigationContainerRef, type LinkingOptions 
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Platform, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -39,7 +39,7 @@ import { RootErrorBoundary } from './utils/root_error_boundary';
 export const FirebaseAnalyticsKey = Symbol('FirebaseAnalytics');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const navigationRef = createNavigationContainerRef<RootStackParamList>();
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
@@ -53,6 +53,22 @@ export const APP_LOCALE = 'en-US';
 function Home() {
   const auth = useWatchedService(AuthProvider);
   return auth.user ? <MainScreen /> : <AuthWrapper />;
+}
+
+/**
+ * Pages for signed-in users. In the browser any page can be opened by its address or through
+ * the history, so a page opened without a user goes to the sign-in page instead of showing an
+ * account's screens to nobody. Until Firebase has reported the remembered sign-in, nothing is
+ * decided and only the background is drawn.
+ */
+function SignedInOnly({ children, navigation }: { children: ReactElement; navigation: { reset: (state: never) => void } }) {
+  const auth = useWatchedService(AuthProvider);
+  const blocked = auth.authStateKnown && !auth.user;
+  useEffect(() => {
+    if (blocked) navigation.reset({ index: 0, routes: [{ name: 'Login' }] } as never);
+  }, [blocked, navigation]);
+  if (!auth.authStateKnown || blocked) return <View style={{ flex: 1, backgroundColor: AppColors.background }} />;
+  return children;
 }
 
 /** The root of the interface. */
@@ -79,17 +95,19 @@ export function MyApp() {
           >
             <Stack.Navigator screenOptions={{ headerShown: false, title: APP_TITLE }}>
               <Stack.Screen name="Home" component={Home} />
-              <Stack.Screen name="Main" component={MainScreen} />
               <Stack.Screen name="Login" component={LoginScreen} />
               <Stack.Screen name="Signup" component={SignupScreen} />
-              <Stack.Screen name="TripSetup" component={TripSetupScreen} />
-              <Stack.Screen name="Loading" component={LoadingScreen} />
-              <Stack.Screen name="Itinerary" component={ItineraryScreen} />
-              <Stack.Screen name="TrendingDestinations" component={TrendingDestinationsScreen} />
-              <Stack.Screen name="TripHistory" component={TripHistoryPage} />
-              <Stack.Screen name="Settings" component={SettingsScreen} />
-              <Stack.Screen name="About" component={AboutScreen} />
-              <Stack.Screen name="HelpSupport" component={HelpSupportScreen} />
+              <Stack.Group screenLayout={(props) => <SignedInOnly {...props} />}>
+                <Stack.Screen name="Main" component={MainScreen} />
+                <Stack.Screen name="TripSetup" component={TripSetupScreen} />
+                <Stack.Screen name="Loading" component={LoadingScreen} />
+                <Stack.Screen name="Itinerary" component={ItineraryScreen} />
+                <Stack.Screen name="TrendingDestinations" component={TrendingDestinationsScreen} />
+                <Stack.Screen name="TripHistory" component={TripHistoryPage} />
+                <Stack.Screen name="Settings" component={SettingsScreen} />
+                <Stack.Screen name="About" component={AboutScreen} />
+                <Stack.Screen name="HelpSupport" component={HelpSupportScreen} />
+              </Stack.Group>
             </Stack.Navigator>
           </NavigationContainer>
         </PaperProvider>

@@ -37,6 +37,7 @@ export class AuthProvider extends ChangeNotifier {
   private readonly _client: () => DioClient;
   private readonly _google: GoogleAccountLayer;
   private _user: User | null = null;
+  private _authStateKnown = false;
 
   constructor(dependencies: AuthProviderDependencies = {}) {
     super();
@@ -46,6 +47,7 @@ export class AuthProvider extends ChangeNotifier {
     // Lives as long as the process: there is deliberately no unsubscribe.
     onAuthStateChanged(this._auth, (user) => {
       this._user = user;
+      this._authStateKnown = true;
       if (user) void this._registerUserSilently(user);
       this.notifyListeners();
     });
@@ -53,6 +55,11 @@ export class AuthProvider extends ChangeNotifier {
 
   get user(): User | null {
     return this._user;
+  }
+
+  /** False until Firebase's first sign-in state event, which also reports a restored sign-in. */
+  get authStateKnown(): boolean {
+    return this._authStateKnown;
   }
 
   async signIn(email: string, password: string): Promise<UserCredential> {

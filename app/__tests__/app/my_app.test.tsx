@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { buildRegistry, MyApp } from '../../main';
+import { buildRegistry, MyApp, navigationRef } from '../../main';
 import { DioClient } from '../../network/dio_client';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../providers/service_registry';
@@ -11,8 +11,10 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 /** Stands in for the account service: the test decides when Firebase "reports" a user. */
 class FakeAuth extends ChangeNotifier {
   user: { uid: string } | null = null;
+  authStateKnown = false;
   report(user: { uid: string } | null) {
     this.user = user;
+    this.authStateKnown = true;
     this.notifyListeners();
   }
 }
@@ -35,6 +37,32 @@ describe('MyApp', () => {
     await act(async () => auth.report({ uid: 'restored-user' }));
     expect(await screen.findByTestId('main-screen')).toBeTruthy();
     expect(screen.queryByTestId('auth-wrapper')).toBeNull();
+  });
+});
+
+describe('pages for signed-in users', () => {
+  async function openSettingsWith(user: { uid: string } | null) {
+    DioClient.resetForTests(await unusedLocalUrl());
+    const auth = new FakeAuth();
+    auth.report(user);
+    const registry = buildRegistry(new RecordingTelemetry()).register(AuthProvider, () => auth as unknown as AuthProvider);
+    await render(
+      <ServiceRegistryProvider registry={registry}>
+        <MyApp />
+      </ServiceRegistryProvider>,
+    );
+    await act(async () => navigationRef.navigate('Settings'));
+  }
+
+  it('sends a visitor without an account who opens one by address to the sign-in page', async () => {
+    await openSettingsWith(null);
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    expect(screen.queryByTestId('settings-screen')).toBeNull();
+  });
+
+  it('opens them for a signed-in user', async () => {
+    await openSettingsWith({ uid: 'u1' });
+    expect(await screen.findByTestId('settings-screen')).toBeTruthy();
   });
 });
 
