@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { localPorts } from '../../scripts/local_settings';
 import { ROOT, startStack, type Stack } from '../../scripts/stack';
 
 /**
@@ -12,7 +13,8 @@ export async function startTestStack(): Promise<Stack & { dispose(): Promise<voi
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'voyalta-e2e-'));
   const stack = await startStack({
     dataDir,
-    webDir: path.join(ROOT, '.tmp', 'e2e-web'),
+    // One cached build per port set, so runs on other ports (VOYALTA_*_PORT) do not evict it.
+    webDir: path.join(ROOT, '.tmp', `e2e-web-${localPorts().web}`),
     reuseWebBuild: true,
     serviceOutput: process.env.E2E_VERBOSE ? 'inherit' : 'ignore',
     log: () => {},
