@@ -19,22 +19,38 @@ export class BetterSqliteDatabase implements SqlDatabase {
 
   async execAsync(source: string): Promise<void> {
     this.statements.push(source);
-    this.db.exec(source);
+    inThisRealm(() => this.db.exec(source));
   }
 
   async runAsync(source: string, params: SqlValue[]): Promise<SqlRunResult> {
     this.statements.push(source);
-    const result = this.db.prepare(source).run(...bind(source, params));
+    const result = inThisRealm(() => this.db.prepare(source).run(...bind(source, params)));
     return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
   }
 
   async getAllAsync<T>(source: string, params: SqlValue[]): Promise<T[]> {
     this.statements.push(source);
-    return this.db.prepare(source).all(...bind(source, params)) as T[];
+    return inThisRealm(() => this.db.prepare(source).all(...bind(source, params)) as T[]);
   }
 
   close(): void {
     this.db.close();
+  }
+}
+
+/**
+ * better-sqlite3's native part is loaded once per process and keeps the SqliteError class of the
+ * first test file that loaded it. A later file on the same jest worker then receives errors whose
+ * Error is from another realm: not `instanceof Error` there, so `rejects.toThrow` does not see
+ * them. They are handed on as this file's own Error, with the same message and code.
+ */
+function inThisRealm<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof Error) throw error;
+    const { message, code } = error as { message?: unknown; code?: unknown };
+    throw Object.assign(new Error(String(message ?? error)), { name: 'SqliteError', code });
   }
 }
 

@@ -1,5 +1,288 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-export function LoadingScreen() {
-  return <PlaceholderPage title="Generating" testID="loading-screen" />;
+import { AppColors, AppFonts } from '../../config/app_theme';
+import { useService } from '../../providers/service_registry';
+import { TripProvider } from '../../providers/trip_provider';
+import { AppUtils } from '../../utils/app_utils';
+import { NATIVE_DRIVER } from '../../utils/curves';
+import { useOverlayContext } from '../../utils/overlay';
+import type { ScreenProps } from '../app_routes';
+import { leaveScreen } from './leave_screen';
+import {
+  CONNECTION_FAILED_MESSAGE,
+  MESSAGE_ROTATION_MS,
+  NO_PLAN_MESSAGE,
+  PROGRESS_CAP,
+  PROGRESS_TICK_MS,
+  SUCCESS_PAUSE_MS,
+  loadingFooter,
+  loadingMessages,
+  readFormData,
+} from './loading_messages';
+import { ProgressRing } from './progress_ring';
+
+const TEAL = AppColors.secondary;
+const MESSAGE_SWITCH_MS = 500;
+const RING_SIZE = 190;
+
+/** Runs forwards over `halfMs`, then backwards, and again, until stopped. */
+function backAndForth(value: Animated.Value, halfMs: number): Animated.CompositeAnimation {
+  const leg = (toValue: number) =>
+    Animated.timing(value, { toValue, duration: halfMs, easing: Easing.inOut(Easing.ease), useNativeDriver: NATIVE_DRIVER });
+  return Animated.loop(Animated.sequence([leg(1), leg(0)]));
 }
+
+/**
+ * Shown while a trip is generated. It starts the generation itself and keeps the user company
+ * with a percentage that is only a timer (it climbs to 98 and jumps to 100 on success) and
+ * rotating messages. Every timer tick and the code after the wait first checks that the screen
+ * is still there: leaving it does not stop the generation, but nothing follows on screen.
+ */
+export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
+  const tripProvider = useService(TripProvider);
+  const overlay = useOverlayContext();
+  const [formData] = useState(() => readFormData(route.params?.formData));
+  const destination = formData?.destination ?? '';
+  const _messages = useMemo(() => loadingMessages(destination), [destination]);
+  const [_progress, setProgress] = useState(0);
+  const [_messageIndex, setMessageIndex] = useState(0);
+  const [pulse] = useState(() => new Animated.Value(0));
+  const [floating] = useState(() => new Animated.Value(0));
+  const progressRef = useRef(0);
+  const mounted = useRef(false);
+  const generationStarted = useRef(false);
+  const openTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (formData === null) {
+      // Opened without a request (on the web, from the address bar or after a reload).
+      leaveScreen(navigation);
+      return () => {
+        mounted.current = false;
+      };
+    }
+
+    const _pulseController = backAndForth(pulse, 2000);
+    const _floatingController = backAndForth(floating, 10_000);
+    _pulseController.start();
+    _floatingController.start();
+
+    const messageTimer = setInterval(() => {
+      if (!mounted.current) {
+        clearInterval(messageTimer);
+        return;
+      }
+      setMessageIndex((index) => (index + 1) % 8);
+    }, MESSAGE_ROTATION_MS);
+
+    let _progressTimer: ReturnType<typeof setInterval> | null = setInterval(() => {
+      if (!mounted.current || progressRef.current >= PROGRESS_CAP) {
+        if (_progressTimer !== null) clearInterval(_progressTimer);
+        _progressTimer = null;
+        return;
+      }
+      progressRef.current += 1;
+      setProgress(progressRef.current);
+    }, PROGRESS_TICK_MS);
+
+    if (!generationStarted.current) {
+      generationStarted.current = true;
+      void generate(formData);
+    }
+
+    return () => {
+      mounted.current = false;
+      _pulseController.stop();
+      _floatingController.stop();
+      if (_progressTimer !== null) clearInterval(_progressTimer);
+      clearInterval(messageTimer);
+      if (openTimer.current !== null) clearTimeout(openTimer.current);
+    };
+    // Runs once: the request and the services do not change while the screen is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function generate(form: NonNullable<typeof formData>) {
+    try {
+      await tripProvider.generateTrip(form.destination, form.startDate, form.endDate, form.travelers, form.budget, form.interests);
+      if (!mounted.current) return;
+      if (tripProvider.currentTrip !== null) {
+        progressRef.current = 100;
+        setProgress(100);
+        openTimer.current = setTimeout(() => {
+          openTimer.current = null;
+          if (mounted.current) navigation.replace('Itinerary');
+        }, SUCCESS_PAUSE_MS);
+      } else {
+        AppUtils.showTopSnackBar(overlay, NO_PLAN_MESSAGE, true);
+        leaveScreen(navigation);
+      }
+    } catch {
+      if (!mounted.current) return;
+      AppUtils.showTopSnackBar(overlay, CONNECTION_FAILED_MESSAGE, true);
+      leaveScreen(navigation);
+    }
+  }
+
+  // Made once: this screen redraws every 150 ms while both animations run.
+  const motion = useMemo(() => {
+    const drift = (distance: number) => floating.interpolate({ inputRange: [0, 1], outputRange: [0, distance] });
+    return {
+      pulseScale: pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.05] }),
+      tealDrift: [{ translateX: drift(60) }, { translateY: drift(40) }],
+      blueDrift: [{ translateX: drift(-50) }, { translateY: drift(-70) }],
+    };
+  }, [pulse, floating]);
+
+  return (
+    <View style={styles.screen} testID="loading-screen">
+      <Animated.View
+        pointerEvents="none"
+        style={[styles.glow, styles.tealGlow, { transform: motion.tealDrift }]}
+      />
+      <Animated.View
+        pointerEvents="none"
+        style={[styles.glow, styles.blueGlow, { transform: motion.blueDrift }]}
+      />
+      <View style={styles.content}>
+        <View style={styles.pill}>
+          <MaterialIcons name="auto-awesome" size={16} color="#FFC107" />
+          <Text style={styles.pillText} testID="loading-status">
+            AI PLANNER ACTIVE: {_progress}%
+          </Text>
+        </View>
+        <Animated.View style={[styles.ring, { transform: [{ scale: motion.pulseScale }] }]} testID="loading-ring">
+          <ProgressRing value={_progress / 100} size={RING_SIZE} thickness={10} color={TEAL} trackColor="rgba(255, 255, 255, 0.1)" />
+          <View style={[StyleSheet.absoluteFill, styles.ringLabel]}>
+            <Text style={styles.percent} testID="loading-percent">
+              {_progress}%
+            </Text>
+            <Text style={styles.complete}>COMPLETE</Text>
+          </View>
+        </Animated.View>
+        <StatusMessage text={_messages[_messageIndex]} />
+        <Text style={styles.footer} testID="loading-footer">
+          {loadingFooter(destination)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The new message slides in from below while fading in; the old one leaves the same way back.
+ * Both lines stay mounted and only their texts change: taking an element bound to the running
+ * value off the screen would detach the value and stop the animation half-way.
+ */
+function StatusMessage({ text }: { text: string }) {
+  const [shown, setShown] = useState({ current: text, previous: '' });
+  const [switching] = useState(() => new Animated.Value(1));
+  const currentText = useRef(text);
+
+  useEffect(() => {
+    if (text === currentText.current) return;
+    const previous = currentText.current;
+    currentText.current = text;
+    setShown({ current: text, previous });
+    switching.setValue(0);
+    const animation = Animated.timing(switching, {
+      toValue: 1,
+      duration: MESSAGE_SWITCH_MS,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: NATIVE_DRIVER,
+    });
+    animation.start(({ finished }) => {
+      if (finished) setShown((state) => (state.current === text ? { ...state, previous: '' } : state));
+    });
+    return () => animation.stop();
+  }, [text, switching]);
+
+  const motion = useMemo(
+    () => ({
+      entering: { opacity: switching, transform: [{ translateY: switching.interpolate({ inputRange: [0, 1], outputRange: [24, 0] }) }] },
+      leaving: {
+        opacity: switching.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+        transform: [{ translateY: switching.interpolate({ inputRange: [0, 1], outputRange: [0, 24] }) }],
+      },
+    }),
+    [switching],
+  );
+
+  return (
+    <View style={styles.messageBox}>
+      <Animated.Text numberOfLines={2} style={[styles.message, motion.leaving]} aria-hidden testID="loading-message-leaving">
+        {shown.previous}
+      </Animated.Text>
+      <Animated.Text
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        style={[styles.message, motion.entering]}
+        aria-live="polite"
+        testID="loading-message"
+      >
+        {shown.current}
+      </Animated.Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.primary, overflow: 'hidden' },
+  glow: { position: 'absolute', width: 160, height: 160, borderRadius: 80 },
+  tealGlow: {
+    top: '12%',
+    left: '-10%',
+    backgroundColor: 'rgba(43, 122, 113, 0.45)',
+    boxShadow: '0px 0px 120px 90px rgba(43, 122, 113, 0.45)',
+  },
+  blueGlow: {
+    bottom: '10%',
+    right: '-12%',
+    backgroundColor: 'rgba(66, 133, 244, 0.22)',
+    boxShadow: '0px 0px 120px 90px rgba(66, 133, 244, 0.22)',
+  },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.15)',
+  },
+  pillText: { color: '#FFFFFF', fontFamily: AppFonts.bold, fontSize: 12, letterSpacing: 1.2 },
+  ring: {
+    marginTop: 48,
+    marginBottom: 48,
+    borderRadius: RING_SIZE / 2,
+    boxShadow: '0px 0px 40px 4px rgba(43, 122, 113, 0.5)',
+  },
+  ringLabel: { alignItems: 'center', justifyContent: 'center' },
+  percent: { color: '#FFFFFF', fontFamily: AppFonts.extraBold, fontSize: 44 },
+  complete: { color: 'rgba(255, 255, 255, 0.6)', fontFamily: AppFonts.semiBold, fontSize: 12, letterSpacing: 2 },
+  messageBox: { height: 56, alignSelf: 'stretch', justifyContent: 'center' },
+  message: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+    color: '#FFFFFF',
+    fontFamily: AppFonts.semiBold,
+    fontSize: 17,
+    lineHeight: 24,
+  },
+  footer: {
+    marginTop: 20,
+    textAlign: 'center',
+    color: 'rgba(255, 255, 255, 0.6)',
+    fontFamily: AppFonts.regular,
+    fontSize: 14,
+    lineHeight: 20,
+  },
+});

@@ -1,5 +1,162 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function TripSetupScreen() {
-  return <PlaceholderPage title="Plan a trip" testID="trip-setup-screen" />;
+import { AppColors, AppFonts } from '../../config/app_theme';
+import { TripFormData } from '../../models/trip_form_data';
+import { AppUtils } from '../../utils/app_utils';
+import { NATIVE_DRIVER } from '../../utils/curves';
+import { useOverlayContext } from '../../utils/overlay';
+import type { ScreenProps } from '../app_routes';
+import { BudgetStep, SquadStep } from './choice_steps';
+import { DatesStep } from './dates_step';
+import { DestinationStep } from './destination_step';
+import { leaveScreen } from './leave_screen';
+import { StepIndicator } from './step_indicator';
+import { VibeStep } from './vibe_step';
+import { LAST_STEP, STEP_TITLES, missingAnswerMessage, nextButtonLabel, readInitialDestination } from './wizard_rules';
+
+/** The page area moves one page over this long, overshooting slightly and settling. */
+export const PAGE_MOVE_MS = 400;
+/** The standard ease-out-back curve. */
+const EASE_OUT_BACK = Easing.bezier(0.175, 0.885, 0.32, 1.275);
+
+const STEP_PAGES: ReadonlyArray<(formData: TripFormData) => ReactNode> = [
+  (formData) => <DestinationStep formData={formData} />,
+  (formData) => <DatesStep formData={formData} />,
+  (formData) => <SquadStep formData={formData} />,
+  (formData) => <BudgetStep formData={formData} />,
+  (formData) => <VibeStep formData={formData} />,
+];
+
+/**
+ * The five-step trip wizard. It owns the form, which the step pages fill in directly; each step
+ * is checked when the user leaves it forwards. The system back action is left alone: it closes
+ * the wizard from any step.
+ */
+export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>) {
+  const overlay = useOverlayContext();
+  const insets = useSafeAreaInsets();
+  const dimensions = useWindowDimensions();
+  const [formData] = useState(() => new TripFormData(readInitialDestination(route.params)));
+  const [currentStep, setCurrentStep] = useState(0);
+  const [pageWidth, setPageWidth] = useState(dimensions.width);
+  const [position] = useState(() => new Animated.Value(0));
+  const moving = useRef<Animated.CompositeAnimation | null>(null);
+
+  const moveTo = (step: number) => {
+    Keyboard.dismiss();
+    setCurrentStep(step);
+    moving.current?.stop();
+    moving.current = Animated.timing(position, {
+      toValue: step,
+      duration: PAGE_MOVE_MS,
+      easing: EASE_OUT_BACK,
+      useNativeDriver: NATIVE_DRIVER,
+    });
+    moving.current.start();
+  };
+
+  const _validateStep = (step: number): boolean => {
+    const message = missingAnswerMessage(step, formData);
+    if (message === null) return true;
+    AppUtils.showTopSnackBar(overlay, message, true);
+    return false;
+  };
+
+  const _handleNext = () => {
+    if (!_validateStep(currentStep)) return;
+    if (currentStep === LAST_STEP) {
+      // A copy, so that nothing the wizard does later can change the request being generated.
+      navigation.replace('Loading', { formData: { ...formData } });
+      return;
+    }
+    moveTo(currentStep + 1);
+  };
+
+  const _handleBack = () => {
+    if (currentStep === 0) leaveScreen(navigation);
+    else moveTo(currentStep - 1);
+  };
+
+  const onPageAreaLayout = (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    if (width > 0 && width !== pageWidth) setPageWidth(width);
+  };
+
+  const translateX = useMemo(
+    () => position.interpolate({ inputRange: [0, 1], outputRange: [0, -pageWidth] }),
+    [position, pageWidth],
+  );
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID="trip-setup-screen">
+      <View style={styles.toolbar}>
+        <Pressable testID="wizard-back-button" role="button" aria-label="Back" hitSlop={8} style={styles.back} onPress={_handleBack}>
+          <MaterialIcons name="arrow-back-ios-new" size={20} color={AppColors.primary} />
+        </Pressable>
+        <Text style={styles.title} role="heading" testID="wizard-title">
+          {STEP_TITLES[currentStep]}
+        </Text>
+        <View style={styles.back} />
+      </View>
+      <StepIndicator count={STEP_TITLES.length} currentStep={currentStep} />
+      <View style={styles.pageArea} onLayout={onPageAreaLayout}>
+        <Animated.View style={[styles.pageRow, { width: pageWidth * STEP_PAGES.length, transform: [{ translateX }] }]}>
+          {STEP_PAGES.map((page, index) => {
+            // Only the page on show and its neighbours exist, as in a page view; a page built again
+            // shows the answers already given, read from the form.
+            const built = Math.abs(index - currentStep) <= 1;
+            const hidden = index !== currentStep;
+            return (
+              <View
+                key={index}
+                style={[styles.page, { width: pageWidth }]}
+                aria-hidden={hidden}
+                accessibilityElementsHidden={hidden}
+                importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+              >
+                {built ? page(formData) : null}
+              </View>
+            );
+          })}
+        </Animated.View>
+      </View>
+      <View style={[styles.bottom, { paddingBottom: 16 + insets.bottom }]}>
+        <Pressable
+          testID="wizard-next-button"
+          role="button"
+          android_ripple={{ color: 'rgba(255, 255, 255, 0.2)' }}
+          style={({ pressed }) => [styles.next, pressed && styles.pressed]}
+          onPress={_handleNext}
+        >
+          <Text style={styles.nextLabel} testID="wizard-next-label">
+            {nextButtonLabel(currentStep)}
+          </Text>
+        </Pressable>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  toolbar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 20, color: AppColors.primary },
+  pageArea: { flex: 1, overflow: 'hidden' },
+  pageRow: { flex: 1, flexDirection: 'row' },
+  page: { height: '100%' },
+  bottom: { paddingHorizontal: 24, paddingTop: 12 },
+  next: {
+    height: 56,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.primary,
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.9 },
+  nextLabel: { color: '#FFFFFF', fontFamily: AppFonts.bold, fontSize: 17 },
+});

@@ -1,0 +1,81 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { ActivityData } from '../../../models/trip_response';
+import { MAPS_WEB_SEARCH, type UrlOpener } from '../../../screens/itinerary/map_links';
+import { PlaceInfoBottomSheet } from '../../../screens/itinerary/place_info_bottom_sheet';
+import { renderInApp } from '../../support/screen_harness';
+
+const LONG = 'A long description. '.repeat(30).trim();
+
+function tower(photoUrl: string | null = null, placeName = 'Eiffel Tower') {
+  return new ActivityData('10:00 AM', 'Climb the tower', placeName, 'sightseeing', LONG, photoUrl, 48.8584, 2.2945);
+}
+
+function recordingOpener(canOpen: boolean) {
+  const asked: string[] = [];
+  const opened: string[] = [];
+  const opener: UrlOpener = {
+    canOpenURL: async (url) => {
+      asked.push(url);
+      return canOpen;
+    },
+    openURL: async (url) => {
+      opened.push(url);
+      return true;
+    },
+  };
+  return { opener, asked, opened };
+}
+
+async function renderSheet(activity: ActivityData, opener = recordingOpener(false).opener) {
+  return renderInApp(<PlaceInfoBottomSheet activity={activity} opener={opener} />);
+}
+
+describe('PlaceInfoBottomSheet', () => {
+  it('shows the type in capitals, the time, the place twice, the whole description and the coordinates, but not the title', async () => {
+    await renderSheet(tower());
+    expect(screen.getByText('SIGHTSEEING')).toBeTruthy();
+    expect(screen.getByText('10:00 AM')).toBeTruthy();
+    expect(screen.getAllByText('Eiffel Tower')).toHaveLength(2);
+    expect(screen.queryByText('Climb the tower')).toBeNull();
+    const description = screen.getByText(LONG);
+    expect(description.props.numberOfLines).toBeUndefined();
+    expect(screen.getByTestId('place-info-coordinates').props.children).toBe('48.8584\u{00B0} N,  2.2945\u{00B0} E');
+  });
+
+  it('has only the drag handle above the badge when the activity has no photo', async () => {
+    await renderSheet(tower(null));
+    expect(screen.getByTestId('place-info-handle')).toBeTruthy();
+    expect(screen.queryByTestId('place-info-photo')).toBeNull();
+  });
+
+  it('stands a grey block in for the photo while it loads, and adds the broken-image icon when it fails', async () => {
+    await renderSheet(tower('https://photos.test/unreachable.jpg'));
+    expect(screen.getByTestId('place-info-photo-loading')).toBeTruthy();
+    await fireEvent(screen.getByTestId('place-info-photo-image'), 'error', { nativeEvent: { error: 'unreachable' } });
+    expect(screen.getByTestId('place-info-photo-failed')).toBeTruthy();
+    expect(screen.getByTestId('place-info-photo-broken')).toBeTruthy();
+    expect(screen.getByText('SIGHTSEEING')).toBeTruthy();
+  });
+
+  it.each([
+    { canOpen: true, expected: 'google.navigation:q=48.8584,2.2945&mode=d' },
+    { canOpen: false, expected: `${MAPS_WEB_SEARCH}48.8584,2.2945` },
+  ])('Navigate, when an app takes navigation ($canOpen), opens $expected and the sheet stays', async ({ canOpen, expected }) => {
+    const { opener, asked, opened } = recordingOpener(canOpen);
+    await renderSheet(tower(), opener);
+    await fireEvent.press(screen.getByTestId('navigate-button'));
+    expect(asked).toEqual(['google.navigation:q=48.8584,2.2945&mode=d']);
+    expect(opened).toEqual([expected]);
+    expect(screen.getByTestId('place-info-sheet')).toBeTruthy();
+  });
+
+  it('Search Place opens the web search for the encoded name without asking, each press on its own', async () => {
+    const { opener, asked, opened } = recordingOpener(true);
+    await renderSheet(tower(null, 'Café & Bar'), opener);
+    await fireEvent.press(screen.getByTestId('search-place-button'));
+    await fireEvent.press(screen.getByTestId('search-place-button'));
+    expect(asked).toEqual([]);
+    expect(opened).toEqual([`${MAPS_WEB_SEARCH}Caf%C3%A9%20%26%20Bar`, `${MAPS_WEB_SEARCH}Caf%C3%A9%20%26%20Bar`]);
+  });
+});

@@ -1,0 +1,209 @@
+import { act, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
+
+import { ActivityData, DayPlan, TripResponse } from '../../../models/trip_response';
+import { TripProvider } from '../../../providers/trip_provider';
+import {
+  CONNECTION_FAILED_MESSAGE,
+  NO_PLAN_MESSAGE,
+  PROGRESS_TICK_MS,
+} from '../../../screens/trip_setup/loading_messages';
+import { LoadingScreen } from '../../../screens/trip_setup/loading_screen';
+import { ChangeNotifier } from '../../../utils/change_notifier';
+import { bannersOf, fakeNavigation, fakeRoute, renderInApp, type FakeNavigation } from '../../support/screen_harness';
+
+const FORM = {
+  destination: 'Kyoto',
+  startDate: '2025-06-01',
+  endDate: '2025-06-03',
+  travelers: 'Couple',
+  budget: 'Moderate',
+  interests: 'Nature \u{1F332}',
+};
+
+const TRIP = new TripResponse('t1', 'Kyoto', '2025-06-01', '2025-06-03', 'Couple', 'Moderate', [
+  new DayPlan(1, [new ActivityData('09:00', 'Temple walk', 'Kinkaku-ji', 'Culture', 'Gold.', null, 35.0394, 135.7292)]),
+], null);
+
+/** A trip service whose generation ends when the test says so, the way the real one does. */
+class ControlledTripService extends ChangeNotifier {
+  currentTrip: TripResponse | null = null;
+  readonly requests: string[][] = [];
+  private _finish: ((outcome: TripResponse | null | Error) => void) | null = null;
+
+  async generateTrip(...fields: string[]): Promise<void> {
+    this.requests.push(fields);
+    this.currentTrip = null;
+    const outcome = await new Promise<TripResponse | null | Error>((resolve) => (this._finish = resolve));
+    if (outcome instanceof Error) throw outcome;
+    this.currentTrip = outcome;
+    this.notifyListeners();
+  }
+
+  async finish(outcome: TripResponse | null | Error): Promise<void> {
+    await act(async () => this._finish?.(outcome));
+  }
+}
+
+async function renderLoading(params: unknown = { formData: FORM }, navigation: FakeNavigation = fakeNavigation()) {
+  const service = new ControlledTripService();
+  const rendered = await renderInApp(
+    <LoadingScreen navigation={navigation as never} route={fakeRoute('Loading', params)} />,
+    [[TripProvider, service]],
+  );
+  return { ...rendered, service, navigation };
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+const percent = () => screen.getByTestId('loading-percent').props.children.join('') as string;
+const message = () => screen.getByTestId('loading-message').props.children as string;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 0 });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('LoadingScreen', () => {
+  it('starts the generation once with the six form texts, and names the destination', async () => {
+    const { service } = await renderLoading();
+    expect(service.requests).toEqual([['Kyoto', '2025-06-01', '2025-06-03', 'Couple', 'Moderate', 'Nature \u{1F332}']]);
+    expect(percent()).toBe('0%');
+    expect(message()).toBe('Analyzing Kyoto for the best experiences...');
+    expect(screen.getByTestId('loading-footer').props.children).toBe(
+      "Preparing your custom itinerary for Kyoto. Please don't close the app.",
+    );
+  });
+
+  it('climbs one point per 150 ms tick and stops at 98', async () => {
+    await renderLoading();
+    await advance(PROGRESS_TICK_MS * 20);
+    expect(percent()).toBe('20%');
+    await advance(PROGRESS_TICK_MS * 78);
+    expect(percent()).toBe('98%');
+    expect(screen.getByTestId('loading-status').props.children.join('')).toBe('AI PLANNER ACTIVE: 98%');
+    await advance(40_000);
+    expect(percent()).toBe('98%');
+  });
+
+  it('rotates the eight messages every 4 s, the destination in the first and the last, and wraps', async () => {
+    await renderLoading();
+    const seen = [message()];
+    for (let i = 0; i < 8; i += 1) {
+      await advance(3999);
+      expect(message()).toBe(seen[seen.length - 1]);
+      await advance(1);
+      seen.push(message());
+    }
+    expect(seen).toEqual([
+      'Analyzing Kyoto for the best experiences...',
+      'Consulting AI travel experts around the globe...',
+      'Checking weather patterns and local vibes...',
+      'Mapping out the most efficient transit routes...',
+      'Discovering hidden gems most tourists miss...',
+      'Curating restaurants, stays & activities for you...',
+      'Balancing your budget and preferences perfectly...',
+      'Almost done \u{2014} crafting your Kyoto itinerary...',
+      'Analyzing Kyoto for the best experiences...',
+    ]);
+  });
+
+  it('shows 100 % when the trip is ready and replaces itself with the itinerary 500 ms later', async () => {
+    const { service, navigation, overlay } = await renderLoading();
+    await advance(3000);
+    expect(percent()).toBe('20%');
+    await service.finish(TRIP);
+    expect(percent()).toBe('100%');
+    await advance(499);
+    expect(navigation.replace).not.toHaveBeenCalled();
+    await advance(1);
+    expect(navigation.replace).toHaveBeenCalledWith('Itinerary');
+    expect(navigation.replace).toHaveBeenCalledTimes(1);
+    expect(bannersOf(overlay)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'no plan (null)', outcome: null, banner: NO_PLAN_MESSAGE },
+    { name: 'an error thrown', outcome: new Error('socket hang up'), banner: CONNECTION_FAILED_MESSAGE },
+  ])('on $name shows its own error banner and closes', async ({ outcome, banner }) => {
+    const { service, navigation, overlay } = await renderLoading();
+    await advance(2000);
+    await service.finish(outcome);
+    expect(bannersOf(overlay)).toEqual([{ message: banner, isError: true }]);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    await advance(1000);
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
+  it('opens nothing when the user leaves during the 500 ms at 100 %', async () => {
+    const { service, navigation, unmount } = await renderLoading();
+    await service.finish(TRIP);
+    await advance(300);
+    await unmount();
+    await advance(1000);
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'succeeds', outcome: TRIP },
+    { name: 'produces nothing', outcome: null },
+    { name: 'throws', outcome: new Error('offline') },
+  ])('does nothing at all when the user has left and the generation then $name', async ({ outcome }) => {
+    const { service, navigation, overlay, unmount } = await renderLoading();
+    await advance(7500);
+    await unmount();
+    await service.finish(outcome);
+    await advance(1000);
+    expect(bannersOf(overlay)).toEqual([]);
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
+  it('releases its timers and both animations when it closes', async () => {
+    const intervals = jest.spyOn(global, 'setInterval');
+    const cleared = jest.spyOn(global, 'clearInterval');
+    const loops: { stop: jest.SpyInstance }[] = [];
+    const realLoop = Animated.loop;
+    const loop = jest.spyOn(Animated, 'loop').mockImplementation((...args) => {
+      const animation = realLoop(...args);
+      loops.push({ stop: jest.spyOn(animation, 'stop') });
+      return animation;
+    });
+    try {
+      const { unmount } = await renderLoading();
+      await advance(1000);
+      const started = intervals.mock.results.map((result) => result.value as unknown);
+      expect(started).toHaveLength(2);
+      expect(loops).toHaveLength(2);
+      await unmount();
+      const stopped = cleared.mock.calls.map(([id]) => id as unknown);
+      expect(started.every((id) => stopped.includes(id))).toBe(true);
+      expect(loops.every(({ stop }) => stop.mock.calls.length > 0)).toBe(true);
+    } finally {
+      loop.mockRestore();
+      intervals.mockRestore();
+      cleared.mockRestore();
+    }
+  });
+
+  it.each([
+    { name: 'without parameters', params: null },
+    { name: 'with the request flattened to text by the address bar', params: { formData: '[object Object]' } },
+    { name: 'with a request missing a field', params: { formData: { ...FORM, interests: undefined } } },
+  ])('opened $name, leaves at once without generating', async ({ params }) => {
+    const { service, navigation } = await renderLoading(params);
+    expect(service.requests).toEqual([]);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+
+    const alone = fakeNavigation({ canGoBack: false });
+    await renderLoading(params, alone);
+    expect(alone.replace).toHaveBeenCalledWith('Home');
+  });
+});

@@ -1,0 +1,164 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppUtils } from '../../utils/app_utils';
+import { useOverlayContext } from '../../utils/overlay';
+import { SheetScrollView, type SheetContext } from './modal_bottom_sheet';
+
+export const FEEDBACK_THANKS = 'Thank you for your feedback! \u{2764}\u{FE0F}';
+export const STAR_POSITIONS = [1, 2, 3, 4, 5] as const;
+
+const AMBER = '#FFC107';
+const LIGHT_GREY = '#E0E0E0';
+const LINE_HEIGHT = 22;
+const FIELD_PADDING = 12;
+/** The comment field starts one line tall and grows to at most three. */
+const MIN_FIELD_HEIGHT = LINE_HEIGHT + FIELD_PADDING * 2;
+const MAX_FIELD_HEIGHT = LINE_HEIGHT * 3 + FIELD_PADDING * 2;
+
+/**
+ * A native multi-line field grows with its text between its minimum and maximum height. A browser
+ * text area does not, so there the height follows the content size it reports (its scroll height,
+ * padding included), starting from one row.
+ */
+const GROWS_BY_ITSELF = Platform.OS !== 'web';
+const WEB_FIELD_PROPS = (GROWS_BY_ITSELF ? {} : { rows: 1 }) as object;
+
+/** Submitting needs a rating; the comment plays no part. */
+export function canSubmitFeedback(rating: number): boolean {
+  return rating >= 1;
+}
+
+/**
+ * Asks for a rating and an optional comment. Neither is stored, logged or sent: both go with
+ * the sheet, and each opening starts again from no rating and an empty comment.
+ */
+export function FeedbackBottomSheet({ onClose }: { onClose: () => void }) {
+  const overlay = useOverlayContext();
+  const insets = useSafeAreaInsets();
+  const [rating, setRating] = useState(0);
+  const [comment, setComment] = useState('');
+  const [focused, setFocused] = useState(false);
+  const [fieldHeight, setFieldHeight] = useState(MIN_FIELD_HEIGHT);
+  const enabled = canSubmitFeedback(rating);
+
+  const submit = () => {
+    AppUtils.showTopSnackBar(overlay, FEEDBACK_THANKS, false);
+    onClose();
+  };
+
+  return (
+    <SheetScrollView testID="feedback-sheet" contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
+      <View style={styles.handle} />
+      <Text style={styles.title} role="heading">
+        How was your experience?
+      </Text>
+      <Text style={styles.subtitle}>Your feedback helps us make Voyalta AI even better.</Text>
+      <View style={styles.stars} role="radiogroup" aria-label="Rating">
+        {STAR_POSITIONS.map((position) => {
+          const filled = position <= rating;
+          return (
+            <Pressable
+              key={position}
+              testID={`feedback-star-${position}`}
+              role="radio"
+              aria-checked={position === rating}
+              aria-label={`${position} star${position === 1 ? '' : 's'}`}
+              hitSlop={4}
+              style={styles.star}
+              onPress={() => setRating(position)}
+            >
+              <MaterialIcons
+                name={filled ? 'star' : 'star-outline'}
+                size={44}
+                color={filled ? AMBER : LIGHT_GREY}
+                testID={`feedback-star-${position}-${filled ? 'filled' : 'outlined'}`}
+              />
+            </Pressable>
+          );
+        })}
+      </View>
+      <TextInput
+        testID="feedback-comment"
+        value={comment}
+        onChangeText={setComment}
+        placeholder="Share your thoughts (optional)..."
+        placeholderTextColor="#9E9E9E"
+        multiline
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        {...WEB_FIELD_PROPS}
+        onContentSizeChange={(event) => {
+          if (GROWS_BY_ITSELF) return;
+          setFieldHeight(Math.min(MAX_FIELD_HEIGHT, Math.max(MIN_FIELD_HEIGHT, event.nativeEvent.contentSize.height)));
+        }}
+        style={[
+          styles.field,
+          GROWS_BY_ITSELF ? null : { height: fieldHeight },
+          { borderColor: focused ? AppColors.primary : LIGHT_GREY },
+        ]}
+      />
+      <Pressable
+        testID="feedback-submit"
+        role="button"
+        aria-disabled={!enabled}
+        disabled={!enabled}
+        android_ripple={enabled ? { color: 'rgba(255, 255, 255, 0.25)' } : undefined}
+        onPress={submit}
+        style={[styles.submit, enabled ? styles.submitEnabled : styles.submitDisabled]}
+      >
+        <Text style={[styles.submitLabel, !enabled && styles.submitLabelDisabled]}>SUBMIT FEEDBACK</Text>
+      </Pressable>
+    </SheetScrollView>
+  );
+}
+
+/** Opens the feedback sheet over the screen that `context` belongs to; returns at once. */
+FeedbackBottomSheet.show = (context: SheetContext): void => {
+  context.open((close) => <FeedbackBottomSheet onClose={close} />);
+};
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 24 },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 12,
+    marginBottom: 20,
+    backgroundColor: LIGHT_GREY,
+  },
+  title: { textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 22, color: '#000000' },
+  subtitle: { textAlign: 'center', marginTop: 8, fontFamily: AppFonts.regular, fontSize: 14, color: '#757575' },
+  stars: { flexDirection: 'row', justifyContent: 'center', marginTop: 20, marginBottom: 20 },
+  star: { padding: 2 },
+  field: {
+    minHeight: MIN_FIELD_HEIGHT,
+    maxHeight: MAX_FIELD_HEIGHT,
+    borderWidth: 1.5,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: FIELD_PADDING,
+    fontFamily: AppFonts.regular,
+    fontSize: 15,
+    lineHeight: LINE_HEIGHT,
+    color: '#000000',
+    textAlignVertical: 'top',
+  },
+  submit: {
+    marginTop: 20,
+    height: 52,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  submitEnabled: { backgroundColor: AppColors.primary },
+  submitDisabled: { backgroundColor: LIGHT_GREY },
+  submitLabel: { color: '#FFFFFF', fontFamily: AppFonts.bold, fontSize: 15, letterSpacing: 1 },
+  submitLabelDisabled: { color: '#9E9E9E' },
+});

@@ -1,0 +1,169 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors, AppFonts } from '../../config/app_theme';
+import type { ActivityData } from '../../models/trip_response';
+import { coordinatesText } from './coordinates_text';
+import { launchMaps, launchSearch, platformUrlOpener, type UrlOpener } from './map_links';
+import { SheetScrollView, type SheetContext } from './modal_bottom_sheet';
+
+const TEAL = AppColors.secondary;
+const PHOTO_HEIGHT = 220;
+const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+type PhotoState = 'loading' | 'loaded' | 'failed';
+
+export interface PlaceInfoBottomSheetProps {
+  activity: ActivityData;
+  /** How addresses are opened; the platform's own way unless a test says otherwise. */
+  opener?: UrlOpener;
+}
+
+/** One activity in full, with its way into a maps application. Reads only the activity; writes nothing. */
+export function PlaceInfoBottomSheet({ activity, opener = platformUrlOpener }: PlaceInfoBottomSheetProps) {
+  const insets = useSafeAreaInsets();
+
+  // Neither button closes the sheet, and a failure to open is not caught here.
+  const _launchMaps = (lat: number, lng: number) => launchMaps(lat, lng, opener);
+  const _launchSearch = (placeName: string) => launchSearch(placeName, opener);
+
+  return (
+    <SheetScrollView contentContainerStyle={{ paddingBottom: 24 + insets.bottom }} testID="place-info-sheet">
+      {activity.photoUrl === null ? <View style={styles.handle} testID="place-info-handle" /> : <SheetPhoto url={activity.photoUrl} />}
+      <View style={styles.body}>
+        <View style={styles.typeRow}>
+          <View style={styles.typeBadge}>
+            <Text style={styles.typeText}>{activity.type.toUpperCase()}</Text>
+          </View>
+          <Text style={styles.time}>{activity.time}</Text>
+        </View>
+        <Text style={styles.headline} role="heading">
+          {activity.placeName}
+        </Text>
+        <View style={styles.locationRow}>
+          <MaterialIcons name="location-on" size={18} color={TEAL} />
+          <Text style={styles.location}>{activity.placeName}</Text>
+        </View>
+        <Text style={styles.description}>{activity.description}</Text>
+        <View style={styles.coordinatesBox}>
+          <MaterialIcons name="map" size={20} color="#757575" />
+          <Text style={styles.coordinates} testID="place-info-coordinates" selectable>
+            {coordinatesText(activity.lat, activity.lng)}
+          </Text>
+        </View>
+        <View style={styles.buttons}>
+          <Pressable
+            testID="navigate-button"
+            role="button"
+            aria-label="Navigate"
+            android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
+            style={({ pressed }) => [styles.button, styles.navigate, pressed && styles.pressed]}
+            onPress={() => void _launchMaps(activity.lat, activity.lng)}
+          >
+            <MaterialIcons name="directions" size={20} color="#FFFFFF" />
+            <Text style={styles.navigateLabel}>Navigate</Text>
+          </Pressable>
+          <Pressable
+            testID="search-place-button"
+            role="button"
+            aria-label="Search Place"
+            android_ripple={{ color: 'rgba(43, 122, 113, 0.15)' }}
+            style={({ pressed }) => [styles.button, styles.search, pressed && styles.pressed]}
+            onPress={() => void _launchSearch(activity.placeName)}
+          >
+            <Text style={styles.searchLabel}>Search Place</Text>
+          </Pressable>
+        </View>
+      </View>
+    </SheetScrollView>
+  );
+}
+
+/** Opens the sheet for `activity` over the screen that `context` belongs to; returns at once. */
+PlaceInfoBottomSheet.show = (context: SheetContext, activity: ActivityData): void => {
+  context.open(() => <PlaceInfoBottomSheet activity={activity} />);
+};
+
+function SheetPhoto({ url }: { url: string }) {
+  const [state, setState] = useState<PhotoState>('loading');
+  return (
+    <View style={styles.photo} testID="place-info-photo">
+      <View style={[StyleSheet.absoluteFill, styles.photoBlock]} testID={`place-info-photo-${state}`}>
+        {state === 'failed' ? <MaterialIcons name="broken-image" size={40} color="#9E9E9E" testID="place-info-photo-broken" /> : null}
+      </View>
+      {state !== 'failed' ? (
+        <Image
+          source={{ uri: url }}
+          contentFit="cover"
+          style={[StyleSheet.absoluteFill, state === 'loading' && styles.hidden]}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+          testID="place-info-photo-image"
+        />
+      ) : null}
+      <LinearGradient
+        colors={['rgba(255, 255, 255, 0)', '#FFFFFF']}
+        style={styles.photoFade}
+        pointerEvents="none"
+      />
+      <View style={[styles.handle, styles.photoHandle]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 12,
+    marginBottom: 8,
+    backgroundColor: '#E0E0E0',
+  },
+  photo: { height: PHOTO_HEIGHT, width: '100%' },
+  photoBlock: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  hidden: { opacity: 0 },
+  photoFade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 70 },
+  photoHandle: { position: 'absolute', top: 0, backgroundColor: 'rgba(255, 255, 255, 0.7)' },
+  body: { paddingHorizontal: 24, paddingTop: 12 },
+  typeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  typeBadge: { backgroundColor: TEAL, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4, flexShrink: 1 },
+  typeText: { color: '#FFFFFF', fontFamily: AppFonts.bold, fontSize: 12, letterSpacing: 0.8 },
+  time: { color: TEAL, fontFamily: AppFonts.bold, fontSize: 15 },
+  headline: { marginTop: 14, fontFamily: AppFonts.bold, fontSize: 24, color: '#000000' },
+  locationRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
+  location: { flex: 1, color: TEAL, fontFamily: AppFonts.medium, fontSize: 15 },
+  description: { marginTop: 16, color: '#616161', fontFamily: AppFonts.regular, fontSize: 15, lineHeight: 22 },
+  coordinatesBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginTop: 20,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 12,
+    backgroundColor: '#F5F5F5',
+  },
+  coordinates: { flex: 1, fontFamily: MONOSPACE, fontSize: 14, color: '#424242' },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
+  button: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    height: 50,
+    borderRadius: 14,
+    overflow: 'hidden',
+  },
+  navigate: { backgroundColor: TEAL },
+  search: { borderWidth: 1.5, borderColor: TEAL, backgroundColor: '#FFFFFF' },
+  pressed: { opacity: 0.85 },
+  navigateLabel: { color: '#FFFFFF', fontFamily: AppFonts.bold, fontSize: 15 },
+  searchLabel: { color: TEAL, fontFamily: AppFonts.bold, fontSize: 15 },
+});

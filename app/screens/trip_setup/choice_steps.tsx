@@ -1,0 +1,125 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors, AppFonts } from '../../config/app_theme';
+import type { TripFormData } from '../../models/trip_form_data';
+import { SELECTION_MS, useInterpolation, useToggleAnimation } from './selection_animation';
+import { BUDGET_OPTIONS, SQUAD_OPTIONS, optionTestId, type ChoiceOption } from './wizard_options';
+
+const TEAL = AppColors.secondary;
+const DIMMED_WHITE = 'rgba(255, 255, 255, 0.8)';
+
+/** With whom: one of four tiles, its title going into `travelers`. */
+export function SquadStep({ formData }: { formData: TripFormData }) {
+  const [travelers, setTravelers] = useState(formData.travelers);
+  const choose = (title: string) => {
+    formData.travelers = title;
+    setTravelers(title);
+  };
+  return (
+    <ScrollView contentContainerStyle={styles.grid} testID="squad-step">
+      {SQUAD_OPTIONS.map((option) => (
+        <SquadTile key={option.title} option={option} selected={travelers === option.title} onPress={() => choose(option.title)} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function SquadTile({ option, selected, onPress }: { option: ChoiceOption; selected: boolean; onPress: () => void }) {
+  const look = useToggleAnimation(selected, SELECTION_MS);
+  const fill = useInterpolation(look, '#FFFFFF', TEAL);
+  const border = useInterpolation(look, 'rgba(43, 122, 113, 0)', TEAL);
+  return (
+    <Pressable
+      testID={optionTestId('squad-option', option.title)}
+      role="radio"
+      aria-checked={selected}
+      aria-label={option.title}
+      onPress={onPress}
+      style={styles.tileSlot}
+    >
+      <Animated.View
+        style={[
+          styles.tile,
+          { backgroundColor: fill, borderColor: border },
+        ]}
+      >
+        <MaterialIcons name={option.icon} size={40} color={selected ? '#FFFFFF' : TEAL} />
+        <Text style={[styles.tileTitle, { color: selected ? '#FFFFFF' : '#000000' }]}>{option.title}</Text>
+        <Text style={[styles.tileDesc, { color: selected ? DIMMED_WHITE : '#757575' }]}>{option.desc}</Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** How much: one of three cards, its title going into `budget`. */
+export function BudgetStep({ formData }: { formData: TripFormData }) {
+  const [budget, setBudget] = useState(formData.budget);
+  const choose = (title: string) => {
+    formData.budget = title;
+    setBudget(title);
+  };
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID="budget-step">
+      {BUDGET_OPTIONS.map((option) => (
+        <BudgetCard key={option.title} option={option} selected={budget === option.title} onPress={() => choose(option.title)} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function BudgetCard({ option, selected, onPress }: { option: ChoiceOption; selected: boolean; onPress: () => void }) {
+  const look = useToggleAnimation(selected, SELECTION_MS);
+  const fill = useInterpolation(look, '#FFFFFF', TEAL);
+  return (
+    <Pressable
+      testID={optionTestId('budget-option', option.title)}
+      role="radio"
+      aria-checked={selected}
+      aria-label={option.title}
+      onPress={onPress}
+    >
+      <Animated.View
+        style={[styles.card, { backgroundColor: fill }]}
+      >
+        <MaterialIcons name={option.icon} size={32} color={selected ? '#FFFFFF' : TEAL} />
+        <View style={styles.cardText}>
+          <Text style={[styles.cardTitle, { color: selected ? '#FFFFFF' : '#000000' }]}>{option.title}</Text>
+          <Text style={[styles.cardDesc, { color: selected ? DIMMED_WHITE : '#757575' }]}>{option.desc}</Text>
+        </View>
+        {selected ? <MaterialIcons name="check-circle" size={26} color="#FFFFFF" testID={`${optionTestId('budget-option', option.title)}-check`} /> : null}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 16, padding: 24 },
+  tileSlot: { width: '47.5%' },
+  // Each tile is 0.85 times as wide as it is tall.
+  tile: {
+    aspectRatio: 0.85,
+    borderRadius: 24,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+    boxShadow: '0px 4px 14px rgba(0, 0, 0, 0.05)',
+  },
+  tileTitle: { marginTop: 14, fontFamily: AppFonts.bold, fontSize: 18 },
+  tileDesc: { marginTop: 4, fontFamily: AppFonts.regular, fontSize: 12, textAlign: 'center' },
+  list: { padding: 24, gap: 16 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 20,
+    paddingVertical: 22,
+    borderRadius: 22,
+    boxShadow: '0px 4px 14px rgba(0, 0, 0, 0.05)',
+  },
+  cardText: { flex: 1 },
+  cardTitle: { fontFamily: AppFonts.bold, fontSize: 18 },
+  cardDesc: { marginTop: 2, fontFamily: AppFonts.regular, fontSize: 13 },
+});

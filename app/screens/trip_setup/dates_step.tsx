@@ -1,0 +1,88 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { AppColors, AppFonts } from '../../config/app_theme';
+import type { TripFormData } from '../../models/trip_form_data';
+import { DateRangePicker, type PickedRange } from './date_range_picker';
+import { stepStyles } from './step_styles';
+import { dateLineText, localDateText, pickerBounds, tripDayCountText } from './trip_dates';
+
+const TEAL = AppColors.secondary;
+
+/** When: a card that opens the date-range picker and shows the range and its length in days. */
+export function DatesStep({ formData }: { formData: TripFormData }) {
+  const [range, setRange] = useState({ startDate: formData.startDate, endDate: formData.endDate });
+  const [picker, setPicker] = useState<{ first: Date; last: Date } | null>(null);
+
+  /** Today to 365 days from now, counted from the moment the picker opens. */
+  const _pickDates = () => setPicker(pickerBounds(new Date()));
+
+  const onConfirm = ({ startDate, endDate }: PickedRange) => {
+    const picked = { startDate: localDateText(startDate), endDate: localDateText(endDate) };
+    formData.startDate = picked.startDate;
+    formData.endDate = picked.endDate;
+    setRange(picked);
+    setPicker(null);
+  };
+  // Dismissing changes nothing.
+  const onDismiss = useCallback(() => setPicker(null), []);
+
+  const dateLine = dateLineText(range.startDate, range.endDate);
+  const dayCount = tripDayCountText(range.startDate, range.endDate);
+
+  return (
+    <ScrollView contentContainerStyle={stepStyles.page} testID="dates-step">
+      <Text style={stepStyles.headline} role="heading">
+        Travel Window
+      </Text>
+      <Text style={stepStyles.lead}>Select how long your trip will be. Longer trips get more detailed plans.</Text>
+      <Pressable
+        testID="date-range-opener"
+        role="button"
+        aria-label={dateLine ?? 'Choose Dates'}
+        onPress={_pickDates}
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="date-range" size={56} color={TEAL} />
+        {dateLine === null ? (
+          <Text style={styles.choose} testID="date-line">
+            Choose Dates
+          </Text>
+        ) : (
+          <Text style={styles.dateLine} testID="date-line">
+            {dateLine}
+          </Text>
+        )}
+        {dayCount !== null ? (
+          <Text style={styles.dayCount} testID="day-count">
+            {dayCount}
+          </Text>
+        ) : null}
+      </Pressable>
+      <DateRangePicker
+        visible={picker !== null}
+        firstDate={picker?.first ?? new Date(0)}
+        lastDate={picker?.last ?? new Date(0)}
+        onConfirm={onConfirm}
+        onDismiss={onDismiss}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 36,
+    paddingHorizontal: 20,
+    borderRadius: 24,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px 4px 14px rgba(0, 0, 0, 0.05)',
+  },
+  pressed: { opacity: 0.9 },
+  choose: { fontFamily: AppFonts.medium, fontSize: 18, color: '#9E9E9E' },
+  dateLine: { fontFamily: AppFonts.bold, fontSize: 18, color: AppColors.primary, textAlign: 'center' },
+  dayCount: { fontFamily: AppFonts.semiBold, fontSize: 15, color: TEAL },
+});

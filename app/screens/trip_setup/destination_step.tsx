@@ -1,0 +1,89 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { AppColors, AppFonts } from '../../config/app_theme';
+import type { TripFormData } from '../../models/trip_form_data';
+import { stepStyles } from './step_styles';
+import { DESTINATION_SUGGESTIONS, optionTestId } from './wizard_options';
+
+const TEAL = AppColors.secondary;
+
+/** Where to: a free text field and a few suggestions; what is typed goes into the form unchanged. */
+export function DestinationStep({ formData }: { formData: TripFormData }) {
+  // Built from the form, so a page built again shows what was typed before.
+  const [destination, setDestination] = useState(formData.destination);
+
+  const update = (text: string) => {
+    formData.destination = text;
+    setDestination(text);
+  };
+
+  return (
+    <ScrollView contentContainerStyle={stepStyles.page} keyboardShouldPersistTaps="handled" testID="destination-step">
+      <Text style={stepStyles.headline} role="heading">
+        Where to?
+      </Text>
+      <Text style={stepStyles.lead}>Enter the city or country you want to explore. Our AI will handle the rest.</Text>
+      <View style={styles.field}>
+        <MaterialIcons name="location-on" size={24} color={TEAL} />
+        <TextInput
+          testID="destination-input"
+          aria-label="Destination"
+          value={destination}
+          onChangeText={update}
+          placeholder="e.g. Kyoto, Japan"
+          placeholderTextColor="#9E9E9E"
+          autoCorrect={false}
+          returnKeyType="done"
+          style={styles.input}
+        />
+      </View>
+      <Text style={styles.suggestionsTitle}>Top Suggestions</Text>
+      <View style={styles.chips}>
+        {DESTINATION_SUGGESTIONS.map((city) => {
+          // Exact comparison: "paris" typed by hand selects no chip.
+          const selected = destination === city;
+          return (
+            <Pressable
+              key={city}
+              testID={optionTestId('suggestion-chip', city)}
+              role="button"
+              aria-label={city}
+              aria-selected={selected}
+              onPress={() => update(city)}
+              style={[styles.chip, selected && styles.chipSelected]}
+            >
+              <Text style={[styles.chipText, { color: selected ? TEAL : '#000000' }]}>{city}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    borderRadius: 18,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px 4px 14px rgba(0, 0, 0, 0.05)',
+  },
+  input: { flex: 1, paddingVertical: 18, fontFamily: AppFonts.medium, fontSize: 17, color: '#000000' },
+  suggestionsTitle: { marginTop: 28, marginBottom: 12, fontFamily: AppFonts.medium, fontSize: 14, color: '#757575' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  chip: {
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 24,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1.5,
+    borderColor: 'transparent',
+  },
+  chipSelected: { borderColor: TEAL },
+  chipText: { fontFamily: AppFonts.bold, fontSize: 14 },
+});

@@ -1,0 +1,47 @@
+import { TripFormData } from '../../models/trip_form_data';
+
+export const PROGRESS_TICK_MS = 150;
+/** The simulated percentage stops here; only a finished generation shows 100. */
+export const PROGRESS_CAP = 98;
+export const MESSAGE_ROTATION_MS = 4000;
+/** How long 100 % is shown before the itinerary opens. */
+export const SUCCESS_PAUSE_MS = 500;
+
+/** The status messages in rotation order, the destination inserted as typed into the first and the last. */
+export function loadingMessages(destination: string): string[] {
+  return [
+    `Analyzing ${destination} for the best experiences...`,
+    'Consulting AI travel experts around the globe...',
+    'Checking weather patterns and local vibes...',
+    'Mapping out the most efficient transit routes...',
+    'Discovering hidden gems most tourists miss...',
+    'Curating restaurants, stays & activities for you...',
+    'Balancing your budget and preferences perfectly...',
+    `Almost done \u{2014} crafting your ${destination} itinerary...`,
+  ];
+}
+
+export function loadingFooter(destination: string): string {
+  return `Preparing your custom itinerary for ${destination}. Please don't close the app.`;
+}
+
+/** Both generators answered, but neither produced a plan. */
+export const NO_PLAN_MESSAGE = "Our AI couldn't put a plan together this time. Please try again! \u{1F914}";
+/** The generation broke off with an error. */
+export const CONNECTION_FAILED_MESSAGE = 'Connection failed. Please check your internet and try again. \u{1F4E1}';
+
+const FORM_FIELDS = ['destination', 'startDate', 'endDate', 'travelers', 'budget', 'interests'] as const;
+
+/**
+ * The request handed over by the wizard. On the web the page's parameters live in the address
+ * bar, so after a reload they come back as text ("[object Object]") or not at all; anything that
+ * is not six texts is no request.
+ */
+export function readFormData(value: unknown): TripFormData | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const record = value as Record<string, unknown>;
+  if (!FORM_FIELDS.every((field) => typeof record[field] === 'string')) return null;
+  const form = new TripFormData();
+  for (const field of FORM_FIELDS) form[field] = record[field] as string;
+  return form;
+}

@@ -1,0 +1,41 @@
+import { calendarDayNumber } from '../../utils/day_count';
+
+/** The latest day the picker offers: this long after the moment it is opened (365 days). */
+export const PICKER_SPAN_MS = 31_536_000_000;
+
+/** Between the two dates of the date line: two spaces, the arrow U+279C, two spaces. */
+export const DATE_LINE_ARROW = '  \u{279C}  ';
+
+const pad = (value: number, width: number) => String(value).padStart(width, '0');
+
+/**
+ * "YYYY-MM-DD" of the calendar day a picked date stands for, read in the device's own zone. The
+ * picker hands over local midnight (or, for the last day, local 23:59:59.999); through UTC, as
+ * toISOString does, that would be the day before east of Greenwich and the day after west of it.
+ */
+export function localDateText(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+/** The first and the last moment the picker lets the user choose, for a picker opened at `now`. */
+export function pickerBounds(now: Date): { first: Date; last: Date } {
+  return { first: new Date(now.getTime()), last: new Date(now.getTime() + PICKER_SPAN_MS) };
+}
+
+/** "start  ➜  end", or null while no dates are chosen. */
+export function dateLineText(startDate: string, endDate: string): string | null {
+  if (startDate === '') return null;
+  return `${startDate}${DATE_LINE_ARROW}${endDate}`;
+}
+
+/**
+ * "N Days Trip", N counting both ends in calendar days (a change of the clock between them does
+ * not count), or null when there is no start date or a date cannot be read.
+ */
+export function tripDayCountText(startDate: string, endDate: string): string | null {
+  if (startDate === '') return null;
+  const start = calendarDayNumber(startDate);
+  const end = calendarDayNumber(endDate);
+  if (start === null || end === null) return null;
+  return `${end - start + 1} Days Trip`;
+}

@@ -1,0 +1,55 @@
+import { useState } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors, AppFonts } from '../../config/app_theme';
+import type { TripFormData } from '../../models/trip_form_data';
+import { joinInterests, parseInterests, toggleInterest } from './interest_list';
+import { SELECTION_MS, useInterpolation, useToggleAnimation } from './selection_animation';
+import { stepStyles } from './step_styles';
+import { INTEREST_OPTIONS, optionTestId } from './wizard_options';
+
+const TEAL = AppColors.secondary;
+
+/** Interests: any number of chips, kept in the order they were chosen. */
+export function VibeStep({ formData }: { formData: TripFormData }) {
+  // Rebuilt from the form when the page is built again, in the same order.
+  const [chosen, setChosen] = useState<readonly string[]>(() => parseInterests(formData.interests));
+
+  const toggle = (label: string) => {
+    const next = toggleInterest(chosen, label);
+    formData.interests = joinInterests(next);
+    setChosen(next);
+  };
+
+  return (
+    <ScrollView contentContainerStyle={stepStyles.page} testID="vibe-step">
+      <Text style={stepStyles.headline} role="heading">
+        Your Vibes
+      </Text>
+      <Text style={stepStyles.lead}>Pick your interests and we will tailor the activities accordingly.</Text>
+      <View style={styles.chips}>
+        {INTEREST_OPTIONS.map((label) => (
+          <InterestChip key={label} label={label} selected={chosen.includes(label)} onPress={() => toggle(label)} />
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+function InterestChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  const look = useToggleAnimation(selected, SELECTION_MS);
+  const fill = useInterpolation(look, '#FFFFFF', TEAL);
+  return (
+    <Pressable testID={optionTestId('interest-chip', label)} role="checkbox" aria-checked={selected} aria-label={label} onPress={onPress}>
+      <Animated.View style={[styles.chip, { backgroundColor: fill }]}>
+        <Text style={[styles.chipText, { color: selected ? '#FFFFFF' : '#000000' }]}>{label}</Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  chip: { paddingHorizontal: 18, paddingVertical: 12, borderRadius: 16, boxShadow: '0px 3px 10px rgba(0, 0, 0, 0.05)' },
+  chipText: { fontFamily: AppFonts.bold, fontSize: 15 },
+});
