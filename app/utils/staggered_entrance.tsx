@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Curves, NATIVE_DRIVER } from './curves';
@@ -92,13 +92,17 @@ export function StaggeredEntrance({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [progress]);
 
-  if (!animates) return <View style={style}>{children}</View>;
+  // Built once: in the browser, an interpolation rebuilt by a redraw while the animation runs
+  // detaches the running animation, and the item would stay half-entered.
+  const transform = useMemo(() => {
+    const towards = (start: number, end: number) => progress.interpolate({ inputRange: [0, 1], outputRange: [start, end] });
+    return [
+      ...(offsetX !== 0 ? [{ translateX: towards(offsetX, 0) }] : []),
+      ...(offsetY !== 0 ? [{ translateY: towards(offsetY, 0) }] : []),
+      ...(fromScale !== 1 ? [{ scale: towards(fromScale, 1) }] : []),
+    ];
+  }, [progress, offsetX, offsetY, fromScale]);
 
-  const towards = (start: number, end: number) => progress.interpolate({ inputRange: [0, 1], outputRange: [start, end] });
-  const transform = [
-    ...(offsetX !== 0 ? [{ translateX: towards(offsetX, 0) }] : []),
-    ...(offsetY !== 0 ? [{ translateY: towards(offsetY, 0) }] : []),
-    ...(fromScale !== 1 ? [{ scale: towards(fromScale, 1) }] : []),
-  ];
+  if (!animates) return <View style={style}>{children}</View>;
   return <Animated.View style={[style, { opacity: progress, transform }]}>{children}</Animated.View>;
 }
