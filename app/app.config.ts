@@ -12,6 +12,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   if (googleServicesFile) {
     plugins.push('@react-native-firebase/app', '@react-native-firebase/crashlytics');
   }
+  // Android 11+ hides other apps from canOpenURL unless their schemes are declared: the
+  // itinerary's turn-by-turn link and the help page's e-mail link depend on these.
+  plugins.push(['./plugins/with_intent_queries', { schemes: ['google.navigation', 'mailto'] }]);
   return {
     ...config,
     name: config.name ?? 'Voyalta AI',

@@ -34,6 +34,12 @@ asked="$(grep '<uses-permission' android/app/src/main/AndroidManifest.xml | grep
 if [ "$asked" != "android.permission.INTERNET " ]; then
   echo "the manifest asks for more than the network: $asked"; exit 1
 fi
+# Android 11+ answers canOpenURL with false for any scheme the manifest does not declare.
+queries="$(sed -n '/<queries>/,/<\/queries>/p' android/app/src/main/AndroidManifest.xml)"
+for scheme in google.navigation mailto; do
+  grep -q "<data android:scheme=\"$scheme\"/>" <<<"$queries" \
+    || { echo "the manifest does not declare the $scheme scheme in <queries>"; exit 1; }
+done
 echo "Android native project generated"
 
 npx expo export --platform android --output-dir "$work/export" > "$work/export.log" 2>&1 || { cat "$work/export.log"; exit 1; }

@@ -18,9 +18,9 @@ export interface UrlOpener {
 }
 
 /**
- * Hands the address to the e-mail app. Asking first whether one exists would answer "no" on
- * Android 11 and later unless the manifest lists the mailto intent, so the attempt itself is the
- * question: the platform rejects it when nothing can open it.
+ * Hands the address to the e-mail app. The attempt itself is the question whether one exists:
+ * the platform rejects it when nothing can open it, which holds on every platform (the browser
+ * has no canOpenURL worth asking).
  */
 export async function launchSupportEmail(address: string, opener: UrlOpener = Linking): Promise<boolean> {
   try {
