@@ -20,9 +20,17 @@ export interface JourneyPage {
   close(): Promise<void>;
 }
 
-/** A fresh browser profile at phone size, recording what the page prints. */
-export async function openJourney(browser: Browser, url: string): Promise<JourneyPage> {
+/**
+ * A fresh browser profile at phone size, recording what the page prints. `prepare` runs on the
+ * new context before the first page exists (routes, for instance, then cover every request).
+ */
+export async function openJourney(
+  browser: Browser,
+  url: string,
+  prepare?: (context: BrowserContext) => Promise<unknown>,
+): Promise<JourneyPage> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  await prepare?.(context);
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));

@@ -1,0 +1,134 @@
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { waitUntilShown } from './app_steps';
+
+/** What a visitor answers in the five steps of the trip wizard. */
+export interface TripPlan {
+  destination: string;
+  /** Tap the suggestion chip of that name instead of typing the destination. */
+  destinationBy?: 'typing' | 'chip';
+  /** First day of the trip, counted in days from today (0 = today). */
+  startsInDays: number;
+  /** Days from the first to the last day; 0 is a one-day trip. */
+  lengthInDays: number;
+  travelers: 'Solo' | 'Couple' | 'Family' | 'Friends';
+  budget: 'Economy' | 'Moderate' | 'Luxury';
+  /** Interest chips by their word, without the emoji: "Nature", "Foodie" ... */
+  interests: readonly string[];
+}
+
+const byId = (page: Page, id: string) => page.getByTestId(id);
+
+/** The wizard names its options for tests by their words in lower case, joined by "-". */
+export function optionId(prefix: string, label: string): string {
+  const words = label.toLowerCase().match(/[a-z0-9]+/g) ?? [];
+  return `${prefix}-${words.join('-')}`;
+}
+
+/** A calendar day `offset` days from now, in the local time zone that the browser shares with us. */
+export function dayFromToday(offset: number, now = new Date()): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+}
+
+/** "YYYY-MM-DD" of a local calendar day, as the wizard writes it. */
+export function isoDay(day: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+/** The range calendar names each day by year, month counted from 0, and day of the month. */
+const calendarDay = (page: Page, day: Date): Locator =>
+  byId(page, `react-native-paper-dates-day-${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`);
+
+/** Waits for the step with this toolbar title, so that its page has moved in before a tap. */
+async function onStep(page: Page, title: string): Promise<void> {
+  await byId(page, 'wizard-title').getByText(title, { exact: true }).waitFor();
+}
+
+async function next(page: Page): Promise<void> {
+  await byId(page, 'wizard-next-button').click();
+}
+
+async function pickDates(page: Page, first: Date, last: Date): Promise<void> {
+  await byId(page, 'date-range-opener').click();
+  await byId(page, 'date-range-picker').waitFor();
+  await calendarDay(page, first).click();
+  await calendarDay(page, last).click();
+  const save = byId(page, 'react-native-paper-dates-save');
+  await page.locator('[data-testid="react-native-paper-dates-save"]:not([aria-disabled="true"])').waitFor();
+  await save.click();
+  await byId(page, 'date-range-picker').waitFor({ state: 'detached' });
+}
+
+/**
+ * From the explore tab: taps the search entry, answers the five steps as a visitor would and
+ * presses the last step's button, which hands the request to the progress screen.
+ */
+export async function planTrip(page: Page, plan: TripPlan): Promise<void> {
+  await waitUntilShown(byId(page, 'explore-search'));
+  await byId(page, 'explore-search').click();
+  await byId(page, 'trip-setup-screen').waitFor();
+
+  await onStep(page, 'Destination');
+  const field = byId(page, 'destination-input');
+  assert.equal(await field.inputValue(), '', 'the search entry opens the wizard without a destination');
+  if (plan.destinationBy === 'chip') await byId(page, optionId('suggestion-chip', plan.destination)).click();
+  else await field.fill(plan.destination);
+  assert.equal(await field.inputValue(), plan.destination);
+  await next(page);
+
+  await onStep(page, 'Dates');
+  const first = dayFromToday(plan.startsInDays);
+  const last = dayFromToday(plan.startsInDays + plan.lengthInDays);
+  await pickDates(page, first, last);
+  assert.equal(await byId(page, 'date-line').textContent(), `${isoDay(first)}  \u{279C}  ${isoDay(last)}`);
+  await next(page);
+
+  await onStep(page, 'Travelers');
+  await byId(page, optionId('squad-option', plan.travelers)).click();
+  await page.locator(`[data-testid="${optionId('squad-option', plan.travelers)}"][aria-checked="true"]`).waitFor();
+  await next(page);
+
+  await onStep(page, 'Budget');
+  await byId(page, optionId('budget-option', plan.budget)).click();
+  await byId(page, `${optionId('budget-option', plan.budget)}-check`).waitFor();
+  await next(page);
+
+  await onStep(page, 'Interests');
+  for (const interest of plan.interests) {
+    const chip = byId(page, optionId('interest-chip', interest));
+    await chip.click();
+    await page.locator(`[data-testid="${optionId('interest-chip', interest)}"][aria-checked="true"]`).waitFor();
+  }
+  await next(page);
+  // The progress screen takes the wizard's place; a generation that fails at once may close it
+  // again before anyone could look, so only the wizard's leaving is certain.
+  await byId(page, 'trip-setup-screen').waitFor({ state: 'detached' });
+}
+
+/** Waits until the itinerary of a finished generation is on screen, its first day's entries in place. */
+export async function waitForItinerary(page: Page): Promise<void> {
+  await byId(page, 'itinerary-screen').waitFor({ timeout: 60_000 });
+  await byId(page, 'loading-screen').waitFor({ state: 'detached' });
+  await waitUntilShown(byId(page, 'day-page-1-activity-1'));
+}
+
+/** The picture addresses of the itinerary on show: the header's and those of the first day's entries. */
+export async function itineraryPictures(page: Page): Promise<{ header: string | null; activities: Array<string | null> }> {
+  const header = await byId(page, 'itinerary-header-image').locator('img').first().getAttribute('src');
+  const entries = page.locator('[data-testid^="day-page-1-activity-"][data-testid$="-card"]');
+  const activities: Array<string | null> = [];
+  for (const card of await entries.all()) {
+    const image = card.locator('img');
+    activities.push((await image.count()) > 0 ? await image.first().getAttribute('src') : null);
+  }
+  return { header, activities };
+}
+
+/** The titles of the first day's entries, in order. */
+export async function firstDayTitles(page: Page): Promise<string[]> {
+  const entries = page.locator('[data-testid^="day-page-1-activity-"][data-testid$="-card"]');
+  return Promise.all((await entries.all()).map(async (card) => (await card.getAttribute('aria-label')) ?? ''));
+}
