@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { it, type TestContext } from 'node:test';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { LOCAL_KEYS } from '../../scripts/local_settings';
@@ -47,4 +49,22 @@ export async function openJourney(
     leakedKeys: () => lines.filter((line) => Object.values(LOCAL_KEYS).some((key) => line.includes(key))),
     close: () => context.close(),
   };
+}
+
+/**
+ * The steps of one journey, each its own test: a step that fails leaves the page elsewhere, so
+ * the steps after it are skipped instead of each failing on its own time-out.
+ */
+export function journeySteps(): (name: string, body: () => Promise<void> | void) => void {
+  let stepFailed = false;
+  return (name, body) =>
+    it(name, async (t: TestContext) => {
+      if (stepFailed) return t.skip('an earlier step failed');
+      try {
+        await body();
+      } catch (error) {
+        stepFailed = true;
+        throw error;
+      }
+    });
 }

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { waitUntilShown } from './app_steps';
+import { dayText, daysFromToday, pickDateRange } from './visitor_trip_steps';
 
 /** What a visitor answers in the five steps of the trip wizard. */
 export interface TripPlan {
@@ -27,21 +28,6 @@ export function optionId(prefix: string, label: string): string {
   return `${prefix}-${words.join('-')}`;
 }
 
-/** A calendar day `offset` days from now, in the local time zone that the browser shares with us. */
-export function dayFromToday(offset: number, now = new Date()): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
-}
-
-/** "YYYY-MM-DD" of a local calendar day, as the wizard writes it. */
-export function isoDay(day: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-}
-
-/** The range calendar names each day by year, month counted from 0, and day of the month. */
-const calendarDay = (page: Page, day: Date): Locator =>
-  byId(page, `react-native-paper-dates-day-${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`);
-
 /** Waits for the step with this toolbar title, so that its page has moved in before a tap. */
 async function onStep(page: Page, title: string): Promise<void> {
   await byId(page, 'wizard-title').getByText(title, { exact: true }).waitFor();
@@ -49,17 +35,6 @@ async function onStep(page: Page, title: string): Promise<void> {
 
 async function next(page: Page): Promise<void> {
   await byId(page, 'wizard-next-button').click();
-}
-
-async function pickDates(page: Page, first: Date, last: Date): Promise<void> {
-  await byId(page, 'date-range-opener').click();
-  await byId(page, 'date-range-picker').waitFor();
-  await calendarDay(page, first).click();
-  await calendarDay(page, last).click();
-  const save = byId(page, 'react-native-paper-dates-save');
-  await page.locator('[data-testid="react-native-paper-dates-save"]:not([aria-disabled="true"])').waitFor();
-  await save.click();
-  await byId(page, 'date-range-picker').waitFor({ state: 'detached' });
 }
 
 /**
@@ -80,10 +55,10 @@ export async function planTrip(page: Page, plan: TripPlan): Promise<void> {
   await next(page);
 
   await onStep(page, 'Dates');
-  const first = dayFromToday(plan.startsInDays);
-  const last = dayFromToday(plan.startsInDays + plan.lengthInDays);
-  await pickDates(page, first, last);
-  assert.equal(await byId(page, 'date-line').textContent(), `${isoDay(first)}  \u{279C}  ${isoDay(last)}`);
+  const first = daysFromToday(plan.startsInDays);
+  const last = daysFromToday(plan.startsInDays + plan.lengthInDays);
+  await pickDateRange(page, first, last);
+  assert.equal(await byId(page, 'date-line').textContent(), `${dayText(first)}  \u{279C}  ${dayText(last)}`);
   await next(page);
 
   await onStep(page, 'Travelers');

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it, type TestContext } from 'node:test';
+import { after, before, describe } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { LOCAL_KEYS } from '../../scripts/local_settings';
 import { newVisitor, passLaunchGate, signIn, signUp, waitUntilShown } from '../support/app_steps';
 import { launchBrowser } from '../support/browser';
-import { openJourney, type JourneyPage } from '../support/journey';
+import { openJourney, type JourneyPage, journeySteps } from '../support/journey';
 import { startTestStack } from '../support/local_stack';
 import { StandinsControl, wipeAuthEmulator, type StandinService } from '../support/standins_control';
 import { firstDayTitles, itineraryPictures, planTrip, waitForItinerary, type TripPlan } from '../support/trip_plan_steps';
@@ -48,18 +48,7 @@ describe('failure roads in the browser', () => {
     page = journey.page;
   });
 
-  // One journey: a step that fails leaves the page elsewhere, so the steps after it are skipped.
-  let stepFailed = false;
-  const step = (name: string, body: () => Promise<void> | void) =>
-    it(name, async (t: TestContext) => {
-      if (stepFailed) return t.skip('an earlier step failed');
-      try {
-        await body();
-      } catch (error) {
-        stepFailed = true;
-        throw error;
-      }
-    });
+  const step = journeySteps();
 
   after(async () => {
     await offline?.close();

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it, type TestContext } from 'node:test';
+import { after, before, describe } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { bannerText, newVisitor, openTab, passLaunchGate, signUp, waitUntilShown } from '../support/app_steps';
 import { launchBrowser } from '../support/browser';
-import { openJourney, type JourneyPage } from '../support/journey';
+import { openJourney, type JourneyPage, journeySteps } from '../support/journey';
 import { startTestStack } from '../support/local_stack';
 import { keepOnLoopback, type OutsideRequest } from '../support/loopback_only';
 import { StandinsControl, wipeAuthEmulator } from '../support/standins_control';
@@ -56,18 +56,7 @@ describe('new visitor in the browser', () => {
     page = journey.page;
   });
 
-  // One journey: a step that fails leaves the page elsewhere, so the steps after it are skipped.
-  let stepFailed = false;
-  const step = (name: string, body: () => Promise<void> | void) =>
-    it(name, async (t: TestContext) => {
-      if (stepFailed) return t.skip('an earlier step failed');
-      try {
-        await body();
-      } catch (error) {
-        stepFailed = true;
-        throw error;
-      }
-    });
+  const step = journeySteps();
 
   after(async () => {
     await journey?.context.setOffline(false);

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it, type TestContext } from 'node:test';
+import { after, before, describe } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../support/browser';
-import { openJourney, type JourneyPage } from '../support/journey';
+import { openJourney, type JourneyPage, journeySteps } from '../support/journey';
 import {
   leaveProfilePage,
   newVisitor,
@@ -35,18 +35,7 @@ describe('returning user in the browser', () => {
     page = journey.page;
   });
 
-  // One journey: a step that fails leaves the page elsewhere, so the steps after it are skipped.
-  let stepFailed = false;
-  const step = (name: string, body: () => Promise<void> | void) =>
-    it(name, async (t: TestContext) => {
-      if (stepFailed) return t.skip('an earlier step failed');
-      try {
-        await body();
-      } catch (error) {
-        stepFailed = true;
-        throw error;
-      }
-    });
+  const step = journeySteps();
 
   after(async () => {
     await journey?.close();

@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../config/app_theme';
@@ -79,6 +79,8 @@ export function MainScreen() {
   // so it is asked first and a second back press just closes it.
   useFocusEffect(
     useCallback(() => {
+      // A browser has no system back action; its back button follows the page history.
+      if (Platform.OS === 'web') return undefined;
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         void _showExitDialog().then((leave) => {
           if (leave && mounted.current && navigation.isFocused()) BackHandler.exitApp();
