@@ -147,8 +147,8 @@ export function buildRegistry(telemetry: Telemetry): ServiceRegistry {
   return new ServiceRegistry()
     .register(ConfigManager, () => ConfigManager.instance)
     .register(AuthProvider, () => new AuthProvider())
-    .register(TrendingProvider, () => new TrendingProvider())
     .register(TripProvider, () => new TripProvider())
+    .register(TrendingProvider, () => new TrendingProvider())
     .register(FirebaseAnalyticsKey, () => telemetry);
 }
 
