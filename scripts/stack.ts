@@ -88,15 +88,21 @@ function writeFirebaseConfig(dir: string, ports: LocalPorts): string {
   return file;
 }
 
-/** The app's web build, made with settings that point at the local services. */
-export async function buildWeb(ports: LocalPorts, outDir: string, log: (line: string) => void): Promise<void> {
+/**
+ * The build settings of a local web build: the local defaults, where a variable already set in
+ * the environment wins (that is how a build points at real services).
+ */
+function webBuildEnv(ports: LocalPorts): Record<string, string> {
   const env: Record<string, string> = { ...appBuildEnv(ports) };
-  // A variable already set in the environment wins: that is how a build points at real services.
   for (const [name, value] of Object.entries(process.env)) {
     if (name.startsWith('EXPO_PUBLIC_') && value !== undefined) env[name] = value;
   }
+  return env;
+}
+
+/** The app's web build, made with the given settings. */
+async function buildWeb(env: Record<string, string>, outDir: string, log: (line: string) => void): Promise<void> {
   log(`Building the web app into ${path.relative(ROOT, outDir)} ...`);
-  const fingerprint = appSourceFingerprint();
   const child = spawn(process.execPath, [EXPO, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: path.join(ROOT, 'app'),
     env: { ...process.env, ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', NODE_ENV: 'production' },
@@ -107,13 +113,13 @@ export async function buildWeb(ports: LocalPorts, outDir: string, log: (line: st
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
   if (code !== 0) throw new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`);
-  writeFileSync(path.join(outDir, '.build-settings.json'), JSON.stringify({ ...env, SOURCE_FINGERPRINT: fingerprint }));
+  writeFileSync(path.join(outDir, BUILD_MARKER), JSON.stringify(env));
 }
 
 const NOT_BUILT = new Set(['node_modules', 'dist', '__tests__', 'android', 'ios', '.expo', 'bench']);
 
 /** A hash of everything in app/ that goes into a build, so a changed source means a new build. */
-export function appSourceFingerprint(dir = path.join(ROOT, 'app')): string {
+function appSourceFingerprint(dir = path.join(ROOT, 'app')): string {
   const hash = createHash('sha256');
   const walk = (current: string) => {
     for (const entry of readdirSync(current, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
@@ -127,14 +133,16 @@ export function appSourceFingerprint(dir = path.join(ROOT, 'app')): string {
   return hash.digest('hex');
 }
 
-function sameBuild(outDir: string, ports: LocalPorts): boolean {
-  const marker = path.join(outDir, '.build-settings.json');
+const BUILD_MARKER = '.build-settings.json';
+
+/** Whether the folder holds a build made from these very settings and sources. */
+function sameBuild(outDir: string, wanted: Record<string, string>): boolean {
+  const marker = path.join(outDir, BUILD_MARKER);
   if (!existsSync(marker)) return false;
   try {
     const built = JSON.parse(readFileSync(marker, 'utf8')) as Record<string, string>;
-    const wanted = appBuildEnv(ports);
-    if (built.SOURCE_FINGERPRINT !== appSourceFingerprint()) return false;
-    return Object.entries(wanted).every(([name, value]) => (process.env[name] ?? value) === built[name]);
+    const names = new Set([...Object.keys(built), ...Object.keys(wanted)]);
+    return [...names].every((name) => built[name] === wanted[name]);
   } catch {
     return false;
   }
@@ -202,7 +210,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     services.push(config);
 
     const webDir = options.webDir ?? path.join(options.dataDir, 'web');
-    const building = options.reuseWebBuild && sameBuild(webDir, ports) ? Promise.resolve() : buildWeb(ports, webDir, log);
+    // The source fingerprint is part of the settings, so a changed source means a new build.
+    const wanted = { ...webBuildEnv(ports), SOURCE_FINGERPRINT: appSourceFingerprint() };
+    const building = options.reuseWebBuild && sameBuild(webDir, wanted) ? Promise.resolve() : buildWeb(wanted, webDir, log);
 
     await Promise.all([
       waitForHttp('Auth emulator', `${url(ports.auth)}/`, auth, 90_000),
