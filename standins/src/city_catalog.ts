@@ -306,7 +306,7 @@ const CATALOG: readonly CatalogEntry[] = [
 ];
 
 /** The catalogue entry a destination text names, e.g. "Kyoto, Japan" or "NYC". */
-export function findKnownCity(destination: string): City | undefined {
+function findKnownCity(destination: string): City | undefined {
   const words = ` ${normalizeName(destination).replace(/[^a-z0-9]+/g, ' ')} `;
   return CATALOG.find((entry) => entry.aliases.some((alias) => words.includes(` ${alias} `)));
 }
@@ -319,7 +319,7 @@ export function knownCityNames(): string[] {
  * A believable city for a destination nobody catalogued: a fixed point on land-ish latitudes
  * derived from the name, and landmark names built from it, so any text gives a usable trip.
  */
-export function inventCity(destination: string): City {
+function inventCity(destination: string): City {
   const name = cityNameOf(destination);
   const seed = hashText(normalizeName(name));
   const lat = round4(-40 + ((seed & 0xffff) / 0xffff) * 100);
@@ -364,7 +364,7 @@ export function cityFor(destination: string): City {
 }
 
 /** "Porto, Portugal" → "Porto"; an empty destination still needs a name to build places from. */
-export function cityNameOf(destination: string): string {
+function cityNameOf(destination: string): string {
   const first = (destination.split(',')[0] ?? '').trim();
   return first.length > 0 ? first : 'Local';
 }

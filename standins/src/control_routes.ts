@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { SERVICES, modesFor, parseScenarioRequest, type ServiceName } from './scenario_registry.js';
+import { SERVICES, isServiceName, modesFor, parseScenarioRequest } from './scenario_registry.js';
 import type { StandinContext } from './service_context.js';
 import { ScenarioRequestError } from './standin_errors.js';
 
@@ -33,9 +33,9 @@ export async function controlRoutes(scope: FastifyInstance, context: StandinCont
 
   scope.get<{ Querystring: { service?: string } }>('/__control/requests', async (request) => {
     const service = request.query.service;
-    if (service !== undefined && !(SERVICES as readonly string[]).includes(service)) {
+    if (service !== undefined && !isServiceName(service)) {
       throw new ScenarioRequestError(`"service" must be one of ${SERVICES.join(', ')}`);
     }
-    return { requests: context.log.list(service as ServiceName | undefined) };
+    return { requests: context.log.list(service) };
   });
 }

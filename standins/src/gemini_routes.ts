@@ -1,10 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { generateItinerary } from './itinerary_generator.js';
-import { MODEL_REFUSAL_TEXT, shapeModelText, textShapeForMode } from './model_text_shaper.js';
+import { modelAnswerText } from './model_text_shaper.js';
 import { beginCall, firstParam, type StandinContext } from './service_context.js';
 import { InvalidJsonBodyError } from './standin_errors.js';
 import { hashText } from './seeded_random.js';
-import { readTripPrompt } from './trip_prompt_reader.js';
 
 const KNOWN_MODELS = new Set([
   'gemini-flash-latest',
@@ -23,7 +21,7 @@ interface GoogleError {
   error: { code: number; message: string; status: string; details?: unknown[] };
 }
 
-export function googleError(code: number, status: string, message: string, details?: unknown[]): GoogleError {
+function googleError(code: number, status: string, message: string, details?: unknown[]): GoogleError {
   return { error: { code, message, status, ...(details ? { details } : {}) } };
 }
 
@@ -118,10 +116,7 @@ export async function geminiRoutes(scope: FastifyInstance, context: StandinConte
         });
       }
 
-      const tripPrompt = readTripPrompt(prompt);
-      const document = generateItinerary(tripPrompt, prompt);
-      if (mode === 'no_results') document.days = [];
-      const text = mode === 'refusal_text' ? MODEL_REFUSAL_TEXT : shapeModelText(document, textShapeForMode(mode), tripPrompt.destination);
+      const text = modelAnswerText(prompt, mode);
       const answerTokens = Math.ceil(text.length / 4);
       const thoughtTokens = 200 + (hashText(prompt) % 800);
 

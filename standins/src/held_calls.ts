@@ -14,10 +14,6 @@ interface Held {
 export class HeldCalls {
   private readonly held = new Set<Held>();
 
-  get size(): number {
-    return this.held.size;
-  }
-
   /** Waits `delayMs` milliseconds, or until released when it is null. */
   hold(delayMs: number | null, reply: FastifyReply): Promise<HoldOutcome> {
     if (delayMs === 0) return Promise.resolve('go');

@@ -1,3 +1,7 @@
+import { generateItinerary } from './itinerary_generator.js';
+import type { ScenarioMode } from './scenario_registry.js';
+import { readTripPrompt } from './trip_prompt_reader.js';
+
 /** How a model stand-in wraps the JSON document in its answer text. */
 export type TextShape = 'fenced' | 'plain_fence' | 'chatty' | 'raw' | 'truncated';
 
@@ -7,7 +11,7 @@ const FENCE = '```';
  * Real models wrap JSON in different ways despite being told not to; the app must cope with
  * some of these and reject the others, so each is reproducible on demand.
  */
-export function shapeModelText(document: unknown, shape: TextShape, destination: string): string {
+function shapeModelText(document: unknown, shape: TextShape, destination: string): string {
   const json = JSON.stringify(document, null, 2);
   switch (shape) {
     case 'fenced':
@@ -24,10 +28,10 @@ export function shapeModelText(document: unknown, shape: TextShape, destination:
   }
 }
 
-export const MODEL_REFUSAL_TEXT = "I'm sorry, but I can't help with planning that trip.";
+const MODEL_REFUSAL_TEXT = "I'm sorry, but I can't help with planning that trip.";
 
 /** The wrapping a scenario mode asks for; every other mode answers the way the models usually do. */
-export function textShapeForMode(mode: string): TextShape {
+function textShapeForMode(mode: ScenarioMode): TextShape {
   switch (mode) {
     case 'plain_fence':
     case 'chatty':
@@ -38,4 +42,13 @@ export function textShapeForMode(mode: string): TextShape {
       // Told not to, the real models still fence their JSON more often than not.
       return 'fenced';
   }
+}
+
+/** The answer text both model stand-ins give a trip prompt under a scenario mode. */
+export function modelAnswerText(prompt: string, mode: ScenarioMode): string {
+  if (mode === 'refusal_text') return MODEL_REFUSAL_TEXT;
+  const tripPrompt = readTripPrompt(prompt);
+  const document = generateItinerary(tripPrompt, prompt);
+  if (mode === 'no_results') document.days = [];
+  return shapeModelText(document, textShapeForMode(mode), tripPrompt.destination);
 }

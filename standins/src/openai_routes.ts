@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { generateItinerary } from './itinerary_generator.js';
-import { MODEL_REFUSAL_TEXT, shapeModelText, textShapeForMode } from './model_text_shaper.js';
+import { modelAnswerText } from './model_text_shaper.js';
 import { hashText } from './seeded_random.js';
 import { beginCall, type StandinContext } from './service_context.js';
 import { InvalidJsonBodyError } from './standin_errors.js';
-import { readTripPrompt } from './trip_prompt_reader.js';
 
 const KNOWN_MODELS: Record<string, string> = {
   'gpt-4o-mini': 'gpt-4o-mini-2024-07-18',
@@ -19,7 +17,7 @@ interface OpenAiError {
   error: { message: string; type: string; param: string | null; code: string | null };
 }
 
-export function openAiError(message: string, type: string, code: string | null, param: string | null = null): OpenAiError {
+function openAiError(message: string, type: string, code: string | null, param: string | null = null): OpenAiError {
   return { error: { message, type, param, code } };
 }
 
@@ -114,10 +112,7 @@ export async function openAiRoutes(scope: FastifyInstance, context: StandinConte
 
     if (mode === 'refusal_200') return reply.code(status).send(envelope([], 0));
 
-    const tripPrompt = readTripPrompt(prompt);
-    const document = generateItinerary(tripPrompt, prompt);
-    if (mode === 'no_results') document.days = [];
-    const content = mode === 'refusal_text' ? MODEL_REFUSAL_TEXT : shapeModelText(document, textShapeForMode(mode), tripPrompt.destination);
+    const content = modelAnswerText(prompt, mode);
     return reply.code(status).send(envelope([
       {
         index: 0,

@@ -6,7 +6,7 @@ export const PHOTO_KINDS = ['places', 'wiki', 'trending', 'hero'] as const;
 export type PhotoKind = (typeof PHOTO_KINDS)[number];
 
 /** Pictures are named like the real hosts' JPEG files but carry PNG bytes. */
-export const PHOTO_EXTENSION = '.jpg';
+const PHOTO_EXTENSION = '.jpg';
 export const PHOTO_CONTENT_TYPE = 'image/png';
 
 const DEFAULT_SIZES: Record<PhotoKind, readonly [number, number]> = {
@@ -15,8 +15,8 @@ const DEFAULT_SIZES: Record<PhotoKind, readonly [number, number]> = {
   trending: [800, 600],
   hero: [1200, 800],
 };
-export const MIN_PHOTO_WIDTH = 64;
-export const MAX_PHOTO_WIDTH = 1600;
+const MIN_PHOTO_WIDTH = 64;
+const MAX_PHOTO_WIDTH = 1600;
 
 export interface Photo {
   readonly bytes: Buffer;

@@ -35,7 +35,7 @@ const FIND_FAILURES = {
 const STATUS_OF = { http_429: 429, http_500: 500, http_503: 503 } as const;
 
 /** The opaque photo reference for a place name; the photo host paints a picture from it. */
-export function photoReferenceFor(name: string): string {
+function photoReferenceFor(name: string): string {
   const digest = createHash('sha256').update(normalizeName(name)).digest('base64url');
   return `${PHOTO_REFERENCE_PREFIX}${digest}${Buffer.from(name, 'utf8').toString('base64url').slice(0, 120)}`;
 }

@@ -3,6 +3,10 @@ import { ScenarioRequestError } from './standin_errors.js';
 export const SERVICES = ['gemini', 'openai', 'places', 'wikipedia', 'photos'] as const;
 export type ServiceName = (typeof SERVICES)[number];
 
+export function isServiceName(value: unknown): value is ServiceName {
+  return typeof value === 'string' && (SERVICES as readonly string[]).includes(value);
+}
+
 export const MODES = [
   'ok',
   'http_500',
@@ -33,7 +37,7 @@ export function modesFor(service: ServiceName): readonly ScenarioMode[] {
   return service === 'gemini' || service === 'openai' ? [...COMMON_MODES, ...MODEL_ONLY_MODES] : COMMON_MODES;
 }
 
-export const DEFAULT_SLOW_DELAY_MS = 3000;
+const DEFAULT_SLOW_DELAY_MS = 3000;
 const MAX_DELAY_MS = 10 * 60 * 1000;
 
 export interface ScenarioRequest {
@@ -62,10 +66,10 @@ export function parseScenarioRequest(body: unknown): ScenarioRequest {
     throw new ScenarioRequestError('body must be a JSON object with "service" and "mode"');
   }
   const { service, mode, count, delayMs } = body as Record<string, unknown>;
-  if (typeof service !== 'string' || !(SERVICES as readonly string[]).includes(service)) {
+  if (!isServiceName(service)) {
     throw new ScenarioRequestError(`"service" must be one of ${SERVICES.join(', ')}`);
   }
-  const known = modesFor(service as ServiceName);
+  const known = modesFor(service);
   if (typeof mode !== 'string' || !(known as readonly string[]).includes(mode)) {
     throw new ScenarioRequestError(`"mode" for ${service} must be one of ${known.join(', ')}`);
   }
@@ -77,7 +81,7 @@ export function parseScenarioRequest(body: unknown): ScenarioRequest {
     throw new ScenarioRequestError(`"delayMs" must be a number from 0 to ${MAX_DELAY_MS}`);
   }
   return {
-    service: service as ServiceName,
+    service,
     mode: mode as ScenarioMode,
     count: typeof count === 'number' ? count : undefined,
     delayMs: typeof delayMs === 'number' ? delayMs : undefined,

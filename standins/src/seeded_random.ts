@@ -12,8 +12,8 @@ export function hashText(text: string): number {
 export class SeededRandom {
   private state: number;
 
-  constructor(seed: number | string) {
-    this.state = (typeof seed === 'string' ? hashText(seed) : seed) >>> 0;
+  constructor(seed: number) {
+    this.state = seed >>> 0;
   }
 
   /** A real in [0, 1). */

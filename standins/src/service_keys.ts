@@ -5,7 +5,7 @@ export type KeyedService = Extract<ServiceName, 'gemini' | 'openai' | 'places'>;
 export type KeyVerdict = 'valid' | 'wrong' | 'missing';
 
 /** What the request log shows instead of a key. */
-export const KEY_MARKERS: Record<Exclude<KeyVerdict, 'missing'>, string> = {
+const KEY_MARKERS: Record<Exclude<KeyVerdict, 'missing'>, string> = {
   valid: '<valid-key>',
   wrong: '<wrong-key>',
 };

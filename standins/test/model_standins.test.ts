@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { knownCityNames } from '../src/city_catalog.js';
+import type { GeneratedTrip as Trip } from '../src/itinerary_generator.js';
 import { SAMPLE_TRIP, chatGptPrompt, cleanModelText, geminiPrompt, type TripRequestTexts } from './helpers/trip_prompts.js';
 import {
   TEST_KEYS, bearer, geminiBody, geminiUrl, openAiBody, postJson, startStandins, type RunningStandins,
@@ -10,15 +11,6 @@ const TRIP_KEYS = ['id', 'destination', 'startDate', 'endDate', 'travelers', 'bu
 const DAY_KEYS = ['dayNumber', 'activities'];
 const ACTIVITY_KEYS = ['time', 'title', 'placeName', 'type', 'description', 'photoUrl', 'lat', 'lng'];
 
-interface Trip {
-  id: string;
-  destination: string;
-  startDate: string;
-  endDate: string;
-  travelers: string;
-  budget: string;
-  days: Array<{ dayNumber: number; activities: Array<Record<string, unknown>> }>;
-}
 
 let server: RunningStandins;
 before(async () => { server = await startStandins(); });
