@@ -2,12 +2,12 @@ import type { AxiosInstance } from 'axios';
 
 import { BuildSettings } from '../config/build_settings';
 import { ChatGPTRequest, ChatGPTResponse } from '../models/chatgpt_models';
-import { TripResponse } from '../models/trip_response';
+import type { TripResponse } from '../models/trip_response';
 import { ConfigManager } from '../network/config_manager';
 import { calculateNumDays } from '../utils/day_count';
 import { debugLog } from '../utils/debug_log';
-import { cleanModelText } from '../utils/model_text';
-import { bodyText, createServiceClient, failureText, scrubSecrets } from './service_http';
+import { requestTripDocument } from './request_trip_document';
+import { createServiceClient } from './service_http';
 import type { TripRequestTexts } from './trip_request_texts';
 
 /** 30 s connect, 30 s send and 120 s receive, kept as one deadline of the longest. */
@@ -92,28 +92,18 @@ export class ChatGPTRepository {
       debugLog('OpenAI API Key is empty');
       return null;
     }
-    const log = (line: string) => debugLog(scrubSecrets(line, [apiKey]));
     const days = this._calculateNumDays(startDate, endDate);
     const prompt = buildChatGptPrompt(days, { destination, startDate, endDate, travelers, budget, interests });
-    try {
-      const response = await this._http.post(
-        `${this._host}${COMPLETIONS_PATH}`,
-        JSON.stringify(ChatGPTRequest.forPrompt(prompt).toJson()),
-        { headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` } },
-      );
-      const body = bodyText(response.data);
-      if (response.status !== 200) {
-        log(`ChatGPTError: ${response.status} -> ${body}`);
-        return null;
-      }
-      const [choice] = ChatGPTResponse.fromJson(JSON.parse(body) as unknown).choices;
-      if (choice === undefined) return null;
-      const cleaned = cleanModelText(choice.message.content);
-      log(`ChatGPTResponse: ${cleaned}`);
-      return TripResponse.fromJsonText(cleaned);
-    } catch (error) {
-      log(`ChatGPTError: ${failureText(error, [apiKey])}`);
-      return null;
-    }
+    return requestTripDocument(
+      this._http,
+      {
+        url: `${this._host}${COMPLETIONS_PATH}`,
+        json: ChatGPTRequest.forPrompt(prompt).toJson(),
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` },
+      },
+      'ChatGPT',
+      apiKey,
+      (answer) => ChatGPTResponse.fromJson(answer).choices[0]?.message.content ?? null,
+    );
   }
 }

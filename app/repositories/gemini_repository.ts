@@ -2,12 +2,12 @@ import type { AxiosInstance } from 'axios';
 
 import { BuildSettings } from '../config/build_settings';
 import { GeminiRequest, GeminiResponse } from '../models/gemini_models';
-import { TripResponse } from '../models/trip_response';
+import type { TripResponse } from '../models/trip_response';
 import { ConfigManager } from '../network/config_manager';
 import { calculateNumDays } from '../utils/day_count';
 import { debugLog } from '../utils/debug_log';
-import { cleanModelText } from '../utils/model_text';
-import { bodyText, createServiceClient, failureText, scrubSecrets } from './service_http';
+import { requestTripDocument } from './request_trip_document';
+import { createServiceClient } from './service_http';
 import type { TripRequestTexts } from './trip_request_texts';
 
 /**
@@ -105,27 +105,15 @@ export class GeminiRepository {
       debugLog('Gemini API Key is empty');
       return null;
     }
-    const log = (line: string) => debugLog(scrubSecrets(line, [apiKey]));
     const url = `${this._host}${GENERATE_PATH}?key=${encodeURIComponent(apiKey)}`;
     const days = this._calculateNumDays(startDate, endDate);
     const prompt = buildGeminiPrompt(days, { destination, startDate, endDate, travelers, budget, interests });
-    try {
-      const response = await this._http.post(url, JSON.stringify(GeminiRequest.forPrompt(prompt).toJson()), {
-        headers: { 'Content-Type': 'application/json' },
-      });
-      const body = bodyText(response.data);
-      if (response.status !== 200) {
-        log(`GeminiError: ${response.status} -> ${body}`);
-        return null;
-      }
-      const text = GeminiResponse.fromJson(JSON.parse(body) as unknown).firstText;
-      if (text === null) return null;
-      const cleaned = cleanModelText(text);
-      log(`GeminiResponse: ${cleaned}`);
-      return TripResponse.fromJsonText(cleaned);
-    } catch (error) {
-      log(`GeminiError: ${failureText(error, [apiKey])}`);
-      return null;
-    }
+    return requestTripDocument(
+      this._http,
+      { url, json: GeminiRequest.forPrompt(prompt).toJson(), headers: { 'Content-Type': 'application/json' } },
+      'Gemini',
+      apiKey,
+      (answer) => GeminiResponse.fromJson(answer).firstText,
+    );
   }
 }

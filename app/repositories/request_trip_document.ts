@@ -1,0 +1,44 @@
+import type { AxiosInstance } from 'axios';
+
+import { TripResponse } from '../models/trip_response';
+import { debugLog } from '../utils/debug_log';
+import { cleanModelText } from '../utils/model_text';
+import { bodyText, failureText, scrubSecrets } from './service_http';
+
+export interface TripDocumentRequest {
+  url: string;
+  /** Sent as JSON text. */
+  json: unknown;
+  headers: Record<string, string>;
+}
+
+/**
+ * The road both itinerary generators share: post the request, take the model's text out of the
+ * answer, clean it and read it as a trip. Every failure ends as one `<tag>Error: ` line and null;
+ * an answer without any text ends as null without a line. No line carries the key.
+ */
+export async function requestTripDocument(
+  http: AxiosInstance,
+  request: TripDocumentRequest,
+  tag: string,
+  apiKey: string,
+  modelText: (answer: unknown) => string | null,
+): Promise<TripResponse | null> {
+  const log = (line: string) => debugLog(scrubSecrets(line, [apiKey]));
+  try {
+    const response = await http.post(request.url, JSON.stringify(request.json), { headers: request.headers });
+    const body = bodyText(response.data);
+    if (response.status !== 200) {
+      log(`${tag}Error: ${response.status} -> ${body}`);
+      return null;
+    }
+    const text = modelText(JSON.parse(body) as unknown);
+    if (text === null) return null;
+    const cleaned = cleanModelText(text);
+    log(`${tag}Response: ${cleaned}`);
+    return TripResponse.fromJsonText(cleaned);
+  } catch (error) {
+    log(`${tag}Error: ${failureText(error, [apiKey])}`);
+    return null;
+  }
+}
