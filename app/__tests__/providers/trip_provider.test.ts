@@ -7,31 +7,18 @@ import { ChatGPTRepository } from '../../repositories/chatgpt_repository';
 import { GeminiRepository } from '../../repositories/gemini_repository';
 import { GooglePlacesRepository } from '../../repositories/google_places_repository';
 import { WikiImageFetcher, wikipediaSearchTerms } from '../../repositories/wiki_image_fetcher';
-import { captureDebugLog } from '../../utils/debug_log';
 import { BetterSqliteDatabase } from '../support/better_sqlite_database';
-import { expectNoServiceKeys } from '../support/log_checks';
-import { SettingsServer } from '../support/settings_server';
-import { Standins, STANDIN_KEYS, type LoggedStandinRequest } from '../support/standins_process';
-import { TinyServer } from '../support/tiny_server';
+import { STANDIN_KEYS, type LoggedStandinRequest } from '../support/standins_process';
+import { startLocalHttpServer } from '../support/local_http_server';
+import { useStandinsWithSettings } from '../support/use_standins_with_settings';
 
 const REQUEST = ['Paris, France', '2025-06-01', '2025-06-03', 'Couple', 'Moderate', 'Nature 🌲'] as const;
 const NOW = 1_750_000_000_000;
 const ALL_KEYS = { gemini_api_key: STANDIN_KEYS.gemini, openai_api_key: STANDIN_KEYS.openai, places_api_key: STANDIN_KEYS.places };
 
-let standins: Standins;
-let settings: SettingsServer;
-let log: ReturnType<typeof captureDebugLog> | undefined;
 let connection: BetterSqliteDatabase;
 let database: Promise<TripDatabase>;
 const providers: TripProvider[] = [];
-
-beforeAll(async () => {
-  [standins, settings] = await Promise.all([Standins.start(), SettingsServer.start()]);
-});
-
-afterAll(async () => {
-  await Promise.all([standins?.stop(), settings?.stop()]);
-});
 
 beforeEach(() => {
   connection = new BetterSqliteDatabase();
@@ -40,21 +27,12 @@ beforeEach(() => {
 
 afterEach(async () => {
   providers.splice(0).forEach((provider) => provider.dispose());
-  if (log) {
-    expectNoServiceKeys(log.lines);
-    log.restore();
-    log = undefined;
-  }
-  await standins.reset();
   await database;
   connection.close();
 });
 
-async function prepare(values: Record<string, unknown>): Promise<string[]> {
-  await settings.use(values);
-  log = captureDebugLog();
-  return log.lines;
-}
+const world = useStandinsWithSettings();
+const { prepare } = world;
 
 /** Counts notifications; `until` waits for a notification after which the condition holds. */
 function watch(provider: TripProvider) {
@@ -75,11 +53,11 @@ function watch(provider: TripProvider) {
 }
 
 function makeProvider(options: { host?: string; openDatabase?: () => Promise<TripDatabase> } = {}): TripProvider {
-  const host = options.host ?? standins.baseUrl;
+  const host = options.host ?? world.standins.baseUrl;
   let clock = NOW;
   const provider = new TripProvider({
-    gemini: new GeminiRepository({ host: standins.baseUrl }),
-    chatGpt: new ChatGPTRepository({ host: standins.baseUrl }),
+    gemini: new GeminiRepository({ host: world.standins.baseUrl }),
+    chatGpt: new ChatGPTRepository({ host: world.standins.baseUrl }),
     places: new GooglePlacesRepository({ host }),
     wiki: new WikiImageFetcher({ host, platformOs: 'android' }),
     openDatabase: options.openDatabase ?? (() => database),
@@ -115,7 +93,7 @@ function trip(options: { destination?: string; startDate?: string; header?: stri
   );
 }
 
-const placesPhotoPrefix = () => `${standins.baseUrl}maps/api/place/photo?`;
+const placesPhotoPrefix = () => `${world.standins.baseUrl}maps/api/place/photo?`;
 
 /**
  * Checks the lookups the stand-ins saw against the document: for every activity in order one
@@ -161,10 +139,10 @@ describe('generateTrip', () => {
       '🚀 Starting ChatGPT fallback trip generation for: Paris, France',
     ]);
     expect(notes.count).toBe(3); // start, pictures done, end
-    expect(await standins.requests('gemini')).toHaveLength(0);
-    expect(await standins.requests('openai')).toHaveLength(1);
+    expect(await world.standins.requests('gemini')).toHaveLength(0);
+    expect(await world.standins.requests('openai')).toHaveLength(1);
 
-    const lookups = (await standins.requests()).filter((request) => request.service === 'places' || request.service === 'wikipedia');
+    const lookups = (await world.standins.requests()).filter((request) => request.service === 'places' || request.service === 'wikipedia');
     expectEnrichmentOrder(lookups, current, true);
     const photos = current.days.flatMap((day) => day.activities.map((item) => item.photoUrl));
     expect(photos.filter((url) => url !== null).length).toBeGreaterThan(0);
@@ -176,18 +154,18 @@ describe('generateTrip', () => {
     const { provider } = await readyProvider();
     await provider.generateTrip(...REQUEST);
     expect(provider.currentTrip).not.toBeNull();
-    expect(await standins.requests('openai')).toHaveLength(0);
-    expect(await standins.requests('gemini')).toHaveLength(1);
+    expect(await world.standins.requests('openai')).toHaveLength(0);
+    expect(await world.standins.requests('gemini')).toHaveLength(1);
   });
 
   it('moves on to the fallback when the primary answer is not a valid document', async () => {
     const lines = await prepare(ALL_KEYS);
-    await standins.scenario('gemini', 'plain_fence', { count: 1 });
+    await world.standins.scenario('gemini', 'plain_fence', { count: 1 });
     const { provider } = await readyProvider();
     await provider.generateTrip(...REQUEST);
     expect(provider.currentTrip).not.toBeNull();
     expect(lines.filter((line) => line.startsWith('GeminiError: '))).toHaveLength(1);
-    expect(await standins.requests('openai')).toHaveLength(1);
+    expect(await world.standins.requests('openai')).toHaveLength(1);
   });
 
   it('ends with no trip, two empty-key lines and two notifications when neither generator has a key', async () => {
@@ -208,8 +186,8 @@ describe('generateTrip', () => {
     await prepare({ gemini_api_key: STANDIN_KEYS.gemini });
     const { provider } = await readyProvider();
     await provider.generateTrip(...REQUEST);
-    expect(await standins.requests('places')).toHaveLength(0);
-    expectEnrichmentOrder(await standins.requests('wikipedia'), provider.currentTrip!, false);
+    expect(await world.standins.requests('places')).toHaveLength(0);
+    expectEnrichmentOrder(await world.standins.requests('wikipedia'), provider.currentTrip!, false);
   });
 
   it('logs a Places key of the wrong type and keeps the trip with the pictures found so far', async () => {
@@ -244,13 +222,13 @@ describe('_enrichWithImages', () => {
     const { provider, notes } = await readyProvider();
     await provider._enrichWithImages();
     expect(notes.count).toBe(0);
-    expect(await standins.requests()).toEqual([]);
+    expect(await world.standins.requests()).toEqual([]);
   });
 
   it('keeps the model photo when nothing is found, sets the header to null, and notifies once', async () => {
     await prepare(ALL_KEYS);
-    await standins.scenario('places', 'no_results');
-    await standins.scenario('wikipedia', 'no_results');
+    await world.standins.scenario('places', 'no_results');
+    await world.standins.scenario('wikipedia', 'no_results');
     const { provider, notes } = await readyProvider();
     const document = trip({ header: 'https://model/header' });
     provider.setCurrentTrip(document);
@@ -258,7 +236,7 @@ describe('_enrichWithImages', () => {
     expect(document.headerImageUrl).toBeNull();
     expect(document.days[0]!.activities.map((item) => item.photoUrl)).toEqual(['https://model/louvre', null]);
     expect(notes.count).toBe(2); // setCurrentTrip, then the walk
-    const seen = (await standins.requests()).map((request) =>
+    const seen = (await world.standins.requests()).map((request) =>
       request.service === 'places' ? `places ${request.query.input} ${request.query.locationbias}` : `wiki ${request.query.gsrsearch}`,
     );
     expect(seen).toEqual([
@@ -276,21 +254,21 @@ describe('_enrichWithImages', () => {
 
   it('runs one lookup at a time', async () => {
     await prepare({ places_api_key: 'k-1' });
-    const tiny = await TinyServer.start((request) => ({
+    const tiny = await startLocalHttpServer((request) => ({
       body: request.url.startsWith('/maps/') ? '{"candidates":[],"status":"ZERO_RESULTS"}' : '{"batchcomplete":""}',
     }));
     try {
-      const { provider } = await readyProvider({ host: tiny.baseUrl });
+      const { provider } = await readyProvider({ host: tiny.url });
       provider.setCurrentTrip(trip());
       await provider._enrichWithImages();
-      expect(tiny.seen.map((request) => request.url.split('?')[0])).toEqual([
+      expect(tiny.requests.map((request) => request.url.split('?')[0])).toEqual([
         '/maps/api/place/findplacefromtext/json', '/w/api.php', '/w/api.php',
         '/maps/api/place/findplacefromtext/json', '/w/api.php', '/w/api.php',
         '/maps/api/place/findplacefromtext/json', '/w/api.php', '/w/api.php',
       ]);
       expect(tiny.maxInFlight).toBe(1);
     } finally {
-      await tiny.stop();
+      await tiny.close();
     }
   });
 });

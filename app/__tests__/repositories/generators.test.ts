@@ -5,12 +5,10 @@ import { ChatGPTRepository } from '../../repositories/chatgpt_repository';
 import { GeminiRepository } from '../../repositories/gemini_repository';
 import { TripResponse } from '../../models/trip_response';
 import { SettingTypeError } from '../../network/config_manager';
-import { captureDebugLog } from '../../utils/debug_log';
 import { DAY_COUNT_CASES } from '../support/day_count_cases';
-import { expectNoServiceKeys } from '../support/log_checks';
-import { SettingsServer } from '../support/settings_server';
-import { freePort, Standins, STANDIN_KEYS, type LoggedStandinRequest } from '../support/standins_process';
-import { TinyServer, type Answer } from '../support/tiny_server';
+import { freePort, STANDIN_KEYS, type LoggedStandinRequest } from '../support/standins_process';
+import { startLocalHttpServer, type CannedAnswer, type LocalHttpServer } from '../support/local_http_server';
+import { useStandinsWithSettings } from '../support/use_standins_with_settings';
 
 const REQUEST = ['Paris, France', '2025-06-01', '2025-06-03', 'Couple', 'Moderate', 'Nature 🌲, Foodie 🍝'] as const;
 
@@ -177,34 +175,8 @@ const VALID_TRIP = JSON.stringify({
   days: [{ dayNumber: 1.0, activities: [{ time: '09:00 AM', title: 'T', placeName: 'P', type: 'art', description: 'D.', lat: 48, lng: 2 }] }],
 });
 
-let standins: Standins;
-let settings: SettingsServer;
-let log: ReturnType<typeof captureDebugLog> | undefined;
-
-beforeAll(async () => {
-  [standins, settings] = await Promise.all([Standins.start(), SettingsServer.start()]);
-});
-
-afterAll(async () => {
-  await Promise.all([standins?.stop(), settings?.stop()]);
-});
-
-afterEach(async () => {
-  if (log) {
-    expectNoServiceKeys(log.lines);
-    expect(log.lines.join('\n')).not.toContain('wrong-key-3e9f0d');
-    log.restore();
-    log = undefined;
-  }
-  await standins.reset();
-});
-
-/** Fills the settings with the given keys, then starts reading the debug log. */
-async function prepare(values: Record<string, unknown>): Promise<string[]> {
-  await settings.use(values);
-  log = captureDebugLog();
-  return log.lines;
-}
+const world = useStandinsWithSettings((lines) => expect(lines.join('\n')).not.toContain('wrong-key-3e9f0d'));
+const { prepare } = world;
 
 describe.each(GENERATORS)('$name', (generator) => {
   const generate = (repository: GeminiRepository | ChatGPTRepository, ...args: string[]) =>
@@ -215,9 +187,9 @@ describe.each(GENERATORS)('$name', (generator) => {
 
   it('sends the prompt byte for byte, with the wire record and headers', async () => {
     await prepare(keyed());
-    const trip = await generate(generator.make(standins.baseUrl), ...REQUEST);
+    const trip = await generate(generator.make(world.standins.baseUrl), ...REQUEST);
     expect(trip).toBeInstanceOf(TripResponse);
-    const [request] = await standins.requests(generator.service);
+    const [request] = await world.standins.requests(generator.service);
     expect(generator.promptOf(request!)).toBe(generator.golden);
     expect(request!.path).toBe(generator.path);
     expect(request!.method).toBe('POST');
@@ -235,8 +207,8 @@ describe.each(GENERATORS)('$name', (generator) => {
   it('inserts the request texts unescaped', async () => {
     await prepare(keyed());
     const destination = 'Rome "Eternal" \\ City';
-    await generate(generator.make(standins.baseUrl), destination, '2025-06-01', '2025-06-02', 'Solo', 'Luxury', 'a\tb');
-    const prompt = generator.promptOf((await standins.requests(generator.service))[0]!);
+    await generate(generator.make(world.standins.baseUrl), destination, '2025-06-01', '2025-06-02', 'Solo', 'Luxury', 'a\tb');
+    const prompt = generator.promptOf((await world.standins.requests(generator.service))[0]!);
     if (generator.service === 'openai') {
       expect(prompt).toContain(`itinerary for ${destination} from 2025-06-01 to 2025-06-02.\n`);
       expect(prompt).toContain(`\n  "destination": "${destination}",\n`);
@@ -248,15 +220,15 @@ describe.each(GENERATORS)('$name', (generator) => {
 
   it.each(DAY_COUNT_CASES)('asks for the day count of %s', async (_name, start, end, days) => {
     await prepare(keyed());
-    const repository = generator.make(standins.baseUrl);
+    const repository = generator.make(world.standins.baseUrl);
     expect(repository._calculateNumDays(start, end)).toBe(days);
     await generate(repository, 'Oslo, Norway', start, end, 'Solo', 'Economy', '');
-    expect(generator.promptOf((await standins.requests(generator.service))[0]!)).toContain(generator.dayPhrase(days));
+    expect(generator.promptOf((await world.standins.requests(generator.service))[0]!)).toContain(generator.dayPhrase(days));
   });
 
   it('logs the start and the cleaned answer, and returns the model document as it came', async () => {
     const lines = await prepare(keyed());
-    const trip = await generate(generator.make(standins.baseUrl), ...REQUEST);
+    const trip = await generate(generator.make(world.standins.baseUrl), ...REQUEST);
     expect(trip!.days.length).toBe(2);
     expect(lines).toHaveLength(2);
     expect(lines[0]).toBe(generator.startLine);
@@ -266,14 +238,14 @@ describe.each(GENERATORS)('$name', (generator) => {
 
   it('logs the empty key and sends nothing', async () => {
     const lines = await prepare({});
-    expect(await generate(generator.make(standins.baseUrl), ...REQUEST)).toBeNull();
+    expect(await generate(generator.make(world.standins.baseUrl), ...REQUEST)).toBeNull();
     expect(lines).toEqual([generator.startLine, generator.emptyKeyLine]);
-    expect(await standins.requests(generator.service)).toEqual([]);
+    expect(await world.standins.requests(generator.service)).toEqual([]);
   });
 
   it('lets a key setting that is not a text reach the caller', async () => {
     await prepare({ [generator.setting]: 42 });
-    await expect(generate(generator.make(standins.baseUrl), ...REQUEST)).rejects.toThrow(SettingTypeError);
+    await expect(generate(generator.make(world.standins.baseUrl), ...REQUEST)).rejects.toThrow(SettingTypeError);
   });
 
   const statusError = (status: number) =>
@@ -304,8 +276,8 @@ describe.each(GENERATORS)('$name', (generator) => {
     }],
   ])('handles %s', async (_name, mode, outcome, checkLines) => {
     const lines = await prepare(keyed());
-    await standins.scenario(generator.service, mode, { count: 1 });
-    const trip = await generate(generator.make(standins.baseUrl), ...REQUEST);
+    await world.standins.scenario(generator.service, mode, { count: 1 });
+    const trip = await generate(generator.make(world.standins.baseUrl), ...REQUEST);
     if (outcome === 'trip') expect(trip).toBeInstanceOf(TripResponse);
     else expect(trip).toBeNull();
     expect(lines[0]).toBe(generator.startLine);
@@ -314,14 +286,14 @@ describe.each(GENERATORS)('$name', (generator) => {
 
   it('gives up at its deadline and logs the time-out', async () => {
     const lines = await prepare(keyed());
-    await standins.scenario(generator.service, 'hang', { count: 1 });
-    expect(await generate(generator.make(standins.baseUrl, 300), ...REQUEST)).toBeNull();
+    await world.standins.scenario(generator.service, 'hang', { count: 1 });
+    expect(await generate(generator.make(world.standins.baseUrl, 300), ...REQUEST)).toBeNull();
     expect(lines[1]).toMatch(new RegExp(`^${errorPrefix}AxiosError \\[ECONNABORTED\\]: timeout of 300ms exceeded`));
   });
 
   it('logs a wrong key as refused without showing it', async () => {
     const lines = await prepare({ [generator.setting]: 'wrong-key-3e9f0d' });
-    expect(await generate(generator.make(standins.baseUrl), ...REQUEST)).toBeNull();
+    expect(await generate(generator.make(world.standins.baseUrl), ...REQUEST)).toBeNull();
     expect(lines[1]).toMatch(new RegExp(`^${errorPrefix}AxiosError \\[ERR_BAD_REQUEST\\]`));
   });
 
@@ -333,20 +305,20 @@ describe.each(GENERATORS)('$name', (generator) => {
   });
 
   describe('answers the stand-ins do not give', () => {
-    let tiny: TinyServer;
-    let next: Answer;
+    let tiny: LocalHttpServer;
+    let next: CannedAnswer;
 
     beforeAll(async () => {
-      tiny = await TinyServer.start(() => next);
+      tiny = await startLocalHttpServer(() => next);
     });
 
-    afterAll(() => tiny.stop());
+    afterAll(() => tiny.close());
 
-    it.each<[string, Answer, string | null]>([
+    it.each<[string, CannedAnswer, string | null]>([
       ['a body that is not JSON', { body: '<html>busy</html>', contentType: 'text/html' }, `${errorPrefix}SyntaxError: `],
       ['a JSON body that is not an object', { body: '[1,2]' }, `${errorPrefix}FormatError: `],
       ['a 200 answer without any text', { body: JSON.stringify(generator.noText) }, null],
-      ...generator.badShapes.map(([name, json]): [string, Answer, string] => [name, { body: JSON.stringify(json) }, `${errorPrefix}FormatError: `]),
+      ...generator.badShapes.map(([name, json]): [string, CannedAnswer, string] => [name, { body: JSON.stringify(json) }, `${errorPrefix}FormatError: `]),
       ['model text that is a JSON list', { body: JSON.stringify(generator.answer('[{"id":"x"}]')) }, `${errorPrefix}TripDocumentError: `],
       ['a document with lat as a quoted text', { body: JSON.stringify(generator.answer(VALID_TRIP.replace('"lat":48', '"lat":"48"'))) }, `${errorPrefix}TripDocumentError: `],
       ['a document without endDate', { body: JSON.stringify(generator.answer(VALID_TRIP.replace('"endDate":"2025-06-03",', ''))) }, `${errorPrefix}TripDocumentError: `],
@@ -354,7 +326,7 @@ describe.each(GENERATORS)('$name', (generator) => {
     ])('handles %s', async (_name, answer, errorStart) => {
       const lines = await prepare(keyed());
       next = answer;
-      expect(await generate(generator.make(tiny.baseUrl), ...REQUEST)).toBeNull();
+      expect(await generate(generator.make(tiny.url), ...REQUEST)).toBeNull();
       const last = lines[lines.length - 1]!;
       if (errorStart === null) expect(lines).toEqual([generator.startLine]);
       else expect(last.startsWith(errorStart)).toBe(true);
@@ -363,7 +335,7 @@ describe.each(GENERATORS)('$name', (generator) => {
     it('reads dayNumber 1.0 and an integer lat from a real answer', async () => {
       await prepare(keyed());
       next = { body: JSON.stringify(generator.answer(`\`\`\`json\n${VALID_TRIP}\n\`\`\``)) };
-      const trip = await generate(generator.make(tiny.baseUrl), ...REQUEST);
+      const trip = await generate(generator.make(tiny.url), ...REQUEST);
       expect(trip!.days[0]!.dayNumber).toBe(1);
       expect(trip!.toCompactJson()).toContain('"photoUrl":null,"lat":48.0,"lng":2.0}');
     });

@@ -1,48 +1,22 @@
 import { SettingTypeError } from '../../network/config_manager';
 import { GooglePlacesRepository } from '../../repositories/google_places_repository';
 import { WikiImageFetcher, WIKI_USER_AGENT } from '../../repositories/wiki_image_fetcher';
-import { captureDebugLog } from '../../utils/debug_log';
-import { expectNoServiceKeys } from '../support/log_checks';
-import { SettingsServer } from '../support/settings_server';
-import { freePort, requestJson, Standins, STANDIN_KEYS } from '../support/standins_process';
-import { TinyServer, type Answer } from '../support/tiny_server';
+import { freePort, requestJson, STANDIN_KEYS } from '../support/standins_process';
+import { startLocalHttpServer, type CannedAnswer, type LocalHttpServer } from '../support/local_http_server';
+import { useStandinsWithSettings } from '../support/use_standins_with_settings';
 
-let standins: Standins;
-let settings: SettingsServer;
-let log: ReturnType<typeof captureDebugLog> | undefined;
-
-beforeAll(async () => {
-  [standins, settings] = await Promise.all([Standins.start(), SettingsServer.start()]);
-});
-
-afterAll(async () => {
-  await Promise.all([standins?.stop(), settings?.stop()]);
-});
-
-afterEach(async () => {
-  if (log) {
-    expectNoServiceKeys(log.lines);
-    log.restore();
-    log = undefined;
-  }
-  await standins.reset();
-});
-
-async function prepare(values: Record<string, unknown>): Promise<string[]> {
-  await settings.use(values);
-  log = captureDebugLog();
-  return log.lines;
-}
+const world = useStandinsWithSettings();
+const { prepare } = world;
 
 const withPlacesKey = () => prepare({ places_api_key: STANDIN_KEYS.places });
 
 describe('GooglePlacesRepository.getPlacePhoto', () => {
-  const places = () => new GooglePlacesRepository({ host: standins.baseUrl });
+  const places = () => new GooglePlacesRepository({ host: world.standins.baseUrl });
 
   it('asks Find Place with the exact parameters and returns a working photo URL', async () => {
     const lines = await withPlacesKey();
     const url = await places().getPlacePhoto('Louvre Museum, Paris', 48.8606, 2.3376);
-    const [request] = await standins.requests('places');
+    const [request] = await world.standins.requests('places');
     expect(request!.method).toBe('GET');
     expect(request!.path).toBe('/maps/api/place/findplacefromtext/json');
     expect(Object.entries(request!.query)).toEqual([
@@ -52,7 +26,7 @@ describe('GooglePlacesRepository.getPlacePhoto', () => {
       ['locationbias', 'point:48.8606,2.3376'],
       ['key', '<valid-key>'],
     ]);
-    expect(url).toMatch(new RegExp(`^${standins.baseUrl}maps/api/place/photo\\?maxwidth=800&photoreference=[\\w-]+&key=${STANDIN_KEYS.places}$`));
+    expect(url).toMatch(new RegExp(`^${world.standins.baseUrl}maps/api/place/photo\\?maxwidth=800&photoreference=[\\w-]+&key=${STANDIN_KEYS.places}$`));
     expect(lines).toEqual(['GooglePlaces: ✅ Photo Found for: Louvre Museum, Paris']);
     // The photo service sends the picture's address on.
     expect((await requestJson('GET', url!)).status).toBe(302);
@@ -62,7 +36,7 @@ describe('GooglePlacesRepository.getPlacePhoto', () => {
     await withPlacesKey();
     await places().getPlacePhoto('Paris, France', 0, 0);
     await places().getPlacePhoto('Paris, France', 48, -2);
-    const biases = (await standins.requests('places')).map((request) => request.query.locationbias);
+    const biases = (await world.standins.requests('places')).map((request) => request.query.locationbias);
     expect(biases).toEqual(['point:0.0,0.0', 'point:48.0,-2.0']);
   });
 
@@ -70,7 +44,7 @@ describe('GooglePlacesRepository.getPlacePhoto', () => {
     const lines = await prepare({});
     expect(await places().getPlacePhoto('Louvre Museum', 1, 2)).toBeNull();
     expect(lines).toEqual([]);
-    expect(await standins.requests('places')).toEqual([]);
+    expect(await world.standins.requests('places')).toEqual([]);
   });
 
   it('lets a key setting that is not a text reach the caller', async () => {
@@ -89,7 +63,7 @@ describe('GooglePlacesRepository.getPlacePhoto', () => {
     ['an answer cut off', 'truncated', 'GooglePlaces error: SyntaxError: '],
   ])('answers null on %s', async (_name, mode, line) => {
     const lines = await withPlacesKey();
-    await standins.scenario('places', mode, { count: 1 });
+    await world.standins.scenario('places', mode, { count: 1 });
     expect(await places().getPlacePhoto('Louvre Museum', 48.8606, 2.3376)).toBeNull();
     expect(lines).toHaveLength(1);
     expect(lines[0]!.startsWith(line)).toBe(true);
@@ -98,8 +72,8 @@ describe('GooglePlacesRepository.getPlacePhoto', () => {
 
   it('answers null on a time-out and on a refused connection', async () => {
     const lines = await withPlacesKey();
-    await standins.scenario('places', 'hang', { count: 1 });
-    const slow = new GooglePlacesRepository({ host: standins.baseUrl, deadlineMs: 300 });
+    await world.standins.scenario('places', 'hang', { count: 1 });
+    const slow = new GooglePlacesRepository({ host: world.standins.baseUrl, deadlineMs: 300 });
     expect(await slow.getPlacePhoto('Louvre Museum', 1, 2)).toBeNull();
     const closed = new GooglePlacesRepository({ host: `http://127.0.0.1:${await freePort()}/` });
     expect(await closed.getPlacePhoto('Louvre Museum', 1, 2)).toBeNull();
@@ -109,12 +83,12 @@ describe('GooglePlacesRepository.getPlacePhoto', () => {
 });
 
 describe('WikiImageFetcher', () => {
-  const wiki = (platformOs?: string) => new WikiImageFetcher({ host: standins.baseUrl, platformOs });
+  const wiki = (platformOs?: string) => new WikiImageFetcher({ host: world.standins.baseUrl, platformOs });
 
   it('searches with the exact query and User-Agent, and logs the picture', async () => {
     const lines = await prepare({});
     const url = await wiki()._searchWikipediaImage('Eiffel Tower Paris, France');
-    const [request] = await standins.requests('wikipedia');
+    const [request] = await world.standins.requests('wikipedia');
     expect(request!.path).toBe('/w/api.php');
     expect(Object.entries(request!.query)).toEqual([
       ['action', 'query'],
@@ -127,7 +101,7 @@ describe('WikiImageFetcher', () => {
       ['redirects', '1'],
     ]);
     expect(request!.headers['user-agent']).toBe(WIKI_USER_AGENT);
-    expect(url).toMatch(new RegExp(`^${standins.baseUrl}photos/wiki/`));
+    expect(url).toMatch(new RegExp(`^${world.standins.baseUrl}photos/wiki/`));
     expect(lines).toEqual([`WikiImage: ✅ 'Eiffel Tower Paris, France' → ${url}`]);
   });
 
@@ -140,7 +114,7 @@ describe('WikiImageFetcher', () => {
   it('leaves the User-Agent to the browser on the web build', async () => {
     await prepare({});
     await wiki('web')._searchWikipediaImage('Louvre Museum');
-    const [request] = await standins.requests('wikipedia');
+    const [request] = await world.standins.requests('wikipedia');
     expect(request!.headers['user-agent']).not.toBe(WIKI_USER_AGENT);
   });
 
@@ -153,7 +127,7 @@ describe('WikiImageFetcher', () => {
     ['an answer cut off', 'truncated', ['WikiImage error for Louvre Museum: JsonSourceSyntaxError: ']],
   ])('answers null on %s', async (_name, mode, expected) => {
     const lines = await prepare({});
-    await standins.scenario('wikipedia', mode, { count: 1 });
+    await world.standins.scenario('wikipedia', mode, { count: 1 });
     expect(await wiki()._searchWikipediaImage('Louvre Museum')).toBeNull();
     expect(lines).toHaveLength(expected.length);
     lines.forEach((line, index) => expect(line.startsWith(expected[index]!)).toBe(true));
@@ -161,8 +135,8 @@ describe('WikiImageFetcher', () => {
 
   it('answers null on a time-out', async () => {
     const lines = await prepare({});
-    await standins.scenario('wikipedia', 'hang', { count: 1 });
-    const slow = new WikiImageFetcher({ host: standins.baseUrl, deadlineMs: 300 });
+    await world.standins.scenario('wikipedia', 'hang', { count: 1 });
+    const slow = new WikiImageFetcher({ host: world.standins.baseUrl, deadlineMs: 300 });
     expect(await slow._searchWikipediaImage('Louvre Museum')).toBeNull();
     expect(lines[0]).toMatch(/^WikiImage error for Louvre Museum: AxiosError \[ECONNABORTED\]: timeout of 300ms exceeded/);
   });
@@ -175,9 +149,9 @@ describe('WikiImageFetcher', () => {
     ['an empty destination, searched once', 'Eiffel Tower', '', true, ['Eiffel Tower']],
   ])('fetchImageUrl: %s', async (_name, place, destination, missFirst, searches) => {
     await prepare({});
-    if (missFirst) await standins.scenario('wikipedia', 'no_results', { count: 1 });
+    if (missFirst) await world.standins.scenario('wikipedia', 'no_results', { count: 1 });
     const url = await wiki().fetchImageUrl(place, destination);
-    const seen = (await standins.requests('wikipedia')).map((request) => request.query.gsrsearch);
+    const seen = (await world.standins.requests('wikipedia')).map((request) => request.query.gsrsearch);
     expect(seen).toEqual(searches);
     if (searches.length === 2 || !missFirst) expect(url).not.toBeNull();
     else expect(url).toBeNull();
@@ -185,30 +159,30 @@ describe('WikiImageFetcher', () => {
 });
 
 describe('the request line on the wire', () => {
-  let tiny: TinyServer;
-  let next: (url: string) => Answer;
+  let tiny: LocalHttpServer;
+  let next: (url: string) => CannedAnswer;
 
   beforeAll(async () => {
-    tiny = await TinyServer.start((request) => next(request.url));
+    tiny = await startLocalHttpServer((request) => next(request.url));
   });
 
-  afterAll(() => tiny.stop());
+  afterAll(() => tiny.close());
 
   it('encodes the Places input as a URI component and leaves the rest as written', async () => {
     await prepare({ places_api_key: 'k-1' });
     next = () => ({ body: '{"candidates":[{"photos":[{"photo_reference":"ref/1+2"}]}],"status":"OK"}' });
-    const url = await new GooglePlacesRepository({ host: tiny.baseUrl }).getPlacePhoto('Café de Flore, Paris & "Co"', 48, -0.1);
-    expect(tiny.seen[0]!.url).toBe(
+    const url = await new GooglePlacesRepository({ host: tiny.url }).getPlacePhoto('Café de Flore, Paris & "Co"', 48, -0.1);
+    expect(tiny.requests[0]!.url).toBe(
       '/maps/api/place/findplacefromtext/json?input=Caf%C3%A9%20de%20Flore%2C%20Paris%20%26%20%22Co%22&inputtype=textquery&fields=photos,name&locationbias=point:48.0,-0.1&key=k-1',
     );
-    expect(url).toBe(`${tiny.baseUrl}maps/api/place/photo?maxwidth=800&photoreference=ref%2F1%2B2&key=k-1`);
+    expect(url).toBe(`${tiny.url}maps/api/place/photo?maxwidth=800&photoreference=ref%2F1%2B2&key=k-1`);
   });
 
   it('encodes the Wikipedia search as a URI component and sends the User-Agent', async () => {
     await prepare({});
     next = () => ({ body: '{"query":{"pages":{"7":{"title":"x"}}}}' });
-    await new WikiImageFetcher({ host: tiny.baseUrl, platformOs: 'android' })._searchWikipediaImage('Musée d’Orsay & co/1');
-    const request = tiny.seen[tiny.seen.length - 1]!;
+    await new WikiImageFetcher({ host: tiny.url, platformOs: 'android' })._searchWikipediaImage('Musée d’Orsay & co/1');
+    const request = tiny.requests[tiny.requests.length - 1]!;
     expect(request.url).toBe(
       '/w/api.php?action=query&generator=search&gsrsearch=Mus%C3%A9e%20d%E2%80%99Orsay%20%26%20co%2F1&gsrlimit=1&prop=pageimages&pithumbsize=800&format=json&redirects=1',
     );
@@ -223,7 +197,7 @@ describe('the request line on the wire', () => {
   ])('reads a Wikipedia answer with %s', async (_name, body, url, lines) => {
     const log = await prepare({});
     next = () => ({ body });
-    expect(await new WikiImageFetcher({ host: tiny.baseUrl })._searchWikipediaImage('q')).toBe(url);
+    expect(await new WikiImageFetcher({ host: tiny.url })._searchWikipediaImage('q')).toBe(url);
     expect(log).toEqual(lines);
   });
 
@@ -235,7 +209,7 @@ describe('the request line on the wire', () => {
   ])('reads a Places answer with %s', async (_name, body, line) => {
     const log = await prepare({ places_api_key: 'k-1' });
     next = () => ({ body });
-    expect(await new GooglePlacesRepository({ host: tiny.baseUrl }).getPlacePhoto('q', 1, 2)).toBeNull();
+    expect(await new GooglePlacesRepository({ host: tiny.url }).getPlacePhoto('q', 1, 2)).toBeNull();
     expect(log).toHaveLength(1);
     expect(log[0]!.startsWith(line)).toBe(true);
   });

@@ -2,29 +2,59 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface CannedAnswer {
-  status: number;
+  /** 200 unless given. */
+  status?: number;
   body: string;
   contentType?: string;
 }
 
+export interface SeenRequest {
+  method: string;
+  /** Path and query exactly as they arrived on the wire. */
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+export type Responder = (request: SeenRequest) => CannedAnswer | Promise<CannedAnswer>;
+
 export interface LocalHttpServer {
   url: string;
-  requests: Array<{ method: string; url: string; headers: http.IncomingHttpHeaders; body: string }>;
+  requests: SeenRequest[];
+  /** The most requests that were being answered at the same moment. */
+  readonly maxInFlight: number;
   answerWith(answer: CannedAnswer): void;
   close(): Promise<void>;
 }
 
-/** A real HTTP server on loopback whose next answers a test chooses. */
-export async function startLocalHttpServer(): Promise<LocalHttpServer> {
+/**
+ * A real HTTP server on loopback. Its answers are chosen by the test: the one last given to
+ * answerWith, or whatever `respond` makes of each request.
+ */
+export async function startLocalHttpServer(respond?: Responder): Promise<LocalHttpServer> {
   let answer: CannedAnswer = { status: 200, body: '{}' };
-  const requests: LocalHttpServer['requests'] = [];
+  const requests: SeenRequest[] = [];
+  let inFlight = 0;
+  let maxInFlight = 0;
   const server = http.createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    request.on('end', () => {
-      requests.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body });
-      response.writeHead(answer.status, { 'Content-Type': answer.contentType ?? 'application/json' });
-      response.end(answer.body);
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', async () => {
+      const seen: SeenRequest = {
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: request.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      requests.push(seen);
+      inFlight += 1;
+      maxInFlight = Math.max(maxInFlight, inFlight);
+      // Hold the answer over a few turns of the event loop, so overlapping callers would show.
+      for (let i = 0; i < 3; i += 1) await new Promise((resolve) => setImmediate(resolve));
+      const { status = 200, body, contentType = 'application/json' } = respond ? await respond(seen) : answer;
+      inFlight -= 1;
+      response.writeHead(status, { 'Content-Type': contentType });
+      response.end(body);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -32,6 +62,9 @@ export async function startLocalHttpServer(): Promise<LocalHttpServer> {
   return {
     url: `http://127.0.0.1:${port}/`,
     requests,
+    get maxInFlight() {
+      return maxInFlight;
+    },
     answerWith: (next) => (answer = next),
     close: () =>
       new Promise((resolve) => {

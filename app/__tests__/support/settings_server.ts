@@ -1,9 +1,7 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { ConfigManager } from '../../network/config_manager';
 import { DioClient } from '../../network/dio_client';
 import { captureDebugLog } from '../../utils/debug_log';
+import { startLocalHttpServer, type LocalHttpServer } from './local_http_server';
 
 /**
  * A tiny configuration server answering get_settings, so the app's settings holder is filled the
@@ -12,19 +10,18 @@ import { captureDebugLog } from '../../utils/debug_log';
 export class SettingsServer {
   private _data: Record<string, unknown> = {};
 
-  private constructor(
-    private readonly _server: http.Server,
-    readonly baseUrl: string,
-  ) {}
+  private constructor(private readonly _server: LocalHttpServer) {}
+
+  get baseUrl(): string {
+    return this._server.url;
+  }
 
   static async start(): Promise<SettingsServer> {
     let current: SettingsServer | undefined;
-    const server = http.createServer((_request, response) => {
-      response.setHeader('content-type', 'application/json');
-      response.end(JSON.stringify({ success: true, message: 'ok', data: current?._data ?? {} }));
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-    current = new SettingsServer(server, `http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    const server = await startLocalHttpServer(() => ({
+      body: JSON.stringify({ success: true, message: 'ok', data: current?._data ?? {} }),
+    }));
+    current = new SettingsServer(server);
     return current;
   }
 
@@ -46,6 +43,6 @@ export class SettingsServer {
   }
 
   stop(): Promise<void> {
-    return new Promise((resolve) => this._server.close(() => resolve()));
+    return this._server.close();
   }
 }
