@@ -1,12 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type ReactNode } from 'react';
+import { Children, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts } from '../../config/app_theme';
 import { StaggeredEntrance } from '../../utils/staggered_entrance';
+import { useMountedRef } from '../../utils/use_mounted_ref';
+import { GlassyField } from './glassy_field';
 
 /**
  * Google's "G", shipped with the app: phones that cannot reach Google's image host (or block it)
@@ -20,14 +22,15 @@ const GREY = '#7B8794';
 
 /**
  * The pale diagonal background and the one scrollable column of both pages, clear of the system
- * bars; the column's items enter one after another.
+ * bars; the column's items enter one after another. Nested lists (see `useCredentialFields`) count
+ * item by item.
  */
 export function AuthPage({ testID, centered = false, children }: { testID: string; centered?: boolean; children: ReactNode[] }) {
   return (
     <LinearGradient colors={BACKGROUND} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill} testID={testID}>
       <SafeAreaView style={styles.fill}>
         <ScrollView contentContainerStyle={[styles.column, centered && styles.centered]} keyboardShouldPersistTaps="handled">
-          {children.filter(Boolean).map((child, index) => (
+          {Children.toArray(children).map((child, index) => (
             <StaggeredEntrance key={index} index={index} durationMs={AUTH_ENTRANCE_MS}>
               {child}
             </StaggeredEntrance>
@@ -47,6 +50,80 @@ export function AuthHeadline({ title, subtitle }: { title: string; subtitle: str
       <Text style={styles.subtitle}>{subtitle}</Text>
     </View>
   );
+}
+
+export interface BusyGate {
+  busy: boolean;
+  /** Whether a request is running, up to date even before the next drawing. */
+  isBusy: () => boolean;
+  /** Claims the page for one request; false when one is already running. */
+  start: () => boolean;
+  finish: () => void;
+}
+
+/** One request at a time per page; `finish` is safe to call after the page has gone. */
+export function useBusyGate(): BusyGate {
+  const mounted = useMountedRef();
+  const [busy, setBusy] = useState(false);
+  // Two presses within one frame both see the button enabled; this stops the second at once.
+  const busyRef = useRef(false);
+  const start = (): boolean => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    return true;
+  };
+  const finish = () => {
+    busyRef.current = false;
+    if (mounted.current) setBusy(false);
+  };
+  return { busy, isBusy: () => busyRef.current, start, finish };
+}
+
+export interface CredentialFields {
+  email: string;
+  password: string;
+  /** The e-mail field, a gap and the password field, as separate column items for `AuthPage`. */
+  fields: ReactNode[];
+}
+
+/**
+ * The e-mail and password of both pages, with the password's show and hide state.
+ * `testIDPrefix` is `login` or `signup`: the fields' test ids are `<prefix>-email` and `<prefix>-password`.
+ */
+export function useCredentialFields(
+  testIDPrefix: string,
+  passwordAutoComplete: 'current-password' | 'new-password',
+): CredentialFields {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const fields = [
+    <GlassyField
+      key="email"
+      testID={`${testIDPrefix}-email`}
+      value={email}
+      onChangeText={setEmail}
+      hint="Email Address"
+      icon="alternate-email"
+      keyboardType="email-address"
+      autoComplete="email"
+    />,
+    <View key="gap" style={authStyles.gapSmall} />,
+    <GlassyField
+      key="password"
+      testID={`${testIDPrefix}-password`}
+      value={password}
+      onChangeText={setPassword}
+      hint="Password"
+      icon="lock-outline"
+      obscureText={passwordHidden}
+      isPassword
+      onToggleVisibility={() => setPasswordHidden((hidden) => !hidden)}
+      autoComplete={passwordAutoComplete}
+    />,
+  ];
+  return { email, password, fields };
 }
 
 export interface AuthButtonProps {

@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { AuthProvider } from '../../providers/auth_provider';
@@ -11,8 +10,17 @@ import { useMountedRef } from '../../utils/use_mounted_ref';
 import type { RootStackParamList } from '../app_routes';
 import { AppLogo } from '../app_logo';
 import { FILL_ALL_FIELDS_MESSAGE, LOGIN_SUCCESS_MESSAGE, hasEmptyField, trimSignIn } from './auth_form_rules';
-import { AuthHeadline, AuthLinkRow, AuthPage, GoogleButton, OrDivider, PrimaryButton, authStyles } from './auth_page_parts';
-import { GlassyField } from './glassy_field';
+import {
+  AuthHeadline,
+  AuthLinkRow,
+  AuthPage,
+  GoogleButton,
+  OrDivider,
+  PrimaryButton,
+  authStyles,
+  useBusyGate,
+  useCredentialFields,
+} from './auth_page_parts';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -29,25 +37,9 @@ export function LoginScreen() {
   const navigation = useNavigation<StackNavigation>();
   const auth = useService(AuthProvider);
   const overlay = useOverlayContext();
+  const { email, password, fields: credentialFields } = useCredentialFields('login', 'current-password');
   const mounted = useMountedRef();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
-  // Two presses within one frame both see the button enabled; this stops the second at once.
-  const busyRef = useRef(false);
-
-  const start = (): boolean => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
-    return true;
-  };
-
-  const finish = () => {
-    busyRef.current = false;
-    if (mounted.current) setBusy(false);
-  };
+  const { busy, isBusy, start, finish } = useBusyGate();
 
   /**
    * The sign-in's own state event makes the root swap the gate for the main screen, often before
@@ -64,7 +56,7 @@ export function LoginScreen() {
   };
 
   const _handleLogin = async () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     if (hasEmptyField(email, password)) {
       AppUtils.showTopSnackBar(overlay, FILL_ALL_FIELDS_MESSAGE, true);
       return;
@@ -100,27 +92,7 @@ export function LoginScreen() {
         <AppLogo size={96} />
       </View>
       <AuthHeadline title="Welcome Back" subtitle="Sign in to continue your adventure." />
-      <GlassyField
-        testID="login-email"
-        value={email}
-        onChangeText={setEmail}
-        hint="Email Address"
-        icon="alternate-email"
-        keyboardType="email-address"
-        autoComplete="email"
-      />
-      <View style={authStyles.gapSmall} />
-      <GlassyField
-        testID="login-password"
-        value={password}
-        onChangeText={setPassword}
-        hint="Password"
-        icon="lock-outline"
-        obscureText={passwordHidden}
-        isPassword
-        onToggleVisibility={() => setPasswordHidden((hidden) => !hidden)}
-        autoComplete="current-password"
-      />
+      {credentialFields}
       <View style={authStyles.gapLarge} />
       <PrimaryButton testID="login-submit" label="Sign In" busy={busy} onPress={() => void _handleLogin()} />
       <OrDivider />

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AuthProvider } from '../../providers/auth_provider';
@@ -12,7 +12,7 @@ import { useMountedRef } from '../../utils/use_mounted_ref';
 import type { RootStackParamList } from '../app_routes';
 import { AppLogo } from '../app_logo';
 import { FILL_ALL_FIELDS_MESSAGE, SIGNUP_SUCCESS_MESSAGE, hasEmptyField, trimSignUp } from './auth_form_rules';
-import { AuthHeadline, AuthLinkRow, AuthPage, PrimaryButton, authStyles } from './auth_page_parts';
+import { AuthHeadline, AuthLinkRow, AuthPage, PrimaryButton, authStyles, useBusyGate, useCredentialFields } from './auth_page_parts';
 import { GlassyField } from './glassy_field';
 import { replaceStackWithMain } from './login_screen';
 
@@ -23,11 +23,8 @@ export function SignupScreen() {
   const overlay = useOverlayContext();
   const mounted = useMountedRef();
   const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { email, password, fields: credentialFields } = useCredentialFields('signup', 'new-password');
+  const { busy, isBusy, start, finish } = useBusyGate();
 
   const close = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -35,13 +32,12 @@ export function SignupScreen() {
   };
 
   const _handleSignup = async () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     if (hasEmptyField(name, email, password)) {
       AppUtils.showTopSnackBar(overlay, FILL_ALL_FIELDS_MESSAGE, true);
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
+    if (!start()) return;
     const input = trimSignUp({ name, email, password });
     try {
       await auth.signUp(input.email, input.password, input.name);
@@ -51,8 +47,7 @@ export function SignupScreen() {
     } catch (error) {
       if (mounted.current) AppUtils.showTopSnackBar(overlay, AppUtils.getFriendlyError(error), true);
     } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
+      finish();
     }
   };
 
@@ -77,27 +72,7 @@ export function SignupScreen() {
         autoComplete="name"
       />
       <View style={authStyles.gapSmall} />
-      <GlassyField
-        testID="signup-email"
-        value={email}
-        onChangeText={setEmail}
-        hint="Email Address"
-        icon="alternate-email"
-        keyboardType="email-address"
-        autoComplete="email"
-      />
-      <View style={authStyles.gapSmall} />
-      <GlassyField
-        testID="signup-password"
-        value={password}
-        onChangeText={setPassword}
-        hint="Password"
-        icon="lock-outline"
-        obscureText={passwordHidden}
-        isPassword
-        onToggleVisibility={() => setPasswordHidden((hidden) => !hidden)}
-        autoComplete="new-password"
-      />
+      {credentialFields}
       <View style={authStyles.gapLarge} />
       <PrimaryButton testID="signup-submit" label="Create Account" busy={busy} onPress={() => void _handleSignup()} />
       <AuthLinkRow testID="signup-signin-link" question="Already have an account? " link="Sign In" onPress={close} />

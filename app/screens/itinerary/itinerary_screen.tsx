@@ -27,6 +27,7 @@ import { useOverlayContext } from '../../utils/overlay';
 import { StaggeredEntrance } from '../../utils/staggered_entrance';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import type { ScreenProps } from '../app_routes';
+import type { PhotoState } from '../main/photo_with_states';
 import { leaveScreen } from '../trip_setup/leave_screen';
 import { _getCategory, _getIconForActivity } from './activity_category';
 import { FeedbackBottomSheet } from './feedback_bottom_sheet';
@@ -316,8 +317,6 @@ function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps) {
     </View>
   );
 }
-
-type PhotoState = 'loading' | 'loaded' | 'failed';
 
 /** The trip's photo, or the stock landscape; a teal-green block until it is there, an error icon if it fails. */
 function HeaderPhoto({ url, scale }: { url: string | null; scale: Animated.AnimatedInterpolation<number> }) {

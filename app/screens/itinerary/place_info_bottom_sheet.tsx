@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts } from '../../config/app_theme';
 import type { ActivityData } from '../../models/trip_response';
+import type { PhotoState } from '../main/photo_with_states';
 import { coordinatesText } from './coordinates_text';
 import { launchMaps, launchSearch, platformUrlOpener, type UrlOpener } from './map_links';
 import { SheetScrollView, type SheetContext } from './modal_bottom_sheet';
@@ -14,8 +15,6 @@ import { SheetScrollView, type SheetContext } from './modal_bottom_sheet';
 const TEAL = AppColors.secondary;
 const PHOTO_HEIGHT = 220;
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
-
-type PhotoState = 'loading' | 'loaded' | 'failed';
 
 export interface PlaceInfoBottomSheetProps {
   activity: ActivityData;

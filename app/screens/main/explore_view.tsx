@@ -2,7 +2,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import type { TrendingDestination } from '../../network/api_models';
 import { useWatchedService } from '../../providers/service_registry';
 import { TrendingProvider } from '../../providers/trending_provider';
 import { ENTRANCE_OFFSET, StaggeredEntrance, useListShownAt } from '../../utils/staggered_entrance';
+import { useMountedRef } from '../../utils/use_mounted_ref';
 import type { RootStackParamList } from '../app_routes';
 import { useBottomBarClearance } from './bottom_bar_metrics';
 import { DestinationCard } from './destination_card';
@@ -45,14 +46,12 @@ export function ExploreView() {
   const insets = useSafeAreaInsets();
   const bottomClearance = useBottomBarClearance();
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   useEffect(() => {
-    mounted.current = true;
     // After the first frame has been drawn; the service itself decides whether to send anything.
     const frame = requestAnimationFrame(() => void trending.fetchTrending());
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
     };
   }, [trending]);

@@ -4,6 +4,7 @@ import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../config/app_theme';
+import { useMountedRef } from '../../utils/use_mounted_ref';
 import { BlurTargetScope, FrostedBlur } from './blur_target';
 import { BOTTOM_BAR_GAP, BOTTOM_BAR_HEIGHT } from './bottom_bar_metrics';
 import { ConfirmDialog } from './confirm_dialog';
@@ -46,7 +47,7 @@ export function MainScreen() {
 
   const [exitDialogVisible, setExitDialogVisible] = useState(false);
   const exitAnswer = useRef<((answer: boolean) => void) | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   const answerExitDialog = useCallback((answer: boolean) => {
     const resolve = exitAnswer.current;
@@ -68,7 +69,6 @@ export function MainScreen() {
 
   useEffect(
     () => () => {
-      mounted.current = false;
       exitAnswer.current?.(false);
     },
     [],

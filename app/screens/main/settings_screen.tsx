@@ -13,7 +13,7 @@ import { StaggeredEntrance } from '../../utils/staggered_entrance';
 import { BlurTargetScope, ScreenBlur, useBlurTarget } from './blur_target';
 import { SETTINGS_NO_EMAIL, displayNameOf, emailOf } from './account_display';
 import { closePage } from './close_page';
-import { paleTint } from './menu_parts';
+import { SectionTitle, paleTint } from './menu_parts';
 import { PageTitleBar } from './page_title_bar';
 
 export const CONTACT_SUPPORT_TO_DELETE = 'Please contact support to delete your account.';
@@ -21,10 +21,6 @@ const RED_ACCENT = '#FF5252';
 const ENTRANCE_MS = 600;
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
-
-function SectionLabel({ text }: { text: string }) {
-  return <Text style={styles.sectionLabel}>{text}</Text>;
-}
 
 function InfoTile({ icon, label, value, testID }: { icon: IconName; label: string; value: string; testID: string }) {
   return (
@@ -85,13 +81,13 @@ export function SettingsScreen() {
   };
 
   const items = [
-    <SectionLabel key="account" text="ACCOUNT INFORMATION" />,
+    <SectionTitle key="account" title="Account Information" />,
     <View key="account-card" style={styles.card}>
       <InfoTile icon="person" label="Display Name" value={displayNameOf(user)} testID="settings-display-name" />
       <View style={styles.divider} />
       <InfoTile icon="alternate-email" label="Email Address" value={emailOf(user, SETTINGS_NO_EMAIL)} testID="settings-email" />
     </View>,
-    <SectionLabel key="privacy" text="PRIVACY & DATA" />,
+    <SectionTitle key="privacy" title="Privacy & Data" />,
     <View key="privacy-card" style={styles.card}>
       <Pressable
         testID="settings-delete-account"
@@ -143,15 +139,6 @@ export function SettingsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { paddingHorizontal: 20, paddingBottom: 40 },
-  sectionLabel: {
-    fontFamily: AppFonts.bold,
-    fontSize: 12,
-    letterSpacing: 1.5,
-    color: '#A6AEB8',
-    marginTop: 24,
-    marginBottom: 12,
-    marginLeft: 4,
-  },
   card: { backgroundColor: '#F8F9FA', borderRadius: 20, borderWidth: 1, borderColor: '#EEF0F2', paddingHorizontal: 16 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 16 },
   pressed: { opacity: 0.7 },

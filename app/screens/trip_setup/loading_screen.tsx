@@ -8,6 +8,7 @@ import { TripProvider } from '../../providers/trip_provider';
 import { AppUtils } from '../../utils/app_utils';
 import { NATIVE_DRIVER } from '../../utils/curves';
 import { useOverlayContext } from '../../utils/overlay';
+import { useMountedRef } from '../../utils/use_mounted_ref';
 import type { ScreenProps } from '../app_routes';
 import { leaveScreen } from './leave_screen';
 import {
@@ -51,18 +52,15 @@ export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
   const [pulse] = useState(() => new Animated.Value(0));
   const [floating] = useState(() => new Animated.Value(0));
   const progressRef = useRef(0);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const generationStarted = useRef(false);
   const openTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
-    mounted.current = true;
     if (formData === null) {
       // Opened without a request (on the web, from the address bar or after a reload).
       leaveScreen(navigation);
-      return () => {
-        mounted.current = false;
-      };
+      return;
     }
 
     const _pulseController = backAndForth(pulse, 2000);
@@ -75,7 +73,7 @@ export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
         clearInterval(messageTimer);
         return;
       }
-      setMessageIndex((index) => (index + 1) % 8);
+      setMessageIndex((index) => (index + 1) % _messages.length);
     }, MESSAGE_ROTATION_MS);
 
     let _progressTimer: ReturnType<typeof setInterval> | null = setInterval(() => {
@@ -94,7 +92,6 @@ export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
     }
 
     return () => {
-      mounted.current = false;
       _pulseController.stop();
       _floatingController.stop();
       if (_progressTimer !== null) clearInterval(_progressTimer);

@@ -15,6 +15,7 @@ import {
   type UrlOpener,
 } from '../../../screens/itinerary/map_links';
 import { shouldCloseAfterDrag } from '../../../screens/itinerary/modal_bottom_sheet';
+import { recordingOpener } from './recording_opener';
 
 describe('_getCategory and _getIconForActivity', () => {
   it('keep their two tables in order', () => {
@@ -60,23 +61,6 @@ describe('coordinates text', () => {
     expect(coordinatesText(lat, lng)).toBe(text);
   });
 });
-
-/** Answers canOpenURL as told and records every address it is asked about or told to open. */
-function recordingOpener(canOpen: boolean) {
-  const asked: string[] = [];
-  const opened: string[] = [];
-  const opener: UrlOpener = {
-    canOpenURL: async (url) => {
-      asked.push(url);
-      return canOpen;
-    },
-    openURL: async (url) => {
-      opened.push(url);
-      return true;
-    },
-  };
-  return { opener, asked, opened };
-}
 
 describe('map links', () => {
   it('builds the navigation address with the coordinate texts', () => {

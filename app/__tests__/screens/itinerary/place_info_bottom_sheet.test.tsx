@@ -1,30 +1,15 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ActivityData } from '../../../models/trip_response';
-import { MAPS_WEB_SEARCH, type UrlOpener } from '../../../screens/itinerary/map_links';
+import { MAPS_WEB_SEARCH } from '../../../screens/itinerary/map_links';
 import { PlaceInfoBottomSheet } from '../../../screens/itinerary/place_info_bottom_sheet';
 import { renderInApp } from '../../support/screen_harness';
+import { recordingOpener } from './recording_opener';
 
 const LONG = 'A long description. '.repeat(30).trim();
 
 function tower(photoUrl: string | null = null, placeName = 'Eiffel Tower') {
   return new ActivityData('10:00 AM', 'Climb the tower', placeName, 'sightseeing', LONG, photoUrl, 48.8584, 2.2945);
-}
-
-function recordingOpener(canOpen: boolean) {
-  const asked: string[] = [];
-  const opened: string[] = [];
-  const opener: UrlOpener = {
-    canOpenURL: async (url) => {
-      asked.push(url);
-      return canOpen;
-    },
-    openURL: async (url) => {
-      opened.push(url);
-      return true;
-    },
-  };
-  return { opener, asked, opened };
 }
 
 async function renderSheet(activity: ActivityData, opener = recordingOpener(false).opener) {
