@@ -21,7 +21,6 @@ import { useStrictJsonParser } from './security/strict_json_parser.js';
 import { DEFAULTS } from './server_env.js';
 import type { ConfigStore } from './storage/config_store.js';
 
-export const DEFAULT_BODY_LIMIT = DEFAULTS.bodyLimit;
 const MINUTE = 60_000;
 
 export interface PanelOptions {
@@ -54,7 +53,7 @@ export interface BuildServerOptions {
 export function buildServer(options: BuildServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger === false ? false : buildLoggerOptions(options.logger?.level, options.logger?.stream),
-    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    bodyLimit: options.bodyLimit ?? DEFAULTS.bodyLimit,
     trustProxy: options.trustProxy || false,
     // Strict: a number must not quietly become the text device_id "123", and an
     // unknown field is an error rather than something silently dropped.

@@ -3,6 +3,7 @@
 // Messages name the variable, never its value where that could be a secret.
 
 import { isValidAppKey } from './app_key.js';
+import { isHttpUrl, parseAbsoluteUrl } from './http_url.js';
 import { InvalidPasswordHashError, type PasswordHash, parsePasswordHash } from './panel/password_hash.js';
 import { sqlitePathFrom } from './repo_paths.js';
 import type { PublicSettings } from './storage/config_store.js';
@@ -129,12 +130,8 @@ function parseChoice(name: string, raw: string | undefined, choices: string[], f
 export function parseStorage(env: NodeJS.ProcessEnv): StorageTarget {
   const url = env.DATABASE_URL?.trim();
   if (!url) return { kind: 'sqlite', path: sqlitePathFrom(env) };
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new ConfigError('DATABASE_URL must be a postgres://user:password@host:port/database URL');
-  }
+  const parsed = parseAbsoluteUrl(url);
+  if (!parsed) throw new ConfigError('DATABASE_URL must be a postgres://user:password@host:port/database URL');
   if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') {
     throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
   }
@@ -168,15 +165,7 @@ export function parseAddUserAuth(env: NodeJS.ProcessEnv): AddUserAuth {
 export function parsePhotoBaseUrl(raw: string | undefined): string | null {
   const text = raw?.trim();
   if (!text) return null;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new ConfigError('SEED_PHOTO_BASE_URL must be an absolute http(s) URL');
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new ConfigError('SEED_PHOTO_BASE_URL must be an absolute http(s) URL');
-  }
+  if (!isHttpUrl(text)) throw new ConfigError('SEED_PHOTO_BASE_URL must be an absolute http(s) URL');
   return text.replace(/\/+$/, '');
 }
 

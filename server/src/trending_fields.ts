@@ -1,6 +1,8 @@
 // Rules for what an operator may store as a trending destination. An empty
 // description or image URL means "none", which is how the app expects an absent value.
 
+import { isHttpUrl } from './http_url.js';
+
 export class InvalidTrendingFieldError extends Error {
   constructor(message: string) {
     super(message);
@@ -31,14 +33,6 @@ export function checkImageUrl(raw: string): string | null {
   const text = raw.trim();
   if (text === '') return null;
   if (text.length > MAX_URL) throw new InvalidTrendingFieldError(`image URL must be at most ${MAX_URL} characters`);
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new InvalidTrendingFieldError('image URL must be an absolute http(s) URL');
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new InvalidTrendingFieldError('image URL must be an absolute http(s) URL');
-  }
+  if (!isHttpUrl(text)) throw new InvalidTrendingFieldError('image URL must be an absolute http(s) URL');
   return text;
 }

@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import { openConfigStore } from '../src/storage/open_config_store.js';
 import type { StorageTarget } from '../src/storage/open_config_store.js';
-import { TEST_APP_KEY, describeEachStorage } from './helpers.js';
+import { TEST_APP_KEY, describeEachStorage, postJson } from './helpers.js';
 import { freePort } from './support/free_port.js';
 import { type ServerProcess, startServerProcess } from './support/server_process.js';
 import { newStorageTarget } from './support/test_storage.js';
@@ -38,16 +38,8 @@ async function send(url: string, i: number): Promise<boolean> {
   const u = expectedUser(i);
   const d = expectedInstall(i);
   const res = isUser
-    ? await fetch(`${url}/api/index.php?action=add_user`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ device_id: u.deviceId, name: u.name, email: u.email }),
-      })
-    : await fetch(`${url}/api.php`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ app_key: d.appKey, device_id: d.deviceId, platform: d.platform, device_model: d.deviceModel }),
-      });
+    ? await postJson(`${url}/api/index.php?action=add_user`, { device_id: u.deviceId, name: u.name, email: u.email })
+    : await postJson(`${url}/api.php`, { app_key: d.appKey, device_id: d.deviceId, platform: d.platform, device_model: d.deviceModel });
   if (res.status !== 200) {
     await res.body?.cancel();
     return false;

@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type BuildServerOptions, buildServer } from '../src/app.js';
 import { invalidatingConfigStore } from '../src/cache/invalidating_config_store.js';
@@ -9,7 +6,7 @@ import type { ConfigStore } from '../src/storage/config_store.js';
 import type { StorageTarget } from '../src/storage/open_config_store.js';
 import { type StorageKind, openTestStore } from './support/test_storage.js';
 
-export { describeEachStorage, type StorageKind } from './support/test_storage.js';
+export { describeEachStorage, type StorageKind, tempDir } from './support/test_storage.js';
 
 export const TEST_APP_KEY = '7d3e91c0f2a58e6d';
 export const TEST_KEYS = {
@@ -17,12 +14,6 @@ export const TEST_KEYS = {
   openai_api_key: 'openai-test-key-abcdefghij',
   places_api_key: 'places-test-key-ZYXWVUTSRQ',
 };
-
-/** A fresh folder under the OS temp dir; `cleanup` removes it. */
-export function tempDir(): { dir: string; cleanup: () => void } {
-  const dir = mkdtempSync(join(tmpdir(), 'voyalta-server-'));
-  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
-}
 
 /** A clock that only moves when told to, so timestamps in assertions are exact. */
 export function manualClock(start = 1_700_000_000_000): { now: () => number; advance: (ms: number) => void } {
@@ -52,7 +43,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const readCache = options.readCache ?? new ReadCache({ ttlMs: 5_000, now: options.now });
   const store = invalidatingConfigStore(opened.store, readCache);
   if (seed) await seedTestData(store);
-  const app = buildServer({ logger: false, limits: { addUserPerMinute: 0, installPerMinute: 0 }, ...serverOptions, readCache, store });
+  const app = buildServer({ logger: false, limits: { addUserPerMinute: 0, installPerMinute: 0 }, ...serverOptions, readCache, store: opened.store });
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     store,

@@ -9,7 +9,6 @@ import { maskSecret } from '../mask_secret.js';
 import { PUBLIC_SETTING_NAMES, type ConfigStore, isPublicSettingName } from '../storage/config_store.js';
 import { type StorageTarget, openConfigStore } from '../storage/open_config_store.js';
 import { MIN_PASSWORD_LENGTH, hashPassword } from '../panel/password_hash.js';
-import { PositionOutOfRangeError, TrendingNotFoundError } from '../storage/storage_errors.js';
 import { InvalidTrendingFieldError, checkDescription, checkImageUrl, checkName } from '../trending_fields.js';
 import { CliUsageError } from './cli_usage_error.js';
 import { formatTable, formatTime } from './format_table.js';
@@ -97,10 +96,8 @@ const COMMANDS: Record<string, Command> = {
     summary: 'list trending destinations in the order the app shows them',
     async run(args, { store, print }) {
       positionals(args, 0, this.usage);
-      const list = await store.listTrending();
-      if (list.length === 0) return print('(no trending destinations)');
-      const rows = list.map((d) => [String(d.position), String(d.id), d.name, d.description ?? '-', d.imageUrl ?? '-']);
-      formatTable(['pos', 'id', 'name', 'description', 'image_url'], rows).forEach(print);
+      const rows = (await store.listTrending()).map((d) => [String(d.position), String(d.id), d.name, d.description ?? '-', d.imageUrl ?? '-']);
+      printRows(print, '(no trending destinations)', ['pos', 'id', 'name', 'description', 'image_url'], rows);
     },
   },
   'trending add': {
@@ -160,10 +157,8 @@ const COMMANDS: Record<string, Command> = {
     summary: 'list the users the app has registered',
     async run(args, { store, print }) {
       positionals(args, 0, this.usage);
-      const users = await store.listUsers();
-      if (users.length === 0) return print('(no users)');
-      const rows = users.map((u) => [u.deviceId, u.name ?? '-', u.email ?? '-', formatTime(u.firstSeen), formatTime(u.lastSeen)]);
-      formatTable(['device_id', 'name', 'email', 'first_seen', 'last_seen'], rows).forEach(print);
+      const rows = (await store.listUsers()).map((u) => [u.deviceId, u.name ?? '-', u.email ?? '-', formatTime(u.firstSeen), formatTime(u.lastSeen)]);
+      printRows(print, '(no users)', ['device_id', 'name', 'email', 'first_seen', 'last_seen'], rows);
     },
   },
   'installs list': {
@@ -171,9 +166,7 @@ const COMMANDS: Record<string, Command> = {
     summary: 'list install reports, one row per app key and device',
     async run(args, { store, print }) {
       positionals(args, 0, this.usage);
-      const installs = await store.listInstalls();
-      if (installs.length === 0) return print('(no installs)');
-      const rows = installs.map((i) => [
+      const rows = (await store.listInstalls()).map((i) => [
         i.appKey,
         i.deviceId,
         i.platform,
@@ -182,7 +175,7 @@ const COMMANDS: Record<string, Command> = {
         formatTime(i.firstReported),
         formatTime(i.lastReported),
       ]);
-      formatTable(['app_key', 'device_id', 'platform', 'device_model', 'reports', 'first', 'last'], rows).forEach(print);
+      printRows(print, '(no installs)', ['app_key', 'device_id', 'platform', 'device_model', 'reports', 'first', 'last'], rows);
     },
   },
   'app-keys add': {
@@ -200,9 +193,8 @@ const COMMANDS: Record<string, Command> = {
     summary: 'list accepted app keys',
     async run(args, { store, print }) {
       positionals(args, 0, this.usage);
-      const keys = await store.listAppKeys();
-      if (keys.length === 0) return print('(no app keys)');
-      formatTable(['app_key', 'added'], keys.map((k) => [k.appKey, formatTime(k.addedAt)])).forEach(print);
+      const rows = (await store.listAppKeys()).map((k) => [k.appKey, formatTime(k.addedAt)]);
+      printRows(print, '(no app keys)', ['app_key', 'added'], rows);
     },
   },
 };
@@ -232,8 +224,7 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
       await local.run(sub === undefined ? rest : [sub, ...rest], io);
       return EXIT_OK;
     } catch (error) {
-      io.stderr(`Error: ${error instanceof Error ? error.message : String(error)}`);
-      return error instanceof CliUsageError ? EXIT_USAGE : EXIT_FAILED;
+      return reportFailure(error, io);
     }
   }
   const command = COMMANDS[`${group} ${sub ?? ''}`];
@@ -248,19 +239,21 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
     await command.run(rest, { store, print: io.stdout });
     return EXIT_OK;
   } catch (error) {
-    if (error instanceof CliUsageError || error instanceof InvalidTrendingFieldError) {
-      io.stderr(`Error: ${error.message}`);
-      return EXIT_USAGE;
-    }
-    if (error instanceof TrendingNotFoundError || error instanceof PositionOutOfRangeError) {
-      io.stderr(`Error: ${error.message}`);
-      return EXIT_FAILED;
-    }
-    io.stderr(`Error: ${error instanceof Error ? error.message : String(error)}`);
-    return EXIT_FAILED;
+    return reportFailure(error, io);
   } finally {
     await store?.close();
   }
+}
+
+/** Mistyped input exits with EXIT_USAGE; anything else (unknown id, database down) with EXIT_FAILED. */
+function reportFailure(error: unknown, io: CliIo): number {
+  io.stderr(`Error: ${error instanceof Error ? error.message : String(error)}`);
+  return error instanceof CliUsageError || error instanceof InvalidTrendingFieldError ? EXIT_USAGE : EXIT_FAILED;
+}
+
+function printRows(print: (line: string) => void, emptyText: string, headers: string[], rows: string[][]): void {
+  if (rows.length === 0) return print(emptyText);
+  formatTable(headers, rows).forEach(print);
 }
 
 function unknownCommandText(group: string, sub: string | undefined): string {

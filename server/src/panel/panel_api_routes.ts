@@ -6,6 +6,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { failEnvelope, okEnvelope } from '../envelopes.js';
 import { BadRequestError, ForbiddenError, NotFoundError } from '../http_errors.js';
 import { maskSecret } from '../mask_secret.js';
+import { toTrendingWire } from '../routes/index_php_routes.js';
 import { replyWithFailure } from '../routes/reply_with_failure.js';
 import { findUncleanField } from '../security/clean_text.js';
 import {
@@ -41,6 +42,7 @@ const API = `${PANEL_PREFIX}/api`;
 const MUTATING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+const trendingIdParams = { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } }, required: ['id'] } as const;
 const trendingFieldsSchema = {
   name: { type: 'string', maxLength: 400 },
   description: nullableText(2000),
@@ -69,11 +71,11 @@ const schemas = {
     body: { type: 'object', required: ['name'], properties: trendingFieldsSchema, additionalProperties: false },
   },
   editTrending: {
-    params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } }, required: ['id'] },
+    params: trendingIdParams,
     body: { type: 'object', minProperties: 1, properties: trendingFieldsSchema, additionalProperties: false },
   },
   moveTrending: {
-    params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } }, required: ['id'] },
+    params: trendingIdParams,
     body: {
       type: 'object',
       required: ['position'],
@@ -82,7 +84,7 @@ const schemas = {
     },
   },
   trendingId: {
-    params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } }, required: ['id'] },
+    params: trendingIdParams,
   },
   page: {
     querystring: {
@@ -238,7 +240,7 @@ function translateStoreError(error: unknown): unknown {
 }
 
 function toPanelTrending(d: TrendingDestination) {
-  return { id: d.id, name: d.name, description: d.description, image_url: d.imageUrl, position: d.position };
+  return { ...toTrendingWire(d), position: d.position };
 }
 
 function toPanelUser(u: UserRecord) {

@@ -4,14 +4,13 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AddUserGuard } from '../add_user_guard.js';
 import type { ReadCache } from '../cache/read_cache.js';
-import { type ApiEnvelope, failEnvelope, okEnvelope } from '../envelopes.js';
+import { type ApiEnvelope, okEnvelope } from '../envelopes.js';
 import { BadRequestError, MethodNotAllowedError } from '../http_errors.js';
 import { rateLimitHook } from '../limits/rate_limit_hook.js';
 import type { RateLimiter } from '../limits/rate_limiter.js';
 import { formatSchemaErrors } from '../schema_errors.js';
 import { findUncleanField } from '../security/clean_text.js';
 import type { ConfigStore, TrendingDestination, UserInput } from '../storage/config_store.js';
-import { replyWithFailure } from './reply_with_failure.js';
 
 const PATH = '/api/index.php';
 
@@ -112,8 +111,6 @@ export function indexPhpRoutes({ store, addUserGuard, cache, addUserLimiter }: I
   ]);
 
   return async (scope) => {
-    scope.setErrorHandler((error, request, reply) => replyWithFailure(error, request, reply, failEnvelope));
-
     scope.route<{ Querystring: ActionQuery }>({
       method: ['GET', 'POST'],
       url: PATH,

@@ -19,11 +19,17 @@ export function sharedPostgres(): Promise<PostgresCluster> {
   return cluster;
 }
 
+/** A fresh folder under the OS temp dir; `cleanup` removes it. */
+export function tempDir(): { dir: string; cleanup: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'voyalta-server-'));
+  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
 /** A fresh, empty database of the given kind (nothing is opened yet). */
 export async function newStorageTarget(kind: StorageKind): Promise<{ target: StorageTarget; cleanup: () => void }> {
   if (kind === 'sqlite') {
-    const dir = mkdtempSync(join(tmpdir(), 'voyalta-server-'));
-    return { target: { kind, path: join(dir, 'config.sqlite') }, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+    const { dir, cleanup } = tempDir();
+    return { target: { kind, path: join(dir, 'config.sqlite') }, cleanup };
   }
   const url = await (await sharedPostgres()).createDatabase();
   return { target: { kind, url, poolMax: 10 }, cleanup: () => {} };
