@@ -26,6 +26,18 @@ JSON
 fi
 
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
+
+# Expo's own project check: a dependency that drifts from the SDK, a duplicate native module or
+# a broken config fails here. Offline, the config schema check cannot fetch its schema from
+# Expo's web service; that one failure (and only when it names the network) is tolerated.
+doctor_log="$work/doctor.log"
+npx expo-doctor > "$doctor_log" 2>&1 || true
+failed="$(grep '^✖' "$doctor_log" | sed 's/^✖ *//' || true)"
+unexpected="$(grep -vx 'Check Expo config (app.json/ app.config.js) schema' <<<"$failed" | sed '/^$/d' || true)"
+if [ -n "$unexpected" ] || { [ -n "$failed" ] && ! grep -q 'requires a connection to the Expo API' "$doctor_log"; }; then
+  cat "$doctor_log"; echo "expo-doctor found problems"; exit 1
+fi
+echo "expo-doctor: no failing offline check (the config schema check needs Expo's web service)"
 GOOGLE_SERVICES_JSON="$services" npx expo prebuild --platform android --no-install --clean > "$work/prebuild.log" 2>&1 || { cat "$work/prebuild.log"; exit 1; }
 for file in android/app/build.gradle android/app/src/main/AndroidManifest.xml android/app/google-services.json; do
   [ -f "$file" ] || { echo "prebuild did not produce $file"; exit 1; }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, type HardwareBackPressEvent } from 'react-native';
 
 import { SavedTrip } from '../../../database/saved_trip';
 import { TripDatabase } from '../../../database/trip_database';
@@ -284,7 +284,7 @@ describe('sheets opened from the itinerary', () => {
   });
 
   it('closes the feedback sheet on the system back action without a banner, and starts afresh next time', async () => {
-    const handlers: Array<() => boolean | null | undefined> = [];
+    const handlers: Array<(event: HardwareBackPressEvent) => boolean | null | undefined> = [];
     const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       handlers.push(handler);
       return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
@@ -296,7 +296,7 @@ describe('sheets opened from the itinerary', () => {
       await fireEvent.changeText(screen.getByTestId('feedback-comment'), 'Great');
       let consumed: boolean | null | undefined;
       await act(async () => {
-        consumed = handlers[handlers.length - 1]();
+        consumed = handlers[handlers.length - 1]({ type: 'hardwareBackPress', timeStamp: Date.now() });
       });
       expect(consumed).toBe(true);
       await waitFor(() => expect(screen.queryByTestId('feedback-sheet')).toBeNull());
