@@ -218,6 +218,43 @@ describe('operator panel login throttling and settings', () => {
     }
   });
 
+  test('parallel guesses from one address are counted before the password is checked', async () => {
+    const server = await startTestServer({ panel: { passwordHash, loginFailures: { perClient: 5, overall: 100, windowMs: 60_000 } } });
+    try {
+      const guesses = await Promise.all(Array.from({ length: 40 }, () => new PanelClient(server.baseUrl).login('wrong password!')));
+      const statuses = guesses.map((g) => g.status);
+      assert.equal(statuses.filter((s) => s === 401).length, 5, statuses.join(' '));
+      assert.equal(statuses.filter((s) => s === 429).length, 35);
+      assert.equal((await new PanelClient(server.baseUrl).login()).status, 429, 'even the right password waits now');
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('strangers elsewhere cannot lock the operator out; guessers that failed wait', async () => {
+    const server = await startTestServer({
+      trustProxy: '127.0.0.1',
+      panel: { passwordHash, loginFailures: { perClient: 5, overall: 100, windowMs: 15 * 60_000 } },
+    });
+    const from = (address: string) => ({ 'x-forwarded-for': address });
+    const login = (address: string, password = 'wrong password!') =>
+      new PanelClient(server.baseUrl).request('POST', '/login', { password }, from(address));
+    try {
+      for (let batch = 0; batch < 150; batch += 25) {
+        const answers = await Promise.all(Array.from({ length: 25 }, (_, i) => login(`10.0.${batch}.${i + 1}`)));
+        assert.deepEqual(new Set(answers.map((a) => a.status)), new Set([401]));
+      }
+      assert.equal((await login('10.0.0.1')).status, 429, 'an address that failed waits once everyone together is over the limit');
+      assert.equal((await login('10.9.9.9')).status, 401, 'a fresh address still gets its guess checked');
+      assert.equal((await login('10.9.9.9')).status, 429, '…but only one');
+      const operator = await login('192.0.2.7', PANEL_PASSWORD);
+      assert.equal(operator.status, 200);
+      assert.ok(operator.headers.get('set-cookie'));
+    } finally {
+      await server.close();
+    }
+  });
+
   test('without OPERATOR_PASSWORD_HASH the page is there but no login is possible', async () => {
     const server = await startTestServer({ panel: { passwordHash: null } });
     try {

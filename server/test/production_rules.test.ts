@@ -43,23 +43,48 @@ describe('rate limiter', () => {
 });
 
 describe('login throttle', () => {
-  test('per client and for everyone together, within the window', () => {
+  const options = { perClientFailures: 2, overallFailures: 3, windowMs: 1_000 };
+
+  test('an attempt counts from its start; a success takes it back and clears the address', () => {
     const clock = manualClock();
-    const throttle = new LoginThrottle({ perClientFailures: 2, overallFailures: 3, windowMs: 1_000, now: clock.now });
-    throttle.recordFailure('a');
-    assert.equal(throttle.check('a').allowed, true);
-    throttle.recordFailure('a');
-    assert.deepEqual(throttle.check('a'), { allowed: false, retryAfterMs: 1_000 });
-    assert.equal(throttle.check('b').allowed, true);
-    throttle.recordFailure('b');
-    assert.equal(throttle.check('c').allowed, false, 'three failures overall block everyone');
+    const throttle = new LoginThrottle({ ...options, now: clock.now });
+    const first = throttle.attempt('a');
+    const second = throttle.attempt('a');
+    assert.deepEqual([first.allowed, second.allowed], [true, true]);
+    assert.deepEqual(pick(throttle.attempt('a')), { allowed: false, retryAfterMs: 1_000 }, 'two attempts still being checked already count');
+    second.succeeded();
+    assert.equal(throttle.attempt('a').allowed, true);
     clock.advance(1_000);
-    assert.equal(throttle.check('a').allowed, true);
-    throttle.recordFailure('a');
-    throttle.recordSuccess('a');
-    assert.equal(throttle.check('a').allowed, true);
+    assert.equal(throttle.attempt('a').allowed, true);
+  });
+
+  test('everyone over the limit: addresses that failed wait, fresh ones get one attempt', () => {
+    const clock = manualClock();
+    const throttle = new LoginThrottle({ ...options, now: clock.now });
+    throttle.attempt('a');
+    clock.advance(100);
+    throttle.attempt('b');
+    throttle.attempt('c');
+    assert.deepEqual(pick(throttle.attempt('a')), { allowed: false, retryAfterMs: 900 }, 'a waits until its own failure has passed');
+    const fresh = throttle.attempt('operator');
+    assert.equal(fresh.allowed, true);
+    assert.equal(throttle.attempt('operator').allowed, false, 'the next one waits while the first is checked');
+    fresh.succeeded();
+    assert.equal(throttle.attempt('operator').allowed, true, 'a success clears the address');
+    clock.advance(900);
+    assert.equal(throttle.attempt('a').allowed, true);
+  });
+
+  test('at most maxClients addresses are remembered', () => {
+    const throttle = new LoginThrottle({ ...options, overallFailures: 100, maxClients: 2 });
+    for (const client of ['a', 'a', 'b', 'c']) throttle.attempt(client);
+    assert.equal(throttle.attempt('a').allowed, true, 'a was forgotten, the least recently seen');
+    assert.equal(throttle.attempt('c').allowed, true);
+    assert.equal(throttle.attempt('c').allowed, false);
   });
 });
+
+const pick = ({ allowed, retryAfterMs }: { allowed: boolean; retryAfterMs: number }) => ({ allowed, retryAfterMs });
 
 describe('read cache', () => {
   test('serves from memory until the TTL passes or a write invalidates', async () => {

@@ -1,10 +1,26 @@
-// Slows password guessing at the panel login: after a few failures from one client
-// address, and after many failures from all addresses together, further attempts are
-// refused until the window has passed. Kept in memory, per server instance.
+// Slows password guessing at the panel login. Kept in memory, per server instance.
+//
+// An attempt is counted when it starts, before the slow password check, so guesses
+// sent in parallel cannot all pass a count that is only written once each check has
+// finished. A correct password takes its own attempt back and clears the address.
+//
+// Per address: after `perClientFailures` attempts in the window, that address waits.
+// All addresses together: once `overallFailures` attempts were counted in the window,
+// an address that has a counted attempt of its own in the window waits too, while an
+// address without one still gets its attempt checked. So strangers guessing from
+// elsewhere can never lock the operator out; while they keep the overall count up,
+// each of them is down to one guess per address per window.
+
+import { LRUCache } from 'lru-cache';
 
 export interface ThrottleDecision {
   allowed: boolean;
   retryAfterMs: number;
+}
+
+export interface LoginAttempt extends ThrottleDecision {
+  /** Call when the password was right: forgets the address's failures and this attempt. */
+  succeeded(): void;
 }
 
 export interface LoginThrottleOptions {
@@ -12,45 +28,49 @@ export interface LoginThrottleOptions {
   overallFailures: number;
   windowMs: number;
   now?: () => number;
+  /** Addresses remembered at most; beyond it the least recently seen are forgotten. */
+  maxClients?: number;
 }
 
-const EVERYONE = '*';
-
 export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
+  /** Per address, its newest attempt times, oldest first, at most perClientFailures of them. */
+  private readonly clients: LRUCache<string, number[]>;
+  /** Everyone's newest attempt times, oldest first, at most overallFailures of them. */
+  private overall: number[] = [];
   private readonly now: () => number;
 
   constructor(private readonly options: LoginThrottleOptions) {
     this.now = options.now ?? Date.now;
+    this.clients = new LRUCache({ max: options.maxClients ?? 100_000 });
   }
 
-  check(client: string): ThrottleDecision {
+  /** Counts a login attempt of `client`, or refuses it (refusals are not counted). */
+  attempt(client: string): LoginAttempt {
+    const { perClientFailures, overallFailures, windowMs } = this.options;
     const now = this.now();
-    const own = this.recent(client, now);
-    const all = this.recent(EVERYONE, now);
-    const blockedBy =
-      own.length >= this.options.perClientFailures ? own : all.length >= this.options.overallFailures ? all : null;
-    if (!blockedBy) return { allowed: true, retryAfterMs: 0 };
-    return { allowed: false, retryAfterMs: Math.max(1, blockedBy[0]! + this.options.windowMs - now) };
-  }
+    const since = now - windowMs;
+    const own = (this.clients.get(client) ?? []).filter((t) => t > since);
+    const overallFull = this.overall.length >= overallFailures && this.overall[0]! > since;
 
-  recordFailure(client: string): void {
-    const now = this.now();
-    for (const key of [client, EVERYONE]) this.failures.set(key, [...this.recent(key, now), now]);
-    if (this.failures.size > 10_000) this.forgetIdle(now);
-  }
+    let waitUntil: number | null = null;
+    if (own.length >= perClientFailures) waitUntil = own[0]! + windowMs;
+    else if (overallFull && own.length > 0) waitUntil = Math.min(own.at(-1)!, this.overall[0]!) + windowMs;
+    if (waitUntil !== null) return { allowed: false, retryAfterMs: Math.max(1, waitUntil - now), succeeded: () => {} };
 
-  recordSuccess(client: string): void {
-    this.failures.delete(client);
+    this.clients.set(client, keepNewest([...own, now], perClientFailures));
+    this.overall = keepNewest([...this.overall, now], overallFailures);
+    return {
+      allowed: true,
+      retryAfterMs: 0,
+      succeeded: () => {
+        this.clients.delete(client);
+        const index = this.overall.lastIndexOf(now);
+        if (index >= 0) this.overall.splice(index, 1);
+      },
+    };
   }
+}
 
-  private recent(key: string, now: number): number[] {
-    return (this.failures.get(key) ?? []).filter((t) => t > now - this.options.windowMs);
-  }
-
-  private forgetIdle(now: number): void {
-    for (const [key, times] of this.failures) {
-      if (key !== EVERYONE && times.every((t) => t <= now - this.options.windowMs)) this.failures.delete(key);
-    }
-  }
+function keepNewest(times: number[], count: number): number[] {
+  return times.length > count ? times.slice(times.length - count) : times;
 }

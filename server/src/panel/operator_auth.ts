@@ -44,13 +44,10 @@ export class OperatorAuth {
   async login(password: string, client: string): Promise<NewSession> {
     const hash = this.options.passwordHash;
     if (!hash) throw new PanelDisabledError();
-    const decision = this.options.throttle.check(client);
-    if (!decision.allowed) throw new TooManyRequestsError(decision.retryAfterMs, 'Too many failed logins; try again later');
-    if (!(await verifyPassword(password, hash))) {
-      this.options.throttle.recordFailure(client);
-      throw new UnauthorizedError('Wrong password');
-    }
-    this.options.throttle.recordSuccess(client);
+    const attempt = this.options.throttle.attempt(client);
+    if (!attempt.allowed) throw new TooManyRequestsError(attempt.retryAfterMs, 'Too many failed logins; try again later');
+    if (!(await verifyPassword(password, hash))) throw new UnauthorizedError('Wrong password');
+    attempt.succeeded();
     await this.options.store.deleteExpiredOperatorSessions();
     const token = randomBytes(32).toString('base64url');
     const csrfToken = randomBytes(24).toString('base64url');
