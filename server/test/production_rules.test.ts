@@ -42,6 +42,38 @@ describe('rate limiter', () => {
   });
 });
 
+/** How many steps all Map iterators take while `run` runs. */
+function mapIterationSteps(run: () => void): number {
+  const iteratorPrototype = Object.getPrototypeOf(new Map().entries()) as { next: (...args: unknown[]) => unknown };
+  const next = iteratorPrototype.next;
+  let steps = 0;
+  iteratorPrototype.next = function (this: unknown, ...args: unknown[]) {
+    steps++;
+    return next.apply(this, args);
+  };
+  try {
+    run();
+  } finally {
+    iteratorPrototype.next = next;
+  }
+  return steps;
+}
+
+describe('rate limiter past its client bound', () => {
+  test('a new client costs the same however many are remembered; memory stays bounded', () => {
+    const clock = manualClock();
+    const limiter = new RateLimiter({ limit: 1, windowMs: 60_000, now: clock.now, maxClients: 5_000 });
+    for (let i = 0; i < 5_000; i++) limiter.take(`10.0.${i >> 8}.${i & 255}`);
+    const steps = mapIterationSteps(() => {
+      for (let i = 0; i < 1_000; i++) assert.equal(limiter.take(`new-${i}`).allowed, true);
+    });
+    assert.ok(steps < 1_000, `${steps} map steps for 1,000 new clients`);
+    assert.equal(limiter.size, 5_000);
+    assert.equal(limiter.take('new-999').allowed, false, 'the newest are remembered');
+    assert.equal(limiter.take('10.0.0.0').allowed, true, 'the least recently seen were forgotten');
+  });
+});
+
 describe('login throttle', () => {
   const options = { perClientFailures: 2, overallFailures: 3, windowMs: 1_000 };
 

@@ -2,6 +2,8 @@
 // them back evenly over `windowMs`. In memory and per instance, so with several
 // instances behind a balancer a client's real allowance is up to instances × limit.
 
+import { LRUCache } from 'lru-cache';
+
 export interface RateDecision {
   allowed: boolean;
   retryAfterMs: number;
@@ -12,7 +14,7 @@ export interface RateLimiterOptions {
   limit: number;
   windowMs: number;
   now?: () => number;
-  /** Clients remembered at most; beyond it idle ones, then the oldest, are forgotten. */
+  /** Clients remembered at most; beyond it the least recently seen are forgotten. */
   maxClients?: number;
 }
 
@@ -22,17 +24,24 @@ interface Bucket {
 }
 
 export class RateLimiter {
-  private readonly buckets = new Map<string, Bucket>();
+  // A bounded LRU: memory stays at maxClients buckets and each request costs the same
+  // however many clients are remembered. A forgotten client starts again with a full
+  // bucket, which is what an idle one would have by then anyway.
+  private readonly buckets: LRUCache<string, Bucket>;
   private readonly now: () => number;
-  private readonly maxClients: number;
 
   constructor(private readonly options: RateLimiterOptions) {
     this.now = options.now ?? Date.now;
-    this.maxClients = options.maxClients ?? 100_000;
+    this.buckets = new LRUCache({ max: options.maxClients ?? 100_000 });
   }
 
   get enabled(): boolean {
     return this.options.limit > 0;
+  }
+
+  /** Clients remembered right now. */
+  get size(): number {
+    return this.buckets.size;
   }
 
   take(client: string): RateDecision {
@@ -42,24 +51,8 @@ export class RateLimiter {
     const perMs = limit / windowMs;
     const bucket = this.buckets.get(client);
     const tokens = bucket ? Math.min(limit, bucket.tokens + (now - bucket.updatedAt) * perMs) : limit;
-    if (tokens < 1) {
-      this.buckets.set(client, { tokens, updatedAt: now });
-      return { allowed: false, retryAfterMs: Math.ceil((1 - tokens) / perMs) };
-    }
-    // Re-inserting keeps the Map in least-recently-used order for forgetting.
-    this.buckets.delete(client);
-    this.buckets.set(client, { tokens: tokens - 1, updatedAt: now });
-    if (this.buckets.size > this.maxClients) this.forget(now);
-    return { allowed: true, retryAfterMs: 0 };
-  }
-
-  private forget(now: number): void {
-    for (const [client, bucket] of this.buckets) {
-      if (now - bucket.updatedAt >= this.options.windowMs) this.buckets.delete(client);
-    }
-    for (const client of this.buckets.keys()) {
-      if (this.buckets.size <= this.maxClients) break;
-      this.buckets.delete(client);
-    }
+    const allowed = tokens >= 1;
+    this.buckets.set(client, { tokens: allowed ? tokens - 1 : tokens, updatedAt: now });
+    return allowed ? { allowed, retryAfterMs: 0 } : { allowed, retryAfterMs: Math.ceil((1 - tokens) / perMs) };
   }
 }
