@@ -6,8 +6,10 @@ import { ChatGPTRepository } from '../repositories/chatgpt_repository';
 import { GeminiRepository } from '../repositories/gemini_repository';
 import { GooglePlacesRepository } from '../repositories/google_places_repository';
 import { WikiImageFetcher } from '../repositories/wiki_image_fetcher';
+import { TripRefinementService } from '../services/trip_refinement_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { debugLog, errorText } from '../utils/debug_log';
+import { TripRefinement } from './trip_refinement';
 
 /** Collaborators a test may replace; the app uses the defaults. */
 export interface TripProviderDependencies {
@@ -38,6 +40,8 @@ export class TripProvider extends ChangeNotifier {
   private readonly _stopSavedTrips: () => void;
 
   private _currentTrip: TripResponse | null = null;
+  /** Changes, swaps and undo of the trip on show. */
+  readonly refinement: TripRefinement;
   private _savedTrips: readonly SavedTrip[] = [];
 
   constructor(dependencies: TripProviderDependencies = {}) {
@@ -48,6 +52,18 @@ export class TripProvider extends ChangeNotifier {
     this._wiki = dependencies.wiki ?? new WikiImageFetcher();
     this._openDatabase = dependencies.openDatabase ?? (() => TripDatabase.getInstance());
     this._now = dependencies.now ?? Date.now;
+    this.refinement = new TripRefinement(
+      new TripRefinementService({ gemini: this._gemini, chatGpt: this._chatGpt, places: this._places, wiki: this._wiki }),
+      {
+        currentTrip: () => this._currentTrip,
+        // A new version of the open trip: its history goes on.
+        show: (trip) => {
+          this._currentTrip = trip;
+          this.notifyListeners();
+        },
+        notify: () => this.notifyListeners(),
+      },
+    );
     this._stopSavedTrips = this._loadLocalTrips();
   }
 
@@ -87,6 +103,7 @@ export class TripProvider extends ChangeNotifier {
     } catch (error) {
       debugLog(`Trip generation failed: ${errorText(error)}`);
     }
+    this.refinement.begin(this._currentTrip);
     this.notifyListeners();
   }
 
@@ -126,6 +143,7 @@ export class TripProvider extends ChangeNotifier {
         this._now(),
       ),
     );
+    this.refinement.markSaved(trip);
     this.notifyListeners();
   }
 
@@ -139,6 +157,7 @@ export class TripProvider extends ChangeNotifier {
   }
 
   setCurrentTrip(trip: TripResponse): void {
+    this.refinement.begin(trip);
     this._currentTrip = trip;
     this.notifyListeners();
   }

@@ -6,6 +6,7 @@ import type { TripResponse } from '../models/trip_response';
 import { ConfigManager } from '../network/config_manager';
 import { calculateNumDays } from '../utils/day_count';
 import { debugLog } from '../utils/debug_log';
+import { requestModelText } from './model_text_request';
 import { requestTripDocument } from './request_trip_document';
 import { createServiceClient } from './service_http';
 import type { TripRequestTexts } from './trip_request_texts';
@@ -88,6 +89,29 @@ export class GeminiRepository {
 
   _calculateNumDays(startDate: string, endDate: string): number {
     return calculateNumDays(startDate, endDate);
+  }
+
+  /**
+   * Answers a prompt about a trip the traveller already has (a change, a swap): the model's
+   * cleaned text, or null. Logs carry no text of the prompt or the answer.
+   */
+  async answerTripPrompt(prompt: string): Promise<string | null> {
+    const apiKey = ConfigManager.instance.geminiApiKey;
+    if (apiKey === '') {
+      debugLog('Gemini API Key is empty');
+      return null;
+    }
+    return requestModelText(
+      this._http,
+      {
+        url: `${this._host}${GENERATE_PATH}?key=${encodeURIComponent(apiKey)}`,
+        json: GeminiRequest.forPrompt(prompt).toJson(),
+        headers: { 'Content-Type': 'application/json' },
+      },
+      'GeminiRefine',
+      apiKey,
+      (answer) => GeminiResponse.fromJson(answer).firstText,
+    );
   }
 
   async generateTripPlan(

@@ -1,4 +1,5 @@
 import { generateItinerary } from './itinerary_generator.js';
+import { answerChangePrompt } from './refinement_answers.js';
 import type { ScenarioMode } from './scenario_registry.js';
 import { readTripPrompt } from './trip_prompt_reader.js';
 
@@ -47,6 +48,8 @@ function textShapeForMode(mode: ScenarioMode): TextShape {
 /** The answer text both model stand-ins give a trip prompt under a scenario mode. */
 export function modelAnswerText(prompt: string, mode: ScenarioMode): string {
   if (mode === 'refusal_text') return MODEL_REFUSAL_TEXT;
+  const change = answerChangePrompt(prompt, mode);
+  if (change !== null) return shapeModelText(change.document, textShapeForMode(mode), change.destination);
   const tripPrompt = readTripPrompt(prompt);
   const document = generateItinerary(tripPrompt, prompt);
   if (mode === 'no_results') document.days = [];

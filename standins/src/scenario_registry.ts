@@ -24,13 +24,16 @@ export const MODES = [
   'slow',
   'hang',
   'no_results',
+  'change_dates',
+  'change_days',
 ] as const;
 export type ScenarioMode = (typeof MODES)[number];
 
 const COMMON_MODES: readonly ScenarioMode[] = [
   'ok', 'http_500', 'http_429', 'http_503', 'bad_key', 'refusal_200', 'truncated', 'status_201', 'slow', 'hang', 'no_results',
 ];
-const MODEL_ONLY_MODES: readonly ScenarioMode[] = ['refusal_text', 'fenced', 'plain_fence', 'chatty', 'raw'];
+/** `change_dates` and `change_days` bend only the answers to the app's change prompts. */
+const MODEL_ONLY_MODES: readonly ScenarioMode[] = ['refusal_text', 'fenced', 'plain_fence', 'chatty', 'raw', 'change_dates', 'change_days'];
 
 /** Text-wrapping modes only make sense for services that answer with model text. */
 export function modesFor(service: ServiceName): readonly ScenarioMode[] {

@@ -1,0 +1,129 @@
+import type { ActivityData, TripResponse } from '../models/trip_response';
+import { activityPosition } from '../services/refinement_rules';
+import type { TripRefinementService } from '../services/trip_refinement_service';
+
+/** How many earlier versions of the open trip are kept for undo. */
+export const KEPT_VERSIONS = 5;
+
+/** `ignored`: nothing was started (one is running, or there is no trip), or the trip was left meanwhile. */
+export type RefinementOutcome = 'updated' | 'failed' | 'ignored';
+
+/** What the refinements need of the trip service that owns them. */
+export interface TripRefinementHost {
+  currentTrip(): TripResponse | null;
+  /** Makes `trip` the trip on show and notifies. */
+  show(trip: TripResponse): void;
+  notify(): void;
+}
+
+/** The versions of one opened trip. */
+interface Session {
+  /** Every version this trip has had, also those no longer kept. */
+  readonly members: WeakSet<TripResponse>;
+  /** Earlier versions, oldest first. */
+  readonly previous: TripResponse[];
+  current: TripResponse | null;
+  /** The version as opened or last saved; any other version is an unsaved change. */
+  baseline: TripResponse | null;
+  busy: boolean;
+}
+
+function newSession(trip: TripResponse | null): Session {
+  const members = new WeakSet<TripResponse>();
+  if (trip !== null) members.add(trip);
+  return { members, previous: [], current: trip, baseline: trip, busy: false };
+}
+
+/**
+ * The change requests, activity swaps and undo of the trip on show. A trip that is opened or
+ * generated starts a new history; one change runs at a time per trip, and a change that finishes
+ * after its trip was left is dropped.
+ */
+export class TripRefinement {
+  private _session: Session = newSession(null);
+
+  constructor(
+    private readonly _service: TripRefinementService,
+    private readonly _host: TripRefinementHost,
+  ) {}
+
+  /** Starts the history of a trip that has just been opened or generated. */
+  begin(trip: TripResponse | null): void {
+    this._session = newSession(trip);
+  }
+
+  get isBusy(): boolean {
+    return this._session.busy;
+  }
+
+  get canUndo(): boolean {
+    return !this._session.busy && this._session.previous.length > 0;
+  }
+
+  /** The newest version of the trip that `trip` is a version of; `trip` itself when it is not the open trip. */
+  latestOf(trip: TripResponse): TripResponse {
+    const session = this._session;
+    return session.current !== null && session.members.has(trip) ? session.current : trip;
+  }
+
+  /** Whether `trip` is a version of the open trip other than the one opened or last saved. */
+  isChanged(trip: TripResponse): boolean {
+    return this._session.members.has(trip) && trip !== this._session.baseline;
+  }
+
+  /** Called once `trip` has been written to the saved trips, before the owner notifies. */
+  markSaved(trip: TripResponse): void {
+    if (this._session.members.has(trip)) this._session.baseline = trip;
+  }
+
+  changeTrip(request: string): Promise<RefinementOutcome> {
+    return this._run((trip) => this._service.reviseTrip(trip, request));
+  }
+
+  /** Swaps `activity`, which must be one of the trip on show, for another in the same slot. */
+  suggestAnother(activity: ActivityData): Promise<RefinementOutcome> {
+    return this._run(async (trip) => {
+      const position = activityPosition(trip, activity);
+      if (position === null) return null;
+      return this._service.suggestAlternative(trip, position.dayIndex, position.activityIndex);
+    });
+  }
+
+  /** Brings back the previous version; false when there is none or a change is running. */
+  undo(): boolean {
+    const session = this._session;
+    if (!this.canUndo) return false;
+    const previous = session.previous.pop()!;
+    session.current = previous;
+    this._host.show(previous);
+    return true;
+  }
+
+  private async _run(work: (trip: TripResponse) => Promise<TripResponse | null>): Promise<RefinementOutcome> {
+    const session = this._session;
+    const base = session.current;
+    if (base === null || session.busy) return 'ignored';
+    session.busy = true;
+    this._host.notify();
+    let result: TripResponse | null = null;
+    try {
+      result = await work(base);
+    } finally {
+      session.busy = false;
+    }
+    if (this._session !== session || this._host.currentTrip() !== base) {
+      this._host.notify();
+      return 'ignored';
+    }
+    if (result === null) {
+      this._host.notify();
+      return 'failed';
+    }
+    session.previous.push(base);
+    if (session.previous.length > KEPT_VERSIONS) session.previous.shift();
+    session.members.add(result);
+    session.current = result;
+    this._host.show(result);
+    return 'updated';
+  }
+}

@@ -1,0 +1,157 @@
+import { cityFor, type Place } from './city_catalog.js';
+import { normalizeName } from './seeded_random.js';
+import type { ScenarioMode } from './scenario_registry.js';
+
+/** The first lines the app's change and swap prompts carry, as in its own prompt texts. */
+const REFINE_TASK = "Revise the travel itinerary below to follow the traveller's change request.";
+const SWAP_TASK = 'Suggest one new activity to replace one activity of the travel itinerary below.';
+
+type Json = Record<string, unknown>;
+interface Activity extends Json {
+  time: string;
+  title: string;
+  placeName: string;
+  type: string;
+  description: string;
+  lat: number;
+  lng: number;
+}
+interface Day extends Json {
+  dayNumber: number;
+  activities: Activity[];
+}
+interface Trip extends Json {
+  destination: string;
+  startDate: string;
+  endDate: string;
+  days: Day[];
+}
+
+/** What a model stand-in answers to a change or swap prompt, before it is wrapped as text. */
+export interface ChangeAnswer {
+  readonly document: unknown;
+  readonly destination: string;
+}
+
+/**
+ * Answers the app's change and swap prompts from the trip they carry, the same way every time,
+ * as a model would that follows the rules; null for any other prompt. Under `change_dates` and
+ * `change_days` the revised trip breaks the rules the app holds it to.
+ */
+export function answerChangePrompt(prompt: string, mode: ScenarioMode): ChangeAnswer | null {
+  const lines = prompt.replace(/\r\n/g, '\n').split('\n');
+  try {
+    return answerFromLines(lines, mode);
+  } catch {
+    // A prompt that only looks like one of them is answered as any other prompt.
+    return null;
+  }
+}
+
+function answerFromLines(lines: readonly string[], mode: ScenarioMode): ChangeAnswer | null {
+  if (lines.includes(REFINE_TASK)) {
+    const trip = jsonAfter(lines, (line) => line === 'Current itinerary (JSON):') as Trip;
+    const request = jsonAfter(lines, (line) => line.startsWith('Change request (')) as string;
+    return { document: reviseTrip(trip, request, mode), destination: trip.destination };
+  }
+  if (lines.includes(SWAP_TASK)) {
+    const trip = jsonAfter(lines, (line) => line === 'Current itinerary (JSON):') as Trip;
+    const replaced = jsonAfter(lines, (line) => line.startsWith('Activity to replace (JSON)')) as Activity;
+    return { document: alternativeFor(trip, replaced), destination: trip.destination };
+  }
+  return null;
+}
+
+function jsonAfter(lines: readonly string[], heading: (line: string) => boolean): unknown {
+  const at = lines.findIndex(heading);
+  return JSON.parse(lines[at + 1] ?? 'null') as unknown;
+}
+
+/**
+ * The rules the stand-in follows, keyword by keyword (several may apply):
+ * "relax" drops the last activity of each day that has more than one; "food" ends each day at a
+ * food place; "museum" drops activities that mention a museum; "rain" adds an indoor visit at the
+ * end of the first day. A request with none of them replaces the first day's last activity.
+ */
+export function reviseTrip(trip: Trip, request: string, mode: ScenarioMode): Trip {
+  const wanted = request.toLowerCase();
+  const city = cityFor(trip.destination);
+  const taken = new Set(trip.days.flatMap((day) => day.activities.map((activity) => normalizeName(activity.placeName))));
+  const fresh = freshPlaces(city.name, [...city.eateries, ...city.sights], taken);
+  let days = trip.days.map((day) => ({ ...day, activities: day.activities.map((activity) => ({ ...activity })) }));
+  let matched = false;
+
+  if (wanted.includes('relax')) {
+    matched = true;
+    days = days.map((day) => ({ ...day, activities: day.activities.length > 1 ? day.activities.slice(0, -1) : day.activities }));
+  }
+  if (wanted.includes('museum')) {
+    matched = true;
+    days = days.map((day) => ({
+      ...day,
+      activities: day.activities.filter((activity) => !`${activity.title} ${activity.placeName}`.toLowerCase().includes('museum')),
+    }));
+  }
+  if (wanted.includes('food')) {
+    matched = true;
+    days = days.map((day) => ({
+      ...day,
+      activities: [...day.activities, visit(fresh(), '08:30 PM', 'Street food dinner', 'food', 'Small plates from the stalls. Go hungry.')],
+    }));
+  }
+  if (wanted.includes('rain') && days[0]) {
+    matched = true;
+    days[0] = {
+      ...days[0],
+      activities: [...days[0].activities, visit(fresh(), '05:00 PM', 'Rainy-day option indoors', 'culture', 'A covered visit for a wet afternoon.')],
+    };
+  }
+  if (!matched && days[0] && days[0].activities.length > 0) {
+    const first = days[0];
+    const last = first.activities[first.activities.length - 1]!;
+    first.activities[first.activities.length - 1] = visit(fresh(), last.time, 'A change of plan', last.type, 'Picked for your request.');
+  }
+
+  let { startDate, endDate } = trip;
+  if (mode === 'change_dates') {
+    startDate = shiftDate(startDate, 1);
+    endDate = shiftDate(endDate, 1);
+  }
+  if (mode === 'change_days') {
+    days = days.length > 1 ? days.slice(0, -1) : [...days, { dayNumber: days.length + 1, activities: [] }];
+  }
+  return { ...trip, startDate, endDate, days, headerImageUrl: null };
+}
+
+/** One activity for the slot of `replaced`, at the first place of the city the trip does not have yet. */
+export function alternativeFor(trip: Trip, replaced: Activity): Activity {
+  const city = cityFor(trip.destination);
+  const taken = new Set(trip.days.flatMap((day) => day.activities.map((activity) => normalizeName(activity.placeName))));
+  const place = freshPlaces(city.name, [...city.sights, ...city.eateries], taken)();
+  return visit(place, replaced.time, `Instead: ${place.name}`, place.kind, 'Another idea for this part of the day. Worth the detour.');
+}
+
+/** Hands out places not in `taken`, catalogue order first, then invented ones. */
+function freshPlaces(cityName: string, catalogue: readonly Place[], taken: Set<string>): () => Place {
+  let invented = 0;
+  return () => {
+    let place = catalogue.find((known) => !taken.has(normalizeName(known.name)));
+    while (place === undefined || taken.has(normalizeName(place.name))) {
+      place = { name: `${cityName} Hidden Spot ${++invented}`, lat: catalogue[0]?.lat ?? 0, lng: catalogue[0]?.lng ?? 0, kind: 'walk' };
+    }
+    taken.add(normalizeName(place.name));
+    return place;
+  };
+}
+
+function visit(place: Place, time: string, title: string, type: string, description: string): Activity {
+  return { time, title, placeName: place.name, type, description, photoUrl: null, lat: place.lat, lng: place.lng };
+}
+
+/** "YYYY-MM-DD" moved by whole days; any other text is left as it is. */
+function shiftDate(date: string, days: number): string {
+  const parsed = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!parsed) return date;
+  const moved = new Date(Date.UTC(Number(parsed[1]), Number(parsed[2]) - 1, Number(parsed[3]) + days));
+  return moved.toISOString().slice(0, 10);
+}
