@@ -45,8 +45,10 @@ const indexCases: BadCase[] = [
   { name: 'SQL in the action', method: 'GET', path: `/api/index.php?action=${encodeURIComponent("get_settings' OR '1'='1")}`, status: 400 },
   { name: 'NUL in the action', method: 'GET', path: '/api/index.php?action=get_settings%00', status: 400, message: /^Unknown action$/ },
   { name: 'invalid UTF-8 in the query', method: 'GET', path: '/api/index.php?action=%ff%fe', status: 400 },
-  { name: 'unknown query parameter', method: 'GET', path: '/api/index.php?action=get_settings&debug=1', status: 400 },
-  { name: 'SQL as an extra query parameter', method: 'GET', path: `/api/index.php?action=get_trending&id=${encodeURIComponent('1 OR 1=1')}`, status: 400 },
+  { name: 'repeated action beside an extra parameter', method: 'GET', path: '/api/index.php?debug=1&action=get_settings&action=get_settings', status: 400 },
+  { name: 'unknown action beside an extra parameter', method: 'GET', path: '/api/index.php?action=drop_tables&debug=1', status: 400, message: /Unknown action/ },
+  { name: 'extra parameters but no action', method: 'GET', path: '/api/index.php?debug=1&_=2', status: 400, message: /Missing action/ },
+  { name: 'overlong action beside an extra parameter', method: 'GET', path: `/api/index.php?v=1&action=${'a'.repeat(65)}`, status: 400 },
   // wrong methods
   { name: 'GET for add_user', method: 'GET', path: ADD_USER, status: 405, message: /POST/ },
   { name: 'POST for get_settings', method: 'POST', path: '/api/index.php?action=get_settings', headers: JSON_HEADERS, body: '{}', status: 405 },

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { PasswordHash } from '../src/panel/password_hash.js';
-import { TEST_APP_KEY, TEST_KEYS, type TestServer, describeEachStorage, postJson, startTestServer } from './helpers.js';
+import { TEST_APP_KEY, TEST_KEYS, type TestServer, describeEachStorage, manualClock, postJson, startTestServer } from './helpers.js';
 import { PANEL_PASSWORD, PanelClient, testPasswordHash } from './support/panel_client.js';
 
 let passwordHash: PasswordHash;
@@ -191,6 +191,53 @@ describeEachStorage('operator panel API', (kind) => {
     const replay = new PanelClient(server.baseUrl);
     replay.cookie = stolen;
     assert.equal((await replay.request('GET', '/settings')).status, 401);
+  });
+});
+
+describeEachStorage('operator panel logout', (kind) => {
+  const clock = manualClock();
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ storage: kind, now: clock.now, panel: { passwordHash, sessionHours: 1 } });
+  });
+  after(() => server.close());
+
+  const cleared = /^__Host-voyalta_operator=;.*Max-Age=0/;
+  const cases: { name: string; prepare: (p: PanelClient) => Promise<void> }[] = [
+    { name: 'an expired session', prepare: async (p) => void (await p.login(), clock.advance(3_600_001)) },
+    {
+      name: 'a session ended in another tab',
+      prepare: async (p) => {
+        await p.login();
+        const tab = Object.assign(new PanelClient(server.baseUrl), { cookie: p.cookie, csrf: p.csrf });
+        assert.equal((await tab.request('POST', '/logout')).status, 200);
+      },
+    },
+    { name: 'an unknown cookie', prepare: async (p) => void (p.cookie = `__Host-voyalta_operator=${'x'.repeat(43)}`) },
+    { name: 'no cookie at all', prepare: async () => {} },
+  ];
+  for (const c of cases) {
+    test(`logout with ${c.name} still clears the cookie`, async () => {
+      const client = new PanelClient(server.baseUrl);
+      await c.prepare(client);
+      const answer = await client.request('POST', '/logout');
+      assert.equal(answer.status, 200);
+      assert.equal(answer.body.success, true);
+      assert.match(answer.headers.get('set-cookie') ?? '', cleared);
+    });
+  }
+
+  test('a forged logout of a live session is still refused and the session lives on', async () => {
+    const client = new PanelClient(server.baseUrl);
+    await client.login();
+    const csrf = client.csrf;
+    for (const [what, headers] of [['another origin', { origin: 'http://evil.example' }], ['no CSRF token', {}]] as const) {
+      client.csrf = what === 'no CSRF token' ? undefined : csrf;
+      const forged = await client.request('POST', '/logout', undefined, headers);
+      assert.equal(forged.status, 403, what);
+      assert.equal(forged.headers.get('set-cookie'), null, what);
+    }
+    assert.equal((await client.request('GET', '/session')).status, 200);
   });
 });
 

@@ -64,10 +64,15 @@ export class OperatorAuth {
   /** The session for a cookie token, or UnauthorizedError. */
   async session(token: string | undefined): Promise<OperatorSession> {
     if (!this.enabled) throw new PanelDisabledError();
-    if (!token || token.length > 128) throw new UnauthorizedError('Please log in');
-    const session = await this.options.store.findOperatorSession(hashSessionToken(token));
+    const session = await this.liveSession(token);
     if (!session) throw new UnauthorizedError('Please log in');
     return session;
+  }
+
+  /** The session for a cookie token, or null when there is none or it has expired. */
+  async liveSession(token: string | undefined): Promise<OperatorSession | null> {
+    if (!this.enabled || !token || token.length > 128) return null;
+    return this.options.store.findOperatorSession(hashSessionToken(token));
   }
 
   async logout(token: string | undefined): Promise<void> {

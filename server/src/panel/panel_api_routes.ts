@@ -125,6 +125,13 @@ export function panelApiRoutes({ store, auth, cookieSecure, sessionMs }: PanelAp
         throw new ForbiddenError('Cross-origin request refused');
       }
       if (request.routeOptions.url === `${API}/login`) return;
+      if (request.routeOptions.url === `${API}/logout`) {
+        // A logout must clear the cookie even when its session has expired or is gone;
+        // only a live session still needs its CSRF token to be ended.
+        const live = await auth.liveSession(sessionToken(request));
+        if (live) checkCsrfToken(live, request.headers['x-csrf-token']);
+        return;
+      }
       const session = await auth.session(sessionToken(request));
       if (MUTATING.has(request.method)) checkCsrfToken(session, request.headers['x-csrf-token']);
       request.operatorSession = session;

@@ -25,10 +25,12 @@ interface ActionQuery {
   action?: string;
 }
 
+// Only `action` is read, and it must be one plain value. Other parameters (a
+// cache-buster, a proxy's tag) are ignored rather than refused, so that they cannot
+// cost an app its settings; they reach neither the handlers nor the logs.
 const actionQuerySchema = {
   type: 'object',
   properties: { action: { type: 'string', maxLength: 64 } },
-  additionalProperties: false,
 } as const;
 
 // Firebase uids are at most 128 characters; e-mail addresses at most 320.
