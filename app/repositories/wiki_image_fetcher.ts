@@ -60,8 +60,6 @@ export interface WikiImageFetcherOptions {
   /** Base address with a trailing slash; the real service unless a build setting says otherwise. */
   host?: string;
   deadlineMs?: number;
-  /** The platform whose header rules apply; the running one unless a test says otherwise. */
-  platformOs?: string;
 }
 
 /** Finds a picture of a place on the English-language Wikipedia. Keeps nothing between calls. */
@@ -73,7 +71,7 @@ export class WikiImageFetcher {
   constructor(options: WikiImageFetcherOptions = {}) {
     this._host = options.host ?? BuildSettings.wikipediaHost;
     this._http = createServiceClient(options.deadlineMs ?? WIKI_DEADLINE_MS);
-    this._headers = wikipediaHeaders(options.platformOs ?? Platform.OS);
+    this._headers = wikipediaHeaders(Platform.OS);
   }
 
   async fetchImageUrl(place: string, destination: string): Promise<string | null> {

@@ -59,7 +59,7 @@ function makeProvider(options: { host?: string; openDatabase?: () => Promise<Tri
     gemini: new GeminiRepository({ host: world.standins.baseUrl }),
     chatGpt: new ChatGPTRepository({ host: world.standins.baseUrl }),
     places: new GooglePlacesRepository({ host }),
-    wiki: new WikiImageFetcher({ host, platformOs: 'android' }),
+    wiki: new WikiImageFetcher({ host }),
     openDatabase: options.openDatabase ?? (() => database),
     // Every saving a millisecond later than the one before, so the newest-first order is defined.
     now: () => clock++,

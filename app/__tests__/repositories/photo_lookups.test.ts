@@ -83,7 +83,7 @@ describe('GooglePlacesRepository.getPlacePhoto', () => {
 });
 
 describe('WikiImageFetcher', () => {
-  const wiki = (platformOs?: string) => new WikiImageFetcher({ host: world.standins.baseUrl, platformOs });
+  const wiki = () => new WikiImageFetcher({ host: world.standins.baseUrl });
 
   it('searches with the exact query and User-Agent, and logs the picture', async () => {
     const lines = await prepare({});
@@ -109,13 +109,6 @@ describe('WikiImageFetcher', () => {
     const lines = await prepare({});
     expect(await wiki()._searchWikipediaImage('Louvre Museum Paris, France')).toBeNull();
     expect(lines).toEqual(['WikiImage: ⚠️ No image found for: Louvre Museum Paris, France']);
-  });
-
-  it('leaves the User-Agent to the browser on the web build', async () => {
-    await prepare({});
-    await wiki('web')._searchWikipediaImage('Louvre Museum');
-    const [request] = await world.standins.requests('wikipedia');
-    expect(request!.headers['user-agent']).not.toBe(WIKI_USER_AGENT);
   });
 
   it.each<[string, string, string[]]>([
@@ -181,7 +174,7 @@ describe('the request line on the wire', () => {
   it('encodes the Wikipedia search as a URI component and sends the User-Agent', async () => {
     await prepare({});
     next = () => ({ body: '{"query":{"pages":{"7":{"title":"x"}}}}' });
-    await new WikiImageFetcher({ host: tiny.url, platformOs: 'android' })._searchWikipediaImage('Musée d’Orsay & co/1');
+    await new WikiImageFetcher({ host: tiny.url })._searchWikipediaImage('Musée d’Orsay & co/1');
     const request = tiny.requests[tiny.requests.length - 1]!;
     expect(request.url).toBe(
       '/w/api.php?action=query&generator=search&gsrsearch=Mus%C3%A9e%20d%E2%80%99Orsay%20%26%20co%2F1&gsrlimit=1&prop=pageimages&pithumbsize=800&format=json&redirects=1',

@@ -50,7 +50,14 @@ describe('launch flow rules', () => {
   });
 });
 
-const gradientColors = () => (screen.getByTestId('onboarding-background').props.colors as number[]).slice();
+// Android draws the gradient as a native layer filling the view that carries the test id.
+const gradientColors = () => {
+  const layer = screen.getByTestId('onboarding-background').children.find(
+    (child) => typeof child !== 'string' && child.props.colors !== undefined,
+  );
+  if (!layer || typeof layer === 'string') throw new Error('no gradient layer under the onboarding background');
+  return (layer.props.colors as number[]).slice();
+};
 const colorsOfPage = (index: number) => ONBOARDING_PAGES[index].colors.map((color) => processColor(color));
 const mainButton = () => screen.getByTestId('onboarding-next');
 

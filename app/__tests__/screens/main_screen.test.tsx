@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
 import { TripDatabase } from '../../database/trip_database';
 import { ServiceRegistry } from '../../providers/service_registry';
@@ -10,10 +10,6 @@ import { advance, renderAppScreen, routeNames } from '../support/app_screen_harn
 import { BetterSqliteDatabase } from '../support/better_sqlite_database';
 import { FakeTrending, registryWithTrending, THREE_DESTINATIONS } from '../support/fake_trending';
 
-// The system back action as Android delivers it: handlers newest first, exitApp when none takes it.
-jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
-  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
-);
 // The profile tab belongs to the account pages; here it only has to be there.
 jest.mock('../../screens/main/profile_view', () => ({
   ProfileView: () => {
@@ -25,6 +21,7 @@ jest.mock('../../screens/main/profile_view', () => ({
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
+// The system back action as Android's own BackHandler receives it from the native side.
 const pressSystemBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
 
 let tripProvider: TripProvider;
@@ -86,6 +83,7 @@ describe('MainScreen', () => {
   });
 
   it('the system back action asks "Exit App"; CANCEL keeps the app open on the same tab', async () => {
+    expect(Platform.OS).toBe('android');
     const { exitApp } = await showMain();
     await fireEvent.press(tab('Saved'));
     await pressSystemBack();

@@ -19,10 +19,6 @@ import {
   settle,
 } from '../support/account_screen_harness';
 
-// The system back action as Android delivers it: handlers newest first.
-jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
-  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
-);
 const pressSystemBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
 
 beforeEach(() => jest.useFakeTimers({ now: 0 }));

@@ -20,6 +20,8 @@ export class SettingsServer {
     let current: SettingsServer | undefined;
     const server = await startLocalHttpServer(() => ({
       body: JSON.stringify({ success: true, message: 'ok', data: current?._data ?? {} }),
+      // As the real server answers, so the browser build may read it from another origin.
+      headers: { 'Access-Control-Allow-Origin': '*' },
     }));
     current = new SettingsServer(server);
     return current;
