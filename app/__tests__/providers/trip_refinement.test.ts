@@ -58,7 +58,7 @@ function makeProvider(): TripProvider {
     gemini: new GeminiRepository({ host }),
     chatGpt: new ChatGPTRepository({ host }),
     places: new GooglePlacesRepository({ host }),
-    wiki: new WikiImageFetcher({ host, platformOs: 'android' }),
+    wiki: new WikiImageFetcher({ host }),
     openDatabase: () => database,
   });
   providers.push(provider);
