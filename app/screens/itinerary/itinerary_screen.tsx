@@ -33,6 +33,7 @@ import { _getCategory, _getIconForActivity } from './activity_category';
 import { FeedbackBottomSheet } from './feedback_bottom_sheet';
 import { BottomSheetHost, useSheetContext } from './modal_bottom_sheet';
 import { PlaceInfoBottomSheet } from './place_info_bottom_sheet';
+import { TripChangeBar } from './trip_change_bar';
 
 export const TRIP_SAVED_MESSAGE = 'Trip Saved Successfully! \u{1F392}\u{2728}';
 export const ALREADY_SAVED_MESSAGE = 'Trip is already saved! \u{1F4CD}';
@@ -57,7 +58,9 @@ const TIMELINE_COLUMN_WIDTH = 78;
  */
 export function ItineraryScreen({ navigation }: ScreenProps<'Itinerary'>) {
   const tripProvider = useWatchedService(TripProvider);
-  const [trip] = useState<TripResponse | null>(() => tripProvider.currentTrip);
+  const [opened] = useState<TripResponse | null>(() => tripProvider.currentTrip);
+  // A change or swap makes a new version of the same trip (same days); that one is shown.
+  const trip = opened === null ? null : tripProvider.refinement.latestOf(opened);
   if (trip === null) {
     return (
       <View style={styles.empty} testID="itinerary-screen">
@@ -155,7 +158,7 @@ function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps) {
   };
 
   // Computed at each drawing; a tap acts on what the button showed.
-  const saved = tripProvider.isTripSaved(trip.destination, trip.startDate);
+  const saved = tripProvider.isTripSaved(trip.destination, trip.startDate) && !tripProvider.refinement.isChanged(trip);
 
   const onSave = async () => {
     if (saved) {
@@ -216,7 +219,7 @@ function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps) {
             width={pageWidth}
             headerSpace={headerSpace}
             minContentHeight={dimensions.height + collapseDistance}
-            bottomSpace={120 + insets.bottom}
+            bottomSpace={180 + insets.bottom}
             onScroll={onPageScroll(index)}
             scrollRef={(node) => {
               pageRefs.current[index] = node;
@@ -294,6 +297,7 @@ function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps) {
         </View>
       </Animated.View>
 
+      <TripChangeBar tripProvider={tripProvider} bottom={20 + insets.bottom} />
       <Pressable
         testID="save-trip-button"
         role="button"

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import type { PhotoState } from '../main/photo_with_states';
 import { coordinatesText } from './coordinates_text';
 import { launchMaps, launchSearch, platformUrlOpener, type UrlOpener } from './map_links';
 import { SheetScrollView, type SheetContext } from './modal_bottom_sheet';
+import { SuggestAnotherButton } from './suggest_another_button';
 
 const TEAL = AppColors.secondary;
 const PHOTO_HEIGHT = 220;
@@ -20,10 +21,12 @@ export interface PlaceInfoBottomSheetProps {
   activity: ActivityData;
   /** How addresses are opened; the platform's own way unless a test says otherwise. */
   opener?: UrlOpener;
+  /** Drawn under the map buttons: the itinerary's own actions on this activity. */
+  footer?: ReactNode;
 }
 
 /** One activity in full, with its way into a maps application. Reads only the activity; writes nothing. */
-export function PlaceInfoBottomSheet({ activity, opener = platformUrlOpener }: PlaceInfoBottomSheetProps) {
+export function PlaceInfoBottomSheet({ activity, opener = platformUrlOpener, footer }: PlaceInfoBottomSheetProps) {
   const insets = useSafeAreaInsets();
 
   // Neither button closes the sheet, and a failure to open is not caught here.
@@ -77,6 +80,7 @@ export function PlaceInfoBottomSheet({ activity, opener = platformUrlOpener }: P
             <Text style={styles.searchLabel}>Search Place</Text>
           </Pressable>
         </View>
+        {footer}
       </View>
     </SheetScrollView>
   );
@@ -84,7 +88,9 @@ export function PlaceInfoBottomSheet({ activity, opener = platformUrlOpener }: P
 
 /** Opens the sheet for `activity` over the screen that `context` belongs to; returns at once. */
 PlaceInfoBottomSheet.show = (context: SheetContext, activity: ActivityData): void => {
-  context.open(() => <PlaceInfoBottomSheet activity={activity} />);
+  context.open((close) => (
+    <PlaceInfoBottomSheet activity={activity} footer={<SuggestAnotherButton activity={activity} onSwapped={close} />} />
+  ));
 };
 
 function SheetPhoto({ url }: { url: string }) {

@@ -5,6 +5,8 @@ import { SavedTrip } from '../../../database/saved_trip';
 import { TripDatabase } from '../../../database/trip_database';
 import { ActivityData, DayPlan, TripResponse } from '../../../models/trip_response';
 import { TripProvider } from '../../../providers/trip_provider';
+import { TripRefinement } from '../../../providers/trip_refinement';
+import { TripRefinementService } from '../../../services/trip_refinement_service';
 import { FEEDBACK_THANKS } from '../../../screens/itinerary/feedback_bottom_sheet';
 import {
   ALREADY_SAVED_MESSAGE,
@@ -191,6 +193,12 @@ describe('ItineraryScreen', () => {
 /** A trip service whose saving ends when the test says so. */
 class SlowSavingService extends ChangeNotifier {
   readonly currentTrip = makeTrip();
+  /** Never asked to change anything here. */
+  readonly refinement = new TripRefinement(new TripRefinementService({} as never), {
+    currentTrip: () => this.currentTrip,
+    show: () => undefined,
+    notify: () => undefined,
+  });
   saves = 0;
   private _end: ((error?: Error) => void) | null = null;
   isTripSaved() {

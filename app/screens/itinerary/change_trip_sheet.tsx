@@ -1,0 +1,128 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors, AppFonts } from '../../config/app_theme';
+import { CHANGE_REQUEST_MAX_LENGTH } from '../../repositories/refinement_prompts';
+import { SheetScrollView, type SheetContext } from './modal_bottom_sheet';
+
+export const CHANGE_SHEET_TITLE = 'What would you like to change?';
+export const CHANGE_PLACEHOLDER = 'e.g. a slower second day, more street food';
+export const CHANGE_SUGGESTIONS = ['More relaxed', 'More food', 'Fewer museums', 'Add a rainy-day option'] as const;
+
+const LIGHT_GREY = '#E0E0E0';
+
+/** A request is sent when it has something besides white space. */
+export function canSendChange(text: string): boolean {
+  return text.trim().length > 0;
+}
+
+export interface ChangeTripSheetProps {
+  /** Called with the request; the sheet closes at once and the itinerary shows the progress. */
+  onSubmit: (request: string) => void;
+  onClose: () => void;
+}
+
+/** Asks in the traveller's own words what to change; a suggestion fills the box. */
+export function ChangeTripSheet({ onSubmit, onClose }: ChangeTripSheetProps) {
+  const insets = useSafeAreaInsets();
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  const enabled = canSendChange(text);
+
+  const submit = () => {
+    if (!enabled) return;
+    onSubmit(text);
+    onClose();
+  };
+
+  return (
+    <SheetScrollView testID="change-trip-sheet" contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
+      <View style={styles.handle} />
+      <Text style={styles.title} role="heading">
+        {CHANGE_SHEET_TITLE}
+      </Text>
+      <View style={styles.suggestions}>
+        {CHANGE_SUGGESTIONS.map((suggestion) => (
+          <Pressable
+            key={suggestion}
+            testID={`change-suggestion-${suggestion}`}
+            role="button"
+            aria-label={suggestion}
+            onPress={() => setText(suggestion)}
+            style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+          >
+            <Text style={styles.chipLabel}>{suggestion}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <TextInput
+        testID="change-trip-input"
+        aria-label={CHANGE_SHEET_TITLE}
+        value={text}
+        onChangeText={setText}
+        placeholder={CHANGE_PLACEHOLDER}
+        placeholderTextColor="#9E9E9E"
+        maxLength={CHANGE_REQUEST_MAX_LENGTH}
+        multiline
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.field, { borderColor: focused ? AppColors.primary : LIGHT_GREY }]}
+      />
+      <Text style={styles.counter} testID="change-trip-counter">
+        {`${text.length}/${CHANGE_REQUEST_MAX_LENGTH}`}
+      </Text>
+      <Pressable
+        testID="change-trip-submit"
+        role="button"
+        aria-label="CHANGE MY TRIP"
+        aria-disabled={!enabled}
+        disabled={!enabled}
+        onPress={submit}
+        style={[styles.submit, enabled ? styles.submitEnabled : styles.submitDisabled]}
+      >
+        <Text style={[styles.submitLabel, !enabled && styles.submitLabelDisabled]}>CHANGE MY TRIP</Text>
+      </Pressable>
+    </SheetScrollView>
+  );
+}
+
+/** Opens the sheet over the screen that `context` belongs to; returns at once. */
+ChangeTripSheet.show = (context: SheetContext, onSubmit: (request: string) => void): void => {
+  context.open((close) => <ChangeTripSheet onSubmit={onSubmit} onClose={close} />);
+};
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 24 },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginTop: 12, marginBottom: 20, backgroundColor: LIGHT_GREY },
+  title: { textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 22, color: '#000000' },
+  suggestions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginTop: 18, marginBottom: 16 },
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 18,
+    borderWidth: 1.5,
+    borderColor: AppColors.secondary,
+    backgroundColor: '#FFFFFF',
+  },
+  pressed: { opacity: 0.7 },
+  chipLabel: { color: AppColors.secondary, fontFamily: AppFonts.medium, fontSize: 14 },
+  field: {
+    minHeight: 96,
+    borderWidth: 1.5,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontFamily: AppFonts.regular,
+    fontSize: 15,
+    lineHeight: 22,
+    color: '#000000',
+    textAlignVertical: 'top',
+  },
+  counter: { alignSelf: 'flex-end', marginTop: 6, fontFamily: AppFonts.regular, fontSize: 12, color: '#9E9E9E' },
+  submit: { marginTop: 14, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  submitEnabled: { backgroundColor: AppColors.primary },
+  submitDisabled: { backgroundColor: LIGHT_GREY },
+  submitLabel: { color: '#FFFFFF', fontFamily: AppFonts.bold, fontSize: 15, letterSpacing: 1 },
+  submitLabelDisabled: { color: '#9E9E9E' },
+});

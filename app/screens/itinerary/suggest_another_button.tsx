@@ -1,0 +1,64 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
+import { AppColors, AppFonts } from '../../config/app_theme';
+import { reportUnhandled } from '../../database/live_list';
+import type { ActivityData } from '../../models/trip_response';
+import { useWatchedService } from '../../providers/service_registry';
+import { TripProvider } from '../../providers/trip_provider';
+import { useOverlayContext } from '../../utils/overlay';
+import { useMountedRef } from '../../utils/use_mounted_ref';
+import { reportRefinement, UPDATING_TRIP_TEXT } from './trip_change_bar';
+
+export const SUGGEST_ANOTHER_LABEL = 'Suggest another';
+
+/**
+ * On a place sheet: asks for another activity in this one's slot. On success the sheet closes
+ * over the changed itinerary; on failure it stays, and the trip is as it was.
+ */
+export function SuggestAnotherButton({ activity, onSwapped }: { activity: ActivityData; onSwapped: () => void }) {
+  const tripProvider = useWatchedService(TripProvider);
+  const overlay = useOverlayContext();
+  const mounted = useMountedRef();
+  const refinement = tripProvider.refinement;
+  const busy = refinement.isBusy;
+
+  const swap = () => {
+    if (busy) return;
+    void refinement.suggestAnother(activity).then((outcome) => {
+      if (!mounted.current) return;
+      reportRefinement(overlay, outcome);
+      if (outcome === 'updated') onSwapped();
+    }, reportUnhandled);
+  };
+
+  return (
+    <Pressable
+      testID="suggest-another-button"
+      role="button"
+      aria-label={busy ? UPDATING_TRIP_TEXT : SUGGEST_ANOTHER_LABEL}
+      aria-disabled={busy}
+      disabled={busy}
+      onPress={swap}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      {busy ? <ActivityIndicator size="small" color={AppColors.secondary} /> : <MaterialIcons name="autorenew" size={20} color={AppColors.secondary} />}
+      <Text style={styles.label}>{busy ? UPDATING_TRIP_TEXT : SUGGEST_ANOTHER_LABEL}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    height: 48,
+    marginTop: 12,
+    borderRadius: 14,
+    backgroundColor: 'rgba(43, 122, 113, 0.08)',
+  },
+  pressed: { opacity: 0.85 },
+  label: { color: AppColors.secondary, fontFamily: AppFonts.bold, fontSize: 15 },
+});

@@ -1,0 +1,122 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors, AppFonts } from '../../config/app_theme';
+import { reportUnhandled } from '../../database/live_list';
+import type { RefinementOutcome } from '../../providers/trip_refinement';
+import type { TripProvider } from '../../providers/trip_provider';
+import { AppUtils } from '../../utils/app_utils';
+import { useOverlayContext, type OverlayContext } from '../../utils/overlay';
+import { useMountedRef } from '../../utils/use_mounted_ref';
+import { ChangeTripSheet } from './change_trip_sheet';
+import { useSheetContext } from './modal_bottom_sheet';
+
+export const TRIP_UPDATED_MESSAGE = 'Your trip has been updated \u{2728}';
+export const TRIP_CHANGE_FAILED_MESSAGE = "We couldn't change your trip this time. Please try again! \u{1F914}";
+export const UPDATING_TRIP_TEXT = 'Updating your trip\u{2026}';
+export const CHANGE_BUTTON_LABEL = 'Change something';
+
+/** The banner for a finished change or swap; nothing when none was made (one was running, or the trip was left). */
+export function reportRefinement(overlay: OverlayContext, outcome: RefinementOutcome): void {
+  if (outcome === 'updated') AppUtils.showTopSnackBar(overlay, TRIP_UPDATED_MESSAGE, false);
+  else if (outcome === 'failed') AppUtils.showTopSnackBar(overlay, TRIP_CHANGE_FAILED_MESSAGE, true);
+}
+
+/**
+ * Runs a change or swap and tells its outcome while `mounted` holds. A failure thrown by the
+ * work itself goes to the uncaught-error hook.
+ */
+export function runRefinement(work: Promise<RefinementOutcome>, overlay: OverlayContext, mounted: { current: boolean }): void {
+  work.then((outcome) => {
+    if (mounted.current) reportRefinement(overlay, outcome);
+  }, reportUnhandled);
+}
+
+export interface TripChangeBarProps {
+  tripProvider: TripProvider;
+  /** Distance from the bottom edge, the same as the save button's. */
+  bottom: number;
+}
+
+/**
+ * Bottom left of the itinerary: "Change something" (or, while a change runs, "Updating your
+ * trip…" in its place) and, while there is an earlier version, "UNDO" above it.
+ */
+export function TripChangeBar({ tripProvider, bottom }: TripChangeBarProps) {
+  const overlay = useOverlayContext();
+  const sheets = useSheetContext();
+  const mounted = useMountedRef();
+  const refinement = tripProvider.refinement;
+
+  const openSheet = () => {
+    if (refinement.isBusy) return;
+    ChangeTripSheet.show(sheets, (request) => runRefinement(refinement.changeTrip(request), overlay, mounted));
+  };
+
+  return (
+    <View pointerEvents="box-none" style={[styles.bar, { bottom }]} testID="trip-change-bar">
+      {refinement.canUndo ? (
+        <Pressable
+          testID="undo-change-button"
+          role="button"
+          aria-label="UNDO"
+          onPress={() => refinement.undo()}
+          style={({ pressed }) => [styles.undo, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="undo" size={18} color={AppColors.primary} />
+          <Text style={styles.undoLabel}>UNDO</Text>
+        </Pressable>
+      ) : null}
+      {refinement.isBusy ? (
+        <View style={[styles.button, styles.busy]} testID="trip-updating" role="status" aria-live="polite">
+          <ActivityIndicator size="small" color={AppColors.primary} />
+          <Text style={styles.busyLabel}>{UPDATING_TRIP_TEXT}</Text>
+        </View>
+      ) : (
+        <Pressable
+          testID="change-trip-button"
+          role="button"
+          aria-label={CHANGE_BUTTON_LABEL}
+          onPress={openSheet}
+          style={({ pressed }) => [styles.button, styles.change, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="auto-awesome" size={20} color={AppColors.primary} />
+          <Text style={styles.changeLabel}>{CHANGE_BUTTON_LABEL}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { position: 'absolute', left: 16, alignItems: 'flex-start', gap: 10 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    height: 56,
+    paddingHorizontal: 14,
+    borderRadius: 18,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px 6px 14px rgba(0, 0, 0, 0.18)',
+  },
+  change: { borderWidth: 1.5, borderColor: AppColors.primary },
+  busy: { borderWidth: 1.5, borderColor: '#E0E0E0' },
+  pressed: { opacity: 0.85 },
+  changeLabel: { color: AppColors.primary, fontFamily: AppFonts.bold, fontSize: 14 },
+  busyLabel: { color: '#616161', fontFamily: AppFonts.medium, fontSize: 14 },
+  undo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    height: 40,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1.5,
+    borderColor: AppColors.primary,
+    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.15)',
+  },
+  undoLabel: { color: AppColors.primary, fontFamily: AppFonts.bold, fontSize: 13, letterSpacing: 0.8 },
+});
+
