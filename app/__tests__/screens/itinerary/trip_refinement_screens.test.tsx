@@ -60,7 +60,7 @@ async function openItinerary(options: { saved?: boolean } = {}) {
     gemini: new GeminiRepository({ host }),
     chatGpt: new ChatGPTRepository({ host }),
     places: new GooglePlacesRepository({ host }),
-    wiki: new WikiImageFetcher({ host, platformOs: 'android' }),
+    wiki: new WikiImageFetcher({ host }),
     openDatabase: () => database,
   });
   providers.push(provider);
