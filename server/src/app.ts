@@ -14,6 +14,7 @@ import type { PasswordHash } from './panel/password_hash.js';
 import { healthRoutes } from './routes/health_routes.js';
 import { indexPhpRoutes } from './routes/index_php_routes.js';
 import { installRoutes } from './routes/install_routes.js';
+import { type RelayOptions, relayRoutes, withPlaceholderKeys } from './relay/relay_routes.js';
 import { replyWithFailure } from './routes/reply_with_failure.js';
 import { formatSchemaErrors } from './schema_errors.js';
 import { clientErrorHandler } from './security/client_error_handler.js';
@@ -47,6 +48,8 @@ export interface BuildServerOptions {
   /** Fastify's trustProxy: which proxies' X-Forwarded-For to believe for client addresses. */
   trustProxy?: string | false;
   now?: () => number;
+  /** Relay mode: get_settings hands out placeholders and /relay/* carries the real keys. */
+  relay?: RelayOptions;
 }
 
 /** The whole HTTP surface, ready for `listen` or `inject`. The caller owns and closes the store. */
@@ -83,12 +86,13 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   app.register(healthRoutes({ store }));
   app.register(
     indexPhpRoutes({
-      store,
+      store: options.relay ? withPlaceholderKeys(store) : store,
       cache,
       addUserGuard: options.addUserGuard ?? allowEveryUser,
       addUserLimiter: limiter(options.limits?.addUserPerMinute ?? DEFAULTS.addUserPerMinute),
     }),
   );
+  if (options.relay) app.register(relayRoutes({ ...options.relay, store, now }));
   app.register(installRoutes({ store, installLimiter: limiter(options.limits?.installPerMinute ?? DEFAULTS.installPerMinute) }));
 
   const panel = options.panel ?? { passwordHash: null };

@@ -12,7 +12,8 @@ import { isPanelRequest } from './panel/panel_paths.js';
 import { API_HEADERS, PANEL_HEADERS } from './security/security_headers.js';
 
 const ALLOWED_METHODS = 'GET, POST, OPTIONS';
-const ALLOWED_HEADERS = 'Content-Type, Authorization';
+// X-Voyalta-User carries the signed-in user's ID token to the relay routes.
+const ALLOWED_HEADERS = 'Content-Type, Authorization, X-Voyalta-User';
 
 /** Call on the root instance before routes are added. */
 export function addHeadersAndCors(app: FastifyInstance): void {

@@ -6,6 +6,8 @@ import { allowEveryUser } from './add_user_guard.js';
 import { buildServer } from './app.js';
 import { ReadCache } from './cache/read_cache.js';
 import { createFirebaseAddUserGuard } from './firebase_add_user_guard.js';
+import { createFirebaseRelayVerifier } from './relay/relay_user_verifier.js';
+import { readRelaySettings } from './relay/relay_settings.js';
 import { buildSeedData } from './seed_data.js';
 import { ConfigError, type ServerEnv, readServerEnv } from './server_env.js';
 import type { ConfigStore } from './storage/config_store.js';
@@ -23,7 +25,13 @@ async function start(): Promise<void> {
   const store = await openConfigStore(env.storage, {
     onPoolError: (error) => app?.log.warn({ err: { message: error.message } }, 'idle database connection failed; it will be replaced'),
   });
-  const { guard, close: closeGuard } = addUserGuardFrom(env);
+  const relay = readRelaySettings(process.env);
+  const { guard, close: closeAddUserGuard } = addUserGuardFrom(env);
+  const relayVerifier = relay.enabled ? createFirebaseRelayVerifier({ projectId: relay.firebaseProjectId }) : null;
+  const closeGuard = async () => {
+    await closeAddUserGuard();
+    await relayVerifier?.close();
+  };
   app = buildServer({
     store,
     addUserGuard: guard,
@@ -33,8 +41,10 @@ async function start(): Promise<void> {
     readCache: new ReadCache({ ttlMs: env.cacheTtlMs }),
     panel: { passwordHash: env.panel.passwordHash, cookieSecure: env.panel.cookieSecure, sessionHours: env.panel.sessionHours },
     trustProxy: env.trustProxy,
+    ...(relayVerifier && { relay: { settings: relay, verifyUser: relayVerifier.verify } }),
   });
   warnAboutSettings(app, env);
+  if (relay.enabled) app.log.info({ modelCallsPerDay: relay.modelCallsPerDay }, 'SERVICE_RELAY=on: get_settings hands out placeholders; service calls go through /relay');
   try {
     if (await store.seedIfFirstRun(buildSeedData(env.seed))) {
       app.log.info({ storage: describeStorageTarget(env.storage) }, 'new database seeded');

@@ -132,6 +132,38 @@ describe('operator panel in Chromium', { skip: browserSkipReason() }, () => {
     assert.equal((await page.locator('#daily-body tr').first().locator('.new-users').textContent())?.trim(), '1');
   });
 
+  test('new users, installs and relay calls per day are drawn as bar charts next to the exact tables', async () => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      // The seeded trending photos point at a closed port; only page faults count here.
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+    });
+    const now = Date.now();
+    for (const [userId, allowed] of [['uid-r1', 2], ['uid-r2', 1]] as const) {
+      for (let i = 0; i < allowed + 1; i++) {
+        await server.store.takeRelayCall({ userId, kind: 'model', windowStart: 0, limit: allowed, at: now });
+      }
+    }
+    await server.store.takeRelayCall({ userId: 'uid-r1', kind: 'places', windowStart: 0, limit: 0, at: now });
+    await page.reload();
+    const today = page.locator('#relay-body tr').first();
+    await today.locator('.relay-calls', { hasText: '4' }).waitFor();
+    assert.deepEqual(
+      await Promise.all(['.relay-model-calls', '.relay-users', '.relay-refusals'].map(async (cell) => (await today.locator(cell).textContent())?.trim())),
+      ['3', '2', '2'],
+    );
+    assert.equal(await page.locator('#relay-body tr').count(), 30);
+    for (const chart of ['users', 'installs', 'relay']) {
+      const svg = page.locator(`svg[data-chart="${chart}"]`);
+      assert.equal(await svg.locator('rect').count(), 30, chart);
+      // Today is the right-most bar, the tallest in each chart.
+      assert.ok(Number(await svg.locator('rect').last().getAttribute('height')) > 0, chart);
+    }
+    assert.equal(await page.locator('svg[data-chart="relay"] rect').last().locator('title').textContent(), `${new Date(now).toISOString().slice(0, 10)}: 4`);
+    page.removeAllListeners('console');
+    assert.deepEqual(errors, [], 'no CSP violation or script error');
+  });
+
   test('another origin can neither frame the panel nor read or change anything through it', async () => {
     const before = await server.store.listTrending();
     const evil = await context.newPage();

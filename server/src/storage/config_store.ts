@@ -90,6 +90,31 @@ export interface OperatorSession {
   expiresAt: number;
 }
 
+export type RelayKind = 'model' | 'places' | 'wikipedia';
+
+/** One relayed call to count against a quota, shared by every instance on the database. */
+export interface RelayCallTake {
+  /** The verified user id the quota belongs to. */
+  userId: string;
+  kind: RelayKind;
+  /** Start of the quota window the call falls in (ms since the epoch). */
+  windowStart: number;
+  /** Calls allowed per window; 0 = no limit (the call is still counted for the panel). */
+  limit: number;
+  /** Time of the call, for the per-day statistics. */
+  at: number;
+}
+
+export interface RelayDailyUsage {
+  /** UTC day, YYYY-MM-DD. */
+  day: string;
+  calls: number;
+  modelCalls: number;
+  /** Distinct users who used the relay that day. */
+  users: number;
+  refusals: number;
+}
+
 /** What a brand-new database starts with; see `seedIfFirstRun`. */
 export interface SeedData {
   settings: Partial<PublicSettings>;
@@ -139,6 +164,13 @@ export interface ConfigStore {
   findOperatorSession(tokenHash: string): Promise<OperatorSession | null>;
   deleteOperatorSession(tokenHash: string): Promise<void>;
   deleteExpiredOperatorSessions(): Promise<void>;
+
+  /** Counts the call if the window still has room (true), else counts a refusal (false). */
+  takeRelayCall(take: RelayCallTake): Promise<boolean>;
+  /** Relay use per UTC day for the last `days` days up to now, oldest first, zero days included. */
+  relayUsage(days: number): Promise<RelayDailyUsage[]>;
+  /** Forgets quota windows that started before `before`; the per-day figures stay. */
+  pruneRelayWindows(before: number): Promise<void>;
 
   /** Resolves when the database answers a trivial query; for the health endpoint. */
   ping(): Promise<void>;

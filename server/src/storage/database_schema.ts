@@ -59,6 +59,23 @@ export interface OperatorSessionsTable {
   expires_at: Millis;
 }
 
+/** Relay quota counters: one row per subject, kind and window (a UTC day or a minute). */
+export interface RelayWindowsTable {
+  subject: string;
+  kind: string;
+  window_start: Millis;
+  calls: number;
+}
+
+/** Relay use per UTC day (days since the epoch), kind and user, for the panel. */
+export interface RelayDailyTable {
+  day: number;
+  kind: string;
+  user_id: string;
+  calls: number;
+  refusals: number;
+}
+
 export interface Database {
   settings: SettingsTable;
   users: UsersTable;
@@ -68,4 +85,6 @@ export interface Database {
   server_meta: ServerMetaTable;
   write_locks: WriteLocksTable;
   operator_sessions: OperatorSessionsTable;
+  relay_windows: RelayWindowsTable;
+  relay_daily: RelayDailyTable;
 }

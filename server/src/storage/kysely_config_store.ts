@@ -13,6 +13,8 @@ import type {
   PageRequest,
   PublicSettingName,
   PublicSettings,
+  RelayCallTake,
+  RelayDailyUsage,
   SeedData,
   StoredSetting,
   TrendingDestination,
@@ -24,6 +26,7 @@ import type {
 } from './config_store.js';
 import { PUBLIC_SETTING_NAMES } from './config_store.js';
 import type { Database } from './database_schema.js';
+import { pruneRelayWindowsIn, relayUsageIn, takeRelayCallIn } from './kysely_relay_usage.js';
 import { PositionOutOfRangeError, TrendingNotFoundError } from './storage_errors.js';
 
 const SEEDED_MARKER = 'seeded_at';
@@ -321,6 +324,18 @@ export class KyselyConfigStore implements ConfigStore {
 
   async deleteExpiredOperatorSessions(): Promise<void> {
     await this.db.deleteFrom('operator_sessions').where('expires_at', '<=', this.now()).execute();
+  }
+
+  takeRelayCall(take: RelayCallTake): Promise<boolean> {
+    return takeRelayCallIn(this.db, take);
+  }
+
+  relayUsage(days: number): Promise<RelayDailyUsage[]> {
+    return relayUsageIn(this.db, days, this.now());
+  }
+
+  pruneRelayWindows(before: number): Promise<void> {
+    return pruneRelayWindowsIn(this.db, before);
   }
 
   async ping(): Promise<void> {

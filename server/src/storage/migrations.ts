@@ -86,6 +86,28 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('installs_first_reported').on('installs').column('first_reported').execute();
     },
   },
+  '0003_relay_usage': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('relay_windows')
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('window_start', 'bigint', (c) => c.notNull())
+        .addColumn('calls', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('relay_windows_pk', ['subject', 'kind', 'window_start'])
+        .execute();
+      await db.schema.createIndex('relay_windows_window_start').on('relay_windows').column('window_start').execute();
+      await db.schema
+        .createTable('relay_daily')
+        .addColumn('day', 'integer', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('calls', 'integer', (c) => c.notNull())
+        .addColumn('refusals', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('relay_daily_pk', ['day', 'kind', 'user_id'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -278,13 +278,10 @@ async function loadUsage() {
   $('total-users').textContent = String(stats.totalUsers);
   $('total-installs').textContent = String(stats.totalInstalls);
   $('total-reports').textContent = String(stats.totalInstallReports);
-  const max = Math.max(1, ...stats.daily.map((d) => Math.max(d.newUsers, d.newInstalls)));
-  const bar = (n, kind) => {
-    const span = el('span', { class: 'bar ' + kind });
-    // CSSOM, not a style attribute: the page's CSP allows no inline styles.
-    span.style.width = Math.round((n / max) * 160) + 'px';
-    return span;
-  };
+  const relay = await api('GET', '/relay-usage?days=30');
+  $('chart-users').replaceChildren(barChart(stats.daily.map((d) => [d.day, d.newUsers]), 'users'));
+  $('chart-installs').replaceChildren(barChart(stats.daily.map((d) => [d.day, d.newInstalls]), 'installs'));
+  $('chart-relay').replaceChildren(barChart(relay.map((d) => [d.day, d.calls]), 'relay'));
   const rows = stats.daily
     .slice()
     .reverse()
@@ -293,12 +290,59 @@ async function loadUsage() {
         'tr',
         { dataset: { day: d.day } },
         el('td', { class: 'mono' }, d.day),
-        el('td', { class: 'new-users' }, bar(d.newUsers, 'users'), String(d.newUsers)),
-        el('td', { class: 'new-installs' }, bar(d.newInstalls, 'installs'), String(d.newInstalls)),
+        el('td', { class: 'new-users' }, String(d.newUsers)),
+        el('td', { class: 'new-installs' }, String(d.newInstalls)),
       ),
     );
+  $('relay-body').replaceChildren(
+    ...relay
+      .slice()
+      .reverse()
+      .map((d) =>
+        el(
+          'tr',
+          { dataset: { day: d.day } },
+          el('td', { class: 'mono' }, d.day),
+          el('td', { class: 'relay-calls' }, String(d.calls)),
+          el('td', { class: 'relay-model-calls' }, String(d.modelCalls)),
+          el('td', { class: 'relay-users' }, String(d.users)),
+          el('td', { class: 'relay-refusals' }, String(d.refusals)),
+        ),
+      ),
+  );
   $('daily-body').replaceChildren(...rows);
   await Promise.all([moreUsers(), moreInstalls()]);
+}
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+function svg(tag, attributes, ...children) {
+  const node = document.createElementNS(SVG, tag);
+  for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, String(value));
+  node.append(...children);
+  return node;
+}
+
+/**
+ * One small bar chart, oldest day on the left; built as SVG elements with attributes only
+ * (the CSP allows no inline styles or scripts). Each bar names its day and count on hover.
+ */
+function barChart(points, kind) {
+  const width = 300;
+  const height = 64;
+  const gap = 2;
+  const max = Math.max(1, ...points.map(([, n]) => n));
+  const step = width / Math.max(1, points.length);
+  const bars = points.map(([day, n], i) => {
+    const h = n === 0 ? 0 : Math.max(1, Math.round((n / max) * (height - 14)));
+    const title = svg('title', {});
+    title.textContent = day + ': ' + n;
+    return svg('rect', { class: 'bar ' + kind, x: (i * step).toFixed(1), y: height - h, width: Math.max(1, step - gap).toFixed(1), height: h }, title);
+  });
+  const peak = svg('text', { class: 'peak', x: width, y: 10, 'text-anchor': 'end' });
+  peak.textContent = 'max ' + max;
+  const axis = svg('line', { class: 'axis', x1: 0, y1: height - 0.5, x2: width, y2: height - 0.5 });
+  return svg('svg', { viewBox: '0 0 ' + width + ' ' + height, width, height, role: 'img', 'aria-label': kind + ' per day', 'data-chart': kind }, ...bars, axis, peak);
 }
 
 async function moreUsers() {

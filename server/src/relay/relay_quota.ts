@@ -1,0 +1,64 @@
+// Per-user quotas of the relay, counted in the database so that every instance sees the
+// same numbers: model calls per UTC day, lookups per minute. A refused call is counted
+// as a refusal for the panel and answered 429 with the time until the window ends.
+
+import type { FastifyBaseLogger } from 'fastify';
+import type { ConfigStore, RelayKind } from '../storage/config_store.js';
+import { RelayLimitError } from './relay_errors.js';
+import type { RelaySettings } from './relay_settings.js';
+
+const MINUTE_MS = 60_000;
+const DAY_MS = 86_400_000;
+/** Old windows are forgotten at most this often per instance. */
+const PRUNE_EVERY_MS = 10 * MINUTE_MS;
+
+export interface QuotaWindow {
+  start: number;
+  end: number;
+}
+
+/** The UTC day or the minute that `now` falls in. */
+export function quotaWindow(kind: RelayKind, now: number): QuotaWindow {
+  const length = kind === 'model' ? DAY_MS : MINUTE_MS;
+  const start = Math.floor(now / length) * length;
+  return { start, end: start + length };
+}
+
+export function quotaLimit(kind: RelayKind, settings: RelaySettings): number {
+  if (kind === 'model') return settings.modelCallsPerDay;
+  if (kind === 'places') return settings.placesPerMinute;
+  return settings.wikipediaPerMinute;
+}
+
+export function limitMessage(kind: RelayKind, limit: number): string {
+  if (kind === 'model') return `Daily limit of ${limit} trip requests reached; try again tomorrow`;
+  return `Limit of ${limit} ${kind === 'places' ? 'Places' : 'Wikipedia'} lookups per minute reached; try again in a minute`;
+}
+
+export class RelayQuota {
+  private lastPrune = 0;
+
+  constructor(
+    private readonly store: ConfigStore,
+    private readonly settings: RelaySettings,
+    private readonly now: () => number,
+  ) {}
+
+  /** Counts one call of the user; throws RelayLimitError when the window is full. */
+  async take(userId: string, kind: RelayKind, log: FastifyBaseLogger): Promise<void> {
+    const now = this.now();
+    const window = quotaWindow(kind, now);
+    const limit = quotaLimit(kind, this.settings);
+    this.pruneNowAndThen(now, log);
+    const allowed = await this.store.takeRelayCall({ userId, kind, windowStart: window.start, limit, at: now });
+    if (!allowed) throw new RelayLimitError(window.end - now, kind === 'model' ? 'daily' : 'minute', limitMessage(kind, limit));
+  }
+
+  private pruneNowAndThen(now: number, log: FastifyBaseLogger): void {
+    if (now - this.lastPrune < PRUNE_EVERY_MS) return;
+    this.lastPrune = now;
+    this.store.pruneRelayWindows(now - 2 * DAY_MS).catch((error: unknown) => {
+      log.warn({ err: { message: error instanceof Error ? error.message : String(error) } }, 'relay quota clean-up failed');
+    });
+  }
+}

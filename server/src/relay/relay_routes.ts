@@ -1,0 +1,115 @@
+// The relay: /relay/<service>/<the service's own path>. Each call is checked (route,
+// user, quota), gets the operator's key in place of the app's placeholder, and goes to
+// the real service; the answer streams back as it came, with CORS for the web build.
+
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { ReadCache } from '../cache/read_cache.js';
+import { NotFoundError } from '../http_errors.js';
+import { RateLimiter } from '../limits/rate_limiter.js';
+import type { ConfigStore, PublicSettings } from '../storage/config_store.js';
+import { PhotoRedirects } from './photo_redirects.js';
+import { MissingServiceKeyError, RELAY_LIMIT_HEADER, RelayLimitError } from './relay_errors.js';
+import { RelayQuota } from './relay_quota.js';
+import type { RelayService, RelaySettings } from './relay_settings.js';
+import { findRelayRoute, serviceKey, upstreamHeaders, upstreamQuery } from './relay_targets.js';
+import { RELAY_USER_HEADER, type RelayUserVerifier } from './relay_user_verifier.js';
+import { type FetchLike, UpstreamCall } from './upstream_call.js';
+
+export const RELAY_PREFIX = '/relay/';
+const KEYS_TTL_MS = 5_000;
+
+export interface RelayOptions {
+  settings: RelaySettings;
+  verifyUser: RelayUserVerifier;
+  /** The HTTP client for the outside services; global fetch unless a test says otherwise. */
+  fetch?: FetchLike;
+}
+
+export interface RelayDeps extends RelayOptions {
+  store: ConfigStore;
+  now: () => number;
+}
+
+/** Splits "/relay/<service>/<path>?<query>" without decoding anything. */
+export function splitRelayUrl(url: string): { service: string; path: string; query: string } | null {
+  if (!url.startsWith(RELAY_PREFIX)) return null;
+  const queryAt = url.indexOf('?');
+  const pathPart = queryAt === -1 ? url.slice(RELAY_PREFIX.length) : url.slice(RELAY_PREFIX.length, queryAt);
+  const slash = pathPart.indexOf('/');
+  if (slash === -1) return null;
+  return { service: pathPart.slice(0, slash), path: pathPart.slice(slash + 1), query: queryAt === -1 ? '' : url.slice(queryAt + 1) };
+}
+
+export function relayRoutes(deps: RelayDeps): FastifyPluginAsync {
+  const { settings, store, now } = deps;
+  const fetchImpl: FetchLike = deps.fetch ?? ((url, init) => fetch(url, init));
+  const keys = new ReadCache<PublicSettings>({ ttlMs: KEYS_TTL_MS, now });
+  const quota = new RelayQuota(store, settings, now);
+  const photos = new PhotoRedirects({
+    host: settings.hosts.places,
+    timeoutMs: settings.lookupTimeoutMs,
+    limiter: new RateLimiter({ limit: settings.photosPerMinute, windowMs: 60_000, now }),
+    fetch: fetchImpl,
+  });
+
+  const handle = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+    const parts = splitRelayUrl(request.url);
+    const route = parts && findRelayRoute(parts.service, request.method, parts.path);
+    if (!parts || !route) throw new NotFoundError('No such relay route');
+    const service: RelayService = route.service;
+    const key = serviceKey(service, await keys.get('keys', () => store.getPublicSettings()));
+    if (service !== 'wikipedia' && key === '') throw new MissingServiceKeyError(service);
+    if (route.photo) return photos.answer(request, reply, parts.query, key);
+
+    const userId = await deps.verifyUser(request.headers[RELAY_USER_HEADER]);
+    try {
+      await quota.take(userId, route.quota, request.log);
+    } catch (error) {
+      if (error instanceof RelayLimitError) reply.header(RELAY_LIMIT_HEADER, error.limit);
+      throw error;
+    }
+    const query = upstreamQuery(parts.query, service, key);
+    const isModel = route.quota === 'model';
+    const call = new UpstreamCall(request, reply, {
+      service,
+      url: `${settings.hosts[service]}/${parts.path}${query ? `?${query}` : ''}`,
+      method: route.method,
+      headers: upstreamHeaders(service, key, route.method === 'POST' ? request.headers['content-type'] : undefined),
+      body: route.method === 'POST' ? (request.body as Buffer | undefined) : undefined,
+      timeoutMs: isModel ? settings.modelTimeoutMs : settings.lookupTimeoutMs,
+      redirect: 'error',
+      secrets: [key],
+    });
+    return call.sendBack(await call.start(fetchImpl));
+  };
+
+  return async (scope) => {
+    // Bodies are passed on as the bytes that came, whatever their type.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+    scope.addHook('onRequest', async (_request, reply) => {
+      reply.header('Access-Control-Expose-Headers', `Retry-After, ${RELAY_LIMIT_HEADER}`);
+    });
+    scope.route({ method: ['GET', 'POST'], url: '/relay/*', bodyLimit: settings.modelBodyLimit, handler: handle });
+  };
+}
+
+/** get_settings in relay mode: a placeholder for every key that is set, never the key. */
+export const RELAY_PLACEHOLDER_KEY = 'relay-placeholder';
+
+export function withPlaceholderKeys(store: ConfigStore): ConfigStore {
+  return new Proxy(store, {
+    get(target, property, receiver) {
+      if (property !== 'getPublicSettings') {
+        const value = Reflect.get(target, property, receiver);
+        return typeof value === 'function' ? value.bind(target) : value;
+      }
+      return async (): Promise<PublicSettings> => {
+        const real = await target.getPublicSettings();
+        const shown = { ...real };
+        for (const name of Object.keys(shown) as (keyof PublicSettings)[]) shown[name] = real[name] === '' ? '' : RELAY_PLACEHOLDER_KEY;
+        return shown;
+      };
+    },
+  });
+}

@@ -1,0 +1,416 @@
+// The relay in front of the outside services: real Firebase ID tokens from the Auth
+// emulator, a fake upstream that records what reaches it, captured log lines.
+
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { RELAY_PLACEHOLDER_KEY } from '../src/relay/relay_routes.js';
+import { type RelaySettings, relaySettings } from '../src/relay/relay_settings.js';
+import { WIKIPEDIA_USER_AGENT } from '../src/relay/relay_targets.js';
+import { type FirebaseRelayVerifier, createFirebaseRelayVerifier } from '../src/relay/relay_user_verifier.js';
+import { TEST_KEYS, type TestServer, describeEachStorage, manualClock, startTestServer } from './helpers.js';
+import { type AuthEmulator, EMULATOR_PROJECT, startAuthEmulator } from './support/auth_emulator.js';
+import { type FakeUpstream, UPSTREAM_BODY, answerOk, startFakeUpstream } from './support/fake_upstream.js';
+import { openTestStore } from './support/test_storage.js';
+
+const REAL_KEYS = Object.values(TEST_KEYS);
+const START = 1_700_000_000_000;
+const DAY_MS = 86_400_000;
+const SECONDS_TO_MIDNIGHT = 6_400;
+
+interface RelayCase {
+  name: string;
+  method: 'GET' | 'POST';
+  /** As the app sends it, with its placeholder key. */
+  path: string;
+  body?: string;
+  headers?: Record<string, string>;
+  /** What must reach the upstream. */
+  upstreamUrl: string;
+  upstreamHeaders?: Record<string, string>;
+}
+
+const CASES: RelayCase[] = [
+  {
+    name: 'Gemini generateContent',
+    method: 'POST',
+    path: `/relay/gemini/v1beta/models/gemini-flash-latest:generateContent?key=${RELAY_PLACEHOLDER_KEY}`,
+    body: '{"contents":[{"parts":[{"text":"Plan 2 days in Paris, «quotes» & ümlauts"}]}]}',
+    headers: { 'content-type': 'application/json', 'x-goog-api-key': RELAY_PLACEHOLDER_KEY },
+    upstreamUrl: `/v1beta/models/gemini-flash-latest:generateContent?key=${TEST_KEYS.gemini_api_key}`,
+  },
+  {
+    name: 'OpenAI chat completions',
+    method: 'POST',
+    path: '/relay/openai/v1/chat/completions',
+    body: '{"model":"gpt-4o-mini","messages":[{"role":"user","content":"Plan"}],"temperature":0.7}',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${RELAY_PLACEHOLDER_KEY}` },
+    upstreamUrl: '/v1/chat/completions',
+    upstreamHeaders: { authorization: `Bearer ${TEST_KEYS.openai_api_key}` },
+  },
+  {
+    name: 'Places find place',
+    method: 'GET',
+    path: `/relay/places/maps/api/place/findplacefromtext/json?input=Louvre%20Museum&inputtype=textquery&fields=photos,name&locationbias=point:48.8606,2.3376&key=${RELAY_PLACEHOLDER_KEY}`,
+    upstreamUrl: `/maps/api/place/findplacefromtext/json?input=Louvre%20Museum&inputtype=textquery&fields=photos,name&locationbias=point:48.8606,2.3376&key=${TEST_KEYS.places_api_key}`,
+  },
+  {
+    name: 'Wikipedia search',
+    method: 'GET',
+    path: '/relay/wikipedia/w/api.php?action=query&generator=search&gsrsearch=Louvre%20Paris&gsrlimit=1&prop=pageimages&pithumbsize=800&format=json&redirects=1',
+    upstreamUrl: '/w/api.php?action=query&generator=search&gsrsearch=Louvre%20Paris&gsrlimit=1&prop=pageimages&pithumbsize=800&format=json&redirects=1',
+    upstreamHeaders: { 'user-agent': WIKIPEDIA_USER_AGENT },
+  },
+];
+
+const PHOTO_PATH = `/relay/places/maps/api/place/photo?maxwidth=800&photoreference=ref-123&key=${RELAY_PLACEHOLDER_KEY}`;
+
+describe('the service relay', () => {
+  let emulator: AuthEmulator;
+  let verifier: FirebaseRelayVerifier;
+  let upstream: FakeUpstream;
+  let server: TestServer;
+  let token: string;
+  let otherToken: string;
+  const lines: string[] = [];
+  const clock = manualClock(START);
+  const answers: string[] = [];
+  const previousHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+
+  const settings = (overrides: Partial<RelaySettings> = {}): RelaySettings =>
+    relaySettings({
+      hosts: { gemini: upstream.baseUrl, openai: upstream.baseUrl, places: upstream.baseUrl, wikipedia: upstream.baseUrl },
+      modelCallsPerDay: 3,
+      placesPerMinute: 50,
+      wikipediaPerMinute: 50,
+      modelTimeoutMs: 1_500,
+      lookupTimeoutMs: 1_000,
+      modelBodyLimit: 4_096,
+      ...overrides,
+    });
+
+  /** Every answer is recorded (status line, headers, body) for the no-key check at the end. */
+  const call = async (path: string, init: RequestInit & { user?: string | null } = {}) => {
+    const headers = new Headers(init.headers);
+    const user = init.user === undefined ? token : init.user;
+    if (user !== null) headers.set('x-voyalta-user', `Bearer ${user}`);
+    const res = await fetch(`${server.baseUrl}${path}`, { ...init, headers, redirect: 'manual' });
+    const body = await res.text();
+    answers.push(`${res.status} ${JSON.stringify([...res.headers])} ${body}`);
+    return { res, body };
+  };
+
+  before(async () => {
+    emulator = await startAuthEmulator();
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+    verifier = createFirebaseRelayVerifier({ projectId: EMULATOR_PROJECT });
+    upstream = await startFakeUpstream();
+    token = (await emulator.signUp('ann@example.com', 'ann-secret-123')).idToken;
+    otherToken = (await emulator.signUp('bob@example.com', 'bob-secret-123')).idToken;
+    server = await startTestServer({
+      now: clock.now,
+      logger: { level: 'info', stream: { write: (line) => lines.push(line) } },
+      relay: { settings: settings(), verifyUser: verifier.verify },
+    });
+  });
+
+  after(async () => {
+    await server?.close();
+    await upstream?.close();
+    await verifier?.close();
+    await emulator?.stop();
+    if (previousHost === undefined) delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    else process.env.FIREBASE_AUTH_EMULATOR_HOST = previousHost;
+  });
+
+  beforeEach(() => {
+    upstream.seen.length = 0;
+    upstream.answer = answerOk;
+    // A fresh day, and so fresh quotas, for every test.
+    clock.advance(86_400_000);
+  });
+
+  test('get_settings hands out placeholders, never the keys; an unset key stays empty', async () => {
+    await server.store.setSetting('openai_api_key', '');
+    try {
+      const { body } = await call('/api/index.php?action=get_settings', { user: null });
+      assert.deepEqual(JSON.parse(body).data, { gemini_api_key: RELAY_PLACEHOLDER_KEY, openai_api_key: '', places_api_key: RELAY_PLACEHOLDER_KEY });
+    } finally {
+      await server.store.setSetting('openai_api_key', TEST_KEYS.openai_api_key);
+    }
+  });
+
+  for (const c of CASES) {
+    test(`${c.name}: forwarded with the real key, the answer back unchanged`, async () => {
+      const { res, body } = await call(c.path, { method: c.method, headers: c.headers, body: c.body });
+      assert.equal(res.status, 200);
+      assert.equal(body, UPSTREAM_BODY);
+      assert.equal(res.headers.get('content-type'), 'application/json; charset=UTF-8');
+      assert.equal(res.headers.get('access-control-allow-origin'), '*');
+      assert.equal(res.headers.get('set-cookie'), null);
+      assert.equal(res.headers.get('x-upstream-only'), null);
+
+      assert.equal(upstream.seen.length, 1);
+      const seen = upstream.seen[0]!;
+      assert.equal(seen.method, c.method);
+      assert.equal(seen.url, c.upstreamUrl);
+      assert.equal(seen.body.toString('utf8'), c.body ?? '');
+      for (const [name, value] of Object.entries(c.upstreamHeaders ?? {})) assert.equal(seen.headers[name], value);
+      // Nothing of the caller's identity or placeholder goes along.
+      assert.equal(seen.headers['x-voyalta-user'], undefined);
+      assert.equal(seen.headers['x-goog-api-key'], undefined);
+      assert.ok(!JSON.stringify(seen.headers).includes(RELAY_PLACEHOLDER_KEY));
+    });
+  }
+
+  test('upstream statuses come back as they are, Retry-After included', async () => {
+    upstream.answer = (_request, response) => {
+      response.writeHead(429, { 'content-type': 'application/json', 'retry-after': '7' });
+      response.end('{"error":{"code":429,"status":"RESOURCE_EXHAUSTED"}}');
+    };
+    const { res, body } = await call(CASES[1]!.path, { method: 'POST', headers: CASES[1]!.headers, body: CASES[1]!.body });
+    assert.deepEqual([res.status, res.headers.get('retry-after'), res.headers.get('x-voyalta-relay-limit')], [429, '7', null]);
+    assert.equal(body, '{"error":{"code":429,"status":"RESOURCE_EXHAUSTED"}}');
+  });
+
+  test('a key that the service echoes is cut out of the answer, also across chunks', async () => {
+    const key = TEST_KEYS.places_api_key;
+    upstream.answer = (_request, response) => {
+      response.writeHead(400, { 'content-type': 'application/json' });
+      response.write(`{"error_message":"The provided API key ${key.slice(0, 5)}`);
+      setTimeout(() => response.end(`${key.slice(5)} is invalid; key=${encodeURIComponent(key)}","status":"REQUEST_DENIED"}`), 20);
+    };
+    const { res, body } = await call(CASES[2]!.path);
+    assert.equal(res.status, 400);
+    assert.equal(body, '{"error_message":"The provided API key <redacted> is invalid; key=<redacted>","status":"REQUEST_DENIED"}');
+  });
+
+  test('the photo route redirects to the keyless target, asks the service once per photo and needs no token', async () => {
+    upstream.answer = (request, response) => {
+      response.writeHead(302, { location: `/photos/${new URL(request.url, 'http://x').searchParams.get('photoreference')}.jpg` });
+      response.end();
+    };
+    const first = await call(PHOTO_PATH, { user: null });
+    const second = await call(PHOTO_PATH.replace('maxwidth=800&photoreference=ref-123', 'photoreference=ref-123&maxwidth=800'), { user: null });
+    for (const { res } of [first, second]) {
+      assert.equal(res.status, 302);
+      assert.equal(res.headers.get('location'), `${upstream.baseUrl}/photos/ref-123.jpg`);
+    }
+    assert.deepEqual(upstream.seen.map((s) => s.url), [`/maps/api/place/photo?maxwidth=800&photoreference=ref-123&key=${TEST_KEYS.places_api_key}`]);
+  });
+
+  test('a photo redirect that would carry the key is not passed on', async () => {
+    upstream.answer = (_request, response) => {
+      response.writeHead(302, { location: `https://photos.example/p.jpg?key=${TEST_KEYS.places_api_key}` });
+      response.end();
+    };
+    const { res, body } = await call(PHOTO_PATH.replace('ref-123', 'ref-leaky'), { user: null });
+    assert.equal(res.status, 502);
+    assert.equal(res.headers.get('location'), null);
+    assert.match(JSON.parse(body).message, /will not pass on/);
+  });
+
+  test('the photo route is limited per client address', async () => {
+    const limited = await startTestServer({ now: clock.now, relay: { settings: settings({ photosPerMinute: 2 }), verifyUser: verifier.verify } });
+    upstream.answer = (_request, response) => {
+      response.writeHead(302, { location: 'https://photos.example/p.jpg' });
+      response.end();
+    };
+    try {
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await fetch(`${limited.baseUrl}${PHOTO_PATH}`, { redirect: 'manual' })).status);
+      assert.deepEqual(statuses, [302, 302, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  const tokenRefusals = [
+    { name: 'no token', user: null },
+    { name: 'a malformed token', user: 'not-a-jwt' },
+    { name: 'a forged token', user: 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4In0.' },
+  ];
+  for (const c of CASES) {
+    for (const refusal of tokenRefusals) {
+      test(`${c.name} with ${refusal.name}: 401, nothing forwarded`, async () => {
+        const { res, body } = await call(c.path, { method: c.method, headers: c.headers, body: c.body, user: refusal.user });
+        assert.equal(res.status, 401);
+        assert.equal(JSON.parse(body).success, false);
+        assert.equal(res.headers.get('access-control-allow-origin'), '*');
+        assert.equal(upstream.seen.length, 0);
+      });
+    }
+  }
+
+  test('model calls beyond the daily quota get 429 until the next UTC day, per user', async () => {
+    clock.advance((2 * DAY_MS - SECONDS_TO_MIDNIGHT * 1000 - (clock.now() % DAY_MS)) % DAY_MS);
+    const gemini = () => call(CASES[0]!.path, { method: 'POST', headers: CASES[0]!.headers, body: CASES[0]!.body });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await gemini()).res.status);
+    assert.deepEqual(statuses, [200, 200, 200]);
+
+    const refused = await gemini();
+    assert.equal(refused.res.status, 429);
+    assert.equal(refused.res.headers.get('retry-after'), String(SECONDS_TO_MIDNIGHT));
+    assert.equal(refused.res.headers.get('x-voyalta-relay-limit'), 'daily');
+    assert.match(refused.res.headers.get('access-control-expose-headers') ?? '', /X-Voyalta-Relay-Limit/);
+    assert.match(JSON.parse(refused.body).message, /^Daily limit of 3 trip requests reached/);
+    // OpenAI counts against the same model quota; another user has a quota of their own.
+    assert.equal((await call(CASES[1]!.path, { method: 'POST', headers: CASES[1]!.headers, body: CASES[1]!.body })).res.status, 429);
+    assert.equal((await call(CASES[0]!.path, { method: 'POST', headers: CASES[0]!.headers, body: CASES[0]!.body, user: otherToken })).res.status, 200);
+    assert.equal(upstream.seen.length, 4);
+
+    clock.advance(SECONDS_TO_MIDNIGHT * 1000);
+    assert.equal((await gemini()).res.status, 200);
+
+    const usage = await server.store.relayUsage(2);
+    const yesterday = usage[0]!;
+    assert.deepEqual({ calls: yesterday.calls, modelCalls: yesterday.modelCalls, users: yesterday.users, refusals: yesterday.refusals }, { calls: 4, modelCalls: 4, users: 2, refusals: 2 });
+    assert.equal(usage[1]!.modelCalls, 1);
+  });
+
+  test('lookups beyond the per-minute quota get 429 until the minute ends', async () => {
+    const limited = await startTestServer({ now: clock.now, relay: { settings: settings({ placesPerMinute: 2 }), verifyUser: verifier.verify } });
+    try {
+      const lookup = () => fetch(`${limited.baseUrl}${CASES[2]!.path}`, { headers: { 'x-voyalta-user': `Bearer ${token}` } });
+      clock.advance(60_000 - (clock.now() % 60_000) + 15_000);
+      const statuses = [(await lookup()).status, (await lookup()).status];
+      const refused = await lookup();
+      assert.deepEqual([...statuses, refused.status], [200, 200, 429]);
+      assert.equal(refused.headers.get('retry-after'), '45');
+      assert.equal(refused.headers.get('x-voyalta-relay-limit'), 'minute');
+      clock.advance(45_000);
+      assert.equal((await lookup()).status, 200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('a hung model service ends in a clear 504 and the call is dropped', async () => {
+    upstream.answer = () => {};
+    const started = Date.now();
+    const { res, body } = await call(CASES[0]!.path, { method: 'POST', headers: CASES[0]!.headers, body: CASES[0]!.body });
+    assert.equal(res.status, 504);
+    assert.equal(JSON.parse(body).message, 'The gemini service did not answer within 2 s; try again later');
+    assert.ok(Date.now() - started < 10_000);
+    await waitFor(() => upstream.seen[0]?.abandoned === true);
+  });
+
+  test('a client that goes away cancels the upstream call', async () => {
+    upstream.answer = () => {};
+    const controller = new AbortController();
+    const pending = fetch(`${server.baseUrl}${CASES[1]!.path}`, {
+      method: 'POST',
+      headers: { ...CASES[1]!.headers, 'x-voyalta-user': `Bearer ${token}` },
+      body: CASES[1]!.body,
+      signal: controller.signal,
+    }).catch((error: unknown) => error);
+    await waitFor(() => upstream.seen.length === 1);
+    controller.abort();
+    await pending;
+    await waitFor(() => upstream.seen[0]!.abandoned);
+  });
+
+  test('an unreachable service is a 502 that names it; bodies over the limit are 413; unknown paths 404', async () => {
+    const down = await startTestServer({
+      now: clock.now,
+      relay: { settings: settings({ hosts: { ...settings().hosts, wikipedia: 'http://127.0.0.1:9' } }), verifyUser: verifier.verify },
+    });
+    try {
+      const res = await fetch(`${down.baseUrl}${CASES[3]!.path}`, { headers: { 'x-voyalta-user': `Bearer ${token}` } });
+      assert.equal(res.status, 502);
+      assert.match(((await res.json()) as { message: string }).message, /wikipedia service could not be reached/);
+    } finally {
+      await down.close();
+    }
+    const big = await call(CASES[0]!.path, { method: 'POST', headers: CASES[0]!.headers, body: `{"contents":"${'x'.repeat(5_000)}"}` });
+    assert.equal(big.res.status, 413);
+    for (const path of ['/relay/gemini/v1/models', '/relay/places/maps/api/geocode/json', '/relay/other/x', `/relay/wikipedia/w/index.php`]) {
+      assert.equal((await call(path)).res.status, 404, path);
+    }
+    assert.equal(upstream.seen.length, 0);
+  });
+
+  test('the preflight allows the user header', async () => {
+    const res = await fetch(`${server.baseUrl}${CASES[0]!.path}`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://127.0.0.1:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-voyalta-user' },
+    });
+    assert.equal(res.status, 204);
+    assert.match(res.headers.get('access-control-allow-headers') ?? '', /X-Voyalta-User/);
+  });
+
+  test('no key appears in any answer, header, redirect or log line', () => {
+    assert.ok(answers.length > 30);
+    assert.ok(lines.length > 30);
+    for (const key of REAL_KEYS) {
+      for (const form of [key, encodeURIComponent(key)]) {
+        assert.deepEqual(answers.filter((a) => a.includes(form)), [], 'answers');
+        assert.deepEqual(lines.filter((l) => l.includes(form)), [], 'log lines');
+      }
+    }
+    assert.ok(!lines.join('').includes(token), 'no ID token in the logs');
+    assert.match(lines.join(''), /relay call timed out/);
+  });
+});
+
+test('relay routes do not exist without relay mode', async () => {
+  const server = await startTestServer();
+  try {
+    const res = await fetch(`${server.baseUrl}/relay/openai/v1/chat/completions`, { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } });
+    assert.equal(res.status, 404);
+    const settingsAnswer = (await (await fetch(`${server.baseUrl}/api/index.php?action=get_settings`)).json()) as { data: unknown };
+    assert.deepEqual(settingsAnswer.data, TEST_KEYS);
+  } finally {
+    await server.close();
+  }
+});
+
+describeEachStorage('relay quota counters', (kind) => {
+  test('concurrent calls from two instances on one database never exceed the quota', async () => {
+    const first = await openTestStore(kind);
+    const second = await first.reopen();
+    try {
+      const take = (store: typeof second, userId: string) =>
+        store.takeRelayCall({ userId, kind: 'model', windowStart: 0, limit: 3, at: START });
+      const results = await Promise.all(Array.from({ length: 10 }, (_, i) => take(i % 2 ? second : first.store, 'uid-a')));
+      assert.equal(results.filter(Boolean).length, 3);
+      assert.equal(await take(first.store, 'uid-b'), true);
+      // A new window starts from zero; no limit counts but never refuses.
+      assert.equal(await first.store.takeRelayCall({ userId: 'uid-a', kind: 'model', windowStart: 86_400_000, limit: 3, at: START }), true);
+      assert.equal(await first.store.takeRelayCall({ userId: 'uid-c', kind: 'places', windowStart: 0, limit: 0, at: START }), true);
+
+      await first.store.pruneRelayWindows(86_400_000);
+      assert.equal(await take(first.store, 'uid-a'), true, 'a pruned window is empty again');
+    } finally {
+      await second.close();
+      await first.store.close();
+      first.cleanup();
+    }
+  });
+});
+
+async function waitFor(check: () => boolean, timeoutMs = 5_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+test('relay settings: off by default, real services by default, bad values stop the start', async () => {
+  const { readRelaySettings } = await import('../src/relay/relay_settings.js');
+  const defaults = readRelaySettings({});
+  assert.equal(defaults.enabled, false);
+  assert.equal(defaults.modelCallsPerDay, 20);
+  assert.equal(defaults.hosts.places, 'https://maps.googleapis.com');
+  const set = readRelaySettings({ SERVICE_RELAY: 'on', RELAY_OPENAI_HOST: 'http://127.0.0.1:8790/', RELAY_TRIPS_PER_DAY: '0' });
+  assert.deepEqual([set.enabled, set.hosts.openai, set.modelCallsPerDay], [true, 'http://127.0.0.1:8790', 0]);
+  for (const [name, value] of [
+    ['SERVICE_RELAY', 'maybe'],
+    ['RELAY_GEMINI_HOST', 'ftp://example.com'],
+    ['RELAY_TRIPS_PER_DAY', '-1'],
+    ['RELAY_MODEL_TIMEOUT_MS', '10'],
+  ]) {
+    assert.throws(() => readRelaySettings({ [name!]: value }), (error: Error) => error.name === 'ConfigError' && error.message.startsWith(name!), name);
+  }
+});
