@@ -117,6 +117,8 @@ function IndicatorBar({ active, index }: { active: boolean; index: number }) {
   return (
     <Animated.View
       testID={`onboarding-indicator-${index}`}
+      role="tab"
+      aria-label={`Page ${index + 1}`}
       aria-selected={active}
       style={[
         styles.indicator,
@@ -134,7 +136,7 @@ function IndicatorBar({ active, index }: { active: boolean; index: number }) {
 
 function PageIndicator({ count, current }: { count: number; current: number }) {
   return (
-    <View style={styles.indicatorRow} accessibilityLabel={`Page ${current + 1} of ${count}`}>
+    <View style={styles.indicatorRow} role="tablist" aria-label={`Page ${current + 1} of ${count}`}>
       {Array.from({ length: count }, (_, index) => (
         <IndicatorBar key={index} index={index} active={index === current} />
       ))}
@@ -257,6 +259,8 @@ export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
       <ScrollView
         ref={scrollRef}
         testID="onboarding-pager"
+        // Reachable by keyboard, so the pages can be scrolled without a pointer.
+        focusable
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
+import { AccessibilityInfo, Animated, Easing, Platform, Pressable, StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts } from '../config/app_theme';
@@ -222,6 +222,12 @@ export function TopBanner({ message, isError = false, onDismiss }: TopBannerProp
     [progress, height],
   );
 
+  // A live region speaks when its text changes, not when it appears, so Android is told outright
+  // (a browser announces an element with the alert role as it is added).
+  useEffect(() => {
+    AccessibilityInfo.announceForAccessibility(message);
+  }, [message]);
+
   const onLayout = (event: LayoutChangeEvent) => height.setValue(event.nativeEvent.layout.height);
 
   return (
@@ -251,7 +257,6 @@ export function TopBanner({ message, isError = false, onDismiss }: TopBannerProp
         <Pressable
           role="button"
           aria-label="Close"
-          hitSlop={10}
           onPress={() => lifecycleRef.current?.close()}
           style={styles.close}
         >
@@ -283,7 +288,13 @@ const styles = StyleSheet.create({
     fontSize: 15,
     lineHeight: 20,
   },
+  // A 48 × 48 touch box around the 20 px glyph; the negative margin keeps the row as it looks.
   close: {
     alignSelf: 'center',
+    width: 48,
+    height: 48,
+    margin: -14,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
 });

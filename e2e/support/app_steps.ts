@@ -13,7 +13,11 @@ export function newVisitor(tag: string): Visitor {
 const byId = (page: Page, id: string) => page.getByTestId(id);
 
 /** Splash (3 s), the three onboarding pages with NEXT, NEXT, LET'S GO!, then the sign-in page. */
-export async function passLaunchGate(page: Page, shot?: (name: string) => Promise<void>): Promise<void> {
+export async function passLaunchGate(
+  page: Page,
+  shot?: (name: string) => Promise<void>,
+  check?: (screen: string) => Promise<void>,
+): Promise<void> {
   await byId(page, 'splash-page').waitFor();
   await shot?.('01-splash');
   await byId(page, 'onboarding-screen').waitFor({ timeout: 10_000 });
@@ -23,18 +27,25 @@ export async function passLaunchGate(page: Page, shot?: (name: string) => Promis
     await page.locator(`[data-testid="onboarding-indicator-${index}"][aria-selected="true"]`).waitFor();
     const button = byId(page, 'onboarding-next');
     await button.getByText(label).waitFor();
+    await check?.(`onboarding-${index + 1}`);
     await button.click();
   }
   await byId(page, 'login-screen').waitFor();
 }
 
-export async function signUp(page: Page, visitor: Visitor, shot?: (name: string) => Promise<void>): Promise<void> {
+export async function signUp(
+  page: Page,
+  visitor: Visitor,
+  shot?: (name: string) => Promise<void>,
+  check?: (screen: string) => Promise<void>,
+): Promise<void> {
   await byId(page, 'login-signup-link').click();
   await byId(page, 'signup-screen').waitFor();
   await byId(page, 'signup-name').fill(visitor.name);
   await byId(page, 'signup-email').fill(visitor.email);
   await byId(page, 'signup-password').fill(visitor.password);
   await shot?.('04-sign-up');
+  await check?.('sign-up');
   await byId(page, 'signup-submit').click();
   await byId(page, 'main-screen').waitFor({ timeout: 20_000 });
 }

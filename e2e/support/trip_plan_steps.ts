@@ -104,6 +104,6 @@ export async function itineraryPictures(page: Page): Promise<{ header: string | 
 
 /** The titles of the first day's entries, in order. */
 export async function firstDayTitles(page: Page): Promise<string[]> {
-  const entries = page.locator('[data-testid^="day-page-1-activity-"][data-testid$="-card"]');
-  return Promise.all((await entries.all()).map(async (card) => (await card.getAttribute('aria-label')) ?? ''));
+  const titles = page.locator('[data-testid^="day-page-1-activity-"][data-testid$="-title"]');
+  return Promise.all((await titles.all()).map(async (title) => (await title.textContent()) ?? ''));
 }

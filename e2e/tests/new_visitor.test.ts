@@ -3,6 +3,7 @@ import { after, before, describe } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { expectAccessible } from '../support/accessibility';
 import { bannerText, newVisitor, openTab, passLaunchGate, signUp, waitUntilShown } from '../support/app_steps';
 import { launchBrowser } from '../support/browser';
 import { openJourney, type JourneyPage, journeySteps } from '../support/journey';
@@ -39,6 +40,7 @@ describe('new visitor in the browser', () => {
   let standins: StandinsControl;
   let outside: OutsideRequest[] = [];
   const byId = (id: string) => page.getByTestId(id);
+  const audit = (screen: string) => expectAccessible(page, screen);
 
   // Found along the way and used by the later steps.
   let destination = '';
@@ -66,9 +68,9 @@ describe('new visitor in the browser', () => {
   });
 
   step('signs up through the splash and the onboarding', async () => {
-    await passLaunchGate(page, journey.shot);
+    await passLaunchGate(page, journey.shot, audit);
     await waitUntilShown(byId('login-signup-link'));
-    await signUp(page, visitor, journey.shot);
+    await signUp(page, visitor, journey.shot, audit);
   });
 
   step('shows the explore tab with the trending destinations', async () => {
@@ -79,6 +81,7 @@ describe('new visitor in the browser', () => {
     await waitUntilShown(card);
     assert.ok((await page.getByTestId(/^trending-card-\d+$/).count()) > 1, 'more than one trending card');
     await journey.shot('05-explore');
+    await audit('explore');
   });
 
   step('opens the wizard from a trending card, with its name as the destination', async () => {
@@ -91,6 +94,7 @@ describe('new visitor in the browser', () => {
     await waitUntilInPlace(byId('destination-step'));
     assert.equal(await byId('destination-input').inputValue(), destination);
     await journey.shot('06-wizard-destination');
+    await audit('wizard-destination');
   });
 
   step('picks the travel dates in the range picker', async () => {
@@ -100,16 +104,20 @@ describe('new visitor in the browser', () => {
     assert.equal(await byId('date-line').textContent(), `${dayText(firstDay)}  \u{279C}  ${dayText(lastDay)}`);
     assert.equal(await byId('day-count').textContent(), `${WIZARD_DAYS} Days Trip`);
     await journey.shot('07-wizard-dates');
+    await audit('wizard-dates');
   });
 
   step('chooses the squad, the budget and the interests', async () => {
     await continueWizard(page, 'Travelers', 'squad-step');
     await byId('squad-option-couple').click();
     assert.equal(await byId('squad-option-couple').getAttribute('aria-checked'), 'true');
+    await waitForFill(byId('squad-option-couple'));
+    await audit('wizard-travelers');
 
     await continueWizard(page, 'Budget', 'budget-step');
     await byId('budget-option-moderate').click();
     await byId('budget-option-moderate-check').waitFor();
+    await audit('wizard-budget');
 
     await continueWizard(page, 'Interests', 'vibe-step');
     for (const chip of ['interest-chip-art', 'interest-chip-foodie']) {
@@ -119,6 +127,7 @@ describe('new visitor in the browser', () => {
     }
     assert.equal(await byId('wizard-next-label').textContent(), 'Generate My Trip  \u{2728}');
     await journey.shot('08-wizard-interests');
+    await audit('wizard-interests');
   });
 
   step('shows the progress screen while the trip is generated', async () => {
@@ -129,6 +138,7 @@ describe('new visitor in the browser', () => {
     await byId('loading-percent').filter({ hasText: /^[1-9]\d*%$/ }).waitFor();
     await byId('loading-footer').filter({ hasText: destination }).waitFor();
     await journey.shot('09-generating');
+    await audit('progress');
   });
 
   step('opens the itinerary with its days and photos', async () => {
@@ -141,6 +151,7 @@ describe('new visitor in the browser', () => {
     await waitForLoadedImage(byId('day-page-1'));
     await waitUntilShown(byId('day-page-1-activity-1'));
     await journey.shot('14-itinerary');
+    await audit('itinerary');
   });
 
   step('opens a place sheet whose map links open the web map search', async () => {
@@ -153,6 +164,7 @@ describe('new visitor in the browser', () => {
     await waitForLoadedImage(byId('place-info-photo'));
     await waitUntilShown(byId('bottom-sheet'));
     await journey.shot('15-place-sheet');
+    await audit('place-sheet');
 
     // A browser has no app for google.navigation:, so Navigate falls back to the web search.
     const navigation = await pageOpenedBy(journey.context, () => byId('navigate-button').click());
@@ -205,6 +217,7 @@ describe('new visitor in the browser', () => {
     await byId(`${savedCardId}-days`).getByText(`${TRIP_DAYS} Days`, { exact: true }).waitFor();
     await waitUntilShown(card);
     await journey.shot('16-saved');
+    await audit('saved');
   });
 
   step('reopens the saved trip without a network, from the local database', async () => {
@@ -215,7 +228,7 @@ describe('new visitor in the browser', () => {
       await byId('itinerary-screen').getByRole('heading', { name: destination, exact: true }).waitFor();
       assert.equal(await page.getByTestId(/^day-tab-\d+$/).count(), TRIP_DAYS);
       await byId('day-page-1-activity-1').waitFor();
-      assert.notEqual((await byId('day-page-1-activity-1-card').getAttribute('aria-label')) ?? '', '');
+      assert.notEqual((await byId('day-page-1-activity-1-title').textContent()) ?? '', '');
       await byId('itinerary-back-button').click();
       await byId('saved-trips-view').waitFor();
     } finally {

@@ -3,6 +3,7 @@ import { after, before, describe } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { expectAccessible } from '../support/accessibility';
 import { launchBrowser } from '../support/browser';
 import { openJourney, type JourneyPage, journeySteps } from '../support/journey';
 import {
@@ -26,6 +27,7 @@ describe('returning user in the browser', () => {
   let journey: JourneyPage;
   let page: Page;
   const byId = (id: string) => page.getByTestId(id);
+  const audit = (screen: string) => expectAccessible(page, screen);
 
   before(async () => {
     stack = await startTestStack();
@@ -47,6 +49,7 @@ describe('returning user in the browser', () => {
     await passLaunchGate(page);
     await waitUntilShown(byId('login-signup-link'));
     await journey.shot('03-sign-in');
+    await audit('sign-in');
     await signUp(page, visitor);
   });
 
@@ -60,11 +63,13 @@ describe('returning user in the browser', () => {
     assert.equal(await byId('profile-email').textContent(), visitor.email);
     await waitUntilShown(byId('profile-about'));
     await journey.shot('10-profile');
+    await audit('profile');
   });
 
   step('shows an empty trip history, without the create button of the tab', async () => {
     await openProfilePage(page, 'profile-trip-history', 'trip-history');
     await byId('saved-trips-empty').getByText('No adventures yet').waitFor();
+    await audit('trip-history');
     assert.equal(await byId('create-new-trip').count(), 0);
     await leaveProfilePage(page, 'saved-trips-back', 'trip-history');
   });
@@ -75,6 +80,7 @@ describe('returning user in the browser', () => {
     assert.equal(await byId('settings-email').textContent(), visitor.email);
     await waitUntilShown(byId('settings-screen').getByText('Securely encrypted for your privacy.'));
     await journey.shot('11-settings');
+    await audit('settings');
     await leaveProfilePage(page, 'settings-back', 'settings-screen');
   });
 
@@ -90,6 +96,7 @@ describe('returning user in the browser', () => {
     assert.equal(await byId('faq-1').getAttribute('aria-expanded'), 'true');
     assert.equal(await byId('faq-0-answer').count(), 0);
     await journey.shot('12-help');
+    await audit('help');
     await byId('faq-1').click();
     await byId('faq-1-answer').waitFor({ state: 'detached' });
     await leaveProfilePage(page, 'help-back', 'help-support-screen');
@@ -100,6 +107,7 @@ describe('returning user in the browser', () => {
     await byId('about-screen').getByText('App Version').waitFor();
     await waitUntilShown(byId('about-screen').getByText(/^Made with/));
     await journey.shot('13-about');
+    await audit('about');
     await leaveProfilePage(page, 'about-close', 'about-screen');
   });
 

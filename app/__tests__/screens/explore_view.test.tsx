@@ -74,8 +74,10 @@ describe('ExploreView', () => {
     await showExplore({ destinations: THREE_DESTINATIONS });
     expect(cardNames()).toEqual(['Kyoto', 'Lisbon', 'Reykjavik']);
     expect(screen.getByTestId('trending-card-0-photo-image').props.nativeID).toBe('dest_Kyoto');
-    expect(within(screen.getByTestId('trending-card-0')).getByText('Kyoto').props.numberOfLines).toBe(1);
-    expect(within(screen.getByTestId('trending-card-0')).getByText('Explore Now')).toBeTruthy();
+    // The caption lies over the card's button, hidden from screen readers: the button's label names it.
+    const caption = screen.getByTestId('trending-card-0-caption', { includeHiddenElements: true });
+    expect(within(caption).getByText('Kyoto', { includeHiddenElements: true }).props.numberOfLines).toBe(1);
+    expect(within(caption).getByText('Explore Now', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('shows the broken-image box for a destination without a photo, and for a photo that fails', async () => {

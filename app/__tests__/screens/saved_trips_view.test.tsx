@@ -62,6 +62,9 @@ async function showSaved(tripProvider: TripProvider) {
   return harness;
 }
 
+/** A saved trip's card: one button named by its texts, the destination first. */
+const openButton = (destination: string) => screen.getByRole('button', { name: new RegExp(`^\\W*${destination}\\s`) });
+
 function SavedTabPage() {
   return <SavedTripsView isHistoryPage={false} />;
 }
@@ -103,14 +106,14 @@ describe('SavedTripsView', () => {
     const shown = cards.map((card) => {
       const id = (card.props.testID as string).replace('saved-trip-card-', '');
       return {
-        label: card.props.accessibilityLabel,
+        destination: within(card).getByText(/^(Lisbon|Oslo|Kyoto)$/).props.children,
         days: within(screen.getByTestId(`saved-trip-card-${id}-days`)).getByText(/Days$/).props.children,
       };
     });
     expect(shown).toEqual([
-      { label: 'Open trip to Lisbon', days: '1 Days' },
-      { label: 'Open trip to Oslo', days: '0 Days' },
-      { label: 'Open trip to Kyoto', days: '3 Days' },
+      { destination: 'Lisbon', days: '1 Days' },
+      { destination: 'Oslo', days: '0 Days' },
+      { destination: 'Kyoto', days: '3 Days' },
     ]);
 
     const kyoto = cards[2]!;
@@ -129,7 +132,7 @@ describe('SavedTripsView', () => {
   it('opens a saved trip as the current trip in the itinerary, without any network', async () => {
     ({ tripProvider } = await tripServiceWith(THREE));
     const { navigation } = await showSaved(tripProvider);
-    await fireEvent.press(screen.getByLabelText('Open trip to Kyoto'));
+    await fireEvent.press(openButton('Kyoto'));
 
     expect(routeNames(navigation)).toEqual(['Home', 'Itinerary']);
     expect(tripProvider.currentTrip?.toCompactJson()).toBe(THREE[0]!.tripJson);
@@ -138,7 +141,7 @@ describe('SavedTripsView', () => {
   it('shows "Could not open trip details." in the error look for a corrupt row and stays on the list', async () => {
     ({ tripProvider } = await tripServiceWith(THREE));
     const { navigation } = await showSaved(tripProvider);
-    await fireEvent.press(screen.getByLabelText('Open trip to Oslo'));
+    await fireEvent.press(openButton('Oslo'));
 
     expect(routeNames(navigation)).toEqual(['Home']);
     expect(tripProvider.currentTrip).toBeNull();
@@ -185,10 +188,10 @@ describe('SavedTripsView', () => {
     expect(Array.from(message.slice('Trip removed from library '.length), (c) => c.codePointAt(0))).toEqual([0x1f5d1, 0xfe0f]);
     expect(within(banner).getByTestId('top-banner-success-icon')).toBeTruthy();
     expect(screen.queryByTestId('delete-trip-dialog')).toBeNull();
-    expect(screen.queryByLabelText('Open trip to Lisbon')).toBeNull();
-    expect(screen.getAllByTestId(/^saved-trip-card-\d+$/).map((card) => card.props.accessibilityLabel)).toEqual([
-      'Open trip to Oslo',
-      'Open trip to Kyoto',
+    expect(screen.queryByRole('button', { name: /^\W*Lisbon\s/ })).toBeNull();
+    expect(screen.getAllByTestId(/^saved-trip-card-\d+$/).map((card) => within(card).getByText(/^(Oslo|Kyoto)$/).props.children)).toEqual([
+      'Oslo',
+      'Kyoto',
     ]);
   });
 
@@ -212,7 +215,7 @@ describe('SavedTripsView', () => {
     await showSaved(tripProvider);
     const shown = screen.getAllByTestId(/^saved-trip-card-\d+$/);
     expect(shown.length).toBeLessThan(60);
-    expect(shown[0]!.props.accessibilityLabel).toBe('Open trip to City 299');
+    expect(within(shown[0]!).getByText(/^City \d+$/).props.children).toBe('City 299');
   });
 
   describe('empty state', () => {

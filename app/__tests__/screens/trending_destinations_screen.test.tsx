@@ -36,11 +36,12 @@ describe('TrendingDestinationsScreen', () => {
     expect(cards().map((card) => card.props.accessibilityLabel)).toEqual(FIVE.map((d) => d.name));
 
     // Five destinations make three rows, the last holding one card on the left.
-    const rows = cards().map((card) => card.parent?.parent);
+    // Each card's button sits in the card's frame, which fills its cell.
+    const rows = cards().map((card) => card.parent?.parent?.parent);
     expect(new Set(rows).size).toBe(3);
     expect([rows[0] === rows[1], rows[2] === rows[3], rows[4] === rows[3]]).toEqual([true, true, false]);
     expect(rows[4]?.children).toHaveLength(1);
-    const cell = StyleSheet.flatten(cards()[0]!.parent!.props.style);
+    const cell = StyleSheet.flatten(cards()[0]!.parent!.parent!.props.style);
     expect(cell.width / cell.height).toBeCloseTo(3 / 4);
   });
 
@@ -58,7 +59,8 @@ describe('TrendingDestinationsScreen', () => {
 
   it('cuts a long name to one line and shows the broken-image box for a missing photo', async () => {
     await showGrid();
-    expect(within(cards()[2]!).getByText(FIVE[2]!.name).props.numberOfLines).toBe(1);
+    const caption = screen.getByTestId('grid-card-2-caption', { includeHiddenElements: true });
+    expect(within(caption).getByText(FIVE[2]!.name, { includeHiddenElements: true }).props.numberOfLines).toBe(1);
     expect(screen.getByTestId('grid-card-3-broken')).toBeTruthy();
   });
 

@@ -172,6 +172,8 @@ export function GoogleButton({ onPress, busy, testID }: Omit<AuthButtonProps, 'l
         <Image
           testID={`${testID}-logo`}
           source={GOOGLE_LOGO}
+          accessibilityLabel=""
+          accessible={false}
           style={styles.googleLogo}
           contentFit="contain"
           onError={() => setLogoFailed(true)}

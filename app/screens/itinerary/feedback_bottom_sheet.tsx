@@ -118,7 +118,7 @@ export function FeedbackBottomSheet({ onClose }: { onClose: () => void }) {
 
 /** Opens the feedback sheet over the screen that `context` belongs to; returns at once. */
 FeedbackBottomSheet.show = (context: SheetContext): void => {
-  context.open((close) => <FeedbackBottomSheet onClose={close} />);
+  context.open((close) => <FeedbackBottomSheet onClose={close} />, 'Feedback');
 };
 
 const styles = StyleSheet.create({

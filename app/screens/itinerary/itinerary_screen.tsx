@@ -234,7 +234,7 @@ function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps) {
         pointerEvents="box-none"
         style={[styles.header, { height: headerSpace, transform: [{ translateY: headerTranslate }] }]}
       >
-        <HeaderPhoto url={trip.headerImageUrl} scale={photoScale} />
+        <HeaderPhoto url={trip.headerImageUrl} alt={trip.destination} scale={photoScale} />
         <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.toolbarFill, { opacity: toolbarFill }]} />
         <Animated.Text
           numberOfLines={1}
@@ -323,7 +323,7 @@ function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps) {
 }
 
 /** The trip's photo, or the stock landscape; a teal-green block until it is there, an error icon if it fails. */
-function HeaderPhoto({ url, scale }: { url: string | null; scale: Animated.AnimatedInterpolation<number> }) {
+function HeaderPhoto({ url, alt, scale }: { url: string | null; alt: string; scale: Animated.AnimatedInterpolation<number> }) {
   const [state, setState] = useState<PhotoState>('loading');
   return (
     <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.photoBlock, { transform: [{ scale }] }]}>
@@ -334,6 +334,7 @@ function HeaderPhoto({ url, scale }: { url: string | null; scale: Animated.Anima
       ) : (
         <Image
           testID="itinerary-header-image"
+          accessibilityLabel={alt}
           source={url === null ? STOCK_HEADER_IMAGE : { uri: url }}
           contentFit="cover"
           style={[StyleSheet.absoluteFill, state === 'loading' && styles.hidden]}
@@ -444,7 +445,8 @@ export function _ActivityTimelineItem({ activity, isFirst, isLast, testID }: Act
         <Pressable
           testID={testID && `${testID}-card`}
           role="button"
-          aria-label={activity.title}
+          // Named by its texts (category, title, place, description), so what a screen reader
+          // says is what shows.
           android_ripple={{ color: 'rgba(26, 67, 49, 0.08)' }}
           style={styles.cardInner}
           onPress={() => PlaceInfoBottomSheet.show(sheets, activity)}
@@ -452,7 +454,8 @@ export function _ActivityTimelineItem({ activity, isFirst, isLast, testID }: Act
           {activity.photoUrl !== null ? (
             <View style={styles.activityPhoto}>
               {/* No placeholder or error picture of our own: the loader's default look shows meanwhile. */}
-              <Image source={{ uri: activity.photoUrl }} contentFit="cover" style={StyleSheet.absoluteFill} />
+              {/* Decoration: the card's own text already names the activity. */}
+              <Image source={{ uri: activity.photoUrl }} accessibilityLabel="" accessible={false} contentFit="cover" style={StyleSheet.absoluteFill} />
               <BlurView intensity={30} tint="dark" style={styles.badge} testID={testID && `${testID}-badge`}>
                 <MaterialIcons name={_getIconForActivity(activity.title)} size={14} color="#FFFFFF" />
                 <Text style={styles.badgeText}>{_getCategory(activity.title)}</Text>
@@ -460,7 +463,9 @@ export function _ActivityTimelineItem({ activity, isFirst, isLast, testID }: Act
             </View>
           ) : null}
           <View style={styles.cardText}>
-            <Text style={styles.activityTitle}>{activity.title}</Text>
+            <Text style={styles.activityTitle} testID={testID && `${testID}-title`}>
+              {activity.title}
+            </Text>
             <View style={styles.placeRow}>
               <MaterialIcons name="location-on" size={15} color={AppColors.primary} />
               <Text style={styles.place} numberOfLines={1} ellipsizeMode="tail">

@@ -23,8 +23,8 @@ export type SheetContent = (close: () => void) => ReactNode;
 
 /** Where a screen's sheets are opened from; obtained with useSheetContext. */
 export interface SheetContext {
-  /** Opens a modal sheet over the screen and returns at once. */
-  open(content: SheetContent): void;
+  /** Opens a modal sheet over the screen and returns at once; `label` names it for screen readers. */
+  open(content: SheetContent, label?: string): void;
 }
 
 export class MissingSheetHostError extends Error {
@@ -65,13 +65,13 @@ export function useSheetContext(): SheetContext {
  * the screen goes.
  */
 export function BottomSheetHost({ children }: { children: ReactNode }) {
-  const [sheets, setSheets] = useState<readonly { key: number; content: SheetContent }[]>([]);
+  const [sheets, setSheets] = useState<readonly { key: number; content: SheetContent; label?: string }[]>([]);
   const nextKey = useRef(1);
   const context = useMemo<SheetContext>(
     () => ({
-      open: (content) => {
+      open: (content, label) => {
         const key = nextKey.current++;
-        setSheets((open) => [...open, { key, content }]);
+        setSheets((open) => [...open, { key, content, label }]);
       },
     }),
     [],
@@ -81,8 +81,8 @@ export function BottomSheetHost({ children }: { children: ReactNode }) {
   return (
     <SheetReactContext.Provider value={context}>
       {children}
-      {sheets.map(({ key, content }) => (
-        <ModalBottomSheet key={key} content={content} onClosed={() => remove(key)} />
+      {sheets.map(({ key, content, label }) => (
+        <ModalBottomSheet key={key} content={content} label={label} onClosed={() => remove(key)} />
       ))}
     </SheetReactContext.Provider>
   );
@@ -92,7 +92,7 @@ export function BottomSheetHost({ children }: { children: ReactNode }) {
  * A modal sheet with the usual ways out: a tap on the dimmed backdrop, a drag down, the system
  * back action (Escape in a browser). It sits above the on-screen keyboard.
  */
-function ModalBottomSheet({ content, onClosed }: { content: SheetContent; onClosed: () => void }) {
+function ModalBottomSheet({ content, label, onClosed }: { content: SheetContent; label?: string; onClosed: () => void }) {
   const insets = useSafeAreaInsets();
   const dimensions = useWindowDimensions();
   const [shown] = useState(() => new Animated.Value(0));
@@ -174,6 +174,7 @@ function ModalBottomSheet({ content, onClosed }: { content: SheetContent; onClos
           <Animated.View
             testID="bottom-sheet"
             role="dialog"
+            aria-label={label}
             aria-modal
             accessibilityViewIsModal
             onLayout={onLayout}

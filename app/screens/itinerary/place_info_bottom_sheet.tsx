@@ -35,7 +35,7 @@ export function PlaceInfoBottomSheet({ activity, opener = platformUrlOpener, foo
 
   return (
     <SheetScrollView contentContainerStyle={{ paddingBottom: 24 + insets.bottom }} testID="place-info-sheet">
-      {activity.photoUrl === null ? <View style={styles.handle} testID="place-info-handle" /> : <SheetPhoto url={activity.photoUrl} />}
+      {activity.photoUrl === null ? <View style={styles.handle} testID="place-info-handle" /> : <SheetPhoto url={activity.photoUrl} alt={activity.title} />}
       <View style={styles.body}>
         <View style={styles.typeRow}>
           <View style={styles.typeBadge}>
@@ -88,12 +88,13 @@ export function PlaceInfoBottomSheet({ activity, opener = platformUrlOpener, foo
 
 /** Opens the sheet for `activity` over the screen that `context` belongs to; returns at once. */
 PlaceInfoBottomSheet.show = (context: SheetContext, activity: ActivityData): void => {
-  context.open((close) => (
-    <PlaceInfoBottomSheet activity={activity} footer={<SuggestAnotherButton activity={activity} onSwapped={close} />} />
-  ));
+  context.open(
+    (close) => <PlaceInfoBottomSheet activity={activity} footer={<SuggestAnotherButton activity={activity} onSwapped={close} />} />,
+    activity.title,
+  );
 };
 
-function SheetPhoto({ url }: { url: string }) {
+function SheetPhoto({ url, alt }: { url: string; alt: string }) {
   const [state, setState] = useState<PhotoState>('loading');
   return (
     <View style={styles.photo} testID="place-info-photo">
@@ -107,6 +108,7 @@ function SheetPhoto({ url }: { url: string }) {
           style={[StyleSheet.absoluteFill, state === 'loading' && styles.hidden]}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
+          accessibilityLabel={alt}
           testID="place-info-photo-image"
         />
       ) : null}

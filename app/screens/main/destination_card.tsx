@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppFonts } from '../../config/app_theme';
@@ -20,18 +21,25 @@ export interface DestinationCardProps {
  * and the name with "Explore Now" sits bottom left. Used by the explore strip and the grid.
  */
 export function DestinationCard({ destination, tag, onPress, style, testID }: DestinationCardProps) {
+  const [pressed, setPressed] = useState(false);
+  // The caption lies over the button rather than inside it: the button is named by the
+  // destination alone, and a spoken command saying that name has to match the button's text.
   return (
-    <Pressable
-      onPress={onPress}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={destination.name}
-      style={({ pressed }) => [styles.card, style, pressed && styles.pressed]}
-    >
-      <View style={styles.clip}>
+    <View style={[styles.card, style, pressed && styles.pressed]}>
+      <Pressable
+        onPress={onPress}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={destination.name}
+        style={styles.clip}
+      >
         <PhotoWithStates
           uri={destination.imageUrl ?? ''}
           tag={tag}
+          // Decoration: the button's label already names the destination.
+          alt=""
           testID={testID ? `${testID}-photo` : undefined}
           style={StyleSheet.absoluteFill}
           loading={<View style={[StyleSheet.absoluteFill, styles.loading]} />}
@@ -47,14 +55,14 @@ export function DestinationCard({ destination, tag, onPress, style, testID }: De
           style={StyleSheet.absoluteFill}
           pointerEvents="none"
         />
-        <View style={styles.caption} pointerEvents="none">
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-            {destination.name}
-          </Text>
-          <Text style={styles.explore}>Explore Now</Text>
-        </View>
+      </Pressable>
+      <View style={styles.caption} pointerEvents="none" aria-hidden testID={testID ? `${testID}-caption` : undefined}>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {destination.name}
+        </Text>
+        <Text style={styles.explore}>Explore Now</Text>
       </View>
-    </Pressable>
+    </View>
   );
 }
 

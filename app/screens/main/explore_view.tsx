@@ -115,6 +115,7 @@ function Hero({ onSearch }: { onSearch: () => void }) {
         <PhotoWithStates
           uri={BuildSettings.heroImageUrl}
           testID="explore-hero"
+          alt=""
           style={StyleSheet.absoluteFill}
           loading={<View style={[StyleSheet.absoluteFill, styles.heroLoading]} />}
           // No picture of its own for a failed photo: the grey box and the gradient stay.

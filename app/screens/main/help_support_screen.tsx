@@ -42,7 +42,7 @@ function _buildSupportCard(onTap: () => void) {
     <Pressable
       testID="support-email-card"
       role="button"
-      aria-label="Email Support"
+      // Named by its texts, so what a screen reader says is what shows.
       onPress={onTap}
       style={({ pressed }) => [styles.supportCard, pressed && styles.pressed]}
     >

@@ -25,7 +25,7 @@ export function MenuEntry({ title, subtitle, icon, tint, onPress, testID }: Menu
     <Pressable
       testID={testID}
       role="button"
-      aria-label={title}
+      // Named by its texts, title then subtitle, so what a screen reader says is what shows.
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

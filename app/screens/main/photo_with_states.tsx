@@ -17,6 +17,8 @@ export interface PhotoWithStatesProps {
    * the image view's nativeID (an element id on the web) for a transition library or a test.
    */
   tag?: string;
+  /** What the photo shows, for screen readers; the empty text marks it as decoration. */
+  alt: string;
   testID?: string;
 }
 
@@ -24,7 +26,7 @@ export interface PhotoWithStatesProps {
  * A photo through the image loader's cache, with what to show while it loads and when it fails.
  * No fitting rule is set: the loader's default (cover) applies.
  */
-export function PhotoWithStates({ uri, style, loading, failed, tag, testID }: PhotoWithStatesProps) {
+export function PhotoWithStates({ uri, style, loading, failed, tag, alt, testID }: PhotoWithStatesProps) {
   const [seen, setSeen] = useState<{ uri: string; state: PhotoState }>({ uri, state: 'loading' });
   // A new address starts loading again; the state of the previous one does not carry over.
   const state: PhotoState = uri === '' ? 'failed' : seen.uri === uri ? seen.state : 'loading';
@@ -37,6 +39,9 @@ export function PhotoWithStates({ uri, style, loading, failed, tag, testID }: Ph
         <Image
           source={{ uri }}
           nativeID={tag}
+          accessible={alt !== ''}
+          accessibilityLabel={alt}
+          importantForAccessibility={alt === '' ? 'no' : 'auto'}
           testID={testID ? `${testID}-image` : undefined}
           style={StyleSheet.absoluteFill}
           transition={200}

@@ -262,63 +262,71 @@ const _SavedTripCard = memo(function _SavedTripCard({ trip, onOpen, onDelete }: 
     </View>
   );
 
+  // The delete button lies over the card rather than inside it: a button within a button cannot
+  // be reached on its own by a screen reader.
   return (
-    <Pressable
-      onPress={() => onOpen(trip)}
-      testID={`saved-trip-card-${cardId}`}
-      accessibilityRole="button"
-      accessibilityLabel={`Open trip to ${trip.destination}`}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
-      <View style={styles.band}>
-        {trip.headerImageUrl !== '' ? (
-          <PhotoWithStates
-            uri={trip.headerImageUrl}
+    <View style={styles.cardSlot}>
+      <Pressable
+        onPress={() => onOpen(trip)}
+        testID={`saved-trip-card-${cardId}`}
+        accessibilityRole="button"
+        // Named by its texts, destination first, so what a screen reader says is what shows.
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      >
+        <View style={styles.band}>
+          {trip.headerImageUrl !== '' ? (
+            <PhotoWithStates
+              uri={trip.headerImageUrl}
+              style={StyleSheet.absoluteFill}
+              testID={`saved-trip-card-${cardId}-photo`}
+              // Decoration: the card's own text already names the destination.
+            alt=""
+              loading={landscape}
+              failed={landscape}
+            />
+          ) : (
+            landscape
+          )}
+          <LinearGradient
+            colors={['rgba(0, 0, 0, 0.35)', 'transparent', 'rgba(0, 0, 0, 0.72)']}
+            locations={[0, 0.4, 1]}
             style={StyleSheet.absoluteFill}
-            testID={`saved-trip-card-${cardId}-photo`}
-            loading={landscape}
-            failed={landscape}
+            pointerEvents="none"
           />
-        ) : (
-          landscape
-        )}
-        <LinearGradient
-          colors={['rgba(0, 0, 0, 0.35)', 'transparent', 'rgba(0, 0, 0, 0.72)']}
-          locations={[0, 0.4, 1]}
-          style={StyleSheet.absoluteFill}
-          pointerEvents="none"
-        />
-        <View style={styles.dayChip} testID={`saved-trip-card-${cardId}-days`}>
-          <MaterialIcons name="calendar-today" size={14} color="#FFFFFF" />
-          <Text style={styles.dayText}>{dayCountLabel(days)}</Text>
+          {/* Placed by position, so the destination can come first in reading order. */}
+          <Text style={styles.destination} numberOfLines={2}>
+            {trip.destination}
+          </Text>
+          <View style={styles.dayChip} testID={`saved-trip-card-${cardId}-days`}>
+            <MaterialIcons name="calendar-today" size={14} color="#FFFFFF" />
+            <Text style={styles.dayText}>{dayCountLabel(days)}</Text>
+          </View>
         </View>
-        <Pressable
-          onPress={() => onDelete(trip)}
-          testID={`saved-trip-delete-${cardId}`}
-          accessibilityRole="button"
-          accessibilityLabel={`Delete trip to ${trip.destination}`}
-          style={({ pressed }) => [styles.deleteButton, pressed && styles.pressed]}
-          hitSlop={6}
-        >
+        <View style={styles.info}>
+          <View style={styles.tags}>
+            {_buildInfoTag('timeline', trip.budget)}
+            {_buildInfoTag('people-alt', trip.travelers)}
+          </View>
+          <View style={styles.dates}>
+            <MaterialIcons name="event-note" size={18} color="#8E9494" />
+            {/* Exactly as stored: the dates are neither parsed nor reformatted. */}
+            <Text style={styles.datesText}>{`${trip.startDate} - ${trip.endDate}`}</Text>
+            <MaterialIcons name="arrow-forward-ios" size={14} color="#B0B5B5" />
+          </View>
+        </View>
+      </Pressable>
+      <Pressable
+        onPress={() => onDelete(trip)}
+        testID={`saved-trip-delete-${cardId}`}
+        accessibilityRole="button"
+        accessibilityLabel={`Delete trip to ${trip.destination}`}
+        style={({ pressed }) => [styles.deleteTarget, pressed && styles.pressed]}
+      >
+        <View style={styles.deleteButton}>
           <MaterialIcons name="delete-sweep" size={22} color="#FFFFFF" />
-        </Pressable>
-        <Text style={styles.destination} numberOfLines={2}>
-          {trip.destination}
-        </Text>
-      </View>
-      <View style={styles.info}>
-        <View style={styles.tags}>
-          {_buildInfoTag('timeline', trip.budget)}
-          {_buildInfoTag('people-alt', trip.travelers)}
         </View>
-        <View style={styles.dates}>
-          <MaterialIcons name="event-note" size={18} color="#8E9494" />
-          {/* Exactly as stored: the dates are neither parsed nor reformatted. */}
-          <Text style={styles.datesText}>{`${trip.startDate} - ${trip.endDate}`}</Text>
-          <MaterialIcons name="arrow-forward-ios" size={14} color="#B0B5B5" />
-        </View>
-      </View>
-    </Pressable>
+      </Pressable>
+    </View>
   );
 });
 
@@ -369,8 +377,8 @@ const styles = StyleSheet.create({
   },
   createText: { fontFamily: AppFonts.bold, fontSize: 15, letterSpacing: 0.5, color: '#FFFFFF', marginLeft: 8 },
   pressed: { opacity: 0.85 },
+  cardSlot: { marginBottom: 20 },
   card: {
-    marginBottom: 20,
     borderRadius: 24,
     backgroundColor: '#FFFFFF',
     overflow: 'hidden',
@@ -396,10 +404,17 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255, 255, 255, 0.35)',
   },
   dayText: { fontFamily: AppFonts.bold, fontSize: 12, color: '#FFFFFF', marginLeft: 6 },
-  deleteButton: {
+  // A 48 × 48 touch box centred where the 42 × 42 circle sits.
+  deleteTarget: {
     position: 'absolute',
-    top: 10,
-    right: 10,
+    top: 7,
+    right: 7,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  deleteButton: {
     width: 42,
     height: 42,
     borderRadius: 21,

@@ -92,7 +92,7 @@ export function SettingsScreen() {
       <Pressable
         testID="settings-delete-account"
         role="button"
-        aria-label="Delete My Account"
+        // Named by its texts, so what a screen reader says is what shows.
         onPress={() => setDeleteOpen(true)}
         style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       >

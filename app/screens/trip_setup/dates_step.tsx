@@ -40,7 +40,7 @@ export function DatesStep({ formData }: { formData: TripFormData }) {
       <Pressable
         testID="date-range-opener"
         role="button"
-        aria-label={dateLine ?? 'Choose Dates'}
+        // Named by its texts (dates and day count), so what a screen reader says is what shows.
         onPress={_pickDates}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >

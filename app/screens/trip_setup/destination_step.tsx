@@ -40,7 +40,7 @@ export function DestinationStep({ formData }: { formData: TripFormData }) {
         />
       </View>
       <Text style={styles.suggestionsTitle}>Top Suggestions</Text>
-      <View style={styles.chips}>
+      <View style={styles.chips} role="radiogroup" aria-label="Top Suggestions">
         {DESTINATION_SUGGESTIONS.map((city) => {
           // Exact comparison: "paris" typed by hand selects no chip.
           const selected = destination === city;
@@ -48,9 +48,9 @@ export function DestinationStep({ formData }: { formData: TripFormData }) {
             <Pressable
               key={city}
               testID={optionTestId('suggestion-chip', city)}
-              role="button"
+              role="radio"
               aria-label={city}
-              aria-selected={selected}
+              aria-checked={selected}
               onPress={() => update(city)}
               style={[styles.chip, selected && styles.chipSelected]}
             >

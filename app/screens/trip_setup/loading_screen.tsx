@@ -152,9 +152,9 @@ export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
           </Text>
         </View>
         <Animated.View style={[styles.ring, { transform: [{ scale: motion.pulseScale }] }]} testID="loading-ring">
-          <ProgressRing value={_progress / 100} size={RING_SIZE} thickness={10} color={TEAL} trackColor="rgba(255, 255, 255, 0.1)" />
+          <ProgressRing label="Trip generation progress" value={_progress / 100} size={RING_SIZE} thickness={10} color={TEAL} trackColor="rgba(255, 255, 255, 0.1)" />
           <View style={[StyleSheet.absoluteFill, styles.ringLabel]}>
-            <Text style={styles.percent} testID="loading-percent">
+            <Text style={styles.percent} aria-live="polite" testID="loading-percent">
               {_progress}%
             </Text>
             <Text style={styles.complete}>COMPLETE</Text>

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 export interface ProgressRingProps {
+  /** Names the indicator for screen readers. */
+  label: string;
   /** 0 to 1. */
   value: number;
   size: number;
@@ -13,7 +15,7 @@ export interface ProgressRingProps {
  * A determinate circular progress indicator from plain views: each half of the ring is a
  * half-coloured circle turning inside a clip of its own half, so no drawing library is needed.
  */
-export function ProgressRing({ value, size, thickness, color, trackColor }: ProgressRingProps) {
+export function ProgressRing({ label, value, size, thickness, color, trackColor }: ProgressRingProps) {
   const degrees = Math.min(1, Math.max(0, value)) * 360;
   const half = size / 2;
   // The coloured arc of a circle with its top and right borders coloured spans 180°; turned by
@@ -29,7 +31,7 @@ export function ProgressRing({ value, size, thickness, color, trackColor }: Prog
     transform: [{ rotate: `${rotation}deg` }],
   });
   return (
-    <View style={{ width: size, height: size }} role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(value * 100)}>
+    <View style={{ width: size, height: size }} role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(value * 100)}>
       <View style={[StyleSheet.absoluteFill, { borderRadius: half, borderWidth: thickness, borderColor: trackColor }]} />
       <View style={[styles.clip, { left: half, width: half, height: size }]}>
         <View style={[ring(-135 + Math.min(degrees, 180)), { marginLeft: -half }]} />

@@ -20,7 +20,13 @@ export function stepLook(index: number, currentStep: number): StepLook {
 /** Five circles joined by lines: done steps carry a check mark, the current one glows. */
 export function StepIndicator({ count, currentStep }: { count: number; currentStep: number }) {
   return (
-    <View style={styles.row} testID="step-indicator" role="progressbar" aria-valuemin={1} aria-valuemax={count} aria-valuenow={currentStep + 1}>
+    <View style={styles.row} testID="step-indicator" role="progressbar"
+      aria-label="Trip setup progress"
+      aria-valuemin={1}
+      aria-valuemax={count}
+      aria-valuenow={currentStep + 1}
+      aria-valuetext={`Step ${currentStep + 1} of ${count}`}
+    >
       {Array.from({ length: count }, (_, index) => (
         <View key={index} style={styles.part}>
           <StepCircle index={index} look={stepLook(index, currentStep)} />

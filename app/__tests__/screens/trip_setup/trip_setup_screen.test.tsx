@@ -129,7 +129,7 @@ describe('TripSetupScreen', () => {
     await renderWizard({ initialDestination: 'Rome' });
     expect(screen.getByTestId('destination-input').props.value).toBe('Rome');
     for (const chip of ['tokyo', 'paris', 'new-york', 'dubai', 'london', 'bali']) {
-      expect(screen.getByTestId(`suggestion-chip-${chip}`).props.accessibilityState?.selected ?? false).toBe(false);
+      expect(screen.getByTestId(`suggestion-chip-${chip}`).props.accessibilityState?.checked ?? false).toBe(false);
     }
     await next();
     expect(title()).toBe('Dates');
@@ -145,7 +145,7 @@ describe('TripSetupScreen', () => {
 
   it('selects a suggestion only on an exact match, and a tap on it replaces the typed text', async () => {
     await renderWizard();
-    const paris = () => screen.getByTestId('suggestion-chip-paris').props.accessibilityState?.selected;
+    const paris = () => screen.getByTestId('suggestion-chip-paris').props.accessibilityState?.checked;
     await fireEvent.changeText(screen.getByTestId('destination-input'), 'paris');
     expect(paris()).toBe(false);
     await fireEvent.changeText(screen.getByTestId('destination-input'), 'Paris');
