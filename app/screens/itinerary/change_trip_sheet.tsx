@@ -89,7 +89,7 @@ export function ChangeTripSheet({ onSubmit, onClose }: ChangeTripSheetProps) {
 
 /** Opens the sheet over the screen that `context` belongs to; returns at once. */
 ChangeTripSheet.show = (context: SheetContext, onSubmit: (request: string) => void): void => {
-  context.open((close) => <ChangeTripSheet onSubmit={onSubmit} onClose={close} />);
+  context.open((close) => <ChangeTripSheet onSubmit={onSubmit} onClose={close} />, CHANGE_SHEET_TITLE);
 };
 
 const styles = StyleSheet.create({

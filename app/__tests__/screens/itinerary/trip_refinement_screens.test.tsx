@@ -76,8 +76,8 @@ async function openItinerary(options: { saved?: boolean } = {}) {
 
 const firstDayPlaces = () =>
   within(screen.getByTestId('day-page-1'))
-    .queryAllByTestId(/^day-page-1-activity-\d+-card$/)
-    .map((card) => card.props.accessibilityLabel as string);
+    .queryAllByTestId(/^day-page-1-activity-\d+-title$/)
+    .map((title) => title.props.children as string);
 const saveLabel = () => screen.getByTestId('save-trip-button').props.accessibilityLabel as string;
 
 async function requestChange(choice: string) {
