@@ -57,7 +57,8 @@ export const DEFAULTS = {
   shutdownGraceMs: 10_000,
   poolMax: 10,
   sessionHours: 8,
-  firebaseProjectId: 'demo-voyalta',
+  /** The Auth emulator's project when FIREBASE_PROJECT_ID is unset. */
+  emulatorProjectId: 'demo-voyalta',
 } as const;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -155,11 +156,16 @@ export function parseAddUserAuth(env: NodeJS.ProcessEnv): AddUserAuth {
   if (mode !== 'firebase' && mode !== 'on') {
     throw new ConfigError(`ADD_USER_AUTH must be "firebase" (the default) or "off", got "${env.ADD_USER_AUTH!.trim()}"`);
   }
-  return {
-    mode: 'firebase',
-    projectId: env.FIREBASE_PROJECT_ID?.trim() || DEFAULTS.firebaseProjectId,
-    emulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST?.trim() || null,
-  };
+  const projectId = env.FIREBASE_PROJECT_ID?.trim();
+  const emulatorHost = env.FIREBASE_AUTH_EMULATOR_HOST?.trim() || null;
+  // Outside the emulator a guessed project would refuse every real user's token, and
+  // nobody would notice: the app swallows add_user failures.
+  if (!projectId && !emulatorHost) {
+    throw new ConfigError(
+      'FIREBASE_PROJECT_ID must be set to the Firebase project whose ID tokens add_user accepts (or ADD_USER_AUTH=off for local experiments)',
+    );
+  }
+  return { mode: 'firebase', projectId: projectId || DEFAULTS.emulatorProjectId, emulatorHost };
 }
 
 export function parsePhotoBaseUrl(raw: string | undefined): string | null {

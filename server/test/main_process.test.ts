@@ -24,6 +24,7 @@ test('main starts from the environment, seeds a new file, and exits 0 on SIGTERM
       HOST: '127.0.0.1',
       SQLITE_PATH: sqlitePath,
       DATABASE_URL: '',
+      FIREBASE_PROJECT_ID: 'voyalta-test',
       SEED_GEMINI_API_KEY: 'main-test-gemini-key-01',
       SEED_PHOTO_BASE_URL: 'http://127.0.0.1:8790/',
       SEED_APP_KEYS: ` ${TEST_APP_KEY} ,`,
@@ -62,18 +63,32 @@ test('main starts from the environment, seeds a new file, and exits 0 on SIGTERM
   }
 });
 
-test('main refuses to start on a bad environment, with a clear message', async () => {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, PORT: 'eighty', SQLITE_PATH: '/nonexistent/never-used.sqlite' },
-    stdio: ['ignore', 'ignore', 'pipe'],
+const refusals: { name: string; env: Record<string, string>; message: RegExp }[] = [
+  { name: 'a bad port', env: { PORT: 'eighty' }, message: /PORT must be a whole number/ },
+  {
+    // Tokens of the local demo project never come from real sign-ins: every user would be refused.
+    name: 'no Firebase project outside the emulator',
+    env: { PORT: '0', FIREBASE_PROJECT_ID: '', FIREBASE_AUTH_EMULATOR_HOST: '', ADD_USER_AUTH: '' },
+    message: /FIREBASE_PROJECT_ID must be set/,
+  },
+];
+for (const c of refusals) {
+  test(`main refuses to start on ${c.name}, with a clear message`, async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, SQLITE_PATH: '/nonexistent/never-used.sqlite', DATABASE_URL: '', ...c.env },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    // A server that starts anyway would run forever.
+    const stop = setTimeout(() => child.kill('SIGKILL'), 30_000);
+    const [code] = await once(child, 'exit');
+    clearTimeout(stop);
+    assert.equal(code, 1, 'the server started instead of refusing');
+    assert.match(stderr, c.message);
   });
-  let stderr = '';
-  child.stderr.on('data', (chunk) => (stderr += chunk));
-  const [code] = await once(child, 'exit');
-  assert.equal(code, 1);
-  assert.match(stderr, /PORT must be a whole number/);
-});
+}
 
 describe('main in production settings', () => {
   test('add_user requires a Firebase ID token unless ADD_USER_AUTH=off says otherwise', async () => {
@@ -84,6 +99,7 @@ describe('main in production settings', () => {
         SQLITE_PATH: join(dir, 'config.sqlite'),
         DATABASE_URL: '',
         FIREBASE_AUTH_EMULATOR_HOST: '',
+        FIREBASE_PROJECT_ID: 'voyalta-test',
         ...(auth === undefined ? { ADD_USER_AUTH: '' } : { ADD_USER_AUTH: auth }),
       });
       try {
@@ -109,7 +125,7 @@ describe('main in production settings', () => {
 
   test('with DATABASE_URL it runs on PostgreSQL, and the CLI works on the same database', { skip: postgresSkipReason() }, async () => {
     const url = await (await sharedPostgres()).createDatabase();
-    const server = await startServerProcess({ PORT: '0', DATABASE_URL: url, SEED_GEMINI_API_KEY: 'pg-main-gemini-key-01' });
+    const server = await startServerProcess({ PORT: '0', DATABASE_URL: url, SEED_GEMINI_API_KEY: 'pg-main-gemini-key-01', FIREBASE_PROJECT_ID: 'voyalta-test' });
     try {
       const settings = (await (await fetch(`${server.url}/api/index.php?action=get_settings`)).json()) as { data: Record<string, string> };
       assert.equal(settings.data.gemini_api_key, 'pg-main-gemini-key-01');

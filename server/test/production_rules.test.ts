@@ -11,7 +11,7 @@ import { readCookie, serializeSessionCookie } from '../src/panel/session_cookie.
 import { isPanelPath } from '../src/panel/panel_paths.js';
 import { clientErrorStatus } from '../src/security/client_error_handler.js';
 import { isCleanText } from '../src/security/clean_text.js';
-import { ConfigError, readServerEnv } from '../src/server_env.js';
+import { type AddUserAuth, ConfigError, parseAddUserAuth, readServerEnv } from '../src/server_env.js';
 import { describeStorageTarget } from '../src/storage/open_config_store.js';
 import { manualClock } from './helpers.js';
 
@@ -225,9 +225,9 @@ describe('small request rules', () => {
 
 describe('production settings', () => {
   test('defaults: SQLite, Firebase guard on, limits and cache on, panel without password', () => {
-    const env = readServerEnv({});
+    const env = readServerEnv({ FIREBASE_PROJECT_ID: 'voyalta-prod' });
     assert.equal(env.storage.kind, 'sqlite');
-    assert.deepEqual(env.addUserAuth, { mode: 'firebase', projectId: 'demo-voyalta', emulatorHost: null });
+    assert.deepEqual(env.addUserAuth, { mode: 'firebase', projectId: 'voyalta-prod', emulatorHost: null });
     assert.equal(env.addUserPerMinute, 600);
     assert.equal(env.installPerMinute, 300);
     assert.equal(env.cacheTtlMs, 5_000);
@@ -237,7 +237,7 @@ describe('production settings', () => {
   });
 
   test('DATABASE_URL selects PostgreSQL; the URL never shows its password', () => {
-    const env = readServerEnv({ DATABASE_URL: 'postgres://voyalta:s3cret@db.internal:5433/config', PG_POOL_MAX: '20' });
+    const env = readServerEnv({ DATABASE_URL: 'postgres://voyalta:s3cret@db.internal:5433/config', PG_POOL_MAX: '20', ADD_USER_AUTH: 'off' });
     assert.deepEqual(env.storage, { kind: 'postgres', url: 'postgres://voyalta:s3cret@db.internal:5433/config', poolMax: 20 });
     assert.equal(describeStorageTarget(env.storage), 'PostgreSQL db.internal:5433/config');
   });
@@ -261,6 +261,20 @@ describe('production settings', () => {
       projectId: 'voyalta-prod',
       emulatorHost: '127.0.0.1:9099',
     });
+  });
+
+  test('the Firebase project must be named outside the emulator, unless add_user checks are off', () => {
+    const cases: [Record<string, string>, AddUserAuth | RegExp][] = [
+      [{}, /FIREBASE_PROJECT_ID must be set/],
+      [{ FIREBASE_PROJECT_ID: '  ', ADD_USER_AUTH: 'firebase' }, /FIREBASE_PROJECT_ID must be set/],
+      [{ FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, { mode: 'firebase', projectId: 'demo-voyalta', emulatorHost: '127.0.0.1:9099' }],
+      [{ FIREBASE_PROJECT_ID: 'voyalta-prod' }, { mode: 'firebase', projectId: 'voyalta-prod', emulatorHost: null }],
+      [{ ADD_USER_AUTH: 'off' }, { mode: 'off' }],
+    ];
+    for (const [vars, expected] of cases) {
+      if (expected instanceof RegExp) assert.throws(() => parseAddUserAuth(vars), (e: unknown) => e instanceof ConfigError && expected.test(e.message));
+      else assert.deepEqual(parseAddUserAuth(vars), expected, JSON.stringify(vars));
+    }
   });
 
   const invalid: [Record<string, string>, RegExp][] = [

@@ -29,7 +29,7 @@ describe('small rules', () => {
   });
 
   test('readServerEnv defaults and parsing', () => {
-    const env = readServerEnv({});
+    const env = readServerEnv({ FIREBASE_PROJECT_ID: 'voyalta-prod' });
     assert.equal(env.port, 8787);
     assert.equal(env.host, '127.0.0.1');
     assert.deepEqual(env.storage, { kind: 'sqlite', path: DEFAULT_SQLITE_PATH });
