@@ -3,6 +3,7 @@ import { after, before, describe } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { expectAccessible } from '../support/accessibility';
 import { bannerText, newVisitor, openTab, passLaunchGate, signUp, waitUntilShown } from '../support/app_steps';
 import { launchBrowser } from '../support/browser';
 import { openJourney, type JourneyPage, journeySteps } from '../support/journey';
@@ -44,11 +45,18 @@ describe('refining a trip in the browser', () => {
     await stack?.dispose();
   });
 
+  /** Places searches so far; the photo route counts as Places too, but is the browser fetching pictures. */
+  async function placeSearches(): Promise<number> {
+    return (await standins.requests('places')).filter((request) => request.path.includes('findplacefromtext')).length;
+  }
+
   /** Opens the change sheet, taps a suggestion and sends it. */
   async function askForChange(suggestion: string): Promise<void> {
     await byId('change-trip-button').click();
     const sheet = byId('change-trip-sheet');
     await sheet.getByText('What would you like to change?', { exact: true }).waitFor();
+    await waitUntilShown(byId('bottom-sheet'));
+    await expectAccessible(page, 'change-trip-sheet');
     await byId(`change-suggestion-${suggestion}`).click();
     assert.equal(await byId('change-trip-input').inputValue(), suggestion);
     await byId('change-trip-submit').click();
@@ -86,17 +94,21 @@ describe('refining a trip in the browser', () => {
   step('changes the trip on request: "Updating your trip…" meanwhile, then the new version and its banner', async () => {
     // The model takes its time, so the progress is there to be seen.
     await standins.scenario('gemini', 'slow', { count: 1, delayMs: 2500 });
+    const lookupsBefore = await placeSearches();
     await askForChange('More relaxed');
     await byId('trip-updating').getByText('Updating your trip\u{2026}', { exact: true }).waitFor();
     assert.equal(await byId('change-trip-button').count(), 0);
     await journey.shot('40-updating-trip');
     changed = await firstDayOtherThan(generated);
     assert.deepEqual(changed, generated.slice(0, -1), 'a relaxed day drops its last activity');
+    // Every place of the relaxed trip was there before: its photo is reused, nothing is looked up.
+    assert.equal(await placeSearches(), lookupsBefore);
     assert.match(await bannerText(page), /Your trip has been updated/);
     assert.equal(await byId('top-banner-message').last().textContent(), UPDATED);
     await byId('undo-change-button').waitFor();
     await byId('change-trip-button').waitFor();
     await journey.shot('41-trip-updated');
+    await expectAccessible(page, 'itinerary-after-change');
   });
 
   step('undoes the change', async () => {
@@ -114,11 +126,15 @@ describe('refining a trip in the browser', () => {
     await byId('place-info-sheet').waitFor();
     await waitUntilShown(byId('bottom-sheet'));
     await journey.shot('42-suggest-another');
+    await expectAccessible(page, 'place-sheet-with-swap');
+    const lookupsBefore = await placeSearches();
     await byId('suggest-another-button').click();
     await byId('place-info-sheet').waitFor({ state: 'detached', timeout: 30_000 });
     const swapped = await firstDayOtherThan(changed);
     assert.match(swapped[0]!, /^Instead: /);
     assert.deepEqual(swapped.slice(1), changed.slice(1));
+    // One lookup: the new place's.
+    assert.equal(await placeSearches(), lookupsBefore + 1);
     changed = swapped;
   });
 

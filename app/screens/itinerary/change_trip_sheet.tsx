@@ -98,9 +98,10 @@ const styles = StyleSheet.create({
   title: { textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 22, color: '#000000' },
   suggestions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginTop: 18, marginBottom: 16 },
   chip: {
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 18,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 24,
     borderWidth: 1.5,
     borderColor: AppColors.secondary,
     backgroundColor: '#FFFFFF',

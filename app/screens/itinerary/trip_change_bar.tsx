@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    height: 40,
+    height: 48,
     paddingHorizontal: 14,
     borderRadius: 14,
     backgroundColor: '#FFFFFF',
