@@ -196,6 +196,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       {
         PORT: String(ports.config),
         HOST: '127.0.0.1',
+        // One process: a local stack should not fill a laptop with a copy per core.
+        WORKERS: '1',
         SQLITE_PATH: path.join(options.dataDir, 'config.sqlite'),
         SEED_GEMINI_API_KEY: LOCAL_KEYS.gemini,
         SEED_OPENAI_API_KEY: LOCAL_KEYS.openai,

@@ -1,26 +1,33 @@
 // Load benchmark of the configuration server on loopback (a script, not a test):
-//   npm run bench -w server            (about two minutes)
-// Measures requests per second and p99 latency of get_settings and get_trending at 64
-// connections, next to nginx serving the same JSON bytes as static files in the same
-// run (the practical ceiling), and add_user throughput on SQLite and on PostgreSQL.
-// Everything it starts (servers, nginx, a throw-away PostgreSQL) listens on 127.0.0.1
-// only and is stopped at the end; each load run is bounded in time.
+//   npm run bench -w server            (about four minutes)
+// Every figure is printed next to its reference, measured in the same run, and the ratio;
+// the comparisons run BENCH_ROUNDS times (2), reference and figure back to back:
+//   - one server process (WORKERS=1) against a bare Fastify route answering the same bytes:
+//     the server's own cost per process;
+//   - the server on every core (WORKERS=auto) against nginx on every core serving the same
+//     JSON as static files: the practical ceiling;
+//   - add_user on SQLite and on PostgreSQL (no reference: a write that must reach the disk).
+// Everything it starts (servers, nginx, a throw-away PostgreSQL) listens on 127.0.0.1 only
+// and is stopped at the end; each load run is bounded in time.
 
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import { freePort } from '../test/support/free_port.js';
 import { type PostgresCluster, findPostgresBinDir, startPostgresCluster } from '../test/support/postgres_cluster.js';
-import { type ServerProcess, startServerProcess } from '../test/support/server_process.js';
+import { SERVER_DIR, type ServerProcess, startServerProcess } from '../test/support/server_process.js';
 
 const CONNECTIONS = 64;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const WARMUP_SECONDS = 2;
-const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
-const OVERALL_LIMIT_MS = 10 * 60_000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
+const CLIENT_WORKERS = Number(process.env.BENCH_CLIENT_WORKERS ?? 4);
+const OVERALL_LIMIT_MS = 15 * 60_000;
 const APP_KEY = '7d3e91c0f2a58e6d';
+const ACTIONS = ['get_settings', 'get_trending'] as const;
 
 interface Measurement {
   name: string;
@@ -33,6 +40,8 @@ interface Measurement {
 }
 
 const cleanups: (() => Promise<void> | void)[] = [];
+const results: Measurement[] = [];
+const comparisons: string[] = [];
 
 async function main(): Promise<void> {
   const guard = setTimeout(() => {
@@ -49,31 +58,84 @@ async function main(): Promise<void> {
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
   chmodSync(dir, 0o755);
 
-  log(`Benchmark: ${CONNECTIONS} connections, ${SECONDS} s per run (after ${WARMUP_SECONDS} s warm-up), autocannon with ${WORKERS} worker threads for reads`);
+  const cores = availableParallelism();
+  log(`Benchmark: ${CONNECTIONS} connections, ${SECONDS} s per run (after ${WARMUP_SECONDS} s warm-up), ${ROUNDS} rounds, autocannon with ${CLIENT_WORKERS} worker threads for reads, ${cores} cores`);
 
-  const sqliteServer = await startServer('sqlite', { SQLITE_PATH: join(dir, 'config.sqlite'), DATABASE_URL: '' });
-  const settingsJson = await (await fetch(`${sqliteServer.url}/api/index.php?action=get_settings`)).text();
-  const trendingJson = await (await fetch(`${sqliteServer.url}/api/index.php?action=get_trending`)).text();
+  const sqlitePath = join(dir, 'config.sqlite');
+  const single = await startServer('sqlite, WORKERS=1', { SQLITE_PATH: sqlitePath, DATABASE_URL: '', WORKERS: '1' });
+  const answers: Record<string, string> = {};
+  for (const action of ACTIONS) answers[action] = await (await fetch(`${single.url}/api/index.php?action=${action}`)).text();
+  const bareDir = join(dir, 'bare');
+  mkdirSync(bareDir);
+  for (const action of ACTIONS) writeFileSync(join(bareDir, `${action}.json`), answers[action]!);
+  const bareUrl = await startBareFastify(bareDir);
+  const everyCore = await startServer(`sqlite, WORKERS=auto (${cores})`, { SQLITE_PATH: sqlitePath, DATABASE_URL: '', WORKERS: 'auto' });
+  const nginxUrl = await startNginx(nginxBin, dir, Object.fromEntries(ACTIONS.map((a) => [`${a}.json`, answers[a]!])));
 
-  const nginxUrl = await startNginx(nginxBin, dir, { 'settings.json': settingsJson, 'trending.json': trendingJson });
-
-  const results: Measurement[] = [];
-  const read = async (name: string, url: string) => results.push(await measure(name, { url, workers: WORKERS }));
-  await read('nginx static settings.json', `${nginxUrl}/settings.json`);
-  await read('server get_settings [sqlite]', `${sqliteServer.url}/api/index.php?action=get_settings`);
-  await read('nginx static trending.json', `${nginxUrl}/trending.json`);
-  await read('server get_trending [sqlite]', `${sqliteServer.url}/api/index.php?action=get_trending`);
-  results.push(await measure('server add_user [sqlite]', addUserRequest(sqliteServer.url, 'sq')));
+  const read = (name: string, url: string) => measure(name, { url, workers: CLIENT_WORKERS });
+  for (let round = 1; round <= ROUNDS; round++) {
+    log(`Round ${round}`);
+    for (const action of ACTIONS) {
+      const [figure, reference] = await measurePair(
+        [`server ${action} [1 process]`, `${single.url}/api/index.php?action=${action}`],
+        [`bare Fastify ${action}`, `${bareUrl}/api/index.php?action=${action}`],
+      );
+      compare(`round ${round} ${action}, one process vs bare Fastify`, figure, reference, 0.9);
+    }
+    for (const action of ACTIONS) {
+      const [figure, reference] = await measurePair(
+        [`server ${action} [${cores} workers]`, `${everyCore.url}/api/index.php?action=${action}`],
+        [`nginx ${action}.json [${cores} workers]`, `${nginxUrl}/${action}.json`],
+      );
+      compare(`round ${round} ${action}, every core vs nginx`, figure, reference, 0.8, 5);
+    }
+  }
+  await measure('server add_user [sqlite]', addUserRequest(single.url, 'sq'));
 
   const cluster = await startPostgresCluster();
   cleanups.push(() => cluster.stop());
-  const pgServer = await startServer('postgres', { DATABASE_URL: await cluster.createDatabase('voyalta_bench'), PG_POOL_MAX: '20' });
+  const pgServer = await startServer('postgres, WORKERS=1', { DATABASE_URL: await cluster.createDatabase('voyalta_bench'), PG_POOL_MAX: '20', WORKERS: '1' });
   await read('server get_settings [postgres]', `${pgServer.url}/api/index.php?action=get_settings`);
-  results.push(await measure('server add_user [postgres]', addUserRequest(pgServer.url, 'pg')));
+  await measure('server add_user [postgres]', addUserRequest(pgServer.url, 'pg'));
 
-  printReport(results, cluster);
+  printReport(cluster);
   await cleanupAll();
   clearTimeout(guard);
+}
+
+/** One line: figure, reference, their ratio, and whether the goal (ratio, and p99 if given) is met. */
+function compare(label: string, figure: Measurement, reference: Measurement, minRatio: number, maxP99Ms?: number): void {
+  const ratio = figure.rps / reference.rps;
+  const p99ok = maxP99Ms === undefined || figure.p99 <= maxP99Ms;
+  const met = ratio >= minRatio && p99ok;
+  comparisons.push(
+    `  ${label}: ${fmt(figure.rps, 0)} req/s (p99 ${fmt(figure.p99, 1)} ms), reference ${fmt(reference.rps, 0)} req/s (p99 ${fmt(reference.p99, 1)} ms), ratio ${ratio.toFixed(2)}; goal ≥ ${minRatio}${maxP99Ms === undefined ? '' : `, p99 ≤ ${maxP99Ms} ms`}: ${met ? 'met' : 'NOT met'}`,
+  );
+}
+
+async function startBareFastify(answersDir: string): Promise<string> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bare_fastify.ts'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, PORT: '0', BARE_DIR: answersDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  cleanups.push(
+    () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  );
+  for await (const line of createInterface({ input: child.stdout })) {
+    const url = /listening on (http:\/\/\S+)/.exec(line)?.[1];
+    if (url) {
+      child.stdout.resume();
+      log(`Started bare Fastify at ${url}`);
+      return url;
+    }
+  }
+  throw new Error('bare Fastify did not start');
 }
 
 function addUserRequest(baseUrl: string, prefix: string): autocannon.Options {
@@ -94,6 +156,39 @@ function addUserRequest(baseUrl: string, prefix: string): autocannon.Options {
   };
 }
 
+/**
+ * The machine is shared, so its speed drifts: figure and reference take turns in short
+ * slices and each is summed over its slices, so that a slow moment hits both alike.
+ */
+async function measurePair(figure: [string, string], reference: [string, string]): Promise<[Measurement, Measurement]> {
+  const slices = 3;
+  const sliceSeconds = Math.max(1, SECONDS / slices);
+  const run = async (url: string, duration: number) => autocannon({ url, connections: CONNECTIONS, pipelining: 1, workers: CLIENT_WORKERS, duration });
+  await run(reference[1], WARMUP_SECONDS);
+  await run(figure[1], WARMUP_SECONDS);
+  const taken: Record<'figure' | 'reference', autocannon.Result[]> = { figure: [], reference: [] };
+  for (let i = 0; i < slices; i++) {
+    taken.reference.push(await run(reference[1], sliceSeconds));
+    taken.figure.push(await run(figure[1], sliceSeconds));
+  }
+  const sum = (name: string, parts: autocannon.Result[]): Measurement => {
+    const seconds = parts.reduce((t, r) => t + r.duration, 0);
+    const m: Measurement = {
+      name,
+      rps: parts.reduce((t, r) => t + r.requests.total, 0) / seconds,
+      p50: parts.reduce((t, r) => t + r.latency.p50, 0) / parts.length,
+      p99: Math.max(...parts.map((r) => r.latency.p99)),
+      errors: parts.reduce((t, r) => t + r.errors + r.timeouts, 0),
+      non2xx: parts.reduce((t, r) => t + r.non2xx, 0),
+      total: parts.reduce((t, r) => t + r.requests.total, 0),
+    };
+    results.push(m);
+    log(`  ${name.padEnd(40)} ${fmt(m.rps, 0).padStart(8)} req/s   p50 ${fmt(m.p50, 1)} ms   p99 ${fmt(m.p99, 1)} ms   errors ${m.errors}   non-2xx ${m.non2xx}`);
+    return m;
+  };
+  return [sum(figure[0], taken.figure), sum(reference[0], taken.reference)];
+}
+
 async function measure(name: string, options: autocannon.Options): Promise<Measurement> {
   const base = { connections: CONNECTIONS, pipelining: 1, ...options };
   await autocannon({ ...base, duration: WARMUP_SECONDS });
@@ -107,7 +202,8 @@ async function measure(name: string, options: autocannon.Options): Promise<Measu
     non2xx: result.non2xx,
     total: result.requests.total,
   };
-  log(`  ${name.padEnd(34)} ${fmt(m.rps, 0).padStart(8)} req/s   p50 ${fmt(m.p50, 1)} ms   p99 ${fmt(m.p99, 1)} ms   errors ${m.errors}   non-2xx ${m.non2xx}`);
+  results.push(m);
+  log(`  ${name.padEnd(40)} ${fmt(m.rps, 0).padStart(8)} req/s   p50 ${fmt(m.p50, 1)} ms   p99 ${fmt(m.p99, 1)} ms   errors ${m.errors}   non-2xx ${m.non2xx}`);
   return m;
 }
 
@@ -177,7 +273,7 @@ http {
   for (let i = 0; i < 100; i++) {
     if (child.exitCode !== null) throw new Error(`nginx exited: ${stderr}`);
     try {
-      if ((await fetch(`${url}/settings.json`)).ok) {
+      if ((await fetch(`${url}/get_settings.json`)).ok) {
         log(`Started nginx at ${url}`);
         return url;
       }
@@ -189,20 +285,14 @@ http {
   throw new Error(`nginx did not answer: ${stderr}`);
 }
 
-function printReport(results: Measurement[], cluster: PostgresCluster): void {
+function printReport(cluster: PostgresCluster): void {
   const by = (name: string) => results.find((r) => r.name === name)!;
-  const ratio = (server: string, ceiling: string) => {
-    const s = by(server);
-    const c = by(ceiling);
-    return `${(s.rps / c.rps).toFixed(2)}× the requests per second of nginx, p99 ${fmt(s.p99, 1)} ms vs ${fmt(c.p99, 1)} ms (${(s.p99 / Math.max(c.p99, 0.5)).toFixed(1)}×)`;
-  };
   log('');
-  log('Ratios');
-  log(`  get_settings:  ${ratio('server get_settings [sqlite]', 'nginx static settings.json')}`);
-  log(`  get_trending:  ${ratio('server get_trending [sqlite]', 'nginx static trending.json')}`);
+  log('Figures, references and ratios');
+  for (const line of comparisons) log(line);
   const sq = by('server add_user [sqlite]');
   const pgm = by('server add_user [postgres]');
-  log(`  add_user:      SQLite ${fmt(sq.rps, 0)} req/s (p99 ${fmt(sq.p99, 1)} ms), PostgreSQL ${fmt(pgm.rps, 0)} req/s (p99 ${fmt(pgm.p99, 1)} ms): PostgreSQL/SQLite = ${(pgm.rps / sq.rps).toFixed(2)}`);
+  log(`  add_user: SQLite ${fmt(sq.rps, 0)} req/s (p99 ${fmt(sq.p99, 1)} ms), PostgreSQL ${fmt(pgm.rps, 0)} req/s (p99 ${fmt(pgm.p99, 1)} ms): PostgreSQL/SQLite = ${(pgm.rps / sq.rps).toFixed(2)}`);
   log(`  (PostgreSQL: throw-away cluster on port ${cluster.port}, default durability settings; SQLite: WAL, synchronous=FULL)`);
   const failures = results.filter((r) => r.errors > 0 || r.non2xx > 0);
   if (failures.length > 0) log(`  WARNING: errors or non-2xx answers in: ${failures.map((r) => r.name).join(', ')}`);

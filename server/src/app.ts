@@ -16,6 +16,8 @@ import { indexPhpRoutes } from './routes/index_php_routes.js';
 import { installRoutes } from './routes/install_routes.js';
 import { type RelayOptions, relayRoutes, withPlaceholderKeys } from './relay/relay_routes.js';
 import { replyWithFailure } from './routes/reply_with_failure.js';
+import { lazyChildLoggerFactory } from './lazy_request_logger.js';
+import { RequestLogController } from './request_log.js';
 import { formatSchemaErrors } from './schema_errors.js';
 import { clientErrorHandler } from './security/client_error_handler.js';
 import { useStrictJsonParser } from './security/strict_json_parser.js';
@@ -68,6 +70,9 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     connectionTimeout: 60_000,
     keepAliveTimeout: 65_000,
     return503OnClosing: true,
+    // Fastify's own two lines per request are replaced by request_log.ts's one.
+    logController: new RequestLogController(),
+    childLoggerFactory: lazyChildLoggerFactory,
   });
 
   const now = options.now ?? Date.now;

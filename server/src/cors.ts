@@ -14,6 +14,7 @@ import { API_HEADERS, PANEL_HEADERS } from './security/security_headers.js';
 const ALLOWED_METHODS = 'GET, POST, OPTIONS';
 // X-Voyalta-User carries the signed-in user's ID token to the relay routes.
 const ALLOWED_HEADERS = 'Content-Type, Authorization, X-Voyalta-User';
+const API_REPLY_HEADERS = { ...API_HEADERS, 'Access-Control-Allow-Origin': '*' };
 
 /** Call on the root instance before routes are added. */
 export function addHeadersAndCors(app: FastifyInstance): void {
@@ -22,7 +23,7 @@ export function addHeadersAndCors(app: FastifyInstance): void {
       reply.headers(PANEL_HEADERS);
       return done();
     }
-    reply.headers(API_HEADERS).header('Access-Control-Allow-Origin', '*');
+    reply.headers(API_REPLY_HEADERS);
     if (request.method !== 'OPTIONS') return done();
     // Preflights are answered before routing and body parsing, so one that arrives
     // with a stray Content-Type header, or for any path, still gets its 204.

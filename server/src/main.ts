@@ -1,11 +1,14 @@
 // Starts the configuration server from the environment (see README.md).
 
+import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import type { AddUserGuard } from './add_user_guard.js';
 import { allowEveryUser } from './add_user_guard.js';
 import { buildServer } from './app.js';
 import { ReadCache } from './cache/read_cache.js';
 import { createFirebaseAddUserGuard } from './firebase_add_user_guard.js';
+import { runClusterPrimary } from './cluster/cluster_primary.js';
+import { WORKER_INDEX_VARIABLE, type WorkerMessage, isPrimaryMessage } from './cluster/cluster_messages.js';
 import { createFirebaseRelayVerifier } from './relay/relay_user_verifier.js';
 import { readRelaySettings } from './relay/relay_settings.js';
 import { buildSeedData } from './seed_data.js';
@@ -19,8 +22,14 @@ interface Running {
   closeGuard: () => Promise<void>;
 }
 
-async function start(): Promise<void> {
-  const env = readServerEnv(process.env);
+/** Set in a worker of a cluster: the primary has seeded the database and prints the listening line. */
+const worker = cluster.isWorker ? cluster.worker : undefined;
+
+function tellPrimary(message: WorkerMessage): void {
+  process.send?.(message);
+}
+
+async function start(env: ServerEnv): Promise<void> {
   let app: FastifyInstance | undefined;
   const store = await openConfigStore(env.storage, {
     onPoolError: (error) => app?.log.warn({ err: { message: error.message } }, 'idle database connection failed; it will be replaced'),
@@ -38,20 +47,24 @@ async function start(): Promise<void> {
     logger: { level: env.logLevel },
     bodyLimit: env.bodyLimit,
     limits: { addUserPerMinute: env.addUserPerMinute, installPerMinute: env.installPerMinute },
-    readCache: new ReadCache({ ttlMs: env.cacheTtlMs }),
+    readCache: readCacheFor(env),
     panel: { passwordHash: env.panel.passwordHash, cookieSecure: env.panel.cookieSecure, sessionHours: env.panel.sessionHours },
     trustProxy: env.trustProxy,
     ...(relayVerifier && { relay: { settings: relay, verifyUser: relayVerifier.verify } }),
   });
-  warnAboutSettings(app, env);
-  if (relay.enabled) app.log.info({ modelCallsPerDay: relay.modelCallsPerDay }, 'SERVICE_RELAY=on: get_settings hands out placeholders; service calls go through /relay');
+  // In a cluster one worker is enough to tell the operator about its settings.
+  if (!worker || process.env[WORKER_INDEX_VARIABLE] === '0') {
+    warnAboutSettings(app, env);
+    if (relay.enabled) app.log.info({ modelCallsPerDay: relay.modelCallsPerDay }, 'SERVICE_RELAY=on: get_settings hands out placeholders; service calls go through /relay');
+  }
   try {
-    if (await store.seedIfFirstRun(buildSeedData(env.seed))) {
+    if (!worker && (await store.seedIfFirstRun(buildSeedData(env.seed)))) {
       app.log.info({ storage: describeStorageTarget(env.storage) }, 'new database seeded');
     }
     const url = await app.listen({ port: env.port, host: env.host });
     app.log.info({ storage: describeStorageTarget(env.storage) }, 'configuration server ready');
-    process.stdout.write(`Voyalta configuration server listening on ${url}\n`);
+    if (worker) tellPrimary({ type: 'voyalta:ready', url });
+    else process.stdout.write(`Voyalta configuration server listening on ${url}\n`);
   } catch (error) {
     await app.close();
     await closeGuard();
@@ -59,6 +72,26 @@ async function start(): Promise<void> {
     throw error;
   }
   closeOnSignals({ app, store, closeGuard }, env.shutdownGraceMs);
+}
+
+/** In a cluster a write through one worker also drops the cached answers of the others. */
+function readCacheFor(env: ServerEnv): ReadCache {
+  if (!worker) return new ReadCache({ ttlMs: env.cacheTtlMs });
+  const cache = new ReadCache({ ttlMs: env.cacheTtlMs, onInvalidate: () => tellPrimary({ type: 'voyalta:invalidate' }) });
+  process.on('message', (message: unknown) => {
+    if (isPrimaryMessage(message)) cache.dropAll();
+  });
+  return cache;
+}
+
+/** Opens the database once before any worker starts: migrations and seeding must not race each other. */
+async function prepareStorage(env: ServerEnv): Promise<void> {
+  const store = await openConfigStore(env.storage);
+  try {
+    await store.seedIfFirstRun(buildSeedData(env.seed));
+  } finally {
+    await store.close();
+  }
 }
 
 function addUserGuardFrom(env: ServerEnv): { guard: AddUserGuard; close: () => Promise<void> } {
@@ -105,12 +138,24 @@ function closeOnSignals({ app, store, closeGuard }: Running, graceMs: number): v
     } finally {
       clearTimeout(deadline);
     }
+    // The IPC channel would keep a worker alive; leaving the cluster lets it exit with its code.
+    if (worker?.isConnected()) worker.disconnect();
   };
   process.once('SIGTERM', shutdown);
   process.once('SIGINT', shutdown);
 }
 
-start().catch((error: unknown) => {
+async function main(): Promise<void> {
+  const env = readServerEnv(process.env);
+  if (env.workers > 1 && cluster.isPrimary) {
+    await prepareStorage(env);
+    runClusterPrimary({ workers: env.workers, shutdownGraceMs: env.shutdownGraceMs, logLevel: env.logLevel });
+  } else {
+    await start(env);
+  }
+}
+
+main().catch((error: unknown) => {
   const text = error instanceof ConfigError ? error.message : String(error instanceof Error ? error.stack : error);
   process.stderr.write(`Cannot start the configuration server: ${text}\n`);
   process.exit(1);

@@ -2,6 +2,7 @@
 // environment stops the start with a clear message instead of a half-working server.
 // Messages name the variable, never its value where that could be a secret.
 
+import { availableParallelism } from 'node:os';
 import { isValidAppKey } from './app_key.js';
 import { isHttpUrl, parseAbsoluteUrl } from './http_url.js';
 import { InvalidPasswordHashError, type PasswordHash, parsePasswordHash } from './panel/password_hash.js';
@@ -33,6 +34,8 @@ export interface PanelEnv {
 
 export interface ServerEnv {
   port: number;
+  /** Processes serving the port together; 1 runs the server in this process alone. */
+  workers: number;
   host: string;
   storage: StorageTarget;
   logLevel: string;
@@ -66,6 +69,7 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
   return {
     port: parsePort(env.PORT),
+    workers: parseWorkers(env.WORKERS),
     host: env.HOST?.trim() || '127.0.0.1',
     storage: parseStorage(env),
     logLevel: parseChoice('LOG_LEVEL', env.LOG_LEVEL, LOG_LEVELS, 'info'),
@@ -101,6 +105,13 @@ export function parsePort(raw: string | undefined): number {
     throw new ConfigError(`PORT must be a whole number from 0 to 65535, got "${text}"`);
   }
   return port;
+}
+
+/** `auto` (the default) is one process per core. */
+export function parseWorkers(raw: string | undefined, cores = availableParallelism()): number {
+  const text = raw?.trim().toLowerCase();
+  if (!text || text === 'auto') return Math.max(1, cores);
+  return parseWhole('WORKERS', text, 1, 1, 256);
 }
 
 export function parseWhole(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {

@@ -3,7 +3,10 @@ import { test } from 'node:test';
 import { TEST_APP_KEY, TEST_KEYS, postJson, startTestServer } from './helpers.js';
 import { PANEL_PASSWORD, PanelClient, testPasswordHash } from './support/panel_client.js';
 
-test('log lines record requests but never a key, a token or a body', async () => {
+const requestLines = (lines: string[]) =>
+  lines.map((line) => JSON.parse(line) as { msg: string; reqId?: string }).filter((l) => /^request (completed|refused)$/.test(l.msg));
+
+test('log lines record requests, one each, but never a key, a token or a body', async () => {
   const lines: string[] = [];
   const server = await startTestServer({ logger: { level: 'info', stream: { write: (line) => lines.push(line) } } });
   const token = 'eyJhbGciOiJSUzI1NiJ9.secret-id-token.signature';
@@ -25,12 +28,27 @@ test('log lines record requests but never a key, a token or a body', async () =>
   }
 
   const output = lines.join('');
-  assert.ok(lines.length >= 12, 'every request is logged');
+  const perRequest = requestLines(lines);
+  assert.equal(perRequest.length, 6, 'every request is logged once');
+  assert.equal(new Set(perRequest.map((l) => l.reqId)).size, 6);
   assert.match(output, /"url":"\/api\/index.php\?action=get_settings"/);
   assert.match(output, /request refused/);
   for (const secret of [...Object.values(TEST_KEYS), token, TEST_APP_KEY, 'Private Name', 'private@example.com']) {
     assert.ok(!output.includes(secret), `log output must not contain ${secret.slice(0, 6)}…`);
   }
+});
+
+test('at warn a request that goes well or is refused writes no line at all', async () => {
+  const lines: string[] = [];
+  const server = await startTestServer({ logger: { level: 'warn', stream: { write: (line) => lines.push(line) } } });
+  try {
+    await fetch(`${server.baseUrl}/api/index.php?action=get_settings`);
+    await fetch(`${server.baseUrl}/api/index.php?action=no_such_action`);
+    await fetch(`${server.baseUrl}/nowhere`);
+  } finally {
+    await server.close();
+  }
+  assert.deepEqual(lines, []);
 });
 
 test('panel logins leave no password, session token or CSRF token in the logs', async () => {

@@ -22,6 +22,7 @@ test('main starts from the environment, seeds a new file, and exits 0 on SIGTERM
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
+      WORKERS: '1',
       SQLITE_PATH: sqlitePath,
       DATABASE_URL: '',
       FIREBASE_PROJECT_ID: 'voyalta-test',

@@ -7,6 +7,8 @@ export interface ReadCacheOptions {
   /** 0 turns caching off: every read goes to the database. */
   ttlMs: number;
   now?: () => number;
+  /** Told of every local invalidation, so that other processes serving the same data can drop theirs too. */
+  onInvalidate?: () => void;
 }
 
 interface Entry<T> {
@@ -22,6 +24,13 @@ export class ReadCache<T = Buffer> {
 
   constructor(private readonly options: ReadCacheOptions) {
     this.now = options.now ?? Date.now;
+  }
+
+  /** The answer if one is kept and fresh, without waiting: the hot path of every app start. */
+  peek(key: string): T | undefined {
+    if (this.options.ttlMs <= 0) return undefined;
+    const entry = this.entries.get(key);
+    return entry && entry.expiresAt > this.now() ? entry.value : undefined;
   }
 
   async get(key: string, load: () => Promise<T>): Promise<T> {
@@ -48,6 +57,12 @@ export class ReadCache<T = Buffer> {
   }
 
   invalidate(): void {
+    this.dropAll();
+    this.options.onInvalidate?.();
+  }
+
+  /** Drops every answer without telling anyone: the change was announced elsewhere. */
+  dropAll(): void {
     this.generation++;
     this.entries.clear();
     this.loading.clear();

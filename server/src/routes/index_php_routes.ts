@@ -64,8 +64,8 @@ export function toTrendingWire(d: TrendingDestination): TrendingWire {
 
 interface Action {
   method: 'GET' | 'POST';
-  /** An envelope, or the already serialized JSON of one (from the read cache). */
-  run(request: FastifyRequest, reply: FastifyReply): Promise<ApiEnvelope<unknown> | Buffer>;
+  /** An envelope, or the already serialized JSON of one (from the read cache, at once when it is there). */
+  run(request: FastifyRequest, reply: FastifyReply): Promise<ApiEnvelope<unknown> | Buffer> | Buffer;
 }
 
 /**
@@ -73,10 +73,10 @@ interface Action {
  * Bytes rather than text, so that no reply has to encode (non-ASCII) text again.
  */
 function cachedAnswer(cache: ReadCache, key: string, load: () => Promise<ApiEnvelope<unknown>>): Action['run'] {
-  return async (_request, reply) => {
-    const json = await cache.get(key, async () => Buffer.from(JSON.stringify(await load()), 'utf8'));
+  const read = async () => Buffer.from(JSON.stringify(await load()), 'utf8');
+  return (_request, reply) => {
     reply.type('application/json; charset=utf-8');
-    return json;
+    return cache.peek(key) ?? cache.get(key, read);
   };
 }
 
@@ -118,7 +118,8 @@ export function indexPhpRoutes({ store, addUserGuard, cache, addUserLimiter }: I
       url: PATH,
       schema: { querystring: actionQuerySchema },
       onRequest: rateLimitHook(addUserLimiter, (request) => (request.query as ActionQuery).action === 'add_user'),
-      handler: async (request, reply) => {
+      // Not async: a cached answer goes out without a promise in between.
+      handler: (request, reply) => {
         const name = request.query.action;
         if (!name) throw new BadRequestError('Missing action');
         const action = actions.get(name);

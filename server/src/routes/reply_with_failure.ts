@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { MethodNotAllowedError, TooManyRequestsError, describeFailure } from '../http_errors.js';
+import { noteRefusal } from '../request_log.js';
 
 /** Shared tail of every error handler: one log line, then the caller's envelope. */
 export function replyWithFailure(
@@ -12,7 +13,7 @@ export function replyWithFailure(
   if (failure.statusCode >= 500) {
     request.log.error({ err: error }, 'request failed');
   } else {
-    request.log.info({ statusCode: failure.statusCode, reason: failure.message }, 'request refused');
+    noteRefusal(request, failure.message);
   }
   if (error instanceof MethodNotAllowedError) reply.header('Allow', error.allow.join(', '));
   if (error instanceof TooManyRequestsError) reply.header('Retry-After', String(Math.ceil(error.retryAfterMs / 1000)));

@@ -9,6 +9,7 @@ import type { ConfigStore } from './config_store.js';
 import type { Database } from './database_schema.js';
 import { type Clock, KyselyConfigStore } from './kysely_config_store.js';
 import { migrateToLatest } from './migrations.js';
+import { withStatementCache } from './statement_cache.js';
 
 export interface SqliteStoreOptions {
   path: string;
@@ -26,7 +27,7 @@ export async function openSqliteConfigStore(options: SqliteStoreOptions): Promis
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
 
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   try {
     await migrateToLatest(db);
   } catch (error) {
