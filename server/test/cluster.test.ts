@@ -55,6 +55,7 @@ test('a cluster shares the port, its cache and its fate, and shuts down cleanly'
   const server = await startServerProcess({
     PORT: '0',
     WORKERS: String(WORKERS),
+    FIREBASE_PROJECT_ID: 'voyalta-test',
     SQLITE_PATH: join(dir, 'config.sqlite'),
     DATABASE_URL: '',
     SEED_GEMINI_API_KEY: 'cluster-gemini-key-before',
@@ -103,12 +104,12 @@ test('a cluster shares the port, its cache and its fate, and shuts down cleanly'
 
 test('a cluster whose workers cannot start stops with status 1', async () => {
   const { dir, cleanup } = tempDir();
-  const blocker = await startServerProcess({ PORT: '0', SQLITE_PATH: join(dir, 'a.sqlite'), DATABASE_URL: '' });
+  const blocker = await startServerProcess({ PORT: '0', SQLITE_PATH: join(dir, 'a.sqlite'), DATABASE_URL: '', ADD_USER_AUTH: 'off' });
   try {
     const port = new URL(blocker.url).port;
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: new URL('..', import.meta.url),
-      env: { ...process.env, HOST: '127.0.0.1', PORT: port, WORKERS: '2', SQLITE_PATH: join(dir, 'b.sqlite'), DATABASE_URL: '', LOG_LEVEL: 'warn' },
+      env: { ...process.env, HOST: '127.0.0.1', PORT: port, WORKERS: '2', ADD_USER_AUTH: 'off', SQLITE_PATH: join(dir, 'b.sqlite'), DATABASE_URL: '', LOG_LEVEL: 'warn' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stderr = '';
