@@ -10,6 +10,7 @@ import { WikiImageFetcher } from '../../repositories/wiki_image_fetcher';
 import { frameRefusal, mergeRevision, placeKey, RefinementRefusedError, replaceActivity } from '../../services/refinement_rules';
 import { BetterSqliteDatabase } from '../support/better_sqlite_database';
 import { STANDIN_KEYS, type LoggedStandinRequest } from '../support/standins_process';
+import { startLocalHttpServer } from '../support/local_http_server';
 import { useStandinsWithSettings } from '../support/use_standins_with_settings';
 
 const ALL_KEYS = { gemini_api_key: STANDIN_KEYS.gemini, openai_api_key: STANDIN_KEYS.openai, places_api_key: STANDIN_KEYS.places };
@@ -298,5 +299,49 @@ describe('the rules a revision is held to', () => {
     const swapped = replaceActivity(trip, 0, 0, visit('10:15 AM', 'Sacré-Cœur', null));
     expect(swapped.days[0]!.activities[0]!.time).toBe('09:00 AM');
     expect(trip.days[0]!.activities[0]!.placeName).toBe('Louvre Museum');
+  });
+});
+
+describe('what the log shows of a change', () => {
+  it('only lengths, even when the model quotes the request back or answers an error page that does', async () => {
+    const lines = await world.prepare(ALL_KEYS);
+    const current = parisTrip();
+    const echoed = JSON.parse(current.toCompactJson());
+    echoed.days[0].activities.pop();
+    echoed.days[0].activities[0].description = `As you asked: ${PRIVATE_REQUEST}`;
+    const answers = [
+      { status: 201, body: `{"error":"${PRIVATE_REQUEST}"}` },
+      { body: JSON.stringify({ choices: [{ message: { role: 'assistant', content: `Sure! ${PRIVATE_REQUEST} {` } }] }) },
+      { body: JSON.stringify({ candidates: [{ content: { parts: [{ text: JSON.stringify(echoed) }] } }] }) },
+    ];
+    const model = await startLocalHttpServer(() => answers.shift()!);
+    try {
+      const host = `${model.url}/`;
+      const provider = new TripProvider({
+        gemini: new GeminiRepository({ host }),
+        chatGpt: new ChatGPTRepository({ host }),
+        places: new GooglePlacesRepository({ host: world.standins.baseUrl }),
+        wiki: new WikiImageFetcher({ host: world.standins.baseUrl }),
+        openDatabase: () => database,
+      });
+      providers.push(provider);
+      provider.setCurrentTrip(current);
+      // A 201 from Gemini and a chatty OpenAI answer fail; the third answer is read.
+      expect(await provider.refinement.changeTrip(PRIVATE_REQUEST)).toBe('failed');
+      expect(await provider.refinement.changeTrip(PRIVATE_REQUEST)).toBe('updated');
+      expect(provider.currentTrip!.days[0]!.activities[0]!.description).toContain('zebra-71');
+      expect(lines.filter((line) => /refine/i.test(line))).toEqual([
+        `✏️ Starting trip refinement: a change request of ${PRIVATE_REQUEST.length} characters`,
+        expect.stringMatching(/^GeminiRefineError: 201 -> a body of \d+ characters$/),
+        expect.stringMatching(/^ChatGPTRefineResponse: \d+ characters$/),
+        "TripRefinement: ChatGPT's answer could not be read (SyntaxError)",
+        `✏️ Starting trip refinement: a change request of ${PRIVATE_REQUEST.length} characters`,
+        expect.stringMatching(/^GeminiRefineResponse: \d+ characters$/),
+        'TripRefinement: 0 new places looked up',
+      ]);
+      expect(lines.join('\n')).not.toContain('zebra-71');
+    } finally {
+      await model.close();
+    }
   });
 });

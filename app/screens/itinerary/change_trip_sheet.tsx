@@ -21,12 +21,14 @@ export interface ChangeTripSheetProps {
   /** Called with the request; the sheet closes at once and the itinerary shows the progress. */
   onSubmit: (request: string) => void;
   onClose: () => void;
+  /** The box's first content: the request that failed last, so trying again is one tap. */
+  initialText?: string;
 }
 
 /** Asks in the traveller's own words what to change; a suggestion fills the box. */
-export function ChangeTripSheet({ onSubmit, onClose }: ChangeTripSheetProps) {
+export function ChangeTripSheet({ onSubmit, onClose, initialText = '' }: ChangeTripSheetProps) {
   const insets = useSafeAreaInsets();
-  const [text, setText] = useState('');
+  const [text, setText] = useState(initialText);
   const [focused, setFocused] = useState(false);
   const enabled = canSendChange(text);
 
@@ -88,8 +90,8 @@ export function ChangeTripSheet({ onSubmit, onClose }: ChangeTripSheetProps) {
 }
 
 /** Opens the sheet over the screen that `context` belongs to; returns at once. */
-ChangeTripSheet.show = (context: SheetContext, onSubmit: (request: string) => void): void => {
-  context.open((close) => <ChangeTripSheet onSubmit={onSubmit} onClose={close} />, CHANGE_SHEET_TITLE);
+ChangeTripSheet.show = (context: SheetContext, onSubmit: (request: string) => void, initialText = ''): void => {
+  context.open((close) => <ChangeTripSheet onSubmit={onSubmit} onClose={close} initialText={initialText} />, CHANGE_SHEET_TITLE);
 };
 
 const styles = StyleSheet.create({

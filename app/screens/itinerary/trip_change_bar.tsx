@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFonts } from '../../config/app_theme';
@@ -26,9 +27,16 @@ export function reportRefinement(overlay: OverlayContext, outcome: RefinementOut
  * Runs a change or swap and tells its outcome while `mounted` holds. A failure thrown by the
  * work itself goes to the uncaught-error hook.
  */
-export function runRefinement(work: Promise<RefinementOutcome>, overlay: OverlayContext, mounted: { current: boolean }): void {
+export function runRefinement(
+  work: Promise<RefinementOutcome>,
+  overlay: OverlayContext,
+  mounted: { current: boolean },
+  then?: (outcome: RefinementOutcome) => void,
+): void {
   work.then((outcome) => {
-    if (mounted.current) reportRefinement(overlay, outcome);
+    if (!mounted.current) return;
+    reportRefinement(overlay, outcome);
+    then?.(outcome);
   }, reportUnhandled);
 }
 
@@ -47,10 +55,16 @@ export function TripChangeBar({ tripProvider, bottom }: TripChangeBarProps) {
   const sheets = useSheetContext();
   const mounted = useMountedRef();
   const refinement = tripProvider.refinement;
+  const failedRequest = useRef('');
+
+  const change = (request: string) =>
+    runRefinement(refinement.changeTrip(request), overlay, mounted, (outcome) => {
+      if (outcome !== 'ignored') failedRequest.current = outcome === 'failed' ? request : '';
+    });
 
   const openSheet = () => {
     if (refinement.isBusy) return;
-    ChangeTripSheet.show(sheets, (request) => runRefinement(refinement.changeTrip(request), overlay, mounted));
+    ChangeTripSheet.show(sheets, change, failedRequest.current);
   };
 
   return (

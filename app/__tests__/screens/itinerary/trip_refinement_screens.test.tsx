@@ -136,6 +136,9 @@ describe('"Change something" on the itinerary', () => {
     expect(firstDayPlaces()).toEqual(['Visit Louvre Museum', 'Visit Le Marais']);
     expect(screen.queryByTestId('undo-change-button')).toBeNull();
     expect(screen.getByTestId('change-trip-button')).toBeTruthy();
+    // Trying again starts from the request that failed.
+    await fireEvent.press(screen.getByTestId('change-trip-button'));
+    expect(screen.getByTestId('change-trip-input').props.value).toBe('More food');
   });
 
   it('shows SAVE TRIP again on a changed saved trip; saving replaces its row', async () => {
