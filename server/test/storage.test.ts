@@ -7,7 +7,9 @@ import { dailySeries } from '../src/storage/kysely_config_store.js';
 import { openSqliteConfigStore } from '../src/storage/open_sqlite_config_store.js';
 import { PositionOutOfRangeError, TrendingNotFoundError } from '../src/storage/storage_errors.js';
 import { describeEachStorage, manualClock, tempDir } from './helpers.js';
-import { type TestStore, openTestStore } from './support/test_storage.js';
+import { migrateTo } from '../src/storage/migrations.js';
+import { openConfigStore } from '../src/storage/open_config_store.js';
+import { type TestStore, newStorageTarget, openBareDatabase, openTestStore } from './support/test_storage.js';
 
 describe('SQLite specifics', () => {
   const { dir, cleanup } = tempDir();
@@ -183,6 +185,54 @@ describeEachStorage('config store', (kind) => {
 
   test('ping answers', async () => {
     await store.ping();
+  });
+});
+
+describeEachStorage('trending ids', (kind) => {
+  const place = (name: string) => ({ name, description: null, imageUrl: null });
+
+  test('a removed destination\'s id is never handed out again, also after a restart', async () => {
+    const opened = await openTestStore(kind);
+    let again: ConfigStore | undefined;
+    try {
+      const first = await opened.store.addTrending(place('Kyoto, Japan'));
+      const last = await opened.store.addTrending(place('Paris, France'));
+      await opened.store.removeTrending(last.id);
+      const next = await opened.store.addTrending(place('Oslo, Norway'));
+      assert.ok(next.id > last.id, `got ${next.id} again after removing ${last.id}`);
+      for (const d of [first, next]) await opened.store.removeTrending(d.id);
+      await opened.store.close();
+      again = await opened.reopen();
+      const afterRestart = await again.addTrending(place('Lima, Peru'));
+      assert.ok(afterRestart.id > next.id, `got ${afterRestart.id} on an empty list after ${next.id}`);
+    } finally {
+      await again?.close();
+      opened.cleanup();
+    }
+  });
+
+  test('an upgraded database keeps its destinations and ids, and goes on after the highest', async () => {
+    const { target, cleanup } = await newStorageTarget(kind);
+    const bare = openBareDatabase(target);
+    let store: ConfigStore | undefined;
+    try {
+      await migrateTo(bare, '0003_relay_usage');
+      const rows = [
+        { id: 1, name: 'Kyoto, Japan', description: 'Temples', image_url: null, position: 2 },
+        { id: 7, name: 'Paris, France', description: null, image_url: 'https://photos.example/paris.jpg', position: 1 },
+      ];
+      await bare.insertInto('trending_destinations').values(rows).execute();
+      await bare.destroy();
+      store = await openConfigStore(target);
+      assert.deepEqual(await store.listTrending(), [
+        { id: 7, name: 'Paris, France', description: null, imageUrl: 'https://photos.example/paris.jpg', position: 1 },
+        { id: 1, name: 'Kyoto, Japan', description: 'Temples', imageUrl: null, position: 2 },
+      ]);
+      assert.equal((await store.addTrending(place('Oslo, Norway'))).id, 8);
+    } finally {
+      await store?.close();
+      cleanup();
+    }
   });
 });
 

@@ -76,6 +76,11 @@ export interface RelayDailyTable {
   refusals: number;
 }
 
+export interface IdSequencesTable {
+  name: string;
+  last_id: ColumnType<number | string, number, number>;
+}
+
 export interface Database {
   settings: SettingsTable;
   users: UsersTable;
@@ -87,4 +92,5 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   relay_windows: RelayWindowsTable;
   relay_daily: RelayDailyTable;
+  id_sequences: IdSequencesTable;
 }

@@ -30,6 +30,7 @@ import { pruneRelayWindowsIn, relayUsageIn, takeRelayCallIn } from './kysely_rel
 import { PositionOutOfRangeError, TrendingNotFoundError } from './storage_errors.js';
 
 const SEEDED_MARKER = 'seeded_at';
+const TRENDING_SEQUENCE = 'trending_destinations';
 const DAY_MS = 86_400_000;
 
 export type Clock = () => number;
@@ -413,14 +414,23 @@ async function findTrendingIn(db: Queryable, id: number): Promise<TrendingDestin
   return found;
 }
 
-/** Appends at the end of the operator's order. Call inside a transaction. */
+/**
+ * Appends at the end of the operator's order, with ids never handed out before.
+ * Call inside a transaction that holds the trending lock.
+ */
 async function insertTrendingIn(trx: Transaction<Database>, items: TrendingFields[]): Promise<TrendingDestination[]> {
   const top = await trx
     .selectFrom('trending_destinations')
     .select((eb) => [eb.fn.max('id').as('max_id'), eb.fn.max('position').as('max_position')])
     .executeTakeFirst();
-  const firstId = Number(top?.max_id ?? 0) + 1;
+  const sequence = await trx.selectFrom('id_sequences').select('last_id').where('name', '=', TRENDING_SEQUENCE).executeTakeFirstOrThrow();
+  const firstId = Math.max(Number(sequence.last_id), Number(top?.max_id ?? 0)) + 1;
   const firstPosition = Number(top?.max_position ?? 0) + 1;
+  await trx
+    .updateTable('id_sequences')
+    .set({ last_id: firstId + items.length - 1 })
+    .where('name', '=', TRENDING_SEQUENCE)
+    .execute();
   const rows = items.map((item, i) => ({
     id: firstId + i,
     name: item.name,

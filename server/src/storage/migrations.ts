@@ -36,7 +36,7 @@ const migrations: Record<string, Migration> = {
         .addPrimaryKeyConstraint('installs_pk', ['app_key', 'device_id'])
         .execute();
 
-      // Ids are assigned by the store (max + 1 inside the insert transaction) rather
+      // Ids are assigned by the store inside the insert transaction (see 0004) rather
       // than by an auto-increment column, whose syntax differs between SQLite and PostgreSQL.
       await db.schema
         .createTable('trending_destinations')
@@ -108,6 +108,26 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0004_trending_id_sequence': {
+    async up(db: Kysely<any>) {
+      // The last id ever handed out per table, so that the id of a removed row (apps key
+      // their caches on it) is never given to another one. It starts at the highest id
+      // in use; ids already handed out are left as they are.
+      await db.schema
+        .createTable('id_sequences')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('last_id', 'bigint', (c) => c.notNull())
+        .execute();
+      const top = await db
+        .selectFrom('trending_destinations')
+        .select((eb) => eb.fn.max('id').as('max_id'))
+        .executeTakeFirst();
+      await db
+        .insertInto('id_sequences')
+        .values({ name: 'trending_destinations', last_id: Number(top?.max_id ?? 0) })
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {
@@ -119,4 +139,10 @@ export async function migrateToLatest(db: Kysely<any>): Promise<void> {
   if (error) {
     throw error instanceof Error ? error : new Error(`Migration failed: ${String(error)}`);
   }
+}
+
+/** Brings the schema up to and including `name` only; for tests of upgrades from older databases. */
+export async function migrateTo(db: Kysely<any>, name: string): Promise<void> {
+  const { error } = await new Migrator({ db, provider }).migrateTo(name);
+  if (error) throw error instanceof Error ? error : new Error(`Migration failed: ${String(error)}`);
 }

@@ -6,6 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe } from 'node:test';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
 import type { ConfigStore } from '../../src/storage/config_store.js';
 import { type StorageTarget, openConfigStore } from '../../src/storage/open_config_store.js';
 import { type PostgresCluster, postgresSkipReason, startPostgresCluster } from './postgres_cluster.js';
@@ -61,4 +64,11 @@ export function describeEachStorage(name: string, body: (kind: StorageKind) => v
   for (const { kind, skip } of storageKinds()) {
     describe(`${name} [${kind}]`, { skip }, () => body(kind));
   }
+}
+
+/** A bare connection to the target, with no store and no migrations applied (for upgrade tests). */
+export function openBareDatabase(target: StorageTarget): Kysely<any> {
+  return target.kind === 'sqlite'
+    ? new Kysely({ dialect: new SqliteDialect({ database: new SqliteDatabase(target.path) }) })
+    : new Kysely({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: target.url, max: 2 }) }) });
 }
