@@ -22,7 +22,7 @@ describe('several instances on one PostgreSQL database', { skip: postgresSkipRea
       const db = new Kysely<any>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }) });
       const applied = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db);
       await db.destroy();
-      assert.deepEqual(applied.rows.map((r) => r.name), ['0001_initial', '0002_panel_and_concurrency', '0003_relay_usage']);
+      assert.deepEqual(applied.rows.map((r) => r.name), ['0001_initial', '0002_panel_and_concurrency', '0003_relay_usage', '0004_trending_id_sequence']);
       await Promise.all(stores.map((s) => s.ping()));
     } finally {
       await Promise.all(stores.map((s) => s.close()));
