@@ -5,8 +5,10 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, runCli } from '../src/cli/run_cli.js';
 import { parsePasswordHash, verifyPassword } from '../src/panel/password_hash.js';
+import { type StorageTarget, openConfigStore } from '../src/storage/open_config_store.js';
 import { openSqliteConfigStore } from '../src/storage/open_sqlite_config_store.js';
-import { tempDir } from './helpers.js';
+import { describeEachStorage, tempDir } from './helpers.js';
+import { newStorageTarget } from './support/test_storage.js';
 
 describe('operator CLI', () => {
   const { dir, cleanup } = tempDir();
@@ -130,4 +132,46 @@ describe('operator CLI', () => {
     assert.equal(short.status, EXIT_USAGE);
     assert.match(short.stderr, /at least 12 characters/);
   });
+});
+
+describeEachStorage('operator CLI refuses what the API refuses', (kind) => {
+  let target: StorageTarget;
+  let cleanup: () => void;
+  before(async () => {
+    ({ target, cleanup } = await newStorageTarget(kind));
+    const store = await openConfigStore(target);
+    await store.addTrending({ name: 'Kyoto, Japan', description: null, imageUrl: null });
+    await store.setSetting('gemini_api_key', 'AIza-before');
+    await store.close();
+  });
+  after(() => cleanup());
+
+  async function cli(...argv: string[]) {
+    const err: string[] = [];
+    const code = await runCli(argv, { storage: target, stdout: () => {}, stderr: (l) => err.push(l) });
+    return { code, err: err.join('\n') };
+  }
+
+  const unclean: { what: string; argv: string[]; err: RegExp }[] = [
+    { what: 'NUL in a new name', argv: ['trending', 'add', '--name', 'Lisbon\u0000, Portugal'], err: /name must be plain text/ },
+    { what: 'an escape sequence in a description', argv: ['trending', 'add', '--name', 'Oslo', '--description', 'Fjords \u001b[31mred'], err: /description must be plain text/ },
+    { what: 'a bell in an image URL', argv: ['trending', 'add', '--name', 'Rome', '--image-url', 'https://photos.example/r\u0007.jpg'], err: /image URL must be plain text/ },
+    { what: 'a lone surrogate in an edited name', argv: ['trending', 'edit', '1', '--name', 'Kyoto \ud800'], err: /name must be plain text/ },
+    { what: 'DEL in an edited description', argv: ['trending', 'edit', '1', '--description', 'Temples\u007f'], err: /description must be plain text/ },
+    { what: 'NUL in a service key', argv: ['settings', 'set', 'gemini_api_key', 'AIza\u0000x'], err: /value must be plain text/ },
+    { what: 'an overlong service key', argv: ['settings', 'set', 'gemini_api_key', 'k'.repeat(4097)], err: /at most 4096/ },
+  ];
+  for (const c of unclean) {
+    test(`refuses ${c.what} and stores nothing`, async () => {
+      const store = await openConfigStore(target);
+      const before = { trending: await store.listTrending(), settings: await store.listSettings() };
+      await store.close();
+      const result = await cli(...c.argv);
+      assert.equal(result.code, EXIT_USAGE, result.err);
+      assert.match(result.err, c.err);
+      const after = await openConfigStore(target);
+      assert.deepEqual({ trending: await after.listTrending(), settings: await after.listSettings() }, before);
+      await after.close();
+    });
+  }
 });

@@ -133,6 +133,8 @@ describeEachStorage('operator panel API', (kind) => {
     { name: 'empty name', method: 'POST', path: '/trending', body: { name: '  ' }, status: 400 },
     { name: 'javascript: image URL', method: 'POST', path: '/trending', body: { name: 'X, Y', image_url: 'javascript:alert(1)' }, status: 400 },
     { name: 'unknown field', method: 'POST', path: '/trending', body: { name: 'X, Y', colour: 'red' }, status: 400 },
+    { name: 'a control character that trimming would hide', method: 'POST', path: '/trending', body: { name: 'Oslo, Norway\u000b' }, status: 400 },
+    { name: 'NUL in an edited description', method: 'PATCH', path: '/trending/1', body: { description: 'a\u0000b' }, status: 400 },
     { name: 'edit with no fields', method: 'PATCH', path: '/trending/1', body: {}, status: 400 },
     { name: 'edit of an unknown id', method: 'PATCH', path: '/trending/999', body: { name: 'X' }, status: 404 },
     { name: 'move out of range', method: 'POST', path: '/trending/1/move', body: { position: 99 }, status: 400 },

@@ -8,7 +8,9 @@ import { maskSecret } from '../src/mask_secret.js';
 import { DEFAULT_SQLITE_PATH, REPO_ROOT, sqlitePathFrom } from '../src/repo_paths.js';
 import { formatSchemaErrors } from '../src/schema_errors.js';
 import { ConfigError, parseAppKeys, parsePhotoBaseUrl, parsePort, readServerEnv } from '../src/server_env.js';
-import { InvalidTrendingFieldError, checkDescription, checkImageUrl, checkName } from '../src/trending_fields.js';
+import { InvalidFieldError } from '../src/invalid_field_error.js';
+import { checkSettingValue } from '../src/setting_value.js';
+import { InvalidTrendingFieldError, checkDescription, checkImageUrl, checkName, checkTrendingPatch } from '../src/trending_fields.js';
 
 describe('small rules', () => {
   test('maskSecret', () => {
@@ -59,9 +61,20 @@ describe('small rules', () => {
     assert.equal(checkDescription('   '), null);
     assert.equal(checkImageUrl(''), null);
     assert.equal(checkImageUrl('https://x.example/a.jpg'), 'https://x.example/a.jpg');
-    for (const bad of [() => checkName(''), () => checkName('n'.repeat(201)), () => checkImageUrl('/relative.jpg'), () => checkImageUrl('javascript:alert(1)')]) {
+    for (const bad of [
+      () => checkName(''),
+      () => checkName('n'.repeat(201)),
+      () => checkName('Oslo\u0000'),
+      () => checkDescription(' \u000c'),
+      () => checkImageUrl('/relative.jpg'),
+      () => checkImageUrl('javascript:alert(1)'),
+      () => checkImageUrl('https://x.example/\u001b.jpg'),
+    ]) {
       assert.throws(bad, InvalidTrendingFieldError);
     }
+    assert.deepEqual(checkTrendingPatch({ description: null, imageUrl: ' ' }), { description: null, imageUrl: null });
+    assert.equal(checkSettingValue('  AIza-key \t'), 'AIza-key');
+    for (const bad of ['AIza\u0000', '\ud800', 'k'.repeat(4097)]) assert.throws(() => checkSettingValue(bad), InvalidFieldError);
   });
 
   test('loggableUrl keeps only the path and the action', () => {

@@ -9,7 +9,9 @@ import { maskSecret } from '../mask_secret.js';
 import { PUBLIC_SETTING_NAMES, type ConfigStore, isPublicSettingName } from '../storage/config_store.js';
 import { type StorageTarget, openConfigStore } from '../storage/open_config_store.js';
 import { MIN_PASSWORD_LENGTH, hashPassword } from '../panel/password_hash.js';
-import { InvalidTrendingFieldError, checkDescription, checkImageUrl, checkName } from '../trending_fields.js';
+import { InvalidFieldError } from '../invalid_field_error.js';
+import { checkSettingValue } from '../setting_value.js';
+import { checkTrendingPatch } from '../trending_fields.js';
 import { CliUsageError } from './cli_usage_error.js';
 import { formatTable, formatTime } from './format_table.js';
 
@@ -87,8 +89,9 @@ const COMMANDS: Record<string, Command> = {
       if (!isPublicSettingName(name!)) {
         throw new CliUsageError(`Unknown setting "${name}". Known settings: ${PUBLIC_SETTING_NAMES.join(', ')}`);
       }
-      await store.setSetting(name, value!.trim());
-      print(`Saved ${name} (${maskSecret(value!.trim())})`);
+      const checked = checkSettingValue(value!);
+      await store.setSetting(name, checked);
+      print(`Saved ${name} (${maskSecret(checked)})`);
     },
   },
   'trending list': {
@@ -106,11 +109,8 @@ const COMMANDS: Record<string, Command> = {
     async run(args, { store, print }) {
       const { values } = parseOptions(args, TRENDING_OPTIONS, this.usage, 0);
       if (values.name === undefined) throw new CliUsageError(`--name is required. Usage: ${this.usage}`);
-      const created = await store.addTrending({
-        name: checkName(values.name),
-        description: checkDescription(values.description ?? ''),
-        imageUrl: checkImageUrl(values['image-url'] ?? ''),
-      });
+      const fields = checkTrendingPatch({ name: values.name, description: values.description ?? '', imageUrl: values['image-url'] ?? '' });
+      const created = await store.addTrending({ name: fields.name!, description: fields.description ?? null, imageUrl: fields.imageUrl ?? null });
       print(`Added trending destination ${created.id} "${created.name}" at position ${created.position}`);
     },
   },
@@ -123,11 +123,7 @@ const COMMANDS: Record<string, Command> = {
       if (values.name === undefined && values.description === undefined && values['image-url'] === undefined) {
         throw new CliUsageError(`Nothing to change. Usage: ${this.usage}`);
       }
-      const updated = await store.editTrending(id, {
-        ...(values.name !== undefined && { name: checkName(values.name) }),
-        ...(values.description !== undefined && { description: checkDescription(values.description) }),
-        ...(values['image-url'] !== undefined && { imageUrl: checkImageUrl(values['image-url']) }),
-      });
+      const updated = await store.editTrending(id, checkTrendingPatch({ name: values.name, description: values.description, imageUrl: values['image-url'] }));
       print(`Updated trending destination ${updated.id} "${updated.name}"`);
     },
   },
@@ -248,7 +244,7 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
 /** Mistyped input exits with EXIT_USAGE; anything else (unknown id, database down) with EXIT_FAILED. */
 function reportFailure(error: unknown, io: CliIo): number {
   io.stderr(`Error: ${error instanceof Error ? error.message : String(error)}`);
-  return error instanceof CliUsageError || error instanceof InvalidTrendingFieldError ? EXIT_USAGE : EXIT_FAILED;
+  return error instanceof CliUsageError || error instanceof InvalidFieldError ? EXIT_USAGE : EXIT_FAILED;
 }
 
 function printRows(print: (line: string) => void, emptyText: string, headers: string[], rows: string[][]): void {

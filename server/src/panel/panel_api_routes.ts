@@ -8,7 +8,6 @@ import { BadRequestError, ForbiddenError, NotFoundError } from '../http_errors.j
 import { maskSecret } from '../mask_secret.js';
 import { toTrendingWire } from '../routes/index_php_routes.js';
 import { replyWithFailure } from '../routes/reply_with_failure.js';
-import { findUncleanField } from '../security/clean_text.js';
 import {
   type ConfigStore,
   type InstallRecord,
@@ -19,7 +18,9 @@ import {
   isPublicSettingName,
 } from '../storage/config_store.js';
 import { PositionOutOfRangeError, TrendingNotFoundError } from '../storage/storage_errors.js';
-import { InvalidTrendingFieldError, checkDescription, checkImageUrl, checkName } from '../trending_fields.js';
+import { InvalidFieldError } from '../invalid_field_error.js';
+import { checkSettingValue } from '../setting_value.js';
+import { checkTrendingPatch } from '../trending_fields.js';
 import { type OperatorAuth, checkCsrfToken } from './operator_auth.js';
 import { PANEL_PREFIX } from './panel_paths.js';
 import { isSameOriginRequest } from './request_origin.js';
@@ -165,8 +166,7 @@ export function panelApiRoutes({ store, auth, cookieSecure, sessionMs }: PanelAp
     scope.put<{ Params: { name: string }; Body: { value: string } }>(`${API}/settings/:name`, { schema: schemas.setting }, async (request) => {
       const { name } = request.params;
       if (!isPublicSettingName(name)) throw new NotFoundError(`Unknown setting: ${name.slice(0, 64)}`);
-      const value = request.body.value.trim();
-      if (findUncleanField({ value })) throw new BadRequestError('value must be plain text without control characters');
+      const value = checkSettingValue(request.body.value);
       await store.setSetting(name, value);
       request.log.info({ setting: name }, 'operator changed a service key');
       return okEnvelope('Saved', { name, masked: maskSecret(value), isSet: value !== '' });
@@ -236,17 +236,11 @@ function readPage(query: { limit?: string; offset?: string }) {
 }
 
 function checkTrendingBody(body: TrendingBody) {
-  const unclean = findUncleanField({ ...body });
-  if (unclean) throw new BadRequestError(`${unclean} must be plain text without control characters`);
-  return {
-    ...(body.name !== undefined && { name: checkName(body.name) }),
-    ...(body.description !== undefined && { description: checkDescription(body.description ?? '') }),
-    ...(body.image_url !== undefined && { imageUrl: checkImageUrl(body.image_url ?? '') }),
-  };
+  return checkTrendingPatch({ name: body.name, description: body.description, imageUrl: body.image_url });
 }
 
 function translateStoreError(error: unknown): unknown {
-  if (error instanceof InvalidTrendingFieldError || error instanceof PositionOutOfRangeError) return new BadRequestError(error.message);
+  if (error instanceof InvalidFieldError || error instanceof PositionOutOfRangeError) return new BadRequestError(error.message);
   if (error instanceof TrendingNotFoundError) return new NotFoundError(error.message);
   return error;
 }

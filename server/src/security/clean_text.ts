@@ -15,3 +15,7 @@ export function isCleanText(value: string): boolean {
 export function findUncleanField(fields: Record<string, unknown>): string | undefined {
   return Object.entries(fields).find(([, v]) => typeof v === 'string' && !isCleanText(v))?.[0];
 }
+
+export function notPlainTextMessage(field: string): string {
+  return `${field} must be plain text without control characters`;
+}
