@@ -101,6 +101,9 @@ describe('AuthWrapper', () => {
     expect(screen.getByTestId('onboarding-screen')).toBeTruthy();
     expect(screen.getByText('Plan Your Dream\nTrip with AI')).toBeTruthy();
     expect(screen.getByTestId('onboarding-indicator-0').props['aria-selected']).toBe(true);
+    // The page dots are tabs of a tab list, so the selected one is told as such.
+    expect(['onboarding-indicator-0', 'onboarding-indicator-1'].map((id) => screen.getByTestId(id).props.role)).toEqual(['tab', 'tab']);
+    expect(screen.getByTestId('onboarding-indicator-1').props['aria-selected']).toBe(false);
 
     expect(screen.getByText('NEXT')).toBeTruthy();
     await pressMainButton();

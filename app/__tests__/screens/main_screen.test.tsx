@@ -50,6 +50,22 @@ const shownPages = () =>
 describe('MainScreen', () => {
   afterEach(() => jest.restoreAllMocks());
 
+  it('offers its three icon tabs as tabs named by their labels, only the shown one selected', async () => {
+    await showMain();
+    const tabs = () => screen.getAllByRole('tab').map((entry) => [entry.props.accessibilityLabel, entry.props.accessibilityState?.selected]);
+    expect(tabs()).toEqual([
+      ['Explore', true],
+      ['Saved', false],
+      ['Profile', false],
+    ]);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    expect(tabs()).toEqual([
+      ['Explore', false],
+      ['Saved', false],
+      ['Profile', true],
+    ]);
+  });
+
   it('starts on Explore: its tab selected with the dot, only the explore page mounted', async () => {
     await showMain();
     expect(screen.getByTestId('main-screen')).toBeTruthy();

@@ -455,7 +455,14 @@ export function _ActivityTimelineItem({ activity, isFirst, isLast, testID }: Act
             <View style={styles.activityPhoto}>
               {/* No placeholder or error picture of our own: the loader's default look shows meanwhile. */}
               {/* Decoration: the card's own text already names the activity. */}
-              <Image source={{ uri: activity.photoUrl }} accessibilityLabel="" accessible={false} contentFit="cover" style={StyleSheet.absoluteFill} />
+              <Image
+                source={{ uri: activity.photoUrl }}
+                accessibilityLabel=""
+                accessible={false}
+                contentFit="cover"
+                style={StyleSheet.absoluteFill}
+                testID={testID && `${testID}-photo`}
+              />
               <BlurView intensity={30} tint="dark" style={styles.badge} testID={testID && `${testID}-badge`}>
                 <MaterialIcons name={_getIconForActivity(activity.title)} size={14} color="#FFFFFF" />
                 <Text style={styles.badgeText}>{_getCategory(activity.title)}</Text>

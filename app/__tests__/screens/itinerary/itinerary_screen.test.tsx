@@ -318,3 +318,46 @@ describe('sheets opened from the itinerary', () => {
     }
   });
 });
+
+describe('the itinerary for screen readers', () => {
+  it('names its icon buttons and photos, and tells which day tab is selected', async () => {
+    await renderItinerary(await tripService(makeTrip()));
+    expect(screen.getByRole('button', { name: 'Back' })).toBe(screen.getByTestId('itinerary-back-button'));
+    expect(screen.getByRole('button', { name: 'Feedback' })).toBe(screen.getByTestId('itinerary-feedback-button'));
+    expect(screen.getByTestId('itinerary-header-image').props.accessibilityLabel).toBe('Paris, France');
+    expect(screen.getByRole('tab', { name: 'Day 1', selected: true })).toBe(screen.getByTestId('day-tab-1'));
+    expect(screen.getAllByRole('tab', { selected: false }).map((tab) => tab.props.testID)).toEqual(['day-tab-2', 'day-tab-3']);
+  });
+
+  it('names an activity card by its own texts, title included, and its photo as decoration', async () => {
+    await renderItinerary(await tripService(makeTrip()));
+    // Category badge, title, place, description: what shows, in reading order (icons are glyphs).
+    const card = screen.getByRole('button', {
+      name: /^\W*DINING\W+Breakfast at the Market\W+Breakfast at the Market place\W+About Breakfast at the Market\.$/,
+    });
+    expect(card).toBe(screen.getByTestId('day-page-1-activity-1-card'));
+    const photo = within(card).getByTestId('day-page-1-activity-1-photo', { includeHiddenElements: true });
+    expect([photo.props.accessible, photo.props.accessibilityLabel]).toEqual([false, '']);
+  });
+
+  it('names each sheet as a dialog, and the rating stars as radio buttons with their checked state', async () => {
+    await renderItinerary(await tripService(makeTrip()));
+    await fireEvent.press(screen.getByTestId('day-page-1-activity-2-card'));
+    // A dialog is a container, not an element of its own, so it is found by its id and read by its props.
+    const dialog = () => screen.getByTestId('bottom-sheet').props as { role: string; 'aria-label': string };
+    expect([dialog().role, dialog()['aria-label']]).toEqual(['dialog', 'Louvre museum']);
+    await fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
+    await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull());
+
+    await fireEvent.press(screen.getByTestId('itinerary-feedback-button'));
+    expect([dialog().role, dialog()['aria-label']]).toEqual(['dialog', 'Feedback']);
+    await fireEvent.press(screen.getByRole('radio', { name: '4 stars' }));
+    expect(screen.getAllByRole('radio').map((star) => [star.props.accessibilityLabel, star.props.accessibilityState?.checked])).toEqual([
+      ['1 star', false],
+      ['2 stars', false],
+      ['3 stars', false],
+      ['4 stars', true],
+      ['5 stars', false],
+    ]);
+  });
+});

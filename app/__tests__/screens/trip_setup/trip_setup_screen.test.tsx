@@ -206,6 +206,38 @@ describe('TripSetupScreen', () => {
   });
 });
 
+describe('the wizard for screen readers', () => {
+  it('names Back, tells the step reached, and offers the suggestions as radio buttons with their checked state', async () => {
+    await renderWizard();
+    expect(screen.getByRole('button', { name: 'Back' })).toBe(screen.getByTestId('wizard-back-button'));
+    const steps = () => screen.getByTestId('step-indicator').props;
+    expect([steps().role, steps()['aria-label'], steps()['aria-valuetext']]).toEqual(['progressbar', 'Trip setup progress', 'Step 1 of 5']);
+
+    await fireEvent.press(screen.getByRole('radio', { name: 'Paris' }));
+    const suggestions = screen.getAllByRole('radio').map((chip) => [chip.props.accessibilityLabel, chip.props.accessibilityState?.checked]);
+    expect(suggestions).toEqual([
+      ['Tokyo', false],
+      ['Paris', true],
+      ['New York', false],
+      ['Dubai', false],
+      ['London', false],
+      ['Bali', false],
+    ]);
+    await next();
+    await settle();
+    expect(steps()['aria-valuetext']).toBe('Step 2 of 5');
+    // Named by what it shows, so the dates read out as they stand.
+    expect(screen.getByRole('button', { name: /Choose Dates/ })).toBe(screen.getByTestId('date-range-opener'));
+  });
+
+  it('offers the interests as checkboxes named by their words, checked once chosen', async () => {
+    await renderInApp(<VibeStep formData={new TripFormData()} />);
+    await fireEvent.press(screen.getByRole('checkbox', { name: FOODIE }));
+    expect(screen.getByRole('checkbox', { name: FOODIE, checked: true })).toBe(screen.getByTestId('interest-chip-foodie'));
+    expect(screen.getByRole('checkbox', { name: NATURE, checked: false })).toBe(screen.getByTestId('interest-chip-nature'));
+  });
+});
+
 describe('DatesStep', () => {
   async function renderDates(form = new TripFormData()) {
     await renderInApp(<DatesStep formData={form} />);
