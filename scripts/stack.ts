@@ -103,9 +103,14 @@ function webBuildEnv(ports: LocalPorts): Record<string, string> {
 /** The app's web build, made with the given settings. */
 async function buildWeb(env: Record<string, string>, outDir: string, log: (line: string) => void): Promise<void> {
   log(`Building the web app into ${path.relative(ROOT, outDir)} ...`);
+  // Metro keeps its transform cache in the temporary directory, keyed without the EXPO_PUBLIC_
+  // values it inlines: builds running side by side (other checkouts, other ports) would take each
+  // other's settings from it. Each build directory gets a temporary directory of its own.
+  const tmpDir = `${outDir}.tmp`;
+  mkdirSync(tmpDir, { recursive: true });
   const child = spawn(process.execPath, [EXPO, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: path.join(ROOT, 'app'),
-    env: { ...process.env, ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', NODE_ENV: 'production' },
+    env: { ...process.env, ...env, TMPDIR: tmpDir, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', NODE_ENV: 'production' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -84,6 +84,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // Without it a browser widens the field to fit a large font instead of scrolling its text.
+    minWidth: 0,
     height: '100%',
     fontFamily: AppFonts.medium,
     fontSize: 16,

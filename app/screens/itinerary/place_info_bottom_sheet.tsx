@@ -164,7 +164,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
-    height: 50,
+    // At least this tall; a larger system font makes the button grow instead of cutting its label.
+    minHeight: 50,
     borderRadius: 14,
     overflow: 'hidden',
   },

@@ -249,7 +249,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   titleBar: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: 'transparent' },
   title: {
-    height: TITLE_BAR_HEIGHT,
+    // At least the bar's height: a larger system font makes the bar grow instead of cutting the title.
+    minHeight: TITLE_BAR_HEIGHT,
     lineHeight: TITLE_BAR_HEIGHT,
     paddingHorizontal: 24,
     fontFamily: AppFonts.extraBold,

@@ -30,8 +30,12 @@ function SquadTile({ option, selected, onPress }: { option: ChoiceOption; select
   const look = useToggleAnimation(selected, SELECTION_MS);
   const fill = useInterpolation(look, '#FFFFFF', TEAL);
   const border = useInterpolation(look, 'rgba(43, 122, 113, 0)', TEAL);
+  // Once its width is known the tile is at least 1 / 0.85 times as tall, and taller when a large
+  // system font needs it; until then it keeps the fixed shape.
+  const [minHeight, setMinHeight] = useState<number | null>(null);
   return (
     <Pressable
+      onLayout={(event) => setMinHeight(event.nativeEvent.layout.width / TILE_ASPECT)}
       testID={optionTestId('squad-option', option.title)}
       role="radio"
       aria-checked={selected}
@@ -42,6 +46,7 @@ function SquadTile({ option, selected, onPress }: { option: ChoiceOption; select
       <Animated.View
         style={[
           styles.tile,
+          minHeight === null ? { aspectRatio: TILE_ASPECT } : { minHeight },
           { backgroundColor: fill, borderColor: border },
         ]}
       >
@@ -94,12 +99,13 @@ function BudgetCard({ option, selected, onPress }: { option: ChoiceOption; selec
   );
 }
 
+/** Each tile is 0.85 times as wide as it is tall (at the least). */
+const TILE_ASPECT = 0.85;
+
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 16, padding: 24 },
   tileSlot: { width: '47.5%' },
-  // Each tile is 0.85 times as wide as it is tall.
   tile: {
-    aspectRatio: 0.85,
     borderRadius: 24,
     borderWidth: 2,
     alignItems: 'center',

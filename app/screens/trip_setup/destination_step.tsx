@@ -73,7 +73,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     boxShadow: '0px 4px 14px rgba(0, 0, 0, 0.05)',
   },
-  input: { flex: 1, paddingVertical: 18, fontFamily: AppFonts.medium, fontSize: 17, color: '#000000' },
+  // minWidth: without it a browser widens the field to fit a large font instead of scrolling its text.
+  input: { flex: 1, minWidth: 0, paddingVertical: 18, fontFamily: AppFonts.medium, fontSize: 17, color: '#000000' },
   suggestionsTitle: { marginTop: 28, marginBottom: 12, fontFamily: AppFonts.medium, fontSize: 14, color: '#757575' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   chip: {

@@ -77,7 +77,8 @@ const CIRCLE = 30;
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 12 },
   part: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  circleBox: { width: CIRCLE, height: CIRCLE, alignItems: 'center', justifyContent: 'center' },
+  // Minimum sizes: with a larger system font the circles grow around their numbers.
+  circleBox: { minWidth: CIRCLE, minHeight: CIRCLE, alignItems: 'center', justifyContent: 'center' },
   glow: {
     position: 'absolute',
     width: CIRCLE,
@@ -85,7 +86,7 @@ const styles = StyleSheet.create({
     borderRadius: CIRCLE / 2,
     boxShadow: '0px 0px 10px 3px rgba(43, 122, 113, 0.45)',
   },
-  circle: { width: CIRCLE, height: CIRCLE, borderRadius: CIRCLE / 2, alignItems: 'center', justifyContent: 'center' },
+  circle: { minWidth: CIRCLE, minHeight: CIRCLE, borderRadius: CIRCLE, alignItems: 'center', justifyContent: 'center' },
   number: { fontFamily: AppFonts.bold, fontSize: 13 },
   line: { flex: 1, height: 2, marginHorizontal: 4, borderRadius: 1 },
 });
