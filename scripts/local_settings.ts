@@ -47,8 +47,25 @@ export function url(portNumber: number): string {
   return `http://${HOST}:${portNumber}`;
 }
 
+/** `VOYALTA_RELAY=1`: the whole stack in relay mode (keys stay on the configuration server). */
+export function relayModeFromEnv(): boolean {
+  return process.env.VOYALTA_RELAY === '1';
+}
+
+/** The service hosts of a relay-mode build: the configuration server's relay prefixes. */
+export function relayHosts(ports: LocalPorts): Record<string, string> {
+  const relay = `${url(ports.config)}/relay`;
+  return {
+    EXPO_PUBLIC_GEMINI_HOST: `${relay}/gemini/`,
+    EXPO_PUBLIC_OPENAI_HOST: `${relay}/openai/`,
+    EXPO_PUBLIC_PLACES_HOST: `${relay}/places/`,
+    EXPO_PUBLIC_WIKIPEDIA_HOST: `${relay}/wikipedia/`,
+    EXPO_PUBLIC_SERVICE_RELAY: '1',
+  };
+}
+
 /** The app's build settings for a local run, as Expo reads them at build time. */
-export function appBuildEnv(ports: LocalPorts): Record<string, string> {
+export function appBuildEnv(ports: LocalPorts, relay = false): Record<string, string> {
   const standins = url(ports.standins);
   return {
     EXPO_PUBLIC_CONFIG_SERVER_URL: `${url(ports.config)}/`,
@@ -66,5 +83,6 @@ export function appBuildEnv(ports: LocalPorts): Record<string, string> {
     EXPO_PUBLIC_FIREBASE_APP_ID: `1:000000000000:web:${FIREBASE_PROJECT}`,
     EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${ports.auth}`,
     EXPO_PUBLIC_HTTP_LOGGING: '1',
+    ...(relay && relayHosts(ports)),
   };
 }

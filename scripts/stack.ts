@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { appBuildEnv, FIREBASE_PROJECT, LOCAL_APP_KEY, LOCAL_KEYS, localPorts, url, type LocalPorts } from './local_settings';
+import { appBuildEnv, FIREBASE_PROJECT, LOCAL_APP_KEY, LOCAL_KEYS, localPorts, relayModeFromEnv, url, type LocalPorts } from './local_settings';
 import { serveStatic, type StaticServer } from './static_server';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
@@ -22,10 +22,19 @@ export interface StackOptions {
   log?: (line: string) => void;
   /** Where the services' own output goes; inherits the terminal when absent. */
   serviceOutput?: 'inherit' | 'ignore';
+  /**
+   * Relay mode: the configuration server relays every service call with the keys it holds, the
+   * app is built to use it, and the stand-ins send no CORS headers (as the real Places service),
+   * so nothing works from the browser but through the relay. Default: VOYALTA_RELAY=1.
+   */
+  relay?: boolean;
+  /** Further settings of the configuration server (e.g. a relay quota for a test). */
+  configEnv?: Record<string, string>;
 }
 
 export interface Stack {
   ports: LocalPorts;
+  relay: boolean;
   urls: { config: string; standins: string; web: string; auth: string };
   stop(): Promise<void>;
 }
@@ -92,8 +101,8 @@ function writeFirebaseConfig(dir: string, ports: LocalPorts): string {
  * The build settings of a local web build: the local defaults, where a variable already set in
  * the environment wins (that is how a build points at real services).
  */
-function webBuildEnv(ports: LocalPorts): Record<string, string> {
-  const env: Record<string, string> = { ...appBuildEnv(ports) };
+function webBuildEnv(ports: LocalPorts, relay: boolean): Record<string, string> {
+  const env: Record<string, string> = { ...appBuildEnv(ports, relay) };
   for (const [name, value] of Object.entries(process.env)) {
     if (name.startsWith('EXPO_PUBLIC_') && value !== undefined) env[name] = value;
   }
@@ -158,6 +167,17 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const ports = options.ports ?? localPorts();
   const log = options.log ?? ((line: string) => console.log(line));
   const output = options.serviceOutput ?? 'inherit';
+  const relay = options.relay ?? relayModeFromEnv();
+  const standinsUrl = url(ports.standins);
+  const relayEnv: Record<string, string> = relay
+    ? {
+        SERVICE_RELAY: 'on',
+        RELAY_GEMINI_HOST: standinsUrl,
+        RELAY_OPENAI_HOST: standinsUrl,
+        RELAY_PLACES_HOST: standinsUrl,
+        RELAY_WIKIPEDIA_HOST: standinsUrl,
+      }
+    : {};
   const tmp = path.join(options.dataDir, 'tmp');
   mkdirSync(tmp, { recursive: true });
   const services: Service[] = [];
@@ -190,6 +210,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         STANDIN_OPENAI_API_KEY: LOCAL_KEYS.openai,
         STANDIN_PLACES_API_KEY: LOCAL_KEYS.places,
         STANDIN_PUBLIC_URL: url(ports.standins),
+        ...(relay && { STANDIN_CORS: 'off' }),
       },
       output,
     );
@@ -211,6 +232,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         SEED_APP_KEYS: LOCAL_APP_KEY,
         FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.auth}`,
         FIREBASE_PROJECT_ID: FIREBASE_PROJECT,
+        ...relayEnv,
+        ...options.configEnv,
       },
       output,
     );
@@ -218,7 +241,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
 
     const webDir = options.webDir ?? path.join(options.dataDir, 'web');
     // The source fingerprint is part of the settings, so a changed source means a new build.
-    const wanted = { ...webBuildEnv(ports), SOURCE_FINGERPRINT: appSourceFingerprint() };
+    const wanted = { ...webBuildEnv(ports, relay), SOURCE_FINGERPRINT: appSourceFingerprint() };
     const building = options.reuseWebBuild && sameBuild(webDir, wanted) ? Promise.resolve() : buildWeb(wanted, webDir, log);
 
     await Promise.all([
@@ -235,6 +258,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
 
   return {
     ports,
+    relay,
     urls: { config: url(ports.config), standins: url(ports.standins), web: url(ports.web), auth: url(ports.auth) },
     stop,
   };

@@ -35,6 +35,11 @@ export const BuildSettings = {
   /** "127.0.0.1:9099" in local runs: the Auth emulator instead of the real service. */
   firebaseAuthEmulatorHost: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST ?? '',
   googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? '',
+  /**
+   * "1": the service hosts above point at the configuration server's relay, which holds the
+   * keys; the service clients then name the signed-in user to it (X-Voyalta-User).
+   */
+  serviceRelay: process.env.EXPO_PUBLIC_SERVICE_RELAY === '1',
   /** The HTTP request logger runs in development builds, or when a build asks for it. */
   httpLogging: process.env.EXPO_PUBLIC_HTTP_LOGGING === '1',
 } as const;

@@ -1,6 +1,8 @@
 import axios, { AxiosError, type AxiosInstance } from 'axios';
 
+import { BuildSettings } from '../config/build_settings';
 import { redactUrl } from '../network/dio_client';
+import { attachRelayUser } from '../network/relay_user_header';
 import { errorText } from '../utils/debug_log';
 
 /**
@@ -10,13 +12,15 @@ import { errorText } from '../utils/debug_log';
  * axios on Android and in browsers sits on XMLHttpRequest, which knows only one time-out for the
  * whole request, so each service's connect/send/receive limits become one deadline.
  */
-export function createServiceClient(deadlineMs: number): AxiosInstance {
-  return axios.create({
+export function createServiceClient(deadlineMs: number, relay = BuildSettings.serviceRelay): AxiosInstance {
+  const client = axios.create({
     timeout: deadlineMs,
     responseType: 'text',
     transformResponse: [(data: unknown) => data],
     validateStatus: (status) => status >= 200 && status < 300,
   });
+  if (relay) attachRelayUser(client);
+  return client;
 }
 
 /** A body that is not text (an adapter that decoded it itself) is turned back into text. */

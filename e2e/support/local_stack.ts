@@ -9,12 +9,19 @@ import { ROOT, startStack, type Stack } from '../../scripts/stack';
  * The stack that `npm start` brings up, with its own throw-away database. The web build is kept
  * between runs in .tmp/ and rebuilt only when its settings change.
  */
-export async function startTestStack(): Promise<Stack & { dispose(): Promise<void> }> {
+export async function startTestStack(
+  options: { relay?: boolean; configEnv?: Record<string, string> } = {},
+): Promise<Stack & { dispose(): Promise<void> }> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'voyalta-e2e-'));
+  // Each journey file says which mode it runs in; VOYALTA_RELAY is for `npm start` only.
+  const relay = options.relay ?? false;
   const stack = await startStack({
     dataDir,
-    // One cached build per port set, so runs on other ports (VOYALTA_*_PORT) do not evict it.
-    webDir: path.join(ROOT, '.tmp', `e2e-web-${localPorts().web}`),
+    relay,
+    configEnv: options.configEnv,
+    // One cached build per mode and port set, so runs on other ports (VOYALTA_*_PORT) or in the
+    // other mode do not evict it.
+    webDir: path.join(ROOT, '.tmp', `e2e-web-${relay ? 'relay-' : ''}${localPorts().web}`),
     reuseWebBuild: true,
     serviceOutput: process.env.E2E_VERBOSE ? 'inherit' : 'ignore',
     log: () => {},

@@ -24,6 +24,11 @@ export interface StandinOptions {
   readonly logLine?: ((line: string) => void) | undefined;
   /** How many requests the control log keeps. */
   readonly requestLogLimit?: number | undefined;
+  /**
+   * false: no CORS headers at all, as the real Places service sends none, so that a browser can
+   * reach the stand-ins only through a server-side relay. Default true.
+   */
+  readonly cors?: boolean | undefined;
 }
 
 export const CORS_HEADERS = {
@@ -67,9 +72,11 @@ export function buildStandins(options: StandinOptions = {}): FastifyInstance {
     }
   });
 
-  app.addHook('onRequest', async (_request, reply) => {
-    void reply.headers(CORS_HEADERS);
-  });
+  if (options.cors !== false) {
+    app.addHook('onRequest', async (_request, reply) => {
+      void reply.headers(CORS_HEADERS);
+    });
+  }
 
   app.addHook('onResponse', async (request, reply) => {
     const entry = context.pending.get(request);

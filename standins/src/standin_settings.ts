@@ -30,6 +30,7 @@ export function readStandinSettings(env: NodeJS.ProcessEnv): StandinSettings {
       openAiApiKey: env.STANDIN_OPENAI_API_KEY,
       placesApiKey: env.STANDIN_PLACES_API_KEY,
       publicUrl,
+      cors: env.STANDIN_CORS?.trim().toLowerCase() !== 'off',
     },
     missingKeys: KEY_VARIABLES.filter((name) => !env[name]),
   };

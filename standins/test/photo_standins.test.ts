@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { crc32, inflateSync } from 'node:zlib';
 import { lookupOutcome } from '../src/place_lookup.js';
-import { CORS_HEADERS } from '../src/app.js';
+import { CORS_HEADERS, buildStandins } from '../src/app.js';
+import { readStandinSettings } from '../src/standin_settings.js';
 import { TEST_KEYS, placesFindUrl, startStandins, wikipediaUrl, type RunningStandins } from './helpers/standin_server.js';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -233,5 +234,33 @@ describe('CORS', () => {
     for (const url of [placesFindUrl(server.base, 'x', 'bad'), `${server.base}/healthz`, `${server.base}/no/such/path`]) {
       assert.equal((await fetch(url)).headers.get('access-control-allow-origin'), '*');
     }
+  });
+
+  it('sends no CORS header at all in the no-CORS mode, preflights and errors included', async () => {
+    const bare = buildStandins({ placesApiKey: TEST_KEYS.places, cors: false });
+    const base = await bare.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const answers = [
+        await fetch(`${base}/v1/chat/completions`, {
+          method: 'OPTIONS',
+          headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+        }),
+        await fetch(placesFindUrl(base, 'Louvre Museum', TEST_KEYS.places), { headers: { origin: 'http://localhost:8081' } }),
+        await fetch(placesFindUrl(base, 'x', 'bad')),
+        await fetch(`${base}/photos/wiki/rome.jpg`),
+        await fetch(`${base}/no/such/path`),
+      ];
+      assert.equal(answers[1]!.status, 200);
+      for (const answer of answers) {
+        assert.deepEqual([...answer.headers.keys()].filter((name) => name.startsWith('access-control-')), [], answer.url);
+      }
+    } finally {
+      await bare.close();
+    }
+  });
+
+  it('reads the no-CORS mode from STANDIN_CORS=off', () => {
+    assert.equal(readStandinSettings({ STANDIN_CORS: 'off' }).options.cors, false);
+    assert.equal(readStandinSettings({}).options.cors, true);
   });
 });

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFonts } from '../../config/app_theme';
+import { RelayLimits } from '../../network/relay_limits';
 import { useService } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
 import { AppUtils } from '../../utils/app_utils';
@@ -13,6 +14,7 @@ import type { ScreenProps } from '../app_routes';
 import { leaveScreen } from './leave_screen';
 import {
   CONNECTION_FAILED_MESSAGE,
+  DAILY_LIMIT_MESSAGE,
   MESSAGE_ROTATION_MS,
   NO_PLAN_MESSAGE,
   PROGRESS_CAP,
@@ -103,6 +105,7 @@ export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
   }, []);
 
   async function generate(form: NonNullable<typeof formData>) {
+    const startedAt = RelayLimits.instance.now();
     try {
       await tripProvider.generateTrip(form.destination, form.startDate, form.endDate, form.travelers, form.budget, form.interests);
       if (!mounted.current) return;
@@ -114,7 +117,8 @@ export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
           if (mounted.current) navigation.replace('Itinerary');
         }, SUCCESS_PAUSE_MS);
       } else {
-        AppUtils.showTopSnackBar(overlay, NO_PLAN_MESSAGE, true);
+        const limited = RelayLimits.instance.dailyLimitReachedSince(startedAt);
+        AppUtils.showTopSnackBar(overlay, limited ? DAILY_LIMIT_MESSAGE : NO_PLAN_MESSAGE, true);
         leaveScreen(navigation);
       }
     } catch {

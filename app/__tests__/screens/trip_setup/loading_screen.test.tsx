@@ -3,8 +3,10 @@ import { Animated } from 'react-native';
 
 import { ActivityData, DayPlan, TripResponse } from '../../../models/trip_response';
 import { TripProvider } from '../../../providers/trip_provider';
+import { RelayLimits } from '../../../network/relay_limits';
 import {
   CONNECTION_FAILED_MESSAGE,
+  DAILY_LIMIT_MESSAGE,
   NO_PLAN_MESSAGE,
   PROGRESS_TICK_MS,
 } from '../../../screens/trip_setup/loading_messages';
@@ -140,6 +142,23 @@ describe('LoadingScreen', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     await advance(1000);
     expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
+  it('tells of the daily limit when the relay refused this generation, and only this one', async () => {
+    const limits = RelayLimits.resetForTests();
+    limits.note('daily');
+    await advance(1000);
+    const earlier = await renderLoading();
+    await earlier.service.finish(null);
+    expect(bannersOf(earlier.overlay)).toEqual([{ message: NO_PLAN_MESSAGE, isError: true }]);
+    await earlier.unmount();
+
+    const { service, overlay } = await renderLoading();
+    await advance(2000);
+    limits.note('daily');
+    await service.finish(null);
+    expect(bannersOf(overlay)).toEqual([{ message: DAILY_LIMIT_MESSAGE, isError: true }]);
+    expect(DAILY_LIMIT_MESSAGE).toMatch(/daily limit/);
   });
 
   it('opens nothing when the user leaves during the 500 ms at 100 %', async () => {

@@ -1,0 +1,167 @@
+import assert from 'node:assert/strict';
+import { after, before, describe } from 'node:test';
+
+import type { Browser, Page, Request } from 'playwright-core';
+
+import { LOCAL_KEYS } from '../../scripts/local_settings';
+import { bannerText, newVisitor, openTab, passLaunchGate, signUp, waitUntilShown } from '../support/app_steps';
+import { launchBrowser } from '../support/browser';
+import { openJourney, type JourneyPage, journeySteps } from '../support/journey';
+import { startTestStack } from '../support/local_stack';
+import { keepOnLoopback, type OutsideRequest } from '../support/loopback_only';
+import { StandinsControl, wipeAuthEmulator } from '../support/standins_control';
+import { itineraryPictures, planTrip, waitForItinerary, type TripPlan } from '../support/trip_plan_steps';
+import { waitForLoadedImage } from '../support/visitor_trip_steps';
+
+/** What the browser sent: address, every header, and the body. */
+interface SentRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+const KEYS = Object.values(LOCAL_KEYS);
+const PLAN: TripPlan = {
+  destination: 'Paris, France',
+  startsInDays: 2,
+  lengthInDays: 2,
+  travelers: 'Couple',
+  budget: 'Moderate',
+  interests: ['Art', 'Foodie'],
+};
+
+/**
+ * The new visitor's road with the keys kept on the configuration server: the stand-ins send no
+ * CORS headers (as the real Places service), so the web build can only work through the relay,
+ * and no real key may reach the browser in any form.
+ */
+describe('new visitor in the browser, relay mode', () => {
+  let stack: Awaited<ReturnType<typeof startTestStack>>;
+  let browser: Browser;
+  let journey: JourneyPage;
+  let page: Page;
+  let standins: StandinsControl;
+  let outside: OutsideRequest[] = [];
+  const sent: Promise<SentRequest>[] = [];
+  const received: Promise<string>[] = [];
+  const byId = (id: string) => page.getByTestId(id);
+
+  const record = (request: Request) => {
+    sent.push(
+      request.allHeaders().then((headers) => ({ url: request.url(), method: request.method(), headers, body: request.postData() ?? '' })),
+    );
+  };
+
+  before(async () => {
+    // One model call per user and day: the first trip uses it, the second meets the limit.
+    stack = await startTestStack({ relay: true, configEnv: { RELAY_TRIPS_PER_DAY: '1' } });
+    standins = new StandinsControl(stack.urls.standins);
+    await standins.reset();
+    browser = await launchBrowser();
+    await wipeAuthEmulator(stack.urls.auth);
+    journey = await openJourney(browser, stack.urls.web, async (context) => {
+      outside = await keepOnLoopback(context);
+      context.on('request', record);
+      context.on('response', (response) => {
+        if (['fetch', 'xhr'].includes(response.request().resourceType())) received.push(response.text().catch(() => ''));
+      });
+    });
+    page = journey.page;
+  });
+
+  const step = journeySteps();
+
+  after(async () => {
+    await journey?.close();
+    await browser?.close();
+    await stack?.dispose();
+  });
+
+  step('the stand-ins really send no CORS headers', async () => {
+    const answer = await fetch(`${stack.urls.standins}/maps/api/place/findplacefromtext/json?input=x&key=${LOCAL_KEYS.places}`, {
+      headers: { origin: stack.urls.web },
+    });
+    assert.equal(answer.headers.get('access-control-allow-origin'), null);
+  });
+
+  step('signs up through the splash and the onboarding', async () => {
+    await passLaunchGate(page);
+    await waitUntilShown(byId('login-signup-link'));
+    await signUp(page, newVisitor('relay'));
+  });
+
+  step('shows the explore tab with the trending destinations', async () => {
+    const card = byId('trending-card-0');
+    await card.waitFor({ timeout: 30_000 });
+    await waitForLoadedImage(card);
+  });
+
+  step('plans a trip whose itinerary comes through the relay, photos included', async () => {
+    await planTrip(page, PLAN);
+    await waitForItinerary(page);
+    await byId('itinerary-screen').getByRole('heading', { name: PLAN.destination, exact: true }).waitFor();
+    await waitForLoadedImage(byId('itinerary-header-image'));
+    await waitForLoadedImage(byId('day-page-1'));
+    const pictures = await itineraryPictures(page);
+    const relayed = [pictures.header, ...pictures.activities].filter((src) => src?.startsWith(`${stack.urls.config}/relay/places/maps/api/place/photo?`));
+    assert.ok(relayed.length > 0, 'Places photos are loaded through the relay');
+    for (const src of relayed) assert.match(src!, /&key=relay-placeholder$/);
+    await journey.shot('40-relay-itinerary');
+  });
+
+  step('opens a place sheet with its photo and saves the trip', async () => {
+    await byId('day-page-1-activity-1-card').click();
+    await byId('place-info-sheet').waitFor();
+    await waitForLoadedImage(byId('place-info-photo'));
+    await byId('bottom-sheet-backdrop').click({ position: { x: 200, y: 150 } });
+    await byId('place-info-sheet').waitFor({ state: 'detached' });
+    await byId('save-trip-button').click();
+    assert.match(await bannerText(page), /Trip Saved Successfully!/);
+    await byId('itinerary-back-button').click();
+    await openTab(page, 'saved');
+    await page.getByTestId(/^saved-trip-card-\d+$/).first().waitFor();
+    await openTab(page, 'explore');
+  });
+
+  step('a second trip the same day meets the daily limit, told in a friendly banner', async () => {
+    await planTrip(page, { ...PLAN, destination: 'Rome, Italy' });
+    await byId('top-banner-message').filter({ hasText: /daily limit/ }).waitFor({ timeout: 60_000 });
+    await waitUntilShown(byId('top-banner').last());
+    await journey.shot('41-relay-daily-limit');
+    await byId('main-screen').waitFor();
+    // Refused by the relay: the model stand-ins were asked once, for the first trip.
+    assert.equal((await standins.requests('gemini')).length, 1);
+    assert.equal((await standins.requests('openai')).length, 0);
+  });
+
+  step('the services got the real keys, from the server, and the browser never asked them itself', async () => {
+    const calls = [...(await standins.requests('gemini')), ...(await standins.requests('places'))] as Array<{ key?: string | null; path: string }>;
+    assert.ok(calls.length > 2);
+    assert.deepEqual(calls.filter((call) => call.key !== 'valid'), []);
+    const wiki = (await standins.requests('wikipedia')) as Array<{ userAgentPresent?: boolean }>;
+    assert.deepEqual(wiki.filter((call) => !call.userAgentPresent), [], 'the relay sets the Wikipedia User-Agent');
+
+    const requests = await Promise.all(sent);
+    const toStandins = requests.filter((request) => request.url.startsWith(stack.urls.standins));
+    assert.deepEqual(toStandins.filter((request) => !new URL(request.url).pathname.startsWith('/photos/')), [], 'only pictures come straight from the services');
+    const relayCalls = requests.filter(
+      (request) => request.url.startsWith(`${stack.urls.config}/relay/`) && request.method !== 'OPTIONS' && !request.url.includes('/place/photo?'),
+    );
+    assert.ok(relayCalls.length > 2);
+    assert.deepEqual(relayCalls.filter((request) => !/^Bearer [\w-]+\.[\w-]+\./.test(request.headers['x-voyalta-user'] ?? '')), [], 'every relayed lookup names the user');
+    assert.deepEqual(outside, []);
+  });
+
+  step('no real key in the console, in any request the browser made or any answer it read', async () => {
+    assert.deepEqual(journey.leakedKeys(), []);
+    const requests = await Promise.all(sent);
+    assert.ok(requests.length > 20);
+    const leaks = requests.filter((request) => KEYS.some((key) => `${request.url} ${JSON.stringify(request.headers)} ${request.body}`.includes(key)));
+    assert.deepEqual(leaks, []);
+    const answers = await Promise.all(received);
+    assert.ok(answers.some((answer) => answer.includes('"gemini_api_key":"relay-placeholder"')), 'get_settings handed out placeholders');
+    assert.deepEqual(answers.filter((answer) => KEYS.some((key) => answer.includes(key))), []);
+    assert.deepEqual(journey.console.filter((line) => line.startsWith('pageerror')), []);
+  });
+});
