@@ -10,7 +10,7 @@ import { createFirebaseAddUserGuard } from './firebase_add_user_guard.js';
 import { runClusterPrimary } from './cluster/cluster_primary.js';
 import { WORKER_INDEX_VARIABLE, type WorkerMessage, isPrimaryMessage } from './cluster/cluster_messages.js';
 import { createFirebaseRelayVerifier } from './relay/relay_user_verifier.js';
-import { readRelaySettings } from './relay/relay_settings.js';
+import { type RelaySettings, readRelaySettings } from './relay/relay_settings.js';
 import { buildSeedData } from './seed_data.js';
 import { ConfigError, type ServerEnv, readServerEnv } from './server_env.js';
 import type { ConfigStore } from './storage/config_store.js';
@@ -29,12 +29,11 @@ function tellPrimary(message: WorkerMessage): void {
   process.send?.(message);
 }
 
-async function start(env: ServerEnv): Promise<void> {
+async function start(env: ServerEnv, relay: RelaySettings): Promise<void> {
   let app: FastifyInstance | undefined;
   const store = await openConfigStore(env.storage, {
     onPoolError: (error) => app?.log.warn({ err: { message: error.message } }, 'idle database connection failed; it will be replaced'),
   });
-  const relay = readRelaySettings(process.env);
   const { guard, close: closeAddUserGuard } = addUserGuardFrom(env);
   const relayVerifier = relay.enabled ? createFirebaseRelayVerifier({ projectId: relay.firebaseProjectId }) : null;
   const closeGuard = async () => {
@@ -147,11 +146,13 @@ function closeOnSignals({ app, store, closeGuard }: Running, graceMs: number): v
 
 async function main(): Promise<void> {
   const env = readServerEnv(process.env);
+  // Read (and so checked) before any worker starts, like the rest of the settings.
+  const relay = readRelaySettings(process.env);
   if (env.workers > 1 && cluster.isPrimary) {
     await prepareStorage(env);
     runClusterPrimary({ workers: env.workers, shutdownGraceMs: env.shutdownGraceMs, logLevel: env.logLevel });
   } else {
-    await start(env);
+    await start(env, relay);
   }
 }
 

@@ -403,8 +403,10 @@ test('relay settings: off by default, real services by default, bad values stop 
   assert.equal(defaults.enabled, false);
   assert.equal(defaults.modelCallsPerDay, 20);
   assert.equal(defaults.hosts.places, 'https://maps.googleapis.com');
-  const set = readRelaySettings({ SERVICE_RELAY: 'on', RELAY_OPENAI_HOST: 'http://127.0.0.1:8790/', RELAY_TRIPS_PER_DAY: '0' });
-  assert.deepEqual([set.enabled, set.hosts.openai, set.modelCallsPerDay], [true, 'http://127.0.0.1:8790', 0]);
+  const set = readRelaySettings({ SERVICE_RELAY: 'on', FIREBASE_PROJECT_ID: 'voyalta-prod', RELAY_OPENAI_HOST: 'http://127.0.0.1:8790/', RELAY_TRIPS_PER_DAY: '0' });
+  assert.deepEqual([set.enabled, set.firebaseProjectId, set.hosts.openai, set.modelCallsPerDay], [true, 'voyalta-prod', 'http://127.0.0.1:8790', 0]);
+  assert.throws(() => readRelaySettings({ SERVICE_RELAY: 'on' }), /FIREBASE_PROJECT_ID must be set/);
+  assert.equal(readRelaySettings({ SERVICE_RELAY: 'on', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }).firebaseProjectId, 'demo-voyalta');
   for (const [name, value] of [
     ['SERVICE_RELAY', 'maybe'],
     ['RELAY_GEMINI_HOST', 'ftp://example.com'],

@@ -59,10 +59,16 @@ export function readRelaySettings(env: NodeJS.ProcessEnv): RelaySettings {
     if (!isHttpUrl(raw)) throw new ConfigError(`${name} must be an absolute http(s) URL`);
     hosts[service] = raw.replace(/\/+$/, '');
   }
+  const enabled = parseOnOff('SERVICE_RELAY', env.SERVICE_RELAY, false);
+  const projectId = env.FIREBASE_PROJECT_ID?.trim();
+  // A guessed project would refuse every real user's token.
+  if (enabled && !projectId && !env.FIREBASE_AUTH_EMULATOR_HOST?.trim()) {
+    throw new ConfigError('FIREBASE_PROJECT_ID must be set to the Firebase project whose ID tokens the relay accepts (SERVICE_RELAY=on)');
+  }
   return {
-    enabled: parseOnOff('SERVICE_RELAY', env.SERVICE_RELAY, false),
+    enabled,
     hosts,
-    firebaseProjectId: env.FIREBASE_PROJECT_ID?.trim() || 'demo-voyalta',
+    firebaseProjectId: projectId || 'demo-voyalta',
     modelCallsPerDay: parseWhole('RELAY_TRIPS_PER_DAY', env.RELAY_TRIPS_PER_DAY, RELAY_DEFAULTS.modelCallsPerDay, 0, 1_000_000),
     placesPerMinute: parseWhole('RELAY_PLACES_PER_MINUTE', env.RELAY_PLACES_PER_MINUTE, RELAY_DEFAULTS.placesPerMinute, 0, 1_000_000),
     wikipediaPerMinute: parseWhole('RELAY_WIKIPEDIA_PER_MINUTE', env.RELAY_WIKIPEDIA_PER_MINUTE, RELAY_DEFAULTS.wikipediaPerMinute, 0, 1_000_000),
