@@ -1,3 +1,4 @@
+import { isPlaceCheck, type PlaceCheck, type PlaceCheckResult } from '../utils/place_check';
 import { encodeCompactJson, JsonDouble } from './compact_json';
 
 /** A trip document that lacks a key or carries one of the wrong JSON type; nothing is kept of it. */
@@ -43,6 +44,22 @@ function list<T>(json: JsonRecord, key: string, where: string, read: (item: unkn
   return value.map((item, index) => read(item, `${where}.${key}[${index}]`));
 }
 
+/**
+ * The place-check keys came later than the rest: they are optional, read leniently (a value of
+ * the wrong kind reads as absent rather than rejecting a whole plan over a key the app writes
+ * itself) and written after the original keys, only when set, so older documents write back
+ * exactly as they were stored.
+ */
+function optionalCheckText(json: JsonRecord, key: string): string | null {
+  const value = json[key];
+  return typeof value === 'string' ? value : null;
+}
+
+function optionalCheckNumber(json: JsonRecord, key: string): number | null {
+  const value = json[key];
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
 export class ActivityData {
   constructor(
     readonly time: string,
@@ -52,9 +69,28 @@ export class ActivityData {
     readonly description: string,
     /** Filled in place by the photo enrichment. */
     public photoUrl: string | null,
-    readonly lat: number,
-    readonly lng: number,
+    /** Replaced by the place check when Places puts the place elsewhere. */
+    public lat: number,
+    public lng: number,
+    /** Null in documents made before places were checked. */
+    public placeCheck: PlaceCheck | null = null,
+    public placeId: string | null = null,
+    public address: string | null = null,
+    /** The model's own point, kept when the place check moved the activity. */
+    public modelLat: number | null = null,
+    public modelLng: number | null = null,
   ) {}
+
+  /** Takes over a place check's outcome, in place, as the photo enrichment does with the photo. */
+  applyPlaceCheck(result: PlaceCheckResult): void {
+    this.placeCheck = result.placeCheck;
+    this.placeId = result.placeId;
+    this.address = result.address;
+    this.lat = result.point.lat;
+    this.lng = result.point.lng;
+    this.modelLat = result.modelPoint?.lat ?? null;
+    this.modelLng = result.modelPoint?.lng ?? null;
+  }
 
   static fromJson(value: unknown, where = 'activity'): ActivityData {
     const json = record(value, where);
@@ -67,6 +103,11 @@ export class ActivityData {
       optionalText(json, 'photoUrl', where),
       number(json, 'lat', where),
       number(json, 'lng', where),
+      isPlaceCheck(json.placeCheck) ? json.placeCheck : null,
+      optionalCheckText(json, 'placeId'),
+      optionalCheckText(json, 'address'),
+      optionalCheckNumber(json, 'modelLat'),
+      optionalCheckNumber(json, 'modelLng'),
     );
   }
 
@@ -80,6 +121,11 @@ export class ActivityData {
       photoUrl: this.photoUrl,
       lat: new JsonDouble(this.lat),
       lng: new JsonDouble(this.lng),
+      ...(this.placeCheck !== null ? { placeCheck: this.placeCheck } : {}),
+      ...(this.placeId !== null ? { placeId: this.placeId } : {}),
+      ...(this.address !== null ? { address: this.address } : {}),
+      ...(this.modelLat !== null ? { modelLat: new JsonDouble(this.modelLat) } : {}),
+      ...(this.modelLng !== null ? { modelLng: new JsonDouble(this.modelLng) } : {}),
     };
   }
 }

@@ -9,6 +9,7 @@ import { WikiImageFetcher } from '../repositories/wiki_image_fetcher';
 import { TripRefinementService } from '../services/trip_refinement_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { debugLog, errorText } from '../utils/debug_log';
+import { checkPlace } from '../utils/place_check';
 import { TripRefinement } from './trip_refinement';
 
 /** Collaborators a test may replace; the app uses the defaults. */
@@ -116,10 +117,11 @@ export class TripProvider extends ChangeNotifier {
     if (trip === null) return;
     for (const day of trip.days) {
       for (const activity of day.activities) {
-        const url =
-          (await this._places.getPlacePhoto(activity.placeName, activity.lat, activity.lng)) ??
-          (await this._wiki.fetchImageUrl(activity.placeName, trip.destination));
+        const found = await this._places.findPlace(activity.placeName, activity.lat, activity.lng);
+        const url = found.photoUrl ?? (await this._wiki.fetchImageUrl(activity.placeName, trip.destination));
         if (url !== null) activity.photoUrl = url;
+        // Only Places can confirm a place; a Wikipedia picture leaves it unverified.
+        activity.applyPlaceCheck(checkPlace(activity, found.candidate));
       }
     }
     trip.headerImageUrl =

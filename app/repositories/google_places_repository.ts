@@ -5,6 +5,7 @@ import { formatDouble } from '../models/compact_json';
 import { FormatError } from '../network/api_models';
 import { ConfigManager } from '../network/config_manager';
 import { debugLog } from '../utils/debug_log';
+import type { PlaceCandidate } from '../utils/place_check';
 import { bodyText, createServiceClient, failureText, scrubSecrets } from './service_http';
 
 /**
@@ -48,11 +49,46 @@ export function firstPhotoReference(answer: unknown): string | null {
   return photo.photo_reference;
 }
 
+/** Basic data only: the check's fields cost nothing beyond what the photo lookup costs. */
+export const FIND_PLACE_FIELDS = 'photos,name,geometry,business_status,formatted_address,place_id';
+
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+
+/**
+ * What the first candidate says about the place. Read leniently: a part that is missing or of
+ * another shape is left out, so that a check can never cost the activity its photo.
+ */
+export function firstCandidate(answer: unknown): PlaceCandidate | null {
+  if (!isRecord(answer) || !Array.isArray(answer.candidates)) return null;
+  const [candidate] = answer.candidates as unknown[];
+  if (!isRecord(candidate)) return null;
+  const geometry = isRecord(candidate.geometry) ? candidate.geometry : null;
+  const location = geometry !== null && isRecord(geometry.location) ? geometry.location : null;
+  const { lat, lng } = location ?? {};
+  const point =
+    typeof lat === 'number' && typeof lng === 'number' && Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
+  return {
+    placeId: textOrNull(candidate.place_id),
+    address: textOrNull(candidate.formatted_address),
+    location: point,
+    businessStatus: textOrNull(candidate.business_status),
+  };
+}
+
+/** One Find Place answer: the photo for the activity and what is known about the place. */
+export interface PlaceLookup {
+  readonly photoUrl: string | null;
+  /** Null when nothing was found, on any failure, and without a key. */
+  readonly candidate: PlaceCandidate | null;
+}
+
+const NOTHING_FOUND: PlaceLookup = { photoUrl: null, candidate: null };
+
 export function findPlaceQuery(name: string, lat: number, lng: number, apiKey: string): string {
   return (
     `input=${encodeURIComponent(name)}` +
     '&inputtype=textquery' +
-    '&fields=photos,name' +
+    `&fields=${FIND_PLACE_FIELDS}` +
     `&locationbias=point:${formatDouble(lat)},${formatDouble(lng)}` +
     `&key=${encodeURIComponent(apiKey)}`
   );
@@ -79,25 +115,35 @@ export class GooglePlacesRepository {
    * the URL as it is.
    */
   async getPlacePhoto(name: string, lat: number, lng: number): Promise<string | null> {
+    return (await this.findPlace(name, lat, lng)).photoUrl;
+  }
+
+  /**
+   * The photo lookup, which also answers where the place is and whether it is open. The log lines
+   * are the photo's; a candidate found without a photo is still returned.
+   */
+  async findPlace(name: string, lat: number, lng: number): Promise<PlaceLookup> {
     const apiKey = ConfigManager.instance.placesApiKey;
-    if (apiKey === '') return null;
+    if (apiKey === '') return NOTHING_FOUND;
     const log = (line: string) => debugLog(scrubSecrets(line, [apiKey]));
     try {
       const response = await this._http.get(`${this._host}${FIND_PLACE_PATH}?${findPlaceQuery(name, lat, lng, apiKey)}`);
-      const reference = response.status === 200 ? firstPhotoReference(JSON.parse(bodyText(response.data)) as unknown) : null;
+      const answer = response.status === 200 ? (JSON.parse(bodyText(response.data)) as unknown) : null;
+      const reference = answer === null ? null : firstPhotoReference(answer);
+      const candidate = answer === null ? null : firstCandidate(answer);
       if (reference === null) {
         log(`GooglePlaces: ⚠️ No photos found for: ${name}`);
-        return null;
+        return { photoUrl: null, candidate };
       }
       log(`GooglePlaces: ✅ Photo Found for: ${name}`);
-      return (
+      const photoUrl =
         `${this._host}${PHOTO_PATH}?maxwidth=800` +
         `&photoreference=${encodeURIComponent(reference)}` +
-        `&key=${encodeURIComponent(apiKey)}`
-      );
+        `&key=${encodeURIComponent(apiKey)}`;
+      return { photoUrl, candidate };
     } catch (error) {
       log(`GooglePlaces error: ${failureText(error, [apiKey])}`);
-      return null;
+      return NOTHING_FOUND;
     }
   }
 }

@@ -13,6 +13,16 @@ export class StandinsControl {
     if (!response.ok) throw new Error(`scenario ${service}/${mode}: ${response.status} ${await response.text()}`);
   }
 
+  /** The next calls of the service take these modes one by one, in order, then it is back to ok. */
+  async sequence(service: StandinService, modes: readonly string[]): Promise<void> {
+    const response = await fetch(`${this.baseUrl}/__control/scenario`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ service, sequence: modes }),
+    });
+    if (!response.ok) throw new Error(`sequence ${service}/${modes.join(',')}: ${response.status} ${await response.text()}`);
+  }
+
   async reset(): Promise<void> {
     const response = await fetch(`${this.baseUrl}/__control/reset`, { method: 'POST' });
     if (!response.ok) throw new Error(`reset: ${response.status}`);

@@ -36,3 +36,18 @@ export function lookupOutcome(service: string, text: string): LookupOutcome {
 function comparable(text: string): string {
   return normalizeName(text).replace(/[^a-z0-9]+/g, ' ').trim();
 }
+
+/**
+ * What a found place is like, fixed per text: most sit where they were asked for and are open;
+ * about one in twelve lies far from the asked point (a namesake elsewhere), about one in twelve
+ * is reported closed. Catalogued places are always where the catalogue puts them.
+ */
+export type PlaceCondition = 'near' | 'far_away' | 'closed' | 'closed_temporarily' | 'missing_fields';
+
+export function placeCondition(text: string): PlaceCondition {
+  const bucket = hashText(`places-condition:${normalizeName(text)}`) % 24;
+  if (bucket < 2) return 'far_away';
+  if (bucket === 2) return 'closed';
+  if (bucket === 3) return 'closed_temporarily';
+  return 'near';
+}

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { canonicalName, findKnownPlace, lookupOutcome } from './place_lookup.js';
+import { canonicalName, findKnownPlace, lookupOutcome, placeCondition, type PlaceCondition } from './place_lookup.js';
 import { photoPath, photoSize } from './photo_library.js';
 import { hashText, normalizeName } from './seeded_random.js';
 import { beginCall, firstParam, truncatedJson, type StandinContext } from './service_context.js';
@@ -72,10 +72,15 @@ export async function placesRoutes(scope: FastifyInstance, context: StandinConte
     if (bias === null) return reply.send(invalid("Invalid request. Invalid 'locationbias' parameter."));
 
     const status = mode === 'status_201' ? 201 : 200;
-    const outcome = mode === 'no_results' ? 'nothing' : lookupOutcome('places', input);
+    const forced = isPlaceCondition(mode);
+    const usual = lookupOutcome('places', input);
+    // A test that asks for a kind of place gets one, even for a text that usually finds nothing.
+    const outcome = mode === 'no_results' ? 'nothing' : forced && usual === 'nothing' ? 'no_picture' : usual;
+    // Catalogued landmarks are where the catalogue puts them; only invented places stray.
+    const condition = forced ? mode : findKnownPlace(input) ? 'near' : placeCondition(input);
     const answer = outcome === 'nothing'
       ? { candidates: [], status: 'ZERO_RESULTS' }
-      : { candidates: [candidateFor(input, fields, bias, outcome === 'picture')], status: 'OK' };
+      : { candidates: [candidateFor(input, fields, bias, outcome === 'picture', condition)], status: 'OK' };
     if (mode === 'truncated') return reply.code(status).type('application/json; charset=UTF-8').send(truncatedJson(answer));
     return reply.code(status).send(answer);
   });
@@ -134,19 +139,49 @@ function validLatLng(lat: number, lng: number): { lat: number; lng: number } | n
   return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
 }
 
-function candidateFor(input: string, fields: readonly string[], bias: LocationBias | undefined, withPhoto: boolean): Record<string, unknown> {
+function isPlaceCondition(mode: string): mode is PlaceCondition {
+  return mode === 'far_away' || mode === 'closed' || mode === 'closed_temporarily' || mode === 'missing_fields';
+}
+
+/** Landmarks, parks and views are no business: Google gives them no business status. */
+const NON_BUSINESS = /\b(garden|gardens|park|bridge|mountain|square|beach|old town|district|montmartre|marais)\b/i;
+
+/** 6 to 18 km away in a direction fixed by the name: well beyond any "same place" tolerance. */
+function farFrom(point: { lat: number; lng: number }, seed: number): { lat: number; lng: number } {
+  const distanceKm = 6 + (seed % 1200) / 100;
+  const bearing = (((seed >>> 11) % 360) * Math.PI) / 180;
+  const lat = point.lat + (distanceKm / 111.32) * Math.cos(bearing);
+  const lng = point.lng + (distanceKm / (111.32 * Math.max(0.1, Math.cos((point.lat * Math.PI) / 180)))) * Math.sin(bearing);
+  return { lat: round7(Math.max(-89.9, Math.min(89.9, lat))), lng: round7(((lng + 540) % 360) - 180) };
+}
+
+function candidateFor(
+  input: string,
+  fields: readonly string[],
+  bias: LocationBias | undefined,
+  withPhoto: boolean,
+  condition: PlaceCondition,
+): Record<string, unknown> {
   const known = findKnownPlace(input);
   const name = canonicalName(input);
   const seed = hashText(normalizeName(name));
-  const location = known
+  const asked = bias && bias !== 'ip' && !(bias.lat === 0 && bias.lng === 0) ? bias : undefined;
+  const near = known
     ? { lat: known.lat, lng: known.lng }
-    : bias && bias !== 'ip' && !(bias.lat === 0 && bias.lng === 0)
-      ? { lat: round7(bias.lat + ((seed & 0xff) - 128) / 40000), lng: round7(bias.lng + (((seed >>> 8) & 0xff) - 128) / 40000) }
+    : asked
+      ? { lat: round7(asked.lat + ((seed & 0xff) - 128) / 40000), lng: round7(asked.lng + (((seed >>> 8) & 0xff) - 128) / 40000) }
       : { lat: round7(-40 + ((seed & 0xffff) / 0xffff) * 100), lng: round7(-180 + ((seed >>> 16) / 0xffff) * 360) };
+  const location = condition === 'far_away' ? farFrom(asked ?? near, seed) : near;
+  const businessStatus =
+    condition === 'closed' ? 'CLOSED_PERMANENTLY'
+      : condition === 'closed_temporarily' ? 'CLOSED_TEMPORARILY'
+        : NON_BUSINESS.test(name) ? undefined : 'OPERATIONAL';
+  // A sparse entry: the name, the id and maybe a photo, nothing about where it is or what it is.
+  const left = condition === 'missing_fields' ? new Set(['geometry', 'formatted_address', 'business_status', 'permanently_closed']) : new Set<string>();
   const [photoWidth, photoHeight] = seed % 3 === 0 ? [3024, 4032] : [4032, 3024];
 
   const all: Record<string, () => unknown> = {
-    business_status: () => 'OPERATIONAL',
+    business_status: () => businessStatus,
     formatted_address: () => (known && known.city !== known.name ? `${name}, ${known.city}` : name),
     geometry: () => ({
       location,
@@ -179,9 +214,14 @@ function candidateFor(input: string, fields: readonly string[], bias: LocationBi
   // Fields come back in Google's alphabetical order, and "photos" only when there is one.
   for (const field of [...new Set(fields)].sort()) {
     if (field === 'photos' && !withPhoto) continue;
-    if (field === 'permanently_closed') continue;
-    const value = all[field];
-    if (value) candidate[field] = value();
+    if (left.has(field)) continue;
+    // The old flag is only ever present as true, next to CLOSED_PERMANENTLY.
+    if (field === 'permanently_closed') {
+      if (businessStatus === 'CLOSED_PERMANENTLY') candidate[field] = true;
+      continue;
+    }
+    const value = all[field]?.();
+    if (value !== undefined) candidate[field] = value;
   }
   return candidate;
 }

@@ -26,6 +26,10 @@ export const MODES = [
   'no_results',
   'change_dates',
   'change_days',
+  'far_away',
+  'closed',
+  'closed_temporarily',
+  'missing_fields',
 ] as const;
 export type ScenarioMode = (typeof MODES)[number];
 
@@ -34,10 +38,14 @@ const COMMON_MODES: readonly ScenarioMode[] = [
 ];
 /** `change_dates` and `change_days` bend only the answers to the app's change prompts. */
 const MODEL_ONLY_MODES: readonly ScenarioMode[] = ['refusal_text', 'fenced', 'plain_fence', 'chatty', 'raw', 'change_dates', 'change_days'];
+/** What a found place can be like: far from the asked point, closed, or with fields left out. */
+const PLACE_ONLY_MODES: readonly ScenarioMode[] = ['far_away', 'closed', 'closed_temporarily', 'missing_fields'];
 
 /** Text-wrapping modes only make sense for services that answer with model text. */
 export function modesFor(service: ServiceName): readonly ScenarioMode[] {
-  return service === 'gemini' || service === 'openai' ? [...COMMON_MODES, ...MODEL_ONLY_MODES] : COMMON_MODES;
+  if (service === 'gemini' || service === 'openai') return [...COMMON_MODES, ...MODEL_ONLY_MODES];
+  if (service === 'places') return [...COMMON_MODES, ...PLACE_ONLY_MODES];
+  return COMMON_MODES;
 }
 
 const DEFAULT_SLOW_DELAY_MS = 3000;
@@ -46,6 +54,8 @@ const MAX_DELAY_MS = 10 * 60 * 1000;
 export interface ScenarioRequest {
   readonly service: ServiceName;
   readonly mode: ScenarioMode;
+  /** One mode per coming call, in order, then back to ok; `mode` is the first of them. */
+  readonly sequence?: readonly ScenarioMode[];
   /** How many calls it applies to before the service is back to ok; undefined = until changed. */
   readonly count: number | undefined;
   readonly delayMs: number | undefined;
@@ -62,18 +72,30 @@ export interface ScenarioState {
   readonly mode: ScenarioMode;
   readonly remaining: number | null;
   readonly delayMs: number;
+  /** Modes still queued after the current one. */
+  readonly following?: readonly ScenarioMode[];
 }
 
 export function parseScenarioRequest(body: unknown): ScenarioRequest {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new ScenarioRequestError('body must be a JSON object with "service" and "mode"');
   }
-  const { service, mode, count, delayMs } = body as Record<string, unknown>;
+  const { service, mode: givenMode, count, delayMs, sequence } = body as Record<string, unknown>;
   if (!isServiceName(service)) {
     throw new ScenarioRequestError(`"service" must be one of ${SERVICES.join(', ')}`);
   }
   const known = modesFor(service);
-  if (typeof mode !== 'string' || !(known as readonly string[]).includes(mode)) {
+  const isKnown = (value: unknown): value is ScenarioMode => typeof value === 'string' && (known as readonly string[]).includes(value);
+  if (sequence !== undefined) {
+    if (!Array.isArray(sequence) || sequence.length === 0 || !sequence.every(isKnown)) {
+      throw new ScenarioRequestError(`"sequence" for ${service} must be a non-empty list of ${known.join(', ')}`);
+    }
+    if (givenMode !== undefined || (count !== undefined && count !== null)) {
+      throw new ScenarioRequestError('"sequence" replaces "mode" and "count"');
+    }
+  }
+  const mode = sequence === undefined ? givenMode : sequence[0];
+  if (!isKnown(mode)) {
     throw new ScenarioRequestError(`"mode" for ${service} must be one of ${known.join(', ')}`);
   }
   if (count !== undefined && count !== null && !(Number.isInteger(count) && (count as number) >= 1)) {
@@ -85,8 +107,9 @@ export function parseScenarioRequest(body: unknown): ScenarioRequest {
   }
   return {
     service,
-    mode: mode as ScenarioMode,
-    count: typeof count === 'number' ? count : undefined,
+    mode,
+    ...(Array.isArray(sequence) ? { sequence: sequence as ScenarioMode[] } : {}),
+    count: Array.isArray(sequence) ? sequence.length : typeof count === 'number' ? count : undefined,
     delayMs: typeof delayMs === 'number' ? delayMs : undefined,
   };
 }
@@ -95,44 +118,69 @@ interface StoredScenario {
   mode: ScenarioMode;
   remaining: number | null;
   delayMs: number;
+  /** The modes of the calls after the next one, when a sequence was given. */
+  following: ScenarioMode[];
+}
+
+function delayFor(mode: ScenarioMode, delayMs: number | undefined): number {
+  return delayMs ?? (mode === 'slow' ? DEFAULT_SLOW_DELAY_MS : 0);
 }
 
 /** The failure each service is told to show; one per service, replaced by every new setting. */
 export class ScenarioRegistry {
   private readonly scenarios = new Map<ServiceName, StoredScenario>();
+  private readonly requestedDelay = new Map<ServiceName, number | undefined>();
 
   set(request: ScenarioRequest): ScenarioState {
     const stored: StoredScenario = {
       mode: request.mode,
       remaining: request.count ?? null,
-      delayMs: request.delayMs ?? (request.mode === 'slow' ? DEFAULT_SLOW_DELAY_MS : 0),
+      delayMs: delayFor(request.mode, request.delayMs),
+      following: request.sequence?.slice(1) ?? [],
     };
-    if (stored.mode === 'ok' && stored.delayMs === 0) this.scenarios.delete(request.service);
+    this.requestedDelay.set(request.service, request.delayMs);
+    if (stored.mode === 'ok' && stored.delayMs === 0 && stored.following.length === 0) this.scenarios.delete(request.service);
     else this.scenarios.set(request.service, stored);
-    return { ...stored };
+    return stateOf(stored);
   }
 
   /** Draws the scenario for one arriving call, using up one of its remaining calls. */
   take(service: ServiceName): CallScenario {
     const stored = this.scenarios.get(service);
     if (!stored) return { mode: 'ok', delayMs: 0 };
+    const drawn: CallScenario = { mode: stored.mode, delayMs: stored.mode === 'hang' ? null : stored.delayMs };
     if (stored.remaining !== null) {
       stored.remaining -= 1;
       if (stored.remaining <= 0) this.scenarios.delete(service);
     }
-    return { mode: stored.mode, delayMs: stored.mode === 'hang' ? null : stored.delayMs };
+    const next = stored.following.shift();
+    if (next !== undefined) {
+      stored.mode = next;
+      stored.delayMs = delayFor(next, this.requestedDelay.get(service));
+    }
+    return drawn;
   }
 
   reset(): void {
     this.scenarios.clear();
+    this.requestedDelay.clear();
   }
 
   snapshot(): Record<ServiceName, ScenarioState> {
     const result = {} as Record<ServiceName, ScenarioState>;
     for (const service of SERVICES) {
       const stored = this.scenarios.get(service);
-      result[service] = stored ? { ...stored } : { mode: 'ok', remaining: null, delayMs: 0 };
+      result[service] = stored ? stateOf(stored) : { mode: 'ok', remaining: null, delayMs: 0 };
     }
     return result;
   }
+}
+
+function stateOf(stored: StoredScenario): ScenarioState {
+  return {
+    mode: stored.mode,
+    remaining: stored.remaining,
+    delayMs: stored.delayMs,
+    ...(stored.following.length > 0 ? { following: [...stored.following] } : {}),
+  };
 }

@@ -119,7 +119,10 @@ function expectEnrichmentOrder(lookups: LoggedStandinRequest[], document: TripRe
     if (another?.service === 'wikipedia' && another.query.gsrsearch === short && short !== full) at += 1;
     else if (found === null && short !== full) throw new Error(`${name}: the short name was not searched`);
   };
-  for (const day of document.days) for (const item of day.activities) walk(item.placeName, item.lat, item.lng, item.photoUrl);
+  // Places was asked with the model's point, which a moved place keeps aside.
+  for (const day of document.days) {
+    for (const item of day.activities) walk(item.placeName, item.modelLat ?? item.lat, item.modelLng ?? item.lng, item.photoUrl);
+  }
   walk(document.destination, 0, 0, document.headerImageUrl);
   expect(at).toBe(lookups.length);
 }

@@ -22,7 +22,7 @@ describe('GooglePlacesRepository.getPlacePhoto', () => {
     expect(Object.entries(request!.query)).toEqual([
       ['input', 'Louvre Museum, Paris'],
       ['inputtype', 'textquery'],
-      ['fields', 'photos,name'],
+      ['fields', 'photos,name,geometry,business_status,formatted_address,place_id'],
       ['locationbias', 'point:48.8606,2.3376'],
       ['key', '<valid-key>'],
     ]);
@@ -166,7 +166,7 @@ describe('the request line on the wire', () => {
     next = () => ({ body: '{"candidates":[{"photos":[{"photo_reference":"ref/1+2"}]}],"status":"OK"}' });
     const url = await new GooglePlacesRepository({ host: tiny.url }).getPlacePhoto('Café de Flore, Paris & "Co"', 48, -0.1);
     expect(tiny.requests[0]!.url).toBe(
-      '/maps/api/place/findplacefromtext/json?input=Caf%C3%A9%20de%20Flore%2C%20Paris%20%26%20%22Co%22&inputtype=textquery&fields=photos,name&locationbias=point:48.0,-0.1&key=k-1',
+      '/maps/api/place/findplacefromtext/json?input=Caf%C3%A9%20de%20Flore%2C%20Paris%20%26%20%22Co%22&inputtype=textquery&fields=photos,name,geometry,business_status,formatted_address,place_id&locationbias=point:48.0,-0.1&key=k-1',
     );
     expect(url).toBe(`${tiny.url}maps/api/place/photo?maxwidth=800&photoreference=ref%2F1%2B2&key=k-1`);
   });

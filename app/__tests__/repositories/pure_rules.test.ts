@@ -47,7 +47,7 @@ describe('cleaning model text', () => {
 describe('photo lookup rules', () => {
   it('builds the Places query in its fixed order, numbers with a fraction and unencoded', () => {
     expect(findPlaceQuery('Louvre Museum, Paris & Co', 48, 2.3376, 'k')).toBe(
-      'input=Louvre%20Museum%2C%20Paris%20%26%20Co&inputtype=textquery&fields=photos,name&locationbias=point:48.0,2.3376&key=k',
+      'input=Louvre%20Museum%2C%20Paris%20%26%20Co&inputtype=textquery&fields=photos,name,geometry,business_status,formatted_address,place_id&locationbias=point:48.0,2.3376&key=k',
     );
     expect(findPlaceQuery('Paris, France', 0, -0.5, 'k')).toContain('&locationbias=point:0.0,-0.5&');
   });

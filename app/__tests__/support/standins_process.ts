@@ -111,6 +111,12 @@ export class Standins {
     if (status !== 200) throw new Error(`Scenario ${service}/${mode} refused: ${JSON.stringify(json)}`);
   }
 
+  /** The next calls of the service take these modes, one each, in order. */
+  async sequence(service: StandinService, modes: readonly string[]): Promise<void> {
+    const { status, json } = await requestJson('POST', `${this.baseUrl}__control/scenario`, { service, sequence: modes });
+    if (status !== 200) throw new Error(`Sequence ${service}/${modes.join(',')} refused: ${JSON.stringify(json)}`);
+  }
+
   async reset(): Promise<void> {
     await requestJson('POST', `${this.baseUrl}__control/reset`);
   }

@@ -30,8 +30,10 @@ import type { ScreenProps } from '../app_routes';
 import type { PhotoState } from '../main/photo_with_states';
 import { leaveScreen } from '../trip_setup/leave_screen';
 import { _getCategory, _getIconForActivity } from './activity_category';
+import { CHECKED_PLACES_LINE_HEIGHT, CheckedPlacesLine, checkedPlacesLine } from './checked_places_line';
 import { FeedbackBottomSheet } from './feedback_bottom_sheet';
 import { BottomSheetHost, useSheetContext } from './modal_bottom_sheet';
+import { PlaceCheckBadge } from './place_check_badge';
 import { PlaceInfoBottomSheet } from './place_info_bottom_sheet';
 import { TripChangeBar } from './trip_change_bar';
 
@@ -157,6 +159,12 @@ function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps) {
     if (index === selectedRef.current) scrollY.setValue(y);
   };
 
+  const checkedLine = checkedPlacesLine(trip);
+  const lineOpacity = useMemo(
+    () => scrollY.interpolate({ inputRange: [0, collapseDistance * 0.5], outputRange: [1, 0], extrapolate: 'clamp' }),
+    [scrollY, collapseDistance],
+  );
+
   // Computed at each drawing; a tap acts on what the button showed.
   const saved = tripProvider.isTripSaved(trip.destination, trip.startDate) && !tripProvider.refinement.isChanged(trip);
 
@@ -242,11 +250,12 @@ function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps) {
           role="heading"
           style={[
             styles.title,
-            { bottom: TAB_BAND_HEIGHT + 14, fontSize: titleSize, transform: [{ translateX: titleShift }] },
+            { bottom: TAB_BAND_HEIGHT + 14 + (checkedLine ? CHECKED_PLACES_LINE_HEIGHT : 0), fontSize: titleSize, transform: [{ translateX: titleShift }] },
           ]}
         >
           {trip.destination}
         </Animated.Text>
+        {checkedLine ? <CheckedPlacesLine text={checkedLine} bottom={TAB_BAND_HEIGHT + 12} opacity={lineOpacity} /> : null}
         <Animated.View
           pointerEvents="box-none"
           style={[styles.toolbar, { paddingTop: insets.top, height: toolbarHeight, transform: [{ translateY: toolbarTranslate }] }]}
@@ -473,6 +482,7 @@ export function _ActivityTimelineItem({ activity, isFirst, isLast, testID }: Act
             <Text style={styles.activityTitle} testID={testID && `${testID}-title`}>
               {activity.title}
             </Text>
+            <PlaceCheckBadge check={activity.placeCheck} testID={testID && `${testID}-check`} />
             <View style={styles.placeRow}>
               <MaterialIcons name="location-on" size={15} color={AppColors.primary} />
               <Text style={styles.place} numberOfLines={1} ellipsizeMode="tail">

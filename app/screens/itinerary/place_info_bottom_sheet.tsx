@@ -10,6 +10,7 @@ import type { ActivityData } from '../../models/trip_response';
 import type { PhotoState } from '../main/photo_with_states';
 import { coordinatesText } from './coordinates_text';
 import { launchMaps, launchSearch, platformUrlOpener, type UrlOpener } from './map_links';
+import { PlaceCheckNote } from './place_check_badge';
 import { SheetScrollView, type SheetContext } from './modal_bottom_sheet';
 import { SuggestAnotherButton } from './suggest_another_button';
 
@@ -50,6 +51,7 @@ export function PlaceInfoBottomSheet({ activity, opener = platformUrlOpener, foo
           <MaterialIcons name="location-on" size={18} color={TEAL} />
           <Text style={styles.location}>{activity.placeName}</Text>
         </View>
+        <PlaceCheckNote check={activity.placeCheck} address={activity.address} />
         <Text style={styles.description}>{activity.description}</Text>
         <View style={styles.coordinatesBox}>
           <MaterialIcons name="map" size={20} color="#757575" />
