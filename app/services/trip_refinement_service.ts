@@ -5,6 +5,7 @@ import type { GooglePlacesRepository } from '../repositories/google_places_repos
 import { buildRefinePrompt, buildSwapPrompt, CHANGE_REQUEST_MAX_LENGTH } from '../repositories/refinement_prompts';
 import type { WikiImageFetcher } from '../repositories/wiki_image_fetcher';
 import { debugLog, errorText } from '../utils/debug_log';
+import { checkPlace } from '../utils/place_check';
 import { frameRefusal, mergeRevision, RefinementRefusedError, replaceActivity, sameTrip } from './refinement_rules';
 
 export interface TripRefinementCollaborators {
@@ -99,9 +100,10 @@ export class TripRefinementService {
 
   /** Places first, Wikipedia for what Places does not find; no photo found leaves the activity as it is. */
   private async _givePhoto(activity: ActivityData, destination: string): Promise<void> {
-    const url =
-      (await this._places.getPlacePhoto(activity.placeName, activity.lat, activity.lng)) ??
-      (await this._wiki.fetchImageUrl(activity.placeName, destination));
+    const found = await this._places.findPlace(activity.placeName, activity.lat, activity.lng);
+    const url = found.photoUrl ?? (await this._wiki.fetchImageUrl(activity.placeName, destination));
     if (url !== null) activity.photoUrl = url;
+    // A new place is checked like a generated one; whatever the model wrote about a check goes.
+    activity.applyPlaceCheck(checkPlace(activity, found.candidate));
   }
 }

@@ -108,6 +108,7 @@ describe('changing the open trip', () => {
       for (const activity of day.activities.slice(0, -1)) expect(activity.photoUrl).toBe(before.get(activity.placeName));
     }
     expect(fresh.every((activity) => activity.photoUrl !== null && !before.has(activity.placeName))).toBe(true);
+    expect(fresh.every((activity) => activity.placeCheck !== null)).toBe(true);
     expect(revised.headerImageUrl).toBe(trip.headerImageUrl);
   });
 
@@ -216,6 +217,8 @@ describe('swapping one activity', () => {
     expect(taken).not.toContain(placeKey(replacement.placeName));
     expect(replacement.time).toBe(target.time);
     expect(replacement.photoUrl).not.toBeNull();
+    // The new place is checked like a generated one.
+    expect(replacement.placeCheck).not.toBeNull();
     expect((await world.standins.requests('places')).map((lookup) => lookup.query.input)).toEqual([replacement.placeName]);
     expect(placeNames(swapped).flat().filter((name) => name !== replacement.placeName)).toEqual(
       placeNames(trip).flat().filter((name) => name !== target.placeName),
