@@ -10,6 +10,7 @@ import { startTestStack } from '../support/local_stack';
 import { keepOnLoopback } from '../support/loopback_only';
 import { StandinsControl, wipeAuthEmulator } from '../support/standins_control';
 import { planTrip, waitForItinerary } from '../support/trip_plan_steps';
+import { pageOpenedBy, readCoordinates } from '../support/visitor_trip_steps';
 
 const visitor = newVisitor('trusted');
 const DESTINATION = 'Paris, France';
@@ -82,5 +83,41 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
     await journey.shot('41-place-sheet-corrected');
     await page.keyboard.press('Escape');
     await byId('place-info-sheet').waitFor({ state: 'detached' });
+  });
+
+  step('shows the distance and an estimate between each two consecutive activities', async () => {
+    const total = await cards().count();
+    const legs = page.locator('[data-testid^="day-page-1-leg-"][data-testid$="-text"]');
+    assert.equal(await legs.count(), total - 1);
+    for (const text of await legs.allTextContents()) assert.match(text, /^\d+\.\d km · [1-9]\d* min (walk|by car)$/);
+    // The corrected place lies 6 to 18 km from where the plan put it, so at least one leg next to
+    // it is by car.
+    const aroundMoved = [await legs.nth(0).textContent(), await legs.nth(1).textContent()];
+    assert.ok(aroundMoved.some((text) => text?.endsWith('by car')), aroundMoved.join(' / '));
+  });
+
+  step('opens the day in Google Maps in a new tab, through every checked point in order', async () => {
+    const points: string[] = [];
+    for (let index = 0; index < (await cards().count()); index += 1) {
+      await cards().nth(index).scrollIntoViewIfNeeded();
+      await cards().nth(index).click();
+      await byId('place-info-sheet').waitFor();
+      const { lat, lng } = readCoordinates((await byId('place-info-coordinates').textContent()) ?? '');
+      points.push(`${lat},${lng}`);
+      await page.keyboard.press('Escape');
+      await byId('place-info-sheet').waitFor({ state: 'detached' });
+    }
+    const button = byId('day-page-1-open-in-maps');
+    await button.scrollIntoViewIfNeeded();
+    await waitUntilShown(button);
+    await journey.shot('42-day-route');
+    const maps = await pageOpenedBy(journey.context, () => button.click());
+    const address = new URL(maps.url());
+    assert.equal(`${address.origin}${address.pathname}`, 'https://www.google.com/maps/dir/');
+    const query = address.searchParams;
+    assert.equal(query.get('api'), '1');
+    assert.deepEqual([query.get('origin'), ...(query.get('waypoints')?.split('|') ?? []), query.get('destination')], points);
+    await maps.close();
+    assert.ok(page.url().startsWith(stack.urls.web));
   });
 });

@@ -31,6 +31,8 @@ import type { PhotoState } from '../main/photo_with_states';
 import { leaveScreen } from '../trip_setup/leave_screen';
 import { _getCategory, _getIconForActivity } from './activity_category';
 import { CHECKED_PLACES_LINE_HEIGHT, CheckedPlacesLine, checkedPlacesLine } from './checked_places_line';
+import { DayMapsButton } from './day_maps_button';
+import { DayRouteLeg } from './day_route_leg';
 import { FeedbackBottomSheet } from './feedback_bottom_sheet';
 import { BottomSheetHost, useSheetContext } from './modal_bottom_sheet';
 import { PlaceCheckBadge } from './place_check_badge';
@@ -416,8 +418,18 @@ export function _DayItineraryList({
             isLast={index === count - 1}
             testID={`${testID ?? 'day'}-activity-${index + 1}`}
           />
+          {index < count - 1 ? (
+            <DayRouteLeg
+              from={activity}
+              to={day.activities[index + 1]!}
+              columnWidth={TIMELINE_COLUMN_WIDTH}
+              lineColour={LINE_COLOUR}
+              testID={`${testID ?? 'day'}-leg-${index + 1}`}
+            />
+          ) : null}
         </StaggeredEntrance>
       ))}
+      {active ? <DayMapsButton day={day} testID={`${testID ?? 'day'}-open-in-maps`} /> : null}
     </ScrollView>
   );
 }

@@ -1,0 +1,40 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppFonts } from '../../config/app_theme';
+import type { ActivityData } from '../../models/trip_response';
+import { estimateLeg, legText } from '../../utils/day_route';
+
+/**
+ * The way from one activity to the next, between their timeline entries: the connector line
+ * carries on through it, the estimate beside it. Straight-line distance from the checked points.
+ */
+export function DayRouteLeg({ from, to, columnWidth, lineColour, testID }: {
+  from: ActivityData;
+  to: ActivityData;
+  columnWidth: number;
+  lineColour: string;
+  testID?: string;
+}) {
+  const leg = estimateLeg(from, to);
+  const text = legText(leg);
+  return (
+    <View style={styles.row} testID={testID} aria-label={text}>
+      <View style={[styles.column, { width: columnWidth }]}>
+        <View style={[styles.line, { backgroundColor: lineColour }]} />
+      </View>
+      <MaterialIcons name={leg.mode === 'walk' ? 'directions-walk' : 'directions-car'} size={15} color="#9E9E9E" />
+      <Text style={styles.text} testID={testID && `${testID}-text`}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Pulled up into the space under the card above, so the timeline does not grow much.
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: -14, marginBottom: 8, minHeight: 20 },
+  column: { alignSelf: 'stretch', alignItems: 'center' },
+  line: { width: 2, flex: 1, minHeight: 20 },
+  text: { color: '#757575', fontFamily: AppFonts.medium, fontSize: 12 },
+});
