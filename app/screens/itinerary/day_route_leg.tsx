@@ -33,8 +33,8 @@ export function DayRouteLeg({ from, to, columnWidth, lineColour, testID }: {
 
 const styles = StyleSheet.create({
   // Pulled up into the space under the card above, so the timeline does not grow much.
-  row: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: -14, marginBottom: 8, minHeight: 20 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: -14, minHeight: 28 },
   column: { alignSelf: 'stretch', alignItems: 'center' },
-  line: { width: 2, flex: 1, minHeight: 20 },
+  line: { width: 2, flex: 1, minHeight: 28 },
   text: { color: '#757575', fontFamily: AppFonts.medium, fontSize: 12 },
 });
