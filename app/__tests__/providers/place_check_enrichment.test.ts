@@ -16,7 +16,7 @@ beforeEach(() => {
   const database = TripDatabase.open(connection);
   provider = new TripProvider({
     places: new GooglePlacesRepository({ host: world.standins.baseUrl }),
-    wiki: new WikiImageFetcher({ host: world.standins.baseUrl, platformOs: 'android' }),
+    wiki: new WikiImageFetcher({ host: world.standins.baseUrl }),
     openDatabase: () => database,
   });
 });
