@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useMemo, useRef, useState, type Ref } from 'react';
+import { useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Animated,
   Pressable,
@@ -37,6 +37,7 @@ import { FeedbackBottomSheet } from './feedback_bottom_sheet';
 import { BottomSheetHost, useSheetContext } from './modal_bottom_sheet';
 import { PlaceCheckBadge } from './place_check_badge';
 import { PlaceInfoBottomSheet } from './place_info_bottom_sheet';
+import { TakeAlongBar } from './take_along_bar';
 import { TripChangeBar } from './trip_change_bar';
 
 export const TRIP_SAVED_MESSAGE = 'Trip Saved Successfully! \u{1F392}\u{2728}';
@@ -235,6 +236,7 @@ function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps) {
               pageRefs.current[index] = node;
             }}
             hidden={index !== selected}
+            footer={<TakeAlongBar trip={trip} testID={`day-page-${index + 1}`} />}
             testID={`day-page-${index + 1}`}
           />
         ))}
@@ -377,6 +379,8 @@ export interface DayItineraryListProps {
   scrollRef?: Ref<ScrollView>;
   /** Off-screen days are hidden from assistive technology. */
   hidden?: boolean;
+  /** Drawn under the day's route, with the entries. */
+  footer?: ReactNode;
   testID?: string;
 }
 
@@ -394,6 +398,7 @@ export function _DayItineraryList({
   onScroll,
   scrollRef,
   hidden = false,
+  footer,
   testID,
 }: DayItineraryListProps) {
   const count = day.activities.length;
@@ -430,6 +435,7 @@ export function _DayItineraryList({
         </StaggeredEntrance>
       ))}
       {active ? <DayMapsButton day={day} testID={`${testID ?? 'day'}-open-in-maps`} /> : null}
+      {active ? footer : null}
     </ScrollView>
   );
 }

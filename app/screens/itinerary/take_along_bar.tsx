@@ -1,0 +1,101 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors, AppFonts } from '../../config/app_theme';
+import type { TripResponse } from '../../models/trip_response';
+import { shareTextFile } from '../../services/trip_file_sharer';
+import { shareText } from '../../services/trip_text_sharer';
+import { AppUtils } from '../../utils/app_utils';
+import { debugLog, errorText } from '../../utils/debug_log';
+import { useOverlayContext } from '../../utils/overlay';
+import { calendarFileName, tripCalendarFile } from '../../utils/trip_calendar';
+import { tripSummaryText } from '../../utils/trip_summary_text';
+import { useMountedRef } from '../../utils/use_mounted_ref';
+
+export const COPIED_MESSAGE = 'Trip copied to the clipboard \u{1F4CB}';
+export const CALENDAR_FAILED_MESSAGE = 'Could not create the calendar file \u{1F615}';
+export const SHARE_FAILED_MESSAGE = 'Could not share the trip \u{1F615}';
+
+/** What the two take-along actions use; the platform's own unless a test says otherwise. */
+export interface TakeAlongSharers {
+  shareTextFile: typeof shareTextFile;
+  shareText: typeof shareText;
+}
+
+const PLATFORM_SHARERS: TakeAlongSharers = { shareTextFile, shareText };
+
+/** "Add to calendar" and "Share as text" for the whole trip. A second tap while one runs does nothing. */
+export function TakeAlongBar({ trip, sharers = PLATFORM_SHARERS, testID }: { trip: TripResponse; sharers?: TakeAlongSharers; testID?: string }) {
+  const overlay = useOverlayContext();
+  const mounted = useMountedRef();
+  const busy = useRef(false);
+
+  const run = (work: () => Promise<void>, failure: string, where: string) => {
+    if (busy.current) return;
+    busy.current = true;
+    work()
+      .catch((error: unknown) => {
+        debugLog(`${where}: ${errorText(error)}`);
+        if (mounted.current) AppUtils.showTopSnackBar(overlay, failure, true);
+      })
+      .finally(() => {
+        busy.current = false;
+      });
+  };
+
+  const addToCalendar = () =>
+    run(
+      () => sharers.shareTextFile(calendarFileName(trip.destination), 'text/calendar', tripCalendarFile(trip)),
+      CALENDAR_FAILED_MESSAGE,
+      'Calendar export failed',
+    );
+
+  const shareAsText = () =>
+    run(
+      async () => {
+        const outcome = await sharers.shareText(trip.destination, tripSummaryText(trip));
+        if (outcome === 'copied' && mounted.current) AppUtils.showTopSnackBar(overlay, COPIED_MESSAGE, false);
+      },
+      SHARE_FAILED_MESSAGE,
+      'Sharing the trip failed',
+    );
+
+  return (
+    <View style={styles.row}>
+      <Action icon="event" label="Add to calendar" onPress={addToCalendar} testID={testID && `${testID}-add-to-calendar`} />
+      <Action icon="ios-share" label="Share as text" onPress={shareAsText} testID={testID && `${testID}-share-as-text`} />
+    </View>
+  );
+}
+
+function Action({ icon, label, onPress, testID }: { icon: keyof typeof MaterialIcons.glyphMap; label: string; onPress: () => void; testID?: string }) {
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      aria-label={label}
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+      onPress={onPress}
+    >
+      <MaterialIcons name={icon} size={18} color={AppColors.primary} />
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 12, marginHorizontal: 16, marginTop: 12 },
+  action: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    height: 44,
+    borderRadius: 14,
+    backgroundColor: 'rgba(26, 67, 49, 0.08)',
+  },
+  pressed: { opacity: 0.8 },
+  label: { color: AppColors.primary, fontFamily: AppFonts.bold, fontSize: 13 },
+});

@@ -1,0 +1,28 @@
+import type { TripResponse } from '../models/trip_response';
+import { calendarDay } from './trip_calendar';
+
+/** "Sat 29 Mar"; the day's own number when the trip's start date is no date. */
+function dayLabel(trip: TripResponse, dayIndex: number, dayNumber: number): string {
+  try {
+    const [year, month, day] = calendarDay(trip.startDate, dayIndex);
+    const date = new Date(Date.UTC(year, month - 1, day));
+    const weekday = date.toLocaleDateString('en-GB', { weekday: 'short', timeZone: 'UTC' });
+    const monthName = date.toLocaleDateString('en-GB', { month: 'short', timeZone: 'UTC' });
+    return `Day ${dayNumber} · ${weekday} ${day} ${monthName}`;
+  } catch {
+    return `Day ${dayNumber}`;
+  }
+}
+
+/**
+ * The trip as plain text for a message: the destination and dates, then each day with its
+ * activities' times and titles, in the order of the plan.
+ */
+export function tripSummaryText(trip: TripResponse): string {
+  const lines = [`${trip.destination}`, `${trip.startDate} to ${trip.endDate} · ${trip.travelers} · ${trip.budget}`];
+  trip.days.forEach((day, index) => {
+    lines.push('', dayLabel(trip, index, day.dayNumber));
+    for (const activity of day.activities) lines.push(`${activity.time}  ${activity.title}`);
+  });
+  return lines.join('\n');
+}
