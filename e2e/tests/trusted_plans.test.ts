@@ -1,19 +1,45 @@
 import assert from 'node:assert/strict';
+import { readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe } from 'node:test';
+
+import ICAL from 'ical.js';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { newVisitor, passLaunchGate, signUp, waitUntilShown } from '../support/app_steps';
+import { bannerText, newVisitor, passLaunchGate, signUp, waitUntilShown } from '../support/app_steps';
 import { launchBrowser } from '../support/browser';
 import { openJourney, type JourneyPage, journeySteps } from '../support/journey';
 import { startTestStack } from '../support/local_stack';
 import { keepOnLoopback } from '../support/loopback_only';
 import { StandinsControl, wipeAuthEmulator } from '../support/standins_control';
 import { planTrip, waitForItinerary } from '../support/trip_plan_steps';
-import { pageOpenedBy, readCoordinates } from '../support/visitor_trip_steps';
+import { daysFromToday, pageOpenedBy, readCoordinates } from '../support/visitor_trip_steps';
 
 const visitor = newVisitor('trusted');
 const DESTINATION = 'Paris, France';
+const STARTS_IN_DAYS = 3;
+
+/** What the itinerary shows of one activity: the card's title, the sheet's time, place and point. */
+interface ShownActivity {
+  title: string;
+  time: string;
+  placeName: string;
+  lat: string;
+  lng: string;
+}
+
+/** "09:00 AM" as hours and minutes. */
+function clock(text: string): { hour: number; minute: number } {
+  const match = /^(\d{1,2}):(\d{2}) (AM|PM)$/.exec(text);
+  assert.ok(match, `a clock time: ${text}`);
+  return { hour: (Number(match[1]) % 12) + (match[3] === 'PM' ? 12 : 0), minute: Number(match[2]) };
+}
+
+function isoDay(date: Date): string {
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+}
 
 describe('a plan a traveller can trust and take along, in the browser', () => {
   let stack: Awaited<ReturnType<typeof startTestStack>>;
@@ -21,6 +47,8 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
   let journey: JourneyPage;
   let page: Page;
   let standins: StandinsControl;
+  const shown: ShownActivity[] = [];
+  const tripStart = isoDay(daysFromToday(STARTS_IN_DAYS));
   const byId = (id: string) => page.getByTestId(id);
   const cards = () => page.locator('[data-testid^="day-page-1-activity-"][data-testid$="-card"]');
 
@@ -52,7 +80,7 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
   step('generates a trip whose places Places confirms, corrects, reports closed and cannot find', async () => {
     // The photo walk asks Places once per activity, in order: the first four get one answer each.
     await standins.sequence('places', ['ok', 'far_away', 'closed', 'no_results']);
-    await planTrip(page, { destination: DESTINATION, startsInDays: 3, lengthInDays: 1, travelers: 'Solo', budget: 'Moderate', interests: ['Art'] });
+    await planTrip(page, { destination: DESTINATION, startsInDays: STARTS_IN_DAYS, lengthInDays: 1, travelers: 'Solo', budget: 'Moderate', interests: ['Art'] });
     await waitForItinerary(page);
   });
 
@@ -97,16 +125,20 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
   });
 
   step('opens the day in Google Maps in a new tab, through every checked point in order', async () => {
-    const points: string[] = [];
     for (let index = 0; index < (await cards().count()); index += 1) {
       await cards().nth(index).scrollIntoViewIfNeeded();
+      const title = (await byId(`day-page-1-activity-${index + 1}-title`).textContent()) ?? '';
       await cards().nth(index).click();
-      await byId('place-info-sheet').waitFor();
+      const sheet = byId('place-info-sheet');
+      await sheet.waitFor();
       const { lat, lng } = readCoordinates((await byId('place-info-coordinates').textContent()) ?? '');
-      points.push(`${lat},${lng}`);
+      const time = (await sheet.getByText(/^\d{1,2}:\d{2} (AM|PM)$/).first().textContent()) ?? '';
+      const placeName = (await sheet.getByRole('heading').first().textContent()) ?? '';
+      shown.push({ title, time, placeName, lat, lng });
       await page.keyboard.press('Escape');
-      await byId('place-info-sheet').waitFor({ state: 'detached' });
+      await sheet.waitFor({ state: 'detached' });
     }
+    const points = shown.map(({ lat, lng }) => `${lat},${lng}`);
     const button = byId('day-page-1-open-in-maps');
     await button.scrollIntoViewIfNeeded();
     await waitUntilShown(button);
@@ -119,5 +151,49 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
     assert.deepEqual([query.get('origin'), ...(query.get('waypoints')?.split('|') ?? []), query.get('destination')], points);
     await maps.close();
     assert.ok(page.url().startsWith(stack.urls.web));
+  });
+  step('adds the trip to a calendar: the file downloads as <destination>.ics and parses back to the right events', async () => {
+    const button = byId('day-page-1-add-to-calendar');
+    await button.scrollIntoViewIfNeeded();
+    await waitUntilShown(button);
+    const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+    assert.equal(download.suggestedFilename(), `${DESTINATION}.ics`);
+    const file = path.join(os.tmpdir(), `voyalta-${Date.now()}.ics`);
+    await download.saveAs(file);
+    const calendar = new ICAL.Component(ICAL.parse(readFileSync(file, 'utf8')));
+    rmSync(file, { force: true });
+    const events = calendar.getAllSubcomponents('vevent').map((component) => new ICAL.Event(component));
+
+    assert.equal(events.length, shown.length, 'one event per activity');
+    const [year, month, day] = tripStart.split('-').map(Number) as [number, number, number];
+    events.forEach((event, index) => {
+      const activity = shown[index]!;
+      assert.equal(event.summary, activity.title);
+      assert.equal(event.location, activity.placeName);
+      assert.deepEqual(event.component.getFirstPropertyValue('geo'), [Number(activity.lat), Number(activity.lng)]);
+      // The browser runs in the machine's zone, and so does this process.
+      const { hour, minute } = clock(activity.time);
+      assert.equal(event.startDate.toJSDate().getTime(), new Date(year, month - 1, day, hour, minute).getTime(), activity.time);
+      const next = shown[index + 1];
+      const minutes = (event.endDate.toJSDate().getTime() - event.startDate.toJSDate().getTime()) / 60_000;
+      if (next) {
+        const until = clock(next.time);
+        assert.equal(minutes, until.hour * 60 + until.minute - (hour * 60 + minute));
+      } else {
+        assert.equal(minutes, 90);
+      }
+    });
+  });
+
+  step('shares the trip as text: without a share sheet it is copied, and a banner says so', async () => {
+    await journey.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.urls.web });
+    const button = byId('day-page-1-share-as-text');
+    await button.click();
+    assert.equal(await bannerText(page), 'Trip copied to the clipboard \u{1F4CB}');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const lines = copied.split('\n');
+    assert.equal(lines[0], DESTINATION);
+    assert.match(lines[1] ?? '', new RegExp(`^${tripStart} to \\d{4}-\\d{2}-\\d{2}`));
+    for (const activity of shown) assert.ok(lines.includes(`${activity.time}  ${activity.title}`), activity.title);
   });
 });
