@@ -189,7 +189,9 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
     await journey.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.urls.web });
     const button = byId('day-page-1-share-as-text');
     await button.click();
-    assert.equal(await bannerText(page), 'Trip copied to the clipboard \u{1F4CB}');
+    // The banner's text comes with its icons' glyphs.
+    const banner = await bannerText(page);
+    assert.ok(banner.includes('Trip copied to the clipboard \u{1F4CB}'), banner);
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     const lines = copied.split('\n');
     assert.equal(lines[0], DESTINATION);
