@@ -110,7 +110,7 @@ function webBuildEnv(ports: LocalPorts, relay: boolean): Record<string, string> 
 }
 
 /** The app's web build, made with the given settings. */
-async function buildWeb(env: Record<string, string>, outDir: string, log: (line: string) => void): Promise<void> {
+export async function buildWeb(env: Record<string, string>, outDir: string, log: (line: string) => void): Promise<void> {
   log(`Building the web app into ${path.relative(ROOT, outDir)} ...`);
   // Metro keeps its transform cache in the temporary directory, keyed without the EXPO_PUBLIC_
   // values it inlines: builds running side by side (other checkouts, other ports) would take each

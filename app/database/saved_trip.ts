@@ -7,6 +7,9 @@ export class SavedTripRowError extends TypeError {
 
 type Row = { readonly [column: string]: unknown };
 
+/** Day counts already worked out, per row object: a row never changes, so its count cannot either. */
+const dayCounts = new WeakMap<SavedTrip, number>();
+
 function textColumn(row: Row, column: string): string {
   const value = row[column];
   if (typeof value !== 'string') throw new SavedTripRowError(`saved_trips.${column} is not a text`);
@@ -67,5 +70,30 @@ export class SavedTrip {
     } catch {
       return null;
     }
+  }
+
+  /** Days in the stored document; 0 when tripJson is not JSON or not a valid trip document. */
+  get dayCount(): number {
+    let count = dayCounts.get(this);
+    if (count === undefined) {
+      count = this.readTrip()?.days.length ?? 0;
+      dayCounts.set(this, count);
+    }
+    return count;
+  }
+
+  /** Whether the two rows hold the same values in every column. */
+  sameRow(other: SavedTrip): boolean {
+    return (
+      this.id === other.id &&
+      this.savedAt === other.savedAt &&
+      this.destination === other.destination &&
+      this.startDate === other.startDate &&
+      this.endDate === other.endDate &&
+      this.travelers === other.travelers &&
+      this.budget === other.budget &&
+      this.headerImageUrl === other.headerImageUrl &&
+      this.tripJson === other.tripJson
+    );
   }
 }

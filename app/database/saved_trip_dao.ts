@@ -14,14 +14,22 @@ const DELETE_ALL = 'DELETE FROM saved_trips';
 
 /** Inserts, lists and deletes saved trips. Errors from SQLite pass through untouched. */
 export class SavedTripDao {
+  private readonly _allTrips: SavedTripsQuery;
+
   constructor(
     private readonly _db: SqlDatabase,
     private readonly _changes: TableChangeChannel,
-  ) {}
+  ) {
+    this._allTrips = new SavedTripsQuery(_db, _changes);
+  }
 
-  /** All rows, newest saving first, re-delivered after every change to the table. */
+  /**
+   * All rows, newest saving first, re-delivered after every change to the table. Every call gives
+   * a new live list, but all of them share one query per change: the trip service and each
+   * showing of the saved-trips page follow the same rows.
+   */
   getAllTrips(): LiveList<SavedTrip[]> {
-    return new SavedTripsLiveList(this._db, this._changes);
+    return { listen: (onData, onError) => this._allTrips.listen(onData, onError) };
   }
 
   /** A row with the same destination and start date is replaced, and the new row gets a new id. */
@@ -58,15 +66,28 @@ interface Subscriber {
   seen: number;
 }
 
+interface RunningQuery {
+  number: number;
+  /** The number of table changes seen when the query started. */
+  changes: number;
+  targets: Set<Subscriber>;
+}
+
 /**
  * Each listener gets the current rows when it attaches; every change to saved_trips re-runs the
- * query once for all listeners. Queries may overlap, so a result older than one a listener has
- * already received is dropped instead of overwriting the newer list.
+ * query once for all listeners. A listener that attaches while a query runs that started after
+ * the last change joins it instead of running its own. Queries may overlap, so a result older
+ * than one a listener has already received is dropped instead of overwriting the newer list.
+ * A row that comes back unchanged keeps its SavedTrip object, so whatever was worked out from
+ * it (its day count, a drawn card) is not done again.
  */
-class SavedTripsLiveList implements LiveList<SavedTrip[]> {
+class SavedTripsQuery {
   private readonly _subscribers = new Set<Subscriber>();
   private _stopChanges: (() => void) | undefined;
   private _queryCount = 0;
+  private _changeCount = 0;
+  private _running: RunningQuery | undefined;
+  private _known = new Map<number, SavedTrip>();
 
   constructor(
     private readonly _db: SqlDatabase,
@@ -77,39 +98,60 @@ class SavedTripsLiveList implements LiveList<SavedTrip[]> {
     const subscriber: Subscriber = { onData, onError, seen: 0 };
     this._subscribers.add(subscriber);
     this._stopChanges ??= this._changes.listen((table) => {
-      if (table.toLowerCase() === SAVED_TRIPS_TABLE) this._query([...this._subscribers]);
+      if (table.toLowerCase() !== SAVED_TRIPS_TABLE) return;
+      this._changeCount += 1;
+      this._query(new Set(this._subscribers));
     });
-    this._query([subscriber]);
+    const running = this._running;
+    if (running && running.changes === this._changeCount) running.targets.add(subscriber);
+    else this._query(new Set([subscriber]));
     return () => {
       this._subscribers.delete(subscriber);
       if (this._subscribers.size === 0) {
         this._stopChanges?.();
         this._stopChanges = undefined;
+        this._known = new Map();
       }
     };
   }
 
-  private _query(targets: Subscriber[]): void {
-    const number = ++this._queryCount;
+  private _query(targets: Set<Subscriber>): void {
+    const query: RunningQuery = { number: ++this._queryCount, changes: this._changeCount, targets };
+    this._running = query;
     this._db.getAllAsync<Record<string, unknown>>(SELECT_ALL, []).then(
       (rows) => {
+        if (this._running === query) this._running = undefined;
         let trips: SavedTrip[] | undefined;
         for (const target of targets) {
-          if (!this._subscribers.has(target) || target.seen > number) continue;
+          if (!this._subscribers.has(target) || target.seen > query.number) continue;
           try {
-            trips ??= rows.map((row) => SavedTrip.fromRow(row));
+            trips ??= this._toTrips(rows);
           } catch (error) {
             this._fail(target, error);
             continue;
           }
-          target.seen = number;
+          target.seen = query.number;
           target.onData(trips);
         }
       },
       (error: unknown) => {
+        if (this._running === query) this._running = undefined;
         for (const target of targets) if (this._subscribers.has(target)) this._fail(target, error);
       },
     );
+  }
+
+  private _toTrips(rows: Record<string, unknown>[]): SavedTrip[] {
+    const known = new Map<number, SavedTrip>();
+    const trips = rows.map((row) => {
+      const fresh = SavedTrip.fromRow(row);
+      const before = fresh.id === null ? undefined : this._known.get(fresh.id);
+      const trip = before !== undefined && before.sameRow(fresh) ? before : fresh;
+      if (trip.id !== null) known.set(trip.id, trip);
+      return trip;
+    });
+    this._known = known;
+    return trips;
   }
 
   private _fail(target: Subscriber, error: unknown): void {

@@ -208,6 +208,54 @@ describe('saved trips', () => {
     other.stop();
   });
 
+  it('runs one query per change for all listeners of all live lists, and one for listeners that attach together', async () => {
+    const connection = connect(path.join(directory, 'counted.db'));
+    const dao = (await TripDatabase.open(connection)).savedTripDao;
+    const selects = () => connection.statements.filter((sql) => sql.startsWith('SELECT * FROM saved_trips')).length;
+    const shared = dao.getAllTrips();
+    const lists = [record(shared), record(shared), record(dao.getAllTrips())];
+    await Promise.all(lists.map((list) => list.next(1)));
+    expect(selects()).toBe(1);
+
+    await dao.insertTrip(trip('Rome', '2025-06-01', 1));
+    await Promise.all(lists.map((list) => list.next(2)));
+    await settle();
+    expect(selects()).toBe(2);
+    expect(lists[0]!.values[1]).toBe(lists[2]!.values[1]);
+
+    // One attaching after the change was delivered runs its own query and gets the same rows.
+    const late = record(dao.getAllTrips());
+    expect((await late.next(1)).map((row) => row.destination)).toEqual(['Rome']);
+    expect(selects()).toBe(3);
+    [...lists, late].forEach((list) => list.stop());
+  });
+
+  it('keeps the row object of an unchanged row across deliveries, so its day count is worked out once', async () => {
+    const dao = database.savedTripDao;
+    const document = (days: number) =>
+      JSON.stringify({ id: 't', destination: 'Rome', startDate: 'a', endDate: 'b', travelers: 'Solo', budget: 'Economy', days: Array.from({ length: days }, (_, i) => ({ dayNumber: i + 1, activities: [] })), headerImageUrl: null });
+    await dao.insertTrip(trip('Rome', '2025-06-01', 1, document(3)));
+    const list = record(dao.getAllTrips());
+    const [rome] = await list.next(1);
+    expect(rome!.dayCount).toBe(3);
+    const reading = jest.spyOn(SavedTrip.prototype, 'readTrip');
+
+    await dao.insertTrip(trip('Oslo', '2025-07-01', 2, document(2)));
+    const rows = await list.next(2);
+    expect(rows[1]).toBe(rome);
+    expect(rows.map((row) => row.dayCount)).toEqual([2, 3]);
+    expect(rows[0]!.dayCount).toBe(2);
+    expect(reading).toHaveBeenCalledTimes(1);
+
+    // Saved again under the same identity: a new row, counted anew.
+    await dao.insertTrip(trip('Rome', '2025-06-01', 3, document(5)));
+    const replaced = await list.next(3);
+    expect(replaced[0]).not.toBe(rome);
+    expect(replaced.map((row) => row.dayCount)).toEqual([5, 2]);
+    reading.mockRestore();
+    list.stop();
+  });
+
   it('never lets an older query result overwrite a newer list', async () => {
     const connection = connect(path.join(directory, 'ordered.db'));
     let releaseFirst: () => void = () => undefined;

@@ -46,7 +46,7 @@ type ListState = { kind: 'waiting' } | { kind: 'rows'; trips: SavedTrip[] } | { 
 
 /** Days in the stored document; 0 when tripJson is not JSON or not a valid trip document. */
 export function savedTripDayCount(trip: SavedTrip): number {
-  return trip.readTrip()?.days.length ?? 0;
+  return trip.dayCount;
 }
 
 /** "<n> Days", also for one day and for none. */

@@ -1,0 +1,30 @@
+/**
+ * The saved list with 1,000 saved trips on better-sqlite3 (the web build's run is
+ * e2e/bench/saved_list_browser_bench.ts). Run from the repository root:
+ *   npm run bench:saved-list -w app
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { TripDatabase } from '../database/trip_database';
+import { BetterSqliteDatabase } from '../__tests__/support/better_sqlite_database';
+import { formatFigures, runSavedListScenario } from './saved_list_scenario';
+
+const ROUNDS = 2;
+
+it('measures the saved list with 1,000 trips on better-sqlite3', async () => {
+  const directory = mkdtempSync(path.join(tmpdir(), 'voyalta-saved-bench-'));
+  const connection = new BetterSqliteDatabase(path.join(directory, 'trip_planner.db'));
+  const opened = TripDatabase.open(connection);
+  const lines: string[] = [];
+  try {
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      lines.push(formatFigures('better-sqlite3', round, await runSavedListScenario(connection, () => opened, () => Number(process.hrtime.bigint()) / 1e6)));
+    }
+  } finally {
+    connection.close();
+    rmSync(directory, { recursive: true, force: true });
+  }
+  process.stdout.write(`\nSaved list benchmark\n${lines.join('\n')}\n\n`);
+});

@@ -1,0 +1,30 @@
+/**
+ * The saved-list benchmark in the browser: the web build made with EXPO_PUBLIC_BENCH=saved_list
+ * runs this instead of the app (see index.ts), on the web build's own database (expo-sqlite in
+ * its worker, stored in OPFS). e2e/bench/saved_list_browser_bench.ts builds, serves and reads it.
+ */
+import { TripDatabase } from '../database/trip_database';
+import { formatFigures, runSavedListScenario } from './saved_list_scenario';
+
+const ROUNDS = 2;
+
+declare global {
+  // eslint-disable-next-line no-var
+  var __savedListBench: { lines: string[] } | { error: string } | undefined;
+}
+
+async function run(): Promise<string[]> {
+  const database = await TripDatabase.getInstance();
+  const lines: string[] = [];
+  for (let round = 1; round <= ROUNDS; round += 1) {
+    const figures = await runSavedListScenario(database.connection, () => TripDatabase.getInstance(), () => performance.now());
+    lines.push(formatFigures('Chromium, expo-sqlite (web build)', round, figures));
+  }
+  await database.savedTripDao.clearAll();
+  return lines;
+}
+
+run().then(
+  (lines) => (globalThis.__savedListBench = { lines }),
+  (error: unknown) => (globalThis.__savedListBench = { error: error instanceof Error ? `${error.message}\n${error.stack}` : String(error) }),
+);
