@@ -21,17 +21,20 @@ import { createTelemetry } from './services/telemetry_factory';
 import type { Telemetry } from './services/telemetry';
 import { AuthWrapper } from './screens/auth_wrapper';
 import { ROUTE_PATHS, type RootStackParamList } from './screens/app_routes';
-import { LoginScreen } from './screens/auth/login_screen';
-import { SignupScreen } from './screens/auth/signup_screen';
-import { TrendingDestinationsScreen } from './screens/all_destinations/trending_destinations_screen';
-import { ItineraryScreen } from './screens/itinerary/itinerary_screen';
-import { AboutScreen } from './screens/main/about_screen';
-import { HelpSupportScreen } from './screens/main/help_support_screen';
-import { MainScreen } from './screens/main/main_screen';
-import { TripHistoryPage } from './screens/main/saved_trips_view';
-import { SettingsScreen } from './screens/main/settings_screen';
-import { LoadingScreen } from './screens/trip_setup/loading_screen';
-import { TripSetupScreen } from './screens/trip_setup/trip_setup_screen';
+import {
+  AboutScreen,
+  HelpSupportScreen,
+  ItineraryScreen,
+  LoadingScreen,
+  LoginScreen,
+  MainScreen,
+  SettingsScreen,
+  SignupScreen,
+  TrendingDestinationsScreen,
+  TripHistoryPage,
+  TripSetupScreen,
+  preloadLaterScreens,
+} from './screens/later_screens';
 import { OverlayController, OverlayHost } from './utils/overlay';
 import { RootErrorBoundary } from './utils/root_error_boundary';
 
@@ -174,4 +177,6 @@ export async function main(): Promise<void> {
   // 8. Registry and root.
   startupState = { registry: buildRegistry(telemetry), telemetry };
   startupListener?.(startupState);
+  // The first screen is up: now fetch what comes after it (a no-op where all is in the bundle).
+  setTimeout(preloadLaterScreens, 0);
 }
