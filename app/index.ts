@@ -1,6 +1,5 @@
-import { main } from './main';
-
 // A benchmark build runs its measurement instead of the app; in the app's own builds the
-// variable is unset and the bundler drops this branch with what it requires.
+// variable is unset and the bundler drops the other branches with what they require.
 if (process.env.EXPO_PUBLIC_BENCH === 'saved_list') require('./bench/saved_list_web_entry');
-else void main();
+else if (process.env.EXPO_PUBLIC_BENCH === 'minimal_page') require('./bench/minimal_page_entry');
+else void (require('./main') as typeof import('./main')).main();

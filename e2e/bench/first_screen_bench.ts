@@ -1,0 +1,112 @@
+// The first screen's cost in headless Chromium (a script, not a test):
+//   npm run bench:first-screen -w e2e
+// Builds the web app (local settings; nothing needs to answer, the first screen is drawn either
+// way) and the smallest React page the same toolchain makes, serves both with the local stack's
+// static server (compressed), and loads each LOADS times in a fresh browser context, taking
+// turns. Per load: the script time (CDP ScriptDuration) and the time from navigation until the
+// first screen (the splash; the reference's one View) is drawn. Prints medians, the transferred
+// and unpacked sizes of the scripts, and the ratios, for two rounds.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { appBuildEnv, localPorts } from '../../scripts/local_settings';
+import { buildWeb } from '../../scripts/stack';
+import { serveStatic } from '../../scripts/static_server';
+import { launchBrowser } from '../support/browser';
+
+const LOADS = Number(process.env.BENCH_LOADS ?? 7);
+const ROUNDS = 2;
+
+interface Load {
+  scriptMs: number;
+  firstScreenMs: number;
+  transferred: number;
+  unpacked: number;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function load(browser: Browser, url: string, firstScreen: string): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    let transferred = 0;
+    let unpacked = 0;
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'script') return;
+      void response.request().sizes().then((sizes) => (transferred += sizes.responseBodySize));
+      void response.body().then((body) => (unpacked += body.length)).catch(() => undefined);
+    });
+    await page.goto(url);
+    await page.getByTestId(firstScreen).waitFor({ state: 'visible', timeout: 60_000 });
+    const drawnAt = await page.evaluate(() => performance.now());
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    const script = metrics.find((m) => m.name === 'ScriptDuration')?.value ?? NaN;
+    return { scriptMs: script * 1000, firstScreenMs: drawnAt, transferred, unpacked };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'voyalta-first-screen-bench-'));
+  const servers: { close(): Promise<void> }[] = [];
+  let browser: Browser | undefined;
+  try {
+    const appDir = path.join(dir, 'app');
+    const minimalDir = path.join(dir, 'minimal');
+    await buildWeb(appBuildEnv(localPorts()), appDir, (line) => console.log(line));
+    await buildWeb({ EXPO_PUBLIC_BENCH: 'minimal_page' }, minimalDir, (line) => console.log(line));
+    const app = await serveStatic(appDir, '127.0.0.1', await freePort());
+    const minimal = await serveStatic(minimalDir, '127.0.0.1', await freePort());
+    servers.push(app, minimal);
+    browser = await launchBrowser();
+    const lines: string[] = [];
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      const taken: Record<'app' | 'minimal', Load[]> = { app: [], minimal: [] };
+      // One load of each first, to warm the servers' compressed copies and the browser.
+      await load(browser, app.url, 'splash-page');
+      await load(browser, minimal.url, 'minimal-page');
+      for (let i = 0; i < LOADS; i += 1) {
+        taken.app.push(await load(browser, app.url, 'splash-page'));
+        taken.minimal.push(await load(browser, minimal.url, 'minimal-page'));
+      }
+      const figure = (which: 'app' | 'minimal', key: keyof Load) => median(taken[which].map((l) => l[key]));
+      const ratio = (key: keyof Load) => (figure('app', key) / figure('minimal', key)).toFixed(2);
+      lines.push(
+        `round ${round}: script time until the first screen: app ${figure('app', 'scriptMs').toFixed(0)} ms, reference (minimal React page) ${figure('minimal', 'scriptMs').toFixed(0)} ms, ratio ${ratio('scriptMs')}`,
+        `round ${round}: first screen drawn after: app ${figure('app', 'firstScreenMs').toFixed(0)} ms, reference ${figure('minimal', 'firstScreenMs').toFixed(0)} ms, ratio ${ratio('firstScreenMs')}`,
+        `round ${round}: scripts fetched for the first screen: app ${kb(figure('app', 'transferred'))} transferred (${kb(figure('app', 'unpacked'))} unpacked), reference ${kb(figure('minimal', 'transferred'))} (${kb(figure('minimal', 'unpacked'))}), ratio ${ratio('unpacked')}`,
+      );
+    }
+    console.log(`\nFirst screen benchmark (${LOADS} loads each, medians)\n${lines.join('\n')}\n`);
+  } finally {
+    await browser?.close();
+    for (const server of servers) await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.stack : String(error));
+  process.exit(1);
+});
