@@ -11,7 +11,7 @@
 // and is stopped at the end; each load run is bounded in time.
 
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -37,6 +37,8 @@ interface Measurement {
   errors: number;
   non2xx: number;
   total: number;
+  /** CPU time of the answering process per request, where it could be read. */
+  cpuUsPerRequest?: number;
 }
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -68,7 +70,8 @@ async function main(): Promise<void> {
   const bareDir = join(dir, 'bare');
   mkdirSync(bareDir);
   for (const action of ACTIONS) writeFileSync(join(bareDir, `${action}.json`), answers[action]!);
-  const bareUrl = await startBareFastify(bareDir);
+  const bare = await startBareFastify(bareDir);
+  const bareUrl = bare.url;
   const everyCore = await startServer(`sqlite, WORKERS=auto (${cores})`, { SQLITE_PATH: sqlitePath, DATABASE_URL: '', WORKERS: 'auto' });
   const nginxUrl = await startNginx(nginxBin, dir, Object.fromEntries(ACTIONS.map((a) => [`${a}.json`, answers[a]!])));
 
@@ -77,10 +80,16 @@ async function main(): Promise<void> {
     log(`Round ${round}`);
     for (const action of ACTIONS) {
       const [figure, reference] = await measurePair(
-        [`server ${action} [1 process]`, `${single.url}/api/index.php?action=${action}`],
-        [`bare Fastify ${action}`, `${bareUrl}/api/index.php?action=${action}`],
+        [`server ${action} [1 process]`, `${single.url}/api/index.php?action=${action}`, single.child.pid],
+        [`bare Fastify ${action}`, `${bareUrl}/api/index.php?action=${action}`, bare.pid],
       );
       compare(`round ${round} ${action}, one process vs bare Fastify`, figure, reference, 0.9);
+      // Requests per CPU second do not depend on how busy the rest of the machine is.
+      if (figure.cpuUsPerRequest !== undefined && reference.cpuUsPerRequest !== undefined) {
+        comparisons.push(
+          `  round ${round} ${action}, CPU per request: server ${figure.cpuUsPerRequest.toFixed(0)} µs, bare Fastify ${reference.cpuUsPerRequest.toFixed(0)} µs; requests per CPU second, ratio ${(reference.cpuUsPerRequest / figure.cpuUsPerRequest).toFixed(2)}; goal ≥ 0.9: ${reference.cpuUsPerRequest / figure.cpuUsPerRequest >= 0.9 ? 'met' : 'NOT met'}`,
+        );
+      }
     }
     for (const action of ACTIONS) {
       const [figure, reference] = await measurePair(
@@ -113,7 +122,18 @@ function compare(label: string, figure: Measurement, reference: Measurement, min
   );
 }
 
-async function startBareFastify(answersDir: string): Promise<string> {
+/** CPU seconds a process has used so far (user + system), from /proc; null where there is none. */
+function cpuSeconds(pid: number | undefined): number | null {
+  if (pid === undefined) return null;
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return null;
+  }
+}
+
+async function startBareFastify(answersDir: string): Promise<{ url: string; pid: number | undefined }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bare_fastify.ts'], {
     cwd: SERVER_DIR,
     env: { ...process.env, PORT: '0', BARE_DIR: answersDir },
@@ -132,7 +152,7 @@ async function startBareFastify(answersDir: string): Promise<string> {
     if (url) {
       child.stdout.resume();
       log(`Started bare Fastify at ${url}`);
-      return url;
+      return { url, pid: child.pid };
     }
   }
   throw new Error('bare Fastify did not start');
@@ -160,18 +180,28 @@ function addUserRequest(baseUrl: string, prefix: string): autocannon.Options {
  * The machine is shared, so its speed drifts: figure and reference take turns in short
  * slices and each is summed over its slices, so that a slow moment hits both alike.
  */
-async function measurePair(figure: [string, string], reference: [string, string]): Promise<[Measurement, Measurement]> {
+async function measurePair(
+  figure: [string, string, number?],
+  reference: [string, string, number?],
+): Promise<[Measurement, Measurement]> {
   const slices = 3;
   const sliceSeconds = Math.max(1, SECONDS / slices);
   const run = async (url: string, duration: number) => autocannon({ url, connections: CONNECTIONS, pipelining: 1, workers: CLIENT_WORKERS, duration });
   await run(reference[1], WARMUP_SECONDS);
   await run(figure[1], WARMUP_SECONDS);
   const taken: Record<'figure' | 'reference', autocannon.Result[]> = { figure: [], reference: [] };
+  const cpu = { figure: 0, reference: 0 };
+  const timed = async (which: 'figure' | 'reference', target: [string, string, number?]) => {
+    const before = cpuSeconds(target[2]);
+    taken[which].push(await run(target[1], sliceSeconds));
+    const after = cpuSeconds(target[2]);
+    cpu[which] += before === null || after === null ? NaN : after - before;
+  };
   for (let i = 0; i < slices; i++) {
-    taken.reference.push(await run(reference[1], sliceSeconds));
-    taken.figure.push(await run(figure[1], sliceSeconds));
+    await timed('reference', reference);
+    await timed('figure', figure);
   }
-  const sum = (name: string, parts: autocannon.Result[]): Measurement => {
+  const sum = (name: string, parts: autocannon.Result[], cpuUsed: number): Measurement => {
     const seconds = parts.reduce((t, r) => t + r.duration, 0);
     const m: Measurement = {
       name,
@@ -182,11 +212,12 @@ async function measurePair(figure: [string, string], reference: [string, string]
       non2xx: parts.reduce((t, r) => t + r.non2xx, 0),
       total: parts.reduce((t, r) => t + r.requests.total, 0),
     };
+    if (Number.isFinite(cpuUsed) && cpuUsed > 0) m.cpuUsPerRequest = (cpuUsed * 1e6) / m.total;
     results.push(m);
     log(`  ${name.padEnd(40)} ${fmt(m.rps, 0).padStart(8)} req/s   p50 ${fmt(m.p50, 1)} ms   p99 ${fmt(m.p99, 1)} ms   errors ${m.errors}   non-2xx ${m.non2xx}`);
     return m;
   };
-  return [sum(figure[0], taken.figure), sum(reference[0], taken.reference)];
+  return [sum(figure[0], taken.figure, cpu.figure), sum(reference[0], taken.reference, cpu.reference)];
 }
 
 async function measure(name: string, options: autocannon.Options): Promise<Measurement> {
