@@ -6,6 +6,7 @@ import { ChatGPTRepository } from '../repositories/chatgpt_repository';
 import { GeminiRepository } from '../repositories/gemini_repository';
 import { GooglePlacesRepository } from '../repositories/google_places_repository';
 import { WikiImageFetcher } from '../repositories/wiki_image_fetcher';
+import { TripPhotoKeeper } from '../services/trip_photo_keeper';
 import { TripRefinementService } from '../services/trip_refinement_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { debugLog, errorText } from '../utils/debug_log';
@@ -19,6 +20,7 @@ export interface TripProviderDependencies {
   places?: GooglePlacesRepository;
   wiki?: WikiImageFetcher;
   openDatabase?: () => Promise<TripDatabase>;
+  photos?: TripPhotoKeeper;
   now?: () => number;
 }
 
@@ -37,6 +39,7 @@ export class TripProvider extends ChangeNotifier {
   private readonly _places: GooglePlacesRepository;
   private readonly _wiki: WikiImageFetcher;
   private readonly _openDatabase: () => Promise<TripDatabase>;
+  private readonly _photos: TripPhotoKeeper;
   private readonly _now: () => number;
   private readonly _stopSavedTrips: () => void;
 
@@ -52,6 +55,7 @@ export class TripProvider extends ChangeNotifier {
     this._places = dependencies.places ?? new GooglePlacesRepository();
     this._wiki = dependencies.wiki ?? new WikiImageFetcher();
     this._openDatabase = dependencies.openDatabase ?? (() => TripDatabase.getInstance());
+    this._photos = dependencies.photos ?? new TripPhotoKeeper();
     this._now = dependencies.now ?? Date.now;
     this.refinement = new TripRefinement(
       new TripRefinementService({ gemini: this._gemini, chatGpt: this._chatGpt, places: this._places, wiki: this._wiki }),
@@ -147,6 +151,8 @@ export class TripProvider extends ChangeNotifier {
     );
     this.refinement.markSaved(trip);
     this.notifyListeners();
+    // So that the saved trip shows its photos offline; the caller waits, a failure only logs.
+    await this._photos.keep(trip);
   }
 
   /** Destination and start date identify a saved trip, compared exactly. */
@@ -165,15 +171,18 @@ export class TripProvider extends ChangeNotifier {
   }
 
   async deleteTrip(id: number): Promise<void> {
+    const row = this._savedTrips.find((saved) => saved.id === id);
     const database = await this._openDatabase();
     await database.savedTripDao.deleteTripById(id);
     this.notifyListeners();
+    if (row) await this._photos.forget(row.destination, row.startDate);
   }
 
   async clearAllTrips(): Promise<void> {
     const database = await this._openDatabase();
     await database.savedTripDao.clearAll();
     this.notifyListeners();
+    await this._photos.forgetAll();
   }
 
   private _loadLocalTrips(): () => void {

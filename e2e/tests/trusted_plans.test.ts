@@ -8,14 +8,14 @@ import ICAL from 'ical.js';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { bannerText, newVisitor, passLaunchGate, signUp, waitUntilShown } from '../support/app_steps';
+import { bannerText, newVisitor, openTab, passLaunchGate, signUp, waitUntilShown } from '../support/app_steps';
 import { launchBrowser } from '../support/browser';
 import { openJourney, type JourneyPage, journeySteps } from '../support/journey';
 import { startTestStack } from '../support/local_stack';
 import { keepOnLoopback } from '../support/loopback_only';
 import { StandinsControl, wipeAuthEmulator } from '../support/standins_control';
 import { planTrip, waitForItinerary } from '../support/trip_plan_steps';
-import { daysFromToday, pageOpenedBy, readCoordinates } from '../support/visitor_trip_steps';
+import { daysFromToday, pageOpenedBy, readCoordinates, waitForLoadedImage } from '../support/visitor_trip_steps';
 
 const visitor = newVisitor('trusted');
 const DESTINATION = 'Paris, France';
@@ -51,6 +51,16 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
   const tripStart = isoDay(daysFromToday(STARTS_IN_DAYS));
   const byId = (id: string) => page.getByTestId(id);
   const cards = () => page.locator('[data-testid^="day-page-1-activity-"][data-testid$="-card"]');
+  /** Every picture of the itinerary on show: the header's and each of the first day's photos. */
+  const shownPictures = async () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="itinerary-header-image"] img, [data-testid^="day-page-1-activity-"][data-testid$="-card"] img')].map(
+        (node) => {
+          const image = node as HTMLImageElement;
+          return { src: image.currentSrc || image.src, loaded: image.complete && image.naturalWidth > 0 };
+        },
+      ),
+    );
 
   before(async () => {
     stack = await startTestStack();
@@ -197,5 +207,49 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
     assert.equal(lines[0], DESTINATION);
     assert.match(lines[1] ?? '', new RegExp(`^${tripStart} to \\d{4}-\\d{2}-\\d{2}`));
     for (const activity of shown) assert.ok(lines.includes(`${activity.time}  ${activity.title}`), activity.title);
+  });
+  step('saves the trip, and reopens it with the network cut off showing every photo from the device', async () => {
+    const online = await shownPictures();
+    assert.ok(online.length > 1, 'the trip has photos');
+    await byId('save-trip-button').click();
+    await page.locator('[data-testid="save-trip-button"][aria-label="TRIP SAVED"]').waitFor();
+    // Saving waits for the photos to be kept; the banner comes after that.
+    await bannerText(page);
+    await byId('itinerary-back-button').click();
+    await byId('main-screen').waitFor();
+    await openTab(page, 'saved');
+    const card = page.getByTestId(/^saved-trip-card-\d+$/).first();
+    await card.waitFor();
+
+    // Nothing left in the browser's own HTTP cache either: only what the app kept can show.
+    const cdp = await journey.context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await journey.context.setOffline(true);
+    try {
+      await card.click();
+      await byId('itinerary-screen').waitFor();
+      await waitForLoadedImage(byId('itinerary-header-image'));
+      const offline = await shownPictures();
+      assert.equal(offline.length, online.length, 'as many photos as online');
+      assert.ok(offline.every((picture) => picture.loaded), JSON.stringify(offline));
+      assert.ok(offline.every((picture) => picture.src.startsWith('blob:')), 'every photo comes from the kept copies');
+      await journey.shot('44-saved-trip-offline');
+    } finally {
+      await journey.context.setOffline(false);
+    }
+  });
+
+  step('lets the photos go with the trip when it is deleted', async () => {
+    await byId('itinerary-back-button').click();
+    await byId('saved-trips-view').waitFor();
+    const card = page.getByTestId(/^saved-trip-card-\d+$/).first();
+    const id = ((await card.getAttribute('data-testid')) ?? '').slice('saved-trip-card-'.length);
+    await waitUntilShown(byId(`saved-trip-delete-${id}`));
+    await byId(`saved-trip-delete-${id}`).click();
+    await byId('delete-trip-dialog').waitFor();
+    await byId('delete-trip-dialog-confirm').click();
+    await card.waitFor({ state: 'detached' });
+    // The kept copies go right after the row; the page's Cache Storage is asked until they have.
+    await page.waitForFunction(async () => (await caches.keys()).every((name) => !name.startsWith('voyalta-trip-photos-')));
   });
 });

@@ -26,6 +26,7 @@ import { AppUtils } from '../../utils/app_utils';
 import { useOverlayContext } from '../../utils/overlay';
 import { StaggeredEntrance } from '../../utils/staggered_entrance';
 import { useMountedRef } from '../../utils/use_mounted_ref';
+import { useOfflinePhoto } from '../../utils/use_offline_photo';
 import type { ScreenProps } from '../app_routes';
 import type { PhotoState } from '../main/photo_with_states';
 import { leaveScreen } from '../trip_setup/leave_screen';
@@ -163,6 +164,7 @@ function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps) {
   };
 
   const checkedLine = checkedPlacesLine(trip);
+  const headerPhoto = useOfflinePhoto(trip.headerImageUrl);
   const lineOpacity = useMemo(
     () => scrollY.interpolate({ inputRange: [0, collapseDistance * 0.5], outputRange: [1, 0], extrapolate: 'clamp' }),
     [scrollY, collapseDistance],
@@ -246,7 +248,8 @@ function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps) {
         pointerEvents="box-none"
         style={[styles.header, { height: headerSpace, transform: [{ translateY: headerTranslate }] }]}
       >
-        <HeaderPhoto url={trip.headerImageUrl} alt={trip.destination} scale={photoScale} />
+        {/* Keyed on the address, so a photo that failed online starts over with its kept copy. */}
+        <HeaderPhoto key={headerPhoto ?? 'stock'} url={headerPhoto} alt={trip.destination} scale={photoScale} />
         <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.toolbarFill, { opacity: toolbarFill }]} />
         <Animated.Text
           numberOfLines={1}
@@ -454,6 +457,7 @@ export interface ActivityTimelineItemProps {
  */
 export function _ActivityTimelineItem({ activity, isFirst, isLast, testID }: ActivityTimelineItemProps) {
   const sheets = useSheetContext();
+  const photo = useOfflinePhoto(activity.photoUrl);
   return (
     <View style={styles.entry} testID={testID}>
       <View style={styles.timeline}>
@@ -483,7 +487,7 @@ export function _ActivityTimelineItem({ activity, isFirst, isLast, testID }: Act
               {/* No placeholder or error picture of our own: the loader's default look shows meanwhile. */}
               {/* Decoration: the card's own text already names the activity. */}
               <Image
-                source={{ uri: activity.photoUrl }}
+                source={{ uri: photo ?? activity.photoUrl }}
                 accessibilityLabel=""
                 accessible={false}
                 contentFit="cover"

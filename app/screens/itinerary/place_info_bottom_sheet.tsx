@@ -10,6 +10,7 @@ import type { ActivityData } from '../../models/trip_response';
 import type { PhotoState } from '../main/photo_with_states';
 import { coordinatesText } from './coordinates_text';
 import { launchMaps, launchSearch, platformUrlOpener, type UrlOpener } from './map_links';
+import { useOfflinePhoto } from '../../utils/use_offline_photo';
 import { PlaceCheckNote } from './place_check_badge';
 import { SheetScrollView, type SheetContext } from './modal_bottom_sheet';
 import { SuggestAnotherButton } from './suggest_another_button';
@@ -29,6 +30,8 @@ export interface PlaceInfoBottomSheetProps {
 /** One activity in full, with its way into a maps application. Reads only the activity; writes nothing. */
 export function PlaceInfoBottomSheet({ activity, opener = platformUrlOpener, footer }: PlaceInfoBottomSheetProps) {
   const insets = useSafeAreaInsets();
+  // The kept copy of a saved trip's photo where there is one; keyed, so a failure online starts over.
+  const photo = useOfflinePhoto(activity.photoUrl);
 
   // Neither button closes the sheet, and a failure to open is not caught here.
   const _launchMaps = (lat: number, lng: number) => launchMaps(lat, lng, opener);
@@ -36,7 +39,7 @@ export function PlaceInfoBottomSheet({ activity, opener = platformUrlOpener, foo
 
   return (
     <SheetScrollView contentContainerStyle={{ paddingBottom: 24 + insets.bottom }} testID="place-info-sheet">
-      {activity.photoUrl === null ? <View style={styles.handle} testID="place-info-handle" /> : <SheetPhoto url={activity.photoUrl} alt={activity.title} />}
+      {photo === null ? <View style={styles.handle} testID="place-info-handle" /> : <SheetPhoto key={photo} url={photo} alt={activity.title} />}
       <View style={styles.body}>
         <View style={styles.typeRow}>
           <View style={styles.typeBadge}>

@@ -24,6 +24,7 @@ import { TripProvider } from '../../providers/trip_provider';
 import { AppUtils } from '../../utils/app_utils';
 import { useOverlayContext } from '../../utils/overlay';
 import { StaggeredEntrance, useListShownAt } from '../../utils/staggered_entrance';
+import { useOfflinePhoto } from '../../utils/use_offline_photo';
 import type { RootStackParamList } from '../app_routes';
 import { BlurTargetScope } from './blur_target';
 import { bottomBarClearance } from './bottom_bar_metrics';
@@ -256,6 +257,8 @@ const _SavedTripCard = memo(function _SavedTripCard({ trip, onOpen, onDelete }: 
   // Rows are immutable and tripJson is all the count depends on.
   const days = useMemo(() => savedTripDayCount(trip), [trip]);
   const cardId = trip.id ?? 'unsaved';
+  // The kept copy where the trip's photos were stored with it.
+  const cardPhoto = useOfflinePhoto(trip.headerImageUrl === '' ? null : trip.headerImageUrl);
   const landscape = (
     <View style={[StyleSheet.absoluteFill, styles.bandPlaceholder]} testID={`saved-trip-card-${cardId}-placeholder`}>
       <MaterialIcons name="landscape" size={48} color={AppColors.secondary} />
@@ -276,7 +279,8 @@ const _SavedTripCard = memo(function _SavedTripCard({ trip, onOpen, onDelete }: 
         <View style={styles.band}>
           {trip.headerImageUrl !== '' ? (
             <PhotoWithStates
-              uri={trip.headerImageUrl}
+              key={cardPhoto}
+              uri={cardPhoto ?? trip.headerImageUrl}
               style={StyleSheet.absoluteFill}
               testID={`saved-trip-card-${cardId}-photo`}
               // Decoration: the card's own text already names the destination.

@@ -1,0 +1,80 @@
+import { storedName } from '../utils/trip_photos';
+
+/**
+ * In a browser a saved trip's photos live in the Cache Storage, one cache per trip, so that
+ * deleting a trip is deleting its cache. An <img> does not look there by itself: the screens ask
+ * for a stored copy first and show it from a blob address.
+ */
+const PREFIX = 'voyalta-trip-photos-';
+
+const shown = new Map<string, string>();
+
+function available(): boolean {
+  return typeof caches !== 'undefined' && typeof fetch === 'function';
+}
+
+async function ourCaches(): Promise<string[]> {
+  return (await caches.keys()).filter((name) => name.startsWith(PREFIX));
+}
+
+/** Stores what can be fetched now; answers how many of the photos are kept. */
+export async function storeTripPhotos(tripKey: string, urls: readonly string[]): Promise<number> {
+  if (!available()) return 0;
+  const cache = await caches.open(PREFIX + tripKey);
+  let kept = 0;
+  for (const url of urls) {
+    try {
+      if (await cache.match(url)) {
+        kept += 1;
+        continue;
+      }
+      const response = await fetch(url, { mode: 'cors', credentials: 'omit' });
+      if (!response.ok) continue;
+      // Stored under the address the trip names, whatever redirects led to the picture.
+      await cache.put(url, response);
+      kept += 1;
+    } catch {
+      // One photo that cannot be had (no CORS, no network) does not stop the others.
+    }
+  }
+  return kept;
+}
+
+export async function removeTripPhotos(tripKey: string): Promise<void> {
+  if (!available()) return;
+  await caches.delete(PREFIX + tripKey);
+  forgetShown();
+}
+
+export async function clearTripPhotos(): Promise<void> {
+  if (!available()) return;
+  await Promise.all((await ourCaches()).map((name) => caches.delete(name)));
+  forgetShown();
+}
+
+function forgetShown(): void {
+  for (const address of shown.values()) URL.revokeObjectURL(address);
+  shown.clear();
+}
+
+/** A stored copy's address, known without waiting once it has been looked up. */
+export function knownPhotoUri(url: string): string | undefined {
+  return shown.get(url);
+}
+
+/** The stored copy of a photo as an address an <img> can show, or null when none is kept. */
+export async function storedPhotoUri(url: string): Promise<string | null> {
+  const known = shown.get(url);
+  if (known !== undefined) return known;
+  if (!available()) return null;
+  for (const name of await ourCaches()) {
+    const response = await (await caches.open(name)).match(url);
+    if (response) {
+      const address = URL.createObjectURL(await response.blob());
+      shown.set(url, address);
+      return address;
+    }
+  }
+  return null;
+}
+
