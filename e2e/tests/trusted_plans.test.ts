@@ -252,4 +252,9 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
     // The kept copies go right after the row; the page's Cache Storage is asked until they have.
     await page.waitForFunction(async () => (await caches.keys()).every((name) => !name.startsWith('voyalta-trip-photos-')));
   });
+
+  step('never prints a service key and raises no page error', () => {
+    assert.deepEqual(journey.leakedKeys(), []);
+    assert.deepEqual(journey.console.filter((line) => line.startsWith('pageerror')), []);
+  });
 });
