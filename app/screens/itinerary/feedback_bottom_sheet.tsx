@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -44,8 +44,12 @@ export function FeedbackBottomSheet({ onClose }: { onClose: () => void }) {
   const [focused, setFocused] = useState(false);
   const [fieldHeight, setFieldHeight] = useState(MIN_FIELD_HEIGHT);
   const enabled = canSubmitFeedback(rating);
+  // The sheet stays on screen while it slides away, so a quick second tap would thank again.
+  const submitted = useRef(false);
 
   const submit = () => {
+    if (submitted.current) return;
+    submitted.current = true;
     AppUtils.showTopSnackBar(overlay, FEEDBACK_THANKS, false);
     onClose();
   };

@@ -291,6 +291,24 @@ describe('sheets opened from the itinerary', () => {
     await waitFor(() => expect(screen.queryByTestId('feedback-sheet')).toBeNull());
   });
 
+  it('takes one submit per opening: a second tap while the sheet closes adds no banner', async () => {
+    const { overlay } = await renderItinerary(await tripService(makeTrip()));
+    for (const opening of [1, 2]) {
+      await fireEvent.press(screen.getByTestId('itinerary-feedback-button'));
+      await fireEvent.press(screen.getByTestId('feedback-star-3'));
+      // The second tap lands while the sheet slides away, still on screen.
+      const submit = screen.getByTestId('feedback-submit');
+      await fireEvent.press(submit);
+      await fireEvent.press(submit);
+      expect(bannersOf(overlay)).toHaveLength(opening);
+      await waitFor(() => expect(screen.queryByTestId('feedback-sheet')).toBeNull());
+    }
+    expect(bannersOf(overlay)).toEqual([
+      { message: FEEDBACK_THANKS, isError: false },
+      { message: FEEDBACK_THANKS, isError: false },
+    ]);
+  });
+
   it('closes the feedback sheet on the system back action without a banner, and starts afresh next time', async () => {
     const handlers: Array<(event: HardwareBackPressEvent) => boolean | null | undefined> = [];
     const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
