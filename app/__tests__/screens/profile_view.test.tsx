@@ -106,12 +106,12 @@ describe('logout dialog', () => {
     expect(calls).toEqual([]);
   });
 
-  it('once busy it cannot be cancelled; it erases the trips before signing out and leaves the sign-in page as the only page', async () => {
+  it('once busy it cannot be cancelled; it signs out, then erases the trips, and leaves the sign-in page as the only page', async () => {
     const { auth, trips, calls, routeNames } = await showProfile();
-    const clearing = deferred<void>();
-    trips.clearAllTrips.mockImplementationOnce(() => {
-      calls.push('clearAllTrips');
-      return clearing.promise;
+    const signingOut = deferred<void>();
+    auth.signOut.mockImplementationOnce(() => {
+      calls.push('signOut');
+      return signingOut.promise;
     });
     await openLogoutDialog();
     await fireEvent.press(screen.getByTestId('logout-confirm'));
@@ -124,41 +124,33 @@ describe('logout dialog', () => {
     await pressSystemBack();
     expect(screen.getByTestId('logout-dialog')).toBeTruthy();
     expect(routeNames()).toEqual(['Main']);
-    expect(calls).toEqual(['clearAllTrips']);
+    // Nothing is erased while the account could still stay signed in.
+    expect(calls).toEqual(['signOut']);
 
-    clearing.resolve();
+    signingOut.resolve();
     await settle();
-    expect(calls).toEqual(['clearAllTrips', 'signOut']);
-    expect(auth.signOut).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(['signOut', 'clearAllTrips']);
+    expect(trips.clearAllTrips).toHaveBeenCalledTimes(1);
     expect(routeNames()).toEqual(['Login']);
     expect(screen.getByTestId('login-screen')).toBeTruthy();
     expect(screen.queryByTestId('logout-dialog')).toBeNull();
   });
 
-  it.each([
-    { step: 'erasing the trips', failing: 'clearAllTrips', error: new Error('SQLITE_BUSY'), calls: ['clearAllTrips'], text: DEFAULT_FRIENDLY_ERROR },
-    {
-      step: 'signing out',
-      failing: 'signOut',
-      error: firebaseError('network-request-failed'),
-      calls: ['clearAllTrips', 'signOut'],
-      text: 'Network error. Please check your connection. \u{1F310}',
-    },
-  ])('a failure while $step is reported and the dialog is offered again', async ({ failing, error, calls: expectedCalls, text }) => {
-    const { auth, trips, calls, routeNames } = await showProfile();
+  it('a failed sign-out keeps the trips: it is reported and the dialog is offered again', async () => {
+    const { auth, calls, routeNames } = await showProfile();
+    const error = firebaseError('network-request-failed');
     const log = captureDebugLog();
     try {
-      const mock = failing === 'signOut' ? auth.signOut : trips.clearAllTrips;
-      mock.mockImplementationOnce(async () => {
-        calls.push(failing);
+      auth.signOut.mockImplementationOnce(async () => {
+        calls.push('signOut');
         throw error;
       });
       await openLogoutDialog();
       await fireEvent.press(screen.getByTestId('logout-confirm'));
       await settle();
 
-      expect(calls).toEqual(expectedCalls);
-      expect(banners()).toEqual([{ message: text, isError: true }]);
+      expect(calls).toEqual(['signOut']);
+      expect(banners()).toEqual([{ message: 'Network error. Please check your connection. \u{1F310}', isError: true }]);
       expect(log.lines).toEqual([`Logout failed: ${String(error)}`]);
       expect(routeNames()).toEqual(['Main']);
       expect(screen.getByTestId('logout-cancel')).toBeTruthy();
@@ -167,25 +159,36 @@ describe('logout dialog', () => {
       // A second try goes through.
       await fireEvent.press(screen.getByTestId('logout-confirm'));
       await settle();
+      expect(calls).toEqual(['signOut', 'signOut', 'clearAllTrips']);
       expect(routeNames()).toEqual(['Login']);
     } finally {
       log.restore();
     }
   });
 
-  it('stops before signing out when the dialog has gone while the trips were erased', async () => {
-    const { auth, trips, navigation } = await showProfile();
-    const clearing = deferred<void>();
-    trips.clearAllTrips.mockReturnValueOnce(clearing.promise);
-    await openLogoutDialog();
-    await fireEvent.press(screen.getByTestId('logout-confirm'));
-    await act(async () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }));
-    clearing.resolve();
-    await settle();
-    expect(auth.signOut).not.toHaveBeenCalled();
+  it('a failure to erase the trips once signed out is reported, and the sign-in page follows all the same', async () => {
+    const { trips, calls, routeNames } = await showProfile();
+    const error = new Error('SQLITE_BUSY');
+    const log = captureDebugLog();
+    try {
+      trips.clearAllTrips.mockImplementationOnce(async () => {
+        calls.push('clearAllTrips');
+        throw error;
+      });
+      await openLogoutDialog();
+      await fireEvent.press(screen.getByTestId('logout-confirm'));
+      await settle();
+
+      expect(calls).toEqual(['signOut', 'clearAllTrips']);
+      expect(banners()).toEqual([{ message: DEFAULT_FRIENDLY_ERROR, isError: true }]);
+      expect(log.lines).toEqual([`Logout failed: ${String(error)}`]);
+      expect(routeNames()).toEqual(['Login']);
+    } finally {
+      log.restore();
+    }
   });
 
-  it('replaces the stack even when the sign-out has already taken the main screen away', async () => {
+  it('erases the trips and replaces the stack even when the sign-out has already taken the main screen away', async () => {
     // As the root does: the main screen (with this tab) only while a user is held.
     function RootHome() {
       const auth = useWatchedService(AuthProvider);
@@ -198,6 +201,7 @@ describe('logout dialog', () => {
     await openLogoutDialog();
     await fireEvent.press(screen.getByTestId('logout-confirm'));
     await settle();
+    expect(auth.calls).toEqual(['clearAllTrips']);
     expect(routeNames()).toEqual(['Login']);
     expect(screen.getByTestId('login-screen')).toBeTruthy();
   });

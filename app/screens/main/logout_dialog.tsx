@@ -18,9 +18,10 @@ import { ScreenBlur, useBlurTarget } from './blur_target';
 export const LOGOUT_RED = '#E53935';
 
 /**
- * Asks before ending the session. Once "LOGOUT" is pressed it cannot be cancelled: the saved trips
- * are erased, the account signed out and the whole stack replaced by the sign-in page, which
- * takes this dialog with it. If a step fails, the user is told and the dialog is offered again.
+ * Asks before ending the session. Once "LOGOUT" is pressed it cannot be cancelled: the account is
+ * signed out, then the saved trips are erased and the whole stack replaced by the sign-in page,
+ * which takes this dialog with it. If the sign-out fails, nothing is erased, the user is told and
+ * the dialog is offered again; a failed erasure is told on the sign-in page.
  */
 export function LogoutDialog({ onCancel }: { onCancel: () => void }) {
   const registry = useRegistry();
@@ -33,11 +34,10 @@ export function LogoutDialog({ onCancel }: { onCancel: () => void }) {
 
   const _handleLogout = async () => {
     try {
-      await registry.get(TripProvider).clearAllTrips();
-      if (!mounted.current) return;
       await registry.get(AuthProvider).signOut();
     } catch (error) {
-      // Left busy, the dialog could neither finish nor be closed: the app would be stuck.
+      // Still signed in, so the trips stay. Left busy, the dialog could neither finish nor be
+      // closed: the app would be stuck.
       debugLog(`Logout failed: ${errorText(error)}`);
       if (mounted.current) {
         AppUtils.showTopSnackBar(overlay, AppUtils.getFriendlyError(error), true);
@@ -45,8 +45,14 @@ export function LogoutDialog({ onCancel }: { onCancel: () => void }) {
       }
       return;
     }
-    // The sign-out's state event may already have taken the main screen, and this dialog, away;
-    // the stack is replaced all the same.
+    // Signed out: the trips go now, also when the sign-out's state event has already taken the
+    // main screen, and this dialog, away.
+    try {
+      await registry.get(TripProvider).clearAllTrips();
+    } catch (error) {
+      debugLog(`Logout failed: ${errorText(error)}`);
+      AppUtils.showTopSnackBar(overlay, AppUtils.getFriendlyError(error), true);
+    }
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   };
 
