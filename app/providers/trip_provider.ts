@@ -1,4 +1,4 @@
-import { deferredLiveList, type LiveList } from '../database/live_list';
+import { deferredLiveList, reportUnhandled, type LiveList } from '../database/live_list';
 import { SavedTrip } from '../database/saved_trip';
 import { TripDatabase } from '../database/trip_database';
 import type { TripResponse } from '../models/trip_response';
@@ -41,7 +41,9 @@ export class TripProvider extends ChangeNotifier {
   private readonly _openDatabase: () => Promise<TripDatabase>;
   private readonly _photos: TripPhotoKeeper;
   private readonly _now: () => number;
-  private readonly _stopSavedTrips: () => void;
+  /** Set once the saved trips are followed. */
+  private _stopSavedTrips: (() => void) | null = null;
+  private _disposed = false;
 
   private _currentTrip: TripResponse | null = null;
   /** Changes, swaps and undo of the trip on show. */
@@ -54,7 +56,14 @@ export class TripProvider extends ChangeNotifier {
     this._chatGpt = dependencies.chatGpt ?? new ChatGPTRepository();
     this._places = dependencies.places ?? new GooglePlacesRepository();
     this._wiki = dependencies.wiki ?? new WikiImageFetcher();
-    this._openDatabase = dependencies.openDatabase ?? (() => TripDatabase.getInstance());
+    const openDatabase = dependencies.openDatabase ?? (() => TripDatabase.getInstance());
+    // A database that could not be opened at start may open later (a save tries again): the
+    // saved trips are followed from the first opening that succeeds.
+    this._openDatabase = () =>
+      openDatabase().then((database) => {
+        this._followSavedTrips(database);
+        return database;
+      });
     this._photos = dependencies.photos ?? new TripPhotoKeeper();
     this._now = dependencies.now ?? Date.now;
     this.refinement = new TripRefinement(
@@ -69,7 +78,7 @@ export class TripProvider extends ChangeNotifier {
         notify: () => this.notifyListeners(),
       },
     );
-    this._stopSavedTrips = this._loadLocalTrips();
+    this._loadLocalTrips();
   }
 
   get currentTrip(): TripResponse | null {
@@ -83,7 +92,8 @@ export class TripProvider extends ChangeNotifier {
 
   /** Stops following the database; the app never needs this, tests do. */
   dispose(): void {
-    this._stopSavedTrips();
+    this._disposed = true;
+    this._stopSavedTrips?.();
   }
 
   /** Afterwards currentTrip holds the trip, pictures included, or null when no generator produced one. */
@@ -185,8 +195,14 @@ export class TripProvider extends ChangeNotifier {
     await this._photos.forgetAll();
   }
 
-  private _loadLocalTrips(): () => void {
-    return this.getSavedTrips().listen((trips) => {
+  /** The opening follows the saved trips when it succeeds; a failure goes to crash reporting. */
+  private _loadLocalTrips(): void {
+    this._openDatabase().catch(reportUnhandled);
+  }
+
+  private _followSavedTrips(database: TripDatabase): void {
+    if (this._stopSavedTrips || this._disposed) return;
+    this._stopSavedTrips = database.savedTripDao.getAllTrips().listen((trips) => {
       this._savedTrips = trips;
       this.notifyListeners();
     });

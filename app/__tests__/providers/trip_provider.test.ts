@@ -358,6 +358,29 @@ describe('saved trips', () => {
     expect(notes.count).toBe(1);
   });
 
+  it('follows the saved trips again once an opening succeeds after the first one failed', async () => {
+    // Only the timer that hands the failure to crash reporting is held back.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      let openings = 0;
+      const provider = makeProvider({
+        openDatabase: () => (++openings === 1 ? Promise.reject(new Error('unable to open database file')) : database),
+      });
+      const notes = watch(provider);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(() => jest.runOnlyPendingTimers()).toThrow('unable to open database file');
+
+      await provider.saveTripToLocal(trip());
+      await notes.until(() => provider.isTripSaved('Paris, France', '2025-06-01'));
+      expect(provider.savedTrips).toHaveLength(1);
+      // From then on the list follows every change.
+      await provider.deleteTrip(provider.savedTrips[0]!.id!);
+      await notes.until(() => provider.savedTrips.length === 0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('lets a database failure reach the caller of save, delete and clear', async () => {
     const { provider } = await readyProvider();
     connection.db.exec('DROP TABLE saved_trips');
