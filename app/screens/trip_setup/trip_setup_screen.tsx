@@ -7,6 +7,7 @@ import { AppColors, AppFonts } from '../../config/app_theme';
 import { TripFormData } from '../../models/trip_form_data';
 import { AppUtils } from '../../utils/app_utils';
 import { NATIVE_DRIVER } from '../../utils/curves';
+import { inertProps } from '../../utils/inert_props';
 import { useOverlayContext } from '../../utils/overlay';
 import type { ScreenProps } from '../app_routes';
 import { BudgetStep, SquadStep } from './choice_steps';
@@ -113,9 +114,11 @@ export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>)
               <View
                 key={index}
                 style={[styles.page, { width: pageWidth }]}
+                testID={`wizard-page-${index + 1}`}
                 aria-hidden={hidden}
                 accessibilityElementsHidden={hidden}
                 importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+                {...inertProps(hidden)}
               >
                 {built ? page(formData) : null}
               </View>
