@@ -22,10 +22,15 @@ export function wikipediaHeaders(os: string): Record<string, string> {
   return os === 'web' ? {} : { 'User-Agent': WIKI_USER_AGENT };
 }
 
-export function wikipediaSearchQuery(query: string): string {
+/**
+ * MediaWiki adds the CORS header a browser needs to read the answer only when asked with
+ * `origin=*` (an anonymous request); the Android build sends the exact query without it.
+ */
+export function wikipediaSearchQuery(query: string, os: string): string {
   return (
     `action=query&generator=search&gsrsearch=${encodeURIComponent(query)}` +
-    '&gsrlimit=1&prop=pageimages&pithumbsize=800&format=json&redirects=1'
+    '&gsrlimit=1&prop=pageimages&pithumbsize=800&format=json&redirects=1' +
+    (os === 'web' ? '&origin=*' : '')
   );
 }
 
@@ -67,11 +72,12 @@ export class WikiImageFetcher {
   private readonly _host: string;
   private readonly _http: AxiosInstance;
   private readonly _headers: Record<string, string>;
+  private readonly _os: string = Platform.OS;
 
   constructor(options: WikiImageFetcherOptions = {}) {
     this._host = options.host ?? BuildSettings.wikipediaHost;
     this._http = createServiceClient(options.deadlineMs ?? WIKI_DEADLINE_MS);
-    this._headers = wikipediaHeaders(Platform.OS);
+    this._headers = wikipediaHeaders(this._os);
   }
 
   async fetchImageUrl(place: string, destination: string): Promise<string | null> {
@@ -83,7 +89,7 @@ export class WikiImageFetcher {
 
   async _searchWikipediaImage(query: string): Promise<string | null> {
     try {
-      const response = await this._http.get(`${this._host}${API_PATH}?${wikipediaSearchQuery(query)}`, {
+      const response = await this._http.get(`${this._host}${API_PATH}?${wikipediaSearchQuery(query, this._os)}`, {
         headers: this._headers,
       });
       const result: WikiPagesResult =

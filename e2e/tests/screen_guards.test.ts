@@ -93,18 +93,6 @@ describe('taps and keys that must not reach what is hidden, in the browser', () 
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.7);
     await page.mouse.wheel(0, 2000);
-    // The cards have slid up under the pinned toolbar.
-    const covered = async (x: number, y: number) => {
-      for (const card of await page.locator('[data-testid^="day-page-1-activity-"][data-testid$="-card"]').all()) {
-        const cardBox = await card.boundingBox();
-        if (cardBox && cardBox.x <= x && x <= cardBox.x + cardBox.width && cardBox.y <= y && y <= cardBox.y + cardBox.height) return true;
-      }
-      return false;
-    };
-    const points = [
-      { x: PHONE.width / 2, y: TOOLBAR_HEIGHT / 2 },
-      { x: PHONE.width * 0.3, y: TOOLBAR_HEIGHT - 6 },
-    ];
     await page.waitForFunction(
       (height) => {
         const card = document.querySelector('[data-testid="day-page-1-activity-1-card"]');
@@ -112,9 +100,22 @@ describe('taps and keys that must not reach what is hidden, in the browser', () 
       },
       TOOLBAR_HEIGHT,
     );
-    for (const point of points) assert.ok(await covered(point.x, point.y), `no card lies under ${point.x},${point.y}`);
+    // Points of the toolbar's area with a card slid up under them.
+    const points: Array<{ x: number; y: number }> = [];
+    for (const card of await page.locator('[data-testid^="day-page-1-activity-"][data-testid$="-card"]').all()) {
+      const cardBox = await card.boundingBox();
+      if (!cardBox) continue;
+      const top = Math.max(cardBox.y, 2);
+      const bottom = Math.min(cardBox.y + cardBox.height, TOOLBAR_HEIGHT - 2);
+      if (bottom - top < 4) continue;
+      for (const x of [cardBox.x + cardBox.width * 0.3, cardBox.x + cardBox.width * 0.6]) {
+        // Clear of the toolbar's back and feedback buttons at either end.
+        if (x > 64 && x < PHONE.width - 64) points.push({ x, y: (top + bottom) / 2 });
+      }
+    }
+    assert.ok(points.length > 0, 'no card has slid up under the toolbar');
 
-    for (const point of points) {
+    for (const point of points.slice(0, 3)) {
       await page.mouse.click(point.x, point.y);
       await page.waitForTimeout(800);
       assert.equal(await byId('place-info-sheet').count(), 0, `a tap at ${point.x},${point.y} opened a place sheet`);

@@ -20,6 +20,9 @@ const EDGE_PAGES = {
 /** The English Wikipedia action API, as far as a `generator=search` + `pageimages` query goes. */
 export async function wikipediaRoutes(scope: FastifyInstance, context: StandinContext): Promise<void> {
   scope.get<{ Querystring: Record<string, unknown> }>('/w/api.php', async (request, reply) => {
+    // MediaWiki answers other origins only when the query asks for it with origin=*; without
+    // it a browser may not read the answer.
+    if (firstParam(request.query.origin) !== '*') void reply.removeHeader('access-control-allow-origin');
     const mode = await beginCall(context, 'wikipedia', request, reply, null);
     if (mode === null) return reply;
 

@@ -263,4 +263,11 @@ describe('CORS', () => {
     assert.equal(readStandinSettings({ STANDIN_CORS: 'off' }).options.cors, false);
     assert.equal(readStandinSettings({}).options.cors, true);
   });
+
+  it('lets a browser read Wikipedia only when the query says origin=*, as MediaWiki does', async () => {
+    const url = wikipediaUrl(server.base, 'Eiffel Tower Paris');
+    const headers = { origin: 'http://localhost:8081' };
+    assert.equal((await fetch(url, { headers })).headers.get('access-control-allow-origin'), null);
+    assert.equal((await fetch(`${url}&origin=*`, { headers })).headers.get('access-control-allow-origin'), '*');
+  });
 });

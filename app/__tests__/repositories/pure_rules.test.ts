@@ -67,9 +67,10 @@ describe('photo lookup rules', () => {
   });
 
   it('builds the Wikipedia query and search terms', () => {
-    expect(wikipediaSearchQuery('Café & "Bar"/1')).toBe(
-      'action=query&generator=search&gsrsearch=Caf%C3%A9%20%26%20%22Bar%22%2F1&gsrlimit=1&prop=pageimages&pithumbsize=800&format=json&redirects=1',
-    );
+    const exact = 'action=query&generator=search&gsrsearch=Caf%C3%A9%20%26%20%22Bar%22%2F1&gsrlimit=1&prop=pageimages&pithumbsize=800&format=json&redirects=1';
+    expect(wikipediaSearchQuery('Café & "Bar"/1', 'android')).toBe(exact);
+    // A browser may read the cross-origin answer only when the query asks for it.
+    expect(wikipediaSearchQuery('Café & "Bar"/1', 'web')).toBe(`${exact}&origin=*`);
     expect(wikipediaSearchTerms('Louvre Museum, Paris', 'Paris, France')).toEqual({
       full: 'Louvre Museum Paris, France',
       short: 'Louvre Museum',

@@ -16,4 +16,14 @@ describe('WikiImageFetcher in the browser build', () => {
     const [request] = await world.standins.requests('wikipedia');
     expect(request!.headers['user-agent']).not.toBe(WIKI_USER_AGENT);
   });
+
+  it('asks for the cross-origin answer with origin=*, so the browser lets it be read', async () => {
+    const lines = await world.prepare({});
+    const url = await new WikiImageFetcher({ host: world.standins.baseUrl })._searchWikipediaImage('Eiffel Tower Paris, France');
+    const [request] = await world.standins.requests('wikipedia');
+    expect(request!.query.origin).toBe('*');
+    // jsdom, like a browser, refuses to hand over an answer without the CORS header.
+    expect(url).toMatch(new RegExp(`^${world.standins.baseUrl}photos/wiki/`));
+    expect(lines).toEqual([`WikiImage: ✅ 'Eiffel Tower Paris, France' → ${url}`]);
+  });
 });

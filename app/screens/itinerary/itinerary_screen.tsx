@@ -35,6 +35,7 @@ import { CHECKED_PLACES_LINE_HEIGHT, CheckedPlacesLine, checkedPlacesLine } from
 import { DayMapsButton } from './day_maps_button';
 import { DayRouteLeg } from './day_route_leg';
 import { FeedbackBottomSheet } from './feedback_bottom_sheet';
+import { useHeaderCollapsed } from './header_collapse';
 import { BottomSheetHost, useSheetContext } from './modal_bottom_sheet';
 import { PlaceCheckBadge } from './place_check_badge';
 import { PlaceInfoBottomSheet } from './place_info_bottom_sheet';
@@ -109,6 +110,7 @@ function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps) {
 
   const toolbarHeight = insets.top + TOOLBAR_HEIGHT;
   const collapseDistance = Math.max(1, HEADER_EXPANDED - toolbarHeight);
+  const headerCollapsed = useHeaderCollapsed(scrollY, collapseDistance);
   const headerSpace = HEADER_EXPANDED + TAB_BAND_HEIGHT;
   const days = trip.days;
 
@@ -264,7 +266,8 @@ function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps) {
         </Animated.Text>
         {checkedLine ? <CheckedPlacesLine text={checkedLine} bottom={TAB_BAND_HEIGHT + 12} opacity={lineOpacity} /> : null}
         <Animated.View
-          pointerEvents="box-none"
+          pointerEvents={headerCollapsed ? 'auto' : 'box-none'}
+          testID="itinerary-toolbar"
           style={[styles.toolbar, { paddingTop: insets.top, height: toolbarHeight, transform: [{ translateY: toolbarTranslate }] }]}
         >
           <Pressable testID="itinerary-back-button" role="button" aria-label="Back" style={styles.toolbarButton} onPress={onBack}>

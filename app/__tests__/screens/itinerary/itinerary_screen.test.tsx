@@ -98,6 +98,23 @@ describe('ItineraryScreen', () => {
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityState?.selected)).toEqual([false, false, true]);
   });
 
+  it('lets taps through the toolbar row while the header is open, and catches them there once it has collapsed', async () => {
+    await renderItinerary(await tripService(makeTrip()));
+    const toolbar = () => screen.getByTestId('itinerary-toolbar').props.pointerEvents;
+    const scrollTo = (page: number, y: number) =>
+      fireEvent.scroll(screen.getByTestId(`day-page-${page}`), { nativeEvent: { contentOffset: { x: 0, y } } });
+    expect(toolbar()).toBe('box-none');
+    // 300 of header less the 56 of the toolbar row (no inset under test) is the collapse distance.
+    await scrollTo(1, 243);
+    expect(toolbar()).toBe('box-none');
+    await scrollTo(1, 244);
+    expect(toolbar()).toBe('auto');
+    await scrollTo(1, 900);
+    expect(toolbar()).toBe('auto');
+    await scrollTo(1, 0);
+    expect(toolbar()).toBe('box-none');
+  });
+
   it('draws the timeline lines: none above the first entry, none below the last, both hidden for a lone entry', async () => {
     await renderItinerary(await tripService(makeTrip()));
     const line = (page: number, entry: number, end: 'top' | 'bottom') =>
