@@ -45,15 +45,15 @@ export function LogoutDialog({ onCancel }: { onCancel: () => void }) {
       }
       return;
     }
-    // Signed out: the trips go now, also when the sign-out's state event has already taken the
-    // main screen, and this dialog, away.
+    // The sign-out's state event may already have taken the main screen, and this dialog, away;
+    // the stack is replaced all the same, at once, and the trips go once signed out.
+    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
     try {
       await registry.get(TripProvider).clearAllTrips();
     } catch (error) {
       debugLog(`Logout failed: ${errorText(error)}`);
       AppUtils.showTopSnackBar(overlay, AppUtils.getFriendlyError(error), true);
     }
-    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   };
 
   const onLogout = () => {
