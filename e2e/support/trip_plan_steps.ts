@@ -104,6 +104,7 @@ export async function itineraryPictures(page: Page): Promise<{ header: string | 
 
 /** The titles of the first day's entries, in order. */
 export async function firstDayTitles(page: Page): Promise<string[]> {
-  const titles = page.locator('[data-testid^="day-page-1-activity-"][data-testid$="-title"]');
-  return Promise.all((await titles.all()).map(async (title) => (await title.textContent()) ?? ''));
+  // Read in one go: a list that changes between counting and reading would leave a reader
+  // waiting for an entry that has gone.
+  return page.locator('[data-testid^="day-page-1-activity-"][data-testid$="-title"]').allTextContents();
 }
