@@ -325,7 +325,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 16,
   },
-  skip: { position: 'absolute', right: 20, paddingVertical: 6, paddingHorizontal: 10 },
+  // 48 tall to touch; the negative margin keeps the label where the former 6 px padding put it.
+  skip: { position: 'absolute', right: 20, paddingVertical: 14.5, marginTop: -8.5, paddingHorizontal: 10 },
   skipText: { fontFamily: AppFonts.semiBold, fontSize: 15, letterSpacing: 1, color: 'rgba(255, 255, 255, 0.7)' },
   bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 28 },
   indicatorRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },

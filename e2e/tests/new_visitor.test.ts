@@ -117,6 +117,7 @@ describe('new visitor in the browser', () => {
     await continueWizard(page, 'Budget', 'budget-step');
     await byId('budget-option-moderate').click();
     await byId('budget-option-moderate-check').waitFor();
+    await waitForFill(byId('budget-option-moderate'));
     await audit('wizard-budget');
 
     await continueWizard(page, 'Interests', 'vibe-step');

@@ -199,7 +199,7 @@ export function AuthLinkRow({ question, link, onPress, testID }: { question: str
   return (
     <View style={styles.linkRow}>
       <Text style={styles.linkQuestion}>{question}</Text>
-      <Pressable testID={testID} role="link" onPress={onPress} hitSlop={8}>
+      <Pressable testID={testID} role="link" onPress={onPress} style={styles.linkTarget}>
         <Text style={styles.link}>{link}</Text>
       </Pressable>
     </View>
@@ -214,6 +214,8 @@ export const authStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // At least 48 × 48 to touch; the negative margins keep the row's layout as the text alone makes it.
+  linkTarget: { minWidth: 48, minHeight: 48, justifyContent: 'center', alignItems: 'center', marginVertical: -14.5 },
   column: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 8, paddingBottom: 32 },
   centered: { justifyContent: 'center' },
   headline: { alignItems: 'center', marginBottom: 32 },

@@ -20,7 +20,7 @@ export interface GlassyFieldProps {
   testID?: string;
 }
 
-const HINT_GREY = '#A0A7B1';
+const HINT_GREY = '#6E757E';
 
 /** The white, shadowed input box of the sign-in and sign-up pages. */
 export function GlassyField({
@@ -62,7 +62,7 @@ export function GlassyField({
           role="button"
           aria-label={obscureText ? 'Show password' : 'Hide password'}
           onPress={onToggleVisibility}
-          hitSlop={10}
+          style={styles.visibility}
         >
           <MaterialIcons name={obscureText ? 'visibility-off' : 'visibility'} size={22} color={HINT_GREY} />
         </Pressable>
@@ -82,6 +82,8 @@ const styles = StyleSheet.create({
     height: 60,
     boxShadow: '0px 6px 18px rgba(26, 67, 49, 0.08)',
   },
+  // 48 × 48 to touch around the 22 px glyph; the negative margin keeps the field's layout.
+  visibility: { width: 48, height: 48, margin: -13, alignItems: 'center', justifyContent: 'center' },
   input: {
     flex: 1,
     // Without it a browser widens the field to fit a large font instead of scrolling its text.

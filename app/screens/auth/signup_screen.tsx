@@ -82,5 +82,6 @@ export function SignupScreen() {
 
 const styles = StyleSheet.create({
   backRow: { flexDirection: 'row', marginTop: 8 },
-  back: { padding: 8 },
+  // 48 × 48 to touch around the 20 px glyph; the negative margin keeps the former 36 × 36 layout.
+  back: { padding: 14, margin: -6 },
 });

@@ -64,7 +64,7 @@ export function ChangeTripSheet({ onSubmit, onClose, initialText = '' }: ChangeT
         value={text}
         onChangeText={setText}
         placeholder={CHANGE_PLACEHOLDER}
-        placeholderTextColor="#9E9E9E"
+        placeholderTextColor="#707070"
         maxLength={CHANGE_REQUEST_MAX_LENGTH}
         multiline
         onFocus={() => setFocused(true)}
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
     color: '#000000',
     textAlignVertical: 'top',
   },
-  counter: { alignSelf: 'flex-end', marginTop: 6, fontFamily: AppFonts.regular, fontSize: 12, color: '#9E9E9E' },
+  counter: { alignSelf: 'flex-end', marginTop: 6, fontFamily: AppFonts.regular, fontSize: 12, color: '#707070' },
   submit: { marginTop: 14, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   submitEnabled: { backgroundColor: AppColors.primary },
   submitDisabled: { backgroundColor: LIGHT_GREY },

@@ -90,7 +90,7 @@ export function FeedbackBottomSheet({ onClose }: { onClose: () => void }) {
         value={comment}
         onChangeText={setComment}
         placeholder="Share your thoughts (optional)..."
-        placeholderTextColor="#9E9E9E"
+        placeholderTextColor="#707070"
         multiline
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
     backgroundColor: LIGHT_GREY,
   },
   title: { textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 22, color: '#000000' },
-  subtitle: { textAlign: 'center', marginTop: 8, fontFamily: AppFonts.regular, fontSize: 14, color: '#757575' },
+  subtitle: { textAlign: 'center', marginTop: 8, fontFamily: AppFonts.regular, fontSize: 14, color: '#707070' },
   stars: { flexDirection: 'row', justifyContent: 'center', marginTop: 20, marginBottom: 20 },
   star: { padding: 2 },
   field: {

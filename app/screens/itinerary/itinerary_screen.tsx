@@ -270,17 +270,21 @@ function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps) {
           testID="itinerary-toolbar"
           style={[styles.toolbar, { paddingTop: insets.top, height: toolbarHeight, transform: [{ translateY: toolbarTranslate }] }]}
         >
-          <Pressable testID="itinerary-back-button" role="button" aria-label="Back" style={styles.toolbarButton} onPress={onBack}>
-            <MaterialIcons name="arrow-back" size={22} color="#FFFFFF" />
+          <Pressable testID="itinerary-back-button" role="button" aria-label="Back" style={styles.toolbarTarget} onPress={onBack}>
+            <View style={styles.toolbarButton}>
+              <MaterialIcons name="arrow-back" size={22} color="#FFFFFF" />
+            </View>
           </Pressable>
           <Pressable
             testID="itinerary-feedback-button"
             role="button"
             aria-label="Feedback"
-            style={styles.toolbarButton}
+            style={styles.toolbarTarget}
             onPress={() => FeedbackBottomSheet.show(sheets)}
           >
-            <MaterialIcons name="feedback" size={22} color="#FFFFFF" />
+            <View style={styles.toolbarButton}>
+              <MaterialIcons name="feedback" size={22} color="#FFFFFF" />
+            </View>
           </Pressable>
         </Animated.View>
         <View style={styles.tabBand}>
@@ -526,7 +530,7 @@ export function _ActivityTimelineItem({ activity, isFirst, isLast, testID }: Act
 
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  emptyText: { fontFamily: AppFonts.medium, fontSize: 16, color: '#757575' },
+  emptyText: { fontFamily: AppFonts.medium, fontSize: 16, color: '#707070' },
   page: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
   header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   photoBlock: { backgroundColor: AppColors.secondary },
@@ -552,6 +556,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 12,
   },
+  // A 48 × 48 touch box around the 40 × 40 button face; the negative margin keeps the layout.
+  toolbarTarget: { width: 48, height: 48, margin: -4, alignItems: 'center', justifyContent: 'center' },
   toolbarButton: {
     width: 40,
     height: 40,
@@ -572,10 +578,11 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   tabs: { paddingHorizontal: 12, alignItems: 'flex-end' },
-  tab: { paddingHorizontal: 16, paddingTop: 12, alignItems: 'center' },
+  // 48 tall to touch: the tabs sit at the band's bottom, so the extra top padding shows nothing.
+  tab: { paddingHorizontal: 16, paddingTop: 16, alignItems: 'center' },
   tabLabel: { fontSize: 15, paddingBottom: 10 },
   tabLabelSelected: { color: AppColors.primary, fontFamily: AppFonts.bold },
-  tabLabelIdle: { color: '#9E9E9E', fontFamily: AppFonts.medium },
+  tabLabelIdle: { color: '#707070', fontFamily: AppFonts.medium },
   tabUnderline: { height: 3, alignSelf: 'stretch', borderRadius: 2, backgroundColor: 'transparent' },
   tabUnderlineSelected: { backgroundColor: AppColors.primary },
   dayPage: { backgroundColor: '#FFFFFF' },
@@ -636,5 +643,5 @@ const styles = StyleSheet.create({
   activityTitle: { fontFamily: AppFonts.bold, fontSize: 17, color: '#000000' },
   placeRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   place: { flex: 1, color: AppColors.primary, fontFamily: AppFonts.medium, fontSize: 13 },
-  description: { color: '#757575', fontFamily: AppFonts.regular, fontSize: 13, lineHeight: 19 },
+  description: { color: '#707070', fontFamily: AppFonts.regular, fontSize: 13, lineHeight: 19 },
 });

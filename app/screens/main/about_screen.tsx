@@ -104,9 +104,9 @@ const styles = StyleSheet.create({
   paragraph: { fontFamily: AppFonts.regular, fontSize: 15, lineHeight: 24, color: '#5F6B76', textAlign: 'center' },
   card: { backgroundColor: '#F5F6F8', borderRadius: 20, paddingHorizontal: 18, marginTop: 28 },
   factRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 16, gap: 12 },
-  factLabel: { fontFamily: AppFonts.regular, fontSize: 14, color: '#8A94A0' },
+  factLabel: { fontFamily: AppFonts.regular, fontSize: 14, color: '#69707A' },
   factValue: { fontFamily: AppFonts.bold, fontSize: 14, color: '#1B1F24', flexShrink: 1, textAlign: 'right' },
   divider: { height: 1, backgroundColor: '#E6E9EC' },
-  copyright: { fontFamily: AppFonts.regular, fontSize: 12, color: '#A6AEB8', textAlign: 'center', marginTop: 36 },
-  madeWith: { fontFamily: AppFonts.medium, fontSize: 13, color: '#8A94A0', textAlign: 'center', marginTop: 8 },
+  copyright: { fontFamily: AppFonts.regular, fontSize: 12, color: '#6B7077', textAlign: 'center', marginTop: 36 },
+  madeWith: { fontFamily: AppFonts.medium, fontSize: 13, color: '#69707A', textAlign: 'center', marginTop: 8 },
 });

@@ -301,7 +301,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 10 },
     elevation: 10,
   },
-  searchText: { flex: 1, marginLeft: 12, fontFamily: AppFonts.medium, fontSize: 16, color: '#8E9494' },
+  searchText: { flex: 1, marginLeft: 12, fontFamily: AppFonts.medium, fontSize: 16, color: '#6C7070' },
   tune: {
     width: 42,
     height: 42,
@@ -342,5 +342,5 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   emptyTitle: { fontFamily: AppFonts.bold, fontSize: 17, color: '#3A4040' },
-  emptyText: { fontFamily: AppFonts.regular, fontSize: 14, color: '#8E9494', marginTop: 4 },
+  emptyText: { fontFamily: AppFonts.regular, fontSize: 14, color: '#6C7070', marginTop: 4 },
 });

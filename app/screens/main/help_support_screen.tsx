@@ -32,6 +32,8 @@ export const FAQ_ITEMS: readonly { question: string; answer: string }[] = [
 
 const ENTRANCE_MS = 600;
 const SUPPORT_BLUE = '#1E88E5';
+/** The blue's darker shade for text, at a contrast of 4.5:1 or more on white. */
+const SUPPORT_BLUE_TEXT = '#1565C0';
 
 function _buildSectionTitle(title: string) {
   return <Text style={styles.sectionTitle}>{title}</Text>;
@@ -128,10 +130,11 @@ export function HelpSupportScreen() {
             role="button"
             aria-label="Back"
             onPress={() => closePage(navigation)}
-            hitSlop={8}
-            style={styles.backButton}
+            style={styles.backTarget}
           >
-            <MaterialIcons name="arrow-back-ios-new" size={18} color="#FFFFFF" />
+            <View style={styles.backButton}>
+              <MaterialIcons name="arrow-back-ios-new" size={18} color="#FFFFFF" />
+            </View>
           </Pressable>
           <Text style={styles.appBarTitle} role="heading">
             Help & Support
@@ -159,6 +162,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   panel: { paddingHorizontal: 20, paddingBottom: 32, borderBottomLeftRadius: 32, borderBottomRightRadius: 32 },
   appBar: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  // A 48 × 48 touch box around the 40 × 40 button face; the negative margin keeps the layout.
+  backTarget: { width: 48, height: 48, margin: -4, alignItems: 'center', justifyContent: 'center' },
   backButton: {
     width: 40,
     height: 40,
@@ -176,7 +181,7 @@ const styles = StyleSheet.create({
     fontFamily: AppFonts.bold,
     fontSize: 12,
     letterSpacing: 1.5,
-    color: '#8A94A0',
+    color: '#69707A',
     marginTop: 28,
     marginBottom: 12,
     marginLeft: 4,
@@ -201,13 +206,13 @@ const styles = StyleSheet.create({
   },
   supportTexts: { flex: 1 },
   supportTitle: { fontFamily: AppFonts.bold, fontSize: 16, color: '#1B1F24' },
-  supportLine: { fontFamily: AppFonts.regular, fontSize: 13, color: '#8A94A0', marginTop: 2 },
-  supportAddress: { fontFamily: AppFonts.semiBold, fontSize: 14, color: SUPPORT_BLUE, marginTop: 6 },
+  supportLine: { fontFamily: AppFonts.regular, fontSize: 13, color: '#69707A', marginTop: 2 },
+  supportAddress: { fontFamily: AppFonts.semiBold, fontSize: 14, color: SUPPORT_BLUE_TEXT, marginTop: 6 },
   faqCard: { backgroundColor: '#FFFFFF', borderRadius: 18, marginBottom: 12, paddingHorizontal: 18 },
   faqQuestionRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 16 },
   faqQuestion: { flex: 1, fontFamily: AppFonts.semiBold, fontSize: 15, color: '#1B1F24' },
   faqAnswer: { fontFamily: AppFonts.regular, fontSize: 14, lineHeight: 21, color: '#5F6B76', paddingBottom: 16 },
   footer: { alignItems: 'center', marginTop: 28 },
-  footerTitle: { fontFamily: AppFonts.semiBold, fontSize: 13, color: '#8A94A0' },
-  footerVersion: { fontFamily: AppFonts.regular, fontSize: 12, color: '#A6AEB8', marginTop: 4 },
+  footerTitle: { fontFamily: AppFonts.semiBold, fontSize: 13, color: '#69707A' },
+  footerVersion: { fontFamily: AppFonts.regular, fontSize: 12, color: '#6B7077', marginTop: 4 },
 });

@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
   body: { fontFamily: AppFonts.regular, fontSize: 15, lineHeight: 22, color: '#5F6B76' },
   actions: { gap: 8, paddingBottom: 20, paddingHorizontal: 20 },
   cancel: { paddingVertical: 10, paddingHorizontal: 14 },
-  cancelText: { fontFamily: AppFonts.semiBold, fontSize: 14, letterSpacing: 0.5, color: '#8A94A0' },
+  cancelText: { fontFamily: AppFonts.semiBold, fontSize: 14, letterSpacing: 0.5, color: '#69707A' },
   confirm: {
     minWidth: 104,
     height: 42,

@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     fontFamily: AppFonts.bold,
     fontSize: 12,
     letterSpacing: 1.5,
-    color: '#A6AEB8',
+    color: '#6B7077',
     marginTop: 24,
     marginBottom: 12,
     marginLeft: 4,
@@ -71,5 +71,5 @@ const styles = StyleSheet.create({
   badge: { width: 46, height: 46, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
   title: { fontFamily: AppFonts.semiBold, fontSize: 16, color: '#1B1F24' },
-  subtitle: { fontFamily: AppFonts.regular, fontSize: 13, color: '#8A94A0', marginTop: 2 },
+  subtitle: { fontFamily: AppFonts.regular, fontSize: 13, color: '#69707A', marginTop: 2 },
 });

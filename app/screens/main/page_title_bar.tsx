@@ -39,6 +39,7 @@ export function PageTitleBar({
 const styles = StyleSheet.create({
   bar: { backgroundColor: '#FFFFFF' },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  // 48 × 48 to touch; the negative margin keeps the layout of the former 44 × 44 box.
+  button: { width: 48, height: 48, margin: -2, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 18, color: '#1B1F24' },
 });

@@ -96,10 +96,11 @@ export function ProfileView() {
             role="button"
             aria-label="Logout"
             onPress={() => setLogoutOpen(true)}
-            hitSlop={8}
-            style={styles.logoutButton}
+            style={styles.logoutTarget}
           >
-            <MaterialIcons name="logout" size={22} color="#FFFFFF" />
+            <View style={styles.logoutButton}>
+              <MaterialIcons name="logout" size={22} color="#FFFFFF" />
+            </View>
           </Pressable>
         </View>
         <Text style={styles.name} testID="profile-name" numberOfLines={2}>
@@ -137,6 +138,8 @@ const styles = StyleSheet.create({
   circleLarge: { width: 220, height: 220, top: -70, right: -60 },
   circleSmall: { width: 140, height: 140, bottom: -50, left: -40 },
   headerTop: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'flex-end' },
+  // A 48 × 48 touch box around the 44 × 44 button face; the negative margin keeps the layout.
+  logoutTarget: { width: 48, height: 48, margin: -2, alignItems: 'center', justifyContent: 'center' },
   logoutButton: {
     width: 44,
     height: 44,

@@ -366,7 +366,7 @@ const styles = StyleSheet.create({
     fontFamily: AppFonts.regular,
     fontSize: 15,
     lineHeight: 22,
-    color: '#8E9494',
+    color: '#6C7070',
     textAlign: 'center',
     marginTop: 8,
   },

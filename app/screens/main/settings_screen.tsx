@@ -18,6 +18,8 @@ import { PageTitleBar } from './page_title_bar';
 
 export const CONTACT_SUPPORT_TO_DELETE = 'Please contact support to delete your account.';
 const RED_ACCENT = '#FF5252';
+/** The accent's darker shade for text, at a contrast of 4.5:1 or more on white. */
+const RED_TEXT = '#D32F2F';
 const ENTRANCE_MS = 600;
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
@@ -144,19 +146,19 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   badge: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   tileTexts: { flex: 1 },
-  tileLabel: { fontFamily: AppFonts.regular, fontSize: 13, color: '#8A94A0' },
+  tileLabel: { fontFamily: AppFonts.regular, fontSize: 13, color: '#69707A' },
   tileValue: { fontFamily: AppFonts.bold, fontSize: 16, color: '#000000', marginTop: 2 },
   divider: { height: 1, backgroundColor: '#E9ECEF' },
-  deleteTitle: { fontFamily: AppFonts.semiBold, fontSize: 16, color: RED_ACCENT, marginBottom: 2 },
+  deleteTitle: { fontFamily: AppFonts.semiBold, fontSize: 16, color: RED_TEXT, marginBottom: 2 },
   footer: { alignItems: 'center', marginTop: 40 },
-  footerVersion: { fontFamily: AppFonts.medium, fontSize: 13, color: '#8A94A0' },
-  footerNote: { fontFamily: AppFonts.regular, fontSize: 11, color: '#B0B8C1', marginTop: 4 },
+  footerVersion: { fontFamily: AppFonts.medium, fontSize: 13, color: '#69707A' },
+  footerNote: { fontFamily: AppFonts.regular, fontSize: 11, color: '#6B7076', marginTop: 4 },
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 24 },
   dialogTitle: { fontFamily: AppFonts.bold, color: '#1B1F24' },
   dialogBody: { fontFamily: AppFonts.regular, fontSize: 15, lineHeight: 22, color: '#6B7580' },
   dialogActions: { gap: 8, paddingBottom: 20, paddingHorizontal: 20, flexWrap: 'wrap' },
   keep: { paddingVertical: 10, paddingHorizontal: 12 },
-  keepText: { fontFamily: AppFonts.semiBold, fontSize: 14, color: '#8A94A0' },
+  keepText: { fontFamily: AppFonts.semiBold, fontSize: 14, color: '#69707A' },
   deleteButton: { backgroundColor: RED_ACCENT, borderRadius: 12, paddingVertical: 11, paddingHorizontal: 16 },
   deleteButtonText: { fontFamily: AppFonts.bold, fontSize: 14, color: '#FFFFFF' },
 });

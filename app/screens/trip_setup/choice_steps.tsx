@@ -8,7 +8,8 @@ import { SELECTION_MS, useInterpolation, useToggleAnimation } from './selection_
 import { BUDGET_OPTIONS, SQUAD_OPTIONS, optionTestId, type ChoiceOption } from './wizard_options';
 
 const TEAL = AppColors.secondary;
-const DIMMED_WHITE = 'rgba(255, 255, 255, 0.8)';
+// Dimmed only so far that it keeps a contrast of 4.5:1 on the teal of a chosen option.
+const DIMMED_WHITE = 'rgba(255, 255, 255, 0.95)';
 
 /** With whom: one of four tiles, its title going into `travelers`. */
 export function SquadStep({ formData }: { formData: TripFormData }) {
@@ -52,7 +53,7 @@ function SquadTile({ option, selected, onPress }: { option: ChoiceOption; select
       >
         <MaterialIcons name={option.icon} size={40} color={selected ? '#FFFFFF' : TEAL} />
         <Text style={[styles.tileTitle, { color: selected ? '#FFFFFF' : '#000000' }]}>{option.title}</Text>
-        <Text style={[styles.tileDesc, { color: selected ? DIMMED_WHITE : '#757575' }]}>{option.desc}</Text>
+        <Text style={[styles.tileDesc, { color: selected ? DIMMED_WHITE : '#707070' }]}>{option.desc}</Text>
       </Animated.View>
     </Pressable>
   );
@@ -91,7 +92,7 @@ function BudgetCard({ option, selected, onPress }: { option: ChoiceOption; selec
         <MaterialIcons name={option.icon} size={32} color={selected ? '#FFFFFF' : TEAL} />
         <View style={styles.cardText}>
           <Text style={[styles.cardTitle, { color: selected ? '#FFFFFF' : '#000000' }]}>{option.title}</Text>
-          <Text style={[styles.cardDesc, { color: selected ? DIMMED_WHITE : '#757575' }]}>{option.desc}</Text>
+          <Text style={[styles.cardDesc, { color: selected ? DIMMED_WHITE : '#707070' }]}>{option.desc}</Text>
         </View>
         {selected ? <MaterialIcons name="check-circle" size={26} color="#FFFFFF" testID={`${optionTestId('budget-option', option.title)}-check`} /> : null}
       </Animated.View>

@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 4px 14px rgba(0, 0, 0, 0.05)',
   },
   pressed: { opacity: 0.9 },
-  choose: { fontFamily: AppFonts.medium, fontSize: 18, color: '#9E9E9E' },
+  choose: { fontFamily: AppFonts.medium, fontSize: 18, color: '#707070' },
   dateLine: { fontFamily: AppFonts.bold, fontSize: 18, color: AppColors.primary, textAlign: 'center' },
   dayCount: { fontFamily: AppFonts.semiBold, fontSize: 15, color: TEAL },
 });

@@ -33,7 +33,7 @@ export function DestinationStep({ formData }: { formData: TripFormData }) {
           value={destination}
           onChangeText={update}
           placeholder="e.g. Kyoto, Japan"
-          placeholderTextColor="#9E9E9E"
+          placeholderTextColor="#707070"
           autoCorrect={false}
           returnKeyType="done"
           style={styles.input}
@@ -52,9 +52,11 @@ export function DestinationStep({ formData }: { formData: TripFormData }) {
               aria-label={city}
               aria-checked={selected}
               onPress={() => update(city)}
-              style={[styles.chip, selected && styles.chipSelected]}
+              style={styles.chipTarget}
             >
-              <Text style={[styles.chipText, { color: selected ? TEAL : '#000000' }]}>{city}</Text>
+              <View style={[styles.chip, selected && styles.chipSelected]}>
+                <Text style={[styles.chipText, { color: selected ? TEAL : '#000000' }]}>{city}</Text>
+              </View>
             </Pressable>
           );
         })}
@@ -75,8 +77,10 @@ const styles = StyleSheet.create({
   },
   // minWidth: without it a browser widens the field to fit a large font instead of scrolling its text.
   input: { flex: 1, minWidth: 0, paddingVertical: 18, fontFamily: AppFonts.medium, fontSize: 17, color: '#000000' },
-  suggestionsTitle: { marginTop: 28, marginBottom: 12, fontFamily: AppFonts.medium, fontSize: 14, color: '#757575' },
+  suggestionsTitle: { marginTop: 28, marginBottom: 12, fontFamily: AppFonts.medium, fontSize: 14, color: '#707070' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  // 48 tall to touch around the 40 px chip; the negative margin keeps the rows' spacing.
+  chipTarget: { paddingVertical: 4, marginVertical: -4 },
   chip: {
     paddingHorizontal: 18,
     paddingVertical: 10,

@@ -6,7 +6,8 @@ import { useInterpolation, useToggleAnimation } from './selection_animation';
 
 const TEAL = AppColors.secondary;
 const LIGHT_GREY = '#E0E0E0';
-const GREY = '#9E9E9E';
+/** The numbers of steps ahead: 4.5:1 on the light grey circle. */
+const NUMBER_GREY = '#616161';
 /** Circles and lines change colour over this long. */
 export const INDICATOR_MS = 300;
 
@@ -55,7 +56,7 @@ function StepCircle({ index, look }: { index: number; look: StepLook }) {
         {look === 'done' ? (
           <MaterialIcons name="check" size={16} color="#FFFFFF" />
         ) : (
-          <Animated.Text style={[styles.number, { color: look === 'current' ? '#FFFFFF' : GREY }]}>{index + 1}</Animated.Text>
+          <Animated.Text style={[styles.number, { color: look === 'current' ? '#FFFFFF' : NUMBER_GREY }]}>{index + 1}</Animated.Text>
         )}
       </Animated.View>
     </View>

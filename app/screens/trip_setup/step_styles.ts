@@ -6,5 +6,5 @@ import { AppFonts } from '../../config/app_theme';
 export const stepStyles = StyleSheet.create({
   page: { paddingHorizontal: 24, paddingTop: 12, paddingBottom: 32 },
   headline: { fontFamily: AppFonts.bold, fontSize: 30, color: '#000000' },
-  lead: { marginTop: 8, marginBottom: 24, fontFamily: AppFonts.regular, fontSize: 15, lineHeight: 22, color: '#757575' },
+  lead: { marginTop: 8, marginBottom: 24, fontFamily: AppFonts.regular, fontSize: 15, lineHeight: 22, color: '#707070' },
 });

@@ -146,7 +146,8 @@ export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>)
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   toolbar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  // 48 × 48 to touch; the negative margin keeps the layout of the former 44 × 44 box.
+  back: { width: 48, height: 48, margin: -2, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 20, color: AppColors.primary },
   pageArea: { flex: 1, overflow: 'hidden' },
   pageRow: { flex: 1, flexDirection: 'row' },

@@ -40,7 +40,7 @@ function InterestChip({ label, selected, onPress }: { label: string; selected: b
   const look = useToggleAnimation(selected, SELECTION_MS);
   const fill = useInterpolation(look, '#FFFFFF', TEAL);
   return (
-    <Pressable testID={optionTestId('interest-chip', label)} role="checkbox" aria-checked={selected} aria-label={label} onPress={onPress}>
+    <Pressable testID={optionTestId('interest-chip', label)} role="checkbox" aria-checked={selected} aria-label={label} onPress={onPress} style={styles.chipTarget}>
       <Animated.View style={[styles.chip, { backgroundColor: fill }]}>
         <Text style={[styles.chipText, { color: selected ? '#FFFFFF' : '#000000' }]}>{label}</Text>
       </Animated.View>
@@ -50,6 +50,8 @@ function InterestChip({ label, selected, onPress }: { label: string; selected: b
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  // 48 tall to touch around the 43 px chip; the negative margin keeps the rows' spacing.
+  chipTarget: { paddingVertical: 2.5, marginVertical: -2.5 },
   chip: { paddingHorizontal: 18, paddingVertical: 12, borderRadius: 16, boxShadow: '0px 3px 10px rgba(0, 0, 0, 0.05)' },
   chipText: { fontFamily: AppFonts.bold, fontSize: 15 },
 });
