@@ -53,14 +53,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
-    height: 46,
+    // A touch target of 48 at the least, growing with a larger system font.
+    minHeight: 48,
     borderRadius: 14,
     borderWidth: 1.5,
     borderColor: AppColors.secondary,
   },
   pressed: { opacity: 0.85 },
   label: { color: AppColors.secondary, fontFamily: AppFonts.bold, fontSize: 14 },
-  note: { color: '#757575', fontFamily: AppFonts.regular, fontSize: 12, textAlign: 'center' },
+  note: { color: '#707070', fontFamily: AppFonts.regular, fontSize: 12, textAlign: 'center' },
   parts: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
   part: { color: AppColors.secondary, fontFamily: AppFonts.bold, fontSize: 13, textDecorationLine: 'underline' },
 });

@@ -36,5 +36,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: -14, minHeight: 28 },
   column: { alignSelf: 'stretch', alignItems: 'center' },
   line: { width: 2, flex: 1, minHeight: 28 },
-  text: { color: '#757575', fontFamily: AppFonts.medium, fontSize: 12 },
+  text: { color: '#707070', fontFamily: AppFonts.medium, fontSize: 12 },
 });

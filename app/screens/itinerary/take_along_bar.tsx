@@ -92,7 +92,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    height: 44,
+    // A touch target of 48 at the least, growing with a larger system font.
+    minHeight: 48,
     borderRadius: 14,
     backgroundColor: 'rgba(26, 67, 49, 0.08)',
   },
