@@ -5,28 +5,17 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { hashPassword } from '../src/panel/password_hash.js';
 import { TEST_APP_KEY, tempDir } from './helpers.js';
 import { PANEL_PASSWORD, PanelClient } from './support/panel_client.js';
+import { workersOf } from './support/process_tree.js';
 import { startServerProcess } from './support/server_process.js';
 
 const WORKERS = 3;
 
-/** The worker processes of a primary, from /proc (tsx may have an esbuild child as well). */
-function childrenOf(pid: number): number[] {
-  const tasks = readdirSync(`/proc/${pid}/task`);
-  return tasks.flatMap((task) =>
-    readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8')
-      .trim()
-      .split(/\s+/)
-      .filter(Boolean)
-      .map(Number)
-      .filter((child) => readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('main.ts')),
-  );
-}
+const childrenOf = workersOf;
 
 /** A new connection per request, so the cluster spreads the requests over its workers. */
 async function getFresh(url: string): Promise<Response> {

@@ -1,14 +1,16 @@
 // Crash safety: many concurrent add_user and install reports while the server process
-// is killed with SIGKILL and restarted, several times. Afterwards every write that was
+// is killed with SIGKILL and restarted, several times; as a cluster, one worker is killed
+// (the primary replaces it) or the whole cluster at once. Afterwards every write that was
 // answered with success is stored, and every stored row is whole.
 
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import { openConfigStore } from '../src/storage/open_config_store.js';
 import type { StorageTarget } from '../src/storage/open_config_store.js';
 import { TEST_APP_KEY, describeEachStorage, postJson } from './helpers.js';
 import { freePort } from './support/free_port.js';
+import { workersOf } from './support/process_tree.js';
 import { type ServerProcess, startServerProcess } from './support/server_process.js';
 import { newStorageTarget } from './support/test_storage.js';
 
@@ -22,9 +24,22 @@ const DEADLINE_MS = 90_000;
 const expectedUser = (i: number) => ({ deviceId: `fault-user-${i}`, name: `Traveller ${i}`, email: `traveller${i}@example.com` });
 const expectedInstall = (i: number) => ({ appKey: TEST_APP_KEY, deviceId: `fault-dev-${i}`, platform: 'Android', deviceModel: `Pixel ${i} (${'x'.repeat(i % 50)})` });
 
-function serverEnv(target: StorageTarget, port: number): Record<string, string> {
+interface Mode {
+  name: string;
+  workers: number;
+  /** Whether the n-th kill takes one worker only; otherwise every process goes. */
+  killsOneWorker: (n: number) => boolean;
+}
+
+const MODES: Mode[] = [
+  { name: 'one process', workers: 1, killsOneWorker: () => false },
+  { name: 'a cluster of two workers', workers: 2, killsOneWorker: (n) => n !== 1 },
+];
+
+function serverEnv(target: StorageTarget, port: number, workers: number): Record<string, string> {
   return {
     PORT: String(port),
+    WORKERS: String(workers),
     ...(target.kind === 'sqlite' ? { SQLITE_PATH: target.path, DATABASE_URL: '' } : { DATABASE_URL: target.url }),
     SEED_APP_KEYS: TEST_APP_KEY,
     ADD_USER_AUTH: 'off',
@@ -49,17 +64,16 @@ async function send(url: string, i: number): Promise<boolean> {
 }
 
 describeEachStorage('SIGKILL under load', (kind) => {
-  let target: StorageTarget;
-  let cleanup: () => void;
-  before(async () => {
-    ({ target, cleanup } = await newStorageTarget(kind));
-  });
-  after(() => cleanup());
+  // A database of its own per mode: the same device ids are sent in each.
+  const cleanups: (() => void)[] = [];
+  after(() => cleanups.forEach((cleanup) => cleanup()));
 
-  test('every acknowledged write survives, nothing is half-written', async (t) => {
+  for (const mode of MODES) test(`every acknowledged write survives, nothing is half-written (${mode.name})`, async (t) => {
+    const { target, cleanup } = await newStorageTarget(kind);
+    cleanups.push(cleanup);
     const port = await freePort();
     const url = `http://127.0.0.1:${port}`;
-    let server: ServerProcess = await startServerProcess(serverEnv(target, port));
+    let server: ServerProcess = await startServerProcess(serverEnv(target, port, mode.workers));
     const acked = new Set<number>();
     const attempted = new Set<number>();
     let next = 0;
@@ -69,10 +83,16 @@ describeEachStorage('SIGKILL under load', (kind) => {
     const deadline = Date.now() + DEADLINE_MS;
 
     const killAndRestart = async () => {
-      kills++;
+      const workers = mode.workers > 1 ? workersOf(server.child.pid!) : [];
+      if (mode.killsOneWorker(kills++)) {
+        // The primary starts a new worker; the other one goes on serving meanwhile.
+        process.kill(workers[0]!, 'SIGKILL');
+        return;
+      }
+      for (const pid of workers) process.kill(pid, 'SIGKILL');
       const [, signal] = await server.kill('SIGKILL');
       assert.equal(signal, 'SIGKILL');
-      server = await startServerProcess(serverEnv(target, port));
+      server = await startServerProcess(serverEnv(target, port, mode.workers));
     };
 
     const worker = async () => {
