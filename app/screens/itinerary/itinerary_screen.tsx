@@ -22,6 +22,7 @@ import { reportUnhandled } from '../../database/live_list';
 import type { ActivityData, DayPlan, TripResponse } from '../../models/trip_response';
 import { useWatchedService } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
+import { scrimColours, scrimLocations } from '../../utils/contrast';
 import { AppUtils } from '../../utils/app_utils';
 import { useOverlayContext } from '../../utils/overlay';
 import { StaggeredEntrance } from '../../utils/staggered_entrance';
@@ -39,6 +40,7 @@ import { useHeaderCollapsed } from './header_collapse';
 import { BottomSheetHost, useSheetContext } from './modal_bottom_sheet';
 import { PlaceCheckBadge } from './place_check_badge';
 import { PlaceInfoBottomSheet } from './place_info_bottom_sheet';
+import { ITINERARY_HEADER_SCRIM } from './header_scrim';
 import { TakeAlongBar } from './take_along_bar';
 import { TripChangeBar } from './trip_change_bar';
 
@@ -366,8 +368,8 @@ function HeaderPhoto({ url, alt, scale }: { url: string | null; alt: string; sca
         />
       )}
       <LinearGradient
-        colors={['rgba(0, 0, 0, 0.25)', 'rgba(0, 0, 0, 0.05)', 'rgba(0, 0, 0, 0.65)']}
-        locations={[0, 0.35, 1]}
+        colors={scrimColours(ITINERARY_HEADER_SCRIM)}
+        locations={scrimLocations(ITINERARY_HEADER_SCRIM)}
         style={StyleSheet.absoluteFill}
       />
     </Animated.View>

@@ -5,7 +5,18 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { AppFonts } from '../../config/app_theme';
 import type { TrendingDestination } from '../../network/api_models';
+import { scrimColours, scrimLocations, type ScrimStop } from '../../utils/contrast';
 import { PhotoWithStates } from './photo_with_states';
+
+/**
+ * The darkening over a card's photo, clear at the top: the name and "Explore Now" at the bottom
+ * keep 4.5:1 on even a white photo.
+ */
+export const DESTINATION_CARD_SCRIM: readonly ScrimStop[] = [
+  { alpha: 0, at: 0 },
+  { alpha: 0.25, at: 0.4 },
+  { alpha: 0.85, at: 1 },
+];
 
 export interface DestinationCardProps {
   destination: TrendingDestination;
@@ -50,8 +61,8 @@ export function DestinationCard({ destination, tag, onPress, style, testID }: De
           }
         />
         <LinearGradient
-          colors={['transparent', 'rgba(0, 0, 0, 0.15)', 'rgba(0, 0, 0, 0.75)']}
-          locations={[0, 0.45, 1]}
+          colors={scrimColours(DESTINATION_CARD_SCRIM)}
+          locations={scrimLocations(DESTINATION_CARD_SCRIM)}
           style={StyleSheet.absoluteFill}
           pointerEvents="none"
         />

@@ -7,6 +7,7 @@ import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts } from '../../config/app_theme';
+import { scrimColours, scrimLocations, type ScrimStop } from '../../utils/contrast';
 import { BuildSettings } from '../../config/build_settings';
 import type { TrendingDestination } from '../../network/api_models';
 import { useWatchedService } from '../../providers/service_registry';
@@ -26,6 +27,15 @@ export const PLACEHOLDER_COUNT = 4;
 
 const TITLE_BAR_HEIGHT = 56;
 const HERO_HEIGHT = 470;
+/**
+ * The darkening over the hero photo: the title at the top and the headline at the bottom are
+ * large white text, so each keeps 3:1 on even a white photo; the middle stays lighter.
+ */
+export const HERO_SCRIM: readonly ScrimStop[] = [
+  { alpha: 0.5, at: 0 },
+  { alpha: 0.2, at: 0.35 },
+  { alpha: 0.75, at: 1 },
+];
 /** How far the search entry sticks out below the photo. */
 const SEARCH_OVERHANG = 30;
 const SEARCH_HEIGHT = 62;
@@ -122,8 +132,8 @@ function Hero({ onSearch }: { onSearch: () => void }) {
           failed={<View style={[StyleSheet.absoluteFill, styles.heroLoading]} />}
         />
         <LinearGradient
-          colors={['rgba(0, 0, 0, 0.25)', 'rgba(0, 0, 0, 0.05)', 'rgba(0, 0, 0, 0.7)']}
-          locations={[0, 0.35, 1]}
+          colors={scrimColours(HERO_SCRIM)}
+          locations={scrimLocations(HERO_SCRIM)}
           style={StyleSheet.absoluteFill}
           pointerEvents="none"
         />

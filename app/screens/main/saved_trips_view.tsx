@@ -25,6 +25,7 @@ import { AppUtils } from '../../utils/app_utils';
 import { useOverlayContext } from '../../utils/overlay';
 import { StaggeredEntrance, useListShownAt } from '../../utils/staggered_entrance';
 import { useOfflinePhoto } from '../../utils/use_offline_photo';
+import { scrimColours, scrimLocations, type ScrimStop } from '../../utils/contrast';
 import type { RootStackParamList } from '../app_routes';
 import { BlurTargetScope } from './blur_target';
 import { bottomBarClearance } from './bottom_bar_metrics';
@@ -37,6 +38,15 @@ export const TRIP_REMOVED_MESSAGE = 'Trip removed from library \u{1F5D1}\u{FE0F}
 export const REFRESH_SPINNER_MS = 1000;
 const EMPTY_FADE_MS = 1000;
 const BAND_HEIGHT = 190;
+/**
+ * The darkening over a saved trip's photo: the destination (large white text, up to two lines,
+ * at the bottom) keeps 3:1 on even a white photo.
+ */
+export const SAVED_CARD_SCRIM: readonly ScrimStop[] = [
+  { alpha: 0.35, at: 0 },
+  { alpha: 0.15, at: 0.3 },
+  { alpha: 0.8, at: 1 },
+];
 const PALE_GREEN = '#E8F1EC';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -292,8 +302,8 @@ const _SavedTripCard = memo(function _SavedTripCard({ trip, onOpen, onDelete }: 
             landscape
           )}
           <LinearGradient
-            colors={['rgba(0, 0, 0, 0.35)', 'transparent', 'rgba(0, 0, 0, 0.72)']}
-            locations={[0, 0.4, 1]}
+            colors={scrimColours(SAVED_CARD_SCRIM)}
+            locations={scrimLocations(SAVED_CARD_SCRIM)}
             style={StyleSheet.absoluteFill}
             pointerEvents="none"
           />
