@@ -14,6 +14,7 @@ if (!process.env.VERBOSE_TEST_LOGS) jest.spyOn(console, 'log').mockImplementatio
 jest.mock('@react-native-firebase/analytics', () => ({
   getAnalytics: jest.fn(() => ({})),
   logAppOpen: jest.fn(async () => undefined),
+  logEvent: jest.fn(async () => undefined),
   logScreenView: jest.fn(async () => undefined),
 }));
 jest.mock('@react-native-firebase/crashlytics', () => ({

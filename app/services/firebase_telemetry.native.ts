@@ -1,12 +1,21 @@
-import { getAnalytics, logAppOpen, logScreenView, type Analytics } from '@react-native-firebase/analytics';
+import { getAnalytics, logAppOpen, logEvent, logScreenView, type Analytics } from '@react-native-firebase/analytics';
 import { getCrashlytics, log, recordError, setAttribute, type Crashlytics } from '@react-native-firebase/crashlytics';
 
 import type { Telemetry } from './telemetry';
 
 /**
- * Firebase Analytics and Crashlytics in the Android build. Crashlytics' JavaScript API records
- * every error as non-fatal, so the "fatal" mark travels as an attribute and a log line beside it.
+ * The key by which Crashlytics' backend turns the error recorded next into a fatal crash: it holds
+ * a time just after that error (seconds since the epoch). @react-native-firebase/crashlytics'
+ * own handler marks fatal JavaScript errors this way.
  */
+export const FATAL_FLAG = 'com.firebase.crashlytics.reactnative.fatal';
+
+/** Rounded up, and a second later, so the mark is never earlier than the error it marks. */
+export function fatalMarkTime(nowMs: number): string {
+  return String(Math.ceil(nowMs / 1000) + 1);
+}
+
+/** Firebase Analytics and Crashlytics in the Android build. */
 export class FirebaseTelemetry implements Telemetry {
   private readonly _analytics: Analytics = getAnalytics();
   private readonly _crashlytics: Crashlytics = getCrashlytics();
@@ -20,8 +29,13 @@ export class FirebaseTelemetry implements Telemetry {
   }
 
   async recordError(error: unknown, stack: string | undefined, fatal: boolean): Promise<void> {
-    await setAttribute(this._crashlytics, 'fatal', String(fatal));
     if (stack) log(this._crashlytics, stack);
+    if (fatal) {
+      const time = fatalMarkTime(Date.now());
+      await setAttribute(this._crashlytics, FATAL_FLAG, time);
+      // The event the SDK's handler sends beside it; without Analytics the crash is recorded all the same.
+      await (async () => logEvent(this._analytics, 'app_exception', { fatal: 1, timestamp: time }))().catch(() => undefined);
+    }
     recordError(this._crashlytics, error instanceof Error ? error : new Error(String(error)));
   }
 }
