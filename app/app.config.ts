@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { checkReleaseSettings } from './config/release_settings';
+
 /**
  * The Android build's settings on top of app.json. Firebase's google-services.json and the
  * Google Sign-In client come from the environment of the build machine and are never committed:
@@ -7,6 +9,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  * back to the debug log.
  */
 export default ({ config }: ConfigContext): ExpoConfig => {
+  // A shipped build without its settings would look healthy and be dead; it stops here instead.
+  checkReleaseSettings(process.argv, process.env);
   const googleServicesFile = process.env.GOOGLE_SERVICES_JSON || undefined;
   const plugins: NonNullable<ExpoConfig['plugins']> = [...(config.plugins ?? [])];
   if (googleServicesFile) {

@@ -27,6 +27,23 @@ fi
 
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
 
+# A release build refuses to start without the settings it cannot do without; this check builds
+# against the demo project, so it gives them demo values unless real ones are set.
+release_settings=(EXPO_PUBLIC_APP_KEY EXPO_PUBLIC_FIREBASE_API_KEY EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN EXPO_PUBLIC_FIREBASE_PROJECT_ID EXPO_PUBLIC_FIREBASE_APP_ID)
+refused="$(env -u EXPO_PUBLIC_APP_KEY -u EXPO_PUBLIC_FIREBASE_API_KEY -u EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN \
+  -u EXPO_PUBLIC_FIREBASE_PROJECT_ID -u EXPO_PUBLIC_FIREBASE_APP_ID \
+  npx expo export --platform android --output-dir "$work/refused" 2>&1 || true)"
+for name in "${release_settings[@]}"; do
+  grep -q "$name" <<<"$refused" || { echo "$refused"; echo "a release build without $name was not refused by name"; exit 1; }
+done
+[ ! -d "$work/refused" ] || { echo "a release build without its settings produced output"; exit 1; }
+echo "a release build without its settings is refused, naming them"
+export EXPO_PUBLIC_APP_KEY="${EXPO_PUBLIC_APP_KEY:-android-check-app-key}"
+export EXPO_PUBLIC_FIREBASE_API_KEY="${EXPO_PUBLIC_FIREBASE_API_KEY:-demo-api-key}"
+export EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN="${EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN:-demo-voyalta.firebaseapp.com}"
+export EXPO_PUBLIC_FIREBASE_PROJECT_ID="${EXPO_PUBLIC_FIREBASE_PROJECT_ID:-demo-voyalta}"
+export EXPO_PUBLIC_FIREBASE_APP_ID="${EXPO_PUBLIC_FIREBASE_APP_ID:-1:000000000000:android:0000000000000000}"
+
 # Expo's own project check: a dependency that drifts from the SDK, a duplicate native module or
 # a broken config fails here. Offline, the config schema check cannot fetch its schema from
 # Expo's web service; that one failure (and only when it names the network) is tolerated.
