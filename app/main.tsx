@@ -15,11 +15,14 @@ import { ServiceRegistry, ServiceRegistryProvider, useService, useWatchedService
 import { TrendingProvider } from './providers/trending_provider';
 import { AnalyticsService } from './services/analytics_service';
 import { installUncaughtErrorHook } from './services/crash_hooks';
+import { loadFontsWithin } from './services/font_loading';
 import { initializeFirebase } from './services/firebase_setup';
 import { applySystemBarStyle } from './services/system_bars';
+import { StartupSequence } from './services/startup_sequence';
 import { createTelemetry } from './services/telemetry_factory';
 import type { Telemetry } from './services/telemetry';
 import { AuthWrapper } from './screens/auth_wrapper';
+import { StartupGate } from './screens/startup_gate';
 import { ROUTE_PATHS, type RootStackParamList } from './screens/app_routes';
 import {
   AboutScreen,
@@ -36,6 +39,7 @@ import {
   preloadLaterScreens,
 } from './screens/later_screens';
 import { OverlayController, OverlayHost } from './utils/overlay';
+import { debugLog } from './utils/debug_log';
 import { RootErrorBoundary } from './utils/root_error_boundary';
 
 /** Registry key of the analytics instance, a plain value that never notifies. */
@@ -119,30 +123,64 @@ export function MyApp() {
   );
 }
 
-type StartupState = { registry: ServiceRegistry; telemetry: Telemetry } | null;
-let startupListener: ((state: StartupState) => void) | null = null;
-let startupState: StartupState = null;
+type StartupState = { registry: ServiceRegistry; telemetry: Telemetry };
+let startupState: StartupState | null = null;
+let startupTelemetry: Telemetry | null = null;
+
+const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
 /**
- * Android asks for the root component as soon as the bundle has run, so it is registered at
- * once and draws the brand colour until start-up has finished.
+ * The start-up sequence, strictly in order; only install tracking runs alongside. A step that
+ * fails is reported (to crash reporting once it is there) and shows the start-up error, whose
+ * retry goes on from that step.
  */
+const startup = new StartupSequence(
+  [
+    // The typeface, so no text is drawn in a fallback font, unless it takes too long.
+    {
+      name: 'fonts',
+      run: async () => {
+        const outcome = await loadFontsWithin(() => Font.loadAsync(AppTheme.fontAssets));
+        if (outcome !== 'loaded') debugLog(`Fonts: ${outcome}, the system font is used`);
+      },
+    },
+    { name: 'Firebase', run: () => initializeFirebase() },
+    // Not waited for.
+    { name: 'install tracking', run: () => void AnalyticsService.instance.trackInstall() },
+    { name: 'telemetry', run: () => (startupTelemetry = createTelemetry()) },
+    { name: 'app-open event', run: () => startupTelemetry!.logAppOpen() },
+    // The root error boundary reports interface errors; this one the rest.
+    { name: 'crash hooks', run: () => installUncaughtErrorHook(startupTelemetry!) },
+    { name: 'system bars', run: () => applySystemBarStyle() },
+    // The only fetch of the remote settings in the life of the process.
+    { name: 'settings', run: () => ConfigManager.instance.fetchSettings() },
+    {
+      name: 'registry',
+      run: () => {
+        startupState = { registry: buildRegistry(startupTelemetry!), telemetry: startupTelemetry! };
+        // Once the first screen is up, fetch what comes after it (a no-op where all is in the bundle).
+        setTimeout(preloadLaterScreens, 0);
+      },
+    },
+  ],
+  (failure) => {
+    debugLog(failure.message);
+    void startupTelemetry?.recordError(failure.cause, stackOf(failure.cause), true).catch(() => undefined);
+  },
+);
+
+/** Registered before start-up runs; the gate draws the brand colour until it has finished. */
 function AppRoot() {
-  const [state, setState] = useState<StartupState>(startupState);
-  useEffect(() => {
-    startupListener = setState;
-    if (startupState) setState(startupState);
-    return () => {
-      startupListener = null;
-    };
-  }, []);
-  if (!state) return <View style={{ flex: 1, backgroundColor: AppColors.background }} />;
   return (
-    <RootErrorBoundary telemetry={state.telemetry}>
-      <ServiceRegistryProvider registry={state.registry}>
-        <MyApp />
-      </ServiceRegistryProvider>
-    </RootErrorBoundary>
+    <StartupGate sequence={startup}>
+      {() => (
+        <RootErrorBoundary telemetry={startupState!.telemetry}>
+          <ServiceRegistryProvider registry={startupState!.registry}>
+            <MyApp />
+          </ServiceRegistryProvider>
+        </RootErrorBoundary>
+      )}
+    </StartupGate>
   );
 }
 
@@ -155,28 +193,9 @@ export function buildRegistry(telemetry: Telemetry): ServiceRegistry {
     .register(FirebaseAnalyticsKey, () => telemetry);
 }
 
-/** The start-up sequence, strictly in order; only install tracking runs alongside. */
+/** Interface bindings first, so that platform services can be called, then start-up. */
 export async function main(): Promise<void> {
-  // 1. Interface bindings (and the typeface, so no text is drawn in a fallback font).
   registerRootComponent(AppRoot);
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
-  await Font.loadAsync(AppTheme.fontAssets).catch(() => undefined);
-  // 2. Firebase.
-  initializeFirebase();
-  // 3. Install report, not waited for.
-  void AnalyticsService.instance.trackInstall();
-  // 4. App-open event.
-  const telemetry = createTelemetry();
-  await telemetry.logAppOpen();
-  // 5. Crash hooks: the root error boundary reports interface errors; this one the rest.
-  installUncaughtErrorHook(telemetry);
-  // 6. System bars.
-  await applySystemBarStyle();
-  // 7. Remote settings, the only fetch of them in the life of the process.
-  await ConfigManager.instance.fetchSettings();
-  // 8. Registry and root.
-  startupState = { registry: buildRegistry(telemetry), telemetry };
-  startupListener?.(startupState);
-  // The first screen is up: now fetch what comes after it (a no-op where all is in the bundle).
-  setTimeout(preloadLaterScreens, 0);
+  await startup.run();
 }

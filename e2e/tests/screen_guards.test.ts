@@ -136,4 +136,19 @@ describe('taps and keys that must not reach what is hidden, in the browser', () 
     assert.equal(await thanks.count(), 1);
     assert.deepEqual(journey.console.filter((line) => line.startsWith('pageerror')), []);
   });
+
+  step('starts in the system font when the typeface does not arrive', async () => {
+    // A font host that never answers: start-up stops waiting for it and shows the first screen.
+    const stalled = await openJourney(browser, stack.urls.web, (context) =>
+      context.route(/\.(ttf|otf|woff2?)(\?|$)/, () => undefined),
+    );
+    try {
+      // Well before the browser's own font loader would give up (12 s).
+      await stalled.page.getByTestId('auth-wrapper').or(stalled.page.getByTestId('main-screen')).first().waitFor({ timeout: 9_000 });
+      assert.equal(await stalled.page.getByTestId('startup-error').count(), 0);
+      assert.ok(stalled.console.includes('Fonts: timed-out, the system font is used'), stalled.console.join('\n'));
+    } finally {
+      await stalled.close();
+    }
+  });
 });

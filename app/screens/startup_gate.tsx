@@ -1,0 +1,21 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { View } from 'react-native';
+
+import { AppColors } from '../config/app_theme';
+import type { StartupSequence } from '../services/startup_sequence';
+import { StartupErrorScreen } from './startup_error_screen';
+
+/**
+ * Android asks for the root component as soon as the bundle has run, so it is drawn at once: the
+ * brand colour while start-up runs, the start-up error with its retry when a step failed, and the
+ * app once every step is done.
+ */
+export function StartupGate({ sequence, children }: { sequence: StartupSequence; children: () => ReactNode }) {
+  const status = useSyncExternalStore(
+    (listener) => sequence.subscribe(listener),
+    () => sequence.status,
+  );
+  if (status.phase === 'failed') return <StartupErrorScreen onRetry={() => void sequence.run()} />;
+  if (status.phase === 'running') return <View style={{ flex: 1, backgroundColor: AppColors.background }} testID="startup-pending" />;
+  return children();
+}
