@@ -139,16 +139,20 @@ describe('taps and keys that must not reach what is hidden, in the browser', () 
 
   step('starts in the system font when the typeface does not arrive', async () => {
     // A font host that never answers: start-up stops waiting for it and shows the first screen.
-    const stalled = await openJourney(browser, stack.urls.web, (context) =>
-      context.route(/\.(ttf|otf|woff2?)(\?|$)/, () => undefined),
-    );
+    // The page's load event waits for the fonts too, so only the document is waited for.
+    const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
     try {
+      await context.route(/\.(ttf|otf|woff2?)(\?|$)/, () => undefined);
+      const stalled = await context.newPage();
+      const lines: string[] = [];
+      stalled.on('console', (message) => lines.push(message.text()));
+      await stalled.goto(stack.urls.web, { waitUntil: 'domcontentloaded' });
       // Well before the browser's own font loader would give up (12 s).
-      await stalled.page.getByTestId('auth-wrapper').or(stalled.page.getByTestId('main-screen')).first().waitFor({ timeout: 9_000 });
-      assert.equal(await stalled.page.getByTestId('startup-error').count(), 0);
-      assert.ok(stalled.console.includes('Fonts: timed-out, the system font is used'), stalled.console.join('\n'));
+      await stalled.getByTestId('auth-wrapper').or(stalled.getByTestId('main-screen')).first().waitFor({ timeout: 9_000 });
+      assert.equal(await stalled.getByTestId('startup-error').count(), 0);
+      assert.ok(lines.includes('Fonts: timed-out, the system font is used'), lines.join('\n'));
     } finally {
-      await stalled.close();
+      await context.close();
     }
   });
 });
