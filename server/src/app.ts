@@ -6,7 +6,8 @@ import { addHeadersAndCors } from './cors.js';
 import { failEnvelope } from './envelopes.js';
 import { RateLimiter } from './limits/rate_limiter.js';
 import { type LogDestination, buildLoggerOptions } from './logger_options.js';
-import { LoginThrottle } from './panel/login_throttle.js';
+import { type LoginGate, LocalLoginGate } from './panel/login_gate.js';
+import { DEFAULT_LOGIN_FAILURES, LoginThrottle } from './panel/login_throttle.js';
 import { OperatorAuth } from './panel/operator_auth.js';
 import { panelApiRoutes } from './panel/panel_api_routes.js';
 import { panelPageRoutes } from './panel/panel_page_routes.js';
@@ -33,6 +34,8 @@ export interface PanelOptions {
   sessionHours?: number;
   /** Failed logins allowed per client address, and from all addresses together, per window. */
   loginFailures?: { perClient: number; overall: number; windowMs: number };
+  /** Decides login attempts instead of a throttle of this server's own (a cluster worker asks its primary). */
+  loginGate?: LoginGate;
 }
 
 export interface BuildServerOptions {
@@ -102,13 +105,15 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
 
   const panel = options.panel ?? { passwordHash: null };
   const sessionMs = (panel.sessionHours ?? DEFAULTS.sessionHours) * 3_600_000;
-  const failures = panel.loginFailures ?? { perClient: 5, overall: 100, windowMs: 15 * MINUTE };
+  const failures = panel.loginFailures ?? DEFAULT_LOGIN_FAILURES;
   const auth = new OperatorAuth({
     store,
     passwordHash: panel.passwordHash,
     sessionMs,
     now,
-    throttle: new LoginThrottle({ perClientFailures: failures.perClient, overallFailures: failures.overall, windowMs: failures.windowMs, now }),
+    loginGate:
+      panel.loginGate ??
+      new LocalLoginGate(new LoginThrottle({ perClientFailures: failures.perClient, overallFailures: failures.overall, windowMs: failures.windowMs, now })),
   });
   app.register(panelPageRoutes);
   app.register(panelApiRoutes({ store, auth, cookieSecure: panel.cookieSecure ?? true, sessionMs }));

@@ -7,6 +7,7 @@ import { allowEveryUser } from './add_user_guard.js';
 import { buildServer } from './app.js';
 import { ReadCache } from './cache/read_cache.js';
 import { createFirebaseAddUserGuard } from './firebase_add_user_guard.js';
+import { ClusterLoginGate } from './cluster/cluster_login_gate.js';
 import { runClusterPrimary } from './cluster/cluster_primary.js';
 import { WORKER_INDEX_VARIABLE, type WorkerMessage, isPrimaryMessage } from './cluster/cluster_messages.js';
 import { createFirebaseRelayVerifier } from './relay/relay_user_verifier.js';
@@ -47,7 +48,12 @@ async function start(env: ServerEnv, relay: RelaySettings): Promise<void> {
     bodyLimit: env.bodyLimit,
     limits: { addUserPerMinute: env.addUserPerMinute, installPerMinute: env.installPerMinute },
     readCache: readCacheFor(env),
-    panel: { passwordHash: env.panel.passwordHash, cookieSecure: env.panel.cookieSecure, sessionHours: env.panel.sessionHours },
+    panel: {
+      passwordHash: env.panel.passwordHash,
+      cookieSecure: env.panel.cookieSecure,
+      sessionHours: env.panel.sessionHours,
+      ...(worker && { loginGate: clusterLoginGate() }),
+    },
     trustProxy: env.trustProxy,
     ...(relayVerifier && { relay: { settings: relay, verifyUser: relayVerifier.verify } }),
   });
@@ -78,9 +84,21 @@ function readCacheFor(env: ServerEnv): ReadCache {
   if (!worker) return new ReadCache({ ttlMs: env.cacheTtlMs });
   const cache = new ReadCache({ ttlMs: env.cacheTtlMs, onInvalidate: () => tellPrimary({ type: 'voyalta:invalidate' }) });
   process.on('message', (message: unknown) => {
-    if (isPrimaryMessage(message)) cache.dropAll();
+    if (isPrimaryMessage(message) && message.type === 'voyalta:invalidate') cache.dropAll();
   });
   return cache;
+}
+
+/** In a cluster the primary counts the login attempts of all workers, so more workers give no more guesses. */
+function clusterLoginGate(): ClusterLoginGate {
+  return new ClusterLoginGate({
+    send: (message) => {
+      if (!process.send || !process.connected) throw new Error('the IPC channel to the primary is closed');
+      // A send that fails later is left to the gate's timeout, which refuses the attempt.
+      process.send(message, undefined, undefined, () => {});
+    },
+    onMessage: (listener) => process.on('message', listener),
+  });
 }
 
 /** Opens the database once before any worker starts: migrations and seeding must not race each other. */

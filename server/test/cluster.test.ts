@@ -112,3 +112,36 @@ test('a cluster whose workers cannot start stops with status 1', async () => {
     cleanup();
   }
 });
+
+test('the panel login throttle holds for the whole cluster, not per worker', async () => {
+  const { dir, cleanup } = tempDir();
+  const server = await startServerProcess({
+    PORT: '0',
+    WORKERS: '2',
+    ADD_USER_AUTH: 'off',
+    SQLITE_PATH: join(dir, 'config.sqlite'),
+    DATABASE_URL: '',
+    OPERATOR_PASSWORD_HASH: await hashPassword(PANEL_PASSWORD, { n: 2 ** 10, r: 8, p: 1 }),
+    OPERATOR_COOKIE_SECURE: 'off',
+  });
+  try {
+    // A fresh connection each, so both workers take their share of the guesses.
+    const guesses = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        fetch(`${server.url}/admin/api/login`, {
+          method: 'POST',
+          headers: { origin: server.url, 'content-type': 'application/json', connection: 'close' },
+          body: JSON.stringify({ password: 'wrong guess' }),
+        }).then((res) => res.status),
+      ),
+    );
+    const count = (status: number) => guesses.filter((s) => s === status).length;
+    assert.equal(count(401), 5, `checked: ${guesses.join(',')}`);
+    assert.equal(count(429), 15);
+    // The right password from the same address waits as well, whichever worker takes it.
+    assert.equal((await new PanelClient(server.url).login()).status, 429);
+  } finally {
+    await server.kill('SIGKILL');
+    cleanup();
+  }
+});

@@ -1,11 +1,13 @@
 // The primary of a cluster: it serves nothing itself. It forks the workers that share
 // the port (Node's cluster hands each connection to one of them), prints the listening
 // line once all of them listen, replaces a worker that dies, relays cache invalidations
-// between them, and on SIGTERM/SIGINT lets every worker shut down gracefully.
+// between them, decides every worker's panel login attempts with its one login
+// throttle, and on SIGTERM/SIGINT lets every worker shut down gracefully.
 
 import cluster, { type Worker } from 'node:cluster';
 import { hostname } from 'node:os';
 import { WORKER_INDEX_VARIABLE, type PrimaryMessage, isWorkerMessage } from './cluster_messages.js';
+import { PrimaryLoginThrottle } from './primary_login_throttle.js';
 
 export interface ClusterOptions {
   workers: number;
@@ -34,6 +36,7 @@ export function runClusterPrimary(options: ClusterOptions): void {
   const byIndex = new Map<number, Worker>();
   const ready = new Set<number>();
   const restarts: number[] = [];
+  const logins = new PrimaryLoginThrottle();
   let announced = false;
   let closing = false;
   let failed = false;
@@ -46,6 +49,12 @@ export function runClusterPrimary(options: ClusterOptions): void {
       if (message.type === 'voyalta:invalidate') {
         const relay: PrimaryMessage = { type: 'voyalta:invalidate' };
         for (const other of byIndex.values()) if (other !== worker && other.isConnected()) other.send(relay);
+        return;
+      }
+      if (message.type === 'voyalta:login-attempt' || message.type === 'voyalta:login-succeeded') {
+        logins.handle(worker.id, message, (answer) => {
+          if (worker.isConnected()) worker.send(answer);
+        });
         return;
       }
       ready.add(index);

@@ -1,4 +1,5 @@
-// Slows password guessing at the panel login. Kept in memory, per server instance.
+// Slows password guessing at the panel login. Kept in memory: in the one process, or
+// in the primary of a cluster for all its workers.
 //
 // An attempt is counted when it starts, before the slow password check, so guesses
 // sent in parallel cannot all pass a count that is only written once each check has
@@ -22,6 +23,9 @@ export interface LoginAttempt extends ThrottleDecision {
   /** Call when the password was right: forgets the address's failures and this attempt. */
   succeeded(): void;
 }
+
+/** 5 attempts per address and 100 from all addresses together per 15 minutes. */
+export const DEFAULT_LOGIN_FAILURES = { perClient: 5, overall: 100, windowMs: 15 * 60_000 };
 
 export interface LoginThrottleOptions {
   perClientFailures: number;

@@ -4,7 +4,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { ForbiddenError, ServiceUnavailableError, TooManyRequestsError, UnauthorizedError } from '../http_errors.js';
 import type { ConfigStore, OperatorSession } from '../storage/config_store.js';
-import type { LoginThrottle } from './login_throttle.js';
+import type { LoginGate } from './login_gate.js';
 import { type PasswordHash, verifyPassword } from './password_hash.js';
 
 export class PanelDisabledError extends ServiceUnavailableError {
@@ -16,7 +16,7 @@ export class PanelDisabledError extends ServiceUnavailableError {
 export interface OperatorAuthOptions {
   store: ConfigStore;
   passwordHash: PasswordHash | null;
-  throttle: LoginThrottle;
+  loginGate: LoginGate;
   sessionMs: number;
   now?: () => number;
 }
@@ -44,7 +44,7 @@ export class OperatorAuth {
   async login(password: string, client: string): Promise<NewSession> {
     const hash = this.options.passwordHash;
     if (!hash) throw new PanelDisabledError();
-    const attempt = this.options.throttle.attempt(client);
+    const attempt = await this.options.loginGate.attempt(client);
     if (!attempt.allowed) throw new TooManyRequestsError(attempt.retryAfterMs, 'Too many failed logins; try again later');
     if (!(await verifyPassword(password, hash))) throw new UnauthorizedError('Wrong password');
     attempt.succeeded();
