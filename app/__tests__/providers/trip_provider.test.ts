@@ -7,7 +7,7 @@ import { ChatGPTRepository } from '../../repositories/chatgpt_repository';
 import { GeminiRepository } from '../../repositories/gemini_repository';
 import { GooglePlacesRepository } from '../../repositories/google_places_repository';
 import { WikiImageFetcher, wikipediaSearchTerms } from '../../repositories/wiki_image_fetcher';
-import { BetterSqliteDatabase } from '../support/better_sqlite_database';
+import { useTripDatabase } from '../support/use_trip_database';
 import { STANDIN_KEYS, type LoggedStandinRequest } from '../support/standins_process';
 import { startLocalHttpServer } from '../support/local_http_server';
 import { useStandinsWithSettings } from '../support/use_standins_with_settings';
@@ -16,20 +16,7 @@ const REQUEST = ['Paris, France', '2025-06-01', '2025-06-03', 'Couple', 'Moderat
 const NOW = 1_750_000_000_000;
 const ALL_KEYS = { gemini_api_key: STANDIN_KEYS.gemini, openai_api_key: STANDIN_KEYS.openai, places_api_key: STANDIN_KEYS.places };
 
-let connection: BetterSqliteDatabase;
-let database: Promise<TripDatabase>;
-const providers: TripProvider[] = [];
-
-beforeEach(() => {
-  connection = new BetterSqliteDatabase();
-  database = TripDatabase.open(connection);
-});
-
-afterEach(async () => {
-  providers.splice(0).forEach((provider) => provider.dispose());
-  await database;
-  connection.close();
-});
+const fixture = useTripDatabase();
 
 const world = useStandinsWithSettings();
 const { prepare } = world;
@@ -60,11 +47,11 @@ function makeProvider(options: { host?: string; openDatabase?: () => Promise<Tri
     chatGpt: new ChatGPTRepository({ host: world.standins.baseUrl }),
     places: new GooglePlacesRepository({ host }),
     wiki: new WikiImageFetcher({ host }),
-    openDatabase: options.openDatabase ?? (() => database),
+    openDatabase: options.openDatabase ?? (() => fixture.database),
     // Every saving a millisecond later than the one before, so the newest-first order is defined.
     now: () => clock++,
   });
-  providers.push(provider);
+  fixture.keep(provider);
   return provider;
 }
 
@@ -284,7 +271,7 @@ describe('saved trips', () => {
     const notes = watch(provider);
     expect(provider.isTripSaved('Paris, France', '2025-06-01')).toBe(false);
     expect(provider.savedTrips).toEqual([]);
-    open(await database);
+    open(await fixture.database);
     await notes.until(() => notes.count === 1);
     expect(provider.savedTrips).toEqual([]);
   });
@@ -364,7 +351,7 @@ describe('saved trips', () => {
     try {
       let openings = 0;
       const provider = makeProvider({
-        openDatabase: () => (++openings === 1 ? Promise.reject(new Error('unable to open database file')) : database),
+        openDatabase: () => (++openings === 1 ? Promise.reject(new Error('unable to open database file')) : fixture.database),
       });
       const notes = watch(provider);
       await new Promise((resolve) => setImmediate(resolve));
@@ -383,7 +370,7 @@ describe('saved trips', () => {
 
   it('lets a database failure reach the caller of save, delete and clear', async () => {
     const { provider } = await readyProvider();
-    connection.db.exec('DROP TABLE saved_trips');
+    fixture.connection.db.exec('DROP TABLE saved_trips');
     await expect(provider.saveTripToLocal(trip())).rejects.toThrow(/no such table/);
     await expect(provider.deleteTrip(1)).rejects.toThrow(/no such table/);
     await expect(provider.clearAllTrips()).rejects.toThrow(/no such table/);

@@ -1,4 +1,3 @@
-import { TripDatabase } from '../../database/trip_database';
 import { ActivityData, DayPlan, TripResponse } from '../../models/trip_response';
 import { KEPT_VERSIONS } from '../../providers/trip_refinement';
 import { TripProvider } from '../../providers/trip_provider';
@@ -8,7 +7,7 @@ import { GooglePlacesRepository } from '../../repositories/google_places_reposit
 import { buildRefinePrompt, buildSwapPrompt } from '../../repositories/refinement_prompts';
 import { WikiImageFetcher } from '../../repositories/wiki_image_fetcher';
 import { frameRefusal, mergeRevision, placeKey, RefinementRefusedError, replaceActivity } from '../../services/refinement_rules';
-import { BetterSqliteDatabase } from '../support/better_sqlite_database';
+import { useTripDatabase } from '../support/use_trip_database';
 import { STANDIN_KEYS, type LoggedStandinRequest } from '../support/standins_process';
 import { startLocalHttpServer } from '../support/local_http_server';
 import { useStandinsWithSettings } from '../support/use_standins_with_settings';
@@ -17,20 +16,7 @@ const ALL_KEYS = { gemini_api_key: STANDIN_KEYS.gemini, openai_api_key: STANDIN_
 /** Words that must never reach the log; the stand-ins still read "relaxed" in them. */
 const PRIVATE_REQUEST = 'A more relaxed pace, my knee hurts (zebra-71)';
 
-let connection: BetterSqliteDatabase;
-let database: Promise<TripDatabase>;
-const providers: TripProvider[] = [];
-
-beforeEach(() => {
-  connection = new BetterSqliteDatabase();
-  database = TripDatabase.open(connection);
-});
-
-afterEach(async () => {
-  providers.splice(0).forEach((provider) => provider.dispose());
-  await database;
-  connection.close();
-});
+const fixture = useTripDatabase();
 
 const world = useStandinsWithSettings((lines) => expect(lines.join('\n')).not.toContain('zebra-71'));
 
@@ -60,9 +46,9 @@ function makeProvider(): TripProvider {
     chatGpt: new ChatGPTRepository({ host }),
     places: new GooglePlacesRepository({ host }),
     wiki: new WikiImageFetcher({ host }),
-    openDatabase: () => database,
+    openDatabase: () => fixture.database,
   });
-  providers.push(provider);
+  fixture.keep(provider);
   return provider;
 }
 
@@ -246,7 +232,7 @@ describe('saving a changed trip', () => {
     expect(provider.refinement.isChanged(changed)).toBe(true);
     await provider.saveTripToLocal(changed);
     expect(provider.refinement.isChanged(changed)).toBe(false);
-    const rows = connection.db.prepare('SELECT destination, startDate, tripJson FROM saved_trips').all() as { tripJson: string }[];
+    const rows = fixture.connection.db.prepare('SELECT destination, startDate, tripJson FROM saved_trips').all() as { tripJson: string }[];
     expect(rows).toHaveLength(1);
     expect(rows[0]!.tripJson).toBe(changed.toCompactJson());
     provider.refinement.undo();
@@ -325,9 +311,9 @@ describe('what the log shows of a change', () => {
         chatGpt: new ChatGPTRepository({ host }),
         places: new GooglePlacesRepository({ host: world.standins.baseUrl }),
         wiki: new WikiImageFetcher({ host: world.standins.baseUrl }),
-        openDatabase: () => database,
+        openDatabase: () => fixture.database,
       });
-      providers.push(provider);
+      fixture.keep(provider);
       provider.setCurrentTrip(current);
       // A 201 from Gemini and a chatty OpenAI answer fail; the third answer is read.
       expect(await provider.refinement.changeTrip(PRIVATE_REQUEST)).toBe('failed');

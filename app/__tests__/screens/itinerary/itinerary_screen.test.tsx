@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { BackHandler, type HardwareBackPressEvent } from 'react-native';
 
 import { SavedTrip } from '../../../database/saved_trip';
-import { TripDatabase } from '../../../database/trip_database';
 import { ActivityData, DayPlan, TripResponse } from '../../../models/trip_response';
 import { TripProvider } from '../../../providers/trip_provider';
 import { TripRefinement } from '../../../providers/trip_refinement';
@@ -15,7 +14,7 @@ import {
   TRIP_SAVED_MESSAGE,
 } from '../../../screens/itinerary/itinerary_screen';
 import { ChangeNotifier } from '../../../utils/change_notifier';
-import { BetterSqliteDatabase } from '../../support/better_sqlite_database';
+import { useTripDatabase } from '../../support/use_trip_database';
 import { bannersOf, fakeNavigation, fakeRoute, renderInApp } from '../../support/screen_harness';
 
 const activity = (title: string, photoUrl: string | null = null) =>
@@ -38,29 +37,16 @@ function makeTrip(options: { days?: DayPlan[]; header?: string | null; startDate
   );
 }
 
-let connection: BetterSqliteDatabase;
-let database: Promise<TripDatabase>;
-const providers: TripProvider[] = [];
-
-beforeEach(() => {
-  connection = new BetterSqliteDatabase();
-  database = TripDatabase.open(connection);
-});
-
-afterEach(async () => {
-  providers.splice(0).forEach((provider) => provider.dispose());
-  await database;
-  connection.close();
-});
+const fixture = useTripDatabase();
 
 /** The real trip service on a real (in-memory) SQLite database; no generator is ever asked. */
 async function tripService(current: TripResponse | null): Promise<TripProvider> {
-  const provider = new TripProvider({ openDatabase: () => database, now: () => 1_750_000_000_000 });
-  providers.push(provider);
+  const provider = new TripProvider({ openDatabase: () => fixture.database, now: () => 1_750_000_000_000 });
+  fixture.keep(provider);
   if (current) provider.setCurrentTrip(current);
   // The first saved list has arrived once the database has been read.
   await act(async () => {
-    await (await database).savedTripDao.getAllTrips();
+    await (await fixture.database).savedTripDao.getAllTrips();
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
   return provider;
@@ -76,7 +62,7 @@ async function renderItinerary(service: unknown) {
 }
 
 const saveLabel = () => screen.getByTestId('save-trip-button').props.accessibilityLabel as string;
-const rows = () => connection.db.prepare('SELECT destination, startDate FROM saved_trips').all();
+const rows = () => fixture.connection.db.prepare('SELECT destination, startDate FROM saved_trips').all();
 
 describe('ItineraryScreen', () => {
   it('shows only "No trip found" when there is no current trip', async () => {
@@ -180,7 +166,7 @@ describe('ItineraryScreen', () => {
 
   it('counts a trip as saved when a row has its destination and start date, whatever its days', async () => {
     const earlier = makeTrip({ days: [] });
-    await (await database).savedTripDao.insertTrip(
+    await (await fixture.database).savedTripDao.insertTrip(
       new SavedTrip(null, earlier.destination, earlier.startDate, earlier.endDate, 'Solo', 'Luxury', '', earlier.toCompactJson(), 1),
     );
     const { overlay } = await renderItinerary(await tripService(makeTrip()));

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { TripDatabase } from '../../../database/trip_database';
 import { ActivityData, DayPlan, TripResponse } from '../../../models/trip_response';
 import { TripProvider } from '../../../providers/trip_provider';
 import { ChatGPTRepository } from '../../../repositories/chatgpt_repository';
@@ -10,27 +9,14 @@ import { WikiImageFetcher } from '../../../repositories/wiki_image_fetcher';
 import { CHANGE_PLACEHOLDER, CHANGE_SHEET_TITLE, CHANGE_SUGGESTIONS } from '../../../screens/itinerary/change_trip_sheet';
 import { ItineraryScreen } from '../../../screens/itinerary/itinerary_screen';
 import { TRIP_CHANGE_FAILED_MESSAGE, TRIP_UPDATED_MESSAGE, UPDATING_TRIP_TEXT } from '../../../screens/itinerary/trip_change_bar';
-import { BetterSqliteDatabase } from '../../support/better_sqlite_database';
+import { useTripDatabase } from '../../support/use_trip_database';
 import { STANDIN_KEYS } from '../../support/standins_process';
 import { bannersOf, fakeNavigation, fakeRoute, renderInApp } from '../../support/screen_harness';
 import { useStandinsWithSettings } from '../../support/use_standins_with_settings';
 
 const ALL_KEYS = { gemini_api_key: STANDIN_KEYS.gemini, openai_api_key: STANDIN_KEYS.openai, places_api_key: STANDIN_KEYS.places };
 
-let connection: BetterSqliteDatabase;
-let database: Promise<TripDatabase>;
-const providers: TripProvider[] = [];
-
-beforeEach(() => {
-  connection = new BetterSqliteDatabase();
-  database = TripDatabase.open(connection);
-});
-
-afterEach(async () => {
-  providers.splice(0).forEach((provider) => provider.dispose());
-  await database;
-  connection.close();
-});
+const fixture = useTripDatabase();
 
 const world = useStandinsWithSettings();
 
@@ -61,9 +47,9 @@ async function openItinerary(options: { saved?: boolean } = {}) {
     chatGpt: new ChatGPTRepository({ host }),
     places: new GooglePlacesRepository({ host }),
     wiki: new WikiImageFetcher({ host }),
-    openDatabase: () => database,
+    openDatabase: () => fixture.database,
   });
-  providers.push(provider);
+  fixture.keep(provider);
   const trip = parisTrip();
   if (options.saved) await provider.saveTripToLocal(trip);
   provider.setCurrentTrip(trip);
@@ -148,7 +134,7 @@ describe('"Change something" on the itinerary', () => {
     await waitFor(() => expect(saveLabel()).toBe('SAVE TRIP'), { timeout: 5000 });
     await fireEvent.press(screen.getByTestId('save-trip-button'));
     await waitFor(() => expect(saveLabel()).toBe('TRIP SAVED'));
-    const rows = connection.db.prepare('SELECT tripJson FROM saved_trips').all() as { tripJson: string }[];
+    const rows = fixture.connection.db.prepare('SELECT tripJson FROM saved_trips').all() as { tripJson: string }[];
     expect(rows).toHaveLength(1);
     expect(JSON.parse(rows[0]!.tripJson).days[0].activities).toHaveLength(1);
   });
