@@ -9,9 +9,14 @@ import { ROOT, startStack, type Stack } from '../../scripts/stack';
  * The stack that `npm start` brings up, with its own throw-away database. The web build is kept
  * between runs in .tmp/ and rebuilt only when its settings change.
  */
-export async function startTestStack(
-  options: { relay?: boolean; configEnv?: Record<string, string> } = {},
-): Promise<Stack & { dispose(): Promise<void> }> {
+export interface TestStackOptions {
+  relay?: boolean;
+  configEnv?: Record<string, string>;
+}
+
+export type TestStack = Stack & { dispose(): Promise<void> };
+
+export async function startTestStack(options: TestStackOptions = {}): Promise<TestStack> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'voyalta-e2e-'));
   // Each journey file says which mode it runs in; VOYALTA_RELAY is for `npm start` only.
   const relay = options.relay ?? false;

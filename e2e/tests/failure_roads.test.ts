@@ -5,10 +5,10 @@ import type { Browser, Page } from 'playwright-core';
 
 import { LOCAL_KEYS } from '../../scripts/local_settings';
 import { newVisitor, passLaunchGate, signIn, signUp, waitUntilShown } from '../support/app_steps';
-import { launchBrowser } from '../support/browser';
 import { openJourney, type JourneyPage, journeySteps } from '../support/journey';
-import { startTestStack } from '../support/local_stack';
-import { StandinsControl, wipeAuthEmulator, type StandinService } from '../support/standins_control';
+import { useJourneySuite } from '../support/journey_suite';
+import type { TestStack } from '../support/local_stack';
+import { StandinsControl, type StandinService } from '../support/standins_control';
 import { firstDayTitles, itineraryPictures, planTrip, waitForItinerary, type TripPlan } from '../support/trip_plan_steps';
 
 const visitor = newVisitor('failures');
@@ -30,7 +30,7 @@ const NO_PLAN = /put a plan together this time/;
 type LoggedCall = Awaited<ReturnType<StandinsControl['requests']>>[number] & { body?: unknown };
 
 describe('failure roads in the browser', () => {
-  let stack: Awaited<ReturnType<typeof startTestStack>>;
+  let stack: TestStack;
   let browser: Browser;
   let control: StandinsControl;
   let journey: JourneyPage;
@@ -38,24 +38,20 @@ describe('failure roads in the browser', () => {
   let offline: JourneyPage | undefined;
   const byId = (id: string) => page.getByTestId(id);
 
-  before(async () => {
-    stack = await startTestStack();
-    control = new StandinsControl(stack.urls.standins);
-    browser = await launchBrowser();
-    await wipeAuthEmulator(stack.urls.auth);
-    await control.reset();
-    journey = await openJourney(browser, stack.urls.web);
+  const suite = useJourneySuite({
+    beforeClose: async () => {
+      await offline?.close();
+    },
+  });
+  before(() => {
+    stack = suite.stack;
+    browser = suite.browser;
+    control = suite.standins;
+    journey = suite.journey;
     page = journey.page;
   });
 
   const step = journeySteps();
-
-  after(async () => {
-    await offline?.close();
-    await journey?.close();
-    await browser?.close();
-    await stack?.dispose();
-  });
 
   /** The screen with this id is on show, and the page has something to read: never a blank page. */
   async function showsScreen(target: Page, screenId: string): Promise<void> {

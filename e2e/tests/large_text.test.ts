@@ -1,43 +1,31 @@
 import assert from 'node:assert/strict';
-import { after, before, describe } from 'node:test';
+import { before, describe } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { newVisitor, openProfilePage, openTab, passLaunchGate, signUp, waitUntilShown } from '../support/app_steps';
-import { launchBrowser } from '../support/browser';
-import { openJourney, type JourneyPage, journeySteps } from '../support/journey';
+import { type JourneyPage, journeySteps } from '../support/journey';
 import { growTexts, textFit } from '../support/large_text';
-import { startTestStack } from '../support/local_stack';
-import { StandinsControl, wipeAuthEmulator } from '../support/standins_control';
+import { useJourneySuite } from '../support/journey_suite';
+import { StandinsControl } from '../support/standins_control';
 import { continueWizard, daysFromToday, pickDateRange, waitForLoadedImage, waitUntilInPlace } from '../support/visitor_trip_steps';
 
 const visitor = newVisitor('large-text');
 
 describe('main screens with the text size doubled', () => {
-  let stack: Awaited<ReturnType<typeof startTestStack>>;
-  let browser: Browser;
   let journey: JourneyPage;
   let page: Page;
   let standins: StandinsControl;
   const byId = (id: string) => page.getByTestId(id);
 
-  before(async () => {
-    stack = await startTestStack();
-    standins = new StandinsControl(stack.urls.standins);
-    await standins.reset();
-    browser = await launchBrowser();
-    await wipeAuthEmulator(stack.urls.auth);
-    journey = await openJourney(browser, stack.urls.web);
+  const suite = useJourneySuite();
+  before(() => {
+    standins = suite.standins;
+    journey = suite.journey;
     page = journey.page;
   });
 
   const step = journeySteps();
-
-  after(async () => {
-    await journey?.close();
-    await browser?.close();
-    await stack?.dispose();
-  });
 
   /** Doubles the texts now on show, lets the layout settle and expects none of them clipped. */
   async function noTextClipped(screen: string): Promise<void> {

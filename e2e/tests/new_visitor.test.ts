@@ -5,11 +5,11 @@ import type { Browser, Page } from 'playwright-core';
 
 import { expectAccessible } from '../support/accessibility';
 import { bannerText, newVisitor, openTab, passLaunchGate, signUp, waitUntilShown } from '../support/app_steps';
-import { launchBrowser } from '../support/browser';
-import { openJourney, type JourneyPage, journeySteps } from '../support/journey';
-import { startTestStack } from '../support/local_stack';
+import { type JourneyPage, journeySteps } from '../support/journey';
+import { useJourneySuite } from '../support/journey_suite';
+import type { TestStack } from '../support/local_stack';
 import { keepOnLoopback, type OutsideRequest } from '../support/loopback_only';
-import { StandinsControl, wipeAuthEmulator } from '../support/standins_control';
+import { StandinsControl } from '../support/standins_control';
 import {
   MAPS_WEB_SEARCH,
   continueWizard,
@@ -33,7 +33,7 @@ const WIZARD_DAYS = 3;
 const TRIP_DAYS = 2;
 
 describe('new visitor in the browser', () => {
-  let stack: Awaited<ReturnType<typeof startTestStack>>;
+  let stack: TestStack;
   let browser: Browser;
   let journey: JourneyPage;
   let page: Page;
@@ -46,26 +46,23 @@ describe('new visitor in the browser', () => {
   let destination = '';
   let savedCardId = '';
 
-  before(async () => {
-    stack = await startTestStack();
-    standins = new StandinsControl(stack.urls.standins);
-    await standins.reset();
-    browser = await launchBrowser();
-    await wipeAuthEmulator(stack.urls.auth);
-    journey = await openJourney(browser, stack.urls.web, async (context) => {
+  const suite = useJourneySuite({
+    prepare: async (context) => {
       outside = await keepOnLoopback(context);
-    });
+    },
+    beforeClose: async () => {
+      await journey?.context.setOffline(false);
+    },
+  });
+  before(() => {
+    stack = suite.stack;
+    browser = suite.browser;
+    standins = suite.standins;
+    journey = suite.journey;
     page = journey.page;
   });
 
   const step = journeySteps();
-
-  after(async () => {
-    await journey?.context.setOffline(false);
-    await journey?.close();
-    await browser?.close();
-    await stack?.dispose();
-  });
 
   step('signs up through the splash and the onboarding', async () => {
     await passLaunchGate(page, journey.shot, audit);

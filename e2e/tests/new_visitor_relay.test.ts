@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe } from 'node:test';
+import { before, describe } from 'node:test';
 
 import type { Browser, Page, Request } from 'playwright-core';
 
 import { LOCAL_KEYS } from '../../scripts/local_settings';
 import { bannerText, newVisitor, openTab, passLaunchGate, signUp, waitUntilShown } from '../support/app_steps';
-import { launchBrowser } from '../support/browser';
-import { openJourney, type JourneyPage, journeySteps } from '../support/journey';
-import { startTestStack } from '../support/local_stack';
+import { type JourneyPage, journeySteps } from '../support/journey';
+import { useJourneySuite } from '../support/journey_suite';
+import type { TestStack } from '../support/local_stack';
 import { keepOnLoopback, type OutsideRequest } from '../support/loopback_only';
-import { StandinsControl, wipeAuthEmulator } from '../support/standins_control';
+import { StandinsControl } from '../support/standins_control';
 import { itineraryPictures, planTrip, waitForItinerary, type TripPlan } from '../support/trip_plan_steps';
 import { waitForLoadedImage } from '../support/visitor_trip_steps';
 
@@ -37,7 +37,7 @@ const PLAN: TripPlan = {
  * and no real key may reach the browser in any form.
  */
 describe('new visitor in the browser, relay mode', () => {
-  let stack: Awaited<ReturnType<typeof startTestStack>>;
+  let stack: TestStack;
   let browser: Browser;
   let journey: JourneyPage;
   let page: Page;
@@ -53,30 +53,26 @@ describe('new visitor in the browser, relay mode', () => {
     );
   };
 
-  before(async () => {
-    // One model call per user and day: the first trip uses it, the second meets the limit.
-    stack = await startTestStack({ relay: true, configEnv: { RELAY_TRIPS_PER_DAY: '1' } });
-    standins = new StandinsControl(stack.urls.standins);
-    await standins.reset();
-    browser = await launchBrowser();
-    await wipeAuthEmulator(stack.urls.auth);
-    journey = await openJourney(browser, stack.urls.web, async (context) => {
+  // One model call per user and day: the first trip uses it, the second meets the limit.
+  const suite = useJourneySuite({
+    stack: { relay: true, configEnv: { RELAY_TRIPS_PER_DAY: '1' } },
+    prepare: async (context) => {
       outside = await keepOnLoopback(context);
       context.on('request', record);
       context.on('response', (response) => {
         if (['fetch', 'xhr'].includes(response.request().resourceType())) received.push(response.text().catch(() => ''));
       });
-    });
+    },
+  });
+  before(() => {
+    stack = suite.stack;
+    browser = suite.browser;
+    standins = suite.standins;
+    journey = suite.journey;
     page = journey.page;
   });
 
   const step = journeySteps();
-
-  after(async () => {
-    await journey?.close();
-    await browser?.close();
-    await stack?.dispose();
-  });
 
   step('the stand-ins really send no CORS headers', async () => {
     const answer = await fetch(`${stack.urls.standins}/maps/api/place/findplacefromtext/json?input=x&key=${LOCAL_KEYS.places}`, {

@@ -4,8 +4,7 @@ import { after, before, describe } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { expectAccessible } from '../support/accessibility';
-import { launchBrowser } from '../support/browser';
-import { openJourney, type JourneyPage, journeySteps } from '../support/journey';
+import { type JourneyPage, journeySteps } from '../support/journey';
 import {
   leaveProfilePage,
   newVisitor,
@@ -16,34 +15,28 @@ import {
   signUp,
   waitUntilShown,
 } from '../support/app_steps';
-import { startTestStack } from '../support/local_stack';
-import { wipeAuthEmulator } from '../support/standins_control';
+import { useJourneySuite } from '../support/journey_suite';
+import type { TestStack } from '../support/local_stack';
 
 const visitor = newVisitor('returning');
 
 describe('returning user in the browser', () => {
-  let stack: Awaited<ReturnType<typeof startTestStack>>;
+  let stack: TestStack;
   let browser: Browser;
   let journey: JourneyPage;
   let page: Page;
   const byId = (id: string) => page.getByTestId(id);
   const audit = (screen: string) => expectAccessible(page, screen);
 
-  before(async () => {
-    stack = await startTestStack();
-    browser = await launchBrowser();
-    await wipeAuthEmulator(stack.urls.auth);
-    journey = await openJourney(browser, stack.urls.web);
+  const suite = useJourneySuite();
+  before(() => {
+    stack = suite.stack;
+    browser = suite.browser;
+    journey = suite.journey;
     page = journey.page;
   });
 
   const step = journeySteps();
-
-  after(async () => {
-    await journey?.close();
-    await browser?.close();
-    await stack?.dispose();
-  });
 
   step('signs up through the launch gate', async () => {
     await passLaunchGate(page);

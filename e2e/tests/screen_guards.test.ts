@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe } from 'node:test';
+import { before, describe } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { newVisitor, passLaunchGate, signUp, waitUntilShown } from '../support/app_steps';
-import { launchBrowser } from '../support/browser';
-import { openJourney, PHONE, type JourneyPage, journeySteps } from '../support/journey';
-import { startTestStack } from '../support/local_stack';
-import { StandinsControl, wipeAuthEmulator } from '../support/standins_control';
+import { PHONE, type JourneyPage, journeySteps } from '../support/journey';
+import { useJourneySuite } from '../support/journey_suite';
+import type { TestStack } from '../support/local_stack';
 import { planTrip, waitForItinerary } from '../support/trip_plan_steps';
 
 const visitor = newVisitor('guards');
@@ -16,28 +15,21 @@ const visitor = newVisitor('guards');
 const TOOLBAR_HEIGHT = 56;
 
 describe('taps and keys that must not reach what is hidden, in the browser', () => {
-  let stack: Awaited<ReturnType<typeof startTestStack>>;
+  let stack: TestStack;
   let browser: Browser;
   let journey: JourneyPage;
   let page: Page;
   const byId = (id: string) => page.getByTestId(id);
 
-  before(async () => {
-    stack = await startTestStack();
-    browser = await launchBrowser();
-    await wipeAuthEmulator(stack.urls.auth);
-    await new StandinsControl(stack.urls.standins).reset();
-    journey = await openJourney(browser, stack.urls.web);
+  const suite = useJourneySuite();
+  before(() => {
+    stack = suite.stack;
+    browser = suite.browser;
+    journey = suite.journey;
     page = journey.page;
   });
 
   const step = journeySteps();
-
-  after(async () => {
-    await journey?.close();
-    await browser?.close();
-    await stack?.dispose();
-  });
 
   step('signs up and reaches the explore tab', async () => {
     await passLaunchGate(page);

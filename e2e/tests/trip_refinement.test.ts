@@ -5,17 +5,15 @@ import type { Browser, Page } from 'playwright-core';
 
 import { expectAccessible } from '../support/accessibility';
 import { bannerText, newVisitor, openTab, passLaunchGate, signUp, waitUntilShown } from '../support/app_steps';
-import { launchBrowser } from '../support/browser';
-import { openJourney, type JourneyPage, journeySteps } from '../support/journey';
-import { startTestStack } from '../support/local_stack';
-import { StandinsControl, wipeAuthEmulator } from '../support/standins_control';
+import { type JourneyPage, journeySteps } from '../support/journey';
+import { useJourneySuite } from '../support/journey_suite';
+import { StandinsControl } from '../support/standins_control';
 import { firstDayTitles, planTrip, waitForItinerary } from '../support/trip_plan_steps';
 
 const visitor = newVisitor('refine');
 const UPDATED = 'Your trip has been updated \u{2728}';
 
 describe('refining a trip in the browser', () => {
-  let stack: Awaited<ReturnType<typeof startTestStack>>;
   let browser: Browser;
   let journey: JourneyPage;
   let page: Page;
@@ -26,24 +24,19 @@ describe('refining a trip in the browser', () => {
   let generated: string[] = [];
   let changed: string[] = [];
 
-  before(async () => {
-    stack = await startTestStack();
-    standins = new StandinsControl(stack.urls.standins);
-    await standins.reset();
-    browser = await launchBrowser();
-    await wipeAuthEmulator(stack.urls.auth);
-    journey = await openJourney(browser, stack.urls.web);
+  const suite = useJourneySuite({
+    beforeClose: async () => {
+      await standins?.reset();
+    },
+  });
+  before(() => {
+    browser = suite.browser;
+    standins = suite.standins;
+    journey = suite.journey;
     page = journey.page;
   });
 
   const step = journeySteps();
-
-  after(async () => {
-    await standins?.reset();
-    await journey?.close();
-    await browser?.close();
-    await stack?.dispose();
-  });
 
   /** Places searches so far; the photo route counts as Places too, but is the browser fetching pictures. */
   async function placeSearches(): Promise<number> {

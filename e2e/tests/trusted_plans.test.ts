@@ -9,11 +9,11 @@ import ICAL from 'ical.js';
 import type { Browser, Page } from 'playwright-core';
 
 import { bannerText, newVisitor, openTab, passLaunchGate, signUp, waitUntilShown } from '../support/app_steps';
-import { launchBrowser } from '../support/browser';
-import { openJourney, type JourneyPage, journeySteps } from '../support/journey';
-import { startTestStack } from '../support/local_stack';
+import { type JourneyPage, journeySteps } from '../support/journey';
+import { useJourneySuite } from '../support/journey_suite';
+import type { TestStack } from '../support/local_stack';
 import { keepOnLoopback } from '../support/loopback_only';
-import { StandinsControl, wipeAuthEmulator } from '../support/standins_control';
+import { StandinsControl } from '../support/standins_control';
 import { planTrip, waitForItinerary } from '../support/trip_plan_steps';
 import { daysFromToday, pageOpenedBy, readCoordinates, waitForLoadedImage } from '../support/visitor_trip_steps';
 
@@ -42,7 +42,7 @@ function isoDay(date: Date): string {
 }
 
 describe('a plan a traveller can trust and take along, in the browser', () => {
-  let stack: Awaited<ReturnType<typeof startTestStack>>;
+  let stack: TestStack;
   let browser: Browser;
   let journey: JourneyPage;
   let page: Page;
@@ -62,24 +62,21 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
       ),
     );
 
-  before(async () => {
-    stack = await startTestStack();
-    standins = new StandinsControl(stack.urls.standins);
-    await standins.reset();
-    browser = await launchBrowser();
-    await wipeAuthEmulator(stack.urls.auth);
-    journey = await openJourney(browser, stack.urls.web, (context) => keepOnLoopback(context));
+  const suite = useJourneySuite({
+    prepare: (context) => keepOnLoopback(context),
+    beforeClose: async () => {
+      await journey?.context.setOffline(false);
+    },
+  });
+  before(() => {
+    stack = suite.stack;
+    browser = suite.browser;
+    standins = suite.standins;
+    journey = suite.journey;
     page = journey.page;
   });
 
   const step = journeySteps();
-
-  after(async () => {
-    await journey?.context.setOffline(false);
-    await journey?.close();
-    await browser?.close();
-    await stack?.dispose();
-  });
 
   step('signs up', async () => {
     await passLaunchGate(page);
