@@ -7,6 +7,7 @@ import { GooglePlacesRepository } from '../../repositories/google_places_reposit
 import { buildRefinePrompt, buildSwapPrompt } from '../../repositories/refinement_prompts';
 import { WikiImageFetcher } from '../../repositories/wiki_image_fetcher';
 import { frameRefusal, mergeRevision, placeKey, RefinementRefusedError, replaceActivity } from '../../services/refinement_rules';
+import { standinsTripProvider } from '../support/standins_trip_provider';
 import { useTripDatabase } from '../support/use_trip_database';
 import { STANDIN_KEYS, type LoggedStandinRequest } from '../support/standins_process';
 import { startLocalHttpServer } from '../support/local_http_server';
@@ -41,14 +42,7 @@ function parisTrip(): TripResponse {
 
 function makeProvider(): TripProvider {
   const host = world.standins.baseUrl;
-  const provider = new TripProvider({
-    gemini: new GeminiRepository({ host }),
-    chatGpt: new ChatGPTRepository({ host }),
-    places: new GooglePlacesRepository({ host }),
-    wiki: new WikiImageFetcher({ host }),
-    openDatabase: () => fixture.database,
-  });
-  fixture.keep(provider);
+  const provider = standinsTripProvider(host, fixture);
   return provider;
 }
 

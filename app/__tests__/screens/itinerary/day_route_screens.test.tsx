@@ -1,11 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { TripDatabase } from '../../../database/trip_database';
 import { ActivityData, DayPlan, TripResponse } from '../../../models/trip_response';
 import { TripProvider } from '../../../providers/trip_provider';
 import { DayMapsButton } from '../../../screens/itinerary/day_maps_button';
 import { ItineraryScreen } from '../../../screens/itinerary/itinerary_screen';
-import { BetterSqliteDatabase } from '../../support/better_sqlite_database';
+import { useTripDatabase } from '../../support/use_trip_database';
 import { fakeNavigation, fakeRoute, renderInApp } from '../../support/screen_harness';
 import { recordingOpener } from './recording_opener';
 
@@ -14,18 +13,11 @@ const at = (title: string, lat: number, lng: number) => new ActivityData('09:00 
 const DAY = new DayPlan(1, [at('A', 48.8606, 2.3376), at('B', 48.8606 + 1.2 / 111.19508, 2.3376), at('C', 48.8606 + 9.6 / 111.19508, 2.3376)]);
 
 describe('the day route on the itinerary', () => {
-  let connection: BetterSqliteDatabase;
+  const fixture = useTripDatabase();
   let provider: TripProvider;
 
   beforeEach(() => {
-    connection = new BetterSqliteDatabase();
-    const database = TripDatabase.open(connection);
-    provider = new TripProvider({ openDatabase: () => database });
-  });
-
-  afterEach(() => {
-    provider.dispose();
-    connection.close();
+    provider = fixture.keep(new TripProvider({ openDatabase: () => fixture.database }));
   });
 
   it('shows the distance and the estimate between each two consecutive activities, and none after the last', async () => {

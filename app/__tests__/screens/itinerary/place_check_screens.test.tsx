@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { TripDatabase } from '../../../database/trip_database';
 import { ActivityData, DayPlan, TripResponse } from '../../../models/trip_response';
 import { TripProvider } from '../../../providers/trip_provider';
 import { ItineraryScreen } from '../../../screens/itinerary/itinerary_screen';
 import { PlaceInfoBottomSheet } from '../../../screens/itinerary/place_info_bottom_sheet';
 import type { PlaceCheck } from '../../../utils/place_check';
-import { BetterSqliteDatabase } from '../../support/better_sqlite_database';
+import { useTripDatabase } from '../../support/use_trip_database';
 import { fakeNavigation, fakeRoute, renderInApp } from '../../support/screen_harness';
 import { recordingOpener } from './recording_opener';
 
@@ -18,18 +17,11 @@ function place(title: string, check: PlaceCheck | null, extra: Partial<ActivityD
 const trip = (activities: ActivityData[]) =>
   new TripResponse('t', 'Paris, France', '2025-06-01', '2025-06-01', 'Solo', 'Moderate', [new DayPlan(1, activities)], null);
 
-let connection: BetterSqliteDatabase;
+const fixture = useTripDatabase();
 let provider: TripProvider;
 
 beforeEach(() => {
-  connection = new BetterSqliteDatabase();
-  const database = TripDatabase.open(connection);
-  provider = new TripProvider({ openDatabase: () => database });
-});
-
-afterEach(() => {
-  provider.dispose();
-  connection.close();
+  provider = fixture.keep(new TripProvider({ openDatabase: () => fixture.database }));
 });
 
 async function renderItinerary(shown: TripResponse) {

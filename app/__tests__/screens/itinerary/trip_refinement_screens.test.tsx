@@ -2,13 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { ActivityData, DayPlan, TripResponse } from '../../../models/trip_response';
 import { TripProvider } from '../../../providers/trip_provider';
-import { ChatGPTRepository } from '../../../repositories/chatgpt_repository';
-import { GeminiRepository } from '../../../repositories/gemini_repository';
-import { GooglePlacesRepository } from '../../../repositories/google_places_repository';
-import { WikiImageFetcher } from '../../../repositories/wiki_image_fetcher';
 import { CHANGE_PLACEHOLDER, CHANGE_SHEET_TITLE, CHANGE_SUGGESTIONS } from '../../../screens/itinerary/change_trip_sheet';
 import { ItineraryScreen } from '../../../screens/itinerary/itinerary_screen';
 import { TRIP_CHANGE_FAILED_MESSAGE, TRIP_UPDATED_MESSAGE, UPDATING_TRIP_TEXT } from '../../../screens/itinerary/trip_change_bar';
+import { standinsTripProvider } from '../../support/standins_trip_provider';
 import { useTripDatabase } from '../../support/use_trip_database';
 import { STANDIN_KEYS } from '../../support/standins_process';
 import { bannersOf, fakeNavigation, fakeRoute, renderInApp } from '../../support/screen_harness';
@@ -42,14 +39,7 @@ function parisTrip(): TripResponse {
 async function openItinerary(options: { saved?: boolean } = {}) {
   await world.prepare(ALL_KEYS);
   const host = world.standins.baseUrl;
-  const provider = new TripProvider({
-    gemini: new GeminiRepository({ host }),
-    chatGpt: new ChatGPTRepository({ host }),
-    places: new GooglePlacesRepository({ host }),
-    wiki: new WikiImageFetcher({ host }),
-    openDatabase: () => fixture.database,
-  });
-  fixture.keep(provider);
+  const provider = standinsTripProvider(host, fixture);
   const trip = parisTrip();
   if (options.saved) await provider.saveTripToLocal(trip);
   provider.setCurrentTrip(trip);

@@ -1,0 +1,19 @@
+import { TripProvider } from '../../providers/trip_provider';
+import { ChatGPTRepository } from '../../repositories/chatgpt_repository';
+import { GeminiRepository } from '../../repositories/gemini_repository';
+import { GooglePlacesRepository } from '../../repositories/google_places_repository';
+import { WikiImageFetcher } from '../../repositories/wiki_image_fetcher';
+import type { TripDatabaseFixture } from './use_trip_database';
+
+/** The real trip service with every outside service answered by the stand-ins at `host`. */
+export function standinsTripProvider(host: string, fixture: TripDatabaseFixture): TripProvider {
+  return fixture.keep(
+    new TripProvider({
+      gemini: new GeminiRepository({ host }),
+      chatGpt: new ChatGPTRepository({ host }),
+      places: new GooglePlacesRepository({ host }),
+      wiki: new WikiImageFetcher({ host }),
+      openDatabase: () => fixture.database,
+    }),
+  );
+}
