@@ -8,6 +8,8 @@ import { storedName } from '../utils/trip_photos';
 const PREFIX = 'voyalta-trip-photos-';
 
 const shown = new Map<string, string>();
+/** Photos looked up and not kept, so the cards of an unsaved trip do not ask again on every mount. */
+const missing = new Set<string>();
 
 function available(): boolean {
   return typeof caches !== 'undefined' && typeof fetch === 'function';
@@ -25,6 +27,7 @@ export async function storeTripPhotos(tripKey: string, urls: readonly string[]):
   for (const url of urls) {
     try {
       if (await cache.match(url)) {
+        missing.delete(url);
         kept += 1;
         continue;
       }
@@ -32,6 +35,7 @@ export async function storeTripPhotos(tripKey: string, urls: readonly string[]):
       if (!response.ok) continue;
       // Stored under the address the trip names, whatever redirects led to the picture.
       await cache.put(url, response);
+      missing.delete(url);
       kept += 1;
     } catch {
       // One photo that cannot be had (no CORS, no network) does not stop the others.
@@ -55,6 +59,7 @@ export async function clearTripPhotos(): Promise<void> {
 function forgetShown(): void {
   for (const address of shown.values()) URL.revokeObjectURL(address);
   shown.clear();
+  missing.clear();
 }
 
 /** A stored copy's address, known without waiting once it has been looked up. */
@@ -66,15 +71,14 @@ export function knownPhotoUri(url: string): string | undefined {
 export async function storedPhotoUri(url: string): Promise<string | null> {
   const known = shown.get(url);
   if (known !== undefined) return known;
-  if (!available()) return null;
-  for (const name of await ourCaches()) {
-    const response = await (await caches.open(name)).match(url);
-    if (response) {
-      const address = URL.createObjectURL(await response.blob());
-      shown.set(url, address);
-      return address;
-    }
+  if (!available() || missing.has(url)) return null;
+  // Only this app's trip caches live on its origin, so one search over all of them will do.
+  const response = await caches.match(url);
+  if (!response) {
+    missing.add(url);
+    return null;
   }
-  return null;
+  const address = URL.createObjectURL(await response.blob());
+  shown.set(url, address);
+  return address;
 }
-
