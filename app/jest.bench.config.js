@@ -2,4 +2,9 @@
 const base = require('./jest.config.js');
 
 const [android] = base.projects;
-module.exports = { ...android, testTimeout: 600000, testMatch: ['<rootDir>/bench/*_bench.ts'], testPathIgnorePatterns: ['/node_modules/'] };
+module.exports = {
+  ...android,
+  testTimeout: 600000,
+  testMatch: ['<rootDir>/bench/*_bench.ts'],
+  testPathIgnorePatterns: ['/node_modules/'],
+};

@@ -3,7 +3,16 @@ const expoPreset = require('jest-expo/jest-preset');
 // react-native-paper-dates pulls in ESM-only colour packages, and the theme is generated with the
 // ESM-only @material/material-color-utilities, so they must be transformed too; so is the browser
 // build of nanoid that ics takes its event ids from.
-const esmPackages = ['color', 'color-string', 'color-convert', 'color-name', '@material/material-color-utilities', 'firebase', '@firebase', 'nanoid'];
+const esmPackages = [
+  'color',
+  'color-string',
+  'color-convert',
+  'color-name',
+  '@material/material-color-utilities',
+  'firebase',
+  '@firebase',
+  'nanoid',
+];
 const transformIgnorePatterns = expoPreset.transformIgnorePatterns.map((pattern) =>
   pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${esmPackages.join('|')}|`),
 );

@@ -68,7 +68,13 @@ function Home() {
  * account's screens to nobody. Until Firebase has reported the remembered sign-in, nothing is
  * decided and only the background is drawn.
  */
-function SignedInOnly({ children, navigation }: { children: ReactElement; navigation: { reset: (state: never) => void } }) {
+function SignedInOnly({
+  children,
+  navigation,
+}: {
+  children: ReactElement;
+  navigation: { reset: (state: never) => void };
+}) {
   const auth = useWatchedService(AuthProvider);
   const blocked = auth.authStateKnown && !auth.user;
   useEffect(() => {

@@ -3,7 +3,16 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { appBuildEnv, FIREBASE_PROJECT, LOCAL_APP_KEY, LOCAL_KEYS, localPorts, relayModeFromEnv, url, type LocalPorts } from './local_settings';
+import {
+  appBuildEnv,
+  FIREBASE_PROJECT,
+  LOCAL_APP_KEY,
+  LOCAL_KEYS,
+  localPorts,
+  relayModeFromEnv,
+  url,
+  type LocalPorts,
+} from './local_settings';
 import { serveStatic, type StaticServer } from './static_server';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
@@ -44,7 +53,12 @@ interface Service {
   child: ChildProcess;
 }
 
-function startService(name: string, args: string[], env: Record<string, string>, output: 'inherit' | 'ignore'): Service {
+function startService(
+  name: string,
+  args: string[],
+  env: Record<string, string>,
+  output: 'inherit' | 'ignore',
+): Service {
   // Started as plain node processes (no npx wrapper), so stopping them really stops them.
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
@@ -57,7 +71,8 @@ function startService(name: string, args: string[], env: Record<string, string>,
 async function waitForHttp(name: string, target: string, service: Service, timeoutMs = 60_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    if (service.child.exitCode !== null) throw new Error(`${name} exited with code ${service.child.exitCode} while starting`);
+    if (service.child.exitCode !== null)
+      throw new Error(`${name} exited with code ${service.child.exitCode} while starting`);
     try {
       const response = await fetch(target);
       if (response.status < 500) return;
@@ -110,7 +125,11 @@ function webBuildEnv(ports: LocalPorts, relay: boolean): Record<string, string> 
 }
 
 /** The app's web build, made with the given settings. */
-export async function buildWeb(env: Record<string, string>, outDir: string, log: (line: string) => void): Promise<void> {
+export async function buildWeb(
+  env: Record<string, string>,
+  outDir: string,
+  log: (line: string) => void,
+): Promise<void> {
   log(`Building the web app into ${path.relative(ROOT, outDir)} ...`);
   // Metro keeps its transform cache in the temporary directory, keyed without the EXPO_PUBLIC_
   // values it inlines: builds running side by side (other checkouts, other ports) would take each
@@ -119,7 +138,15 @@ export async function buildWeb(env: Record<string, string>, outDir: string, log:
   mkdirSync(tmpDir, { recursive: true });
   const child = spawn(process.execPath, [EXPO, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: path.join(ROOT, 'app'),
-    env: { ...process.env, ...env, TMPDIR: tmpDir, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', NODE_ENV: 'production' },
+    env: {
+      ...process.env,
+      ...env,
+      TMPDIR: tmpDir,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+      NODE_ENV: 'production',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -242,7 +269,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     const webDir = options.webDir ?? path.join(options.dataDir, 'web');
     // The source fingerprint is part of the settings, so a changed source means a new build.
     const wanted = { ...webBuildEnv(ports, relay), SOURCE_FINGERPRINT: appSourceFingerprint() };
-    const building = options.reuseWebBuild && sameBuild(webDir, wanted) ? Promise.resolve() : buildWeb(wanted, webDir, log);
+    const building =
+      options.reuseWebBuild && sameBuild(webDir, wanted) ? Promise.resolve() : buildWeb(wanted, webDir, log);
 
     await Promise.all([
       waitForHttp('Auth emulator', `${url(ports.auth)}/`, auth, 90_000),

@@ -11,7 +11,8 @@ console.log(`  App (web build)        ${stack.urls.web}`);
 console.log(`  Configuration server   ${stack.urls.config}`);
 console.log(`  Auth emulator          ${stack.urls.auth} (project demo-voyalta)`);
 console.log(`  Service stand-ins      ${stack.urls.standins}`);
-if (stack.relay) console.log('Relay mode: the app reaches the services only through the configuration server, which holds the keys.');
+if (stack.relay)
+  console.log('Relay mode: the app reaches the services only through the configuration server, which holds the keys.');
 console.log('Press Ctrl-C to stop.');
 
 let stopping = false;

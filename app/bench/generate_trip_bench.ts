@@ -45,13 +45,22 @@ it('measures generateTrip for a 5-day trip against slow stand-ins, next to a rep
   const realAdapter = axios.getAdapter(axios.defaults.adapter) as AxiosAdapter;
   let sent: SentRequest[] | null = null;
   const recordingAdapter: AxiosAdapter = (config: InternalAxiosRequestConfig) => {
-    sent?.push({ method: config.method ?? 'get', url: axios.getUri(config), headers: config.headers.toJSON() as Record<string, string>, data: config.data });
+    sent?.push({
+      method: config.method ?? 'get',
+      url: axios.getUri(config),
+      headers: config.headers.toJSON() as Record<string, string>,
+      data: config.data,
+    });
     return realAdapter(config);
   };
   const previousAdapter = axios.defaults.adapter;
   axios.defaults.adapter = recordingAdapter;
   try {
-    await settings.use({ gemini_api_key: STANDIN_KEYS.gemini, openai_api_key: STANDIN_KEYS.openai, places_api_key: STANDIN_KEYS.places });
+    await settings.use({
+      gemini_api_key: STANDIN_KEYS.gemini,
+      openai_api_key: STANDIN_KEYS.openai,
+      places_api_key: STANDIN_KEYS.places,
+    });
     const host = standins.baseUrl;
     const provider = new TripProvider({
       gemini: new GeminiRepository({ host }),
@@ -70,7 +79,14 @@ it('measures generateTrip for a 5-day trip against slow stand-ins, next to a rep
       const quiet = captureDebugLog();
       sent = [];
       let started = clock();
-      await provider.generateTrip('Paris, France', '2025-06-01', '2025-06-06', 'Couple', 'Moderate', 'Art 🎨, Foodie 🍝');
+      await provider.generateTrip(
+        'Paris, France',
+        '2025-06-01',
+        '2025-06-06',
+        'Couple',
+        'Moderate',
+        'Art 🎨, Foodie 🍝',
+      );
       const engine = clock() - started;
       const requests = sent;
       sent = null;
@@ -81,7 +97,13 @@ it('measures generateTrip for a 5-day trip against slow stand-ins, next to a rep
       // The replay: the same requests in the same order, each waited for, nothing else.
       started = clock();
       for (const request of requests) {
-        await replayClient.request({ method: request.method, url: request.url, headers: request.headers, data: request.data, validateStatus: () => true });
+        await replayClient.request({
+          method: request.method,
+          url: request.url,
+          headers: request.headers,
+          data: request.data,
+          validateStatus: () => true,
+        });
       }
       const replay = clock() - started;
       const ratio = engine / replay;

@@ -20,7 +20,17 @@ it('measures the saved list with 1,000 trips on better-sqlite3', async () => {
   const lines: string[] = [];
   try {
     for (let round = 1; round <= ROUNDS; round += 1) {
-      lines.push(formatFigures('better-sqlite3', round, await runSavedListScenario(connection, () => opened, () => Number(process.hrtime.bigint()) / 1e6)));
+      lines.push(
+        formatFigures(
+          'better-sqlite3',
+          round,
+          await runSavedListScenario(
+            connection,
+            () => opened,
+            () => Number(process.hrtime.bigint()) / 1e6,
+          ),
+        ),
+      );
     }
   } finally {
     connection.close();

@@ -5,9 +5,9 @@
  * Measured: the first delivery to both, the re-delivery to both after a save, and the save
  * itself; each next to a plain run of the same statement on the same file in the same run.
  */
-import { SavedTrip } from '../database/saved_trip';
+import type { SavedTrip } from '../database/saved_trip';
 import type { SqlDatabase } from '../database/sql_database';
-import { TripDatabase } from '../database/trip_database';
+import type { TripDatabase } from '../database/trip_database';
 import { ActivityData, DayPlan, TripResponse } from '../models/trip_response';
 import { TripProvider } from '../providers/trip_provider';
 
@@ -31,25 +31,38 @@ const LOREM =
 
 /** A five-day trip with four activities a day and photo addresses, like a generated one (about 10 KB). */
 export function realisticTrip(index: number): TripResponse {
-  const days = Array.from({ length: 5 }, (_, day) =>
-    new DayPlan(
-      day + 1,
-      Array.from({ length: 4 }, (_, slot) =>
-        new ActivityData(
-          `${9 + slot * 2}:00`,
-          `Visit the landmark number ${slot + 1} of day ${day + 1}`,
-          `Landmark ${index}-${day}-${slot}, Old Town`,
-          ['sight', 'food', 'museum', 'walk', 'view'][slot]!,
-          `${LOREM} ${LOREM.slice(0, 20 + ((index + slot) % 40))}`,
-          `https://places.googleapis.com/v1/places/ChIJ${index}x${day}y${slot}/photos/AUc7tXg${'q'.repeat(40)}/media?maxWidthPx=800`,
-          48.85 + slot / 100,
-          2.35 + day / 100,
+  const days = Array.from(
+    { length: 5 },
+    (_, day) =>
+      new DayPlan(
+        day + 1,
+        Array.from(
+          { length: 4 },
+          (_, slot) =>
+            new ActivityData(
+              `${9 + slot * 2}:00`,
+              `Visit the landmark number ${slot + 1} of day ${day + 1}`,
+              `Landmark ${index}-${day}-${slot}, Old Town`,
+              ['sight', 'food', 'museum', 'walk', 'view'][slot]!,
+              `${LOREM} ${LOREM.slice(0, 20 + ((index + slot) % 40))}`,
+              `https://places.googleapis.com/v1/places/ChIJ${index}x${day}y${slot}/photos/AUc7tXg${'q'.repeat(40)}/media?maxWidthPx=800`,
+              48.85 + slot / 100,
+              2.35 + day / 100,
+            ),
         ),
       ),
-    ),
   );
   const start = new Date(Date.UTC(2026, 0, 1) + index * 86_400_000).toISOString().slice(0, 10);
-  return new TripResponse(`trip-${index}`, `Destination ${index}, Country`, start, start, 'Couple', 'Moderate', days, `https://upload.wikimedia.org/header/${index}.jpg`);
+  return new TripResponse(
+    `trip-${index}`,
+    `Destination ${index}, Country`,
+    start,
+    start,
+    'Couple',
+    'Moderate',
+    days,
+    `https://upload.wikimedia.org/header/${index}.jpg`,
+  );
 }
 
 function median(values: number[]): number {
@@ -108,12 +121,28 @@ export async function runSavedListScenario(
   const seed = Array.from({ length: TRIPS }, (_, i) => realisticTrip(i));
   await connection.execAsync('BEGIN');
   for (const [i, trip] of seed.entries()) {
-    await connection.runAsync(INSERT, [null, trip.destination, trip.startDate, trip.endDate, trip.travelers, trip.budget, trip.headerImageUrl ?? '', trip.toCompactJson(), 1_700_000_000_000 + i]);
+    await connection.runAsync(INSERT, [
+      null,
+      trip.destination,
+      trip.startDate,
+      trip.endDate,
+      trip.travelers,
+      trip.budget,
+      trip.headerImageUrl ?? '',
+      trip.toCompactJson(),
+      1_700_000_000_000 + i,
+    ]);
   }
   await connection.execAsync('COMMIT');
   const bytes = seed.reduce((sum, trip) => sum + trip.toCompactJson().length, 0);
 
-  const times = { first: [] as number[], redelivery: [] as number[], save: [] as number[], select: [] as number[], insert: [] as number[] };
+  const times = {
+    first: [] as number[],
+    redelivery: [] as number[],
+    save: [] as number[],
+    select: [] as number[],
+    insert: [] as number[],
+  };
   let clock = 1_800_000_000_000;
   for (let run = 0; run < repeats; run += 1) {
     // The reference: the same statement, plain, on the same connection.
@@ -139,25 +168,50 @@ export async function runSavedListScenario(
     // From the tap on save until both show the new list: on a synchronous connection the query
     // already runs inside the save, so the time after the save alone would say nothing.
     times.redelivery.push(now() - started);
-    if (app.provider.savedTrips.length !== TRIPS + 1) throw new Error(`expected ${TRIPS + 1} rows after the save, got ${app.provider.savedTrips.length}`);
+    if (app.provider.savedTrips.length !== TRIPS + 1)
+      throw new Error(`expected ${TRIPS + 1} rows after the save, got ${app.provider.savedTrips.length}`);
     app.stop();
 
     // The save's reference: the same INSERT OR REPLACE, plain.
     started = now();
-    await connection.runAsync(INSERT, [null, trip.destination, trip.startDate, trip.endDate, trip.travelers, trip.budget, trip.headerImageUrl ?? '', trip.toCompactJson(), clock]);
+    await connection.runAsync(INSERT, [
+      null,
+      trip.destination,
+      trip.startDate,
+      trip.endDate,
+      trip.travelers,
+      trip.budget,
+      trip.headerImageUrl ?? '',
+      trip.toCompactJson(),
+      clock,
+    ]);
     times.insert.push(now() - started);
   }
   const average = Math.round(bytes / TRIPS);
   return [
-    { name: `first delivery of ${TRIPS} trips (~${average} bytes each) to the trip service and the page`, figure: median(times.first), reference: median(times.select) },
-    { name: 'one save and the re-delivery to both (reference: the plain INSERT plus the plain SELECT)', figure: median(times.redelivery), reference: median(times.insert) + median(times.select) },
-    { name: 'one save (saveTripToLocal; reference: the plain INSERT)', figure: median(times.save), reference: median(times.insert) },
+    {
+      name: `first delivery of ${TRIPS} trips (~${average} bytes each) to the trip service and the page`,
+      figure: median(times.first),
+      reference: median(times.select),
+    },
+    {
+      name: 'one save and the re-delivery to both (reference: the plain INSERT plus the plain SELECT)',
+      figure: median(times.redelivery),
+      reference: median(times.insert) + median(times.select),
+    },
+    {
+      name: 'one save (saveTripToLocal; reference: the plain INSERT)',
+      figure: median(times.save),
+      reference: median(times.insert),
+    },
   ];
 }
 
 export function formatFigures(where: string, round: number, figures: Figure[]): string {
   return figures
-    .map((f) => `${where}, round ${round}: ${f.name}: ${f.figure.toFixed(1)} ms, reference ${f.reference.toFixed(1)} ms, ratio ${(f.figure / f.reference).toFixed(2)}`)
+    .map(
+      (f) =>
+        `${where}, round ${round}: ${f.name}: ${f.figure.toFixed(1)} ms, reference ${f.reference.toFixed(1)} ms, ratio ${(f.figure / f.reference).toFixed(2)}`,
+    )
     .join('\n');
 }
-

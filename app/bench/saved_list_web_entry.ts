@@ -9,7 +9,6 @@ import { formatFigures, runSavedListScenario } from './saved_list_scenario';
 const ROUNDS = 2;
 
 declare global {
-  // eslint-disable-next-line no-var
   var __savedListBench: { lines: string[] } | { error: string } | undefined;
 }
 
@@ -17,7 +16,11 @@ async function run(): Promise<string[]> {
   const database = await TripDatabase.getInstance();
   const lines: string[] = [];
   for (let round = 1; round <= ROUNDS; round += 1) {
-    const figures = await runSavedListScenario(database.connection, () => TripDatabase.getInstance(), () => performance.now());
+    const figures = await runSavedListScenario(
+      database.connection,
+      () => TripDatabase.getInstance(),
+      () => performance.now(),
+    );
     lines.push(formatFigures('Chromium, expo-sqlite (web build)', round, figures));
   }
   await database.savedTripDao.clearAll();
@@ -26,5 +29,8 @@ async function run(): Promise<string[]> {
 
 run().then(
   (lines) => (globalThis.__savedListBench = { lines }),
-  (error: unknown) => (globalThis.__savedListBench = { error: error instanceof Error ? `${error.message}\n${error.stack}` : String(error) }),
+  (error: unknown) =>
+    (globalThis.__savedListBench = {
+      error: error instanceof Error ? `${error.message}\n${error.stack}` : String(error),
+    }),
 );

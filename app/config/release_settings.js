@@ -44,4 +44,10 @@ function checkReleaseSettings(argv, env) {
   if (missing.length > 0) throw new MissingReleaseSettingsError(missing);
 }
 
-module.exports = { REQUIRED_RELEASE_SETTINGS, MissingReleaseSettingsError, isReleaseCommand, missingReleaseSettings, checkReleaseSettings };
+module.exports = {
+  REQUIRED_RELEASE_SETTINGS,
+  MissingReleaseSettingsError,
+  isReleaseCommand,
+  missingReleaseSettings,
+  checkReleaseSettings,
+};

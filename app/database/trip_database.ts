@@ -13,7 +13,7 @@ export const CREATE_DESTINATION_START_INDEX =
   'CREATE UNIQUE INDEX `index_saved_trips_destination_startDate` ON `saved_trips` (`destination`, `startDate`)';
 
 /** Schema changes after version 1 go here, each moving the file one version up. None yet. */
-const MIGRATIONS: ReadonlyArray<(db: SqlDatabase) => Promise<void>> = [];
+const MIGRATIONS: readonly ((db: SqlDatabase) => Promise<void>)[] = [];
 
 type Opener = () => Promise<SqlDatabase>;
 

@@ -13,13 +13,7 @@ export class JsonDouble {
 }
 
 export type EncodableJson =
-  | null
-  | boolean
-  | number
-  | string
-  | JsonDouble
-  | readonly EncodableJson[]
-  | { readonly [key: string]: EncodableJson };
+  null | boolean | number | string | JsonDouble | readonly EncodableJson[] | { readonly [key: string]: EncodableJson };
 
 /** Raised for values JSON has no form for (NaN, infinities, undefined, functions). */
 export class JsonEncodeError extends TypeError {

@@ -39,7 +39,8 @@ export function attachRequestLogger(client: AxiosInstance): void {
   client.interceptors.request.use((config) => {
     debugLog(`*** Request *** ${describe(config)}`);
     debugLog(`headers: ${JSON.stringify(redactHeaders({ ...config.headers }))}`);
-    if (config.data !== undefined) debugLog(`body: ${typeof config.data === 'string' ? config.data : JSON.stringify(config.data)}`);
+    if (config.data !== undefined)
+      debugLog(`body: ${typeof config.data === 'string' ? config.data : JSON.stringify(config.data)}`);
     return config;
   });
   client.interceptors.response.use(

@@ -22,7 +22,11 @@ export const currentUserIdToken: IdTokenSource = async () => {
  * quota refusal is noted for the screens. Without a signed-in user the request goes without
  * the header and the relay refuses it, as it should.
  */
-export function attachRelayUser(client: AxiosInstance, token: IdTokenSource = currentUserIdToken, limits = () => RelayLimits.instance): void {
+export function attachRelayUser(
+  client: AxiosInstance,
+  token: IdTokenSource = currentUserIdToken,
+  limits = () => RelayLimits.instance,
+): void {
   client.interceptors.request.use(async (config) => {
     const idToken = await token().catch(() => null);
     if (idToken) config.headers.set(RELAY_USER_HEADER, `Bearer ${idToken}`);

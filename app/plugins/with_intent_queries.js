@@ -27,9 +27,7 @@ function addViewIntentQueries(manifest, schemes) {
   const root = manifest.manifest;
   const queries = root.queries?.length ? root.queries : [{}];
   const query = queries[0];
-  const known = new Set(
-    queries.flatMap((entry) => (entry.intent ?? []).map(viewIntentScheme)).filter(Boolean),
-  );
+  const known = new Set(queries.flatMap((entry) => (entry.intent ?? []).map(viewIntentScheme)).filter(Boolean));
   const added = [...new Set(schemes)]
     .filter((scheme) => !known.has(scheme))
     .map((scheme) => ({

@@ -67,7 +67,12 @@ export class TripProvider extends ChangeNotifier {
     this._photos = dependencies.photos ?? new TripPhotoKeeper();
     this._now = dependencies.now ?? Date.now;
     this.refinement = new TripRefinement(
-      new TripRefinementService({ gemini: this._gemini, chatGpt: this._chatGpt, places: this._places, wiki: this._wiki }),
+      new TripRefinementService({
+        gemini: this._gemini,
+        chatGpt: this._chatGpt,
+        places: this._places,
+        wiki: this._wiki,
+      }),
       {
         currentTrip: () => this._currentTrip,
         // A new version of the open trip: its history goes on.
@@ -110,9 +115,23 @@ export class TripProvider extends ChangeNotifier {
     this._currentTrip = null;
     this.notifyListeners();
     try {
-      this._currentTrip = await this._gemini.generateTripPlan(destination, startDate, endDate, travelers, budget, interests);
+      this._currentTrip = await this._gemini.generateTripPlan(
+        destination,
+        startDate,
+        endDate,
+        travelers,
+        budget,
+        interests,
+      );
       if (this._currentTrip === null) {
-        this._currentTrip = await this._chatGpt.generateTripPlan(destination, startDate, endDate, travelers, budget, interests);
+        this._currentTrip = await this._chatGpt.generateTripPlan(
+          destination,
+          startDate,
+          endDate,
+          travelers,
+          budget,
+          interests,
+        );
       }
       if (this._currentTrip !== null) await this._enrichWithImages();
     } catch (error) {

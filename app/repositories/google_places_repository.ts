@@ -66,7 +66,9 @@ export function firstCandidate(answer: unknown): PlaceCandidate | null {
   const location = geometry !== null && isRecord(geometry.location) ? geometry.location : null;
   const { lat, lng } = location ?? {};
   const point =
-    typeof lat === 'number' && typeof lng === 'number' && Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
+    typeof lat === 'number' && typeof lng === 'number' && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
+      ? { lat, lng }
+      : null;
   return {
     placeId: textOrNull(candidate.place_id),
     address: textOrNull(candidate.formatted_address),
@@ -127,7 +129,9 @@ export class GooglePlacesRepository {
     if (apiKey === '') return NOTHING_FOUND;
     const log = (line: string) => debugLog(scrubSecrets(line, [apiKey]));
     try {
-      const response = await this._http.get(`${this._host}${FIND_PLACE_PATH}?${findPlaceQuery(name, lat, lng, apiKey)}`);
+      const response = await this._http.get(
+        `${this._host}${FIND_PLACE_PATH}?${findPlaceQuery(name, lat, lng, apiKey)}`,
+      );
       const answer = response.status === 200 ? (JSON.parse(bodyText(response.data)) as unknown) : null;
       const reference = answer === null ? null : firstPhotoReference(answer);
       const candidate = answer === null ? null : firstCandidate(answer);

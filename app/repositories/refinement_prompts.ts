@@ -14,7 +14,9 @@ export const SWAP_PROMPT_TASK = 'Suggest one new activity to replace one activit
  * which JSON leaves raw, are escaped too.
  */
 export function quotedData(text: string): string {
-  return JSON.stringify(text).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(text)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 type PlainJson = { [key: string]: EncodableJson };
@@ -38,7 +40,9 @@ export function promptActivityJson(activity: ActivityData): string {
 }
 
 function quoteFreeJson(value: EncodableJson): string {
-  return encodeCompactJson(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return encodeCompactJson(value)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 /** Asks for the whole trip again, changed only as the traveller asks. */

@@ -36,7 +36,7 @@ const noText = (): string => undefined as unknown as string;
  */
 function pathWithout<Name extends keyof RootStackParamList>(
   path: string,
-  ...params: Array<keyof NonNullable<RootStackParamList[Name]> & string>
+  ...params: (keyof NonNullable<RootStackParamList[Name]> & string)[]
 ) {
   const none = Object.fromEntries(params.map((param) => [param, noText]));
   // An address written before may still hold such a param: a single text is dropped here, a

@@ -7,7 +7,7 @@ import { View } from 'react-native';
 
 import { AppColors } from '../config/app_theme';
 
-const preloads: Array<() => Promise<unknown>> = [];
+const preloads: (() => Promise<unknown>)[] = [];
 
 function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;

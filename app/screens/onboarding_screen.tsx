@@ -30,7 +30,7 @@ export interface OnboardingData {
 }
 
 // The Material set here has no rounded variants; these are the plain glyphs.
-export const ONBOARDING_PAGES: readonly OnboardingData[] = [
+export const ONBOARDING_PAGES: readonly [OnboardingData, ...OnboardingData[]] = [
   {
     title: 'Plan Your Dream\nTrip with AI',
     description: 'Discover breathtaking destinations and hidden gems with our advanced AI planning engine.',
@@ -82,7 +82,12 @@ function AnimatedGradientBackground({ colors, durationMs }: { colors: readonly [
       setShown(shownRef.current);
     });
     // Colours cannot run on the native driver.
-    const animation = Animated.timing(progress, { toValue: 1, duration: durationMs, easing: Curves.linear, useNativeDriver: false });
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: durationMs,
+      easing: Curves.linear,
+      useNativeDriver: false,
+    });
     animation.start();
     return () => {
       animation.stop();
@@ -93,7 +98,7 @@ function AnimatedGradientBackground({ colors, durationMs }: { colors: readonly [
   return (
     <LinearGradient
       testID="onboarding-background"
-      colors={[shown[0], shown[1]]}
+      colors={[shown[0] ?? startColor, shown[1] ?? endColor]}
       start={{ x: 0.5, y: 0 }}
       end={{ x: 0.5, y: 1 }}
       style={StyleSheet.absoluteFill}
@@ -145,7 +150,17 @@ function PageIndicator({ count, current }: { count: number; current: number }) {
 }
 
 /** One page; its picture enters once, when the page first comes into view. */
-function OnboardingPage({ data, width, built, index }: { data: OnboardingData; width: number; built: boolean; index: number }) {
+function OnboardingPage({
+  data,
+  width,
+  built,
+  index,
+}: {
+  data: OnboardingData;
+  width: number;
+  built: boolean;
+  index: number;
+}) {
   const [entrance] = useState(() => new Animated.Value(0));
   useEffect(() => {
     if (!built) return undefined;
@@ -200,13 +215,10 @@ export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
   const pageCount = ONBOARDING_PAGES.length;
   const isLast = currentPage === pageCount - 1;
 
-  const showPage = useCallback(
-    (page: number) => {
-      setCurrentPage(page);
-      setFurthestBuilt((furthest) => Math.max(furthest, page));
-    },
-    [],
-  );
+  const showPage = useCallback((page: number) => {
+    setCurrentPage(page);
+    setFurthestBuilt((furthest) => Math.max(furthest, page));
+  }, []);
 
   useEffect(() => () => slideRef.current?.stop(), []);
 
@@ -214,7 +226,8 @@ export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
     const offsetX = event.nativeEvent.contentOffset.x;
     offsetRef.current = offsetX;
     // A neighbour that is partly in view counts as built, as soon as it shows.
-    if (pageWidth > 0) setFurthestBuilt((furthest) => Math.max(furthest, Math.min(pageCount - 1, Math.ceil(offsetX / pageWidth))));
+    if (pageWidth > 0)
+      setFurthestBuilt((furthest) => Math.max(furthest, Math.min(pageCount - 1, Math.ceil(offsetX / pageWidth))));
     const page = pageAtOffset(offsetX, pageWidth, pageCount);
     if (page !== currentPage) setCurrentPage(page);
   };
@@ -234,7 +247,12 @@ export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
     slide.setValue(offsetRef.current);
     const listener = slide.addListener(({ value }) => scrollRef.current?.scrollTo({ x: value, animated: false }));
     setFurthestBuilt((furthest) => Math.max(furthest, page));
-    const animation = Animated.timing(slide, { toValue: target, duration: PAGE_SLIDE_MS, easing: Curves.fastOutSlowIn, useNativeDriver: false });
+    const animation = Animated.timing(slide, {
+      toValue: target,
+      duration: PAGE_SLIDE_MS,
+      easing: Curves.fastOutSlowIn,
+      useNativeDriver: false,
+    });
     slideRef.current = animation;
     animation.start(({ finished }) => {
       slide.removeListener(listener);
@@ -253,7 +271,10 @@ export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
 
   return (
     <View style={styles.screen} onLayout={onLayout} testID="onboarding-screen">
-      <AnimatedGradientBackground colors={ONBOARDING_PAGES[currentPage].colors} durationMs={BACKGROUND_TRANSITION_MS} />
+      <AnimatedGradientBackground
+        colors={(ONBOARDING_PAGES[currentPage] ?? ONBOARDING_PAGES[0]).colors}
+        durationMs={BACKGROUND_TRANSITION_MS}
+      />
       <View style={styles.decoration} pointerEvents="none" />
 
       <ScrollView

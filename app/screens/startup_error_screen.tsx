@@ -24,7 +24,13 @@ export function StartupErrorScreen({ onRetry }: { onRetry: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: AppColors.background },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    backgroundColor: AppColors.background,
+  },
   title: { fontSize: 22, fontWeight: '700', color: AppColors.primary, textAlign: 'center' },
   text: { marginTop: 12, fontSize: 15, color: '#424242', textAlign: 'center' },
   button: {

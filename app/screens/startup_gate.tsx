@@ -16,6 +16,7 @@ export function StartupGate({ sequence, children }: { sequence: StartupSequence;
     () => sequence.status,
   );
   if (status.phase === 'failed') return <StartupErrorScreen onRetry={() => void sequence.run()} />;
-  if (status.phase === 'running') return <View style={{ flex: 1, backgroundColor: AppColors.background }} testID="startup-pending" />;
+  if (status.phase === 'running')
+    return <View style={{ flex: 1, backgroundColor: AppColors.background }} testID="startup-pending" />;
   return children();
 }

@@ -61,7 +61,12 @@ export class AnalyticsService {
       print(`Analytics: Data gathered - ID: ${device.id}, Model: ${device.model}, Platform: Android`);
       const url = this._options.endpointUrl;
       print(`Analytics: Sending POST request to ${url}`);
-      const body = { app_key: this._options.appKey, device_id: device.id, platform: 'Android', device_model: device.model };
+      const body = {
+        app_key: this._options.appKey,
+        device_id: device.id,
+        platform: 'Android',
+        device_model: device.model,
+      };
       const response = await this._http.post(url, body, {
         headers: { 'Content-Type': 'application/json' },
         responseType: 'text',

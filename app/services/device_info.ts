@@ -21,6 +21,7 @@ export type DeviceInfoReader = () => Promise<AndroidDeviceInfo>;
 export const readAndroidDeviceInfo: DeviceInfoReader = async () => {
   const id = Device.osInternalBuildId;
   const model = Device.modelName;
-  if (!id || !model) throw new DeviceInfoUnavailableError('Android device information is not available on this platform');
+  if (!id || !model)
+    throw new DeviceInfoUnavailableError('Android device information is not available on this platform');
   return { id, model };
 };

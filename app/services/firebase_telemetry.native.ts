@@ -34,7 +34,9 @@ export class FirebaseTelemetry implements Telemetry {
       const time = fatalMarkTime(Date.now());
       await setAttribute(this._crashlytics, FATAL_FLAG, time);
       // The event the SDK's handler sends beside it; without Analytics the crash is recorded all the same.
-      await (async () => logEvent(this._analytics, 'app_exception', { fatal: 1, timestamp: time }))().catch(() => undefined);
+      await (async () => logEvent(this._analytics, 'app_exception', { fatal: 1, timestamp: time }))().catch(
+        () => undefined,
+      );
     }
     recordError(this._crashlytics, error instanceof Error ? error : new Error(String(error)));
   }

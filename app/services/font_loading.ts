@@ -7,7 +7,10 @@ export type FontLoadOutcome = 'loaded' | 'failed' | 'timed-out';
  * Loads the typeface, but never holds start-up for longer than `timeoutMs` and never fails it:
  * text drawn before the fonts are there (or without them) uses the system font.
  */
-export function loadFontsWithin(load: () => Promise<unknown>, timeoutMs: number = FONT_LOAD_TIMEOUT_MS): Promise<FontLoadOutcome> {
+export function loadFontsWithin(
+  load: () => Promise<unknown>,
+  timeoutMs: number = FONT_LOAD_TIMEOUT_MS,
+): Promise<FontLoadOutcome> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve('timed-out'), timeoutMs);
     let loading: Promise<unknown>;

@@ -2,7 +2,11 @@ import { FirebaseError } from 'firebase/app';
 import { GoogleAuthProvider, signInWithPopup, type Auth, type UserCredential } from 'firebase/auth';
 
 /** Popup outcomes that mean the user closed the chooser rather than that something failed. */
-const CLOSED_POPUP_CODES = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
+const CLOSED_POPUP_CODES = new Set([
+  'auth/popup-closed-by-user',
+  'auth/cancelled-popup-request',
+  'auth/user-cancelled',
+]);
 
 /**
  * The browser: Firebase's Google popup (the Auth emulator serves its own account page locally).

@@ -1,12 +1,8 @@
-import { ActivityData, TripResponse } from '../models/trip_response';
+import { type ActivityData, TripResponse } from '../models/trip_response';
 
 /** Why an answer to a change or a swap is not taken; nothing of it is kept. */
 export type RefusalReason =
-  | 'destination changed'
-  | 'dates changed'
-  | 'day count changed'
-  | 'nothing changed'
-  | 'place already in the trip';
+  'destination changed' | 'dates changed' | 'day count changed' | 'nothing changed' | 'place already in the trip';
 
 export class RefinementRefusedError extends Error {
   override name = 'RefinementRefusedError';
@@ -64,7 +60,7 @@ export function mergeRevision(current: TripResponse, answer: TripResponse): Merg
   }
   const currentJson = plainJson(current);
   const currentDays = currentJson.days as JsonObject[];
-  const fresh: Array<[number, number]> = [];
+  const fresh: [number, number][] = [];
   const days = answer.days.map((day, dayIndex) => {
     const activities = day.activities.map((activity, activityIndex) => {
       const answered = plainJson(activity);
@@ -94,7 +90,10 @@ export function sameTrip(a: TripResponse, b: TripResponse): boolean {
 }
 
 /** Where an activity object sits in a trip, or null when it is not one of the trip's own. */
-export function activityPosition(trip: TripResponse, activity: ActivityData): { dayIndex: number; activityIndex: number } | null {
+export function activityPosition(
+  trip: TripResponse,
+  activity: ActivityData,
+): { dayIndex: number; activityIndex: number } | null {
   for (const [dayIndex, day] of trip.days.entries()) {
     const activityIndex = day.activities.indexOf(activity);
     if (activityIndex >= 0) return { dayIndex, activityIndex };
@@ -106,14 +105,22 @@ export function activityPosition(trip: TripResponse, activity: ActivityData): { 
  * The trip with one activity replaced by the model's alternative, which keeps the slot's time.
  * An alternative at a place the trip already has is refused.
  */
-export function replaceActivity(trip: TripResponse, dayIndex: number, activityIndex: number, alternative: ActivityData): TripResponse {
+export function replaceActivity(
+  trip: TripResponse,
+  dayIndex: number,
+  activityIndex: number,
+  alternative: ActivityData,
+): TripResponse {
   const taken = new Set(trip.days.flatMap((day) => day.activities.map((activity) => placeKey(activity.placeName))));
   if (taken.has(placeKey(alternative.placeName))) throw new RefinementRefusedError('place already in the trip');
   const json = plainJson(trip);
   const days = (json.days as JsonObject[]).map((day, index) => {
     if (index !== dayIndex) return day;
     const activities = [...(day.activities as JsonObject[])];
-    activities[activityIndex] = { ...plainJson(alternative), time: trip.days[dayIndex]!.activities[activityIndex]!.time };
+    activities[activityIndex] = {
+      ...plainJson(alternative),
+      time: trip.days[dayIndex]!.activities[activityIndex]!.time,
+    };
     return { ...day, activities };
   });
   return TripResponse.fromJson({ ...json, days });

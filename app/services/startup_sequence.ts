@@ -4,7 +4,8 @@ export interface StartupStep {
   run(): unknown;
 }
 
-export type StartupStatus = { readonly phase: 'running' } | { readonly phase: 'failed'; readonly step: string } | { readonly phase: 'ready' };
+export type StartupStatus =
+  { readonly phase: 'running' } | { readonly phase: 'failed'; readonly step: string } | { readonly phase: 'ready' };
 
 /** A step of start-up threw or rejected; `cause` is what it threw. */
 export class StartupStepError extends Error {

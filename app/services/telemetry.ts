@@ -27,7 +27,7 @@ export class DebugLogTelemetry implements Telemetry {
 
 /** Keeps every call, for tests that check what was reported. */
 export class RecordingTelemetry implements Telemetry {
-  readonly calls: Array<{ kind: 'app_open' | 'screen_view' | 'error'; detail?: unknown; fatal?: boolean }> = [];
+  readonly calls: { kind: 'app_open' | 'screen_view' | 'error'; detail?: unknown; fatal?: boolean }[] = [];
 
   async logAppOpen(): Promise<void> {
     this.calls.push({ kind: 'app_open' });

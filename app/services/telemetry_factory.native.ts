@@ -7,7 +7,8 @@ import { DebugLogTelemetry, type Telemetry } from './telemetry';
  */
 export function createTelemetry(): Telemetry {
   try {
-    const { FirebaseTelemetry } = require('./firebase_telemetry.native') as typeof import('./firebase_telemetry.native');
+    const { FirebaseTelemetry } =
+      require('./firebase_telemetry.native') as typeof import('./firebase_telemetry.native');
     return new FirebaseTelemetry();
   } catch {
     return new DebugLogTelemetry();

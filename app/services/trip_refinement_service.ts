@@ -73,7 +73,10 @@ export class TripRefinementService {
   }
 
   /** Each generator in turn until one answer survives `use`; a failure of `use` is logged by its kind only. */
-  private async _firstUsable(prompt: string, use: (text: string) => Promise<TripResponse>): Promise<TripResponse | null> {
+  private async _firstUsable(
+    prompt: string,
+    use: (text: string) => Promise<TripResponse>,
+  ): Promise<TripResponse | null> {
     try {
       for (const generator of this._generators) {
         const text = await generator.answer(prompt);

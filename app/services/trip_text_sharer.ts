@@ -7,7 +7,8 @@ export type TextShareOutcome = 'shared' | 'copied' | 'cancelled';
  * the clipboard, and the caller says so.
  */
 export async function shareText(title: string, text: string): Promise<TextShareOutcome> {
-  const share = typeof navigator !== 'undefined' && typeof navigator.share === 'function' ? navigator.share.bind(navigator) : null;
+  const share =
+    typeof navigator !== 'undefined' && typeof navigator.share === 'function' ? navigator.share.bind(navigator) : null;
   if (share !== null && (typeof navigator.canShare !== 'function' || navigator.canShare({ title, text }))) {
     try {
       await share({ title, text });

@@ -5,7 +5,7 @@ export class InvalidColorError extends Error {
 function channels(hex: string): [number, number, number] {
   const match = /^#([0-9a-f]{6})$/i.exec(hex);
   if (!match) throw new InvalidColorError(`Expected a #RRGGBB colour, got ${JSON.stringify(hex)}`);
-  const value = parseInt(match[1], 16);
+  const value = parseInt(match[1] ?? '', 16);
   return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
 }
 
@@ -16,7 +16,7 @@ export function lerpColor(from: string, to: string, t: number): string {
   const a = channels(from);
   const b = channels(to);
   const clamped = Math.min(1, Math.max(0, t));
-  return `#${a.map((channel, i) => toHex(channel + (b[i] - channel) * clamped)).join('')}`;
+  return `#${a.map((channel, i) => toHex(channel + ((b[i] ?? channel) - channel) * clamped)).join('')}`;
 }
 
 /** Two colour lists of the same length, blended position by position. */

@@ -62,7 +62,7 @@ const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 // A string token: no raw control characters, only JSON's own escapes.
 const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
 const WHITE_SPACE = /[ \t\n\r]*/y;
-const LITERALS: ReadonlyArray<[string, JsonScalar]> = [
+const LITERALS: readonly [string, JsonScalar][] = [
   ['true', true],
   ['false', false],
   ['null', null],
@@ -72,7 +72,10 @@ const MAX_DEPTH = 512;
 
 export function readJsonSource(source: string, options?: { keepKeyOrder?: false }): SourceJson;
 export function readJsonSource(source: string, options: { keepKeyOrder: true }): OrderedJson;
-export function readJsonSource(source: string, { keepKeyOrder = false }: ReadJsonSourceOptions = {}): SourceJson | OrderedJson {
+export function readJsonSource(
+  source: string,
+  { keepKeyOrder = false }: ReadJsonSourceOptions = {},
+): SourceJson | OrderedJson {
   return keepKeyOrder ? readWith(source, ORDERED_OBJECTS) : readWith(source, PLAIN_OBJECTS);
 }
 

@@ -4,5 +4,8 @@
  * keeps its closing backticks, and the text fails to decode.
  */
 export function cleanModelText(text: string): string {
-  return text.replace('```json', () => '').replace('```', () => '').trim();
+  return text
+    .replace('```json', () => '')
+    .replace('```', () => '')
+    .trim();
 }

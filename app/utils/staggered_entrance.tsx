@@ -95,7 +95,8 @@ export function StaggeredEntrance({
   // Built once: in the browser, an interpolation rebuilt by a redraw while the animation runs
   // detaches the running animation, and the item would stay half-entered.
   const transform = useMemo(() => {
-    const towards = (start: number, end: number) => progress.interpolate({ inputRange: [0, 1], outputRange: [start, end] });
+    const towards = (start: number, end: number) =>
+      progress.interpolate({ inputRange: [0, 1], outputRange: [start, end] });
     return [
       ...(offsetX !== 0 ? [{ translateX: towards(offsetX, 0) }] : []),
       ...(offsetY !== 0 ? [{ translateY: towards(offsetY, 0) }] : []),

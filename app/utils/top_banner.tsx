@@ -1,7 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AccessibilityInfo, Animated, Easing, Platform, Pressable, StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
+import {
+  AccessibilityInfo,
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts } from '../config/app_theme';
@@ -254,12 +263,7 @@ export function TopBanner({ message, isError = false, onDismiss }: TopBannerProp
         <Text style={styles.message} testID="top-banner-message">
           {message}
         </Text>
-        <Pressable
-          role="button"
-          aria-label="Close"
-          onPress={() => lifecycleRef.current?.close()}
-          style={styles.close}
-        >
+        <Pressable role="button" aria-label="Close" onPress={() => lifecycleRef.current?.close()} style={styles.close}>
           <MaterialIcons name="close" size={20} color="rgba(255, 255, 255, 0.7)" />
         </Pressable>
       </LinearGradient>

@@ -26,7 +26,11 @@ const at = (day: [number, number, number], time: ClockTime): DateArray => [...da
 
 /** A stable id per trip, day and place in the day, so a second import updates instead of doubling. */
 function eventUid(trip: TripResponse, dayIndex: number, activityIndex: number): string {
-  const name = trip.destination.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'trip';
+  const name =
+    trip.destination
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '') || 'trip';
   return `${name}-${trip.startDate}-d${dayIndex + 1}-a${activityIndex + 1}@voyalta.ai`;
 }
 
@@ -57,15 +61,25 @@ export function tripCalendarEvents(trip: TripResponse): EventAttributes[] {
       const until = next && minutesOfDay(next) > minutesOfDay(start) ? next : null;
       return until
         ? { ...common, start: at(day, start), end: at(day, until), startInputType: 'local', startOutputType: 'utc' }
-        : { ...common, start: at(day, start), duration: { minutes: LAST_ACTIVITY_MINUTES }, startInputType: 'local', startOutputType: 'utc' };
+        : {
+            ...common,
+            start: at(day, start),
+            duration: { minutes: LAST_ACTIVITY_MINUTES },
+            startInputType: 'local',
+            startOutputType: 'utc',
+          };
     });
   });
 }
 
 /** The whole trip as one iCalendar (RFC 5545) text. */
 export function tripCalendarFile(trip: TripResponse): string {
-  const { error, value } = createEvents(tripCalendarEvents(trip), { productId: 'voyalta-ai/trip-planner', calName: trip.destination });
-  if (error !== null || value === null) throw new TripCalendarError(`the calendar could not be written: ${error?.message ?? 'no text'}`);
+  const { error, value } = createEvents(tripCalendarEvents(trip), {
+    productId: 'voyalta-ai/trip-planner',
+    calName: trip.destination,
+  });
+  if (error !== null || value === null)
+    throw new TripCalendarError(`the calendar could not be written: ${error?.message ?? 'no text'}`);
   return value;
 }
 

@@ -2,7 +2,10 @@ import type { TripResponse } from '../models/trip_response';
 
 /** Every picture a trip shows: its header, then each activity's photo, each address once. */
 export function tripPhotoUrls(trip: TripResponse): string[] {
-  const urls = [trip.headerImageUrl, ...trip.days.flatMap((day) => day.activities.map((activity) => activity.photoUrl))];
+  const urls = [
+    trip.headerImageUrl,
+    ...trip.days.flatMap((day) => day.activities.map((activity) => activity.photoUrl)),
+  ];
   return [...new Set(urls.filter((url): url is string => url !== null && url !== ''))];
 }
 
@@ -21,7 +24,12 @@ function fnv1a(text: string, seed: number): number {
  * Photo addresses carry the Places key, so the address itself never becomes a file name.
  */
 export function storedName(text: string): string {
-  return fnv1a(text, 0x811c9dc5).toString(16).padStart(8, '0') + fnv1a(text, 0x01000193 ^ 0x5bd1e995).toString(16).padStart(8, '0');
+  return (
+    fnv1a(text, 0x811c9dc5).toString(16).padStart(8, '0') +
+    fnv1a(text, 0x01000193 ^ 0x5bd1e995)
+      .toString(16)
+      .padStart(8, '0')
+  );
 }
 
 /** A saved trip's photos are kept under the identity of its row: destination and start date. */

@@ -50,8 +50,14 @@ async function load(browser: Browser, url: string, firstScreen: string): Promise
     let unpacked = 0;
     page.on('response', (response) => {
       if (response.request().resourceType() !== 'script') return;
-      void response.request().sizes().then((sizes) => (transferred += sizes.responseBodySize));
-      void response.body().then((body) => (unpacked += body.length)).catch(() => undefined);
+      void response
+        .request()
+        .sizes()
+        .then((sizes) => (transferred += sizes.responseBodySize));
+      void response
+        .body()
+        .then((body) => (unpacked += body.length))
+        .catch(() => undefined);
     });
     await page.goto(url);
     await page.getByTestId(firstScreen).waitFor({ state: 'visible', timeout: 60_000 });

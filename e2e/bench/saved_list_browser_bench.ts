@@ -37,7 +37,11 @@ async function main(): Promise<void> {
       const page = await browser.newPage();
       page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
       await page.goto(server.url);
-      const handle = await page.waitForFunction(() => (globalThis as { __savedListBench?: unknown }).__savedListBench, undefined, { timeout: LIMIT_MS, polling: 500 });
+      const handle = await page.waitForFunction(
+        () => (globalThis as { __savedListBench?: unknown }).__savedListBench,
+        undefined,
+        { timeout: LIMIT_MS, polling: 500 },
+      );
       const result = (await handle.jsonValue()) as { lines: string[] } | { error: string };
       if ('error' in result) throw new Error(`the benchmark page failed: ${result.error}`);
       console.log(`\nSaved list benchmark in Chromium\n${result.lines.join('\n')}\n`);

@@ -25,7 +25,8 @@ export interface ScreenAudit {
 export function describeViolations(violations: readonly Result[]): string[] {
   return violations.flatMap((violation) =>
     violation.nodes.map(
-      (node) => `${violation.impact ?? 'unknown'} ${violation.id}: ${node.target.join(' ')} — ${node.failureSummary?.split('\n').slice(1).join('; ').trim() ?? violation.help}`,
+      (node) =>
+        `${violation.impact ?? 'unknown'} ${violation.id}: ${node.target.join(' ')} — ${node.failureSummary?.split('\n').slice(1).join('; ').trim() ?? violation.help}`,
     ),
   );
 }
@@ -39,16 +40,26 @@ export const MIN_TARGET = 48;
  */
 export async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
-    const selector = 'button, a[href], input, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], [role="link"]';
+    const selector =
+      'button, a[href], input, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], [role="link"]';
     const found: string[] = [];
     for (const element of document.querySelectorAll(selector)) {
       if (element.closest('[aria-hidden="true"]')) continue;
       // Only what can be operated: a role alone (page dots, for instance) is no target.
-      if ((element as HTMLElement).tabIndex < 0 && !(element as HTMLButtonElement).onclick && element.tagName !== 'BUTTON') continue;
+      if (
+        (element as HTMLElement).tabIndex < 0 &&
+        !(element as HTMLButtonElement).onclick &&
+        element.tagName !== 'BUTTON'
+      )
+        continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       if (box.width + 0.5 >= min && box.height + 0.5 >= min) continue;
-      const name = element.getAttribute('data-testid') ?? element.getAttribute('aria-label') ?? element.textContent ?? element.tagName;
+      const name =
+        element.getAttribute('data-testid') ??
+        element.getAttribute('aria-label') ??
+        element.textContent ??
+        element.tagName;
       found.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)}`);
     }
     return found;
@@ -68,16 +79,24 @@ export async function lowContrastTexts(page: Page): Promise<string[]> {
     const found: string[] = [];
     const weights = [0.2126, 0.7152, 0.0722];
     for (const element of document.querySelectorAll<HTMLElement>('body *')) {
-      const own = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
+      const own = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+      );
       if (!own || /^[\uE000-\uF8FF\s]+$/.test(element.textContent!)) continue;
       const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue;
+      if (box.width === 0 || box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth)
+        continue;
       if (element.closest('[aria-hidden="true"], [aria-disabled="true"], [disabled]')) continue;
       // Text over a photo: what lies behind it is a picture, not a colour.
       // (Found by position, as pictures that take no taps are not hit by elementsFromPoint.)
       const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
       const photos = [...document.images].map((image) => image.getBoundingClientRect());
-      if (photos.some((photo) => photo.width > 0 && x >= photo.left && x <= photo.right && y >= photo.top && y <= photo.bottom)) continue;
+      if (
+        photos.some(
+          (photo) => photo.width > 0 && x >= photo.left && x <= photo.right && y >= photo.top && y <= photo.bottom,
+        )
+      )
+        continue;
       let background: number[] | null = null;
       let faded = false;
       for (let node: HTMLElement | null = element; node; node = node.parentElement) {
@@ -105,7 +124,9 @@ export async function lowContrastTexts(page: Page): Promise<string[]> {
         .sort((x, y) => y - x);
       const ratio = (light! + 0.05) / (dark! + 0.05);
       const size = parseFloat(getComputedStyle(element).fontSize);
-      const bold = Number(getComputedStyle(element).fontWeight) >= 700 || /bold|black|heavy/i.test(getComputedStyle(element).fontFamily);
+      const bold =
+        Number(getComputedStyle(element).fontWeight) >= 700 ||
+        /bold|black|heavy/i.test(getComputedStyle(element).fontFamily);
       const needed = size >= 24 || (bold && size >= 18.66) ? 3 : 4.5;
       if (ratio < needed) found.push(`"${element.textContent!.trim().slice(0, 30)}" ${ratio.toFixed(2)}`);
     }
@@ -140,7 +161,11 @@ export async function auditScreen(page: Page, screen: string): Promise<ScreenAud
  * small to touch; moderate and minor violations go to the test output (and every finding to
  * e2e/artifacts/axe/<screen>.json).
  */
-export async function expectAccessible(page: Page, screen: string, log: (line: string) => void = console.log): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  screen: string,
+  log: (line: string) => void = console.log,
+): Promise<void> {
   const audit = await auditScreen(page, screen);
   const { critical, serious, moderate, minor } = audit.counts;
   log(`axe ${screen}: ${critical} critical, ${serious} serious, ${moderate} moderate, ${minor} minor`);

@@ -110,7 +110,10 @@ export async function settledScreen(page: Page, appOrigin: string): Promise<(typ
   await page.waitForLoadState();
   if (new URL(page.url()).origin !== new URL(appOrigin).origin) return 'outside';
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  await TOP_SCREENS.map((id) => byId(page, id)).reduce((any, next) => any.or(next)).first().waitFor();
+  await TOP_SCREENS.map((id) => byId(page, id))
+    .reduce((any, next) => any.or(next))
+    .first()
+    .waitFor();
   for (const id of TOP_SCREENS) {
     if (await byId(page, id).isVisible()) return id;
   }

@@ -15,12 +15,18 @@ export async function growTexts(page: Page, scale = LARGE_TEXT_SCALE): Promise<n
     const texts: Array<{ element: HTMLElement; size: number; lineHeight: number | null }> = [];
     for (const element of document.querySelectorAll<HTMLElement>('body *')) {
       if (element.dataset.grownText !== undefined) continue;
-      const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
+      const ownText = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+      );
       if (!ownText && element.tagName !== 'INPUT' && element.tagName !== 'TEXTAREA') continue;
       // Icons are glyphs of the private use area; the icon library keeps them at their size.
       if (ownText && /^[\uE000-\uF8FF\s]+$/.test(element.textContent!)) continue;
       const style = getComputedStyle(element);
-      texts.push({ element, size: parseFloat(style.fontSize), lineHeight: style.lineHeight === 'normal' ? null : parseFloat(style.lineHeight) });
+      texts.push({
+        element,
+        size: parseFloat(style.fontSize),
+        lineHeight: style.lineHeight === 'normal' ? null : parseFloat(style.lineHeight),
+      });
     }
     for (const { element, size, lineHeight } of texts) {
       element.dataset.grownText = String(size);
@@ -68,13 +74,21 @@ export async function textFit(page: Page, rootSelector = 'body'): Promise<TextFi
         if (/(auto|scroll)/.test(overflowX + overflowY)) break;
         if (!/(hidden|clip)/.test(overflowX + overflowY)) continue;
         const edge = outer.getBoundingClientRect();
-        if (box.top < edge.top - SLACK || box.bottom > edge.bottom + SLACK || box.left < edge.left - SLACK || box.right > edge.right + SLACK) {
+        if (
+          box.top < edge.top - SLACK ||
+          box.bottom > edge.bottom + SLACK ||
+          box.left < edge.left - SLACK ||
+          box.right > edge.right + SLACK
+        ) {
           clipped.push(`"${text}" cut off by a box ${Math.round(edge.width)}×${Math.round(edge.height)} around it`);
           break;
         }
       }
       // ...the text's own scroll size (a field scrolls its text, so not for one)...
-      if (!field && (element.scrollWidth > element.clientWidth + SLACK || element.scrollHeight > element.clientHeight + SLACK)) {
+      if (
+        !field &&
+        (element.scrollWidth > element.clientWidth + SLACK || element.scrollHeight > element.clientHeight + SLACK)
+      ) {
         const line = `"${text}" ${element.scrollWidth}×${element.scrollHeight} in its box of ${element.clientWidth}×${element.clientHeight}`;
         (designedCut ? cut : clipped).push(line);
         continue;
@@ -82,8 +96,15 @@ export async function textFit(page: Page, rootSelector = 'body'): Promise<TextFi
       // ...and the text within the box around it (a box too small to hold it lets it stick out).
       if (parent && parent !== root) {
         const edge = parent.getBoundingClientRect();
-        if (box.top < edge.top - SLACK || box.bottom > edge.bottom + SLACK || box.left < edge.left - SLACK || box.right > edge.right + SLACK) {
-          clipped.push(`"${text}" ${Math.round(box.width)}×${Math.round(box.height)} sticks out of its box of ${Math.round(edge.width)}×${Math.round(edge.height)}`);
+        if (
+          box.top < edge.top - SLACK ||
+          box.bottom > edge.bottom + SLACK ||
+          box.left < edge.left - SLACK ||
+          box.right > edge.right + SLACK
+        ) {
+          clipped.push(
+            `"${text}" ${Math.round(box.width)}×${Math.round(box.height)} sticks out of its box of ${Math.round(edge.width)}×${Math.round(edge.height)}`,
+          );
         }
       }
     }

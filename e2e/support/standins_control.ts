@@ -4,7 +4,11 @@ export type StandinService = 'gemini' | 'openai' | 'places' | 'wikipedia' | 'pho
 export class StandinsControl {
   constructor(private readonly baseUrl: string) {}
 
-  async scenario(service: StandinService, mode: string, options: { count?: number; delayMs?: number } = {}): Promise<void> {
+  async scenario(
+    service: StandinService,
+    mode: string,
+    options: { count?: number; delayMs?: number } = {},
+  ): Promise<void> {
     const response = await fetch(`${this.baseUrl}/__control/scenario`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -20,7 +24,8 @@ export class StandinsControl {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ service, sequence: modes }),
     });
-    if (!response.ok) throw new Error(`sequence ${service}/${modes.join(',')}: ${response.status} ${await response.text()}`);
+    if (!response.ok)
+      throw new Error(`sequence ${service}/${modes.join(',')}: ${response.status} ${await response.text()}`);
   }
 
   async reset(): Promise<void> {
@@ -28,7 +33,9 @@ export class StandinsControl {
     if (!response.ok) throw new Error(`reset: ${response.status}`);
   }
 
-  async requests(service?: StandinService): Promise<Array<{ service: string; path: string; query: Record<string, string>; status: number | null }>> {
+  async requests(
+    service?: StandinService,
+  ): Promise<Array<{ service: string; path: string; query: Record<string, string>; status: number | null }>> {
     const response = await fetch(`${this.baseUrl}/__control/requests${service ? `?service=${service}` : ''}`);
     return ((await response.json()) as { requests: never[] }).requests;
   }

@@ -91,7 +91,9 @@ export async function waitForItinerary(page: Page): Promise<void> {
 }
 
 /** The picture addresses of the itinerary on show: the header's and those of the first day's entries. */
-export async function itineraryPictures(page: Page): Promise<{ header: string | null; activities: Array<string | null> }> {
+export async function itineraryPictures(
+  page: Page,
+): Promise<{ header: string | null; activities: Array<string | null> }> {
   const header = await byId(page, 'itinerary-header-image').locator('img').first().getAttribute('src');
   const entries = page.locator('[data-testid^="day-page-1-activity-"][data-testid$="-card"]');
   const activities: Array<string | null> = [];

@@ -30,7 +30,7 @@ export class NotCoordinatesError extends Error {
 
 /** The two number texts of the sheet's coordinates line ("48.8584° N,  2.2945° E"). */
 export function readCoordinates(text: string): { lat: string; lng: string } {
-  const match = /^(-?\d+\.\d+)\u{00B0} N,  (-?\d+\.\d+)\u{00B0} E$/u.exec(text.trim());
+  const match = /^(-?\d+\.\d+)\u{00B0} N, {2}(-?\d+\.\d+)\u{00B0} E$/u.exec(text.trim());
   if (!match) throw new NotCoordinatesError(text);
   return { lat: match[1]!, lng: match[2]! };
 }
@@ -52,7 +52,9 @@ export async function waitUntilInPlace(target: Locator): Promise<void> {
       new Promise<boolean>((resolve) => {
         const first = (node as Element).getBoundingClientRect().left;
         requestAnimationFrame(() =>
-          requestAnimationFrame(() => resolve(Math.abs(first) < 0.5 && first === (node as Element).getBoundingClientRect().left)),
+          requestAnimationFrame(() =>
+            resolve(Math.abs(first) < 0.5 && first === (node as Element).getBoundingClientRect().left),
+          ),
         );
       }),
     element,
@@ -62,7 +64,9 @@ export async function waitUntilInPlace(target: Locator): Promise<void> {
 /** Moves the wizard on with its bottom button and waits for the next step to be in place. */
 export async function continueWizard(page: Page, title: string, stepId: string): Promise<void> {
   await byId(page, 'wizard-next-button').click();
-  await byId(page, 'wizard-title').filter({ hasText: new RegExp(`^${title}$`) }).waitFor();
+  await byId(page, 'wizard-title')
+    .filter({ hasText: new RegExp(`^${title}$`) })
+    .waitFor();
   await waitUntilInPlace(byId(page, stepId));
 }
 

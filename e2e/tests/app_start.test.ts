@@ -29,7 +29,10 @@ describe('app start in the browser', () => {
     assert.equal(synced, 'Settings synced: gemini_api_key, openai_api_key, places_api_key');
     assert.equal(await journey.page.title(), 'Voyalta AI');
     assert.deepEqual(journey.leakedKeys(), []);
-    assert.deepEqual(journey.console.filter((line) => line.startsWith('pageerror')), []);
+    assert.deepEqual(
+      journey.console.filter((line) => line.startsWith('pageerror')),
+      [],
+    );
     await journey.close();
   });
 });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe } from 'node:test';
+import { before, describe } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -8,8 +8,14 @@ import { newVisitor, passLaunchGate, signIn, signUp, waitUntilShown } from '../s
 import { openJourney, type JourneyPage, journeySteps } from '../support/journey';
 import { useJourneySuite } from '../support/journey_suite';
 import type { TestStack } from '../support/local_stack';
-import { StandinsControl, type StandinService } from '../support/standins_control';
-import { firstDayTitles, itineraryPictures, planTrip, waitForItinerary, type TripPlan } from '../support/trip_plan_steps';
+import type { StandinsControl, StandinService } from '../support/standins_control';
+import {
+  firstDayTitles,
+  itineraryPictures,
+  planTrip,
+  waitForItinerary,
+  type TripPlan,
+} from '../support/trip_plan_steps';
 
 const visitor = newVisitor('failures');
 
@@ -63,11 +69,18 @@ describe('failure roads in the browser', () => {
 
   /** The error banner that the progress screen leaves behind, and the explore tab it closed back to. */
   async function noPlanBanner(target: Page): Promise<string> {
-    const banner = target.getByTestId('top-banner').filter({ has: target.getByTestId('top-banner-error-icon') }).last();
+    const banner = target
+      .getByTestId('top-banner')
+      .filter({ has: target.getByTestId('top-banner-error-icon') })
+      .last();
     await banner.waitFor({ timeout: 60_000 });
     const message = (await banner.getByTestId('top-banner-message').textContent()) ?? '';
     await target.getByTestId('loading-screen').waitFor({ state: 'detached' });
-    assert.equal(await target.getByTestId('trip-setup-screen').count(), 0, 'the wizard is gone after a finished generation');
+    assert.equal(
+      await target.getByTestId('trip-setup-screen').count(),
+      0,
+      'the wizard is gone after a finished generation',
+    );
     await showsScreen(target, 'main-screen');
     await showsScreen(target, 'explore-view');
     return message;
@@ -121,8 +134,14 @@ describe('failure roads in the browser', () => {
 
       const gemini = await calls('gemini');
       const openai = await calls('openai');
-      assert.deepEqual(gemini.map((call) => [call.path, call.status]), [['/v1beta/models/gemini-flash-latest:generateContent', geminiStatus]]);
-      assert.deepEqual(openai.map((call) => [call.path, call.status]), [['/v1/chat/completions', 200]]);
+      assert.deepEqual(
+        gemini.map((call) => [call.path, call.status]),
+        [['/v1beta/models/gemini-flash-latest:generateContent', geminiStatus]],
+      );
+      assert.deepEqual(
+        openai.map((call) => [call.path, call.status]),
+        [['/v1/chat/completions', 200]],
+      );
       // What is on screen is the fallback's plan, not something left over or made up.
       assert.deepEqual(await firstDayTitles(page), await fallbackAnswerTitles(openai[0]?.body));
       await leaveItinerary();
@@ -140,8 +159,14 @@ describe('failure roads in the browser', () => {
     assert.match(await noPlanBanner(page), NO_PLAN);
     await journey.shot('36-no-plan-banner');
 
-    assert.deepEqual((await calls('gemini')).map((call) => call.status), [500]);
-    assert.deepEqual((await calls('openai')).map((call) => call.status), [500]);
+    assert.deepEqual(
+      (await calls('gemini')).map((call) => call.status),
+      [500],
+    );
+    assert.deepEqual(
+      (await calls('openai')).map((call) => call.status),
+      [500],
+    );
     // No document, so nothing to find pictures for.
     assert.equal((await calls('places')).length + (await calls('wikipedia')).length, 0);
   });
@@ -183,44 +208,53 @@ describe('failure roads in the browser', () => {
       // Places was asked first for every activity and for the header, Wikipedia for each miss.
       const places = await calls('places');
       assert.equal(places.length, activities.length + 1);
-      assert.ok(places.every((call) => call.path === '/maps/api/place/findplacefromtext/json'), 'a Places photo was asked for');
+      assert.ok(
+        places.every((call) => call.path === '/maps/api/place/findplacefromtext/json'),
+        'a Places photo was asked for',
+      );
       assert.ok((await calls('wikipedia')).length >= activities.length + 1);
       await leaveItinerary();
     });
   }
 
-  step('starts without the configuration server: empty trending list, a failed generation, never a blank page', async () => {
-    await control.reset();
-    const refused: string[] = [];
-    // An unreachable server looks like this to the app: every request to it fails to connect.
-    offline = await openJourney(browser, stack.urls.web, async (context) => {
-      await context.route(`${stack.urls.config}/**`, (route) => {
-        refused.push(route.request().url());
-        return route.abort('connectionrefused');
+  step(
+    'starts without the configuration server: empty trending list, a failed generation, never a blank page',
+    async () => {
+      await control.reset();
+      const refused: string[] = [];
+      // An unreachable server looks like this to the app: every request to it fails to connect.
+      offline = await openJourney(browser, stack.urls.web, async (context) => {
+        await context.route(`${stack.urls.config}/**`, (route) => {
+          refused.push(route.request().url());
+          return route.abort('connectionrefused');
+        });
       });
-    });
-    const away = offline.page;
+      const away = offline.page;
 
-    await passLaunchGate(away);
-    await showsScreen(away, 'login-screen');
-    await signIn(away, visitor);
-    await showsScreen(away, 'main-screen');
-    await waitUntilShown(away.getByTestId('trending-empty').getByText('No destinations yet'));
-    await showsScreen(away, 'explore-view');
-    await offline.shot('30-offline-start');
-    assert.ok(refused.some((address) => address.includes('action=get_settings')), 'the settings were never asked for');
-    assert.ok(offline.console.some((line) => line.startsWith('Error fetching settings: ')));
+      await passLaunchGate(away);
+      await showsScreen(away, 'login-screen');
+      await signIn(away, visitor);
+      await showsScreen(away, 'main-screen');
+      await waitUntilShown(away.getByTestId('trending-empty').getByText('No destinations yet'));
+      await showsScreen(away, 'explore-view');
+      await offline.shot('30-offline-start');
+      assert.ok(
+        refused.some((address) => address.includes('action=get_settings')),
+        'the settings were never asked for',
+      );
+      assert.ok(offline.console.some((line) => line.startsWith('Error fetching settings: ')));
 
-    await planTrip(away, trip('Rome, Italy'));
-    assert.match(await noPlanBanner(away), NO_PLAN);
-    await offline.shot('31-offline-no-plan');
-    // Without keys neither generator sends anything.
-    for (const line of ['Gemini API Key is empty', 'OpenAI API Key is empty']) {
-      assert.ok(offline.console.includes(line), `no "${line}" line`);
-    }
-    assert.equal((await calls('gemini')).length + (await calls('openai')).length, 0);
-    await showsScreen(away, 'trending-empty');
-  });
+      await planTrip(away, trip('Rome, Italy'));
+      assert.match(await noPlanBanner(away), NO_PLAN);
+      await offline.shot('31-offline-no-plan');
+      // Without keys neither generator sends anything.
+      for (const line of ['Gemini API Key is empty', 'OpenAI API Key is empty']) {
+        assert.ok(offline.console.includes(line), `no "${line}" line`);
+      }
+      assert.equal((await calls('gemini')).length + (await calls('openai')).length, 0);
+      await showsScreen(away, 'trending-empty');
+    },
+  );
 
   step('never prints a service key, and no page error happens', () => {
     for (const each of [journey, offline]) {

@@ -7,8 +7,14 @@ import { newVisitor, openProfilePage, openTab, passLaunchGate, signUp, waitUntil
 import { type JourneyPage, journeySteps } from '../support/journey';
 import { growTexts, textFit } from '../support/large_text';
 import { useJourneySuite } from '../support/journey_suite';
-import { StandinsControl } from '../support/standins_control';
-import { continueWizard, daysFromToday, pickDateRange, waitForLoadedImage, waitUntilInPlace } from '../support/visitor_trip_steps';
+import type { StandinsControl } from '../support/standins_control';
+import {
+  continueWizard,
+  daysFromToday,
+  pickDateRange,
+  waitForLoadedImage,
+  waitUntilInPlace,
+} from '../support/visitor_trip_steps';
 
 const visitor = newVisitor('large-text');
 
@@ -74,7 +80,9 @@ describe('main screens with the text size doubled', () => {
   step('progress, itinerary and place sheet', async () => {
     await standins.scenario('gemini', 'slow', { count: 1, delayMs: 4000 });
     await byId('wizard-next-button').click();
-    await byId('loading-percent').filter({ hasText: /^[1-9]\d*%$/ }).waitFor();
+    await byId('loading-percent')
+      .filter({ hasText: /^[1-9]\d*%$/ })
+      .waitFor();
     await noTextClipped('progress');
     await byId('itinerary-screen').waitFor({ timeout: 60_000 });
     await waitUntilShown(byId('day-page-1-activity-1'));

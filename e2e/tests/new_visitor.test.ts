@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe } from 'node:test';
+import { before, describe } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { expectAccessible } from '../support/accessibility';
 import { bannerText, newVisitor, openTab, passLaunchGate, signUp, waitUntilShown } from '../support/app_steps';
@@ -9,7 +9,7 @@ import { type JourneyPage, journeySteps } from '../support/journey';
 import { useJourneySuite } from '../support/journey_suite';
 import type { TestStack } from '../support/local_stack';
 import { keepOnLoopback, type OutsideRequest } from '../support/loopback_only';
-import { StandinsControl } from '../support/standins_control';
+import type { StandinsControl } from '../support/standins_control';
 import {
   MAPS_WEB_SEARCH,
   continueWizard,
@@ -34,7 +34,6 @@ const TRIP_DAYS = 2;
 
 describe('new visitor in the browser', () => {
   let stack: TestStack;
-  let browser: Browser;
   let journey: JourneyPage;
   let page: Page;
   let standins: StandinsControl;
@@ -56,7 +55,6 @@ describe('new visitor in the browser', () => {
   });
   before(() => {
     stack = suite.stack;
-    browser = suite.browser;
     standins = suite.standins;
     journey = suite.journey;
     page = journey.page;
@@ -87,7 +85,9 @@ describe('new visitor in the browser', () => {
     assert.notEqual(destination, '');
     await card.click();
     await byId('trip-setup-screen').waitFor();
-    await byId('wizard-title').filter({ hasText: /^Destination$/ }).waitFor();
+    await byId('wizard-title')
+      .filter({ hasText: /^Destination$/ })
+      .waitFor();
     await waitUntilInPlace(byId('destination-step'));
     assert.equal(await byId('destination-input').inputValue(), destination);
     await journey.shot('06-wizard-destination');
@@ -96,7 +96,9 @@ describe('new visitor in the browser', () => {
 
   step('picks the travel dates in the range picker', async () => {
     await continueWizard(page, 'Dates', 'dates-step');
-    await byId('date-line').filter({ hasText: /^Choose Dates$/ }).waitFor();
+    await byId('date-line')
+      .filter({ hasText: /^Choose Dates$/ })
+      .waitFor();
     await pickDateRange(page, firstDay, lastDay);
     assert.equal(await byId('date-line').textContent(), `${dayText(firstDay)}  \u{279C}  ${dayText(lastDay)}`);
     assert.equal(await byId('day-count').textContent(), `${WIZARD_DAYS} Days Trip`);
@@ -133,7 +135,9 @@ describe('new visitor in the browser', () => {
     await standins.scenario('gemini', 'slow', { count: 1, delayMs: 4000 });
     await byId('wizard-next-button').click();
     await byId('loading-screen').waitFor();
-    await byId('loading-percent').filter({ hasText: /^[1-9]\d*%$/ }).waitFor();
+    await byId('loading-percent')
+      .filter({ hasText: /^[1-9]\d*%$/ })
+      .waitFor();
     await byId('loading-footer').filter({ hasText: destination }).waitFor();
     await journey.shot('09-generating');
     await audit('progress');
@@ -183,7 +187,10 @@ describe('new visitor in the browser', () => {
       outside.filter((request) => request.kind === 'document').map((request) => request.address),
       [navigation.url(), search.url()],
     );
-    assert.deepEqual(outside.filter((request) => new URL(request.address).host !== 'www.google.com'), []);
+    assert.deepEqual(
+      outside.filter((request) => new URL(request.address).host !== 'www.google.com'),
+      [],
+    );
     assert.ok(page.url().startsWith(stack.urls.web));
     await sheet.waitFor();
 
@@ -239,7 +246,9 @@ describe('new visitor in the browser', () => {
     await byId(`saved-trip-delete-${id}`).click();
     await byId('delete-trip-dialog').waitFor();
     await byId('delete-trip-dialog-confirm').click();
-    await byId('top-banner-message').filter({ hasText: /^Trip removed from library/ }).waitFor();
+    await byId('top-banner-message')
+      .filter({ hasText: /^Trip removed from library/ })
+      .waitFor();
     await byId(savedCardId).waitFor({ state: 'detached' });
     await byId('saved-trips-empty').waitFor();
   });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe } from 'node:test';
 
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { LOCAL_KEYS } from '../../scripts/local_settings';
 import { bannerText, newVisitor, openTab, passLaunchGate, signUp, waitUntilShown } from '../support/app_steps';
@@ -9,7 +9,7 @@ import { type JourneyPage, journeySteps } from '../support/journey';
 import { useJourneySuite } from '../support/journey_suite';
 import type { TestStack } from '../support/local_stack';
 import { keepOnLoopback, type OutsideRequest } from '../support/loopback_only';
-import { StandinsControl } from '../support/standins_control';
+import type { StandinsControl } from '../support/standins_control';
 import { itineraryPictures, planTrip, waitForItinerary, type TripPlan } from '../support/trip_plan_steps';
 import { waitForLoadedImage } from '../support/visitor_trip_steps';
 
@@ -38,7 +38,6 @@ const PLAN: TripPlan = {
  */
 describe('new visitor in the browser, relay mode', () => {
   let stack: TestStack;
-  let browser: Browser;
   let journey: JourneyPage;
   let page: Page;
   let standins: StandinsControl;
@@ -49,7 +48,9 @@ describe('new visitor in the browser, relay mode', () => {
 
   const record = (request: Request) => {
     sent.push(
-      request.allHeaders().then((headers) => ({ url: request.url(), method: request.method(), headers, body: request.postData() ?? '' })),
+      request
+        .allHeaders()
+        .then((headers) => ({ url: request.url(), method: request.method(), headers, body: request.postData() ?? '' })),
     );
   };
 
@@ -60,13 +61,13 @@ describe('new visitor in the browser, relay mode', () => {
       outside = await keepOnLoopback(context);
       context.on('request', record);
       context.on('response', (response) => {
-        if (['fetch', 'xhr'].includes(response.request().resourceType())) received.push(response.text().catch(() => ''));
+        if (['fetch', 'xhr'].includes(response.request().resourceType()))
+          received.push(response.text().catch(() => ''));
       });
     },
   });
   before(() => {
     stack = suite.stack;
-    browser = suite.browser;
     standins = suite.standins;
     journey = suite.journey;
     page = journey.page;
@@ -75,9 +76,12 @@ describe('new visitor in the browser, relay mode', () => {
   const step = journeySteps();
 
   step('the stand-ins really send no CORS headers', async () => {
-    const answer = await fetch(`${stack.urls.standins}/maps/api/place/findplacefromtext/json?input=x&key=${LOCAL_KEYS.places}`, {
-      headers: { origin: stack.urls.web },
-    });
+    const answer = await fetch(
+      `${stack.urls.standins}/maps/api/place/findplacefromtext/json?input=x&key=${LOCAL_KEYS.places}`,
+      {
+        headers: { origin: stack.urls.web },
+      },
+    );
     assert.equal(answer.headers.get('access-control-allow-origin'), null);
   });
 
@@ -100,7 +104,9 @@ describe('new visitor in the browser, relay mode', () => {
     await waitForLoadedImage(byId('itinerary-header-image'));
     await waitForLoadedImage(byId('day-page-1'));
     const pictures = await itineraryPictures(page);
-    const relayed = [pictures.header, ...pictures.activities].filter((src) => src?.startsWith(`${stack.urls.config}/relay/places/maps/api/place/photo?`));
+    const relayed = [pictures.header, ...pictures.activities].filter((src) =>
+      src?.startsWith(`${stack.urls.config}/relay/places/maps/api/place/photo?`),
+    );
     assert.ok(relayed.length > 0, 'Places photos are loaded through the relay');
     for (const src of relayed) assert.match(src!, /&key=relay-placeholder$/);
     await journey.shot('40-relay-itinerary');
@@ -116,13 +122,18 @@ describe('new visitor in the browser, relay mode', () => {
     assert.match(await bannerText(page), /Trip Saved Successfully!/);
     await byId('itinerary-back-button').click();
     await openTab(page, 'saved');
-    await page.getByTestId(/^saved-trip-card-\d+$/).first().waitFor();
+    await page
+      .getByTestId(/^saved-trip-card-\d+$/)
+      .first()
+      .waitFor();
     await openTab(page, 'explore');
   });
 
   step('a second trip the same day meets the daily limit, told in a friendly banner', async () => {
     await planTrip(page, { ...PLAN, destination: 'Rome, Italy' });
-    await byId('top-banner-message').filter({ hasText: /daily limit/ }).waitFor({ timeout: 60_000 });
+    await byId('top-banner-message')
+      .filter({ hasText: /daily limit/ })
+      .waitFor({ timeout: 60_000 });
     await waitUntilShown(byId('top-banner').last());
     await journey.shot('41-relay-daily-limit');
     await byId('main-screen').waitFor();
@@ -132,20 +143,41 @@ describe('new visitor in the browser, relay mode', () => {
   });
 
   step('the services got the real keys, from the server, and the browser never asked them itself', async () => {
-    const calls = [...(await standins.requests('gemini')), ...(await standins.requests('places'))] as Array<{ key?: string | null; path: string }>;
+    const calls = [...(await standins.requests('gemini')), ...(await standins.requests('places'))] as Array<{
+      key?: string | null;
+      path: string;
+    }>;
     assert.ok(calls.length > 2);
-    assert.deepEqual(calls.filter((call) => call.key !== 'valid'), []);
+    assert.deepEqual(
+      calls.filter((call) => call.key !== 'valid'),
+      [],
+    );
     const wiki = (await standins.requests('wikipedia')) as Array<{ userAgentPresent?: boolean }>;
-    assert.deepEqual(wiki.filter((call) => !call.userAgentPresent), [], 'the relay sets the Wikipedia User-Agent');
+    assert.deepEqual(
+      wiki.filter((call) => !call.userAgentPresent),
+      [],
+      'the relay sets the Wikipedia User-Agent',
+    );
 
     const requests = await Promise.all(sent);
     const toStandins = requests.filter((request) => request.url.startsWith(stack.urls.standins));
-    assert.deepEqual(toStandins.filter((request) => !new URL(request.url).pathname.startsWith('/photos/')), [], 'only pictures come straight from the services');
+    assert.deepEqual(
+      toStandins.filter((request) => !new URL(request.url).pathname.startsWith('/photos/')),
+      [],
+      'only pictures come straight from the services',
+    );
     const relayCalls = requests.filter(
-      (request) => request.url.startsWith(`${stack.urls.config}/relay/`) && request.method !== 'OPTIONS' && !request.url.includes('/place/photo?'),
+      (request) =>
+        request.url.startsWith(`${stack.urls.config}/relay/`) &&
+        request.method !== 'OPTIONS' &&
+        !request.url.includes('/place/photo?'),
     );
     assert.ok(relayCalls.length > 2);
-    assert.deepEqual(relayCalls.filter((request) => !/^Bearer [\w-]+\.[\w-]+\./.test(request.headers['x-voyalta-user'] ?? '')), [], 'every relayed lookup names the user');
+    assert.deepEqual(
+      relayCalls.filter((request) => !/^Bearer [\w-]+\.[\w-]+\./.test(request.headers['x-voyalta-user'] ?? '')),
+      [],
+      'every relayed lookup names the user',
+    );
     assert.deepEqual(outside, []);
   });
 
@@ -153,11 +185,22 @@ describe('new visitor in the browser, relay mode', () => {
     assert.deepEqual(journey.leakedKeys(), []);
     const requests = await Promise.all(sent);
     assert.ok(requests.length > 20);
-    const leaks = requests.filter((request) => KEYS.some((key) => `${request.url} ${JSON.stringify(request.headers)} ${request.body}`.includes(key)));
+    const leaks = requests.filter((request) =>
+      KEYS.some((key) => `${request.url} ${JSON.stringify(request.headers)} ${request.body}`.includes(key)),
+    );
     assert.deepEqual(leaks, []);
     const answers = await Promise.all(received);
-    assert.ok(answers.some((answer) => answer.includes('"gemini_api_key":"relay-placeholder"')), 'get_settings handed out placeholders');
-    assert.deepEqual(answers.filter((answer) => KEYS.some((key) => answer.includes(key))), []);
-    assert.deepEqual(journey.console.filter((line) => line.startsWith('pageerror')), []);
+    assert.ok(
+      answers.some((answer) => answer.includes('"gemini_api_key":"relay-placeholder"')),
+      'get_settings handed out placeholders',
+    );
+    assert.deepEqual(
+      answers.filter((answer) => KEYS.some((key) => answer.includes(key))),
+      [],
+    );
+    assert.deepEqual(
+      journey.console.filter((line) => line.startsWith('pageerror')),
+      [],
+    );
   });
 });

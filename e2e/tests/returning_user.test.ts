@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe } from 'node:test';
+import { before, describe } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { expectAccessible } from '../support/accessibility';
 import { type JourneyPage, journeySteps } from '../support/journey';
@@ -22,7 +22,6 @@ const visitor = newVisitor('returning');
 
 describe('returning user in the browser', () => {
   let stack: TestStack;
-  let browser: Browser;
   let journey: JourneyPage;
   let page: Page;
   const byId = (id: string) => page.getByTestId(id);
@@ -31,7 +30,6 @@ describe('returning user in the browser', () => {
   const suite = useJourneySuite();
   before(() => {
     stack = suite.stack;
-    browser = suite.browser;
     journey = suite.journey;
     page = journey.page;
   });

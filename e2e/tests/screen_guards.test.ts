@@ -55,13 +55,20 @@ describe('taps and keys that must not reach what is hidden, in the browser', () 
           return {
             inHiddenPage: focused !== null && focused.closest('[aria-hidden="true"]') !== null,
             shifted,
-            label: focused?.getAttribute('data-testid') ?? focused?.getAttribute('aria-label') ?? focused?.tagName ?? 'none',
+            label:
+              focused?.getAttribute('data-testid') ?? focused?.getAttribute('aria-label') ?? focused?.tagName ?? 'none',
           };
         }),
       );
     }
-    assert.deepEqual(seen.filter((focus) => focus.inHiddenPage).map((focus) => focus.label), []);
-    assert.deepEqual(seen.filter((focus) => focus.shifted).map((focus) => focus.label), []);
+    assert.deepEqual(
+      seen.filter((focus) => focus.inHiddenPage).map((focus) => focus.label),
+      [],
+    );
+    assert.deepEqual(
+      seen.filter((focus) => focus.shifted).map((focus) => focus.label),
+      [],
+    );
     const input = await byId('destination-input').boundingBox();
     assert.ok(input && input.x >= 0 && input.x + input.width <= PHONE.width, 'the destination page is still in place');
     await byId('wizard-back-button').click();
@@ -85,13 +92,10 @@ describe('taps and keys that must not reach what is hidden, in the browser', () 
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.7);
     await page.mouse.wheel(0, 2000);
-    await page.waitForFunction(
-      (height) => {
-        const card = document.querySelector('[data-testid="day-page-1-activity-1-card"]');
-        return card !== null && card.getBoundingClientRect().bottom < height;
-      },
-      TOOLBAR_HEIGHT,
-    );
+    await page.waitForFunction((height) => {
+      const card = document.querySelector('[data-testid="day-page-1-activity-1-card"]');
+      return card !== null && card.getBoundingClientRect().bottom < height;
+    }, TOOLBAR_HEIGHT);
     // Points of the toolbar's area with a card slid up under them.
     const points: Array<{ x: number; y: number }> = [];
     for (const card of await page.locator('[data-testid^="day-page-1-activity-"][data-testid$="-card"]').all()) {
@@ -126,7 +130,10 @@ describe('taps and keys that must not reach what is hidden, in the browser', () 
     // Long enough for a second banner to have come in behind the first.
     await page.waitForTimeout(500);
     assert.equal(await thanks.count(), 1);
-    assert.deepEqual(journey.console.filter((line) => line.startsWith('pageerror')), []);
+    assert.deepEqual(
+      journey.console.filter((line) => line.startsWith('pageerror')),
+      [],
+    );
   });
 
   step('starts in the system font when the typeface does not arrive', async () => {
@@ -140,7 +147,11 @@ describe('taps and keys that must not reach what is hidden, in the browser', () 
       stalled.on('console', (message) => lines.push(message.text()));
       await stalled.goto(stack.urls.web, { waitUntil: 'domcontentloaded' });
       // Well before the browser's own font loader would give up (12 s).
-      await stalled.getByTestId('auth-wrapper').or(stalled.getByTestId('main-screen')).first().waitFor({ timeout: 9_000 });
+      await stalled
+        .getByTestId('auth-wrapper')
+        .or(stalled.getByTestId('main-screen'))
+        .first()
+        .waitFor({ timeout: 9_000 });
       assert.equal(await stalled.getByTestId('startup-error').count(), 0);
       assert.ok(lines.includes('Fonts: timed-out, the system font is used'), lines.join('\n'));
     } finally {

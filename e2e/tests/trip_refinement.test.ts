@@ -1,20 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe } from 'node:test';
+import { before, describe } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { expectAccessible } from '../support/accessibility';
 import { bannerText, newVisitor, openTab, passLaunchGate, signUp, waitUntilShown } from '../support/app_steps';
 import { type JourneyPage, journeySteps } from '../support/journey';
 import { useJourneySuite } from '../support/journey_suite';
-import { StandinsControl } from '../support/standins_control';
+import type { StandinsControl } from '../support/standins_control';
 import { firstDayTitles, planTrip, waitForItinerary } from '../support/trip_plan_steps';
 
 const visitor = newVisitor('refine');
 const UPDATED = 'Your trip has been updated \u{2728}';
 
 describe('refining a trip in the browser', () => {
-  let browser: Browser;
   let journey: JourneyPage;
   let page: Page;
   let standins: StandinsControl;
@@ -30,7 +29,6 @@ describe('refining a trip in the browser', () => {
     },
   });
   before(() => {
-    browser = suite.browser;
     standins = suite.standins;
     journey = suite.journey;
     page = journey.page;
@@ -84,25 +82,28 @@ describe('refining a trip in the browser', () => {
     await waitUntilShown(byId('change-trip-button'));
   });
 
-  step('changes the trip on request: "Updating your trip…" meanwhile, then the new version and its banner', async () => {
-    // The model takes its time, so the progress is there to be seen.
-    await standins.scenario('gemini', 'slow', { count: 1, delayMs: 2500 });
-    const lookupsBefore = await placeSearches();
-    await askForChange('More relaxed');
-    await byId('trip-updating').getByText('Updating your trip\u{2026}', { exact: true }).waitFor();
-    assert.equal(await byId('change-trip-button').count(), 0);
-    await journey.shot('40-updating-trip');
-    changed = await firstDayOtherThan(generated);
-    assert.deepEqual(changed, generated.slice(0, -1), 'a relaxed day drops its last activity');
-    // Every place of the relaxed trip was there before: its photo is reused, nothing is looked up.
-    assert.equal(await placeSearches(), lookupsBefore);
-    assert.match(await bannerText(page), /Your trip has been updated/);
-    assert.equal(await byId('top-banner-message').last().textContent(), UPDATED);
-    await byId('undo-change-button').waitFor();
-    await byId('change-trip-button').waitFor();
-    await journey.shot('41-trip-updated');
-    await expectAccessible(page, 'itinerary-after-change');
-  });
+  step(
+    'changes the trip on request: "Updating your trip…" meanwhile, then the new version and its banner',
+    async () => {
+      // The model takes its time, so the progress is there to be seen.
+      await standins.scenario('gemini', 'slow', { count: 1, delayMs: 2500 });
+      const lookupsBefore = await placeSearches();
+      await askForChange('More relaxed');
+      await byId('trip-updating').getByText('Updating your trip\u{2026}', { exact: true }).waitFor();
+      assert.equal(await byId('change-trip-button').count(), 0);
+      await journey.shot('40-updating-trip');
+      changed = await firstDayOtherThan(generated);
+      assert.deepEqual(changed, generated.slice(0, -1), 'a relaxed day drops its last activity');
+      // Every place of the relaxed trip was there before: its photo is reused, nothing is looked up.
+      assert.equal(await placeSearches(), lookupsBefore);
+      assert.match(await bannerText(page), /Your trip has been updated/);
+      assert.equal(await byId('top-banner-message').last().textContent(), UPDATED);
+      await byId('undo-change-button').waitFor();
+      await byId('change-trip-button').waitFor();
+      await journey.shot('41-trip-updated');
+      await expectAccessible(page, 'itinerary-after-change');
+    },
+  );
 
   step('undoes the change', async () => {
     await byId('undo-change-button').click();
@@ -152,7 +153,10 @@ describe('refining a trip in the browser', () => {
 
   step('never prints a service key or the words of a request, and raises no page error', () => {
     assert.deepEqual(journey.leakedKeys(), []);
-    assert.deepEqual(journey.console.filter((line) => line.includes('More relaxed')), []);
+    assert.deepEqual(
+      journey.console.filter((line) => line.includes('More relaxed')),
+      [],
+    );
     assert.ok(journey.console.some((line) => line.includes('a change request of 12 characters')));
     assert.deepEqual(
       journey.console.filter((line) => line.startsWith('pageerror')),

@@ -2,18 +2,18 @@ import assert from 'node:assert/strict';
 import { readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe } from 'node:test';
+import { before, describe } from 'node:test';
 
 import ICAL from 'ical.js';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { bannerText, newVisitor, openTab, passLaunchGate, signUp, waitUntilShown } from '../support/app_steps';
 import { type JourneyPage, journeySteps } from '../support/journey';
 import { useJourneySuite } from '../support/journey_suite';
 import type { TestStack } from '../support/local_stack';
 import { keepOnLoopback } from '../support/loopback_only';
-import { StandinsControl } from '../support/standins_control';
+import type { StandinsControl } from '../support/standins_control';
 import { planTrip, waitForItinerary } from '../support/trip_plan_steps';
 import { daysFromToday, pageOpenedBy, readCoordinates, waitForLoadedImage } from '../support/visitor_trip_steps';
 
@@ -43,7 +43,6 @@ function isoDay(date: Date): string {
 
 describe('a plan a traveller can trust and take along, in the browser', () => {
   let stack: TestStack;
-  let browser: Browser;
   let journey: JourneyPage;
   let page: Page;
   let standins: StandinsControl;
@@ -54,12 +53,14 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
   /** Every picture of the itinerary on show: the header's and each of the first day's photos. */
   const shownPictures = async () =>
     page.evaluate(() =>
-      [...document.querySelectorAll('[data-testid="itinerary-header-image"] img, [data-testid^="day-page-1-activity-"][data-testid$="-card"] img')].map(
-        (node) => {
-          const image = node as HTMLImageElement;
-          return { src: image.currentSrc || image.src, loaded: image.complete && image.naturalWidth > 0 };
-        },
-      ),
+      [
+        ...document.querySelectorAll(
+          '[data-testid="itinerary-header-image"] img, [data-testid^="day-page-1-activity-"][data-testid$="-card"] img',
+        ),
+      ].map((node) => {
+        const image = node as HTMLImageElement;
+        return { src: image.currentSrc || image.src, loaded: image.complete && image.naturalWidth > 0 };
+      }),
     );
 
   const suite = useJourneySuite({
@@ -70,7 +71,6 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
   });
   before(() => {
     stack = suite.stack;
-    browser = suite.browser;
     standins = suite.standins;
     journey = suite.journey;
     page = journey.page;
@@ -87,7 +87,14 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
   step('generates a trip whose places Places confirms, corrects, reports closed and cannot find', async () => {
     // The photo walk asks Places once per activity, in order: the first four get one answer each.
     await standins.sequence('places', ['ok', 'far_away', 'closed', 'no_results']);
-    await planTrip(page, { destination: DESTINATION, startsInDays: STARTS_IN_DAYS, lengthInDays: 1, travelers: 'Solo', budget: 'Moderate', interests: ['Art'] });
+    await planTrip(page, {
+      destination: DESTINATION,
+      startsInDays: STARTS_IN_DAYS,
+      lengthInDays: 1,
+      travelers: 'Solo',
+      budget: 'Moderate',
+      interests: ['Art'],
+    });
     await waitForItinerary(page);
   });
 
@@ -103,9 +110,14 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
     assert.match(moved ?? '', /Location corrected$/);
     assert.match(closed ?? '', /Reported closed$/);
     assert.match(missing ?? '', /Unverified place$/);
-    const unchecked = await page.locator('[data-testid$="-check"]').filter({ hasText: /(Reported closed|Unverified place)$/ }).count();
+    const unchecked = await page
+      .locator('[data-testid$="-check"]')
+      .filter({ hasText: /(Reported closed|Unverified place)$/ })
+      .count();
     assert.ok(total >= 4);
-    await byId('checked-places-line').getByText(`${total - unchecked} of ${total} places checked`, { exact: true }).waitFor();
+    await byId('checked-places-line')
+      .getByText(`${total - unchecked} of ${total} places checked`, { exact: true })
+      .waitFor();
     await journey.shot('40-checked-places');
   });
 
@@ -128,7 +140,10 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
     // The corrected place lies 6 to 18 km from where the plan put it, so at least one leg next to
     // it is by car.
     const aroundMoved = [await legs.nth(0).textContent(), await legs.nth(1).textContent()];
-    assert.ok(aroundMoved.some((text) => text?.endsWith('by car')), aroundMoved.join(' / '));
+    assert.ok(
+      aroundMoved.some((text) => text?.endsWith('by car')),
+      aroundMoved.join(' / '),
+    );
   });
 
   step('opens the day in Google Maps in a new tab, through every checked point in order', async () => {
@@ -139,7 +154,11 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
       const sheet = byId('place-info-sheet');
       await sheet.waitFor();
       const { lat, lng } = readCoordinates((await byId('place-info-coordinates').textContent()) ?? '');
-      const time = (await sheet.getByText(/^\d{1,2}:\d{2} (AM|PM)$/).first().textContent()) ?? '';
+      const time =
+        (await sheet
+          .getByText(/^\d{1,2}:\d{2} (AM|PM)$/)
+          .first()
+          .textContent()) ?? '';
       const placeName = (await sheet.getByRole('heading').first().textContent()) ?? '';
       shown.push({ title, time, placeName, lat, lng });
       await page.keyboard.press('Escape');
@@ -155,42 +174,52 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
     assert.equal(`${address.origin}${address.pathname}`, 'https://www.google.com/maps/dir/');
     const query = address.searchParams;
     assert.equal(query.get('api'), '1');
-    assert.deepEqual([query.get('origin'), ...(query.get('waypoints')?.split('|') ?? []), query.get('destination')], points);
+    assert.deepEqual(
+      [query.get('origin'), ...(query.get('waypoints')?.split('|') ?? []), query.get('destination')],
+      points,
+    );
     await maps.close();
     assert.ok(page.url().startsWith(stack.urls.web));
   });
-  step('adds the trip to a calendar: the file downloads as <destination>.ics and parses back to the right events', async () => {
-    const button = byId('day-page-1-add-to-calendar');
-    await button.scrollIntoViewIfNeeded();
-    await waitUntilShown(button);
-    const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
-    assert.equal(download.suggestedFilename(), `${DESTINATION}.ics`);
-    const file = path.join(os.tmpdir(), `voyalta-${Date.now()}.ics`);
-    await download.saveAs(file);
-    const calendar = new ICAL.Component(ICAL.parse(readFileSync(file, 'utf8')));
-    rmSync(file, { force: true });
-    const events = calendar.getAllSubcomponents('vevent').map((component) => new ICAL.Event(component));
+  step(
+    'adds the trip to a calendar: the file downloads as <destination>.ics and parses back to the right events',
+    async () => {
+      const button = byId('day-page-1-add-to-calendar');
+      await button.scrollIntoViewIfNeeded();
+      await waitUntilShown(button);
+      const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+      assert.equal(download.suggestedFilename(), `${DESTINATION}.ics`);
+      const file = path.join(os.tmpdir(), `voyalta-${Date.now()}.ics`);
+      await download.saveAs(file);
+      const calendar = new ICAL.Component(ICAL.parse(readFileSync(file, 'utf8')));
+      rmSync(file, { force: true });
+      const events = calendar.getAllSubcomponents('vevent').map((component) => new ICAL.Event(component));
 
-    assert.equal(events.length, shown.length, 'one event per activity');
-    const [year, month, day] = tripStart.split('-').map(Number) as [number, number, number];
-    events.forEach((event, index) => {
-      const activity = shown[index]!;
-      assert.equal(event.summary, activity.title);
-      assert.equal(event.location, activity.placeName);
-      assert.deepEqual(event.component.getFirstPropertyValue('geo'), [Number(activity.lat), Number(activity.lng)]);
-      // The browser runs in the machine's zone, and so does this process.
-      const { hour, minute } = clock(activity.time);
-      assert.equal(event.startDate.toJSDate().getTime(), new Date(year, month - 1, day, hour, minute).getTime(), activity.time);
-      const next = shown[index + 1];
-      const minutes = (event.endDate.toJSDate().getTime() - event.startDate.toJSDate().getTime()) / 60_000;
-      if (next) {
-        const until = clock(next.time);
-        assert.equal(minutes, until.hour * 60 + until.minute - (hour * 60 + minute));
-      } else {
-        assert.equal(minutes, 90);
-      }
-    });
-  });
+      assert.equal(events.length, shown.length, 'one event per activity');
+      const [year, month, day] = tripStart.split('-').map(Number) as [number, number, number];
+      events.forEach((event, index) => {
+        const activity = shown[index]!;
+        assert.equal(event.summary, activity.title);
+        assert.equal(event.location, activity.placeName);
+        assert.deepEqual(event.component.getFirstPropertyValue('geo'), [Number(activity.lat), Number(activity.lng)]);
+        // The browser runs in the machine's zone, and so does this process.
+        const { hour, minute } = clock(activity.time);
+        assert.equal(
+          event.startDate.toJSDate().getTime(),
+          new Date(year, month - 1, day, hour, minute).getTime(),
+          activity.time,
+        );
+        const next = shown[index + 1];
+        const minutes = (event.endDate.toJSDate().getTime() - event.startDate.toJSDate().getTime()) / 60_000;
+        if (next) {
+          const until = clock(next.time);
+          assert.equal(minutes, until.hour * 60 + until.minute - (hour * 60 + minute));
+        } else {
+          assert.equal(minutes, 90);
+        }
+      });
+    },
+  );
 
   step('shares the trip as text: without a share sheet it is copied, and a banner says so', async () => {
     await journey.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.urls.web });
@@ -228,8 +257,14 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
       await waitForLoadedImage(byId('itinerary-header-image'));
       const offline = await shownPictures();
       assert.equal(offline.length, online.length, 'as many photos as online');
-      assert.ok(offline.every((picture) => picture.loaded), JSON.stringify(offline));
-      assert.ok(offline.every((picture) => picture.src.startsWith('blob:')), 'every photo comes from the kept copies');
+      assert.ok(
+        offline.every((picture) => picture.loaded),
+        JSON.stringify(offline),
+      );
+      assert.ok(
+        offline.every((picture) => picture.src.startsWith('blob:')),
+        'every photo comes from the kept copies',
+      );
       await journey.shot('44-saved-trip-offline');
     } finally {
       await journey.context.setOffline(false);
@@ -247,11 +282,16 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
     await byId('delete-trip-dialog-confirm').click();
     await card.waitFor({ state: 'detached' });
     // The kept copies go right after the row; the page's Cache Storage is asked until they have.
-    await page.waitForFunction(async () => (await caches.keys()).every((name) => !name.startsWith('voyalta-trip-photos-')));
+    await page.waitForFunction(async () =>
+      (await caches.keys()).every((name) => !name.startsWith('voyalta-trip-photos-')),
+    );
   });
 
   step('never prints a service key and raises no page error', () => {
     assert.deepEqual(journey.leakedKeys(), []);
-    assert.deepEqual(journey.console.filter((line) => line.startsWith('pageerror')), []);
+    assert.deepEqual(
+      journey.console.filter((line) => line.startsWith('pageerror')),
+      [],
+    );
   });
 });

@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import Fastify from 'fastify';
 
 const dir = process.env.BARE_DIR!;
-const answers = new Map(['get_settings', 'get_trending'].map((action) => [action, readFileSync(join(dir, `${action}.json`))]));
+const answers = new Map(
+  ['get_settings', 'get_trending'].map((action) => [action, readFileSync(join(dir, `${action}.json`))]),
+);
 const app = Fastify({ logger: false });
 app.get<{ Querystring: { action?: string } }>('/api/index.php', async (request, reply) => {
   reply.type('application/json; charset=utf-8');

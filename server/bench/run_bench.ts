@@ -52,7 +52,8 @@ async function main(): Promise<void> {
   }, OVERALL_LIMIT_MS);
   guard.unref();
 
-  const nginxBin = which('nginx') ?? (spawnSync('test', ['-x', '/usr/sbin/nginx']).status === 0 ? '/usr/sbin/nginx' : null);
+  const nginxBin =
+    which('nginx') ?? (spawnSync('test', ['-x', '/usr/sbin/nginx']).status === 0 ? '/usr/sbin/nginx' : null);
   if (!nginxBin) throw new Error('nginx not found: apt-get install -y nginx');
   if (!findPostgresBinDir()) throw new Error('PostgreSQL server binaries not found: apt-get install -y postgresql');
 
@@ -61,18 +62,25 @@ async function main(): Promise<void> {
   chmodSync(dir, 0o755);
 
   const cores = availableParallelism();
-  log(`Benchmark: ${CONNECTIONS} connections, ${SECONDS} s per run (after ${WARMUP_SECONDS} s warm-up), ${ROUNDS} rounds, autocannon with ${CLIENT_WORKERS} worker threads for reads, ${cores} cores`);
+  log(
+    `Benchmark: ${CONNECTIONS} connections, ${SECONDS} s per run (after ${WARMUP_SECONDS} s warm-up), ${ROUNDS} rounds, autocannon with ${CLIENT_WORKERS} worker threads for reads, ${cores} cores`,
+  );
 
   const sqlitePath = join(dir, 'config.sqlite');
   const single = await startServer('sqlite, WORKERS=1', { SQLITE_PATH: sqlitePath, DATABASE_URL: '', WORKERS: '1' });
   const answers: Record<string, string> = {};
-  for (const action of ACTIONS) answers[action] = await (await fetch(`${single.url}/api/index.php?action=${action}`)).text();
+  for (const action of ACTIONS)
+    answers[action] = await (await fetch(`${single.url}/api/index.php?action=${action}`)).text();
   const bareDir = join(dir, 'bare');
   mkdirSync(bareDir);
   for (const action of ACTIONS) writeFileSync(join(bareDir, `${action}.json`), answers[action]!);
   const bare = await startBareFastify(bareDir);
   const bareUrl = bare.url;
-  const everyCore = await startServer(`sqlite, WORKERS=auto (${cores})`, { SQLITE_PATH: sqlitePath, DATABASE_URL: '', WORKERS: 'auto' });
+  const everyCore = await startServer(`sqlite, WORKERS=auto (${cores})`, {
+    SQLITE_PATH: sqlitePath,
+    DATABASE_URL: '',
+    WORKERS: 'auto',
+  });
   const nginxUrl = await startNginx(nginxBin, dir, Object.fromEntries(ACTIONS.map((a) => [`${a}.json`, answers[a]!])));
 
   const read = (name: string, url: string) => measure(name, { url, workers: CLIENT_WORKERS });
@@ -103,7 +111,11 @@ async function main(): Promise<void> {
 
   const cluster = await startPostgresCluster();
   cleanups.push(() => cluster.stop());
-  const pgServer = await startServer('postgres, WORKERS=1', { DATABASE_URL: await cluster.createDatabase('voyalta_bench'), PG_POOL_MAX: '20', WORKERS: '1' });
+  const pgServer = await startServer('postgres, WORKERS=1', {
+    DATABASE_URL: await cluster.createDatabase('voyalta_bench'),
+    PG_POOL_MAX: '20',
+    WORKERS: '1',
+  });
   await read('server get_settings [postgres]', `${pgServer.url}/api/index.php?action=get_settings`);
   await measure('server add_user [postgres]', addUserRequest(pgServer.url, 'pg'));
 
@@ -113,7 +125,13 @@ async function main(): Promise<void> {
 }
 
 /** One line: figure, reference, their ratio, and whether the goal (ratio, and p99 if given) is met. */
-function compare(label: string, figure: Measurement, reference: Measurement, minRatio: number, maxP99Ms?: number): void {
+function compare(
+  label: string,
+  figure: Measurement,
+  reference: Measurement,
+  minRatio: number,
+  maxP99Ms?: number,
+): void {
   const ratio = figure.rps / reference.rps;
   const p99ok = maxP99Ms === undefined || figure.p99 <= maxP99Ms;
   const met = ratio >= minRatio && p99ok;
@@ -169,7 +187,14 @@ function addUserRequest(baseUrl: string, prefix: string): autocannon.Options {
       {
         setupRequest: (request) => {
           const n = ++counter;
-          return { ...request, body: JSON.stringify({ device_id: `bench-${run}-${n}`, name: `Bench User ${n}`, email: `bench${n}@example.com` }) };
+          return {
+            ...request,
+            body: JSON.stringify({
+              device_id: `bench-${run}-${n}`,
+              name: `Bench User ${n}`,
+              email: `bench${n}@example.com`,
+            }),
+          };
         },
       },
     ],
@@ -186,7 +211,8 @@ async function measurePair(
 ): Promise<[Measurement, Measurement]> {
   const slices = 3;
   const sliceSeconds = Math.max(1, SECONDS / slices);
-  const run = async (url: string, duration: number) => autocannon({ url, connections: CONNECTIONS, pipelining: 1, workers: CLIENT_WORKERS, duration });
+  const run = async (url: string, duration: number) =>
+    autocannon({ url, connections: CONNECTIONS, pipelining: 1, workers: CLIENT_WORKERS, duration });
   await run(reference[1], WARMUP_SECONDS);
   await run(figure[1], WARMUP_SECONDS);
   const taken: Record<'figure' | 'reference', autocannon.Result[]> = { figure: [], reference: [] };
@@ -214,7 +240,9 @@ async function measurePair(
     };
     if (Number.isFinite(cpuUsed) && cpuUsed > 0) m.cpuUsPerRequest = (cpuUsed * 1e6) / m.total;
     results.push(m);
-    log(`  ${name.padEnd(40)} ${fmt(m.rps, 0).padStart(8)} req/s   p50 ${fmt(m.p50, 1)} ms   p99 ${fmt(m.p99, 1)} ms   errors ${m.errors}   non-2xx ${m.non2xx}`);
+    log(
+      `  ${name.padEnd(40)} ${fmt(m.rps, 0).padStart(8)} req/s   p50 ${fmt(m.p50, 1)} ms   p99 ${fmt(m.p99, 1)} ms   errors ${m.errors}   non-2xx ${m.non2xx}`,
+    );
     return m;
   };
   return [sum(figure[0], taken.figure, cpu.figure), sum(reference[0], taken.reference, cpu.reference)];
@@ -234,7 +262,9 @@ async function measure(name: string, options: autocannon.Options): Promise<Measu
     total: result.requests.total,
   };
   results.push(m);
-  log(`  ${name.padEnd(40)} ${fmt(m.rps, 0).padStart(8)} req/s   p50 ${fmt(m.p50, 1)} ms   p99 ${fmt(m.p99, 1)} ms   errors ${m.errors}   non-2xx ${m.non2xx}`);
+  log(
+    `  ${name.padEnd(40)} ${fmt(m.rps, 0).padStart(8)} req/s   p50 ${fmt(m.p50, 1)} ms   p99 ${fmt(m.p99, 1)} ms   errors ${m.errors}   non-2xx ${m.non2xx}`,
+  );
   return m;
 }
 
@@ -289,7 +319,9 @@ http {
 }
 `,
   );
-  const child = spawn(bin, ['-p', dir, '-e', join(dir, 'nginx-error.log'), '-c', conf], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(bin, ['-p', dir, '-e', join(dir, 'nginx-error.log'), '-c', conf], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   let stderr = '';
   child.stderr.on('data', (chunk) => (stderr += chunk));
   cleanups.push(
@@ -323,8 +355,12 @@ function printReport(cluster: PostgresCluster): void {
   for (const line of comparisons) log(line);
   const sq = by('server add_user [sqlite]');
   const pgm = by('server add_user [postgres]');
-  log(`  add_user: SQLite ${fmt(sq.rps, 0)} req/s (p99 ${fmt(sq.p99, 1)} ms), PostgreSQL ${fmt(pgm.rps, 0)} req/s (p99 ${fmt(pgm.p99, 1)} ms): PostgreSQL/SQLite = ${(pgm.rps / sq.rps).toFixed(2)}`);
-  log(`  (PostgreSQL: throw-away cluster on port ${cluster.port}, default durability settings; SQLite: WAL, synchronous=FULL)`);
+  log(
+    `  add_user: SQLite ${fmt(sq.rps, 0)} req/s (p99 ${fmt(sq.p99, 1)} ms), PostgreSQL ${fmt(pgm.rps, 0)} req/s (p99 ${fmt(pgm.p99, 1)} ms): PostgreSQL/SQLite = ${(pgm.rps / sq.rps).toFixed(2)}`,
+  );
+  log(
+    `  (PostgreSQL: throw-away cluster on port ${cluster.port}, default durability settings; SQLite: WAL, synchronous=FULL)`,
+  );
   const failures = results.filter((r) => r.errors > 0 || r.non2xx > 0);
   if (failures.length > 0) log(`  WARNING: errors or non-2xx answers in: ${failures.map((r) => r.name).join(', ')}`);
 }

@@ -101,7 +101,9 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     }),
   );
   if (options.relay) app.register(relayRoutes({ ...options.relay, store, now }));
-  app.register(installRoutes({ store, installLimiter: limiter(options.limits?.installPerMinute ?? DEFAULTS.installPerMinute) }));
+  app.register(
+    installRoutes({ store, installLimiter: limiter(options.limits?.installPerMinute ?? DEFAULTS.installPerMinute) }),
+  );
 
   const panel = options.panel ?? { passwordHash: null };
   const sessionMs = (panel.sessionHours ?? DEFAULTS.sessionHours) * 3_600_000;
@@ -113,7 +115,14 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     now,
     loginGate:
       panel.loginGate ??
-      new LocalLoginGate(new LoginThrottle({ perClientFailures: failures.perClient, overallFailures: failures.overall, windowMs: failures.windowMs, now })),
+      new LocalLoginGate(
+        new LoginThrottle({
+          perClientFailures: failures.perClient,
+          overallFailures: failures.overall,
+          windowMs: failures.windowMs,
+          now,
+        }),
+      ),
   });
   app.register(panelPageRoutes);
   app.register(panelApiRoutes({ store, auth, cookieSecure: panel.cookieSecure ?? true, sessionMs }));

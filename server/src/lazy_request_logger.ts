@@ -59,7 +59,11 @@ class LazyRequestLogger {
   }
 }
 
-export const lazyChildLoggerFactory: NonNullable<FastifyServerOptions['childLoggerFactory']> = function (logger, bindings, options) {
+export const lazyChildLoggerFactory: NonNullable<FastifyServerOptions['childLoggerFactory']> = function (
+  logger,
+  bindings,
+  options,
+) {
   // A route with its own log level needs the real child, whose level differs from the parent's.
   if (options && 'level' in options) return logger.child(bindings, options);
   return new LazyRequestLogger(logger, bindings, options ?? {}) as unknown as FastifyBaseLogger;

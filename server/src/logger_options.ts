@@ -46,7 +46,10 @@ export function loggableUrl(url: string): string {
   return action === null ? path : `${path}?action=${encodeURIComponent(action.slice(0, 64))}`;
 }
 
-export function buildLoggerOptions(level = 'info', stream?: LogDestination): LoggerOptions & { stream?: LogDestination } {
+export function buildLoggerOptions(
+  level = 'info',
+  stream?: LogDestination,
+): LoggerOptions & { stream?: LogDestination } {
   return {
     level,
     redact: { paths: REDACTED_PATHS, censor: '[redacted]' },

@@ -33,7 +33,8 @@ function tellPrimary(message: WorkerMessage): void {
 async function start(env: ServerEnv, relay: RelaySettings): Promise<void> {
   let app: FastifyInstance | undefined;
   const store = await openConfigStore(env.storage, {
-    onPoolError: (error) => app?.log.warn({ err: { message: error.message } }, 'idle database connection failed; it will be replaced'),
+    onPoolError: (error) =>
+      app?.log.warn({ err: { message: error.message } }, 'idle database connection failed; it will be replaced'),
   });
   const { guard, close: closeAddUserGuard } = addUserGuardFrom(env);
   const relayVerifier = relay.enabled ? createFirebaseRelayVerifier({ projectId: relay.firebaseProjectId }) : null;
@@ -60,7 +61,11 @@ async function start(env: ServerEnv, relay: RelaySettings): Promise<void> {
   // In a cluster one worker is enough to tell the operator about its settings.
   if (!worker || process.env[WORKER_INDEX_VARIABLE] === '0') {
     warnAboutSettings(app, env);
-    if (relay.enabled) app.log.info({ modelCallsPerDay: relay.modelCallsPerDay }, 'SERVICE_RELAY=on: get_settings hands out placeholders; service calls go through /relay');
+    if (relay.enabled)
+      app.log.info(
+        { modelCallsPerDay: relay.modelCallsPerDay },
+        'SERVICE_RELAY=on: get_settings hands out placeholders; service calls go through /relay',
+      );
   }
   try {
     if (!worker && (await store.seedIfFirstRun(buildSeedData(env.seed)))) {
@@ -82,7 +87,10 @@ async function start(env: ServerEnv, relay: RelaySettings): Promise<void> {
 /** In a cluster a write through one worker also drops the cached answers of the others. */
 function readCacheFor(env: ServerEnv): ReadCache {
   if (!worker) return new ReadCache({ ttlMs: env.cacheTtlMs });
-  const cache = new ReadCache({ ttlMs: env.cacheTtlMs, onInvalidate: () => tellPrimary({ type: 'voyalta:invalidate' }) });
+  const cache = new ReadCache({
+    ttlMs: env.cacheTtlMs,
+    onInvalidate: () => tellPrimary({ type: 'voyalta:invalidate' }),
+  });
   process.on('message', (message: unknown) => {
     if (isPrimaryMessage(message) && message.type === 'voyalta:invalidate') cache.dropAll();
   });
@@ -119,15 +127,19 @@ function addUserGuardFrom(env: ServerEnv): { guard: AddUserGuard; close: () => P
 
 function warnAboutSettings(app: FastifyInstance, env: ServerEnv): void {
   if (env.addUserAuth.mode === 'off') {
-    app.log.warn('ADD_USER_AUTH=off: add_user accepts requests without an ID token; never run a public server like this');
+    app.log.warn(
+      'ADD_USER_AUTH=off: add_user accepts requests without an ID token; never run a public server like this',
+    );
   } else if (env.addUserAuth.emulatorHost) {
     app.log.warn(
       { emulator: env.addUserAuth.emulatorHost },
       'FIREBASE_AUTH_EMULATOR_HOST is set: ID tokens come from the Auth emulator and are not signature-checked',
     );
   }
-  if (!env.panel.passwordHash) app.log.info('OPERATOR_PASSWORD_HASH is not set: the operator panel refuses every login');
-  if (!env.panel.cookieSecure) app.log.warn('OPERATOR_COOKIE_SECURE=off: panel session cookies may travel over plain HTTP');
+  if (!env.panel.passwordHash)
+    app.log.info('OPERATOR_PASSWORD_HASH is not set: the operator panel refuses every login');
+  if (!env.panel.cookieSecure)
+    app.log.warn('OPERATOR_COOKIE_SECURE=off: panel session cookies may travel over plain HTTP');
 }
 
 function closeOnSignals({ app, store, closeGuard }: Running, graceMs: number): void {

@@ -18,7 +18,8 @@ export class RequestLogController extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const statusCode = reply.statusCode;
     if (error || statusCode >= 500) {
-      if (error) reply.log.error({ res: { statusCode }, err: error, responseTime: reply.elapsedTime }, 'request errored');
+      if (error)
+        reply.log.error({ res: { statusCode }, err: error, responseTime: reply.elapsedTime }, 'request errored');
       return;
     }
     if (!(request.log as { isLevelEnabled?(level: string): boolean }).isLevelEnabled?.('info')) return;

@@ -75,7 +75,13 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
     logLevel: parseChoice('LOG_LEVEL', env.LOG_LEVEL, LOG_LEVELS, 'info'),
     trustProxy: env.TRUST_PROXY?.trim() || false,
     bodyLimit: parseWhole('BODY_LIMIT_BYTES', env.BODY_LIMIT_BYTES, DEFAULTS.bodyLimit, 1024, 1024 * 1024),
-    addUserPerMinute: parseWhole('RATE_LIMIT_ADD_USER', env.RATE_LIMIT_ADD_USER, DEFAULTS.addUserPerMinute, 0, 1_000_000),
+    addUserPerMinute: parseWhole(
+      'RATE_LIMIT_ADD_USER',
+      env.RATE_LIMIT_ADD_USER,
+      DEFAULTS.addUserPerMinute,
+      0,
+      1_000_000,
+    ),
     installPerMinute: parseWhole('RATE_LIMIT_INSTALL', env.RATE_LIMIT_INSTALL, DEFAULTS.installPerMinute, 0, 1_000_000),
     cacheTtlMs: parseWhole('CACHE_TTL_MS', env.CACHE_TTL_MS, DEFAULTS.cacheTtlMs, 0, 3_600_000),
     shutdownGraceMs: parseWhole('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, DEFAULTS.shutdownGraceMs, 0, 600_000),
@@ -135,7 +141,8 @@ export function parseOnOff(name: string, raw: string | undefined, fallback: bool
 function parseChoice(name: string, raw: string | undefined, choices: string[], fallback: string): string {
   const text = raw?.trim().toLowerCase();
   if (!text) return fallback;
-  if (!choices.includes(text)) throw new ConfigError(`${name} must be one of ${choices.join(', ')}, got "${raw!.trim()}"`);
+  if (!choices.includes(text))
+    throw new ConfigError(`${name} must be one of ${choices.join(', ')}, got "${raw!.trim()}"`);
   return text;
 }
 
@@ -156,7 +163,8 @@ function parseOperatorHash(raw: string | undefined): PasswordHash | null {
   try {
     return parsePasswordHash(text);
   } catch (error) {
-    if (error instanceof InvalidPasswordHashError) throw new ConfigError(`OPERATOR_PASSWORD_HASH is not valid: ${error.message}`);
+    if (error instanceof InvalidPasswordHashError)
+      throw new ConfigError(`OPERATOR_PASSWORD_HASH is not valid: ${error.message}`);
     throw error;
   }
 }
@@ -165,7 +173,9 @@ export function parseAddUserAuth(env: NodeJS.ProcessEnv): AddUserAuth {
   const mode = env.ADD_USER_AUTH?.trim().toLowerCase() || 'firebase';
   if (mode === 'off') return { mode: 'off' };
   if (mode !== 'firebase' && mode !== 'on') {
-    throw new ConfigError(`ADD_USER_AUTH must be "firebase" (the default) or "off", got "${env.ADD_USER_AUTH!.trim()}"`);
+    throw new ConfigError(
+      `ADD_USER_AUTH must be "firebase" (the default) or "off", got "${env.ADD_USER_AUTH!.trim()}"`,
+    );
   }
   const projectId = env.FIREBASE_PROJECT_ID?.trim();
   const emulatorHost = env.FIREBASE_AUTH_EMULATOR_HOST?.trim() || null;

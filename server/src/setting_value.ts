@@ -9,6 +9,7 @@ export const MAX_SETTING_VALUE = 4096;
 export function checkSettingValue(raw: string): string {
   if (!isCleanText(raw)) throw new InvalidFieldError(notPlainTextMessage('value'));
   const value = raw.trim();
-  if (value.length > MAX_SETTING_VALUE) throw new InvalidFieldError(`value must be at most ${MAX_SETTING_VALUE} characters`);
+  if (value.length > MAX_SETTING_VALUE)
+    throw new InvalidFieldError(`value must be at most ${MAX_SETTING_VALUE} characters`);
   return value;
 }

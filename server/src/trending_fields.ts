@@ -43,7 +43,11 @@ export function checkImageUrl(raw: string): string | null {
 }
 
 /** The given fields checked; an absent field stays absent, null clears like "". */
-export function checkTrendingPatch(fields: { name?: string; description?: string | null; imageUrl?: string | null }): TrendingPatch {
+export function checkTrendingPatch(fields: {
+  name?: string;
+  description?: string | null;
+  imageUrl?: string | null;
+}): TrendingPatch {
   return {
     ...(fields.name !== undefined && { name: checkName(fields.name) }),
     ...(fields.description !== undefined && { description: checkDescription(fields.description ?? '') }),

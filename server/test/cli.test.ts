@@ -18,7 +18,11 @@ describe('operator CLI', () => {
   async function cli(...argv: string[]) {
     const out: string[] = [];
     const err: string[] = [];
-    const code = await runCli(argv, { storage: { kind: 'sqlite', path: sqlitePath }, stdout: (l) => out.push(l), stderr: (l) => err.push(l) });
+    const code = await runCli(argv, {
+      storage: { kind: 'sqlite', path: sqlitePath },
+      stdout: (l) => out.push(l),
+      stderr: (l) => err.push(l),
+    });
     return { code, out: out.join('\n'), err: err.join('\n') };
   }
 
@@ -31,7 +35,15 @@ describe('operator CLI', () => {
   test('help lists every command', async () => {
     const { code, out } = await cli('help');
     assert.equal(code, EXIT_OK);
-    for (const command of ['settings show', 'settings set', 'trending add', 'trending move', 'users list', 'installs list', 'app-keys add']) {
+    for (const command of [
+      'settings show',
+      'settings set',
+      'trending add',
+      'trending move',
+      'users list',
+      'installs list',
+      'app-keys add',
+    ]) {
       assert.ok(out.includes(command), command);
     }
   });
@@ -50,7 +62,14 @@ describe('operator CLI', () => {
 
   test('trending add, edit, move, list and remove', async () => {
     assert.equal((await cli('trending', 'add', '--name', 'Kyoto, Japan', '--description', 'Temples')).code, EXIT_OK);
-    const added = await cli('trending', 'add', '--name', 'Lisbon, Portugal', '--image-url', 'https://photos.example/lisbon.jpg');
+    const added = await cli(
+      'trending',
+      'add',
+      '--name',
+      'Lisbon, Portugal',
+      '--image-url',
+      'https://photos.example/lisbon.jpg',
+    );
     assert.match(added.out, /Added trending destination 2 "Lisbon, Portugal" at position 2/);
 
     assert.equal((await cli('trending', 'edit', '1', '--name', 'Kyoto', '--description', '')).code, EXIT_OK);
@@ -121,7 +140,11 @@ describe('operator CLI', () => {
   test('hash-password reads the password from standard input and prints a hash the server accepts', async () => {
     const serverDir = fileURLToPath(new URL('..', import.meta.url));
     const run = (input: string) =>
-      spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'hash-password'], { cwd: serverDir, input, encoding: 'utf8' });
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'hash-password'], {
+        cwd: serverDir,
+        input,
+        encoding: 'utf8',
+      });
     const ok = run('a long panel password\n');
     assert.equal(ok.status, 0, ok.stderr);
     const hash = ok.stdout.trim();
@@ -153,13 +176,41 @@ describeEachStorage('operator CLI refuses what the API refuses', (kind) => {
   }
 
   const unclean: { what: string; argv: string[]; err: RegExp }[] = [
-    { what: 'NUL in a new name', argv: ['trending', 'add', '--name', 'Lisbon\u0000, Portugal'], err: /name must be plain text/ },
-    { what: 'an escape sequence in a description', argv: ['trending', 'add', '--name', 'Oslo', '--description', 'Fjords \u001b[31mred'], err: /description must be plain text/ },
-    { what: 'a bell in an image URL', argv: ['trending', 'add', '--name', 'Rome', '--image-url', 'https://photos.example/r\u0007.jpg'], err: /image URL must be plain text/ },
-    { what: 'a lone surrogate in an edited name', argv: ['trending', 'edit', '1', '--name', 'Kyoto \ud800'], err: /name must be plain text/ },
-    { what: 'DEL in an edited description', argv: ['trending', 'edit', '1', '--description', 'Temples\u007f'], err: /description must be plain text/ },
-    { what: 'NUL in a service key', argv: ['settings', 'set', 'gemini_api_key', 'AIza\u0000x'], err: /value must be plain text/ },
-    { what: 'an overlong service key', argv: ['settings', 'set', 'gemini_api_key', 'k'.repeat(4097)], err: /at most 4096/ },
+    {
+      what: 'NUL in a new name',
+      argv: ['trending', 'add', '--name', 'Lisbon\u0000, Portugal'],
+      err: /name must be plain text/,
+    },
+    {
+      what: 'an escape sequence in a description',
+      argv: ['trending', 'add', '--name', 'Oslo', '--description', 'Fjords \u001b[31mred'],
+      err: /description must be plain text/,
+    },
+    {
+      what: 'a bell in an image URL',
+      argv: ['trending', 'add', '--name', 'Rome', '--image-url', 'https://photos.example/r\u0007.jpg'],
+      err: /image URL must be plain text/,
+    },
+    {
+      what: 'a lone surrogate in an edited name',
+      argv: ['trending', 'edit', '1', '--name', 'Kyoto \ud800'],
+      err: /name must be plain text/,
+    },
+    {
+      what: 'DEL in an edited description',
+      argv: ['trending', 'edit', '1', '--description', 'Temples\u007f'],
+      err: /description must be plain text/,
+    },
+    {
+      what: 'NUL in a service key',
+      argv: ['settings', 'set', 'gemini_api_key', 'AIza\u0000x'],
+      err: /value must be plain text/,
+    },
+    {
+      what: 'an overlong service key',
+      argv: ['settings', 'set', 'gemini_api_key', 'k'.repeat(4097)],
+      err: /at most 4096/,
+    },
   ];
   for (const c of unclean) {
     test(`refuses ${c.what} and stores nothing`, async () => {

@@ -25,7 +25,9 @@ async function getFresh(url: string): Promise<Response> {
 async function settingsSeen(baseUrl: string, times: number): Promise<Set<string>> {
   const seen = new Set<string>();
   for (let i = 0; i < times; i++) {
-    const body = (await (await getFresh(`${baseUrl}/api/index.php?action=get_settings`)).json()) as { data: { gemini_api_key: string } };
+    const body = (await (await getFresh(`${baseUrl}/api/index.php?action=get_settings`)).json()) as {
+      data: { gemini_api_key: string };
+    };
     seen.add(body.data.gemini_api_key);
   }
   return seen;
@@ -65,7 +67,10 @@ test('a cluster shares the port, its cache and its fate, and shuts down cleanly'
     assert.deepEqual(await settingsSeen(server.url, 4 * WORKERS), new Set(['cluster-gemini-key-before']));
     const panel = new PanelClient(server.url);
     assert.equal((await panel.login()).status, 200);
-    assert.equal((await panel.request('PUT', '/settings/gemini_api_key', { value: 'cluster-gemini-key-after' })).status, 200);
+    assert.equal(
+      (await panel.request('PUT', '/settings/gemini_api_key', { value: 'cluster-gemini-key-after' })).status,
+      200,
+    );
     assert.deepEqual(await settingsSeen(server.url, 4 * WORKERS), new Set(['cluster-gemini-key-after']));
 
     // A worker killed outright is replaced (what it held is lost, as in any crash); once the
@@ -93,12 +98,26 @@ test('a cluster shares the port, its cache and its fate, and shuts down cleanly'
 
 test('a cluster whose workers cannot start stops with status 1', async () => {
   const { dir, cleanup } = tempDir();
-  const blocker = await startServerProcess({ PORT: '0', SQLITE_PATH: join(dir, 'a.sqlite'), DATABASE_URL: '', ADD_USER_AUTH: 'off' });
+  const blocker = await startServerProcess({
+    PORT: '0',
+    SQLITE_PATH: join(dir, 'a.sqlite'),
+    DATABASE_URL: '',
+    ADD_USER_AUTH: 'off',
+  });
   try {
     const port = new URL(blocker.url).port;
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: new URL('..', import.meta.url),
-      env: { ...process.env, HOST: '127.0.0.1', PORT: port, WORKERS: '2', ADD_USER_AUTH: 'off', SQLITE_PATH: join(dir, 'b.sqlite'), DATABASE_URL: '', LOG_LEVEL: 'warn' },
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: port,
+        WORKERS: '2',
+        ADD_USER_AUTH: 'off',
+        SQLITE_PATH: join(dir, 'b.sqlite'),
+        DATABASE_URL: '',
+        LOG_LEVEL: 'warn',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stderr = '';

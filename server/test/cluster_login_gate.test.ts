@@ -17,7 +17,8 @@ function clusterOf(workers: number, primary: PrimaryLoginThrottle): ClusterLogin
     const deliver = (message: PrimaryMessage) =>
       setImmediate(() => listeners.forEach((listener) => listener(JSON.parse(JSON.stringify(message)))));
     return new ClusterLoginGate({
-      send: (message: WorkerMessage) => setImmediate(() => primary.handle(worker + 1, JSON.parse(JSON.stringify(message)), deliver)),
+      send: (message: WorkerMessage) =>
+        setImmediate(() => primary.handle(worker + 1, JSON.parse(JSON.stringify(message)), deliver)),
       onMessage: (listener) => listeners.push(listener),
     });
   });
@@ -25,10 +26,15 @@ function clusterOf(workers: number, primary: PrimaryLoginThrottle): ClusterLogin
 
 describe('cluster login gate', () => {
   test('the limits hold across workers, and a success in one hands its attempt back', async () => {
-    const primary = new PrimaryLoginThrottle(new LoginThrottle({ perClientFailures: 3, overallFailures: 100, windowMs: 60_000 }));
+    const primary = new PrimaryLoginThrottle(
+      new LoginThrottle({ perClientFailures: 3, overallFailures: 100, windowMs: 60_000 }),
+    );
     const [one, two] = clusterOf(2, primary);
     const first = await Promise.all([one!.attempt('a'), two!.attempt('a'), one!.attempt('a')]);
-    assert.deepEqual(first.map((a) => a.allowed), [true, true, true]);
+    assert.deepEqual(
+      first.map((a) => a.allowed),
+      [true, true, true],
+    );
     const refused = await two!.attempt('a');
     assert.equal(refused.allowed, false, 'the fourth attempt waits, whichever worker takes it');
     assert.ok(refused.retryAfterMs > 0);
@@ -53,7 +59,10 @@ describe('cluster login gate', () => {
 
   test('the panel answers 503 while the gate cannot decide', async () => {
     const server = await startTestServer({
-      panel: { passwordHash: await testPasswordHash(), loginGate: new ClusterLoginGate({ send: () => {}, onMessage: () => {}, timeoutMs: 20 }) },
+      panel: {
+        passwordHash: await testPasswordHash(),
+        loginGate: new ClusterLoginGate({ send: () => {}, onMessage: () => {}, timeoutMs: 20 }),
+      },
     });
     try {
       const answer = await new PanelClient(server.baseUrl).login();

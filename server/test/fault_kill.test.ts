@@ -21,8 +21,17 @@ const DEADLINE_MS = 90_000;
 
 // Each request carries values derived from its number, so a stored row can be checked
 // field by field against what was sent.
-const expectedUser = (i: number) => ({ deviceId: `fault-user-${i}`, name: `Traveller ${i}`, email: `traveller${i}@example.com` });
-const expectedInstall = (i: number) => ({ appKey: TEST_APP_KEY, deviceId: `fault-dev-${i}`, platform: 'Android', deviceModel: `Pixel ${i} (${'x'.repeat(i % 50)})` });
+const expectedUser = (i: number) => ({
+  deviceId: `fault-user-${i}`,
+  name: `Traveller ${i}`,
+  email: `traveller${i}@example.com`,
+});
+const expectedInstall = (i: number) => ({
+  appKey: TEST_APP_KEY,
+  deviceId: `fault-dev-${i}`,
+  platform: 'Android',
+  deviceModel: `Pixel ${i} (${'x'.repeat(i % 50)})`,
+});
 
 interface Mode {
   name: string;
@@ -54,7 +63,12 @@ async function send(url: string, i: number): Promise<boolean> {
   const d = expectedInstall(i);
   const res = isUser
     ? await postJson(`${url}/api/index.php?action=add_user`, { device_id: u.deviceId, name: u.name, email: u.email })
-    : await postJson(`${url}/api.php`, { app_key: d.appKey, device_id: d.deviceId, platform: d.platform, device_model: d.deviceModel });
+    : await postJson(`${url}/api.php`, {
+        app_key: d.appKey,
+        device_id: d.deviceId,
+        platform: d.platform,
+        device_model: d.deviceModel,
+      });
   if (res.status !== 200) {
     await res.body?.cancel();
     return false;
@@ -68,98 +82,104 @@ describeEachStorage('SIGKILL under load', (kind) => {
   const cleanups: (() => void)[] = [];
   after(() => cleanups.forEach((cleanup) => cleanup()));
 
-  for (const mode of MODES) test(`every acknowledged write survives, nothing is half-written (${mode.name})`, async (t) => {
-    const { target, cleanup } = await newStorageTarget(kind);
-    cleanups.push(cleanup);
-    const port = await freePort();
-    const url = `http://127.0.0.1:${port}`;
-    let server: ServerProcess = await startServerProcess(serverEnv(target, port, mode.workers));
-    const acked = new Set<number>();
-    const attempted = new Set<number>();
-    let next = 0;
-    let kills = 0;
-    let failed = 0;
-    let restarting: Promise<void> | null = null;
-    const deadline = Date.now() + DEADLINE_MS;
+  for (const mode of MODES)
+    test(`every acknowledged write survives, nothing is half-written (${mode.name})`, async (t) => {
+      const { target, cleanup } = await newStorageTarget(kind);
+      cleanups.push(cleanup);
+      const port = await freePort();
+      const url = `http://127.0.0.1:${port}`;
+      let server: ServerProcess = await startServerProcess(serverEnv(target, port, mode.workers));
+      const acked = new Set<number>();
+      const attempted = new Set<number>();
+      let next = 0;
+      let kills = 0;
+      let failed = 0;
+      let restarting: Promise<void> | null = null;
+      const deadline = Date.now() + DEADLINE_MS;
 
-    const killAndRestart = async () => {
-      const workers = mode.workers > 1 ? workersOf(server.child.pid!) : [];
-      if (mode.killsOneWorker(kills++)) {
-        // The primary starts a new worker; the other one goes on serving meanwhile.
-        process.kill(workers[0]!, 'SIGKILL');
-        return;
-      }
-      for (const pid of workers) process.kill(pid, 'SIGKILL');
-      const [, signal] = await server.kill('SIGKILL');
-      assert.equal(signal, 'SIGKILL');
-      server = await startServerProcess(serverEnv(target, port, mode.workers));
-    };
-
-    const worker = async () => {
-      while (next < MAX_REQUESTS && Date.now() < deadline) {
-        if (restarting) {
-          await restarting;
-          continue;
+      const killAndRestart = async () => {
+        const workers = mode.workers > 1 ? workersOf(server.child.pid!) : [];
+        if (mode.killsOneWorker(kills++)) {
+          // The primary starts a new worker; the other one goes on serving meanwhile.
+          process.kill(workers[0]!, 'SIGKILL');
+          return;
         }
-        const i = next++;
-        attempted.add(i);
-        try {
-          if (await send(url, i)) acked.add(i);
-          else failed++;
-        } catch {
-          failed++; // connection refused or reset: the server is down; not acknowledged
-        }
-        if (kills < KILL_AFTER_ACKS.length && acked.size >= KILL_AFTER_ACKS[kills]! && !restarting) {
-          restarting = killAndRestart().finally(() => (restarting = null));
-        }
-      }
-    };
-    try {
-      await Promise.all(Array.from({ length: WORKERS }, worker));
-      if (restarting) await restarting;
-    } finally {
-      await server.kill('SIGTERM');
-    }
+        for (const pid of workers) process.kill(pid, 'SIGKILL');
+        const [, signal] = await server.kill('SIGKILL');
+        assert.equal(signal, 'SIGKILL');
+        server = await startServerProcess(serverEnv(target, port, mode.workers));
+      };
 
-    assert.equal(kills, KILL_AFTER_ACKS.length, 'the server was killed each time');
-    assert.ok(acked.size >= KILL_AFTER_ACKS.at(-1)!, `only ${acked.size} writes were acknowledged`);
-
-    if (target.kind === 'sqlite') {
-      const raw = new SqliteDatabase(target.path, { readonly: true });
-      assert.equal(raw.pragma('integrity_check', { simple: true }), 'ok');
-      raw.close();
-    }
-
-    const store = await openConfigStore(target);
-    try {
-      const users = new Map((await store.listUsers()).map((u) => [u.deviceId, u]));
-      const installs = new Map((await store.listInstalls()).map((r) => [r.deviceId, r]));
-      for (const i of acked) {
-        if (i % 2 === 0) {
-          const u = users.get(expectedUser(i).deviceId);
-          assert.ok(u, `acknowledged user ${i} is missing`);
-        } else {
-          assert.ok(installs.get(expectedInstall(i).deviceId), `acknowledged install ${i} is missing`);
+      const worker = async () => {
+        while (next < MAX_REQUESTS && Date.now() < deadline) {
+          if (restarting) {
+            await restarting;
+            continue;
+          }
+          const i = next++;
+          attempted.add(i);
+          try {
+            if (await send(url, i)) acked.add(i);
+            else failed++;
+          } catch {
+            failed++; // connection refused or reset: the server is down; not acknowledged
+          }
+          if (kills < KILL_AFTER_ACKS.length && acked.size >= KILL_AFTER_ACKS[kills]! && !restarting) {
+            restarting = killAndRestart().finally(() => (restarting = null));
+          }
         }
+      };
+      try {
+        await Promise.all(Array.from({ length: WORKERS }, worker));
+        if (restarting) await restarting;
+      } finally {
+        await server.kill('SIGTERM');
       }
-      // Every stored row (acknowledged or caught mid-flight) is one that was sent, whole.
-      for (const u of users.values()) {
-        const i = Number(/^fault-user-(\d+)$/.exec(u.deviceId)?.[1]);
-        assert.ok(attempted.has(i), `unexpected user ${u.deviceId}`);
-        assert.deepEqual({ deviceId: u.deviceId, name: u.name, email: u.email }, expectedUser(i));
-        assert.equal(u.firstSeen, u.lastSeen);
+
+      assert.equal(kills, KILL_AFTER_ACKS.length, 'the server was killed each time');
+      assert.ok(acked.size >= KILL_AFTER_ACKS.at(-1)!, `only ${acked.size} writes were acknowledged`);
+
+      if (target.kind === 'sqlite') {
+        const raw = new SqliteDatabase(target.path, { readonly: true });
+        assert.equal(raw.pragma('integrity_check', { simple: true }), 'ok');
+        raw.close();
       }
-      for (const r of installs.values()) {
-        const i = Number(/^fault-dev-(\d+)$/.exec(r.deviceId)?.[1]);
-        assert.ok(attempted.has(i), `unexpected install ${r.deviceId}`);
-        assert.deepEqual({ appKey: r.appKey, deviceId: r.deviceId, platform: r.platform, deviceModel: r.deviceModel }, expectedInstall(i));
-        assert.equal(r.reportCount, 1);
+
+      const store = await openConfigStore(target);
+      try {
+        const users = new Map((await store.listUsers()).map((u) => [u.deviceId, u]));
+        const installs = new Map((await store.listInstalls()).map((r) => [r.deviceId, r]));
+        for (const i of acked) {
+          if (i % 2 === 0) {
+            const u = users.get(expectedUser(i).deviceId);
+            assert.ok(u, `acknowledged user ${i} is missing`);
+          } else {
+            assert.ok(installs.get(expectedInstall(i).deviceId), `acknowledged install ${i} is missing`);
+          }
+        }
+        // Every stored row (acknowledged or caught mid-flight) is one that was sent, whole.
+        for (const u of users.values()) {
+          const i = Number(/^fault-user-(\d+)$/.exec(u.deviceId)?.[1]);
+          assert.ok(attempted.has(i), `unexpected user ${u.deviceId}`);
+          assert.deepEqual({ deviceId: u.deviceId, name: u.name, email: u.email }, expectedUser(i));
+          assert.equal(u.firstSeen, u.lastSeen);
+        }
+        for (const r of installs.values()) {
+          const i = Number(/^fault-dev-(\d+)$/.exec(r.deviceId)?.[1]);
+          assert.ok(attempted.has(i), `unexpected install ${r.deviceId}`);
+          assert.deepEqual(
+            { appKey: r.appKey, deviceId: r.deviceId, platform: r.platform, deviceModel: r.deviceModel },
+            expectedInstall(i),
+          );
+          assert.equal(r.reportCount, 1);
+        }
+        const stored = users.size + installs.size;
+        assert.ok(stored >= acked.size && stored <= attempted.size);
+        t.diagnostic(
+          `${attempted.size} sent, ${acked.size} acknowledged, ${failed} failed around ${kills} kills, ${stored} stored`,
+        );
+      } finally {
+        await store.close();
       }
-      const stored = users.size + installs.size;
-      assert.ok(stored >= acked.size && stored <= attempted.size);
-      t.diagnostic(`${attempted.size} sent, ${acked.size} acknowledged, ${failed} failed around ${kills} kills, ${stored} stored`);
-    } finally {
-      await store.close();
-    }
-  });
+    });
 });

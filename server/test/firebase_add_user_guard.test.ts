@@ -42,17 +42,47 @@ describe('add_user with Firebase ID tokens (Auth emulator)', () => {
     const res = await addUser(ann.localId, `Bearer ${ann.idToken}`);
     assert.equal(res.status, 200);
     assert.deepEqual(await res.json(), { success: true, message: 'User saved', data: null });
-    assert.deepEqual((await server.store.listUsers()).map((u) => u.deviceId), [ann.localId]);
+    assert.deepEqual(
+      (await server.store.listUsers()).map((u) => u.deviceId),
+      [ann.localId],
+    );
   });
 
-  const refusals: { name: string; deviceId: () => string; authorization: () => string | undefined; message: RegExp }[] = [
-    { name: 'no token', deviceId: () => bob.localId, authorization: () => undefined, message: /Missing ID token/ },
-    { name: 'another user’s token', deviceId: () => bob.localId, authorization: () => `Bearer ${ann.idToken}`, message: /does not belong/ },
-    { name: 'a malformed token', deviceId: () => bob.localId, authorization: () => 'Bearer not-a-jwt', message: /Invalid ID token/ },
-    { name: 'a token with a forged payload', deviceId: () => bob.localId, authorization: () => `Bearer ${forgePayload(ann.idToken, { user_id: bob.localId, sub: bob.localId, aud: 'other-project' })}`, message: /Invalid ID token/ },
-    { name: 'a non-Bearer scheme', deviceId: () => bob.localId, authorization: () => `Basic ${Buffer.from('a:b').toString('base64')}`, message: /Invalid ID token/ },
-    { name: 'an empty Bearer', deviceId: () => bob.localId, authorization: () => 'Bearer ', message: /Invalid ID token/ },
-  ];
+  const refusals: { name: string; deviceId: () => string; authorization: () => string | undefined; message: RegExp }[] =
+    [
+      { name: 'no token', deviceId: () => bob.localId, authorization: () => undefined, message: /Missing ID token/ },
+      {
+        name: 'another user’s token',
+        deviceId: () => bob.localId,
+        authorization: () => `Bearer ${ann.idToken}`,
+        message: /does not belong/,
+      },
+      {
+        name: 'a malformed token',
+        deviceId: () => bob.localId,
+        authorization: () => 'Bearer not-a-jwt',
+        message: /Invalid ID token/,
+      },
+      {
+        name: 'a token with a forged payload',
+        deviceId: () => bob.localId,
+        authorization: () =>
+          `Bearer ${forgePayload(ann.idToken, { user_id: bob.localId, sub: bob.localId, aud: 'other-project' })}`,
+        message: /Invalid ID token/,
+      },
+      {
+        name: 'a non-Bearer scheme',
+        deviceId: () => bob.localId,
+        authorization: () => `Basic ${Buffer.from('a:b').toString('base64')}`,
+        message: /Invalid ID token/,
+      },
+      {
+        name: 'an empty Bearer',
+        deviceId: () => bob.localId,
+        authorization: () => 'Bearer ',
+        message: /Invalid ID token/,
+      },
+    ];
   for (const c of refusals) {
     test(`${c.name} is refused with 401 and nothing is stored`, async () => {
       const before = await server.store.listUsers();

@@ -43,7 +43,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const readCache = options.readCache ?? new ReadCache({ ttlMs: 5_000, now: options.now });
   const store = invalidatingConfigStore(opened.store, readCache);
   if (seed) await seedTestData(store);
-  const app = buildServer({ logger: false, limits: { addUserPerMinute: 0, installPerMinute: 0 }, ...serverOptions, readCache, store: opened.store });
+  const app = buildServer({
+    logger: false,
+    limits: { addUserPerMinute: 0, installPerMinute: 0 },
+    ...serverOptions,
+    readCache,
+    store: opened.store,
+  });
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     store,

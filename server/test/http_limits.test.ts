@@ -13,18 +13,29 @@ describe('per-client rate limits', () => {
     try {
       const users = [];
       for (let i = 0; i < 4; i++) users.push(await postJson(server.baseUrl + ADD_USER, { device_id: `uid-${i}` }));
-      assert.deepEqual(users.map((r) => r.status), [200, 200, 200, 429]);
+      assert.deepEqual(
+        users.map((r) => r.status),
+        [200, 200, 200, 429],
+      );
       assert.equal(users[3]!.headers.get('retry-after'), '20');
-      assert.deepEqual(await users[3]!.json(), { success: false, message: 'Too many requests; try again later', data: null });
+      assert.deepEqual(await users[3]!.json(), {
+        success: false,
+        message: 'Too many requests; try again later',
+        data: null,
+      });
       assert.equal((await server.store.listUsers()).length, 3);
 
       const installs = [];
       for (let i = 0; i < 3; i++) installs.push(await postJson(`${server.baseUrl}/api.php`, report));
-      assert.deepEqual(installs.map((r) => r.status), [200, 200, 429]);
+      assert.deepEqual(
+        installs.map((r) => r.status),
+        [200, 200, 429],
+      );
       assert.deepEqual(await installs[2]!.json(), { status: 'error', message: 'Too many requests; try again later' });
 
       // The reads every app start needs are not limited.
-      for (let i = 0; i < 10; i++) assert.equal((await fetch(`${server.baseUrl}/api/index.php?action=get_settings`)).status, 200);
+      for (let i = 0; i < 10; i++)
+        assert.equal((await fetch(`${server.baseUrl}/api/index.php?action=get_settings`)).status, 200);
     } finally {
       await server.close();
     }
@@ -33,7 +44,8 @@ describe('per-client rate limits', () => {
   test('behind a trusted proxy each forwarded client has its own allowance', async () => {
     const server = await startTestServer({ limits: { addUserPerMinute: 1 }, trustProxy: '127.0.0.1' });
     try {
-      const from = (client: string) => postJson(server.baseUrl + ADD_USER, { device_id: `uid-${client}` }, { 'x-forwarded-for': client });
+      const from = (client: string) =>
+        postJson(server.baseUrl + ADD_USER, { device_id: `uid-${client}` }, { 'x-forwarded-for': client });
       assert.deepEqual(
         [(await from('192.0.2.10')).status, (await from('192.0.2.10')).status, (await from('198.51.100.7')).status],
         [200, 429, 200],
@@ -71,7 +83,9 @@ describe('health and shutdown', () => {
     const original = server.store.ping.bind(server.store);
     const flaky = new Proxy(server.store, {
       get: (target, property) =>
-        property === 'ping' ? async () => (healthy ? original() : Promise.reject(new Error('connection refused'))) : Reflect.get(target, property),
+        property === 'ping'
+          ? async () => (healthy ? original() : Promise.reject(new Error('connection refused')))
+          : Reflect.get(target, property),
     });
     const app = buildServer({ store: flaky, logger: false });
     const url = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -113,7 +127,10 @@ describe('health and shutdown', () => {
       const res = await inFlight;
       assert.equal(res.status, 200);
       await closed;
-      assert.deepEqual((await server.store.listUsers()).map((u) => u.deviceId), ['uid-in-flight']);
+      assert.deepEqual(
+        (await server.store.listUsers()).map((u) => u.deviceId),
+        ['uid-in-flight'],
+      );
       await assert.rejects(fetch(`${url}/healthz`), 'a closed server accepts no new connections');
     } finally {
       await server.close();

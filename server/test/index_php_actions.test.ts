@@ -50,14 +50,20 @@ describeEachStorage('api/index.php actions', (kind) => {
   const extraParameters: { name: string; query: string; method?: string }[] = [
     { name: 'a cache-buster after the action', query: 'action=get_settings&_=1733312345678' },
     { name: 'a tag before the action', query: 'utm_source=proxy&action=get_trending' },
-    { name: 'SQL-looking text in an extra parameter', query: `action=get_trending&id=${encodeURIComponent('1 OR 1=1')}` },
+    {
+      name: 'SQL-looking text in an extra parameter',
+      query: `action=get_trending&id=${encodeURIComponent('1 OR 1=1')}`,
+    },
     { name: 'a repeated extra parameter', query: 'action=get_settings&v=1&v=2' },
     { name: 'an extra parameter on add_user', query: 'action=add_user&trace=abc', method: 'POST' },
   ];
   for (const c of extraParameters) {
     test(`unknown query parameters are ignored: ${c.name}`, async () => {
       const url = `${server.baseUrl}/api/index.php?${c.query}`;
-      const res = c.method === 'POST' ? await postJson(url, { device_id: 'uid-extra', name: null, email: null }) : await fetch(url);
+      const res =
+        c.method === 'POST'
+          ? await postJson(url, { device_id: 'uid-extra', name: null, email: null })
+          : await fetch(url);
       assert.equal(res.status, 200);
       assert.equal(((await res.json()) as { success: boolean }).success, true);
     });

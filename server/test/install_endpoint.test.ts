@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { TEST_APP_KEY, type TestServer, describeEachStorage, manualClock, postJson, startTestServer } from './helpers.js';
+import {
+  TEST_APP_KEY,
+  type TestServer,
+  describeEachStorage,
+  manualClock,
+  postJson,
+  startTestServer,
+} from './helpers.js';
 
 describeEachStorage('POST /api.php install reports', (kind) => {
   const clock = manualClock();

@@ -4,7 +4,9 @@ import { TEST_APP_KEY, TEST_KEYS, postJson, startTestServer } from './helpers.js
 import { PANEL_PASSWORD, PanelClient, testPasswordHash } from './support/panel_client.js';
 
 const requestLines = (lines: string[]) =>
-  lines.map((line) => JSON.parse(line) as { msg: string; reqId?: string }).filter((l) => /^request (completed|refused)$/.test(l.msg));
+  lines
+    .map((line) => JSON.parse(line) as { msg: string; reqId?: string })
+    .filter((l) => /^request (completed|refused)$/.test(l.msg));
 
 test('log lines record requests, one each, but never a key, a token or a body', async () => {
   const lines: string[] = [];
@@ -13,11 +15,23 @@ test('log lines record requests, one each, but never a key, a token or a body', 
   try {
     const base = server.baseUrl;
     await fetch(`${base}/api/index.php?action=get_settings`, { headers: { authorization: `Bearer ${token}` } });
-    await postJson(`${base}/api/index.php?action=add_user`, { device_id: 'uid-log', name: 'Private Name', email: 'private@example.com' }, { authorization: `Bearer ${token}` });
-    await postJson(`${base}/api.php`, { app_key: TEST_APP_KEY, device_id: 'dev-log', platform: 'Android', device_model: 'Pixel' });
+    await postJson(
+      `${base}/api/index.php?action=add_user`,
+      { device_id: 'uid-log', name: 'Private Name', email: 'private@example.com' },
+      { authorization: `Bearer ${token}` },
+    );
+    await postJson(`${base}/api.php`, {
+      app_key: TEST_APP_KEY,
+      device_id: 'dev-log',
+      platform: 'Android',
+      device_model: 'Pixel',
+    });
     // Keys smuggled into places a careless logger might print.
     await fetch(`${base}/api/index.php?action=get_settings&gemini_api_key=${TEST_KEYS.gemini_api_key}`);
-    await postJson(`${base}/api/index.php?action=add_user`, { device_id: 99, openai_api_key: TEST_KEYS.openai_api_key });
+    await postJson(`${base}/api/index.php?action=add_user`, {
+      device_id: 99,
+      openai_api_key: TEST_KEYS.openai_api_key,
+    });
     await fetch(`${base}/api/index.php?action=add_user`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -68,7 +82,13 @@ test('panel logins leave no password, session token or CSRF token in the logs', 
   const output = lines.join('');
   assert.match(output, /operator changed a service key/);
   const token = panel.cookie!.split('=')[1]!;
-  for (const secret of [PANEL_PASSWORD, 'a wrong guess at the password', token, panel.csrf!, 'AIzaLoggedNowhere-123456']) {
+  for (const secret of [
+    PANEL_PASSWORD,
+    'a wrong guess at the password',
+    token,
+    panel.csrf!,
+    'AIzaLoggedNowhere-123456',
+  ]) {
     assert.ok(!output.includes(secret), `log output must not contain ${secret.slice(0, 6)}…`);
   }
 });

@@ -43,9 +43,13 @@ test('main starts from the environment, seeds a new file, and exits 0 on SIGTERM
     }
     assert.ok(url, `no listening line; stderr: ${stderr}`);
 
-    const settings = (await (await fetch(`${url}/api/index.php?action=get_settings`)).json()) as { data: Record<string, string> };
+    const settings = (await (await fetch(`${url}/api/index.php?action=get_settings`)).json()) as {
+      data: Record<string, string>;
+    };
     assert.equal(settings.data.gemini_api_key, 'main-test-gemini-key-01');
-    const trending = (await (await fetch(`${url}/api/index.php?action=get_trending`)).json()) as { data: { image_url: string }[] };
+    const trending = (await (await fetch(`${url}/api/index.php?action=get_trending`)).json()) as {
+      data: { image_url: string }[];
+    };
     assert.equal(trending.data.length, 6);
     assert.equal(trending.data[0]!.image_url, 'http://127.0.0.1:8790/photos/trending/kyoto.jpg');
 
@@ -93,7 +97,10 @@ for (const c of refusals) {
 
 describe('main in production settings', () => {
   test('add_user requires a Firebase ID token unless ADD_USER_AUTH=off says otherwise', async () => {
-    for (const [auth, expected] of [[undefined, 401], ['off', 200]] as const) {
+    for (const [auth, expected] of [
+      [undefined, 401],
+      ['off', 200],
+    ] as const) {
       const { dir, cleanup } = tempDir();
       const server = await startServerProcess({
         PORT: '0',
@@ -124,25 +131,36 @@ describe('main in production settings', () => {
     }
   });
 
-  test('with DATABASE_URL it runs on PostgreSQL, and the CLI works on the same database', { skip: postgresSkipReason() }, async () => {
-    const url = await (await sharedPostgres()).createDatabase();
-    const server = await startServerProcess({ PORT: '0', DATABASE_URL: url, SEED_GEMINI_API_KEY: 'pg-main-gemini-key-01', FIREBASE_PROJECT_ID: 'voyalta-test' });
-    try {
-      const settings = (await (await fetch(`${server.url}/api/index.php?action=get_settings`)).json()) as { data: Record<string, string> };
-      assert.equal(settings.data.gemini_api_key, 'pg-main-gemini-key-01');
-      assert.equal((await fetch(`${server.url}/healthz`)).status, 200);
-      const cli = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'trending', 'list'], {
-        cwd: serverDir,
-        env: { ...process.env, DATABASE_URL: url },
-        encoding: 'utf8',
+  test(
+    'with DATABASE_URL it runs on PostgreSQL, and the CLI works on the same database',
+    { skip: postgresSkipReason() },
+    async () => {
+      const url = await (await sharedPostgres()).createDatabase();
+      const server = await startServerProcess({
+        PORT: '0',
+        DATABASE_URL: url,
+        SEED_GEMINI_API_KEY: 'pg-main-gemini-key-01',
+        FIREBASE_PROJECT_ID: 'voyalta-test',
       });
-      assert.equal(cli.status, 0, cli.stderr);
-      assert.match(cli.stdout, /Kyoto, Japan/);
-      assert.ok(!server.stdout().includes(url) && !server.stderr().includes(url), 'the database URL is not logged');
-      const [code] = await server.kill('SIGTERM');
-      assert.equal(code, 0);
-    } finally {
-      await server.kill('SIGKILL');
-    }
-  });
+      try {
+        const settings = (await (await fetch(`${server.url}/api/index.php?action=get_settings`)).json()) as {
+          data: Record<string, string>;
+        };
+        assert.equal(settings.data.gemini_api_key, 'pg-main-gemini-key-01');
+        assert.equal((await fetch(`${server.url}/healthz`)).status, 200);
+        const cli = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'trending', 'list'], {
+          cwd: serverDir,
+          env: { ...process.env, DATABASE_URL: url },
+          encoding: 'utf8',
+        });
+        assert.equal(cli.status, 0, cli.stderr);
+        assert.match(cli.stdout, /Kyoto, Japan/);
+        assert.ok(!server.stdout().includes(url) && !server.stderr().includes(url), 'the database URL is not logged');
+        const [code] = await server.kill('SIGTERM');
+        assert.equal(code, 0);
+      } finally {
+        await server.kill('SIGKILL');
+      }
+    },
+  );
 });

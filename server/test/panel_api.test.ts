@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { PasswordHash } from '../src/panel/password_hash.js';
-import { TEST_APP_KEY, TEST_KEYS, type TestServer, describeEachStorage, manualClock, postJson, startTestServer } from './helpers.js';
+import {
+  TEST_APP_KEY,
+  TEST_KEYS,
+  type TestServer,
+  describeEachStorage,
+  manualClock,
+  postJson,
+  startTestServer,
+} from './helpers.js';
 import { PANEL_PASSWORD, PanelClient, testPasswordHash } from './support/panel_client.js';
 
 let passwordHash: PasswordHash;
@@ -19,7 +27,11 @@ describeEachStorage('operator panel API', (kind) => {
   after(() => server.close());
 
   test('the page and its assets are served with a strict policy and no CORS', async () => {
-    for (const [path, type] of [['/admin', /text\/html/], ['/admin/panel.js', /javascript/], ['/admin/panel.css', /text\/css/]] as const) {
+    for (const [path, type] of [
+      ['/admin', /text\/html/],
+      ['/admin/panel.js', /javascript/],
+      ['/admin/panel.css', /text\/css/],
+    ] as const) {
       const res = await fetch(server.baseUrl + path, { headers: { origin: 'http://evil.example' } });
       assert.equal(res.status, 200, path);
       assert.match(res.headers.get('content-type') ?? '', type);
@@ -34,7 +46,12 @@ describeEachStorage('operator panel API', (kind) => {
 
   test('without a session every panel endpoint answers 401', async () => {
     const anonymous = new PanelClient(server.baseUrl);
-    for (const [method, path] of [['GET', '/settings'], ['GET', '/users'], ['GET', '/session'], ['DELETE', '/trending/1']]) {
+    for (const [method, path] of [
+      ['GET', '/settings'],
+      ['GET', '/users'],
+      ['GET', '/session'],
+      ['DELETE', '/trending/1'],
+    ]) {
       const answer = await anonymous.request(method!, path!);
       assert.equal(answer.status, 401, `${method} ${path}`);
       assert.deepEqual(answer.body, { success: false, message: 'Please log in', data: null });
@@ -71,18 +88,23 @@ describeEachStorage('operator panel API', (kind) => {
     assert.equal(listed.status, 200);
     const text = JSON.stringify(listed.body);
     for (const value of Object.values(TEST_KEYS)) assert.ok(!text.includes(value));
-    assert.deepEqual(listed.body.data!.map((s) => [s.name, s.masked, s.isSet]), [
-      ['gemini_api_key', 'gemi••••', true],
-      ['openai_api_key', 'open••••', true],
-      ['places_api_key', 'plac••••', true],
-    ]);
+    assert.deepEqual(
+      listed.body.data!.map((s) => [s.name, s.masked, s.isSet]),
+      [
+        ['gemini_api_key', 'gemi••••', true],
+        ['openai_api_key', 'open••••', true],
+        ['places_api_key', 'plac••••', true],
+      ],
+    );
 
     // Warm the app's cached answer, then change the key through the panel.
     await fetch(`${server.baseUrl}/api/index.php?action=get_settings`).then((r) => r.json());
     const saved = await panel.request('PUT', '/settings/openai_api_key', { value: '  sk-panel-rotated-0123456789  ' });
     assert.equal(saved.status, 200);
     assert.ok(!JSON.stringify(saved.body).includes('sk-panel-rotated'));
-    const app = (await (await fetch(`${server.baseUrl}/api/index.php?action=get_settings`)).json()) as { data: Record<string, string> };
+    const app = (await (await fetch(`${server.baseUrl}/api/index.php?action=get_settings`)).json()) as {
+      data: Record<string, string>;
+    };
     assert.equal(app.data.openai_api_key, 'sk-panel-rotated-0123456789');
 
     assert.equal((await panel.request('PUT', '/settings/admin_password', { value: 'x' })).status, 404);
@@ -112,17 +134,29 @@ describeEachStorage('operator panel API', (kind) => {
 
   test('trending destinations: add, edit, reorder, remove, as the app then sees them', async () => {
     type Row = { id: number; name: string; description: string | null; image_url: string | null; position: number };
-    const added = await panel.request<Row>('POST', '/trending', { name: ' Lisbon, Portugal ', description: 'Trams', image_url: 'https://photos.example/lisbon.jpg' });
+    const added = await panel.request<Row>('POST', '/trending', {
+      name: ' Lisbon, Portugal ',
+      description: 'Trams',
+      image_url: 'https://photos.example/lisbon.jpg',
+    });
     assert.equal(added.status, 201);
     const id = added.body.data!.id;
-    assert.deepEqual(added.body.data, { id, name: 'Lisbon, Portugal', description: 'Trams', image_url: 'https://photos.example/lisbon.jpg', position: 3 });
+    assert.deepEqual(added.body.data, {
+      id,
+      name: 'Lisbon, Portugal',
+      description: 'Trams',
+      image_url: 'https://photos.example/lisbon.jpg',
+      position: 3,
+    });
 
     const edited = await panel.request<Row>('PATCH', `/trending/${id}`, { description: '', image_url: null });
     assert.deepEqual([edited.body.data!.description, edited.body.data!.image_url], [null, null]);
 
     const moved = await panel.request<Row[]>('POST', `/trending/${id}/move`, { position: 1 });
     assert.equal(moved.body.data![0]!.id, id);
-    const app = (await (await fetch(`${server.baseUrl}/api/index.php?action=get_trending`)).json()) as { data: { id: number }[] };
+    const app = (await (await fetch(`${server.baseUrl}/api/index.php?action=get_trending`)).json()) as {
+      data: { id: number }[];
+    };
     assert.equal(app.data[0]!.id, id);
 
     assert.equal((await panel.request('DELETE', `/trending/${id}`)).status, 200);
@@ -131,10 +165,28 @@ describeEachStorage('operator panel API', (kind) => {
 
   const badTrending: { name: string; method: string; path: string; body?: unknown; status: number }[] = [
     { name: 'empty name', method: 'POST', path: '/trending', body: { name: '  ' }, status: 400 },
-    { name: 'javascript: image URL', method: 'POST', path: '/trending', body: { name: 'X, Y', image_url: 'javascript:alert(1)' }, status: 400 },
+    {
+      name: 'javascript: image URL',
+      method: 'POST',
+      path: '/trending',
+      body: { name: 'X, Y', image_url: 'javascript:alert(1)' },
+      status: 400,
+    },
     { name: 'unknown field', method: 'POST', path: '/trending', body: { name: 'X, Y', colour: 'red' }, status: 400 },
-    { name: 'a control character that trimming would hide', method: 'POST', path: '/trending', body: { name: 'Oslo, Norway\u000b' }, status: 400 },
-    { name: 'NUL in an edited description', method: 'PATCH', path: '/trending/1', body: { description: 'a\u0000b' }, status: 400 },
+    {
+      name: 'a control character that trimming would hide',
+      method: 'POST',
+      path: '/trending',
+      body: { name: 'Oslo, Norway\u000b' },
+      status: 400,
+    },
+    {
+      name: 'NUL in an edited description',
+      method: 'PATCH',
+      path: '/trending/1',
+      body: { description: 'a\u0000b' },
+      status: 400,
+    },
     { name: 'edit with no fields', method: 'PATCH', path: '/trending/1', body: {}, status: 400 },
     { name: 'edit of an unknown id', method: 'PATCH', path: '/trending/999', body: { name: 'X' }, status: 404 },
     { name: 'move out of range', method: 'POST', path: '/trending/1/move', body: { position: 99 }, status: 400 },
@@ -154,18 +206,44 @@ describeEachStorage('operator panel API', (kind) => {
   }
 
   test('users, installs and their counts per day', async () => {
-    await postJson(`${server.baseUrl}/api/index.php?action=add_user`, { device_id: 'uid-panel-1', name: 'Pat', email: 'pat@example.com' });
-    await postJson(`${server.baseUrl}/api/index.php?action=add_user`, { device_id: 'uid-panel-2', name: null, email: null });
-    await postJson(`${server.baseUrl}/api.php`, { app_key: TEST_APP_KEY, device_id: 'dev-panel', platform: 'Android', device_model: 'Pixel 9' });
+    await postJson(`${server.baseUrl}/api/index.php?action=add_user`, {
+      device_id: 'uid-panel-1',
+      name: 'Pat',
+      email: 'pat@example.com',
+    });
+    await postJson(`${server.baseUrl}/api/index.php?action=add_user`, {
+      device_id: 'uid-panel-2',
+      name: null,
+      email: null,
+    });
+    await postJson(`${server.baseUrl}/api.php`, {
+      app_key: TEST_APP_KEY,
+      device_id: 'dev-panel',
+      platform: 'Android',
+      device_model: 'Pixel 9',
+    });
 
     const users = await panel.request<{ device_id: string; name: string | null }[]>('GET', '/users?limit=1');
-    assert.deepEqual(users.body.data!.map((u) => u.device_id), ['uid-panel-2']);
+    assert.deepEqual(
+      users.body.data!.map((u) => u.device_id),
+      ['uid-panel-2'],
+    );
     const next = await panel.request<{ device_id: string }[]>('GET', '/users?limit=1&offset=1');
-    assert.deepEqual(next.body.data!.map((u) => u.device_id), ['uid-panel-1']);
+    assert.deepEqual(
+      next.body.data!.map((u) => u.device_id),
+      ['uid-panel-1'],
+    );
     const installs = await panel.request<{ device_id: string; report_count: number }[]>('GET', '/installs');
-    assert.deepEqual(installs.body.data!.map((i) => [i.device_id, i.report_count]), [['dev-panel', 1]]);
+    assert.deepEqual(
+      installs.body.data!.map((i) => [i.device_id, i.report_count]),
+      [['dev-panel', 1]],
+    );
 
-    const stats = await panel.request<{ totalUsers: number; totalInstalls: number; daily: { newUsers: number; newInstalls: number }[] }>('GET', '/stats?days=7');
+    const stats = await panel.request<{
+      totalUsers: number;
+      totalInstalls: number;
+      daily: { newUsers: number; newInstalls: number }[];
+    }>('GET', '/stats?days=7');
     assert.equal(stats.body.data!.totalUsers, 2);
     assert.equal(stats.body.data!.totalInstalls, 1);
     assert.equal(stats.body.data!.daily.length, 7);
@@ -176,7 +254,11 @@ describeEachStorage('operator panel API', (kind) => {
   test('a preflight from another origin gets no CORS permission', async () => {
     const res = await fetch(`${server.baseUrl}/admin/api/settings`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://evil.example', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'x-csrf-token' },
+      headers: {
+        origin: 'http://evil.example',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'x-csrf-token',
+      },
     });
     assert.notEqual(res.status, 204);
     assert.equal(res.headers.get('access-control-allow-origin'), null);
@@ -233,7 +315,10 @@ describeEachStorage('operator panel logout', (kind) => {
     const client = new PanelClient(server.baseUrl);
     await client.login();
     const csrf = client.csrf;
-    for (const [what, headers] of [['another origin', { origin: 'http://evil.example' }], ['no CSRF token', {}]] as const) {
+    for (const [what, headers] of [
+      ['another origin', { origin: 'http://evil.example' }],
+      ['no CSRF token', {}],
+    ] as const) {
       client.csrf = what === 'no CSRF token' ? undefined : csrf;
       const forged = await client.request('POST', '/logout', undefined, headers);
       assert.equal(forged.status, 403, what);
@@ -268,9 +353,13 @@ describe('operator panel login throttling and settings', () => {
   });
 
   test('parallel guesses from one address are counted before the password is checked', async () => {
-    const server = await startTestServer({ panel: { passwordHash, loginFailures: { perClient: 5, overall: 100, windowMs: 60_000 } } });
+    const server = await startTestServer({
+      panel: { passwordHash, loginFailures: { perClient: 5, overall: 100, windowMs: 60_000 } },
+    });
     try {
-      const guesses = await Promise.all(Array.from({ length: 40 }, () => new PanelClient(server.baseUrl).login('wrong password!')));
+      const guesses = await Promise.all(
+        Array.from({ length: 40 }, () => new PanelClient(server.baseUrl).login('wrong password!')),
+      );
       const statuses = guesses.map((g) => g.status);
       assert.equal(statuses.filter((s) => s === 401).length, 5, statuses.join(' '));
       assert.equal(statuses.filter((s) => s === 429).length, 35);
@@ -293,7 +382,11 @@ describe('operator panel login throttling and settings', () => {
         const answers = await Promise.all(Array.from({ length: 25 }, (_, i) => login(`10.0.${batch}.${i + 1}`)));
         assert.deepEqual(new Set(answers.map((a) => a.status)), new Set([401]));
       }
-      assert.equal((await login('10.0.0.1')).status, 429, 'an address that failed waits once everyone together is over the limit');
+      assert.equal(
+        (await login('10.0.0.1')).status,
+        429,
+        'an address that failed waits once everyone together is over the limit',
+      );
       assert.equal((await login('10.9.9.9')).status, 401, 'a fresh address still gets its guess checked');
       assert.equal((await login('10.9.9.9')).status, 429, '…but only one');
       const operator = await login('192.0.2.7', PANEL_PASSWORD);

@@ -18,7 +18,9 @@ async function startOtherOrigin(panelUrl: string): Promise<{ url: string; server
     if (req.url === '/photos/lisbon.png') {
       res.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length }).end(png);
     } else if (req.url === '/frame.html') {
-      res.writeHead(200, { 'content-type': 'text/html' }).end(`<!doctype html><iframe id="f" src="${panelUrl}/admin"></iframe>`);
+      res
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end(`<!doctype html><iframe id="f" src="${panelUrl}/admin"></iframe>`);
     } else {
       res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>elsewhere</title>');
     }
@@ -80,7 +82,10 @@ describe('operator panel in Chromium', { skip: browserSkipReason() }, () => {
     await page.click('tr[data-setting="gemini_api_key"] .save-key');
     await page.locator('#status', { hasText: 'Saved gemini_api_key' }).waitFor();
     await page.locator('tr[data-setting="gemini_api_key"] .masked', { hasText: 'AIza••••' }).waitFor();
-    assert.equal(((await appData('get_settings')) as Record<string, string>).gemini_api_key, 'AIzaRotatedFromThePanel-0001');
+    assert.equal(
+      ((await appData('get_settings')) as Record<string, string>).gemini_api_key,
+      'AIzaRotatedFromThePanel-0001',
+    );
   });
 
   test('a destination is added with an image preview, moved, edited and removed', async () => {
@@ -99,8 +104,15 @@ describe('operator panel in Chromium', { skip: browserSkipReason() }, () => {
     await page.locator('#status', { hasText: 'to position 2' }).waitFor();
     const listed = await page.locator('#trending-list li .name').allTextContents();
     assert.deepEqual(listed, ['Kyoto, Japan', 'Lisbon, Portugal', 'Lisbon, Portugal']);
-    const ids = ((await appData('get_trending')) as { id: number; image_url: string | null }[]).map((d) => [d.id, d.image_url]);
-    assert.deepEqual(ids, [[1, 'http://127.0.0.1:9/kyoto.jpg'], [3, `${other.url}/photos/lisbon.png`], [2, null]]);
+    const ids = ((await appData('get_trending')) as { id: number; image_url: string | null }[]).map((d) => [
+      d.id,
+      d.image_url,
+    ]);
+    assert.deepEqual(ids, [
+      [1, 'http://127.0.0.1:9/kyoto.jpg'],
+      [3, `${other.url}/photos/lisbon.png`],
+      [2, null],
+    ]);
 
     // Edit the seeded Lisbon (now last) and then remove it.
     await page.locator('#trending-list li[data-id="2"] .edit').click();
@@ -121,8 +133,17 @@ describe('operator panel in Chromium', { skip: browserSkipReason() }, () => {
   });
 
   test('registered users and installs are listed with their counts', async () => {
-    await postJson(`${server.baseUrl}/api/index.php?action=add_user`, { device_id: 'uid-browser', name: 'Bea', email: 'bea@example.com' });
-    await postJson(`${server.baseUrl}/api.php`, { app_key: TEST_APP_KEY, device_id: 'dev-browser', platform: 'Android', device_model: 'Pixel 8' });
+    await postJson(`${server.baseUrl}/api/index.php?action=add_user`, {
+      device_id: 'uid-browser',
+      name: 'Bea',
+      email: 'bea@example.com',
+    });
+    await postJson(`${server.baseUrl}/api.php`, {
+      app_key: TEST_APP_KEY,
+      device_id: 'dev-browser',
+      platform: 'Android',
+      device_model: 'Pixel 8',
+    });
     await page.reload();
     await page.locator('#users-body tr', { hasText: 'uid-browser' }).waitFor();
     assert.equal(await page.textContent('#total-users'), '1');
@@ -136,10 +157,14 @@ describe('operator panel in Chromium', { skip: browserSkipReason() }, () => {
     const errors: string[] = [];
     page.on('console', (message) => {
       // The seeded trending photos point at a closed port; only page faults count here.
-      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+        errors.push(message.text());
     });
     const now = Date.now();
-    for (const [userId, allowed] of [['uid-r1', 2], ['uid-r2', 1]] as const) {
+    for (const [userId, allowed] of [
+      ['uid-r1', 2],
+      ['uid-r2', 1],
+    ] as const) {
       for (let i = 0; i < allowed + 1; i++) {
         await server.store.takeRelayCall({ userId, kind: 'model', windowStart: 0, limit: allowed, at: now });
       }
@@ -149,7 +174,11 @@ describe('operator panel in Chromium', { skip: browserSkipReason() }, () => {
     const today = page.locator('#relay-body tr').first();
     await today.locator('.relay-calls', { hasText: '4' }).waitFor();
     assert.deepEqual(
-      await Promise.all(['.relay-model-calls', '.relay-users', '.relay-refusals'].map(async (cell) => (await today.locator(cell).textContent())?.trim())),
+      await Promise.all(
+        ['.relay-model-calls', '.relay-users', '.relay-refusals'].map(async (cell) =>
+          (await today.locator(cell).textContent())?.trim(),
+        ),
+      ),
       ['3', '2', '2'],
     );
     assert.equal(await page.locator('#relay-body tr').count(), 30);
@@ -159,7 +188,10 @@ describe('operator panel in Chromium', { skip: browserSkipReason() }, () => {
       // Today is the right-most bar, the tallest in each chart.
       assert.ok(Number(await svg.locator('rect').last().getAttribute('height')) > 0, chart);
     }
-    assert.equal(await page.locator('svg[data-chart="relay"] rect').last().locator('title').textContent(), `${new Date(now).toISOString().slice(0, 10)}: 4`);
+    assert.equal(
+      await page.locator('svg[data-chart="relay"] rect').last().locator('title').textContent(),
+      `${new Date(now).toISOString().slice(0, 10)}: 4`,
+    );
     page.removeAllListeners('console');
     assert.deepEqual(errors, [], 'no CSP violation or script error');
   });
@@ -194,7 +226,12 @@ describe('operator panel in Chromium', { skip: browserSkipReason() }, () => {
         results.push('json-write:blocked');
       }
       // A "simple" request needs no preflight and does reach the server; it must change nothing there.
-      await fetch(`${base}/admin/api/trending`, { method: 'POST', mode: 'no-cors', credentials: 'include', body: '{"name":"Forged, Place"}' }).catch(() => undefined);
+      await fetch(`${base}/admin/api/trending`, {
+        method: 'POST',
+        mode: 'no-cors',
+        credentials: 'include',
+        body: '{"name":"Forged, Place"}',
+      }).catch(() => undefined);
       return results;
     }, server.baseUrl);
     assert.deepEqual(outcome, ['read:blocked', 'json-write:blocked']);

@@ -19,10 +19,15 @@ describe('several instances on one PostgreSQL database', { skip: postgresSkipRea
     const target = { kind: 'postgres' as const, url, poolMax: 3 };
     const stores = await Promise.all(Array.from({ length: 6 }, () => openConfigStore(target)));
     try {
-      const db = new Kysely<any>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }) });
+      const db = new Kysely<any>({
+        dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }),
+      });
       const applied = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db);
       await db.destroy();
-      assert.deepEqual(applied.rows.map((r) => r.name), ['0001_initial', '0002_panel_and_concurrency', '0003_relay_usage', '0004_trending_id_sequence']);
+      assert.deepEqual(
+        applied.rows.map((r) => r.name),
+        ['0001_initial', '0002_panel_and_concurrency', '0003_relay_usage', '0004_trending_id_sequence'],
+      );
       await Promise.all(stores.map((s) => s.ping()));
     } finally {
       await Promise.all(stores.map((s) => s.close()));
@@ -56,11 +61,17 @@ describe('several instances on one PostgreSQL database', { skip: postgresSkipRea
       const before = (await get(b.baseUrl, 'get_settings')) as Record<string, string>;
       await a.store.setSetting('gemini_api_key', 'rotated-gemini-key-000111');
       // A dropped its own cache at once; B still serves its cached answer…
-      assert.equal(((await get(a.baseUrl, 'get_settings')) as Record<string, string>).gemini_api_key, 'rotated-gemini-key-000111');
+      assert.equal(
+        ((await get(a.baseUrl, 'get_settings')) as Record<string, string>).gemini_api_key,
+        'rotated-gemini-key-000111',
+      );
       assert.deepEqual(await get(b.baseUrl, 'get_settings'), before);
       // …until its TTL has passed.
       clockB.advance(2_001);
-      assert.equal(((await get(b.baseUrl, 'get_settings')) as Record<string, string>).gemini_api_key, 'rotated-gemini-key-000111');
+      assert.equal(
+        ((await get(b.baseUrl, 'get_settings')) as Record<string, string>).gemini_api_key,
+        'rotated-gemini-key-000111',
+      );
     });
 
     test('an operator logged in through one instance is logged in on every instance', async () => {
@@ -69,7 +80,11 @@ describe('several instances on one PostgreSQL database', { skip: postgresSkipRea
       const viaB = new PanelClient(b.baseUrl);
       viaB.cookie = viaA.cookie;
       viaB.csrf = viaA.csrf;
-      const added = await viaB.request<{ id: number }>('POST', '/trending', { name: 'Hoi An, Vietnam', description: null, image_url: null });
+      const added = await viaB.request<{ id: number }>('POST', '/trending', {
+        name: 'Hoi An, Vietnam',
+        description: null,
+        image_url: null,
+      });
       assert.equal(added.status, 201);
       const names = ((await get(b.baseUrl, 'get_trending')) as { name: string }[]).map((d) => d.name);
       assert.ok(names.includes('Hoi An, Vietnam'));

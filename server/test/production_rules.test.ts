@@ -5,7 +5,12 @@ import { ReadCache } from '../src/cache/read_cache.js';
 import { isTokenRejection } from '../src/firebase_add_user_guard.js';
 import { RateLimiter } from '../src/limits/rate_limiter.js';
 import { LoginThrottle } from '../src/panel/login_throttle.js';
-import { InvalidPasswordHashError, hashPassword, parsePasswordHash, verifyPassword } from '../src/panel/password_hash.js';
+import {
+  InvalidPasswordHashError,
+  hashPassword,
+  parsePasswordHash,
+  verifyPassword,
+} from '../src/panel/password_hash.js';
 import { isSameOriginRequest } from '../src/panel/request_origin.js';
 import { readCookie, serializeSessionCookie } from '../src/panel/session_cookie.js';
 import { isPanelPath } from '../src/panel/panel_paths.js';
@@ -19,7 +24,10 @@ describe('rate limiter', () => {
   test('a client spends its allowance, then gets it back evenly over the window', () => {
     const clock = manualClock();
     const limiter = new RateLimiter({ limit: 3, windowMs: 60_000, now: clock.now });
-    assert.deepEqual([1, 2, 3].map(() => limiter.take('a').allowed), [true, true, true]);
+    assert.deepEqual(
+      [1, 2, 3].map(() => limiter.take('a').allowed),
+      [true, true, true],
+    );
     assert.deepEqual(limiter.take('a'), { allowed: false, retryAfterMs: 20_000 });
     assert.equal(limiter.take('b').allowed, true, 'other clients are not affected');
     clock.advance(20_000);
@@ -83,7 +91,11 @@ describe('login throttle', () => {
     const first = throttle.attempt('a');
     const second = throttle.attempt('a');
     assert.deepEqual([first.allowed, second.allowed], [true, true]);
-    assert.deepEqual(pick(throttle.attempt('a')), { allowed: false, retryAfterMs: 1_000 }, 'two attempts still being checked already count');
+    assert.deepEqual(
+      pick(throttle.attempt('a')),
+      { allowed: false, retryAfterMs: 1_000 },
+      'two attempts still being checked already count',
+    );
     second.succeeded();
     assert.equal(throttle.attempt('a').allowed, true);
     clock.advance(1_000);
@@ -97,7 +109,11 @@ describe('login throttle', () => {
     clock.advance(100);
     throttle.attempt('b');
     throttle.attempt('c');
-    assert.deepEqual(pick(throttle.attempt('a')), { allowed: false, retryAfterMs: 900 }, 'a waits until its own failure has passed');
+    assert.deepEqual(
+      pick(throttle.attempt('a')),
+      { allowed: false, retryAfterMs: 900 },
+      'a waits until its own failure has passed',
+    );
     const fresh = throttle.attempt('operator');
     assert.equal(fresh.allowed, true);
     assert.equal(throttle.attempt('operator').allowed, false, 'the next one waits while the first is checked');
@@ -167,7 +183,14 @@ describe('operator password hashes', () => {
     assert.equal(await verifyPassword('a long operator passworD', parsed), false);
   });
 
-  const bad = ['', 'plain-password', 'bcrypt:10:x', 'scrypt:1000:8:1:c2FsdHNhbHQ:aGFzaGhhc2hoYXNoaGFzaA', 'scrypt:1024:0:1:c2FsdHNhbHQ:aGFzaGhhc2hoYXNoaGFzaA', 'scrypt:1024:8:1:c2E:aGFzaGhhc2hoYXNoaGFzaA'];
+  const bad = [
+    '',
+    'plain-password',
+    'bcrypt:10:x',
+    'scrypt:1000:8:1:c2FsdHNhbHQ:aGFzaGhhc2hoYXNoaGFzaA',
+    'scrypt:1024:0:1:c2FsdHNhbHQ:aGFzaGhhc2hoYXNoaGFzaA',
+    'scrypt:1024:8:1:c2E:aGFzaGhhc2hoYXNoaGFzaA',
+  ];
   for (const text of bad) {
     test(`refuses ${JSON.stringify(text.slice(0, 20))}`, () => {
       assert.throws(() => parsePasswordHash(text), InvalidPasswordHashError);
@@ -201,20 +224,41 @@ describe('small request rules', () => {
       [{ host: 'panel.example', 'sec-fetch-site': 'same-site' }, false],
       [{ host: 'panel.example', 'sec-fetch-site': 'cross-site' }, false],
     ];
-    for (const [headers, expected] of cases) assert.equal(isSameOriginRequest(headers), expected, JSON.stringify(headers));
+    for (const [headers, expected] of cases)
+      assert.equal(isSameOriginRequest(headers), expected, JSON.stringify(headers));
   });
 
   test('session cookies: one value per name, attributes as configured', () => {
     assert.equal(readCookie('a=1; __Host-voyalta_operator=tok; b=2', '__Host-voyalta_operator'), 'tok');
-    assert.equal(readCookie('__Host-voyalta_operator=x; __Host-voyalta_operator=y', '__Host-voyalta_operator'), undefined);
+    assert.equal(
+      readCookie('__Host-voyalta_operator=x; __Host-voyalta_operator=y', '__Host-voyalta_operator'),
+      undefined,
+    );
     assert.equal(readCookie(undefined, 'x'), undefined);
-    assert.equal(serializeSessionCookie('v', { secure: true, maxAgeSeconds: 60 }), '__Host-voyalta_operator=v; Path=/; HttpOnly; SameSite=Strict; Max-Age=60; Secure');
+    assert.equal(
+      serializeSessionCookie('v', { secure: true, maxAgeSeconds: 60 }),
+      '__Host-voyalta_operator=v; Path=/; HttpOnly; SameSite=Strict; Max-Age=60; Secure',
+    );
   });
 
   test('isPanelPath, isCleanText, clientErrorStatus, isTokenRejection', () => {
-    assert.deepEqual(['/admin', '/admin/api/x', '/admin?x', '/administrator', '/api.php'].map(isPanelPath), [true, true, true, false, false]);
-    assert.deepEqual(['Zoë Ålund', 'tab\tok', 'nul\u0000', 'bell\u0007', '\ud83d\ude00', 'lone \ud800', 'lone \udc00 low'].map(isCleanText), [true, true, false, false, true, false, false]);
-    assert.deepEqual(['HPE_HEADER_OVERFLOW', 'ERR_HTTP_REQUEST_TIMEOUT', 'HPE_INVALID_METHOD', undefined].map(clientErrorStatus), [431, 408, 400, 400]);
+    assert.deepEqual(['/admin', '/admin/api/x', '/admin?x', '/administrator', '/api.php'].map(isPanelPath), [
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
+    assert.deepEqual(
+      ['Zoë Ålund', 'tab\tok', 'nul\u0000', 'bell\u0007', '\ud83d\ude00', 'lone \ud800', 'lone \udc00 low'].map(
+        isCleanText,
+      ),
+      [true, true, false, false, true, false, false],
+    );
+    assert.deepEqual(
+      ['HPE_HEADER_OVERFLOW', 'ERR_HTTP_REQUEST_TIMEOUT', 'HPE_INVALID_METHOD', undefined].map(clientErrorStatus),
+      [431, 408, 400, 400],
+    );
     assert.equal(isTokenRejection({ code: 'auth/id-token-expired' }), true);
     assert.equal(isTokenRejection({ code: 'auth/argument-error' }), true);
     assert.equal(isTokenRejection({ code: 'auth/internal-error' }), false);
@@ -237,8 +281,16 @@ describe('production settings', () => {
   });
 
   test('DATABASE_URL selects PostgreSQL; the URL never shows its password', () => {
-    const env = readServerEnv({ DATABASE_URL: 'postgres://voyalta:s3cret@db.internal:5433/config', PG_POOL_MAX: '20', ADD_USER_AUTH: 'off' });
-    assert.deepEqual(env.storage, { kind: 'postgres', url: 'postgres://voyalta:s3cret@db.internal:5433/config', poolMax: 20 });
+    const env = readServerEnv({
+      DATABASE_URL: 'postgres://voyalta:s3cret@db.internal:5433/config',
+      PG_POOL_MAX: '20',
+      ADD_USER_AUTH: 'off',
+    });
+    assert.deepEqual(env.storage, {
+      kind: 'postgres',
+      url: 'postgres://voyalta:s3cret@db.internal:5433/config',
+      poolMax: 20,
+    });
     assert.equal(describeStorageTarget(env.storage), 'PostgreSQL db.internal:5433/config');
   });
 
@@ -256,23 +308,33 @@ describe('production settings', () => {
     assert.equal(env.cacheTtlMs, 250);
     assert.equal(env.panel.cookieSecure, false);
     assert.equal(env.trustProxy, '127.0.0.1');
-    assert.deepEqual(readServerEnv({ FIREBASE_PROJECT_ID: 'voyalta-prod', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }).addUserAuth, {
-      mode: 'firebase',
-      projectId: 'voyalta-prod',
-      emulatorHost: '127.0.0.1:9099',
-    });
+    assert.deepEqual(
+      readServerEnv({ FIREBASE_PROJECT_ID: 'voyalta-prod', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }).addUserAuth,
+      {
+        mode: 'firebase',
+        projectId: 'voyalta-prod',
+        emulatorHost: '127.0.0.1:9099',
+      },
+    );
   });
 
   test('the Firebase project must be named outside the emulator, unless add_user checks are off', () => {
     const cases: [Record<string, string>, AddUserAuth | RegExp][] = [
       [{}, /FIREBASE_PROJECT_ID must be set/],
       [{ FIREBASE_PROJECT_ID: '  ', ADD_USER_AUTH: 'firebase' }, /FIREBASE_PROJECT_ID must be set/],
-      [{ FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, { mode: 'firebase', projectId: 'demo-voyalta', emulatorHost: '127.0.0.1:9099' }],
+      [
+        { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+        { mode: 'firebase', projectId: 'demo-voyalta', emulatorHost: '127.0.0.1:9099' },
+      ],
       [{ FIREBASE_PROJECT_ID: 'voyalta-prod' }, { mode: 'firebase', projectId: 'voyalta-prod', emulatorHost: null }],
       [{ ADD_USER_AUTH: 'off' }, { mode: 'off' }],
     ];
     for (const [vars, expected] of cases) {
-      if (expected instanceof RegExp) assert.throws(() => parseAddUserAuth(vars), (e: unknown) => e instanceof ConfigError && expected.test(e.message));
+      if (expected instanceof RegExp)
+        assert.throws(
+          () => parseAddUserAuth(vars),
+          (e: unknown) => e instanceof ConfigError && expected.test(e.message),
+        );
       else assert.deepEqual(parseAddUserAuth(vars), expected, JSON.stringify(vars));
     }
   });
@@ -289,12 +351,15 @@ describe('production settings', () => {
   ];
   for (const [vars, message] of invalid) {
     test(`refuses ${Object.keys(vars).join(', ')}=${Object.values(vars).join('')}`.slice(0, 80), () => {
-      assert.throws(() => readServerEnv(vars), (error: unknown) => {
-        assert.ok(error instanceof ConfigError);
-        assert.match(error.message, message);
-        assert.ok(!error.message.includes('hunter2'), 'a secret setting is never echoed');
-        return true;
-      });
+      assert.throws(
+        () => readServerEnv(vars),
+        (error: unknown) => {
+          assert.ok(error instanceof ConfigError);
+          assert.match(error.message, message);
+          assert.ok(!error.message.includes('hunter2'), 'a secret setting is never echoed');
+          return true;
+        },
+      );
     });
   }
 });

@@ -10,7 +10,13 @@ import { formatSchemaErrors } from '../src/schema_errors.js';
 import { ConfigError, parseAppKeys, parsePhotoBaseUrl, parsePort, readServerEnv } from '../src/server_env.js';
 import { InvalidFieldError } from '../src/invalid_field_error.js';
 import { checkSettingValue } from '../src/setting_value.js';
-import { InvalidTrendingFieldError, checkDescription, checkImageUrl, checkName, checkTrendingPatch } from '../src/trending_fields.js';
+import {
+  InvalidTrendingFieldError,
+  checkDescription,
+  checkImageUrl,
+  checkName,
+  checkTrendingPatch,
+} from '../src/trending_fields.js';
 
 describe('small rules', () => {
   test('maskSecret', () => {
@@ -36,7 +42,11 @@ describe('small rules', () => {
     assert.equal(env.host, '127.0.0.1');
     assert.deepEqual(env.storage, { kind: 'sqlite', path: DEFAULT_SQLITE_PATH });
     assert.ok(DEFAULT_SQLITE_PATH.startsWith(REPO_ROOT));
-    assert.deepEqual(env.seed, { settings: { gemini_api_key: '', openai_api_key: '', places_api_key: '' }, photoBaseUrl: null, appKeys: [] });
+    assert.deepEqual(env.seed, {
+      settings: { gemini_api_key: '', openai_api_key: '', places_api_key: '' },
+      photoBaseUrl: null,
+      appKeys: [],
+    });
 
     assert.equal(parsePort('0'), 0);
     assert.equal(parsePort(' 9000 '), 9000);
@@ -46,7 +56,10 @@ describe('small rules', () => {
     assert.throws(() => parsePhotoBaseUrl('127.0.0.1:8790'), ConfigError);
     assert.throws(() => parsePhotoBaseUrl('file:///photos'), ConfigError);
 
-    assert.deepEqual(parseAppKeys('7d3e91c0f2a58e6d, 0123456789abcdef,,7d3e91c0f2a58e6d'), ['7d3e91c0f2a58e6d', '0123456789abcdef']);
+    assert.deepEqual(parseAppKeys('7d3e91c0f2a58e6d, 0123456789abcdef,,7d3e91c0f2a58e6d'), [
+      '7d3e91c0f2a58e6d',
+      '0123456789abcdef',
+    ]);
     assert.throws(() => parseAppKeys('7d3e91c0f2a58e6d,XYZ'), /entry 2/);
   });
 
@@ -74,7 +87,8 @@ describe('small rules', () => {
     }
     assert.deepEqual(checkTrendingPatch({ description: null, imageUrl: ' ' }), { description: null, imageUrl: null });
     assert.equal(checkSettingValue('  AIza-key \t'), 'AIza-key');
-    for (const bad of ['AIza\u0000', '\ud800', 'k'.repeat(4097)]) assert.throws(() => checkSettingValue(bad), InvalidFieldError);
+    for (const bad of ['AIza\u0000', '\ud800', 'k'.repeat(4097)])
+      assert.throws(() => checkSettingValue(bad), InvalidFieldError);
   });
 
   test('loggableUrl keeps only the path and the action', () => {
@@ -84,22 +98,45 @@ describe('small rules', () => {
   });
 
   test('describeFailure tells client errors apart from our own faults', () => {
-    assert.deepEqual(describeFailure(new BadRequestError('Missing action')), { statusCode: 400, message: 'Missing action' });
-    assert.deepEqual(describeFailure(Object.assign(new Error('Unsupported Media Type'), { statusCode: 415, code: 'FST_ERR_CTP_INVALID_MEDIA_TYPE' })), {
-      statusCode: 415,
-      message: 'Content-Type must be application/json',
+    assert.deepEqual(describeFailure(new BadRequestError('Missing action')), {
+      statusCode: 400,
+      message: 'Missing action',
     });
-    assert.deepEqual(describeFailure(new Error('SQLITE_CORRUPT: database disk image is malformed')), { statusCode: 500, message: 'Internal server error' });
+    assert.deepEqual(
+      describeFailure(
+        Object.assign(new Error('Unsupported Media Type'), { statusCode: 415, code: 'FST_ERR_CTP_INVALID_MEDIA_TYPE' }),
+      ),
+      {
+        statusCode: 415,
+        message: 'Content-Type must be application/json',
+      },
+    );
+    assert.deepEqual(describeFailure(new Error('SQLITE_CORRUPT: database disk image is malformed')), {
+      statusCode: 500,
+      message: 'Internal server error',
+    });
     assert.deepEqual(describeFailure('thrown text'), { statusCode: 500, message: 'Internal server error' });
   });
 
   test('formatSchemaErrors', () => {
-    assert.equal(formatSchemaErrors([{ instancePath: '/device_id', message: 'must be string' }]), 'device_id must be string');
+    assert.equal(
+      formatSchemaErrors([{ instancePath: '/device_id', message: 'must be string' }]),
+      'device_id must be string',
+    );
     assert.equal(formatSchemaErrors([{ instancePath: '', message: 'must be object' }], 'body'), 'body must be object');
     assert.equal(formatSchemaErrors([], 'querystring'), 'querystring is invalid');
   });
 
   test('formatTable pads all but the last column', () => {
-    assert.deepEqual(formatTable(['id', 'name'], [['1', 'Kyoto'], ['10', 'Paris']]), ['id  name', '1   Kyoto', '10  Paris']);
+    assert.deepEqual(
+      formatTable(
+        ['id', 'name'],
+        [
+          ['1', 'Kyoto'],
+          ['10', 'Paris'],
+        ],
+      ),
+      ['id  name', '1   Kyoto', '10  Paris'],
+    );
   });
 });

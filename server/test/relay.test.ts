@@ -57,7 +57,8 @@ const CASES: RelayCase[] = [
     name: 'Wikipedia search',
     method: 'GET',
     path: '/relay/wikipedia/w/api.php?action=query&generator=search&gsrsearch=Louvre%20Paris&gsrlimit=1&prop=pageimages&pithumbsize=800&format=json&redirects=1',
-    upstreamUrl: '/w/api.php?action=query&generator=search&gsrsearch=Louvre%20Paris&gsrlimit=1&prop=pageimages&pithumbsize=800&format=json&redirects=1',
+    upstreamUrl:
+      '/w/api.php?action=query&generator=search&gsrsearch=Louvre%20Paris&gsrlimit=1&prop=pageimages&pithumbsize=800&format=json&redirects=1',
     upstreamHeaders: { 'user-agent': WIKIPEDIA_USER_AGENT },
   },
 ];
@@ -78,7 +79,12 @@ describe('the service relay', () => {
 
   const settings = (overrides: Partial<RelaySettings> = {}): RelaySettings =>
     relaySettings({
-      hosts: { gemini: upstream.baseUrl, openai: upstream.baseUrl, places: upstream.baseUrl, wikipedia: upstream.baseUrl },
+      hosts: {
+        gemini: upstream.baseUrl,
+        openai: upstream.baseUrl,
+        places: upstream.baseUrl,
+        wikipedia: upstream.baseUrl,
+      },
       modelCallsPerDay: 3,
       placesPerMinute: 50,
       wikipediaPerMinute: 50,
@@ -133,7 +139,11 @@ describe('the service relay', () => {
     await server.store.setSetting('openai_api_key', '');
     try {
       const { body } = await call('/api/index.php?action=get_settings', { user: null });
-      assert.deepEqual(JSON.parse(body).data, { gemini_api_key: RELAY_PLACEHOLDER_KEY, openai_api_key: '', places_api_key: RELAY_PLACEHOLDER_KEY });
+      assert.deepEqual(JSON.parse(body).data, {
+        gemini_api_key: RELAY_PLACEHOLDER_KEY,
+        openai_api_key: '',
+        places_api_key: RELAY_PLACEHOLDER_KEY,
+      });
     } finally {
       await server.store.setSetting('openai_api_key', TEST_KEYS.openai_api_key);
     }
@@ -167,8 +177,15 @@ describe('the service relay', () => {
       response.writeHead(429, { 'content-type': 'application/json', 'retry-after': '7' });
       response.end('{"error":{"code":429,"status":"RESOURCE_EXHAUSTED"}}');
     };
-    const { res, body } = await call(CASES[1]!.path, { method: 'POST', headers: CASES[1]!.headers, body: CASES[1]!.body });
-    assert.deepEqual([res.status, res.headers.get('retry-after'), res.headers.get('x-voyalta-relay-limit')], [429, '7', null]);
+    const { res, body } = await call(CASES[1]!.path, {
+      method: 'POST',
+      headers: CASES[1]!.headers,
+      body: CASES[1]!.body,
+    });
+    assert.deepEqual(
+      [res.status, res.headers.get('retry-after'), res.headers.get('x-voyalta-relay-limit')],
+      [429, '7', null],
+    );
     assert.equal(body, '{"error":{"code":429,"status":"RESOURCE_EXHAUSTED"}}');
   });
 
@@ -177,25 +194,39 @@ describe('the service relay', () => {
     upstream.answer = (_request, response) => {
       response.writeHead(400, { 'content-type': 'application/json' });
       response.write(`{"error_message":"The provided API key ${key.slice(0, 5)}`);
-      setTimeout(() => response.end(`${key.slice(5)} is invalid; key=${encodeURIComponent(key)}","status":"REQUEST_DENIED"}`), 20);
+      setTimeout(
+        () => response.end(`${key.slice(5)} is invalid; key=${encodeURIComponent(key)}","status":"REQUEST_DENIED"}`),
+        20,
+      );
     };
     const { res, body } = await call(CASES[2]!.path);
     assert.equal(res.status, 400);
-    assert.equal(body, '{"error_message":"The provided API key <redacted> is invalid; key=<redacted>","status":"REQUEST_DENIED"}');
+    assert.equal(
+      body,
+      '{"error_message":"The provided API key <redacted> is invalid; key=<redacted>","status":"REQUEST_DENIED"}',
+    );
   });
 
   test('the photo route redirects to the keyless target, asks the service once per photo and needs no token', async () => {
     upstream.answer = (request, response) => {
-      response.writeHead(302, { location: `/photos/${new URL(request.url, 'http://x').searchParams.get('photoreference')}.jpg` });
+      response.writeHead(302, {
+        location: `/photos/${new URL(request.url, 'http://x').searchParams.get('photoreference')}.jpg`,
+      });
       response.end();
     };
     const first = await call(PHOTO_PATH, { user: null });
-    const second = await call(PHOTO_PATH.replace('maxwidth=800&photoreference=ref-123', 'photoreference=ref-123&maxwidth=800'), { user: null });
+    const second = await call(
+      PHOTO_PATH.replace('maxwidth=800&photoreference=ref-123', 'photoreference=ref-123&maxwidth=800'),
+      { user: null },
+    );
     for (const { res } of [first, second]) {
       assert.equal(res.status, 302);
       assert.equal(res.headers.get('location'), `${upstream.baseUrl}/photos/ref-123.jpg`);
     }
-    assert.deepEqual(upstream.seen.map((s) => s.url), [`/maps/api/place/photo?maxwidth=800&photoreference=ref-123&key=${TEST_KEYS.places_api_key}`]);
+    assert.deepEqual(
+      upstream.seen.map((s) => s.url),
+      [`/maps/api/place/photo?maxwidth=800&photoreference=ref-123&key=${TEST_KEYS.places_api_key}`],
+    );
   });
 
   test('a photo redirect that would carry the key is not passed on', async () => {
@@ -210,14 +241,18 @@ describe('the service relay', () => {
   });
 
   test('the photo route is limited per client address', async () => {
-    const limited = await startTestServer({ now: clock.now, relay: { settings: settings({ photosPerMinute: 2 }), verifyUser: verifier.verify } });
+    const limited = await startTestServer({
+      now: clock.now,
+      relay: { settings: settings({ photosPerMinute: 2 }), verifyUser: verifier.verify },
+    });
     upstream.answer = (_request, response) => {
       response.writeHead(302, { location: 'https://photos.example/p.jpg' });
       response.end();
     };
     try {
       const statuses = [];
-      for (let i = 0; i < 3; i++) statuses.push((await fetch(`${limited.baseUrl}${PHOTO_PATH}`, { redirect: 'manual' })).status);
+      for (let i = 0; i < 3; i++)
+        statuses.push((await fetch(`${limited.baseUrl}${PHOTO_PATH}`, { redirect: 'manual' })).status);
       assert.deepEqual(statuses, [302, 302, 429]);
     } finally {
       await limited.close();
@@ -232,7 +267,12 @@ describe('the service relay', () => {
   for (const c of CASES) {
     for (const refusal of tokenRefusals) {
       test(`${c.name} with ${refusal.name}: 401, nothing forwarded`, async () => {
-        const { res, body } = await call(c.path, { method: c.method, headers: c.headers, body: c.body, user: refusal.user });
+        const { res, body } = await call(c.path, {
+          method: c.method,
+          headers: c.headers,
+          body: c.body,
+          user: refusal.user,
+        });
         assert.equal(res.status, 401);
         assert.equal(JSON.parse(body).success, false);
         assert.equal(res.headers.get('access-control-allow-origin'), '*');
@@ -255,8 +295,21 @@ describe('the service relay', () => {
     assert.match(refused.res.headers.get('access-control-expose-headers') ?? '', /X-Voyalta-Relay-Limit/);
     assert.match(JSON.parse(refused.body).message, /^Daily limit of 3 trip requests reached/);
     // OpenAI counts against the same model quota; another user has a quota of their own.
-    assert.equal((await call(CASES[1]!.path, { method: 'POST', headers: CASES[1]!.headers, body: CASES[1]!.body })).res.status, 429);
-    assert.equal((await call(CASES[0]!.path, { method: 'POST', headers: CASES[0]!.headers, body: CASES[0]!.body, user: otherToken })).res.status, 200);
+    assert.equal(
+      (await call(CASES[1]!.path, { method: 'POST', headers: CASES[1]!.headers, body: CASES[1]!.body })).res.status,
+      429,
+    );
+    assert.equal(
+      (
+        await call(CASES[0]!.path, {
+          method: 'POST',
+          headers: CASES[0]!.headers,
+          body: CASES[0]!.body,
+          user: otherToken,
+        })
+      ).res.status,
+      200,
+    );
     assert.equal(upstream.seen.length, 4);
 
     clock.advance(SECONDS_TO_MIDNIGHT * 1000);
@@ -264,14 +317,26 @@ describe('the service relay', () => {
 
     const usage = await server.store.relayUsage(2);
     const yesterday = usage[0]!;
-    assert.deepEqual({ calls: yesterday.calls, modelCalls: yesterday.modelCalls, users: yesterday.users, refusals: yesterday.refusals }, { calls: 4, modelCalls: 4, users: 2, refusals: 2 });
+    assert.deepEqual(
+      {
+        calls: yesterday.calls,
+        modelCalls: yesterday.modelCalls,
+        users: yesterday.users,
+        refusals: yesterday.refusals,
+      },
+      { calls: 4, modelCalls: 4, users: 2, refusals: 2 },
+    );
     assert.equal(usage[1]!.modelCalls, 1);
   });
 
   test('lookups beyond the per-minute quota get 429 until the minute ends', async () => {
-    const limited = await startTestServer({ now: clock.now, relay: { settings: settings({ placesPerMinute: 2 }), verifyUser: verifier.verify } });
+    const limited = await startTestServer({
+      now: clock.now,
+      relay: { settings: settings({ placesPerMinute: 2 }), verifyUser: verifier.verify },
+    });
     try {
-      const lookup = () => fetch(`${limited.baseUrl}${CASES[2]!.path}`, { headers: { 'x-voyalta-user': `Bearer ${token}` } });
+      const lookup = () =>
+        fetch(`${limited.baseUrl}${CASES[2]!.path}`, { headers: { 'x-voyalta-user': `Bearer ${token}` } });
       clock.advance(60_000 - (clock.now() % 60_000) + 15_000);
       const statuses = [(await lookup()).status, (await lookup()).status];
       const refused = await lookup();
@@ -288,7 +353,11 @@ describe('the service relay', () => {
   test('a hung model service ends in a clear 504 and the call is dropped', async () => {
     upstream.answer = () => {};
     const started = Date.now();
-    const { res, body } = await call(CASES[0]!.path, { method: 'POST', headers: CASES[0]!.headers, body: CASES[0]!.body });
+    const { res, body } = await call(CASES[0]!.path, {
+      method: 'POST',
+      headers: CASES[0]!.headers,
+      body: CASES[0]!.body,
+    });
     assert.equal(res.status, 504);
     assert.equal(JSON.parse(body).message, 'The gemini service did not answer within 2 s; try again later');
     assert.ok(Date.now() - started < 10_000);
@@ -313,7 +382,10 @@ describe('the service relay', () => {
   test('an unreachable service is a 502 that names it; bodies over the limit are 413; unknown paths 404', async () => {
     const down = await startTestServer({
       now: clock.now,
-      relay: { settings: settings({ hosts: { ...settings().hosts, wikipedia: 'http://127.0.0.1:9' } }), verifyUser: verifier.verify },
+      relay: {
+        settings: settings({ hosts: { ...settings().hosts, wikipedia: 'http://127.0.0.1:9' } }),
+        verifyUser: verifier.verify,
+      },
     });
     try {
       const res = await fetch(`${down.baseUrl}${CASES[3]!.path}`, { headers: { 'x-voyalta-user': `Bearer ${token}` } });
@@ -322,9 +394,18 @@ describe('the service relay', () => {
     } finally {
       await down.close();
     }
-    const big = await call(CASES[0]!.path, { method: 'POST', headers: CASES[0]!.headers, body: `{"contents":"${'x'.repeat(5_000)}"}` });
+    const big = await call(CASES[0]!.path, {
+      method: 'POST',
+      headers: CASES[0]!.headers,
+      body: `{"contents":"${'x'.repeat(5_000)}"}`,
+    });
     assert.equal(big.res.status, 413);
-    for (const path of ['/relay/gemini/v1/models', '/relay/places/maps/api/geocode/json', '/relay/other/x', `/relay/wikipedia/w/index.php`]) {
+    for (const path of [
+      '/relay/gemini/v1/models',
+      '/relay/places/maps/api/geocode/json',
+      '/relay/other/x',
+      `/relay/wikipedia/w/index.php`,
+    ]) {
       assert.equal((await call(path)).res.status, 404, path);
     }
     assert.equal(upstream.seen.length, 0);
@@ -333,7 +414,11 @@ describe('the service relay', () => {
   test('the preflight allows the user header', async () => {
     const res = await fetch(`${server.baseUrl}${CASES[0]!.path}`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://127.0.0.1:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-voyalta-user' },
+      headers: {
+        origin: 'http://127.0.0.1:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,x-voyalta-user',
+      },
     });
     assert.equal(res.status, 204);
     assert.match(res.headers.get('access-control-allow-headers') ?? '', /X-Voyalta-User/);
@@ -344,8 +429,16 @@ describe('the service relay', () => {
     assert.ok(lines.length > 30);
     for (const key of REAL_KEYS) {
       for (const form of [key, encodeURIComponent(key)]) {
-        assert.deepEqual(answers.filter((a) => a.includes(form)), [], 'answers');
-        assert.deepEqual(lines.filter((l) => l.includes(form)), [], 'log lines');
+        assert.deepEqual(
+          answers.filter((a) => a.includes(form)),
+          [],
+          'answers',
+        );
+        assert.deepEqual(
+          lines.filter((l) => l.includes(form)),
+          [],
+          'log lines',
+        );
       }
     }
     assert.ok(!lines.join('').includes(token), 'no ID token in the logs');
@@ -356,9 +449,15 @@ describe('the service relay', () => {
 test('relay routes do not exist without relay mode', async () => {
   const server = await startTestServer();
   try {
-    const res = await fetch(`${server.baseUrl}/relay/openai/v1/chat/completions`, { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } });
+    const res = await fetch(`${server.baseUrl}/relay/openai/v1/chat/completions`, {
+      method: 'POST',
+      body: '{}',
+      headers: { 'content-type': 'application/json' },
+    });
     assert.equal(res.status, 404);
-    const settingsAnswer = (await (await fetch(`${server.baseUrl}/api/index.php?action=get_settings`)).json()) as { data: unknown };
+    const settingsAnswer = (await (await fetch(`${server.baseUrl}/api/index.php?action=get_settings`)).json()) as {
+      data: unknown;
+    };
     assert.deepEqual(settingsAnswer.data, TEST_KEYS);
   } finally {
     await server.close();
@@ -372,12 +471,26 @@ describeEachStorage('relay quota counters', (kind) => {
     try {
       const take = (store: typeof second, userId: string) =>
         store.takeRelayCall({ userId, kind: 'model', windowStart: 0, limit: 3, at: START });
-      const results = await Promise.all(Array.from({ length: 10 }, (_, i) => take(i % 2 ? second : first.store, 'uid-a')));
+      const results = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => take(i % 2 ? second : first.store, 'uid-a')),
+      );
       assert.equal(results.filter(Boolean).length, 3);
       assert.equal(await take(first.store, 'uid-b'), true);
       // A new window starts from zero; no limit counts but never refuses.
-      assert.equal(await first.store.takeRelayCall({ userId: 'uid-a', kind: 'model', windowStart: 86_400_000, limit: 3, at: START }), true);
-      assert.equal(await first.store.takeRelayCall({ userId: 'uid-c', kind: 'places', windowStart: 0, limit: 0, at: START }), true);
+      assert.equal(
+        await first.store.takeRelayCall({
+          userId: 'uid-a',
+          kind: 'model',
+          windowStart: 86_400_000,
+          limit: 3,
+          at: START,
+        }),
+        true,
+      );
+      assert.equal(
+        await first.store.takeRelayCall({ userId: 'uid-c', kind: 'places', windowStart: 0, limit: 0, at: START }),
+        true,
+      );
 
       await first.store.pruneRelayWindows(86_400_000);
       assert.equal(await take(first.store, 'uid-a'), true, 'a pruned window is empty again');
@@ -403,16 +516,31 @@ test('relay settings: off by default, real services by default, bad values stop 
   assert.equal(defaults.enabled, false);
   assert.equal(defaults.modelCallsPerDay, 20);
   assert.equal(defaults.hosts.places, 'https://maps.googleapis.com');
-  const set = readRelaySettings({ SERVICE_RELAY: 'on', FIREBASE_PROJECT_ID: 'voyalta-prod', RELAY_OPENAI_HOST: 'http://127.0.0.1:8790/', RELAY_TRIPS_PER_DAY: '0' });
-  assert.deepEqual([set.enabled, set.firebaseProjectId, set.hosts.openai, set.modelCallsPerDay], [true, 'voyalta-prod', 'http://127.0.0.1:8790', 0]);
+  const set = readRelaySettings({
+    SERVICE_RELAY: 'on',
+    FIREBASE_PROJECT_ID: 'voyalta-prod',
+    RELAY_OPENAI_HOST: 'http://127.0.0.1:8790/',
+    RELAY_TRIPS_PER_DAY: '0',
+  });
+  assert.deepEqual(
+    [set.enabled, set.firebaseProjectId, set.hosts.openai, set.modelCallsPerDay],
+    [true, 'voyalta-prod', 'http://127.0.0.1:8790', 0],
+  );
   assert.throws(() => readRelaySettings({ SERVICE_RELAY: 'on' }), /FIREBASE_PROJECT_ID must be set/);
-  assert.equal(readRelaySettings({ SERVICE_RELAY: 'on', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }).firebaseProjectId, 'demo-voyalta');
+  assert.equal(
+    readRelaySettings({ SERVICE_RELAY: 'on', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }).firebaseProjectId,
+    'demo-voyalta',
+  );
   for (const [name, value] of [
     ['SERVICE_RELAY', 'maybe'],
     ['RELAY_GEMINI_HOST', 'ftp://example.com'],
     ['RELAY_TRIPS_PER_DAY', '-1'],
     ['RELAY_MODEL_TIMEOUT_MS', '10'],
   ]) {
-    assert.throws(() => readRelaySettings({ [name!]: value }), (error: Error) => error.name === 'ConfigError' && error.message.startsWith(name!), name);
+    assert.throws(
+      () => readRelaySettings({ [name!]: value }),
+      (error: Error) => error.name === 'ConfigError' && error.message.startsWith(name!),
+      name,
+    );
   }
 });

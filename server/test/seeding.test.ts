@@ -46,7 +46,11 @@ describeEachStorage('seeding', (kind) => {
 
       const second = await opened.reopen();
       const before = await snapshot(second);
-      const otherSeed: SeedData = { ...seed, settings: { gemini_api_key: 'other-key-from-env-00' }, appKeys: ['abcdefabcdefabcd'] };
+      const otherSeed: SeedData = {
+        ...seed,
+        settings: { gemini_api_key: 'other-key-from-env-00' },
+        appKeys: ['abcdefabcdefabcd'],
+      };
       assert.equal(await second.seedIfFirstRun(otherSeed), false);
       assert.deepEqual(await snapshot(second), before);
       assert.equal((await second.getPublicSettings()).gemini_api_key, 'operator-gemini-key-1');
@@ -102,7 +106,10 @@ describeEachStorage('seeding', (kind) => {
       const results =
         kind === 'postgres'
           ? await Promise.all(stores.map((s) => s.seedIfFirstRun(seed)))
-          : await stores.reduce<Promise<boolean[]>>(async (acc, s) => [...(await acc), await s.seedIfFirstRun(seed)], Promise.resolve([]));
+          : await stores.reduce<Promise<boolean[]>>(
+              async (acc, s) => [...(await acc), await s.seedIfFirstRun(seed)],
+              Promise.resolve([]),
+            );
       assert.equal(results.filter(Boolean).length, 1);
       assert.equal((await opened.store.listTrending()).length, 6);
       assert.equal((await opened.store.listAppKeys()).length, 1);

@@ -104,7 +104,10 @@ describeEachStorage('config store', (kind) => {
     assert.equal(added.position, 4);
     assert.ok(added.id > kyoto!.id);
 
-    const edited = await store.editTrending(kyoto!.id, { description: 'Temples', imageUrl: 'https://example.com/k.jpg' });
+    const edited = await store.editTrending(kyoto!.id, {
+      description: 'Temples',
+      imageUrl: 'https://example.com/k.jpg',
+    });
     assert.deepEqual(edited, { ...kyoto!, description: 'Temples', imageUrl: 'https://example.com/k.jpg' });
     const cleared = await store.editTrending(kyoto!.id, { imageUrl: null });
     assert.equal(cleared.imageUrl, null);
@@ -134,8 +137,14 @@ describeEachStorage('config store', (kind) => {
       { deviceId: 'uid-a', name: 'Ann', email: 'ann@new.example.com', firstSeen: start, lastSeen: start + 2_000 },
       { deviceId: 'uid-b', name: null, email: null, firstSeen: start + 1_000, lastSeen: start + 1_000 },
     ]);
-    assert.deepEqual((await store.listRecentUsers({ limit: 1, offset: 0 })).map((u) => u.deviceId), ['uid-b']);
-    assert.deepEqual((await store.listRecentUsers({ limit: 5, offset: 1 })).map((u) => u.deviceId), ['uid-a']);
+    assert.deepEqual(
+      (await store.listRecentUsers({ limit: 1, offset: 0 })).map((u) => u.deviceId),
+      ['uid-b'],
+    );
+    assert.deepEqual(
+      (await store.listRecentUsers({ limit: 5, offset: 1 })).map((u) => u.deviceId),
+      ['uid-a'],
+    );
   });
 
   test('installs count reports per app key and device; usage stats count per UTC day', async () => {
@@ -146,7 +155,13 @@ describeEachStorage('config store', (kind) => {
     await store.addInstall({ ...report, deviceId: 'dev-2' });
     await store.upsertUser({ deviceId: 'uid-c', name: null, email: null });
     const recent = await store.listRecentInstalls({ limit: 10, offset: 0 });
-    assert.deepEqual(recent.map((i) => [i.deviceId, i.reportCount]), [['dev-2', 1], ['dev-1', 2]]);
+    assert.deepEqual(
+      recent.map((i) => [i.deviceId, i.reportCount]),
+      [
+        ['dev-2', 1],
+        ['dev-1', 2],
+      ],
+    );
 
     const stats = await store.usageStats(3);
     assert.equal(stats.totalUsers, 3);
@@ -163,7 +178,12 @@ describeEachStorage('config store', (kind) => {
     const now = clock.now();
     await store.createOperatorSession({ tokenHash: 'h1', csrfToken: 'c1', createdAt: now, expiresAt: now + 1_000 });
     await store.createOperatorSession({ tokenHash: 'h2', csrfToken: 'c2', createdAt: now, expiresAt: now + 5_000 });
-    assert.deepEqual(await store.findOperatorSession('h1'), { tokenHash: 'h1', csrfToken: 'c1', createdAt: now, expiresAt: now + 1_000 });
+    assert.deepEqual(await store.findOperatorSession('h1'), {
+      tokenHash: 'h1',
+      csrfToken: 'c1',
+      createdAt: now,
+      expiresAt: now + 1_000,
+    });
     clock.advance(1_000);
     assert.equal(await store.findOperatorSession('h1'), null);
     await store.deleteExpiredOperatorSessions();
@@ -175,12 +195,17 @@ describeEachStorage('config store', (kind) => {
 
   test('concurrent trending writes keep ids unique and positions 1…n', async () => {
     await Promise.all(
-      Array.from({ length: 12 }, (_, i) => store.addTrending({ name: `Place ${i}, Land`, description: null, imageUrl: null })),
+      Array.from({ length: 12 }, (_, i) =>
+        store.addTrending({ name: `Place ${i}, Land`, description: null, imageUrl: null }),
+      ),
     );
     const list = await store.listTrending();
     assert.equal(list.length, 16);
     assert.equal(new Set(list.map((d) => d.id)).size, 16);
-    assert.deepEqual(list.map((d) => d.position), Array.from({ length: 16 }, (_, i) => i + 1));
+    assert.deepEqual(
+      list.map((d) => d.position),
+      Array.from({ length: 16 }, (_, i) => i + 1),
+    );
   });
 
   test('ping answers', async () => {
@@ -191,7 +216,7 @@ describeEachStorage('config store', (kind) => {
 describeEachStorage('trending ids', (kind) => {
   const place = (name: string) => ({ name, description: null, imageUrl: null });
 
-  test('a removed destination\'s id is never handed out again, also after a restart', async () => {
+  test("a removed destination's id is never handed out again, also after a restart", async () => {
     const opened = await openTestStore(kind);
     let again: ConfigStore | undefined;
     try {

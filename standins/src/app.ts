@@ -47,7 +47,11 @@ export function buildStandins(options: StandinOptions = {}): FastifyInstance {
     bodyLimit: 2 * 1024 * 1024,
   });
 
-  const keys = new ServiceKeys({ gemini: options.geminiApiKey, openai: options.openAiApiKey, places: options.placesApiKey });
+  const keys = new ServiceKeys({
+    gemini: options.geminiApiKey,
+    openai: options.openAiApiKey,
+    places: options.placesApiKey,
+  });
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
   const context: StandinContext = {
     scenarios: new ScenarioRegistry(),
@@ -81,7 +85,9 @@ export function buildStandins(options: StandinOptions = {}): FastifyInstance {
   app.addHook('onResponse', async (request, reply) => {
     const entry = context.pending.get(request);
     if (entry) entry.status = reply.statusCode;
-    options.logLine?.(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    options.logLine?.(
+      `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+    );
   });
 
   app.addHook('preClose', async () => {

@@ -2,16 +2,7 @@ import { hashText, normalizeName } from './seeded_random.js';
 
 /** What kind of visit a place makes; it picks the title wording and the activity `type`. */
 export type PlaceKind =
-  | 'food'
-  | 'history'
-  | 'museum'
-  | 'art'
-  | 'nature'
-  | 'view'
-  | 'walk'
-  | 'market'
-  | 'landmark'
-  | 'hike';
+  'food' | 'history' | 'museum' | 'art' | 'nature' | 'view' | 'walk' | 'market' | 'landmark' | 'hike';
 
 export interface Place {
   readonly name: string;
@@ -381,6 +372,9 @@ export interface CatalogPlace extends Place {
 export function allKnownPlaces(): CatalogPlace[] {
   return CATALOG.flatMap((entry) => [
     { name: entry.name, lat: entry.lat, lng: entry.lng, kind: 'landmark' as const, city: entry.name },
-    ...[entry.hotel, entry.airport, ...entry.sights, ...entry.eateries].map((place) => ({ ...place, city: entry.name })),
+    ...[entry.hotel, entry.airport, ...entry.sights, ...entry.eateries].map((place) => ({
+      ...place,
+      city: entry.name,
+    })),
   ]);
 }

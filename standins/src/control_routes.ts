@@ -8,7 +8,8 @@ export async function controlRoutes(scope: FastifyInstance, context: StandinCont
   scope.setErrorHandler((error, _request, reply) => {
     if (error instanceof ScenarioRequestError) return reply.code(400).send({ error: error.message });
     const status = (error as { statusCode?: unknown }).statusCode;
-    return reply.code(typeof status === 'number' && status >= 400 && status < 500 ? status : 500)
+    return reply
+      .code(typeof status === 'number' && status >= 400 && status < 500 ? status : 500)
       .send({ error: error instanceof Error ? error.message : 'control request failed' });
   });
 

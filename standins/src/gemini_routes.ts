@@ -56,11 +56,23 @@ const FAILURES = {
           },
         ],
       },
-      { '@type': 'type.googleapis.com/google.rpc.Help', links: [{ description: 'Learn more about Gemini API quotas', url: 'https://ai.google.dev/gemini-api/docs/rate-limits' }] },
+      {
+        '@type': 'type.googleapis.com/google.rpc.Help',
+        links: [
+          {
+            description: 'Learn more about Gemini API quotas',
+            url: 'https://ai.google.dev/gemini-api/docs/rate-limits',
+          },
+        ],
+      },
       { '@type': 'type.googleapis.com/google.rpc.RetryInfo', retryDelay: '27s' },
     ],
   ),
-  http_500: googleError(500, 'INTERNAL', 'An internal error has occurred. Please retry or report in https://developers.generativeai.google/guide/troubleshooting'),
+  http_500: googleError(
+    500,
+    'INTERNAL',
+    'An internal error has occurred. Please retry or report in https://developers.generativeai.google/guide/troubleshooting',
+  ),
   http_503: googleError(503, 'UNAVAILABLE', 'The model is overloaded. Please try again later.'),
 } as const;
 
@@ -68,10 +80,16 @@ const FAILURES = {
 export async function geminiRoutes(scope: FastifyInstance, context: StandinContext): Promise<void> {
   scope.setErrorHandler((error, _request, reply) => {
     if (error instanceof InvalidJsonBodyError) {
-      return reply.code(400).send(googleError(400, 'INVALID_ARGUMENT', `Invalid JSON payload received. ${error.message}`));
+      return reply
+        .code(400)
+        .send(googleError(400, 'INVALID_ARGUMENT', `Invalid JSON payload received. ${error.message}`));
     }
-    const status = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500;
-    if (status === 413) return reply.code(400).send(googleError(400, 'INVALID_ARGUMENT', 'Request payload size exceeds the limit.'));
+    const status =
+      typeof (error as { statusCode?: unknown }).statusCode === 'number'
+        ? (error as { statusCode: number }).statusCode
+        : 500;
+    if (status === 413)
+      return reply.code(400).send(googleError(400, 'INVALID_ARGUMENT', 'Request payload size exceeds the limit.'));
     return reply.code(500).send(FAILURES.http_500);
   });
 
@@ -100,17 +118,25 @@ export async function geminiRoutes(scope: FastifyInstance, context: StandinConte
 
       const prompt = promptOf(request.body);
       if (prompt === null) {
-        return reply.code(400).send(googleError(400, 'INVALID_ARGUMENT', '* GenerateContentRequest.contents: contents is not specified\n'));
+        return reply
+          .code(400)
+          .send(googleError(400, 'INVALID_ARGUMENT', '* GenerateContentRequest.contents: contents is not specified\n'));
       }
 
-      const responseId = Buffer.from(`${hashText(prompt)}:${hashText(`${prompt}#${Date.now()}`)}`).toString('base64url').slice(0, 22);
+      const responseId = Buffer.from(`${hashText(prompt)}:${hashText(`${prompt}#${Date.now()}`)}`)
+        .toString('base64url')
+        .slice(0, 22);
       const promptTokens = Math.ceil(prompt.length / 4);
       const status = mode === 'status_201' ? 201 : 200;
 
       if (mode === 'refusal_200') {
         return reply.code(status).send({
           promptFeedback: { blockReason: 'PROHIBITED_CONTENT' },
-          usageMetadata: { promptTokenCount: promptTokens, totalTokenCount: promptTokens, promptTokensDetails: [{ modality: 'TEXT', tokenCount: promptTokens }] },
+          usageMetadata: {
+            promptTokenCount: promptTokens,
+            totalTokenCount: promptTokens,
+            promptTokensDetails: [{ modality: 'TEXT', tokenCount: promptTokens }],
+          },
           modelVersion: MODEL_VERSION,
           responseId,
         });
@@ -142,13 +168,16 @@ export async function geminiRoutes(scope: FastifyInstance, context: StandinConte
   );
 }
 
-
 function notFound(reply: FastifyReply, model: string, method: string): FastifyReply {
-  return reply.code(404).send(googleError(
-    404,
-    'NOT_FOUND',
-    `models/${model} is not found for API version v1beta, or is not supported for ${method}. Call ListModels to see the list of available models and their supported methods.`,
-  ));
+  return reply
+    .code(404)
+    .send(
+      googleError(
+        404,
+        'NOT_FOUND',
+        `models/${model} is not found for API version v1beta, or is not supported for ${method}. Call ListModels to see the list of available models and their supported methods.`,
+      ),
+    );
 }
 
 /** The text of the request's last content, or null when the body lacks `contents[].parts[].text`. */

@@ -84,11 +84,20 @@ const MEAL_TITLES: Record<'breakfast' | 'lunch' | 'dinner', readonly string[]> =
 };
 
 const FIRST_SENTENCES: Record<PlaceKind | 'breakfast' | 'lunch' | 'dinner' | 'hotel' | 'flight', readonly string[]> = {
-  breakfast: ['Start the day with fresh pastries and strong coffee at {place}.', 'Ease into the morning with a hearty breakfast at {place}.'],
-  lunch: ['Tuck into regional dishes at {place}, a long-time local favourite.', 'Refuel at midday with a relaxed lunch at {place}.'],
+  breakfast: [
+    'Start the day with fresh pastries and strong coffee at {place}.',
+    'Ease into the morning with a hearty breakfast at {place}.',
+  ],
+  lunch: [
+    'Tuck into regional dishes at {place}, a long-time local favourite.',
+    'Refuel at midday with a relaxed lunch at {place}.',
+  ],
   dinner: ['Settle in for a memorable evening meal at {place}.', 'End the day with the flavours of {city} at {place}.'],
   food: ['Enjoy a relaxed meal at {place}.'],
-  history: ["Walk through centuries of stories at {place}, one of {city}'s most important historic sites.", 'Step back in time at {place}.'],
+  history: [
+    "Walk through centuries of stories at {place}, one of {city}'s most important historic sites.",
+    'Step back in time at {place}.',
+  ],
   museum: ['Spend a few hours among the highlights of {place}.', 'Discover the collections that make {place} famous.'],
   art: ['Admire masterpieces and striking architecture at {place}.', 'Take in the art and design of {place}.'],
   nature: ['Take a breather among the trees and lawns of {place}.', 'Enjoy fresh air and green space at {place}.'],
@@ -96,7 +105,10 @@ const FIRST_SENTENCES: Record<PlaceKind | 'breakfast' | 'lunch' | 'dinner' | 'ho
   walk: ['Wander the lanes of {place} at your own pace.', 'Explore the streets around {place} on foot.'],
   market: ['Browse local produce, crafts and snacks at {place}.', 'Dive into the colour and bustle of {place}.'],
   landmark: ["See one of {city}'s best-known sights at {place}.", 'Make time for the famous {place}.'],
-  hike: ['Set out on a rewarding hike at {place}.', 'Climb through the trails of {place} for a view you will remember.'],
+  hike: [
+    'Set out on a rewarding hike at {place}.',
+    'Climb through the trails of {place} for a view you will remember.',
+  ],
   hotel: ['Drop your bags and settle in at {place}.', 'Check in at {place} and freshen up before exploring.'],
   flight: ['Head to {place} for your flight home.', 'Transfer to {place} in good time for your departure.'],
 };
@@ -104,7 +116,10 @@ const FIRST_SENTENCES: Record<PlaceKind | 'breakfast' | 'lunch' | 'dinner' | 'ho
 const SECOND_SENTENCES: Record<PlaceKind | 'hotel' | 'flight', readonly string[]> = {
   food: ['Booking ahead is wise at busy times.', 'Ask the staff for the dish of the day.'],
   history: ['A guided tour brings the stories to life.', 'Arrive early to enjoy it before the crowds.'],
-  museum: ['Arrive early to beat the queues and pick up an audio guide.', 'Plan at least two hours for the main galleries.'],
+  museum: [
+    'Arrive early to beat the queues and pick up an audio guide.',
+    'Plan at least two hours for the main galleries.',
+  ],
   art: ['Allow at least two hours to take it all in.', 'Look out for the temporary exhibitions.'],
   nature: ['It is a calm spot to slow down between sights.', 'Bring a snack and enjoy the quiet.'],
   view: ['Late afternoon light makes it perfect for photos.', 'Clear days give the best visibility.'],
@@ -161,7 +176,10 @@ export function generateItinerary(prompt: TripPrompt, promptText: string): Gener
   }
 
   return {
-    id: prompt.exampleId && prompt.format === 'compact' ? prompt.exampleId : `trip_${slugify(city.name).replace(/-/g, '_')}_${(hashText(promptText) & 0xffffff).toString(16).padStart(6, '0')}`,
+    id:
+      prompt.exampleId && prompt.format === 'compact'
+        ? prompt.exampleId
+        : `trip_${slugify(city.name).replace(/-/g, '_')}_${(hashText(promptText) & 0xffffff).toString(16).padStart(6, '0')}`,
     destination: prompt.destination,
     startDate: prompt.startDate,
     endDate: prompt.endDate,
@@ -192,23 +210,40 @@ class DayPlanner {
   activityFor(time: string, role: SlotRole, context: SentenceContext): GeneratedActivity {
     if (role === 'breakfast' || role === 'lunch') return this.meal(time, role, context);
     if (role === 'evening') {
-      return this.random.chance(0.3) ? this.sight(time, context, ['view', 'walk'], true) : this.meal(time, 'dinner', context);
+      return this.random.chance(0.3)
+        ? this.sight(time, context, ['view', 'walk'], true)
+        : this.meal(time, 'dinner', context);
     }
     return this.sight(time, context, this.random.chance(0.6) ? this.preferred : [], false);
   }
 
   private meal(time: string, meal: 'breakfast' | 'lunch' | 'dinner', context: SentenceContext): GeneratedActivity {
     const place = this.take('eatery', []);
-    return activity(time, fill(this.random.pick(MEAL_TITLES[meal]), place.name, context), place, TYPE_OF_KIND.food,
-      describe(meal, 'food', place.name, this.random, context));
+    return activity(
+      time,
+      fill(this.random.pick(MEAL_TITLES[meal]), place.name, context),
+      place,
+      TYPE_OF_KIND.food,
+      describe(meal, 'food', place.name, this.random, context),
+    );
   }
 
-  private sight(time: string, context: SentenceContext, kinds: readonly PlaceKind[], evening: boolean): GeneratedActivity {
+  private sight(
+    time: string,
+    context: SentenceContext,
+    kinds: readonly PlaceKind[],
+    evening: boolean,
+  ): GeneratedActivity {
     const place = this.take('sight', kinds);
     const kind = place.kind === 'food' ? 'market' : place.kind;
     const titles = (evening ? EVENING_TITLES[kind] : undefined) ?? SIGHT_TITLES[kind];
-    return activity(time, fill(this.random.pick(titles), place.name, context), place, TYPE_OF_KIND[kind],
-      describe(kind, kind, place.name, this.random, context));
+    return activity(
+      time,
+      fill(this.random.pick(titles), place.name, context),
+      place,
+      TYPE_OF_KIND[kind],
+      describe(kind, kind, place.name, this.random, context),
+    );
   }
 
   private take(which: 'sight' | 'eatery', kinds: readonly PlaceKind[]): Place {
@@ -230,11 +265,28 @@ class DayPlanner {
 }
 
 function hotelActivity(time: string, hotel: Place, random: SeededRandom, context: SentenceContext): GeneratedActivity {
-  return activity(time, `Hotel check-in at ${hotel.name}`, hotel, 'hotel', describe('hotel', 'hotel', hotel.name, random, context));
+  return activity(
+    time,
+    `Hotel check-in at ${hotel.name}`,
+    hotel,
+    'hotel',
+    describe('hotel', 'hotel', hotel.name, random, context),
+  );
 }
 
-function flightActivity(time: string, airport: Place, random: SeededRandom, context: SentenceContext): GeneratedActivity {
-  return activity(time, 'Departure flight home', airport, 'flight', describe('flight', 'flight', airport.name, random, context));
+function flightActivity(
+  time: string,
+  airport: Place,
+  random: SeededRandom,
+  context: SentenceContext,
+): GeneratedActivity {
+  return activity(
+    time,
+    'Departure flight home',
+    airport,
+    'flight',
+    describe('flight', 'flight', airport.name, random, context),
+  );
 }
 
 function activity(time: string, title: string, place: Place, type: string, description: string): GeneratedActivity {

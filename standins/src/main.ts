@@ -18,4 +18,6 @@ process.once('SIGINT', stop);
 process.once('SIGTERM', stop);
 
 await app.listen({ host: settings.host, port: settings.port });
-console.log(`standins: listening on http://${settings.host}:${settings.port} (pictures under ${settings.options.publicUrl})`);
+console.log(
+  `standins: listening on http://${settings.host}:${settings.port} (pictures under ${settings.options.publicUrl})`,
+);

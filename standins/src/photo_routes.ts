@@ -24,7 +24,11 @@ export async function photoRoutes(scope: FastifyInstance, context: StandinContex
 
       const widthText = firstParam(request.query.w);
       const width = widthText === undefined ? undefined : Number(widthText);
-      const photo = context.photos.get(request.params.kind, match[1] as string, Number.isFinite(width) ? width : undefined);
+      const photo = context.photos.get(
+        request.params.kind,
+        match[1] as string,
+        Number.isFinite(width) ? width : undefined,
+      );
 
       void reply
         .header('cache-control', 'public, max-age=86400, immutable')

@@ -34,7 +34,9 @@ export function lookupOutcome(service: string, text: string): LookupOutcome {
 }
 
 function comparable(text: string): string {
-  return normalizeName(text).replace(/[^a-z0-9]+/g, ' ').trim();
+  return normalizeName(text)
+    .replace(/[^a-z0-9]+/g, ' ')
+    .trim();
 }
 
 /**

@@ -6,9 +6,22 @@ import { hashText, normalizeName } from './seeded_random.js';
 import { beginCall, firstParam, truncatedJson, type StandinContext } from './service_context.js';
 
 const SUPPORTED_FIELDS = new Set([
-  'business_status', 'formatted_address', 'geometry', 'icon', 'icon_mask_base_uri', 'icon_background_color',
-  'name', 'permanently_closed', 'photos', 'place_id', 'plus_code', 'types', 'opening_hours', 'price_level',
-  'rating', 'user_ratings_total',
+  'business_status',
+  'formatted_address',
+  'geometry',
+  'icon',
+  'icon_mask_base_uri',
+  'icon_background_color',
+  'name',
+  'permanently_closed',
+  'photos',
+  'place_id',
+  'plus_code',
+  'types',
+  'opening_hours',
+  'price_level',
+  'rating',
+  'user_ratings_total',
 ]);
 const PHOTO_REFERENCE_PREFIX = 'AcJnMuE';
 const PHOTO_REFERENCE_PATTERN = /^[A-Za-z0-9_-]{16,1024}$/;
@@ -20,14 +33,28 @@ interface PlacesStatus {
   status: string;
 }
 
-const denied = (message: string): PlacesStatus => ({ candidates: [], error_message: message, status: 'REQUEST_DENIED' });
-const invalid = (message: string): PlacesStatus => ({ candidates: [], error_message: message, status: 'INVALID_REQUEST' });
+const denied = (message: string): PlacesStatus => ({
+  candidates: [],
+  error_message: message,
+  status: 'REQUEST_DENIED',
+});
+const invalid = (message: string): PlacesStatus => ({
+  candidates: [],
+  error_message: message,
+  status: 'INVALID_REQUEST',
+});
 
 const FIND_FAILURES = {
   wrongKey: denied('The provided API key is invalid.'),
-  missingKey: denied('You must use an API key to authenticate each request to Google Maps Platform APIs. For additional information, please refer to http://g.co/dev/maps-no-account'),
+  missingKey: denied(
+    'You must use an API key to authenticate each request to Google Maps Platform APIs. For additional information, please refer to http://g.co/dev/maps-no-account',
+  ),
   notAuthorised: denied('This API project is not authorized to use this API.'),
-  http_429: { candidates: [], error_message: 'You have exceeded your rate-limit for this API.', status: 'OVER_QUERY_LIMIT' },
+  http_429: {
+    candidates: [],
+    error_message: 'You have exceeded your rate-limit for this API.',
+    status: 'OVER_QUERY_LIMIT',
+  },
   http_500: { candidates: [], error_message: 'An unknown error has occurred.', status: 'UNKNOWN_ERROR' },
   http_503: { candidates: [], error_message: 'The service is currently unavailable.', status: 'UNKNOWN_ERROR' },
 } satisfies Record<string, PlacesStatus>;
@@ -42,48 +69,57 @@ function photoReferenceFor(name: string): string {
 
 /** Places "Find Place from Text" and "Place Photo" (the legacy web service paths). */
 export async function placesRoutes(scope: FastifyInstance, context: StandinContext): Promise<void> {
-  scope.get<{ Querystring: Record<string, unknown> }>('/maps/api/place/findplacefromtext/json', async (request, reply) => {
-    const supplied = firstParam(request.query.key);
-    const verdict = context.keys.judge('places', supplied);
-    const mode = await beginCall(context, 'places', request, reply, { verdict, supplied });
-    if (mode === null) return reply;
+  scope.get<{ Querystring: Record<string, unknown> }>(
+    '/maps/api/place/findplacefromtext/json',
+    async (request, reply) => {
+      const supplied = firstParam(request.query.key);
+      const verdict = context.keys.judge('places', supplied);
+      const mode = await beginCall(context, 'places', request, reply, { verdict, supplied });
+      if (mode === null) return reply;
 
-    if (mode === 'http_429' || mode === 'http_500' || mode === 'http_503') {
-      return reply.code(STATUS_OF[mode]).send(FIND_FAILURES[mode]);
-    }
-    // Places refuses with status 200; only the body says so.
-    if (mode === 'bad_key' || verdict === 'wrong') return reply.send(FIND_FAILURES.wrongKey);
-    if (verdict === 'missing') return reply.send(FIND_FAILURES.missingKey);
-    if (mode === 'refusal_200') return reply.send(FIND_FAILURES.notAuthorised);
+      if (mode === 'http_429' || mode === 'http_500' || mode === 'http_503') {
+        return reply.code(STATUS_OF[mode]).send(FIND_FAILURES[mode]);
+      }
+      // Places refuses with status 200; only the body says so.
+      if (mode === 'bad_key' || verdict === 'wrong') return reply.send(FIND_FAILURES.wrongKey);
+      if (verdict === 'missing') return reply.send(FIND_FAILURES.missingKey);
+      if (mode === 'refusal_200') return reply.send(FIND_FAILURES.notAuthorised);
 
-    const input = firstParam(request.query.input);
-    const inputType = firstParam(request.query.inputtype);
-    if (input === undefined || input.trim() === '') return reply.send(invalid("Invalid request. Missing the 'input' parameter."));
-    if (inputType !== 'textquery' && inputType !== 'phonenumber') {
-      return reply.send(invalid("Invalid request. Invalid 'inputtype' parameter."));
-    }
-    const fields = (firstParam(request.query.fields) ?? 'place_id').split(',').map((field) => field.trim()).filter(Boolean);
-    const unsupported = fields.find((field) => !SUPPORTED_FIELDS.has(field));
-    if (unsupported) {
-      return reply.send(invalid(`Error while parsing 'fields' parameter: Unsupported field name '${unsupported}'. `));
-    }
-    const biasText = firstParam(request.query.locationbias);
-    const bias = biasText === undefined ? undefined : parseLocationBias(biasText);
-    if (bias === null) return reply.send(invalid("Invalid request. Invalid 'locationbias' parameter."));
+      const input = firstParam(request.query.input);
+      const inputType = firstParam(request.query.inputtype);
+      if (input === undefined || input.trim() === '')
+        return reply.send(invalid("Invalid request. Missing the 'input' parameter."));
+      if (inputType !== 'textquery' && inputType !== 'phonenumber') {
+        return reply.send(invalid("Invalid request. Invalid 'inputtype' parameter."));
+      }
+      const fields = (firstParam(request.query.fields) ?? 'place_id')
+        .split(',')
+        .map((field) => field.trim())
+        .filter(Boolean);
+      const unsupported = fields.find((field) => !SUPPORTED_FIELDS.has(field));
+      if (unsupported) {
+        return reply.send(invalid(`Error while parsing 'fields' parameter: Unsupported field name '${unsupported}'. `));
+      }
+      const biasText = firstParam(request.query.locationbias);
+      const bias = biasText === undefined ? undefined : parseLocationBias(biasText);
+      if (bias === null) return reply.send(invalid("Invalid request. Invalid 'locationbias' parameter."));
 
-    const status = mode === 'status_201' ? 201 : 200;
-    const forced = isPlaceCondition(mode);
-    const usual = lookupOutcome('places', input);
-    // A test that asks for a kind of place gets one, even for a text that usually finds nothing.
-    const outcome = mode === 'no_results' ? 'nothing' : forced && usual === 'nothing' ? 'no_picture' : usual;
-    // Catalogued landmarks are where the catalogue puts them; only invented places stray.
-    const condition = forced ? mode : findKnownPlace(input) ? 'near' : placeCondition(input);
-    const answer = outcome === 'nothing'
-      ? { candidates: [], status: 'ZERO_RESULTS' }
-      : { candidates: [candidateFor(input, fields, bias, outcome === 'picture', condition)], status: 'OK' };
-    if (mode === 'truncated') return reply.code(status).type('application/json; charset=UTF-8').send(truncatedJson(answer));
-    return reply.code(status).send(answer);
-  });
+      const status = mode === 'status_201' ? 201 : 200;
+      const forced = isPlaceCondition(mode);
+      const usual = lookupOutcome('places', input);
+      // A test that asks for a kind of place gets one, even for a text that usually finds nothing.
+      const outcome = mode === 'no_results' ? 'nothing' : forced && usual === 'nothing' ? 'no_picture' : usual;
+      // Catalogued landmarks are where the catalogue puts them; only invented places stray.
+      const condition = forced ? mode : findKnownPlace(input) ? 'near' : placeCondition(input);
+      const answer =
+        outcome === 'nothing'
+          ? { candidates: [], status: 'ZERO_RESULTS' }
+          : { candidates: [candidateFor(input, fields, bias, outcome === 'picture', condition)], status: 'OK' };
+      if (mode === 'truncated')
+        return reply.code(status).type('application/json; charset=UTF-8').send(truncatedJson(answer));
+      return reply.code(status).send(answer);
+    },
+  );
 
   scope.get<{ Querystring: Record<string, unknown> }>('/maps/api/place/photo', async (request, reply) => {
     const supplied = firstParam(request.query.key);
@@ -91,29 +127,43 @@ export async function placesRoutes(scope: FastifyInstance, context: StandinConte
     const mode = await beginCall(context, 'places', request, reply, { verdict, supplied });
     if (mode === null) return reply;
 
-    if (mode === 'http_429' || mode === 'http_500' || mode === 'http_503') return plain(reply, STATUS_OF[mode], 'The service is unavailable.');
+    if (mode === 'http_429' || mode === 'http_500' || mode === 'http_503')
+      return plain(reply, STATUS_OF[mode], 'The service is unavailable.');
     if (mode === 'bad_key' || verdict !== 'valid') return plain(reply, 403, 'The provided API key is invalid.');
-    if (mode === 'refusal_200') return reply.type('text/html; charset=UTF-8').send('<html><body>This API project is not authorized to use this API.</body></html>');
+    if (mode === 'refusal_200')
+      return reply
+        .type('text/html; charset=UTF-8')
+        .send('<html><body>This API project is not authorized to use this API.</body></html>');
 
     const reference = firstParam(request.query.photoreference);
-    if (reference === undefined || reference === '') return plain(reply, 400, "Invalid request. Missing the 'photoreference' parameter.");
+    if (reference === undefined || reference === '')
+      return plain(reply, 400, "Invalid request. Missing the 'photoreference' parameter.");
     const width = sideParam(request.query.maxwidth);
     const height = sideParam(request.query.maxheight);
     if (width === null || height === null || (width === undefined && height === undefined)) {
-      return plain(reply, 400, 'Invalid request. One of the input parameters contains a non-supported value: maxwidth or maxheight must be given, from 1 to 1600.');
+      return plain(
+        reply,
+        400,
+        'Invalid request. One of the input parameters contains a non-supported value: maxwidth or maxheight must be given, from 1 to 1600.',
+      );
     }
     if (!PHOTO_REFERENCE_PATTERN.test(reference) || mode === 'no_results') {
       return plain(reply, 400, "Invalid request. Invalid 'photoreference' parameter.");
     }
 
     const [defaultWidth, defaultHeight] = photoSize('places');
-    const wanted = Math.min(width ?? MAX_PHOTO_SIDE, height === undefined ? MAX_PHOTO_SIDE : Math.floor((height * defaultWidth) / defaultHeight));
+    const wanted = Math.min(
+      width ?? MAX_PHOTO_SIDE,
+      height === undefined ? MAX_PHOTO_SIDE : Math.floor((height * defaultWidth) / defaultHeight),
+    );
     const target = `${context.publicBase(request)}${photoPath('places', reference)}${wanted === defaultWidth ? '' : `?w=${wanted}`}`;
     return reply
       .code(mode === 'status_201' ? 201 : 302)
       .header('location', target)
       .type('text/html; charset=UTF-8')
-      .send(`<HTML><HEAD><meta http-equiv="content-type" content="text/html;charset=utf-8">\n<TITLE>302 Moved</TITLE></HEAD><BODY>\n<H1>302 Moved</H1>\nThe document has moved\n<A HREF="${target}">here</A>.\r\n</BODY></HTML>\r\n`);
+      .send(
+        `<HTML><HEAD><meta http-equiv="content-type" content="text/html;charset=utf-8">\n<TITLE>302 Moved</TITLE></HEAD><BODY>\n<H1>302 Moved</H1>\nThe document has moved\n<A HREF="${target}">here</A>.\r\n</BODY></HTML>\r\n`,
+      );
   });
 }
 
@@ -123,8 +173,9 @@ type LocationBias = { lat: number; lng: number } | 'ip';
 export function parseLocationBias(text: string): LocationBias | null {
   if (text === 'ipbias') return 'ip';
   const number = String.raw`(-?\d+(?:\.\d+)?(?:[eE][-+]?\d+)?)`;
-  const point = new RegExp(`^point:${number},${number}$`).exec(text)
-    ?? new RegExp(`^circle:\\d+(?:\\.\\d+)?@${number},${number}$`).exec(text);
+  const point =
+    new RegExp(`^point:${number},${number}$`).exec(text) ??
+    new RegExp(`^circle:\\d+(?:\\.\\d+)?@${number},${number}$`).exec(text);
   if (point) return validLatLng(Number(point[1]), Number(point[2]));
   const rectangle = new RegExp(`^rectangle:${number},${number}\\|${number},${number}$`).exec(text);
   if (rectangle) {
@@ -151,7 +202,8 @@ function farFrom(point: { lat: number; lng: number }, seed: number): { lat: numb
   const distanceKm = 6 + (seed % 1200) / 100;
   const bearing = (((seed >>> 11) % 360) * Math.PI) / 180;
   const lat = point.lat + (distanceKm / 111.32) * Math.cos(bearing);
-  const lng = point.lng + (distanceKm / (111.32 * Math.max(0.1, Math.cos((point.lat * Math.PI) / 180)))) * Math.sin(bearing);
+  const lng =
+    point.lng + (distanceKm / (111.32 * Math.max(0.1, Math.cos((point.lat * Math.PI) / 180)))) * Math.sin(bearing);
   return { lat: round7(Math.max(-89.9, Math.min(89.9, lat))), lng: round7(((lng + 540) % 360) - 180) };
 }
 
@@ -169,15 +221,25 @@ function candidateFor(
   const near = known
     ? { lat: known.lat, lng: known.lng }
     : asked
-      ? { lat: round7(asked.lat + ((seed & 0xff) - 128) / 40000), lng: round7(asked.lng + (((seed >>> 8) & 0xff) - 128) / 40000) }
+      ? {
+          lat: round7(asked.lat + ((seed & 0xff) - 128) / 40000),
+          lng: round7(asked.lng + (((seed >>> 8) & 0xff) - 128) / 40000),
+        }
       : { lat: round7(-40 + ((seed & 0xffff) / 0xffff) * 100), lng: round7(-180 + ((seed >>> 16) / 0xffff) * 360) };
   const location = condition === 'far_away' ? farFrom(asked ?? near, seed) : near;
   const businessStatus =
-    condition === 'closed' ? 'CLOSED_PERMANENTLY'
-      : condition === 'closed_temporarily' ? 'CLOSED_TEMPORARILY'
-        : NON_BUSINESS.test(name) ? undefined : 'OPERATIONAL';
+    condition === 'closed'
+      ? 'CLOSED_PERMANENTLY'
+      : condition === 'closed_temporarily'
+        ? 'CLOSED_TEMPORARILY'
+        : NON_BUSINESS.test(name)
+          ? undefined
+          : 'OPERATIONAL';
   // A sparse entry: the name, the id and maybe a photo, nothing about where it is or what it is.
-  const left = condition === 'missing_fields' ? new Set(['geometry', 'formatted_address', 'business_status', 'permanently_closed']) : new Set<string>();
+  const left =
+    condition === 'missing_fields'
+      ? new Set(['geometry', 'formatted_address', 'business_status', 'permanently_closed'])
+      : new Set<string>();
   const [photoWidth, photoHeight] = seed % 3 === 0 ? [3024, 4032] : [4032, 3024];
 
   const all: Record<string, () => unknown> = {
@@ -198,7 +260,9 @@ function candidateFor(
     photos: () => [
       {
         height: photoHeight,
-        html_attributions: [`<a href="https://maps.google.com/maps/contrib/1${String(seed).padStart(20, '0')}">A Google User</a>`],
+        html_attributions: [
+          `<a href="https://maps.google.com/maps/contrib/1${String(seed).padStart(20, '0')}">A Google User</a>`,
+        ],
         photo_reference: photoReferenceFor(name),
         width: photoWidth,
       },

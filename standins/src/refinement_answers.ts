@@ -76,40 +76,59 @@ function jsonAfter(lines: readonly string[], heading: (line: string) => boolean)
 export function reviseTrip(trip: Trip, request: string, mode: ScenarioMode): Trip {
   const wanted = request.toLowerCase();
   const city = cityFor(trip.destination);
-  const taken = new Set(trip.days.flatMap((day) => day.activities.map((activity) => normalizeName(activity.placeName))));
+  const taken = new Set(
+    trip.days.flatMap((day) => day.activities.map((activity) => normalizeName(activity.placeName))),
+  );
   const fresh = freshPlaces(city.name, [...city.eateries, ...city.sights], taken);
   let days = trip.days.map((day) => ({ ...day, activities: day.activities.map((activity) => ({ ...activity })) }));
   let matched = false;
 
   if (wanted.includes('relax')) {
     matched = true;
-    days = days.map((day) => ({ ...day, activities: day.activities.length > 1 ? day.activities.slice(0, -1) : day.activities }));
+    days = days.map((day) => ({
+      ...day,
+      activities: day.activities.length > 1 ? day.activities.slice(0, -1) : day.activities,
+    }));
   }
   if (wanted.includes('museum')) {
     matched = true;
     days = days.map((day) => ({
       ...day,
-      activities: day.activities.filter((activity) => !`${activity.title} ${activity.placeName}`.toLowerCase().includes('museum')),
+      activities: day.activities.filter(
+        (activity) => !`${activity.title} ${activity.placeName}`.toLowerCase().includes('museum'),
+      ),
     }));
   }
   if (wanted.includes('food')) {
     matched = true;
     days = days.map((day) => ({
       ...day,
-      activities: [...day.activities, visit(fresh(), '08:30 PM', 'Street food dinner', 'food', 'Small plates from the stalls. Go hungry.')],
+      activities: [
+        ...day.activities,
+        visit(fresh(), '08:30 PM', 'Street food dinner', 'food', 'Small plates from the stalls. Go hungry.'),
+      ],
     }));
   }
   if (wanted.includes('rain') && days[0]) {
     matched = true;
     days[0] = {
       ...days[0],
-      activities: [...days[0].activities, visit(fresh(), '05:00 PM', 'Rainy-day option indoors', 'culture', 'A covered visit for a wet afternoon.')],
+      activities: [
+        ...days[0].activities,
+        visit(fresh(), '05:00 PM', 'Rainy-day option indoors', 'culture', 'A covered visit for a wet afternoon.'),
+      ],
     };
   }
   if (!matched && days[0] && days[0].activities.length > 0) {
     const first = days[0];
     const last = first.activities[first.activities.length - 1]!;
-    first.activities[first.activities.length - 1] = visit(fresh(), last.time, 'A change of plan', last.type, 'Picked for your request.');
+    first.activities[first.activities.length - 1] = visit(
+      fresh(),
+      last.time,
+      'A change of plan',
+      last.type,
+      'Picked for your request.',
+    );
   }
 
   let { startDate, endDate } = trip;
@@ -126,9 +145,17 @@ export function reviseTrip(trip: Trip, request: string, mode: ScenarioMode): Tri
 /** One activity for the slot of `replaced`, at the first place of the city the trip does not have yet. */
 export function alternativeFor(trip: Trip, replaced: Activity): Activity {
   const city = cityFor(trip.destination);
-  const taken = new Set(trip.days.flatMap((day) => day.activities.map((activity) => normalizeName(activity.placeName))));
+  const taken = new Set(
+    trip.days.flatMap((day) => day.activities.map((activity) => normalizeName(activity.placeName))),
+  );
   const place = freshPlaces(city.name, [...city.sights, ...city.eateries], taken)();
-  return visit(place, replaced.time, `Instead: ${place.name}`, place.kind, 'Another idea for this part of the day. Worth the detour.');
+  return visit(
+    place,
+    replaced.time,
+    `Instead: ${place.name}`,
+    place.kind,
+    'Another idea for this part of the day. Worth the detour.',
+  );
 }
 
 /** Hands out places not in `taken`, catalogue order first, then invented ones. */
@@ -137,7 +164,12 @@ function freshPlaces(cityName: string, catalogue: readonly Place[], taken: Set<s
   return () => {
     let place = catalogue.find((known) => !taken.has(normalizeName(known.name)));
     while (place === undefined || taken.has(normalizeName(place.name))) {
-      place = { name: `${cityName} Hidden Spot ${++invented}`, lat: catalogue[0]?.lat ?? 0, lng: catalogue[0]?.lng ?? 0, kind: 'walk' };
+      place = {
+        name: `${cityName} Hidden Spot ${++invented}`,
+        lat: catalogue[0]?.lat ?? 0,
+        lng: catalogue[0]?.lng ?? 0,
+        kind: 'walk',
+      };
     }
     taken.add(normalizeName(place.name));
     return place;

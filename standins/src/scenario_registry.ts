@@ -34,10 +34,28 @@ export const MODES = [
 export type ScenarioMode = (typeof MODES)[number];
 
 const COMMON_MODES: readonly ScenarioMode[] = [
-  'ok', 'http_500', 'http_429', 'http_503', 'bad_key', 'refusal_200', 'truncated', 'status_201', 'slow', 'hang', 'no_results',
+  'ok',
+  'http_500',
+  'http_429',
+  'http_503',
+  'bad_key',
+  'refusal_200',
+  'truncated',
+  'status_201',
+  'slow',
+  'hang',
+  'no_results',
 ];
 /** `change_dates` and `change_days` bend only the answers to the app's change prompts. */
-const MODEL_ONLY_MODES: readonly ScenarioMode[] = ['refusal_text', 'fenced', 'plain_fence', 'chatty', 'raw', 'change_dates', 'change_days'];
+const MODEL_ONLY_MODES: readonly ScenarioMode[] = [
+  'refusal_text',
+  'fenced',
+  'plain_fence',
+  'chatty',
+  'raw',
+  'change_dates',
+  'change_days',
+];
 /** What a found place can be like: far from the asked point, closed, or with fields left out. */
 const PLACE_ONLY_MODES: readonly ScenarioMode[] = ['far_away', 'closed', 'closed_temporarily', 'missing_fields'];
 
@@ -85,7 +103,8 @@ export function parseScenarioRequest(body: unknown): ScenarioRequest {
     throw new ScenarioRequestError(`"service" must be one of ${SERVICES.join(', ')}`);
   }
   const known = modesFor(service);
-  const isKnown = (value: unknown): value is ScenarioMode => typeof value === 'string' && (known as readonly string[]).includes(value);
+  const isKnown = (value: unknown): value is ScenarioMode =>
+    typeof value === 'string' && (known as readonly string[]).includes(value);
   if (sequence !== undefined) {
     if (!Array.isArray(sequence) || sequence.length === 0 || !sequence.every(isKnown)) {
       throw new ScenarioRequestError(`"sequence" for ${service} must be a non-empty list of ${known.join(', ')}`);
@@ -101,8 +120,11 @@ export function parseScenarioRequest(body: unknown): ScenarioRequest {
   if (count !== undefined && count !== null && !(Number.isInteger(count) && (count as number) >= 1)) {
     throw new ScenarioRequestError('"count" must be a whole number of at least 1');
   }
-  if (delayMs !== undefined && delayMs !== null
-    && !(typeof delayMs === 'number' && Number.isFinite(delayMs) && delayMs >= 0 && delayMs <= MAX_DELAY_MS)) {
+  if (
+    delayMs !== undefined &&
+    delayMs !== null &&
+    !(typeof delayMs === 'number' && Number.isFinite(delayMs) && delayMs >= 0 && delayMs <= MAX_DELAY_MS)
+  ) {
     throw new ScenarioRequestError(`"delayMs" must be a number from 0 to ${MAX_DELAY_MS}`);
   }
   return {
@@ -139,7 +161,8 @@ export class ScenarioRegistry {
       following: request.sequence?.slice(1) ?? [],
     };
     this.requestedDelay.set(request.service, request.delayMs);
-    if (stored.mode === 'ok' && stored.delayMs === 0 && stored.following.length === 0) this.scenarios.delete(request.service);
+    if (stored.mode === 'ok' && stored.delayMs === 0 && stored.following.length === 0)
+      this.scenarios.delete(request.service);
     else this.scenarios.set(request.service, stored);
     return stateOf(stored);
   }

@@ -52,7 +52,8 @@ describe('reading the trip prompt', () => {
   for (const { name, prompt, expected } of cases) {
     it(name, () => {
       const read = readTripPrompt(prompt);
-      for (const [field, value] of Object.entries(expected)) assert.equal(read[field as keyof typeof read], value, field);
+      for (const [field, value] of Object.entries(expected))
+        assert.equal(read[field as keyof typeof read], value, field);
     });
   }
 });
@@ -77,7 +78,10 @@ describe('Places location bias', () => {
 
 describe('scrubbing secrets', () => {
   it('replaces every occurrence in nested strings and keys, longest secret first', () => {
-    const scrubbed = scrubSecrets({ a: ['xx-secret-xx', { 'secret-key': 'secret-key-long' }], n: 3 }, ['secret-key-long', 'secret']);
+    const scrubbed = scrubSecrets({ a: ['xx-secret-xx', { 'secret-key': 'secret-key-long' }], n: 3 }, [
+      'secret-key-long',
+      'secret',
+    ]);
     assert.deepEqual(scrubbed, { a: ['xx-<redacted>-xx', { '<redacted>-key': '<redacted>' }], n: 3 });
   });
 });

@@ -3,8 +3,17 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import { lookupOutcome } from '../src/place_lookup.js';
 import { SAMPLE_TRIP, chatGptPrompt, cleanModelText, geminiPrompt } from './helpers/trip_prompts.js';
 import {
-  TEST_KEYS, bearer, geminiBody, geminiUrl, openAiBody, placesFindUrl, postJson, setScenario, startStandins,
-  wikipediaUrl, type RunningStandins,
+  TEST_KEYS,
+  bearer,
+  geminiBody,
+  geminiUrl,
+  openAiBody,
+  placesFindUrl,
+  postJson,
+  setScenario,
+  startStandins,
+  wikipediaUrl,
+  type RunningStandins,
 } from './helpers/standin_server.js';
 
 type Service = 'gemini' | 'openai' | 'places' | 'wikipedia' | 'photos';
@@ -17,12 +26,22 @@ interface Answer {
 }
 
 let server: RunningStandins;
-before(async () => { server = await startStandins(); });
-after(async () => { await server.close(); });
-afterEach(async () => { await postJson(`${server.base}/__control/reset`, {}); });
+before(async () => {
+  server = await startStandins();
+});
+after(async () => {
+  await server.close();
+});
+afterEach(async () => {
+  await postJson(`${server.base}/__control/reset`, {});
+});
 
-const PLACE = ['Eiffel Tower', 'Colosseum', 'Big Ben', 'Table Mountain', 'Golden Gate Bridge'].find((name) => lookupOutcome('places', name) === 'picture') as string;
-const ARTICLE = ['Eiffel Tower', 'Colosseum', 'Big Ben', 'Table Mountain', 'Golden Gate Bridge'].find((name) => lookupOutcome('wikipedia', name) === 'picture') as string;
+const PLACE = ['Eiffel Tower', 'Colosseum', 'Big Ben', 'Table Mountain', 'Golden Gate Bridge'].find(
+  (name) => lookupOutcome('places', name) === 'picture',
+) as string;
+const ARTICLE = ['Eiffel Tower', 'Colosseum', 'Big Ben', 'Table Mountain', 'Golden Gate Bridge'].find(
+  (name) => lookupOutcome('wikipedia', name) === 'picture',
+) as string;
 
 assert.ok(PLACE && ARTICLE, 'the sample names include one with a picture for each lookup');
 
@@ -37,7 +56,12 @@ const CALLS: Record<Service, (base: string) => Promise<Response>> = {
 async function call(service: Service): Promise<Answer> {
   const response = await CALLS[service](server.base);
   const bytes = Buffer.from(await response.arrayBuffer());
-  return { status: response.status, contentType: response.headers.get('content-type') ?? '', text: bytes.toString('utf8'), bytes };
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type') ?? '',
+    text: bytes.toString('utf8'),
+    bytes,
+  };
 }
 
 const modelText = (service: Service, answer: Answer): string => {
@@ -81,57 +105,152 @@ const HEALTHY: Record<Service, (answer: Answer) => void> = {
   },
 };
 
-const errorJson = (status: number, check: (body: any) => void) => (answer: Answer): void => {
-  assert.equal(answer.status, status);
-  check(JSON.parse(answer.text));
-};
-const htmlPage = (status: number) => (answer: Answer): void => {
-  assert.equal(answer.status, status);
-  assert.match(answer.contentType, /text\/(html|plain)/);
-};
+const errorJson =
+  (status: number, check: (body: any) => void) =>
+  (answer: Answer): void => {
+    assert.equal(answer.status, status);
+    check(JSON.parse(answer.text));
+  };
+const htmlPage =
+  (status: number) =>
+  (answer: Answer): void => {
+    assert.equal(answer.status, status);
+    assert.match(answer.contentType, /text\/(html|plain)/);
+  };
 const notJson = (answer: Answer): void => {
   assert.equal(answer.status, 200);
   assert.throws(() => JSON.parse(answer.text));
 };
 
-const MODEL_ROWS = (service: 'gemini' | 'openai'): Array<[string, (answer: Answer) => void, Record<string, unknown>?]> => [
+const MODEL_ROWS = (
+  service: 'gemini' | 'openai',
+): Array<[string, (answer: Answer) => void, Record<string, unknown>?]> => [
   ['http_500', errorJson(500, (body) => assert.ok(body.error))],
-  ['http_429', errorJson(429, (body) => assert.ok(service === 'gemini' ? body.error.status === 'RESOURCE_EXHAUSTED' : body.error.code === 'rate_limit_exceeded'))],
+  [
+    'http_429',
+    errorJson(429, (body) =>
+      assert.ok(
+        service === 'gemini' ? body.error.status === 'RESOURCE_EXHAUSTED' : body.error.code === 'rate_limit_exceeded',
+      ),
+    ),
+  ],
   ['http_503', errorJson(503, (body) => assert.ok(body.error))],
-  ['bad_key', errorJson(service === 'gemini' ? 400 : 401, (body) => assert.ok(service === 'gemini' ? body.error.details[0].reason === 'API_KEY_INVALID' : body.error.code === 'invalid_api_key'))],
-  ['refusal_200', errorJson(200, (body) => assert.ok(service === 'gemini' ? !body.candidates?.length && body.promptFeedback.blockReason : body.choices.length === 0))],
-  ['refusal_text', (answer) => { assert.equal(answer.status, 200); assert.ok(!parsesAsTrip(modelText(service, answer))); }],
-  ['fenced', (answer) => { assert.match(modelText(service, answer), /^```json\n\{[\s\S]*\}\n```$/); }],
-  ['plain_fence', (answer) => {
-    const text = modelText(service, answer);
-    assert.match(text, /^```\n\{[\s\S]*\}\n```$/);
-    assert.ok(!parsesAsTrip(text), 'the app keeps the closing fence and fails');
-  }],
-  ['chatty', (answer) => { const text = modelText(service, answer); assert.match(text, /^[A-Z][^\n{]+:\n\n\{/); assert.ok(!parsesAsTrip(text)); }],
-  ['truncated', (answer) => {
-    assert.equal(answer.status, 200);
-    assert.ok(!parsesAsTrip(modelText(service, answer)));
-    const body = JSON.parse(answer.text);
-    assert.equal(service === 'gemini' ? body.candidates[0].finishReason : body.choices[0].finish_reason, service === 'gemini' ? 'MAX_TOKENS' : 'length');
-  }],
-  ['raw', (answer) => { const text = modelText(service, answer); assert.ok(text.startsWith('{')); assert.ok(parsesAsTrip(text)); }],
-  ['status_201', (answer) => { assert.equal(answer.status, 201); assert.ok(parsesAsTrip(modelText(service, answer))); }],
+  [
+    'bad_key',
+    errorJson(service === 'gemini' ? 400 : 401, (body) =>
+      assert.ok(
+        service === 'gemini'
+          ? body.error.details[0].reason === 'API_KEY_INVALID'
+          : body.error.code === 'invalid_api_key',
+      ),
+    ),
+  ],
+  [
+    'refusal_200',
+    errorJson(200, (body) =>
+      assert.ok(
+        service === 'gemini' ? !body.candidates?.length && body.promptFeedback.blockReason : body.choices.length === 0,
+      ),
+    ),
+  ],
+  [
+    'refusal_text',
+    (answer) => {
+      assert.equal(answer.status, 200);
+      assert.ok(!parsesAsTrip(modelText(service, answer)));
+    },
+  ],
+  [
+    'fenced',
+    (answer) => {
+      assert.match(modelText(service, answer), /^```json\n\{[\s\S]*\}\n```$/);
+    },
+  ],
+  [
+    'plain_fence',
+    (answer) => {
+      const text = modelText(service, answer);
+      assert.match(text, /^```\n\{[\s\S]*\}\n```$/);
+      assert.ok(!parsesAsTrip(text), 'the app keeps the closing fence and fails');
+    },
+  ],
+  [
+    'chatty',
+    (answer) => {
+      const text = modelText(service, answer);
+      assert.match(text, /^[A-Z][^\n{]+:\n\n\{/);
+      assert.ok(!parsesAsTrip(text));
+    },
+  ],
+  [
+    'truncated',
+    (answer) => {
+      assert.equal(answer.status, 200);
+      assert.ok(!parsesAsTrip(modelText(service, answer)));
+      const body = JSON.parse(answer.text);
+      assert.equal(
+        service === 'gemini' ? body.candidates[0].finishReason : body.choices[0].finish_reason,
+        service === 'gemini' ? 'MAX_TOKENS' : 'length',
+      );
+    },
+  ],
+  [
+    'raw',
+    (answer) => {
+      const text = modelText(service, answer);
+      assert.ok(text.startsWith('{'));
+      assert.ok(parsesAsTrip(text));
+    },
+  ],
+  [
+    'status_201',
+    (answer) => {
+      assert.equal(answer.status, 201);
+      assert.ok(parsesAsTrip(modelText(service, answer)));
+    },
+  ],
   ['slow', (answer) => HEALTHY[service](answer), { delayMs: 30 }],
-  ['no_results', (answer) => { assert.equal(answer.status, 200); assert.deepEqual(JSON.parse(cleanModelText(modelText(service, answer))).days, []); }],
+  [
+    'no_results',
+    (answer) => {
+      assert.equal(answer.status, 200);
+      assert.deepEqual(JSON.parse(cleanModelText(modelText(service, answer))).days, []);
+    },
+  ],
 ];
 
 const ROWS: Array<[Service, string, (answer: Answer) => void, Record<string, unknown>?]> = [
-  ...MODEL_ROWS('gemini').map(([mode, check, extra]) => ['gemini', mode, check, extra] as [Service, string, (answer: Answer) => void, Record<string, unknown>?]),
-  ...MODEL_ROWS('openai').map(([mode, check, extra]) => ['openai', mode, check, extra] as [Service, string, (answer: Answer) => void, Record<string, unknown>?]),
+  ...MODEL_ROWS('gemini').map(
+    ([mode, check, extra]) =>
+      ['gemini', mode, check, extra] as [Service, string, (answer: Answer) => void, Record<string, unknown>?],
+  ),
+  ...MODEL_ROWS('openai').map(
+    ([mode, check, extra]) =>
+      ['openai', mode, check, extra] as [Service, string, (answer: Answer) => void, Record<string, unknown>?],
+  ),
   ['places', 'http_500', errorJson(500, (body) => assert.equal(body.status, 'UNKNOWN_ERROR'))],
   ['places', 'http_429', errorJson(429, (body) => assert.equal(body.status, 'OVER_QUERY_LIMIT'))],
   ['places', 'http_503', errorJson(503, (body) => assert.equal(body.status, 'UNKNOWN_ERROR'))],
-  ['places', 'bad_key', errorJson(200, (body) => assert.deepEqual(body, { candidates: [], error_message: 'The provided API key is invalid.', status: 'REQUEST_DENIED' }))],
+  [
+    'places',
+    'bad_key',
+    errorJson(200, (body) =>
+      assert.deepEqual(body, {
+        candidates: [],
+        error_message: 'The provided API key is invalid.',
+        status: 'REQUEST_DENIED',
+      }),
+    ),
+  ],
   ['places', 'refusal_200', errorJson(200, (body) => assert.equal(body.status, 'REQUEST_DENIED'))],
   ['places', 'truncated', notJson],
   ['places', 'status_201', errorJson(201, (body) => assert.equal(body.status, 'OK'))],
   ['places', 'slow', HEALTHY.places, { delayMs: 30 }],
-  ['places', 'no_results', errorJson(200, (body) => assert.deepEqual(body, { candidates: [], status: 'ZERO_RESULTS' }))],
+  [
+    'places',
+    'no_results',
+    errorJson(200, (body) => assert.deepEqual(body, { candidates: [], status: 'ZERO_RESULTS' })),
+  ],
   ['wikipedia', 'http_500', htmlPage(500)],
   ['wikipedia', 'http_429', htmlPage(429)],
   ['wikipedia', 'http_503', htmlPage(503)],
@@ -146,8 +265,23 @@ const ROWS: Array<[Service, string, (answer: Answer) => void, Record<string, unk
   ['photos', 'http_503', htmlPage(503)],
   ['photos', 'bad_key', htmlPage(403)],
   ['photos', 'refusal_200', htmlPage(200)],
-  ['photos', 'truncated', (answer) => { assert.equal(answer.status, 200); assert.ok(answer.bytes.length < 40_000); assert.ok(!answer.bytes.subarray(-8, -4).equals(Buffer.from('IEND'))); }],
-  ['photos', 'status_201', (answer) => { assert.equal(answer.status, 201); assert.equal(answer.contentType, 'image/png'); }],
+  [
+    'photos',
+    'truncated',
+    (answer) => {
+      assert.equal(answer.status, 200);
+      assert.ok(answer.bytes.length < 40_000);
+      assert.ok(!answer.bytes.subarray(-8, -4).equals(Buffer.from('IEND')));
+    },
+  ],
+  [
+    'photos',
+    'status_201',
+    (answer) => {
+      assert.equal(answer.status, 201);
+      assert.equal(answer.contentType, 'image/png');
+    },
+  ],
   ['photos', 'no_results', htmlPage(404)],
 ];
 
@@ -195,7 +329,9 @@ describe('scenario modes fail the next call only when given count 1', () => {
 async function waitForLoggedCall(base: string, service: Service): Promise<void> {
   // Polls without a deadline of its own; the test runner's timeout bounds it.
   for (;;) {
-    const { requests } = (await (await fetch(`${base}/__control/requests?service=${service}`)).json()) as { requests: unknown[] };
+    const { requests } = (await (await fetch(`${base}/__control/requests?service=${service}`)).json()) as {
+      requests: unknown[];
+    };
     if (requests.length > 0) return;
     await new Promise((resolve) => setImmediate(resolve));
   }
@@ -228,8 +364,13 @@ describe('request log', () => {
     await postJson(`${server.base}/v1/chat/completions`, openAiBody('hello'), bearer());
     await postJson(`${server.base}/v1/chat/completions`, openAiBody('hello'), bearer('sk-wrong-openai-key'));
     await fetch(placesFindUrl(server.base, 'Louvre Museum, Paris'));
-    await fetch(`${server.base}/maps/api/place/photo?maxwidth=800&photoreference=AcJnMuE0123456789abcdef&key=${TEST_KEYS.places}`, { redirect: 'manual' });
-    await fetch(wikipediaUrl(server.base, 'Louvre Museum'), { headers: { 'user-agent': 'Voyalta AI-TripPlanner/1.0 (Android App)' } });
+    await fetch(
+      `${server.base}/maps/api/place/photo?maxwidth=800&photoreference=AcJnMuE0123456789abcdef&key=${TEST_KEYS.places}`,
+      { redirect: 'manual' },
+    );
+    await fetch(wikipediaUrl(server.base, 'Louvre Museum'), {
+      headers: { 'user-agent': 'Voyalta AI-TripPlanner/1.0 (Android App)' },
+    });
 
     const text = await (await fetch(`${server.base}/__control/requests`)).text();
     for (const secret of [...Object.values(TEST_KEYS), 'wrong-gemini-key-123', 'sk-wrong-openai-key']) {
@@ -237,7 +378,10 @@ describe('request log', () => {
     }
 
     const { requests } = JSON.parse(text) as { requests: any[] };
-    assert.deepEqual(requests.map((entry) => entry.service), ['gemini', 'gemini', 'openai', 'openai', 'places', 'places', 'wikipedia']);
+    assert.deepEqual(
+      requests.map((entry) => entry.service),
+      ['gemini', 'gemini', 'openai', 'openai', 'places', 'places', 'wikipedia'],
+    );
     const [gemini, wrongGemini, openai, wrongOpenai, places, photo, wiki] = requests;
 
     assert.equal(gemini.method, 'POST');
@@ -254,7 +398,11 @@ describe('request log', () => {
     assert.deepEqual([wrongOpenai.headers.authorization, wrongOpenai.status], ['Bearer <wrong-key>', 401]);
 
     assert.deepEqual(places.query, {
-      input: 'Louvre Museum, Paris', inputtype: 'textquery', fields: 'photos,name', locationbias: 'point:35.0,135.7', key: '<valid-key>',
+      input: 'Louvre Museum, Paris',
+      inputtype: 'textquery',
+      fields: 'photos,name',
+      locationbias: 'point:35.0,135.7',
+      key: '<valid-key>',
     });
     assert.equal(photo.path, '/maps/api/place/photo');
     assert.equal(photo.status, 302);
@@ -268,8 +416,13 @@ describe('request log', () => {
   it('filters by service and is emptied by reset', async () => {
     await call('places');
     await call('photos');
-    const only = (await (await fetch(`${server.base}/__control/requests?service=photos`)).json()) as { requests: any[] };
-    assert.deepEqual(only.requests.map((entry) => entry.service), ['photos']);
+    const only = (await (await fetch(`${server.base}/__control/requests?service=photos`)).json()) as {
+      requests: any[];
+    };
+    assert.deepEqual(
+      only.requests.map((entry) => entry.service),
+      ['photos'],
+    );
     await postJson(`${server.base}/__control/reset`, {});
     assert.deepEqual(await (await fetch(`${server.base}/__control/requests`)).json(), { requests: [] });
   });

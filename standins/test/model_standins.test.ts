@@ -2,19 +2,35 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { knownCityNames } from '../src/city_catalog.js';
 import type { GeneratedTrip as Trip } from '../src/itinerary_generator.js';
-import { SAMPLE_TRIP, chatGptPrompt, cleanModelText, geminiPrompt, type TripRequestTexts } from './helpers/trip_prompts.js';
 import {
-  TEST_KEYS, bearer, geminiBody, geminiUrl, openAiBody, postJson, startStandins, type RunningStandins,
+  SAMPLE_TRIP,
+  chatGptPrompt,
+  cleanModelText,
+  geminiPrompt,
+  type TripRequestTexts,
+} from './helpers/trip_prompts.js';
+import {
+  TEST_KEYS,
+  bearer,
+  geminiBody,
+  geminiUrl,
+  openAiBody,
+  postJson,
+  startStandins,
+  type RunningStandins,
 } from './helpers/standin_server.js';
 
 const TRIP_KEYS = ['id', 'destination', 'startDate', 'endDate', 'travelers', 'budget', 'days'];
 const DAY_KEYS = ['dayNumber', 'activities'];
 const ACTIVITY_KEYS = ['time', 'title', 'placeName', 'type', 'description', 'photoUrl', 'lat', 'lng'];
 
-
 let server: RunningStandins;
-before(async () => { server = await startStandins(); });
-after(async () => { await server.close(); });
+before(async () => {
+  server = await startStandins();
+});
+after(async () => {
+  await server.close();
+});
 
 async function askGemini(prompt: string): Promise<{ status: number; body: any }> {
   const response = await postJson(geminiUrl(server.base), geminiBody(prompt));
@@ -44,7 +60,7 @@ const GENERATORS = [
 function minutesOf(time: string): number {
   const match = /^(\d{2}):(\d{2}) (AM|PM)$/.exec(time);
   assert.ok(match, `time "${time}" has the form 09:00 AM`);
-  const hours = Number(match[1]) % 12 + (match[3] === 'PM' ? 12 : 0);
+  const hours = (Number(match[1]) % 12) + (match[3] === 'PM' ? 12 : 0);
   return hours * 60 + Number(match[2]);
 }
 
@@ -61,7 +77,11 @@ function assertWellFormedTrip(trip: Trip, days: number, request: TripRequestText
     assert.equal(day.dayNumber, index + 1);
     assert.ok(day.activities.length >= 4 && day.activities.length <= 5, `day ${index + 1} has 4-5 activities`);
     const times = day.activities.map((activity) => minutesOf(activity.time as string));
-    assert.deepEqual(times, [...times].sort((a, b) => a - b), 'activities are in time order');
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => a - b),
+      'activities are in time order',
+    );
     assert.equal(day.activities[0]?.time, '09:00 AM');
     for (const activity of day.activities) {
       assert.deepEqual(Object.keys(activity), ACTIVITY_KEYS);
@@ -91,22 +111,40 @@ describe('itinerary generators answer the app prompts', () => {
     });
 
     it(`${generator.name}: real landmarks for a known city, invented but consistent ones elsewhere`, async () => {
-      const kyoto = JSON.parse(cleanModelText(generator.text((await generator.ask(generator.prompt(3, SAMPLE_TRIP))).body))) as Trip;
+      const kyoto = JSON.parse(
+        cleanModelText(generator.text((await generator.ask(generator.prompt(3, SAMPLE_TRIP))).body)),
+      ) as Trip;
       const kyotoPlaces = kyoto.days.flatMap((day) => day.activities);
-      assert.ok(kyotoPlaces.every((a) => Math.abs((a.lat as number) - 35) < 1 && Math.abs((a.lng as number) - 135.5) < 1), 'near Kyoto');
-      assert.ok(kyotoPlaces.some((a) => /Fushimi|Kinkaku|Kiyomizu|Arashiyama|Gion|Nishiki|Nijo|Ginkaku|Pontocho/.test(a.placeName as string)));
+      assert.ok(
+        kyotoPlaces.every((a) => Math.abs((a.lat as number) - 35) < 1 && Math.abs((a.lng as number) - 135.5) < 1),
+        'near Kyoto',
+      );
+      assert.ok(
+        kyotoPlaces.some((a) =>
+          /Fushimi|Kinkaku|Kiyomizu|Arashiyama|Gion|Nishiki|Nijo|Ginkaku|Pontocho/.test(a.placeName as string),
+        ),
+      );
 
       const trip = { ...SAMPLE_TRIP, destination: 'Tbilisi, Georgia' };
-      const invented = JSON.parse(cleanModelText(generator.text((await generator.ask(generator.prompt(2, trip))).body))) as Trip;
+      const invented = JSON.parse(
+        cleanModelText(generator.text((await generator.ask(generator.prompt(2, trip))).body)),
+      ) as Trip;
       assertWellFormedTrip(invented, 2, trip);
-      assert.ok(invented.days.flatMap((day) => day.activities).some((a) => (a.placeName as string).startsWith('Tbilisi ')));
+      assert.ok(
+        invented.days.flatMap((day) => day.activities).some((a) => (a.placeName as string).startsWith('Tbilisi ')),
+      );
     });
 
     it(`${generator.name}: the same prompt gives the same trip, another prompt another one`, async () => {
       const prompt = generator.prompt(4, { ...SAMPLE_TRIP, destination: 'Rome, Italy' });
       const first = cleanModelText(generator.text((await generator.ask(prompt)).body));
       const second = cleanModelText(generator.text((await generator.ask(prompt)).body));
-      const other = cleanModelText(generator.text((await generator.ask(generator.prompt(4, { ...SAMPLE_TRIP, destination: 'Rome, Italy', budget: 'Luxury' }))).body));
+      const other = cleanModelText(
+        generator.text(
+          (await generator.ask(generator.prompt(4, { ...SAMPLE_TRIP, destination: 'Rome, Italy', budget: 'Luxury' })))
+            .body,
+        ),
+      );
       assert.equal(first, second);
       assert.notEqual(first, other);
     });
@@ -123,9 +161,13 @@ describe('itinerary generators answer the app prompts', () => {
   it('titles and types exercise every row group of the category and icon tables', async () => {
     const titles: string[] = [];
     for (const destination of ['Paris, France', 'Cape Town, South Africa', 'Bali, Indonesia']) {
-      const { body } = await askGemini(geminiPrompt(5, { ...SAMPLE_TRIP, destination, interests: 'Nature 🌲, Culture 🏛️' }));
+      const { body } = await askGemini(
+        geminiPrompt(5, { ...SAMPLE_TRIP, destination, interests: 'Nature 🌲, Culture 🏛️' }),
+      );
       const trip = JSON.parse(cleanModelText(body.candidates[0].content.parts[0].text)) as Trip;
-      titles.push(...trip.days.flatMap((day) => day.activities.map((activity) => (activity.title as string).toLowerCase())));
+      titles.push(
+        ...trip.days.flatMap((day) => day.activities.map((activity) => (activity.title as string).toLowerCase())),
+      );
     }
     const groups: Record<string, RegExp> = {
       DINING: /breakfast|lunch|dinner|eat|restaurant/,
@@ -136,7 +178,10 @@ describe('itinerary generators answer the app prompts', () => {
       'walking icon': /walk|hiking/,
     };
     for (const [label, pattern] of Object.entries(groups)) {
-      assert.ok(titles.some((title) => pattern.test(title)), `some title hits ${label}`);
+      assert.ok(
+        titles.some((title) => pattern.test(title)),
+        `some title hits ${label}`,
+      );
     }
   });
 
@@ -168,12 +213,48 @@ describe('Gemini wire format', () => {
     assert.equal(response.status, 200);
   });
 
-  const cases: Array<{ name: string; url: (base: string) => string; body?: unknown; raw?: string; status: number; apiStatus: string; reason?: string }> = [
-    { name: 'a wrong key', url: (base) => geminiUrl(base, 'not-the-key'), status: 400, apiStatus: 'INVALID_ARGUMENT', reason: 'API_KEY_INVALID' },
-    { name: 'no key', url: (base) => `${base}/v1beta/models/gemini-flash-latest:generateContent`, status: 403, apiStatus: 'PERMISSION_DENIED' },
-    { name: 'an unknown model', url: (base) => geminiUrl(base).replace('gemini-flash-latest', 'gemini-0.1-nope'), status: 404, apiStatus: 'NOT_FOUND' },
-    { name: 'a body without contents', url: (base) => geminiUrl(base), body: { prompt: 'hi' }, status: 400, apiStatus: 'INVALID_ARGUMENT' },
-    { name: 'a body that is not JSON', url: (base) => geminiUrl(base), raw: '{"contents": [', status: 400, apiStatus: 'INVALID_ARGUMENT' },
+  const cases: Array<{
+    name: string;
+    url: (base: string) => string;
+    body?: unknown;
+    raw?: string;
+    status: number;
+    apiStatus: string;
+    reason?: string;
+  }> = [
+    {
+      name: 'a wrong key',
+      url: (base) => geminiUrl(base, 'not-the-key'),
+      status: 400,
+      apiStatus: 'INVALID_ARGUMENT',
+      reason: 'API_KEY_INVALID',
+    },
+    {
+      name: 'no key',
+      url: (base) => `${base}/v1beta/models/gemini-flash-latest:generateContent`,
+      status: 403,
+      apiStatus: 'PERMISSION_DENIED',
+    },
+    {
+      name: 'an unknown model',
+      url: (base) => geminiUrl(base).replace('gemini-flash-latest', 'gemini-0.1-nope'),
+      status: 404,
+      apiStatus: 'NOT_FOUND',
+    },
+    {
+      name: 'a body without contents',
+      url: (base) => geminiUrl(base),
+      body: { prompt: 'hi' },
+      status: 400,
+      apiStatus: 'INVALID_ARGUMENT',
+    },
+    {
+      name: 'a body that is not JSON',
+      url: (base) => geminiUrl(base),
+      raw: '{"contents": [',
+      status: 400,
+      apiStatus: 'INVALID_ARGUMENT',
+    },
   ];
   for (const testCase of cases) {
     it(`answers ${testCase.name} with Google's error JSON`, async () => {
@@ -212,15 +293,46 @@ describe('OpenAI wire format', () => {
     assert.equal(typeof body.system_fingerprint, 'string');
   });
 
-  const cases: Array<{ name: string; headers: Record<string, string>; body?: unknown; status: number; code: string | null; type: string }> = [
-    { name: 'a wrong key', headers: bearer('sk-wrong'), status: 401, code: 'invalid_api_key', type: 'invalid_request_error' },
+  const cases: Array<{
+    name: string;
+    headers: Record<string, string>;
+    body?: unknown;
+    status: number;
+    code: string | null;
+    type: string;
+  }> = [
+    {
+      name: 'a wrong key',
+      headers: bearer('sk-wrong'),
+      status: 401,
+      code: 'invalid_api_key',
+      type: 'invalid_request_error',
+    },
     { name: 'no Authorization header', headers: {}, status: 401, code: null, type: 'invalid_request_error' },
-    { name: 'an unknown model', headers: bearer(), body: { model: 'gpt-0', messages: [{ role: 'user', content: 'x' }] }, status: 404, code: 'model_not_found', type: 'invalid_request_error' },
-    { name: 'missing messages', headers: bearer(), body: { model: 'gpt-4o-mini' }, status: 400, code: 'missing_required_parameter', type: 'invalid_request_error' },
+    {
+      name: 'an unknown model',
+      headers: bearer(),
+      body: { model: 'gpt-0', messages: [{ role: 'user', content: 'x' }] },
+      status: 404,
+      code: 'model_not_found',
+      type: 'invalid_request_error',
+    },
+    {
+      name: 'missing messages',
+      headers: bearer(),
+      body: { model: 'gpt-4o-mini' },
+      status: 400,
+      code: 'missing_required_parameter',
+      type: 'invalid_request_error',
+    },
   ];
   for (const testCase of cases) {
     it(`answers ${testCase.name} with OpenAI's error JSON`, async () => {
-      const response = await postJson(`${server.base}/v1/chat/completions`, testCase.body ?? openAiBody('hello'), testCase.headers);
+      const response = await postJson(
+        `${server.base}/v1/chat/completions`,
+        testCase.body ?? openAiBody('hello'),
+        testCase.headers,
+      );
       const body = (await response.json()) as any;
       assert.equal(response.status, testCase.status);
       assert.deepEqual(Object.keys(body.error), ['message', 'type', 'param', 'code']);

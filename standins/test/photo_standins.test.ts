@@ -4,7 +4,13 @@ import { crc32, inflateSync } from 'node:zlib';
 import { lookupOutcome } from '../src/place_lookup.js';
 import { CORS_HEADERS, buildStandins } from '../src/app.js';
 import { readStandinSettings } from '../src/standin_settings.js';
-import { TEST_KEYS, placesFindUrl, startStandins, wikipediaUrl, type RunningStandins } from './helpers/standin_server.js';
+import {
+  TEST_KEYS,
+  placesFindUrl,
+  startStandins,
+  wikipediaUrl,
+  type RunningStandins,
+} from './helpers/standin_server.js';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -20,7 +26,11 @@ function decodePng(bytes: Buffer): { width: number; height: number } {
     const length = bytes.readUInt32BE(offset);
     const type = bytes.toString('ascii', offset + 4, offset + 8);
     const data = bytes.subarray(offset + 8, offset + 8 + length);
-    assert.equal(bytes.readUInt32BE(offset + 8 + length), crc32(bytes.subarray(offset + 4, offset + 8 + length)) >>> 0, `${type} CRC`);
+    assert.equal(
+      bytes.readUInt32BE(offset + 8 + length),
+      crc32(bytes.subarray(offset + 4, offset + 8 + length)) >>> 0,
+      `${type} CRC`,
+    );
     if (type === 'IHDR') {
       width = data.readUInt32BE(0);
       height = data.readUInt32BE(4);
@@ -37,8 +47,12 @@ function decodePng(bytes: Buffer): { width: number; height: number } {
 }
 
 let server: RunningStandins;
-before(async () => { server = await startStandins(); });
-after(async () => { await server.close(); });
+before(async () => {
+  server = await startStandins();
+});
+after(async () => {
+  await server.close();
+});
 
 async function json(url: string, init?: RequestInit): Promise<{ status: number; body: any }> {
   const response = await fetch(url, init);
@@ -57,7 +71,9 @@ function namesWith(service: string, outcome: string, count: number): string[] {
 
 describe('Places Find Place from Text', () => {
   it('finds a catalogued place by the text the app sends, with one photo', async () => {
-    const input = ['Louvre Museum, Paris', 'Eiffel Tower', 'Colosseum', 'Table Mountain'].find((name) => lookupOutcome('places', name) === 'picture');
+    const input = ['Louvre Museum, Paris', 'Eiffel Tower', 'Colosseum', 'Table Mountain'].find(
+      (name) => lookupOutcome('places', name) === 'picture',
+    );
     assert.ok(input);
     const { status, body } = await json(placesFindUrl(server.base, input));
     assert.equal(status, 200);
@@ -72,13 +88,18 @@ describe('Places Find Place from Text', () => {
   });
 
   it('returns only the requested fields', async () => {
-    const url = placesFindUrl(server.base, namesWith('places', 'picture', 1)[0] as string).replace('fields=photos,name', 'fields=geometry,place_id,formatted_address');
+    const url = placesFindUrl(server.base, namesWith('places', 'picture', 1)[0] as string).replace(
+      'fields=photos,name',
+      'fields=geometry,place_id,formatted_address',
+    );
     const { body } = await json(url);
     assert.deepEqual(Object.keys(body.candidates[0]), ['formatted_address', 'geometry', 'place_id']);
   });
 
   it('finds no photo for about one text in five, in both real ways', async () => {
-    const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => json(placesFindUrl(server.base, `Sample Place ${i}`))));
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => json(placesFindUrl(server.base, `Sample Place ${i}`))),
+    );
     const zero = answers.filter(({ body }) => body.status === 'ZERO_RESULTS' && body.candidates.length === 0).length;
     const bare = answers.filter(({ body }) => body.status === 'OK' && body.candidates[0].photos === undefined).length;
     assert.ok(zero > 0 && bare > 0, 'both ZERO_RESULTS and a candidate without photos occur');
@@ -140,7 +161,9 @@ describe('Places photo', () => {
 describe('Wikipedia search with page images', () => {
   it('answers in MediaWiki shape with a thumbnail on this server', async () => {
     const [query] = namesWith('wikipedia', 'picture', 1);
-    const { status, body } = await json(wikipediaUrl(server.base, query as string), { headers: { 'user-agent': 'Voyalta AI-TripPlanner/1.0 (Android App)' } });
+    const { status, body } = await json(wikipediaUrl(server.base, query as string), {
+      headers: { 'user-agent': 'Voyalta AI-TripPlanner/1.0 (Android App)' },
+    });
     assert.equal(status, 200);
     assert.equal(body.batchcomplete, '');
     assert.deepEqual(body.continue, { gsroffset: 1, continue: 'gsroffset||' });
@@ -151,12 +174,18 @@ describe('Wikipedia search with page images', () => {
     assert.equal(page.ns, 0);
     assert.equal(page.index, 1);
     assert.equal(page.title, query);
-    assert.equal(page.thumbnail.source, `${server.base}/photos/wiki/sample-place-${(query as string).split(' ')[2]}.jpg`);
+    assert.equal(
+      page.thumbnail.source,
+      `${server.base}/photos/wiki/sample-place-${(query as string).split(' ')[2]}.jpg`,
+    );
     assert.equal(page.thumbnail.width, 800);
     assert.match(page.pageimage, /\.jpg$/);
 
     const picture = await fetch(page.thumbnail.source);
-    assert.deepEqual(decodePng(Buffer.from(await picture.arrayBuffer())), { width: 800, height: page.thumbnail.height });
+    assert.deepEqual(decodePng(Buffer.from(await picture.arrayBuffer())), {
+      width: 800,
+      height: page.thumbnail.height,
+    });
   });
 
   it('finds a known landmark by its real name inside a longer query', async () => {
@@ -202,12 +231,16 @@ describe('photo host', () => {
       assert.equal(response.status, 200);
       assert.equal(response.headers.get('content-type'), 'image/png');
       assert.match(response.headers.get('cache-control') ?? '', /max-age=\d+/);
-      assert.deepEqual(decodePng(Buffer.from(await response.arrayBuffer())), { width: size.width, height: size.height });
+      assert.deepEqual(decodePng(Buffer.from(await response.arrayBuffer())), {
+        width: size.width,
+        height: size.height,
+      });
     });
   }
 
   it('paints the same picture for the same name and another one for another name', async () => {
-    const bytes = async (name: string): Promise<Buffer> => Buffer.from(await (await fetch(`${server.base}/photos/trending/${name}.jpg`)).arrayBuffer());
+    const bytes = async (name: string): Promise<Buffer> =>
+      Buffer.from(await (await fetch(`${server.base}/photos/trending/${name}.jpg`)).arrayBuffer());
     assert.ok((await bytes('paris')).equals(await bytes('paris')));
     assert.ok(!(await bytes('paris')).equals(await bytes('rome')));
   });
@@ -216,7 +249,10 @@ describe('photo host', () => {
     const first = await fetch(`${server.base}/photos/wiki/rome.jpg`);
     const etag = first.headers.get('etag');
     assert.ok(etag);
-    assert.equal((await fetch(`${server.base}/photos/wiki/rome.jpg`, { headers: { 'if-none-match': etag } })).status, 304);
+    assert.equal(
+      (await fetch(`${server.base}/photos/wiki/rome.jpg`, { headers: { 'if-none-match': etag } })).status,
+      304,
+    );
     assert.equal((await fetch(`${server.base}/photos/selfies/rome.jpg`)).status, 404);
   });
 });
@@ -225,13 +261,24 @@ describe('CORS', () => {
   it('answers preflights and marks every answer as open to any origin', async () => {
     const preflight = await fetch(`${server.base}/v1/chat/completions`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     assert.equal(preflight.status, 204);
     for (const [name, value] of Object.entries(CORS_HEADERS)) assert.equal(preflight.headers.get(name), value);
-    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Content-Type.*Authorization.*User-Agent/);
+    assert.match(
+      preflight.headers.get('access-control-allow-headers') ?? '',
+      /Content-Type.*Authorization.*User-Agent/,
+    );
 
-    for (const url of [placesFindUrl(server.base, 'x', 'bad'), `${server.base}/healthz`, `${server.base}/no/such/path`]) {
+    for (const url of [
+      placesFindUrl(server.base, 'x', 'bad'),
+      `${server.base}/healthz`,
+      `${server.base}/no/such/path`,
+    ]) {
       assert.equal((await fetch(url)).headers.get('access-control-allow-origin'), '*');
     }
   });
@@ -243,16 +290,26 @@ describe('CORS', () => {
       const answers = [
         await fetch(`${base}/v1/chat/completions`, {
           method: 'OPTIONS',
-          headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+          headers: {
+            origin: 'http://localhost:8081',
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'authorization',
+          },
         }),
-        await fetch(placesFindUrl(base, 'Louvre Museum', TEST_KEYS.places), { headers: { origin: 'http://localhost:8081' } }),
+        await fetch(placesFindUrl(base, 'Louvre Museum', TEST_KEYS.places), {
+          headers: { origin: 'http://localhost:8081' },
+        }),
         await fetch(placesFindUrl(base, 'x', 'bad')),
         await fetch(`${base}/photos/wiki/rome.jpg`),
         await fetch(`${base}/no/such/path`),
       ];
       assert.equal(answers[1]!.status, 200);
       for (const answer of answers) {
-        assert.deepEqual([...answer.headers.keys()].filter((name) => name.startsWith('access-control-')), [], answer.url);
+        assert.deepEqual(
+          [...answer.headers.keys()].filter((name) => name.startsWith('access-control-')),
+          [],
+          answer.url,
+        );
       }
     } finally {
       await bare.close();

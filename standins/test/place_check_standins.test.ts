@@ -6,14 +6,21 @@ import { TEST_KEYS, postJson, setScenario, startStandins, type RunningStandins }
 const CHECK_FIELDS = 'photos,name,geometry,business_status,formatted_address,place_id';
 
 let server: RunningStandins;
-before(async () => { server = await startStandins(); });
-after(async () => { await server.close(); });
-beforeEach(async () => { await postJson(`${server.base}/__control/reset`, {}); });
+before(async () => {
+  server = await startStandins();
+});
+after(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  await postJson(`${server.base}/__control/reset`, {});
+});
 
 /** The first candidate of a lookup the way the app asks for a checked place, near a point. */
 async function lookup(input: string, lat = 41.9, lng = 12.5): Promise<{ status: string; candidate: any }> {
-  const url = `${server.base}/maps/api/place/findplacefromtext/json?input=${encodeURIComponent(input)}&inputtype=textquery`
-    + `&fields=${CHECK_FIELDS}&locationbias=point:${lat},${lng}&key=${TEST_KEYS.places}`;
+  const url =
+    `${server.base}/maps/api/place/findplacefromtext/json?input=${encodeURIComponent(input)}&inputtype=textquery` +
+    `&fields=${CHECK_FIELDS}&locationbias=point:${lat},${lng}&key=${TEST_KEYS.places}`;
   const body = (await (await fetch(url)).json()) as { status: string; candidates: unknown[] };
   return { status: body.status, candidate: body.candidates[0] };
 }
@@ -21,8 +28,9 @@ async function lookup(input: string, lat = 41.9, lng = 12.5): Promise<{ status: 
 /** Great-circle distance in km, good enough to tell 300 m from 6 km. */
 function km(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
   const rad = Math.PI / 180;
-  const h = Math.sin(((b.lat - a.lat) * rad) / 2) ** 2
-    + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
+  const h =
+    Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
+    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
   return 2 * 6371 * Math.asin(Math.sqrt(h));
 }
 
@@ -38,11 +46,20 @@ function invented(count: number): Array<{ name: string; condition: string }> {
 
 describe('Places answers what a place check needs', () => {
   it('answers the check fields in alphabetical order, the point near the asked one', async () => {
-    const near = invented(60).find(({ name, condition }) => condition === 'near' && lookupOutcome('places', name) === 'picture');
+    const near = invented(60).find(
+      ({ name, condition }) => condition === 'near' && lookupOutcome('places', name) === 'picture',
+    );
     assert.ok(near);
     const { status, candidate } = await lookup(near.name);
     assert.equal(status, 'OK');
-    assert.deepEqual(Object.keys(candidate), ['business_status', 'formatted_address', 'geometry', 'name', 'photos', 'place_id']);
+    assert.deepEqual(Object.keys(candidate), [
+      'business_status',
+      'formatted_address',
+      'geometry',
+      'name',
+      'photos',
+      'place_id',
+    ]);
     assert.equal(candidate.business_status, 'OPERATIONAL');
     assert.match(candidate.place_id, /^ChIJ/);
     assert.deepEqual(Object.keys(candidate.geometry), ['location', 'viewport']);
@@ -67,10 +84,12 @@ describe('Places answers what a place check needs', () => {
       const distance = km(candidate.geometry.location, { lat: 41.9, lng: 12.5 });
       if (condition === 'far_away') assert.ok(distance > 5 && distance < 20, `${distance} km`);
       else assert.ok(distance < 1, `${distance} km`);
-      const status = { closed: 'CLOSED_PERMANENTLY', closed_temporarily: 'CLOSED_TEMPORARILY' }[condition] ?? 'OPERATIONAL';
+      const status =
+        { closed: 'CLOSED_PERMANENTLY', closed_temporarily: 'CLOSED_TEMPORARILY' }[condition] ?? 'OPERATIONAL';
       assert.equal(candidate.business_status, status);
     });
-    for (const condition of ['near', 'far_away', 'closed', 'closed_temporarily']) assert.ok((seen.get(condition) ?? 0) > 0, condition);
+    for (const condition of ['near', 'far_away', 'closed', 'closed_temporarily'])
+      assert.ok((seen.get(condition) ?? 0) > 0, condition);
     assert.ok((seen.get('near') ?? 0) > 90, 'most places are where they were asked for');
     assert.deepEqual(await lookup(names[0]!.name), answers[0]);
   });
@@ -81,9 +100,18 @@ describe('Places can be told what the found place is like', () => {
     ['far_away', (candidate) => assert.ok(km(candidate.geometry.location, { lat: 41.9, lng: 12.5 }) > 5)],
     ['closed', (candidate) => assert.equal(candidate.business_status, 'CLOSED_PERMANENTLY')],
     ['closed_temporarily', (candidate) => assert.equal(candidate.business_status, 'CLOSED_TEMPORARILY')],
-    ['missing_fields', (candidate) => assert.deepEqual(Object.keys(candidate).filter((key) => key !== 'photos'), ['name', 'place_id'])],
+    [
+      'missing_fields',
+      (candidate) =>
+        assert.deepEqual(
+          Object.keys(candidate).filter((key) => key !== 'photos'),
+          ['name', 'place_id'],
+        ),
+    ],
   ];
-  const name = invented(60).find(({ name: text, condition }) => condition === 'near' && lookupOutcome('places', text) === 'picture')!.name;
+  const name = invented(60).find(
+    ({ name: text, condition }) => condition === 'near' && lookupOutcome('places', text) === 'picture',
+  )!.name;
 
   for (const [mode, check] of ROWS) {
     it(`${mode} for the next call, then as usual`, async () => {
@@ -97,8 +125,9 @@ describe('Places can be told what the found place is like', () => {
 
   it('keeps the old closed flag beside CLOSED_PERMANENTLY when it is asked for', async () => {
     await setScenario(server.base, { service: 'places', mode: 'closed', count: 1 });
-    const url = `${server.base}/maps/api/place/findplacefromtext/json?input=${encodeURIComponent(name)}&inputtype=textquery`
-      + `&fields=business_status,permanently_closed&key=${TEST_KEYS.places}`;
+    const url =
+      `${server.base}/maps/api/place/findplacefromtext/json?input=${encodeURIComponent(name)}&inputtype=textquery` +
+      `&fields=business_status,permanently_closed&key=${TEST_KEYS.places}`;
     const body = (await (await fetch(url)).json()) as { candidates: unknown[] };
     assert.deepEqual(body.candidates[0], { business_status: 'CLOSED_PERMANENTLY', permanently_closed: true });
   });
@@ -107,14 +136,26 @@ describe('Places can be told what the found place is like', () => {
     const sequence = ['ok', 'far_away', 'closed', 'no_results', 'missing_fields'];
     const set = await setScenario(server.base, { service: 'places', sequence });
     assert.equal(set.status, 200);
-    assert.deepEqual(await set.json(), { service: 'places', mode: 'ok', remaining: 5, delayMs: 0, following: sequence.slice(1) });
+    assert.deepEqual(await set.json(), {
+      service: 'places',
+      mode: 'ok',
+      remaining: 5,
+      delayMs: 0,
+      following: sequence.slice(1),
+    });
     const answers = [];
     for (let call = 0; call < sequence.length + 1; call += 1) answers.push(await lookup(name));
     const shape = answers.map(({ status, candidate }) =>
-      status !== 'OK' ? status
-        : candidate.geometry === undefined ? 'sparse'
-          : candidate.business_status !== 'OPERATIONAL' ? candidate.business_status
-            : km(candidate.geometry.location, { lat: 41.9, lng: 12.5 }) > 5 ? 'far' : 'near');
+      status !== 'OK'
+        ? status
+        : candidate.geometry === undefined
+          ? 'sparse'
+          : candidate.business_status !== 'OPERATIONAL'
+            ? candidate.business_status
+            : km(candidate.geometry.location, { lat: 41.9, lng: 12.5 }) > 5
+              ? 'far'
+              : 'near',
+    );
     assert.deepEqual(shape, ['near', 'far', 'CLOSED_PERMANENTLY', 'ZERO_RESULTS', 'sparse', 'near']);
   });
 

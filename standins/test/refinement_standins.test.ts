@@ -1,15 +1,38 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { cleanModelText } from './helpers/trip_prompts.js';
-import { bearer, geminiBody, geminiUrl, openAiBody, postJson, setScenario, startStandins, type RunningStandins } from './helpers/standin_server.js';
+import {
+  bearer,
+  geminiBody,
+  geminiUrl,
+  openAiBody,
+  postJson,
+  setScenario,
+  startStandins,
+  type RunningStandins,
+} from './helpers/standin_server.js';
 
 let server: RunningStandins;
-before(async () => { server = await startStandins(); });
-after(async () => { await server.close(); });
-beforeEach(async () => { await postJson(`${server.base}/__control/reset`, {}); });
+before(async () => {
+  server = await startStandins();
+});
+after(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  await postJson(`${server.base}/__control/reset`, {});
+});
 
-const activity = (time: string, placeName: string) =>
-  ({ time, title: `Visit ${placeName}`, placeName, type: 'history', description: 'Nice.', photoUrl: null, lat: 48.86, lng: 2.34 });
+const activity = (time: string, placeName: string) => ({
+  time,
+  title: `Visit ${placeName}`,
+  placeName,
+  type: 'history',
+  description: 'Nice.',
+  photoUrl: null,
+  lat: 48.86,
+  lng: 2.34,
+});
 
 const TRIP = {
   id: 'trip_p',
@@ -58,12 +81,15 @@ const ASK = {
     return body.candidates[0].content.parts[0].text as string;
   },
   openai: async (prompt: string) => {
-    const body = (await (await postJson(`${server.base}/v1/chat/completions`, openAiBody(prompt), bearer())).json()) as any;
+    const body = (await (
+      await postJson(`${server.base}/v1/chat/completions`, openAiBody(prompt), bearer())
+    ).json()) as any;
     return body.choices[0].message.content as string;
   },
 };
 
-const places = (trip: any): string[][] => trip.days.map((day: any) => day.activities.map((item: any) => item.placeName));
+const places = (trip: any): string[][] =>
+  trip.days.map((day: any) => day.activities.map((item: any) => item.placeName));
 const read = (text: string): any => JSON.parse(cleanModelText(text));
 
 for (const service of ['gemini', 'openai'] as const) {
@@ -72,13 +98,18 @@ for (const service of ['gemini', 'openai'] as const) {
       const relaxed = read(await ASK[service](changePrompt('More relaxed, please')));
       assert.deepEqual(places(relaxed), [['Louvre Museum'], ['Eiffel Tower']]);
       assert.deepEqual(read(await ASK[service](changePrompt('More relaxed, please'))), relaxed);
-      assert.deepEqual([relaxed.destination, relaxed.startDate, relaxed.endDate, relaxed.days.length], ['Paris, France', '2025-06-01', '2025-06-03', 2]);
+      assert.deepEqual(
+        [relaxed.destination, relaxed.startDate, relaxed.endDate, relaxed.days.length],
+        ['Paris, France', '2025-06-01', '2025-06-03', 2],
+      );
     });
 
     it('keeps every place it does not change and adds only places the trip does not have', async () => {
       const food = read(await ASK[service](changePrompt('More food')));
       const before = places(TRIP).flat();
-      const added = places(food).flat().filter((name) => !before.includes(name));
+      const added = places(food)
+        .flat()
+        .filter((name) => !before.includes(name));
       assert.equal(added.length, 2);
       assert.equal(new Set(added).size, 2);
       for (const [index, day] of places(food).entries()) assert.deepEqual(day.slice(0, -1), places(TRIP)[index]);
@@ -102,16 +133,27 @@ for (const service of ['gemini', 'openai'] as const) {
       await setScenario(server.base, { service, mode: 'raw', count: 1 });
       assert.ok((await ASK[service](changePrompt('More relaxed'))).startsWith('{'));
       await setScenario(server.base, { service, mode: 'chatty', count: 1 });
-      assert.match(await ASK[service](changePrompt('More relaxed')), /^Here is your personalised itinerary for Paris, France:\n\n\{/);
+      assert.match(
+        await ASK[service](changePrompt('More relaxed')),
+        /^Here is your personalised itinerary for Paris, France:\n\n\{/,
+      );
     });
 
     it('answers a swap with one activity for the same slot at a place not in the trip', async () => {
       const alternative = read(await ASK[service](swapPrompt(1, 1)));
-      assert.deepEqual(Object.keys(alternative), ['time', 'title', 'placeName', 'type', 'description', 'photoUrl', 'lat', 'lng']);
+      assert.deepEqual(Object.keys(alternative), [
+        'time',
+        'title',
+        'placeName',
+        'type',
+        'description',
+        'photoUrl',
+        'lat',
+        'lng',
+      ]);
       assert.equal(alternative.time, '04:00 PM');
       assert.ok(!places(TRIP).flat().includes(alternative.placeName));
       assert.deepEqual(read(await ASK[service](swapPrompt(1, 1))), alternative);
     });
   });
 }
-

@@ -45,7 +45,10 @@ describe('pages for signed-in users', () => {
     DioClient.resetForTests(await unusedLocalUrl());
     const auth = new FakeAuth();
     auth.report(user);
-    const registry = buildRegistry(new RecordingTelemetry()).register(AuthProvider, () => auth as unknown as AuthProvider);
+    const registry = buildRegistry(new RecordingTelemetry()).register(
+      AuthProvider,
+      () => auth as unknown as AuthProvider,
+    );
     await render(
       <ServiceRegistryProvider registry={registry}>
         <MyApp />

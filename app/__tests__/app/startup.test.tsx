@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { StartupGate } from '../../screens/startup_gate';
 import { FONT_LOAD_TIMEOUT_MS, loadFontsWithin } from '../../services/font_loading';
-import { StartupSequence, StartupStepError } from '../../services/startup_sequence';
+import { StartupSequence, type StartupStepError } from '../../services/startup_sequence';
 
 /** Steps that write their name down, and fail while `failing` holds their name. */
 function recordingSteps(names: string[], failing: Set<string>) {
@@ -29,7 +29,12 @@ describe('the start-up sequence', () => {
   });
 
   it.each([
-    ['a step that throws', (): unknown => { throw new Error('no native Firebase app'); }],
+    [
+      'a step that throws',
+      (): unknown => {
+        throw new Error('no native Firebase app');
+      },
+    ],
     ['a step that rejects', () => Promise.reject(new Error('no native Firebase app'))],
   ])('stops at %s, reports it, and a retry goes on from that step', async (_case, failure) => {
     const done: string[] = [];
@@ -49,7 +54,9 @@ describe('the start-up sequence', () => {
     await sequence.run();
     expect(done).toEqual(['fonts']);
     expect(sequence.status).toEqual({ phase: 'failed', step: 'Firebase' });
-    expect(reports.map((report) => report.message)).toEqual(['Start-up failed at Firebase: Error: no native Firebase app']);
+    expect(reports.map((report) => report.message)).toEqual([
+      'Start-up failed at Firebase: Error: no native Firebase app',
+    ]);
     expect(reports[0]!.cause).toBeInstanceOf(Error);
 
     broken = false;
@@ -74,7 +81,12 @@ describe('the font load', () => {
   it.each([
     ['loaded', () => Promise.resolve()],
     ['failed', () => Promise.reject(new Error('font file missing'))],
-    ['failed', (): Promise<unknown> => { throw new Error('no font module'); }],
+    [
+      'failed',
+      (): Promise<unknown> => {
+        throw new Error('no font module');
+      },
+    ],
   ] as const)('ends %s without waiting for the time-out', async (outcome, load) => {
     await expect(loadFontsWithin(load)).resolves.toBe(outcome);
   });

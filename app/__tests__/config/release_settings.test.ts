@@ -26,15 +26,23 @@ describe('release build settings', () => {
   it('names every required setting that is unset, empty or blank, in order', () => {
     expect(missingReleaseSettings(complete)).toEqual([]);
     expect(
-      missingReleaseSettings({ ...complete, EXPO_PUBLIC_APP_KEY: '', EXPO_PUBLIC_FIREBASE_PROJECT_ID: '  ', EXPO_PUBLIC_FIREBASE_APP_ID: undefined }),
+      missingReleaseSettings({
+        ...complete,
+        EXPO_PUBLIC_APP_KEY: '',
+        EXPO_PUBLIC_FIREBASE_PROJECT_ID: '  ',
+        EXPO_PUBLIC_FIREBASE_APP_ID: undefined,
+      }),
     ).toEqual(['EXPO_PUBLIC_APP_KEY', 'EXPO_PUBLIC_FIREBASE_PROJECT_ID', 'EXPO_PUBLIC_FIREBASE_APP_ID']);
     expect(missingReleaseSettings({})).toEqual([...REQUIRED_RELEASE_SETTINGS]);
   });
 
   it('stops a release build without them with a message naming them, and lets everything else through', () => {
-    const stop = () => checkReleaseSettings(expo('export', '--platform', 'web'), { ...complete, EXPO_PUBLIC_FIREBASE_API_KEY: '' });
+    const stop = () =>
+      checkReleaseSettings(expo('export', '--platform', 'web'), { ...complete, EXPO_PUBLIC_FIREBASE_API_KEY: '' });
     expect(stop).toThrow(MissingReleaseSettingsError);
-    expect(stop).toThrow('A release build needs these build settings, which are not set: EXPO_PUBLIC_FIREBASE_API_KEY.');
+    expect(stop).toThrow(
+      'A release build needs these build settings, which are not set: EXPO_PUBLIC_FIREBASE_API_KEY.',
+    );
     expect(() => checkReleaseSettings(expo('export', '--platform', 'web'), complete)).not.toThrow();
     // The development server and tools keep working without them.
     expect(() => checkReleaseSettings(expo('start'), {})).not.toThrow();

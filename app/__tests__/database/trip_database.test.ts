@@ -4,17 +4,13 @@ import path from 'node:path';
 
 import type { LiveList } from '../../database/live_list';
 import { SavedTrip, SavedTripRowError } from '../../database/saved_trip';
-import {
-  CREATE_DESTINATION_START_INDEX,
-  CREATE_SAVED_TRIPS_TABLE,
-  TripDatabase,
-} from '../../database/trip_database';
+import { CREATE_DESTINATION_START_INDEX, CREATE_SAVED_TRIPS_TABLE, TripDatabase } from '../../database/trip_database';
 import { BetterSqliteDatabase } from '../support/better_sqlite_database';
 
 /** Collects every emission of a live list; `next(n)` waits until there are n of them. */
 function record<T>(list: LiveList<T>) {
   const values: T[] = [];
-  const waiters: Array<() => void> = [];
+  const waiters: (() => void)[] = [];
   const stop = list.listen((value) => {
     values.push(value);
     waiters.splice(0).forEach((wake) => wake());
@@ -144,7 +140,9 @@ describe('saved trips', () => {
       ['Rome', '2025-08-01', 200],
       ['Rome', '2025-06-01', 100],
     ]);
-    expect(rows[0]).toEqual(new SavedTrip(rows[0]!.id, 'Oslo', '2025-07-01', '2025-06-03', 'Solo', 'Economy', 'https://h', '{}', 300));
+    expect(rows[0]).toEqual(
+      new SavedTrip(rows[0]!.id, 'Oslo', '2025-07-01', '2025-06-03', 'Solo', 'Economy', 'https://h', '{}', 300),
+    );
     expect(typeof rows[0]!.id).toBe('number');
   });
 
@@ -233,7 +231,16 @@ describe('saved trips', () => {
   it('keeps the row object of an unchanged row across deliveries, so its day count is worked out once', async () => {
     const dao = database.savedTripDao;
     const document = (days: number) =>
-      JSON.stringify({ id: 't', destination: 'Rome', startDate: 'a', endDate: 'b', travelers: 'Solo', budget: 'Economy', days: Array.from({ length: days }, (_, i) => ({ dayNumber: i + 1, activities: [] })), headerImageUrl: null });
+      JSON.stringify({
+        id: 't',
+        destination: 'Rome',
+        startDate: 'a',
+        endDate: 'b',
+        travelers: 'Solo',
+        budget: 'Economy',
+        days: Array.from({ length: days }, (_, i) => ({ dayNumber: i + 1, activities: [] })),
+        headerImageUrl: null,
+      });
     await dao.insertTrip(trip('Rome', '2025-06-01', 1, document(3)));
     const list = record(dao.getAllTrips());
     const [rome] = await list.next(1);
@@ -280,7 +287,8 @@ describe('saved trips', () => {
 
   it('lists a row whose tripJson is damaged, and reading its trip gives null instead of failing', async () => {
     const dao = database.savedTripDao;
-    const good = '{"id":"t","destination":"Rome","startDate":"a","endDate":"b","travelers":"Solo","budget":"Economy","days":[],"headerImageUrl":null}';
+    const good =
+      '{"id":"t","destination":"Rome","startDate":"a","endDate":"b","travelers":"Solo","budget":"Economy","days":[],"headerImageUrl":null}';
     await dao.insertTrip(trip('Rome', '2025-06-01', 2, good));
     await dao.insertTrip(trip('Broken', '2025-06-01', 1, '{"id": "t", "days": ['));
     await dao.insertTrip(trip('NotATrip', '2025-06-02', 0, '[1,2]'));
@@ -296,7 +304,17 @@ describe('saved trips', () => {
   });
 
   it('refuses a row whose columns have the wrong types', () => {
-    const row = { id: 1, destination: 'Rome', startDate: 'a', endDate: 'b', travelers: 'c', budget: 'd', headerImageUrl: '', tripJson: '{}', savedAt: 5 };
+    const row = {
+      id: 1,
+      destination: 'Rome',
+      startDate: 'a',
+      endDate: 'b',
+      travelers: 'c',
+      budget: 'd',
+      headerImageUrl: '',
+      tripJson: '{}',
+      savedAt: 5,
+    };
     expect(SavedTrip.fromRow(row).savedAt).toBe(5);
     expect(() => SavedTrip.fromRow({ ...row, budget: 3 })).toThrow(SavedTripRowError);
     expect(() => SavedTrip.fromRow({ ...row, savedAt: undefined })).toThrow(TypeError);

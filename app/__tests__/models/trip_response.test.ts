@@ -133,10 +133,26 @@ describe('writing a trip document', () => {
 
   it('keeps the key order of the tables in the plain JSON object too', () => {
     const json = TripResponse.fromJson(tripJson()).toJson();
-    expect(Object.keys(json)).toEqual(['id', 'destination', 'startDate', 'endDate', 'travelers', 'budget', 'days', 'headerImageUrl']);
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'destination',
+      'startDate',
+      'endDate',
+      'travelers',
+      'budget',
+      'days',
+      'headerImageUrl',
+    ]);
     expect(Object.keys(json.days[0]!)).toEqual(['dayNumber', 'activities']);
     expect(Object.keys(json.days[0]!.activities[0]!)).toEqual([
-      'time', 'title', 'placeName', 'type', 'description', 'photoUrl', 'lat', 'lng',
+      'time',
+      'title',
+      'placeName',
+      'type',
+      'description',
+      'photoUrl',
+      'lat',
+      'lng',
     ]);
     // JSON.stringify still works on the same object, only without the fractions.
     expect(JSON.parse(JSON.stringify(json)).days[0].activities[0].lat).toBe(48.8606);
@@ -144,7 +160,13 @@ describe('writing a trip document', () => {
 
   it.each([
     [tripJson()],
-    [tripJson({ headerImageUrl: 'https://h?x="1"' }, {}, { photoUrl: 'https://p', lat: -0.000001, lng: 179.99999999999997 })],
+    [
+      tripJson(
+        { headerImageUrl: 'https://h?x="1"' },
+        {},
+        { photoUrl: 'https://p', lat: -0.000001, lng: 179.99999999999997 },
+      ),
+    ],
     [tripJson({ destination: 'Zürich "Altstadt" \\ \n 🌲' }, { dayNumber: 7 }, { lat: 1e-7, lng: -122 })],
     [tripJson({ days: [] })],
   ])('reads back what it wrote as an equal document (%#)', (json) => {

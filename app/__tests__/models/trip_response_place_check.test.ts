@@ -35,7 +35,13 @@ describe('the place check in the trip document', () => {
 
   it('writes only what a check found: an unverified place has no id, address or model point', () => {
     const trip = TripResponse.fromJsonText(OLD_SAVED);
-    activityOf(trip).applyPlaceCheck({ placeCheck: 'unverified', placeId: null, address: null, point: { lat: 48.8606, lng: 2.3376 }, modelPoint: null });
+    activityOf(trip).applyPlaceCheck({
+      placeCheck: 'unverified',
+      placeId: null,
+      address: null,
+      point: { lat: 48.8606, lng: 2.3376 },
+      modelPoint: null,
+    });
     expect(trip.toCompactJson()).toBe(OLD_SAVED.replace('"lng":2.3376}', '"lng":2.3376,"placeCheck":"unverified"}'));
   });
 
@@ -46,6 +52,12 @@ describe('the place check in the trip document', () => {
     const json = JSON.parse(OLD_SAVED);
     Object.assign(json.days[0].activities[0], extra);
     const activity = activityOf(TripResponse.fromJson(json));
-    expect([activity.placeCheck, activity.placeId, activity.address, activity.modelLat, activity.modelLng]).toEqual([null, null, null, null, null]);
+    expect([activity.placeCheck, activity.placeId, activity.address, activity.modelLat, activity.modelLng]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 });

@@ -34,7 +34,11 @@ describe('ConfigManager.fetchSettings', () => {
     await config.fetchSettings(DioClient.resetForTests(server.url));
 
     expect(server.requests.at(-1)).toMatchObject({ method: 'GET', url: '/api/index.php?action=get_settings' });
-    expect([config.geminiApiKey, config.openAiApiKey, config.placesApiKey]).toEqual(['g-secret-1', 'o-secret-2', 'p-secret-3']);
+    expect([config.geminiApiKey, config.openAiApiKey, config.placesApiKey]).toEqual([
+      'g-secret-1',
+      'o-secret-2',
+      'p-secret-3',
+    ]);
     expect(log.lines.filter((line) => line.startsWith('Settings synced: '))).toEqual([
       'Settings synced: gemini_api_key, openai_api_key, places_api_key',
     ]);

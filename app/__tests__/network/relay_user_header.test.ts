@@ -26,7 +26,10 @@ describe('service clients in relay mode', () => {
     await http.get(`${server.url}relay/wikipedia/w/api.php`);
     token = 'token-2';
     await http.post(`${server.url}relay/openai/v1/chat/completions`, '{}');
-    expect(server.requests.map((r) => r.headers[RELAY_USER_HEADER.toLowerCase()])).toEqual(['Bearer token-1', 'Bearer token-2']);
+    expect(server.requests.map((r) => r.headers[RELAY_USER_HEADER.toLowerCase()])).toEqual([
+      'Bearer token-1',
+      'Bearer token-2',
+    ]);
   });
 
   it.each([
@@ -38,7 +41,11 @@ describe('service clients in relay mode', () => {
   });
 
   it('notes a daily-limit refusal and leaves the failure to the caller', async () => {
-    server.answerWith({ status: 429, body: '{"success":false}', headers: { 'Retry-After': '600', 'X-Voyalta-Relay-Limit': 'daily' } });
+    server.answerWith({
+      status: 429,
+      body: '{"success":false}',
+      headers: { 'Retry-After': '600', 'X-Voyalta-Relay-Limit': 'daily' },
+    });
     const http = client(async () => 'token');
     expect(limits.dailyLimitReachedSince(0)).toBe(false);
     clock = 5_000;

@@ -2,7 +2,14 @@
  * @jest-environment ./__tests__/support/node_fetch_environment.js
  */
 import { initializeApp, deleteApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, GoogleAuthProvider, inMemoryPersistence, initializeAuth, signInWithCredential, type Auth } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  GoogleAuthProvider,
+  inMemoryPersistence,
+  initializeAuth,
+  signInWithCredential,
+  type Auth,
+} from 'firebase/auth';
 
 import { DioClient } from '../../network/dio_client';
 import { createAuth } from '../../services/firebase_auth';
@@ -47,7 +54,10 @@ describe('AuthProvider against the Auth emulator', () => {
   const addUserCalls = () =>
     server.requests
       .filter((request) => request.url === '/api/index.php?action=add_user')
-      .map((request) => ({ body: JSON.parse(request.body), bearer: request.headers.authorization?.startsWith('Bearer ') }));
+      .map((request) => ({
+        body: JSON.parse(request.body),
+        bearer: request.headers.authorization?.startsWith('Bearer '),
+      }));
   const until = async (check: () => boolean) => {
     for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
   };
@@ -87,20 +97,41 @@ describe('AuthProvider against the Auth emulator', () => {
   });
 
   it.each([
-    ['a wrong password', 'bo@example.com', 'wrong-one', 'auth/wrong-password', 'Incorrect password. Please try again. \u{1F511}'],
-    ['an unknown user', 'nobody@example.com', 'secret123', 'auth/user-not-found', 'Account not found. Have you signed up yet? \u{1F914}'],
-    ['an invalid e-mail', 'not-an-email', 'secret123', 'auth/invalid-email', 'The email address is invalid. Please check. \u{1F4E7}'],
-  ])('logs and raises the Firebase error for %s, which reads as its friendly text', async (_case, email, password, code, friendly) => {
-    const provider = new AuthProvider({ auth, client });
-    await provider.signUp('bo@example.com', 'secret123', 'Bo');
-    await provider.signOut();
-    const error = await provider.signIn(email, password).catch((caught: unknown) => caught);
-    expect(error).toMatchObject({ code });
-    expect(AppUtils.getFriendlyError(error)).toBe(friendly);
-    expect(log.lines.filter((line) => line.startsWith('SignIn error: '))).toEqual([
-      expect.stringContaining(`(${code})`),
-    ]);
-  });
+    [
+      'a wrong password',
+      'bo@example.com',
+      'wrong-one',
+      'auth/wrong-password',
+      'Incorrect password. Please try again. \u{1F511}',
+    ],
+    [
+      'an unknown user',
+      'nobody@example.com',
+      'secret123',
+      'auth/user-not-found',
+      'Account not found. Have you signed up yet? \u{1F914}',
+    ],
+    [
+      'an invalid e-mail',
+      'not-an-email',
+      'secret123',
+      'auth/invalid-email',
+      'The email address is invalid. Please check. \u{1F4E7}',
+    ],
+  ])(
+    'logs and raises the Firebase error for %s, which reads as its friendly text',
+    async (_case, email, password, code, friendly) => {
+      const provider = new AuthProvider({ auth, client });
+      await provider.signUp('bo@example.com', 'secret123', 'Bo');
+      await provider.signOut();
+      const error = await provider.signIn(email, password).catch((caught: unknown) => caught);
+      expect(error).toMatchObject({ code });
+      expect(AppUtils.getFriendlyError(error)).toBe(friendly);
+      expect(log.lines.filter((line) => line.startsWith('SignIn error: '))).toEqual([
+        expect.stringContaining(`(${code})`),
+      ]);
+    },
+  );
 
   it('hides whether the account exists when e-mail enumeration protection is on, as in production', async () => {
     const provider = new AuthProvider({ auth, client });
@@ -108,10 +139,15 @@ describe('AuthProvider against the Auth emulator', () => {
     await provider.signOut();
     await emulator.configure({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } });
     try {
-      for (const [email, password] of [['bo@example.com', 'wrong-one'], ['nobody@example.com', 'secret123']]) {
+      for (const [email, password] of [
+        ['bo@example.com', 'wrong-one'],
+        ['nobody@example.com', 'secret123'],
+      ] as const) {
         const error = await provider.signIn(email, password).catch((caught: unknown) => caught);
         expect(error).toMatchObject({ code: 'auth/invalid-credential' });
-        expect(AppUtils.getFriendlyError(error)).toBe('Invalid credentials. Please check and try again. \u{1F6E1}\u{FE0F}');
+        expect(AppUtils.getFriendlyError(error)).toBe(
+          'Invalid credentials. Please check and try again. \u{1F6E1}\u{FE0F}',
+        );
       }
     } finally {
       await emulator.configure({ emailPrivacyConfig: { enableImprovedEmailPrivacy: false } });
@@ -122,7 +158,9 @@ describe('AuthProvider against the Auth emulator', () => {
     const provider = new AuthProvider({ auth, client });
     await expect(provider.signUp('cy@example.com', '123', 'Cy')).rejects.toMatchObject({ code: 'auth/weak-password' });
     await provider.signUp('cy@example.com', 'secret123', 'Cy');
-    await expect(provider.signUp('cy@example.com', 'secret123', 'Cy')).rejects.toMatchObject({ code: 'auth/email-already-in-use' });
+    await expect(provider.signUp('cy@example.com', 'secret123', 'Cy')).rejects.toMatchObject({
+      code: 'auth/email-already-in-use',
+    });
     expect(log.lines.filter((line) => line.startsWith('SignUp error: '))).toHaveLength(2);
   });
 
@@ -131,14 +169,18 @@ describe('AuthProvider against the Auth emulator', () => {
       signIn: (target: Auth) =>
         signInWithCredential(
           target,
-          GoogleAuthProvider.credential(JSON.stringify({ sub: 'g-123', email: 'dee@example.com', email_verified: true, name: 'Dee' })),
+          GoogleAuthProvider.credential(
+            JSON.stringify({ sub: 'g-123', email: 'dee@example.com', email_verified: true, name: 'Dee' }),
+          ),
         ),
       signOut: jest.fn(async () => {}),
     };
     const provider = new AuthProvider({ auth, client, google });
     const credential = await provider.signInWithGoogle();
     await until(() => addUserCalls().length >= 1);
-    expect(addUserCalls()).toEqual([{ body: { device_id: credential!.user.uid, name: 'Dee', email: 'dee@example.com' }, bearer: true }]);
+    expect(addUserCalls()).toEqual([
+      { body: { device_id: credential!.user.uid, name: 'Dee', email: 'dee@example.com' }, bearer: true },
+    ]);
 
     await provider.signOut();
     expect(google.signOut).toHaveBeenCalledTimes(1);
@@ -161,7 +203,11 @@ describe('AuthProvider against the Auth emulator', () => {
     const firstApp = initializeApp({ apiKey: 'demo-api-key', projectId: EMULATOR_PROJECT }, 'restore');
     const firstAuth = createAuth(firstApp);
     connectAuthEmulator(firstAuth, emulator.url, { disableWarnings: true });
-    const credential = await new AuthProvider({ auth: firstAuth, client }).signUp('fay@example.com', 'secret123', 'Fay');
+    const credential = await new AuthProvider({ auth: firstAuth, client }).signUp(
+      'fay@example.com',
+      'secret123',
+      'Fay',
+    );
     await until(() => addUserCalls().length >= 2);
     await deleteApp(firstApp);
     server.requests.length = 0;
@@ -170,12 +216,14 @@ describe('AuthProvider against the Auth emulator', () => {
     const secondAuth = createAuth(secondApp);
     connectAuthEmulator(secondAuth, emulator.url, { disableWarnings: true });
     const provider = new AuthProvider({ auth: secondAuth, client });
-    const seen: Array<string | null> = [];
+    const seen: (string | null)[] = [];
     provider.addListener(() => seen.push(provider.user?.uid ?? null));
     await until(() => addUserCalls().length >= 1);
 
     expect(seen).toEqual([credential.user.uid]);
-    expect(addUserCalls()).toEqual([{ body: { device_id: credential.user.uid, name: 'Fay', email: 'fay@example.com' }, bearer: true }]);
+    expect(addUserCalls()).toEqual([
+      { body: { device_id: credential.user.uid, name: 'Fay', email: 'fay@example.com' }, bearer: true },
+    ]);
     await deleteApp(secondApp);
   });
 });

@@ -35,8 +35,19 @@ const PLACES = [
 ] as const;
 
 function parisTrip(): TripResponse {
-  const activities = PLACES.map(([name, lat, lng]) => new ActivityData('09:00 AM', name, name, 'culture', 'A visit.', null, lat, lng));
-  return new TripResponse('t', 'Paris, France', '2025-06-01', '2025-06-01', 'Solo', 'Moderate', [new DayPlan(1, activities)], null);
+  const activities = PLACES.map(
+    ([name, lat, lng]) => new ActivityData('09:00 AM', name, name, 'culture', 'A visit.', null, lat, lng),
+  );
+  return new TripResponse(
+    't',
+    'Paris, France',
+    '2025-06-01',
+    '2025-06-01',
+    'Solo',
+    'Moderate',
+    [new DayPlan(1, activities)],
+    null,
+  );
 }
 
 async function enrich(trip: TripResponse): Promise<ActivityData[]> {
@@ -50,9 +61,21 @@ describe('the photo walk checks every place', () => {
     await world.prepare({ places_api_key: STANDIN_KEYS.places });
     await world.standins.sequence('places', ['ok', 'far_away', 'closed', 'no_results', 'missing_fields']);
     const activities = await enrich(parisTrip());
-    expect(activities.map((activity) => activity.placeCheck)).toEqual(['verified', 'moved', 'closed', 'unverified', 'unverified']);
+    expect(activities.map((activity) => activity.placeCheck)).toEqual([
+      'verified',
+      'moved',
+      'closed',
+      'unverified',
+      'unverified',
+    ]);
 
-    const [louvre, orsay, flore, bleu, pompidou] = activities as [ActivityData, ActivityData, ActivityData, ActivityData, ActivityData];
+    const [louvre, orsay, flore, bleu, pompidou] = activities as [
+      ActivityData,
+      ActivityData,
+      ActivityData,
+      ActivityData,
+      ActivityData,
+    ];
     expect([louvre.lat, louvre.lng, louvre.modelLat]).toEqual([48.8606, 2.3376, null]);
     expect(louvre.placeId).toMatch(/^ChIJ/);
     expect(louvre.address).toBe('Louvre Museum, Paris');
@@ -76,7 +99,9 @@ describe('the photo walk checks every place', () => {
     const trip = parisTrip();
     const activities = await enrich(trip);
     expect(activities.map((activity) => activity.placeCheck)).toEqual(PLACES.map(() => 'unverified'));
-    expect(activities.map((activity) => [activity.lat, activity.lng])).toEqual(PLACES.map(([, lat, lng]) => [lat, lng]));
+    expect(activities.map((activity) => [activity.lat, activity.lng])).toEqual(
+      PLACES.map(([, lat, lng]) => [lat, lng]),
+    );
     expect(activities.every((activity) => activity.photoUrl !== null)).toBe(true);
     expect(provider.currentTrip).toBe(trip);
   });

@@ -60,12 +60,15 @@ describe('TrendingProvider.fetchTrending', () => {
 
   it('reads the id given as the text 7 with a null description and a photo address', async () => {
     const { provider } = watchedProvider();
-    await answerAndFetch(provider, reply('[{"id":"7","name":"Kyoto","description":null,"image_url":"http://x/k.jpg"}]'));
+    await answerAndFetch(
+      provider,
+      reply('[{"id":"7","name":"Kyoto","description":null,"image_url":"http://x/k.jpg"}]'),
+    );
     expect(provider.destinations).toEqual([new TrendingDestination(7, 'Kyoto', null, 'http://x/k.jpg')]);
   });
 
   describe('reads ids', () => {
-    const cases: Array<[string, string | undefined, number]> = [
+    const cases: [string, string | undefined, number][] = [
       ['the text 7', '"7"', 7],
       ['the integer 12', '12', 12],
       ['the text abc', '"abc"', 0],
@@ -98,7 +101,7 @@ describe('TrendingProvider.fetchTrending', () => {
   });
 
   describe('discards an unusable reply whole, logs it and keeps the previous list', () => {
-    const cases: Array<[string, number, string]> = [
+    const cases: [string, number, string][] = [
       ['an element without a name', 200, reply(`[${KYOTO},{"id":3}]`)],
       ['an element with a number as its name', 200, reply(`[${KYOTO},{"id":3,"name":42}]`)],
       ['an element that is not an object', 200, reply(`[${KYOTO},"Rome"]`)],
@@ -140,7 +143,7 @@ describe('TrendingProvider.fetchTrending', () => {
   });
 
   describe('changes nothing, without a log line, for a reply that holds no list', () => {
-    const cases: Array<[string, number, string]> = [
+    const cases: [string, number, string][] = [
       ['success false with data', 200, reply(`[${KYOTO}]`, false)],
       ['success false without data', 200, '{"success":false,"message":"later"}'],
       ['success true with null data', 200, reply('null')],

@@ -1,5 +1,5 @@
 import { SavedTrip } from '../../database/saved_trip';
-import { TripDatabase } from '../../database/trip_database';
+import type { TripDatabase } from '../../database/trip_database';
 import { formatDouble } from '../../models/compact_json';
 import { ActivityData, DayPlan, TripResponse } from '../../models/trip_response';
 import { fallbackPicture, TripProvider } from '../../providers/trip_provider';
@@ -14,7 +14,11 @@ import { useStandinsWithSettings } from '../support/use_standins_with_settings';
 
 const REQUEST = ['Paris, France', '2025-06-01', '2025-06-03', 'Couple', 'Moderate', 'Nature 🌲'] as const;
 const NOW = 1_750_000_000_000;
-const ALL_KEYS = { gemini_api_key: STANDIN_KEYS.gemini, openai_api_key: STANDIN_KEYS.openai, places_api_key: STANDIN_KEYS.places };
+const ALL_KEYS = {
+  gemini_api_key: STANDIN_KEYS.gemini,
+  openai_api_key: STANDIN_KEYS.openai,
+  places_api_key: STANDIN_KEYS.places,
+};
 
 const fixture = useTripDatabase();
 
@@ -24,7 +28,7 @@ const { prepare } = world;
 /** Counts notifications; `until` waits for a notification after which the condition holds. */
 function watch(provider: TripProvider) {
   let count = 0;
-  const waiters: Array<() => void> = [];
+  const waiters: (() => void)[] = [];
   provider.addListener(() => {
     count += 1;
     waiters.splice(0).forEach((wake) => wake());
@@ -67,7 +71,9 @@ function activity(placeName: string, photoUrl: string | null = null, lat = 48.85
   return new ActivityData('09:00 AM', 'Visit', placeName, 'history', 'Nice.', photoUrl, lat, lng);
 }
 
-function trip(options: { destination?: string; startDate?: string; header?: string | null; days?: DayPlan[] } = {}): TripResponse {
+function trip(
+  options: { destination?: string; startDate?: string; header?: string | null; days?: DayPlan[] } = {},
+): TripResponse {
   return new TripResponse(
     'trip_t',
     options.destination ?? 'Paris, France',
@@ -75,7 +81,9 @@ function trip(options: { destination?: string; startDate?: string; header?: stri
     '2025-06-03',
     'Couple',
     'Moderate',
-    options.days ?? [new DayPlan(1, [activity('Louvre Museum, Paris', 'https://model/louvre'), activity('Eiffel Tower')])],
+    options.days ?? [
+      new DayPlan(1, [activity('Louvre Museum, Paris', 'https://model/louvre'), activity('Eiffel Tower')]),
+    ],
     options.header === undefined ? null : options.header,
   );
 }
@@ -108,7 +116,8 @@ function expectEnrichmentOrder(lookups: LoggedStandinRequest[], document: TripRe
   };
   // Places was asked with the model's point, which a moved place keeps aside.
   for (const day of document.days) {
-    for (const item of day.activities) walk(item.placeName, item.modelLat ?? item.lat, item.modelLng ?? item.lng, item.photoUrl);
+    for (const item of day.activities)
+      walk(item.placeName, item.modelLat ?? item.lat, item.modelLng ?? item.lng, item.photoUrl);
   }
   walk(document.destination, 0, 0, document.headerImageUrl);
   expect(at).toBe(lookups.length);
@@ -132,7 +141,9 @@ describe('generateTrip', () => {
     expect(await world.standins.requests('gemini')).toHaveLength(0);
     expect(await world.standins.requests('openai')).toHaveLength(1);
 
-    const lookups = (await world.standins.requests()).filter((request) => request.service === 'places' || request.service === 'wikipedia');
+    const lookups = (await world.standins.requests()).filter(
+      (request) => request.service === 'places' || request.service === 'wikipedia',
+    );
     expectEnrichmentOrder(lookups, current, true);
     const photos = current.days.flatMap((day) => day.activities.map((item) => item.photoUrl));
     expect(photos.filter((url) => url !== null).length).toBeGreaterThan(0);
@@ -185,7 +196,9 @@ describe('generateTrip', () => {
     const { provider, notes } = await readyProvider();
     await provider.generateTrip(...REQUEST);
     expect(provider.currentTrip).not.toBeNull();
-    expect(lines[lines.length - 1]).toBe("Trip generation failed: SettingTypeError: Setting 'places_api_key' is not a text");
+    expect(lines[lines.length - 1]).toBe(
+      "Trip generation failed: SettingTypeError: Setting 'places_api_key' is not a text",
+    );
     expect(notes.count).toBe(2);
   });
 
@@ -202,7 +215,9 @@ describe('generateTrip', () => {
     provider.setCurrentTrip(opened);
     await provider.generateTrip(...REQUEST);
     expect(provider.currentTrip).toBeNull();
-    expect(lines[lines.length - 1]).toBe("Trip generation failed: SettingTypeError: Setting 'gemini_api_key' is not a text");
+    expect(lines[lines.length - 1]).toBe(
+      "Trip generation failed: SettingTypeError: Setting 'gemini_api_key' is not a text",
+    );
   });
 });
 
@@ -227,7 +242,9 @@ describe('_enrichWithImages', () => {
     expect(document.days[0]!.activities.map((item) => item.photoUrl)).toEqual(['https://model/louvre', null]);
     expect(notes.count).toBe(2); // setCurrentTrip, then the walk
     const seen = (await world.standins.requests()).map((request) =>
-      request.service === 'places' ? `places ${request.query.input} ${request.query.locationbias}` : `wiki ${request.query.gsrsearch}`,
+      request.service === 'places'
+        ? `places ${request.query.input} ${request.query.locationbias}`
+        : `wiki ${request.query.gsrsearch}`,
     );
     expect(seen).toEqual([
       'places Louvre Museum, Paris point:48.85,2.35',
@@ -252,9 +269,15 @@ describe('_enrichWithImages', () => {
       provider.setCurrentTrip(trip());
       await provider._enrichWithImages();
       expect(tiny.requests.map((request) => request.url.split('?')[0])).toEqual([
-        '/maps/api/place/findplacefromtext/json', '/w/api.php', '/w/api.php',
-        '/maps/api/place/findplacefromtext/json', '/w/api.php', '/w/api.php',
-        '/maps/api/place/findplacefromtext/json', '/w/api.php', '/w/api.php',
+        '/maps/api/place/findplacefromtext/json',
+        '/w/api.php',
+        '/w/api.php',
+        '/maps/api/place/findplacefromtext/json',
+        '/w/api.php',
+        '/w/api.php',
+        '/maps/api/place/findplacefromtext/json',
+        '/w/api.php',
+        '/w/api.php',
       ]);
       expect(tiny.maxInFlight).toBe(1);
     } finally {
@@ -279,8 +302,16 @@ describe('saved trips', () => {
   it.each<[string, TripResponse, string]>([
     ['the header picture', trip({ header: 'https://h/paris' }), 'https://h/paris'],
     ['the first activity photo when there is no header', trip(), 'https://model/louvre'],
-    ['the empty text when the first activity has no photo', trip({ days: [new DayPlan(1, [activity('A'), activity('B', 'https://b')])] }), ''],
-    ['the empty text when the first day has no activity', trip({ days: [new DayPlan(1, []), new DayPlan(2, [activity('B', 'https://b')])] }), ''],
+    [
+      'the empty text when the first activity has no photo',
+      trip({ days: [new DayPlan(1, [activity('A'), activity('B', 'https://b')])] }),
+      '',
+    ],
+    [
+      'the empty text when the first day has no activity',
+      trip({ days: [new DayPlan(1, []), new DayPlan(2, [activity('B', 'https://b')])] }),
+      '',
+    ],
     ['the empty text when there is no day', trip({ days: [] }), ''],
   ])('stores %s as the row picture', async (_name, document, picture) => {
     expect(fallbackPicture(document)).toBe(document.days[0]?.activities[0]?.photoUrl ?? '');
@@ -290,7 +321,17 @@ describe('saved trips', () => {
     expect(notes.count).toBe(2); // the save itself, then the list's re-emission
     const [row] = provider.savedTrips;
     expect(row).toEqual(
-      new SavedTrip(row!.id, 'Paris, France', document.startDate, '2025-06-03', 'Couple', 'Moderate', picture, document.toCompactJson(), NOW),
+      new SavedTrip(
+        row!.id,
+        'Paris, France',
+        document.startDate,
+        '2025-06-03',
+        'Couple',
+        'Moderate',
+        picture,
+        document.toCompactJson(),
+        NOW,
+      ),
     );
     expect(row!.readTrip()).toEqual(document);
   });
@@ -351,7 +392,8 @@ describe('saved trips', () => {
     try {
       let openings = 0;
       const provider = makeProvider({
-        openDatabase: () => (++openings === 1 ? Promise.reject(new Error('unable to open database file')) : fixture.database),
+        openDatabase: () =>
+          ++openings === 1 ? Promise.reject(new Error('unable to open database file')) : fixture.database,
       });
       const notes = watch(provider);
       await new Promise((resolve) => setImmediate(resolve));

@@ -6,14 +6,24 @@ import { GeminiRepository } from '../../repositories/gemini_repository';
 import { GooglePlacesRepository } from '../../repositories/google_places_repository';
 import { buildRefinePrompt, buildSwapPrompt } from '../../repositories/refinement_prompts';
 import { WikiImageFetcher } from '../../repositories/wiki_image_fetcher';
-import { frameRefusal, mergeRevision, placeKey, RefinementRefusedError, replaceActivity } from '../../services/refinement_rules';
+import {
+  frameRefusal,
+  mergeRevision,
+  placeKey,
+  RefinementRefusedError,
+  replaceActivity,
+} from '../../services/refinement_rules';
 import { standinsTripProvider } from '../support/standins_trip_provider';
 import { useTripDatabase } from '../support/use_trip_database';
 import { STANDIN_KEYS, type LoggedStandinRequest } from '../support/standins_process';
 import { startLocalHttpServer } from '../support/local_http_server';
 import { useStandinsWithSettings } from '../support/use_standins_with_settings';
 
-const ALL_KEYS = { gemini_api_key: STANDIN_KEYS.gemini, openai_api_key: STANDIN_KEYS.openai, places_api_key: STANDIN_KEYS.places };
+const ALL_KEYS = {
+  gemini_api_key: STANDIN_KEYS.gemini,
+  openai_api_key: STANDIN_KEYS.openai,
+  places_api_key: STANDIN_KEYS.places,
+};
 /** Words that must never reach the log; the stand-ins still read "relaxed" in them. */
 const PRIVATE_REQUEST = 'A more relaxed pace, my knee hurts (zebra-71)';
 
@@ -27,7 +37,12 @@ const visit = (time: string, placeName: string, photoUrl: string | null) =>
 /** Two Paris days of three activities, each with a photo of its own. */
 function parisTrip(): TripResponse {
   const day = (dayNumber: number, names: string[]) =>
-    new DayPlan(dayNumber, names.map((name, index) => visit(['09:00 AM', '01:00 PM', '04:00 PM'][index]!, name, `https://photos.test/${placeKey(name)}.jpg`)));
+    new DayPlan(
+      dayNumber,
+      names.map((name, index) =>
+        visit(['09:00 AM', '01:00 PM', '04:00 PM'][index]!, name, `https://photos.test/${placeKey(name)}.jpg`),
+      ),
+    );
   return new TripResponse(
     'trip_p',
     'Paris, France',
@@ -35,7 +50,10 @@ function parisTrip(): TripResponse {
     '2025-06-03',
     'Couple',
     'Moderate',
-    [day(1, ['Louvre Museum', 'Jardin des Tuileries', 'Le Marais']), day(2, ['Eiffel Tower', 'Champ de Mars', 'Montmartre'])],
+    [
+      day(1, ['Louvre Museum', 'Jardin des Tuileries', 'Le Marais']),
+      day(2, ['Eiffel Tower', 'Champ de Mars', 'Montmartre']),
+    ],
     'https://photos.test/header.jpg',
   );
 }
@@ -53,11 +71,16 @@ async function openTrip(trip = parisTrip()) {
   return { provider, trip, lines };
 }
 
-const placeNames = (trip: TripResponse | null) => trip!.days.map((day) => day.activities.map((activity) => activity.placeName));
-const modelCalls = async () => [...(await world.standins.requests('gemini')), ...(await world.standins.requests('openai'))];
+const placeNames = (trip: TripResponse | null) =>
+  trip!.days.map((day) => day.activities.map((activity) => activity.placeName));
+const modelCalls = async () => [
+  ...(await world.standins.requests('gemini')),
+  ...(await world.standins.requests('openai')),
+];
 const geminiPrompt = (request: LoggedStandinRequest) =>
   (request.body as { contents: [{ parts: [{ text: string }] }] }).contents[0].parts[0].text;
-const openAiPrompt = (request: LoggedStandinRequest) => (request.body as { messages: [{ content: string }] }).messages[0].content;
+const openAiPrompt = (request: LoggedStandinRequest) =>
+  (request.body as { messages: [{ content: string }] }).messages[0].content;
 
 describe('changing the open trip', () => {
   it('sends our prompt to Gemini and shows the revised trip; "relaxed" drops each day\'s last activity', async () => {
@@ -76,7 +99,9 @@ describe('changing the open trip', () => {
 
   it('reuses the photos of unchanged places and looks up only the new ones', async () => {
     const { provider, trip } = await openTrip();
-    const before = new Map(trip.days.flatMap((day) => day.activities.map((activity) => [activity.placeName, activity.photoUrl])));
+    const before = new Map(
+      trip.days.flatMap((day) => day.activities.map((activity) => [activity.placeName, activity.photoUrl])),
+    );
     expect(await provider.refinement.changeTrip('More food')).toBe('updated');
     const revised = provider.currentTrip!;
     const fresh = revised.days.map((day) => day.activities[day.activities.length - 1]!);
@@ -85,7 +110,8 @@ describe('changing the open trip', () => {
     // One Places search per new place, none for the six kept ones nor for the header.
     expect(lookups.map((lookup) => lookup.query.input)).toEqual(fresh.map((activity) => activity.placeName));
     for (const day of revised.days) {
-      for (const activity of day.activities.slice(0, -1)) expect(activity.photoUrl).toBe(before.get(activity.placeName));
+      for (const activity of day.activities.slice(0, -1))
+        expect(activity.photoUrl).toBe(before.get(activity.placeName));
     }
     expect(fresh.every((activity) => activity.photoUrl !== null && !before.has(activity.placeName))).toBe(true);
     expect(fresh.every((activity) => activity.placeCheck !== null)).toBe(true);
@@ -102,7 +128,12 @@ describe('changing the open trip', () => {
     expect(await provider.refinement.changeTrip('More relaxed')).toBe('failed');
     expect(provider.currentTrip).toBe(trip);
     expect(provider.refinement.canUndo).toBe(false);
-    expect(lines).toEqual(expect.arrayContaining([`TripRefinement: Gemini's answer was refused: ${reason}`, `TripRefinement: ChatGPT's answer was refused: ${reason}`]));
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        `TripRefinement: Gemini's answer was refused: ${reason}`,
+        `TripRefinement: ChatGPT's answer was refused: ${reason}`,
+      ]),
+    );
     expect(await world.standins.requests('places')).toEqual([]);
   });
 
@@ -119,7 +150,7 @@ describe('changing the open trip', () => {
     },
   );
 
-  it('falls back to OpenAI when Gemini\'s answer is of no use', async () => {
+  it("falls back to OpenAI when Gemini's answer is of no use", async () => {
     const { provider, trip } = await openTrip();
     await world.standins.scenario('gemini', 'change_days');
     expect(await provider.refinement.changeTrip('More relaxed')).toBe('updated');
@@ -199,9 +230,17 @@ describe('swapping one activity', () => {
     expect(replacement.photoUrl).not.toBeNull();
     // The new place is checked like a generated one.
     expect(replacement.placeCheck).not.toBeNull();
-    expect((await world.standins.requests('places')).map((lookup) => lookup.query.input)).toEqual([replacement.placeName]);
-    expect(placeNames(swapped).flat().filter((name) => name !== replacement.placeName)).toEqual(
-      placeNames(trip).flat().filter((name) => name !== target.placeName),
+    expect((await world.standins.requests('places')).map((lookup) => lookup.query.input)).toEqual([
+      replacement.placeName,
+    ]);
+    expect(
+      placeNames(swapped)
+        .flat()
+        .filter((name) => name !== replacement.placeName),
+    ).toEqual(
+      placeNames(trip)
+        .flat()
+        .filter((name) => name !== target.placeName),
     );
     expect(geminiPrompt((await world.standins.requests('gemini'))[0]!)).toBe(buildSwapPrompt(trip, 1, 1));
     expect(provider.refinement.undo()).toBe(true);
@@ -226,7 +265,9 @@ describe('saving a changed trip', () => {
     expect(provider.refinement.isChanged(changed)).toBe(true);
     await provider.saveTripToLocal(changed);
     expect(provider.refinement.isChanged(changed)).toBe(false);
-    const rows = fixture.connection.db.prepare('SELECT destination, startDate, tripJson FROM saved_trips').all() as { tripJson: string }[];
+    const rows = fixture.connection.db.prepare('SELECT destination, startDate, tripJson FROM saved_trips').all() as {
+      tripJson: string;
+    }[];
     expect(rows).toHaveLength(1);
     expect(rows[0]!.tripJson).toBe(changed.toCompactJson());
     provider.refinement.undo();
@@ -256,14 +297,26 @@ describe('the rules a revision is held to', () => {
     const current = parisTrip();
     const answer = answerWith((json) => {
       const louvre = json.days[0].activities[0];
-      Object.assign(louvre, { placeName: '  louvre   MUSEUM', time: '11:00 AM', description: 'Later.', photoUrl: null, lat: 1.5, lng: 2.5 });
+      Object.assign(louvre, {
+        placeName: '  louvre   MUSEUM',
+        time: '11:00 AM',
+        description: 'Later.',
+        photoUrl: null,
+        lat: 1.5,
+        lng: 2.5,
+      });
       json.days[1].activities[2] = { ...json.days[1].activities[2], placeName: 'Sacré-Cœur', photoUrl: null };
       json.headerImageUrl = null;
       json.id = 'trip_other';
     });
     const { trip, newPlaces } = mergeRevision(current, answer);
     const louvre = trip.days[0]!.activities[0]!;
-    expect([louvre.placeName, louvre.photoUrl, louvre.lat, louvre.lng]).toEqual(['Louvre Museum', current.days[0]!.activities[0]!.photoUrl, 48.86, 2.34]);
+    expect([louvre.placeName, louvre.photoUrl, louvre.lat, louvre.lng]).toEqual([
+      'Louvre Museum',
+      current.days[0]!.activities[0]!.photoUrl,
+      48.86,
+      2.34,
+    ]);
     expect([louvre.time, louvre.description]).toEqual(['11:00 AM', 'Later.']);
     expect(newPlaces.map((activity) => activity.placeName)).toEqual(['Sacré-Cœur']);
     expect(newPlaces[0]).toBe(trip.days[1]!.activities[2]);
@@ -271,7 +324,9 @@ describe('the rules a revision is held to', () => {
   });
 
   it('matches a place once: a second activity at the same place counts as new', () => {
-    const answer = answerWith((json) => json.days[1].activities.push({ ...json.days[0].activities[0], photoUrl: null }));
+    const answer = answerWith((json) =>
+      json.days[1].activities.push({ ...json.days[0].activities[0], photoUrl: null }),
+    );
     const { newPlaces } = mergeRevision(parisTrip(), answer);
     expect(newPlaces.map((activity) => activity.placeName)).toEqual(['Louvre Museum']);
   });
@@ -294,7 +349,9 @@ describe('what the log shows of a change', () => {
     echoed.days[0].activities[0].description = `As you asked: ${PRIVATE_REQUEST}`;
     const answers = [
       { status: 201, body: `{"error":"${PRIVATE_REQUEST}"}` },
-      { body: JSON.stringify({ choices: [{ message: { role: 'assistant', content: `Sure! ${PRIVATE_REQUEST} {` } }] }) },
+      {
+        body: JSON.stringify({ choices: [{ message: { role: 'assistant', content: `Sure! ${PRIVATE_REQUEST} {` } }] }),
+      },
       { body: JSON.stringify({ candidates: [{ content: { parts: [{ text: JSON.stringify(echoed) }] } }] }) },
     ];
     const model = await startLocalHttpServer(() => answers.shift()!);

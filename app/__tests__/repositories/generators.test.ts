@@ -117,7 +117,7 @@ interface Generator {
   /** A 200 answer that has no text to read, which ends silently. */
   noText: unknown;
   /** Answers of another shape than the wire records, which end with an error line. */
-  badShapes: Array<[string, unknown]>;
+  badShapes: [string, unknown][];
 }
 
 const GENERATORS: Generator[] = [
@@ -172,7 +172,12 @@ const VALID_TRIP = JSON.stringify({
   endDate: '2025-06-03',
   travelers: 'Couple',
   budget: 'Moderate',
-  days: [{ dayNumber: 1.0, activities: [{ time: '09:00 AM', title: 'T', placeName: 'P', type: 'art', description: 'D.', lat: 48, lng: 2 }] }],
+  days: [
+    {
+      dayNumber: 1.0,
+      activities: [{ time: '09:00 AM', title: 'T', placeName: 'P', type: 'art', description: 'D.', lat: 48, lng: 2 }],
+    },
+  ],
 });
 
 const world = useStandinsWithSettings((lines) => expect(lines.join('\n')).not.toContain('wrong-key-3e9f0d'));
@@ -200,14 +205,26 @@ describe.each(GENERATORS)('$name', (generator) => {
       expect(request!.body).toEqual({ contents: [{ parts: [{ text: GEMINI_GOLDEN }] }] });
     } else {
       expect(request!.headers.authorization).toBe('Bearer <valid-key>');
-      expect(request!.body).toEqual({ model: 'gpt-4o-mini', messages: [{ role: 'user', content: CHATGPT_GOLDEN }], temperature: 0.7 });
+      expect(request!.body).toEqual({
+        model: 'gpt-4o-mini',
+        messages: [{ role: 'user', content: CHATGPT_GOLDEN }],
+        temperature: 0.7,
+      });
     }
   });
 
   it('inserts the request texts unescaped', async () => {
     await prepare(keyed());
     const destination = 'Rome "Eternal" \\ City';
-    await generate(generator.make(world.standins.baseUrl), destination, '2025-06-01', '2025-06-02', 'Solo', 'Luxury', 'a\tb');
+    await generate(
+      generator.make(world.standins.baseUrl),
+      destination,
+      '2025-06-01',
+      '2025-06-02',
+      'Solo',
+      'Luxury',
+      'a\tb',
+    );
     const prompt = generator.promptOf((await world.standins.requests(generator.service))[0]!);
     if (generator.service === 'openai') {
       expect(prompt).toContain(`itinerary for ${destination} from 2025-06-01 to 2025-06-02.\n`);
@@ -223,7 +240,9 @@ describe.each(GENERATORS)('$name', (generator) => {
     const repository = generator.make(world.standins.baseUrl);
     expect(repository._calculateNumDays(start, end)).toBe(days);
     await generate(repository, 'Oslo, Norway', start, end, 'Solo', 'Economy', '');
-    expect(generator.promptOf((await world.standins.requests(generator.service))[0]!)).toContain(generator.dayPhrase(days));
+    expect(generator.promptOf((await world.standins.requests(generator.service))[0]!)).toContain(
+      generator.dayPhrase(days),
+    );
   });
 
   it('logs the start and the cleaned answer, and returns the model document as it came', async () => {
@@ -252,28 +271,65 @@ describe.each(GENERATORS)('$name', (generator) => {
     `${errorPrefix}AxiosError [${status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST'}]: Request failed with status code ${status} (POST `;
 
   it.each<[string, string, 'trip' | 'null', (lines: string[]) => void]>([
-    ['a json fence (cleaned)', 'fenced', 'trip', (lines) => expect(lines[1]!.startsWith(`${responsePrefix}{`)).toBe(true)],
+    [
+      'a json fence (cleaned)',
+      'fenced',
+      'trip',
+      (lines) => expect(lines[1]!.startsWith(`${responsePrefix}{`)).toBe(true),
+    ],
     ['bare JSON', 'raw', 'trip', (lines) => expect(lines).toHaveLength(2)],
     ['an empty day list', 'no_results', 'trip', (lines) => expect(lines).toHaveLength(2)],
-    ['a fence without json', 'plain_fence', 'null', (lines) => {
-      expect(lines[1]!.endsWith('```')).toBe(true);
-      expect(lines[2]).toMatch(new RegExp(`^${errorPrefix}SyntaxError: `));
-    }],
-    ['a sentence before the object', 'chatty', 'null', (lines) => expect(lines[2]).toMatch(new RegExp(`^${errorPrefix}SyntaxError: `))],
-    ['an answer cut off', 'truncated', 'null', (lines) => expect(lines[2]).toMatch(new RegExp(`^${errorPrefix}SyntaxError: `))],
-    ['a refusal in words', 'refusal_text', 'null', (lines) => expect(lines[2]).toMatch(new RegExp(`^${errorPrefix}SyntaxError: `))],
+    [
+      'a fence without json',
+      'plain_fence',
+      'null',
+      (lines) => {
+        expect(lines[1]!.endsWith('```')).toBe(true);
+        expect(lines[2]).toMatch(new RegExp(`^${errorPrefix}SyntaxError: `));
+      },
+    ],
+    [
+      'a sentence before the object',
+      'chatty',
+      'null',
+      (lines) => expect(lines[2]).toMatch(new RegExp(`^${errorPrefix}SyntaxError: `)),
+    ],
+    [
+      'an answer cut off',
+      'truncated',
+      'null',
+      (lines) => expect(lines[2]).toMatch(new RegExp(`^${errorPrefix}SyntaxError: `)),
+    ],
+    [
+      'a refusal in words',
+      'refusal_text',
+      'null',
+      (lines) => expect(lines[2]).toMatch(new RegExp(`^${errorPrefix}SyntaxError: `)),
+    ],
     ['a refusal with status 200 and no text', 'refusal_200', 'null', (lines) => expect(lines).toHaveLength(1)],
-    ['another success status', 'status_201', 'null', (lines) => {
-      expect(lines).toHaveLength(2);
-      expect(lines[1]).toMatch(new RegExp(`^${errorPrefix}201 -> \\{.*"${generator.service === 'gemini' ? 'candidates' : 'choices'}"`));
-    }],
+    [
+      'another success status',
+      'status_201',
+      'null',
+      (lines) => {
+        expect(lines).toHaveLength(2);
+        expect(lines[1]).toMatch(
+          new RegExp(`^${errorPrefix}201 -> \\{.*"${generator.service === 'gemini' ? 'candidates' : 'choices'}"`),
+        );
+      },
+    ],
     ['status 500', 'http_500', 'null', (lines) => expect(lines[1]!.startsWith(statusError(500))).toBe(true)],
     ['status 503', 'http_503', 'null', (lines) => expect(lines[1]!.startsWith(statusError(503))).toBe(true)],
     ['status 429', 'http_429', 'null', (lines) => expect(lines[1]!.startsWith(statusError(429))).toBe(true)],
-    ['a refused key', 'bad_key', 'null', (lines) => {
-      expect(lines[1]!.startsWith(statusError(generator.service === 'gemini' ? 400 : 401))).toBe(true);
-      if (generator.service === 'gemini') expect(lines[1]).toContain('?key=<redacted>)');
-    }],
+    [
+      'a refused key',
+      'bad_key',
+      'null',
+      (lines) => {
+        expect(lines[1]!.startsWith(statusError(generator.service === 'gemini' ? 400 : 401))).toBe(true);
+        if (generator.service === 'gemini') expect(lines[1]).toContain('?key=<redacted>)');
+      },
+    ],
   ])('handles %s', async (_name, mode, outcome, checkLines) => {
     const lines = await prepare(keyed());
     await world.standins.scenario(generator.service, mode, { count: 1 });
@@ -301,7 +357,9 @@ describe.each(GENERATORS)('$name', (generator) => {
     const lines = await prepare(keyed());
     const closed = `http://127.0.0.1:${await freePort()}/`;
     expect(await generate(generator.make(closed), ...REQUEST)).toBeNull();
-    expect(lines[1]).toMatch(new RegExp(`^${errorPrefix}AxiosError \\[ECONNREFUSED\\]: .*\\(POST http://127\\.0\\.0\\.1:`));
+    expect(lines[1]).toMatch(
+      new RegExp(`^${errorPrefix}AxiosError \\[ECONNREFUSED\\]: .*\\(POST http://127\\.0\\.0\\.1:`),
+    );
   });
 
   describe('answers the stand-ins do not give', () => {
@@ -315,13 +373,33 @@ describe.each(GENERATORS)('$name', (generator) => {
     afterAll(() => tiny.close());
 
     it.each<[string, CannedAnswer, string | null]>([
-      ['a body that is not JSON', { body: '<html>busy</html>', contentType: 'text/html' }, `${errorPrefix}SyntaxError: `],
+      [
+        'a body that is not JSON',
+        { body: '<html>busy</html>', contentType: 'text/html' },
+        `${errorPrefix}SyntaxError: `,
+      ],
       ['a JSON body that is not an object', { body: '[1,2]' }, `${errorPrefix}FormatError: `],
       ['a 200 answer without any text', { body: JSON.stringify(generator.noText) }, null],
-      ...generator.badShapes.map(([name, json]): [string, CannedAnswer, string] => [name, { body: JSON.stringify(json) }, `${errorPrefix}FormatError: `]),
-      ['model text that is a JSON list', { body: JSON.stringify(generator.answer('[{"id":"x"}]')) }, `${errorPrefix}TripDocumentError: `],
-      ['a document with lat as a quoted text', { body: JSON.stringify(generator.answer(VALID_TRIP.replace('"lat":48', '"lat":"48"'))) }, `${errorPrefix}TripDocumentError: `],
-      ['a document without endDate', { body: JSON.stringify(generator.answer(VALID_TRIP.replace('"endDate":"2025-06-03",', ''))) }, `${errorPrefix}TripDocumentError: `],
+      ...generator.badShapes.map(([name, json]): [string, CannedAnswer, string] => [
+        name,
+        { body: JSON.stringify(json) },
+        `${errorPrefix}FormatError: `,
+      ]),
+      [
+        'model text that is a JSON list',
+        { body: JSON.stringify(generator.answer('[{"id":"x"}]')) },
+        `${errorPrefix}TripDocumentError: `,
+      ],
+      [
+        'a document with lat as a quoted text',
+        { body: JSON.stringify(generator.answer(VALID_TRIP.replace('"lat":48', '"lat":"48"'))) },
+        `${errorPrefix}TripDocumentError: `,
+      ],
+      [
+        'a document without endDate',
+        { body: JSON.stringify(generator.answer(VALID_TRIP.replace('"endDate":"2025-06-03",', ''))) },
+        `${errorPrefix}TripDocumentError: `,
+      ],
       ['a status 204 without body', { status: 204, body: '' }, `${errorPrefix}204 -> `],
     ])('handles %s', async (_name, answer, errorStart) => {
       const lines = await prepare(keyed());

@@ -26,7 +26,11 @@ describe('GooglePlacesRepository.getPlacePhoto', () => {
       ['locationbias', 'point:48.8606,2.3376'],
       ['key', '<valid-key>'],
     ]);
-    expect(url).toMatch(new RegExp(`^${world.standins.baseUrl}maps/api/place/photo\\?maxwidth=800&photoreference=[\\w-]+&key=${STANDIN_KEYS.places}$`));
+    expect(url).toMatch(
+      new RegExp(
+        `^${world.standins.baseUrl}maps/api/place/photo\\?maxwidth=800&photoreference=[\\w-]+&key=${STANDIN_KEYS.places}$`,
+      ),
+    );
     expect(lines).toEqual(['GooglePlaces: ✅ Photo Found for: Louvre Museum, Paris']);
     // The photo service sends the picture's address on.
     expect((await requestJson('GET', url!)).status).toBe(302);
@@ -58,8 +62,16 @@ describe('GooglePlacesRepository.getPlacePhoto', () => {
     ['a refusal that comes with status 200', 'refusal_200', noPhoto],
     ['a refused key (status 200, no candidates)', 'bad_key', noPhoto],
     ['another success status', 'status_201', noPhoto],
-    ['status 500', 'http_500', 'GooglePlaces error: AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 500 (GET '],
-    ['status 429', 'http_429', 'GooglePlaces error: AxiosError [ERR_BAD_REQUEST]: Request failed with status code 429 (GET '],
+    [
+      'status 500',
+      'http_500',
+      'GooglePlaces error: AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 500 (GET ',
+    ],
+    [
+      'status 429',
+      'http_429',
+      'GooglePlaces error: AxiosError [ERR_BAD_REQUEST]: Request failed with status code 429 (GET ',
+    ],
     ['an answer cut off', 'truncated', 'GooglePlaces error: SyntaxError: '],
   ])('answers null on %s', async (_name, mode, line) => {
     const lines = await withPlacesKey();
@@ -115,8 +127,16 @@ describe('WikiImageFetcher', () => {
     ['no query in the answer (silently)', 'no_results', []],
     ['another success status', 'status_201', ['WikiImage: ⚠️ No image found for: Louvre Museum']],
     ['a MediaWiki error with status 200 (silently)', 'refusal_200', []],
-    ['status 503', 'http_503', ['WikiImage error for Louvre Museum: AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 503 (GET ']],
-    ['a refused User-Agent', 'bad_key', ['WikiImage error for Louvre Museum: AxiosError [ERR_BAD_REQUEST]: Request failed with status code 403 (GET ']],
+    [
+      'status 503',
+      'http_503',
+      ['WikiImage error for Louvre Museum: AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 503 (GET '],
+    ],
+    [
+      'a refused User-Agent',
+      'bad_key',
+      ['WikiImage error for Louvre Museum: AxiosError [ERR_BAD_REQUEST]: Request failed with status code 403 (GET '],
+    ],
     ['an answer cut off', 'truncated', ['WikiImage error for Louvre Museum: JsonSourceSyntaxError: ']],
   ])('answers null on %s', async (_name, mode, expected) => {
     const lines = await prepare({});
@@ -131,13 +151,27 @@ describe('WikiImageFetcher', () => {
     await world.standins.scenario('wikipedia', 'hang', { count: 1 });
     const slow = new WikiImageFetcher({ host: world.standins.baseUrl, deadlineMs: 300 });
     expect(await slow._searchWikipediaImage('Louvre Museum')).toBeNull();
-    expect(lines[0]).toMatch(/^WikiImage error for Louvre Museum: AxiosError \[ECONNABORTED\]: timeout of 300ms exceeded/);
+    expect(lines[0]).toMatch(
+      /^WikiImage error for Louvre Museum: AxiosError \[ECONNABORTED\]: timeout of 300ms exceeded/,
+    );
   });
 
   it.each<[string, string, string, boolean, string[]]>([
     ['a found full name', 'Eiffel Tower, Paris', 'Paris, France', false, ['Eiffel Tower Paris, France']],
-    ['a full name without picture, then the short name', 'Louvre Museum, Paris', 'Paris, France', false, ['Louvre Museum Paris, France', 'Louvre Museum']],
-    ['a missed full name, then the short name', 'Eiffel Tower, Paris', 'Paris, France', true, ['Eiffel Tower Paris, France', 'Eiffel Tower']],
+    [
+      'a full name without picture, then the short name',
+      'Louvre Museum, Paris',
+      'Paris, France',
+      false,
+      ['Louvre Museum Paris, France', 'Louvre Museum'],
+    ],
+    [
+      'a missed full name, then the short name',
+      'Eiffel Tower, Paris',
+      'Paris, France',
+      true,
+      ['Eiffel Tower Paris, France', 'Eiffel Tower'],
+    ],
     ['the header of a trip to Paris', 'Paris, France', 'Paris, France', true, ['Paris Paris, France', 'Paris']],
     ['an empty destination, searched once', 'Eiffel Tower', '', true, ['Eiffel Tower']],
   ])('fetchImageUrl: %s', async (_name, place, destination, missFirst, searches) => {
@@ -164,7 +198,11 @@ describe('the request line on the wire', () => {
   it('encodes the Places input as a URI component and leaves the rest as written', async () => {
     await prepare({ places_api_key: 'k-1' });
     next = () => ({ body: '{"candidates":[{"photos":[{"photo_reference":"ref/1+2"}]}],"status":"OK"}' });
-    const url = await new GooglePlacesRepository({ host: tiny.url }).getPlacePhoto('Café de Flore, Paris & "Co"', 48, -0.1);
+    const url = await new GooglePlacesRepository({ host: tiny.url }).getPlacePhoto(
+      'Café de Flore, Paris & "Co"',
+      48,
+      -0.1,
+    );
     expect(tiny.requests[0]!.url).toBe(
       '/maps/api/place/findplacefromtext/json?input=Caf%C3%A9%20de%20Flore%2C%20Paris%20%26%20%22Co%22&inputtype=textquery&fields=photos,name,geometry,business_status,formatted_address,place_id&locationbias=point:48.0,-0.1&key=k-1',
     );
@@ -183,10 +221,25 @@ describe('the request line on the wire', () => {
   });
 
   it.each<[string, string, string | null, string[]]>([
-    ['pages without a thumbnail', '{"query":{"pages":{"7":{"title":"x"},"8":{"title":"y"}}}}', null, ['WikiImage: ⚠️ No image found for: q']],
-    ['the first page with a thumbnail in the order of the answer', '{"query":{"pages":{"90":{"thumbnail":{"source":"https://p/90"}},"12":{"thumbnail":{"source":"https://p/12"}}}}}', 'https://p/90', ["WikiImage: ✅ 'q' → https://p/90"]],
+    [
+      'pages without a thumbnail',
+      '{"query":{"pages":{"7":{"title":"x"},"8":{"title":"y"}}}}',
+      null,
+      ['WikiImage: ⚠️ No image found for: q'],
+    ],
+    [
+      'the first page with a thumbnail in the order of the answer',
+      '{"query":{"pages":{"90":{"thumbnail":{"source":"https://p/90"}},"12":{"thumbnail":{"source":"https://p/12"}}}}}',
+      'https://p/90',
+      ["WikiImage: ✅ 'q' → https://p/90"],
+    ],
     ['a query without pages', '{"query":{"normalized":[]}}', null, []],
-    ['a body that is a list', '[]', null, ['WikiImage error for q: FormatError: Wikipedia answer is not a JSON object']],
+    [
+      'a body that is a list',
+      '[]',
+      null,
+      ['WikiImage error for q: FormatError: Wikipedia answer is not a JSON object'],
+    ],
   ])('reads a Wikipedia answer with %s', async (_name, body, url, lines) => {
     const log = await prepare({});
     next = () => ({ body });
@@ -196,9 +249,21 @@ describe('the request line on the wire', () => {
 
   it.each<[string, string, string]>([
     ['a body that is not JSON', 'busy', 'GooglePlaces error: SyntaxError: '],
-    ['candidates that are not a list', '{"candidates":{}}', "GooglePlaces error: FormatError: Places answer's 'candidates' is not a list"],
-    ['a photo without reference', '{"candidates":[{"photos":[{"width":1}]}]}', 'GooglePlaces error: FormatError: Places photo has no photo_reference'],
-    ['a candidate without photos', '{"candidates":[{"name":"x"}],"status":"OK"}', 'GooglePlaces: ⚠️ No photos found for: q'],
+    [
+      'candidates that are not a list',
+      '{"candidates":{}}',
+      "GooglePlaces error: FormatError: Places answer's 'candidates' is not a list",
+    ],
+    [
+      'a photo without reference',
+      '{"candidates":[{"photos":[{"width":1}]}]}',
+      'GooglePlaces error: FormatError: Places photo has no photo_reference',
+    ],
+    [
+      'a candidate without photos',
+      '{"candidates":[{"name":"x"}],"status":"OK"}',
+      'GooglePlaces: ⚠️ No photos found for: q',
+    ],
   ])('reads a Places answer with %s', async (_name, body, line) => {
     const log = await prepare({ places_api_key: 'k-1' });
     next = () => ({ body });

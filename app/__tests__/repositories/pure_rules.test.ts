@@ -67,7 +67,8 @@ describe('photo lookup rules', () => {
   });
 
   it('builds the Wikipedia query and search terms', () => {
-    const exact = 'action=query&generator=search&gsrsearch=Caf%C3%A9%20%26%20%22Bar%22%2F1&gsrlimit=1&prop=pageimages&pithumbsize=800&format=json&redirects=1';
+    const exact =
+      'action=query&generator=search&gsrsearch=Caf%C3%A9%20%26%20%22Bar%22%2F1&gsrlimit=1&prop=pageimages&pithumbsize=800&format=json&redirects=1';
     expect(wikipediaSearchQuery('Café & "Bar"/1', 'android')).toBe(exact);
     // A browser may read the cross-origin answer only when the query asks for it.
     expect(wikipediaSearchQuery('Café & "Bar"/1', 'web')).toBe(`${exact}&origin=*`);
@@ -85,7 +86,11 @@ describe('photo lookup rules', () => {
   });
 
   it.each<[string, string, unknown]>([
-    ['the first page with a thumbnail in answer order', '{"query":{"pages":{"9":{"title":"a"},"5":{"thumbnail":{"source":"S5"}},"1":{"thumbnail":{"source":"S1"}}}}}', { kind: 'found', url: 'S5' }],
+    [
+      'the first page with a thumbnail in answer order',
+      '{"query":{"pages":{"9":{"title":"a"},"5":{"thumbnail":{"source":"S5"}},"1":{"thumbnail":{"source":"S1"}}}}}',
+      { kind: 'found', url: 'S5' },
+    ],
     ['no query', '{"batchcomplete":""}', { kind: 'none' }],
     ['no pages', '{"query":{}}', { kind: 'none' }],
     ['pages without thumbnails', '{"query":{"pages":{"1":{"title":"a"}}}}', { kind: 'noThumbnail' }],
@@ -105,6 +110,8 @@ describe('failure texts', () => {
     expect(text).toBe(
       'AxiosError [ERR_BAD_REQUEST]: Request failed with status code 400 for <redacted> (POST http://127.0.0.1/x?key=<redacted>&b=2)',
     );
-    expect(scrubSecrets('body: secret-key-1 and secret-key-1', ['secret-key-1', ''])).toBe('body: <redacted> and <redacted>');
+    expect(scrubSecrets('body: secret-key-1 and secret-key-1', ['secret-key-1', ''])).toBe(
+      'body: <redacted> and <redacted>',
+    );
   });
 });

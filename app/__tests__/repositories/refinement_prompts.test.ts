@@ -10,7 +10,16 @@ const TRIP = new TripResponse(
   'Moderate',
   [
     new DayPlan(1, [
-      new ActivityData('09:00 AM', 'Louvre visit', 'Louvre Museum', 'museum', 'Art. More art.', 'https://places.test/photo?key=PLACES-KEY', 48.8606, 2.3376),
+      new ActivityData(
+        '09:00 AM',
+        'Louvre visit',
+        'Louvre Museum',
+        'museum',
+        'Art. More art.',
+        'https://places.test/photo?key=PLACES-KEY',
+        48.8606,
+        2.3376,
+      ),
       new ActivityData('01:00 PM', 'Lunch', 'Café de Flore', 'food', 'Coffee.', null, 48.854, 2.0),
     ]),
   ],

@@ -19,7 +19,9 @@ describe('WikiImageFetcher in the browser build', () => {
 
   it('asks for the cross-origin answer with origin=*, so the browser lets it be read', async () => {
     const lines = await world.prepare({});
-    const url = await new WikiImageFetcher({ host: world.standins.baseUrl })._searchWikipediaImage('Eiffel Tower Paris, France');
+    const url = await new WikiImageFetcher({ host: world.standins.baseUrl })._searchWikipediaImage(
+      'Eiffel Tower Paris, France',
+    );
     const [request] = await world.standins.requests('wikipedia');
     expect(request!.query.origin).toBe('*');
     // jsdom, like a browser, refuses to hand over an answer without the CORS header.

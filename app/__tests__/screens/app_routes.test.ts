@@ -19,8 +19,16 @@ describe('page addresses', () => {
 
   it.each<[string, string, string]>([
     ['the grid', '/destinations', 'TrendingDestinations'],
-    ['the grid from an address holding its list as text', '/destinations?destinations=%5Bobject%20Object%5D', 'TrendingDestinations'],
-    ['the generating page from an address holding its form as text', '/generating?formData=%5Bobject%20Object%5D', 'Loading'],
+    [
+      'the grid from an address holding its list as text',
+      '/destinations?destinations=%5Bobject%20Object%5D',
+      'TrendingDestinations',
+    ],
+    [
+      'the generating page from an address holding its form as text',
+      '/generating?formData=%5Bobject%20Object%5D',
+      'Loading',
+    ],
   ])('opens %s without params', (_name, path, name) => {
     const route = getStateFromPath(path, config)?.routes.at(-1);
     expect(route?.name).toBe(name);

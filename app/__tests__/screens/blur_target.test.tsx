@@ -56,7 +56,9 @@ describe('blur targets on Android', () => {
         </BlurTargetScope>
       </BlurTargetScope>,
     );
-    expect(allViews().filter((node) => node.type === NATIVE_VIEW && node.props.style?.flex !== undefined)).toHaveLength(1);
+    expect(allViews().filter((node) => node.type === NATIVE_VIEW && node.props.style?.flex !== undefined)).toHaveLength(
+      1,
+    );
     expect(targetOf(blurViews()[0]!)).toEqual({ flex: 3 });
   });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { BuildSettings } from '../../config/build_settings';
-import { TrendingDestination } from '../../network/api_models';
+import type { TrendingDestination } from '../../network/api_models';
 import { ExploreView } from '../../screens/main/explore_view';
 import { advance, renderAppScreen, routeNames } from '../support/app_screen_harness';
 import { FakeTrending, registryWithTrending, THREE_DESTINATIONS } from '../support/fake_trending';
@@ -41,7 +41,9 @@ describe('ExploreView', () => {
     const heroSource = screen.getByTestId('explore-hero-image').props.source;
     expect(heroSource).toEqual([{ uri: BuildSettings.heroImageUrl }]);
     if (!process.env.EXPO_PUBLIC_HERO_IMAGE_URL) {
-      expect(BuildSettings.heroImageUrl).toMatch(/\/photo-1476514525535-07fb3b4ae5f1\?q=80&w=2070&auto=format&fit=crop$/);
+      expect(BuildSettings.heroImageUrl).toMatch(
+        /\/photo-1476514525535-07fb3b4ae5f1\?q=80&w=2070&auto=format&fit=crop$/,
+      );
     }
     expect(screen.getByText('Where to next?')).toBeTruthy();
   });
@@ -86,7 +88,9 @@ describe('ExploreView', () => {
     expect(screen.queryByTestId('trending-card-2-photo-image')).toBeNull();
 
     expect(screen.queryByTestId('trending-card-0-broken')).toBeNull();
-    await fireEvent(screen.getByTestId('trending-card-0-photo-image'), 'error', { nativeEvent: { error: 'unreachable' } });
+    await fireEvent(screen.getByTestId('trending-card-0-photo-image'), 'error', {
+      nativeEvent: { error: 'unreachable' },
+    });
     expect(screen.getByTestId('trending-card-0-broken')).toBeTruthy();
   });
 
@@ -101,23 +105,26 @@ describe('ExploreView', () => {
     expect(screen.getByText(`wizard:${name}`)).toBeTruthy();
   });
 
-  it.each(['explore-search', 'explore-search-tune'])('a tap on %s opens the wizard without a destination', async (testID) => {
-    const { navigation } = await showExplore({ destinations: THREE_DESTINATIONS });
-    await fireEvent.press(screen.getByTestId(testID));
-    expect(routeNames(navigation)).toEqual(['Home', 'TripSetup']);
-    expect(navigation.getCurrentRoute()?.params).toBeUndefined();
-  });
+  it.each(['explore-search', 'explore-search-tune'])(
+    'a tap on %s opens the wizard without a destination',
+    async (testID) => {
+      const { navigation } = await showExplore({ destinations: THREE_DESTINATIONS });
+      await fireEvent.press(screen.getByTestId(testID));
+      expect(routeNames(navigation)).toEqual(['Home', 'TripSetup']);
+      expect(navigation.getCurrentRoute()?.params).toBeUndefined();
+    },
+  );
 
   it('the heading opens the grid with the same destinations when the list is not empty', async () => {
     const { navigation } = await showExplore({ destinations: THREE_DESTINATIONS });
     await fireEvent.press(screen.getByTestId('trending-heading'));
     expect(routeNames(navigation)).toEqual(['Home', 'TrendingDestinations']);
     const grid = screen.getByTestId('trending-grid');
-    expect(within(grid).getAllByTestId(/^grid-card-\d+$/).map((card) => card.props.accessibilityLabel)).toEqual([
-      'Kyoto',
-      'Lisbon',
-      'Reykjavik',
-    ]);
+    expect(
+      within(grid)
+        .getAllByTestId(/^grid-card-\d+$/)
+        .map((card) => card.props.accessibilityLabel),
+    ).toEqual(['Kyoto', 'Lisbon', 'Reykjavik']);
   });
 
   it('pull-to-refresh forces a fetch and keeps its spinner until that fetch ends', async () => {

@@ -13,7 +13,12 @@ import {
   resetLaunchFlags,
   type LaunchFlags,
 } from '../../screens/launch_flow';
-import { BACKGROUND_TRANSITION_MS, ONBOARDING_PAGES, PAGE_SLIDE_MS, pageAtOffset } from '../../screens/onboarding_screen';
+import {
+  BACKGROUND_TRANSITION_MS,
+  ONBOARDING_PAGES,
+  PAGE_SLIDE_MS,
+  pageAtOffset,
+} from '../../screens/onboarding_screen';
 import { FakeAuth, accountRegistry, advance, renderStack } from '../support/account_screen_harness';
 
 describe('launch flow rules', () => {
@@ -52,13 +57,13 @@ describe('launch flow rules', () => {
 
 // Android draws the gradient as a native layer filling the view that carries the test id.
 const gradientColors = () => {
-  const layer = screen.getByTestId('onboarding-background').children.find(
-    (child) => typeof child !== 'string' && child.props.colors !== undefined,
-  );
+  const layer = screen
+    .getByTestId('onboarding-background')
+    .children.find((child) => typeof child !== 'string' && child.props.colors !== undefined);
   if (!layer || typeof layer === 'string') throw new Error('no gradient layer under the onboarding background');
   return (layer.props.colors as number[]).slice();
 };
-const colorsOfPage = (index: number) => ONBOARDING_PAGES[index].colors.map((color) => processColor(color));
+const colorsOfPage = (index: number) => ONBOARDING_PAGES[index]!.colors.map((color) => processColor(color));
 const mainButton = () => screen.getByTestId('onboarding-next');
 
 /** What the root draws as its first page: the gate while nobody is signed in. */
@@ -102,7 +107,9 @@ describe('AuthWrapper', () => {
     expect(screen.getByText('Plan Your Dream\nTrip with AI')).toBeTruthy();
     expect(screen.getByTestId('onboarding-indicator-0').props['aria-selected']).toBe(true);
     // The page dots are tabs of a tab list, so the selected one is told as such.
-    expect(['onboarding-indicator-0', 'onboarding-indicator-1'].map((id) => screen.getByTestId(id).props.role)).toEqual(['tab', 'tab']);
+    expect(['onboarding-indicator-0', 'onboarding-indicator-1'].map((id) => screen.getByTestId(id).props.role)).toEqual(
+      ['tab', 'tab'],
+    );
     expect(screen.getByTestId('onboarding-indicator-1').props['aria-selected']).toBe(false);
 
     expect(screen.getByText('NEXT')).toBeTruthy();

@@ -32,7 +32,10 @@ async function showMain() {
   tripProvider = new TripProvider({ openDatabase: () => Promise.resolve(database) });
   const trending = new FakeTrending();
   trending.hold({ destinations: THREE_DESTINATIONS });
-  const registry = registryWithTrending(trending, new ServiceRegistry().register(TripProvider, () => tripProvider));
+  const registry = registryWithTrending(
+    trending,
+    new ServiceRegistry().register(TripProvider, () => tripProvider),
+  );
   const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
   const harness = await renderAppScreen(MainScreen, { registry });
   await advance(700);
@@ -52,7 +55,10 @@ describe('MainScreen', () => {
 
   it('offers its three icon tabs as tabs named by their labels, only the shown one selected', async () => {
     await showMain();
-    const tabs = () => screen.getAllByRole('tab').map((entry) => [entry.props.accessibilityLabel, entry.props.accessibilityState?.selected]);
+    const tabs = () =>
+      screen
+        .getAllByRole('tab')
+        .map((entry) => [entry.props.accessibilityLabel, entry.props.accessibilityState?.selected]);
     expect(tabs()).toEqual([
       ['Explore', true],
       ['Saved', false],

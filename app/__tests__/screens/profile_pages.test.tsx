@@ -27,7 +27,11 @@ async function openOnTop(route: 'Settings' | 'About' | 'HelpSupport', page: Comp
 
 describe('SettingsScreen', () => {
   it.each([
-    { user: { uid: 'u1', displayName: 'Ann Lee', email: 'ann@example.com' }, name: 'Ann Lee', email: 'ann@example.com' },
+    {
+      user: { uid: 'u1', displayName: 'Ann Lee', email: 'ann@example.com' },
+      name: 'Ann Lee',
+      email: 'ann@example.com',
+    },
     { user: { uid: 'u2', displayName: null, email: 'b@example.com' }, name: 'Traveler', email: 'b@example.com' },
     { user: { uid: 'u3', displayName: 'Bo', email: null }, name: 'Bo', email: 'Not linked' },
     { user: null, name: 'Traveler', email: 'Not linked' },
@@ -53,13 +57,16 @@ describe('SettingsScreen', () => {
     expect(auth.calls).toEqual([]);
   });
 
-  it.each(['delete-keep', 'delete-account-dialog-backdrop'])('%s closes the dialog without a banner', async (testID) => {
-    await openOnTop('Settings', SettingsScreen);
-    await fireEvent.press(screen.getByTestId('settings-delete-account'));
-    await fireEvent.press(screen.getByTestId(testID));
-    expect(screen.queryByTestId('delete-account-dialog')).toBeNull();
-    expect(banners()).toEqual([]);
-  });
+  it.each(['delete-keep', 'delete-account-dialog-backdrop'])(
+    '%s closes the dialog without a banner',
+    async (testID) => {
+      await openOnTop('Settings', SettingsScreen);
+      await fireEvent.press(screen.getByTestId('settings-delete-account'));
+      await fireEvent.press(screen.getByTestId(testID));
+      expect(screen.queryByTestId('delete-account-dialog')).toBeNull();
+      expect(banners()).toEqual([]);
+    },
+  );
 
   it('the back arrow closes the page', async () => {
     const { routeNames } = await openOnTop('Settings', SettingsScreen);
@@ -88,7 +95,10 @@ describe('support e-mail link', () => {
     { address: 'support@voyalta.ai', uri: 'mailto:support@voyalta.ai?subject=Voyalta%20AI%20Support%20Request' },
     { address: ' help+app@voyalta.ai ', uri: 'mailto:help+app@voyalta.ai?subject=Voyalta%20AI%20Support%20Request' },
     // A setting holding a query of its own cannot add headers or a body to the message.
-    { address: 'a@b.com?bcc=x@y.com&body=hi', uri: 'mailto:a@b.com%3Fbcc=x@y.com%26body=hi?subject=Voyalta%20AI%20Support%20Request' },
+    {
+      address: 'a@b.com?bcc=x@y.com&body=hi',
+      uri: 'mailto:a@b.com%3Fbcc=x@y.com%26body=hi?subject=Voyalta%20AI%20Support%20Request',
+    },
   ])('$address gives $uri', ({ address, uri }) => {
     expect(supportMailtoUri(address)).toBe(uri);
   });
@@ -96,7 +106,9 @@ describe('support e-mail link', () => {
   it('logs one line when no app can open it, and tells the caller', async () => {
     const log = captureDebugLog();
     try {
-      const opened = await launchSupportEmail('support@voyalta.ai', { openURL: () => Promise.reject(new Error('No Activity found')) });
+      const opened = await launchSupportEmail('support@voyalta.ai', {
+        openURL: () => Promise.reject(new Error('No Activity found')),
+      });
       expect(opened).toBe(false);
       expect(log.lines).toEqual(['Could not launch email client']);
     } finally {
@@ -111,7 +123,9 @@ describe('HelpSupportScreen', () => {
     await openOnTop('HelpSupport', HelpSupportScreen);
     expect(screen.getByText(BuildSettings.supportEmail)).toBeTruthy();
     await fireEvent.press(screen.getByTestId('support-email-card'));
-    expect(mockOpenURL).toHaveBeenCalledWith(`mailto:${BuildSettings.supportEmail}?subject=Voyalta%20AI%20Support%20Request`);
+    expect(mockOpenURL).toHaveBeenCalledWith(
+      `mailto:${BuildSettings.supportEmail}?subject=Voyalta%20AI%20Support%20Request`,
+    );
   });
 
   it('without an e-mail app the page stays as it was and only the log hears of it', async () => {
@@ -132,21 +146,21 @@ describe('HelpSupportScreen', () => {
   it('opens and closes each question by itself', async () => {
     await openOnTop('HelpSupport', HelpSupportScreen);
     for (const { question } of FAQ_ITEMS) expect(screen.getByText(question)).toBeTruthy();
-    expect(screen.queryByText(FAQ_ITEMS[0].answer)).toBeNull();
+    expect(screen.queryByText(FAQ_ITEMS[0]!.answer)).toBeNull();
 
     await fireEvent.press(screen.getByTestId('faq-1'));
-    expect(screen.getByText(FAQ_ITEMS[1].answer)).toBeTruthy();
-    expect(screen.queryByText(FAQ_ITEMS[0].answer)).toBeNull();
-    expect(screen.queryByText(FAQ_ITEMS[2].answer)).toBeNull();
+    expect(screen.getByText(FAQ_ITEMS[1]!.answer)).toBeTruthy();
+    expect(screen.queryByText(FAQ_ITEMS[0]!.answer)).toBeNull();
+    expect(screen.queryByText(FAQ_ITEMS[2]!.answer)).toBeNull();
     expect(screen.getByTestId('faq-1').props.accessibilityState?.expanded).toBe(true);
 
     await fireEvent.press(screen.getByTestId('faq-0'));
-    expect(screen.getByText(FAQ_ITEMS[0].answer)).toBeTruthy();
-    expect(screen.getByText(FAQ_ITEMS[1].answer)).toBeTruthy();
+    expect(screen.getByText(FAQ_ITEMS[0]!.answer)).toBeTruthy();
+    expect(screen.getByText(FAQ_ITEMS[1]!.answer)).toBeTruthy();
 
     await fireEvent.press(screen.getByTestId('faq-1'));
-    expect(screen.queryByText(FAQ_ITEMS[1].answer)).toBeNull();
-    expect(screen.getByText(FAQ_ITEMS[0].answer)).toBeTruthy();
+    expect(screen.queryByText(FAQ_ITEMS[1]!.answer)).toBeNull();
+    expect(screen.getByText(FAQ_ITEMS[0]!.answer)).toBeTruthy();
   });
 
   it('the back button closes the page', async () => {

@@ -70,7 +70,14 @@ describe('ProfileView', () => {
     const texts = screen
       .queryAllByText(/^(ACCOUNT|PREFERENCES|My Trip History|Settings|Help & Support|About Voyalta AI)$/)
       .map((node) => node.props.children);
-    expect(texts).toEqual(['ACCOUNT', 'My Trip History', 'PREFERENCES', 'Settings', 'Help & Support', 'About Voyalta AI']);
+    expect(texts).toEqual([
+      'ACCOUNT',
+      'My Trip History',
+      'PREFERENCES',
+      'Settings',
+      'Help & Support',
+      'About Voyalta AI',
+    ]);
     expect(screen.getByText('Review all your planned adventures')).toBeTruthy();
     expect(screen.getByText('Legal, version and developer info')).toBeTruthy();
   });
@@ -197,7 +204,10 @@ describe('logout dialog', () => {
     const auth = new FakeAuth();
     auth.user = ann;
     auth.signOut.mockImplementationOnce(async () => auth.report(null));
-    const { routeNames } = await renderStack({ Home: RootHome, Login: LoginScreen }, { registry: accountRegistry(auth) });
+    const { routeNames } = await renderStack(
+      { Home: RootHome, Login: LoginScreen },
+      { registry: accountRegistry(auth) },
+    );
     await openLogoutDialog();
     await fireEvent.press(screen.getByTestId('logout-confirm'));
     await settle();

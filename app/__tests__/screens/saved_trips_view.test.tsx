@@ -31,7 +31,15 @@ interface RowSpec {
   travelers?: string;
 }
 
-function row({ destination, savedAt, tripJson, days = 2, headerImageUrl = '', budget = 'Moderate', travelers = 'Couple' }: RowSpec) {
+function row({
+  destination,
+  savedAt,
+  tripJson,
+  days = 2,
+  headerImageUrl = '',
+  budget = 'Moderate',
+  travelers = 'Couple',
+}: RowSpec) {
   const startDate = '2025-06-01';
   const endDate = '2025-06-0' + String(1 + days);
   return new SavedTrip(
@@ -70,7 +78,14 @@ function SavedTabPage() {
 }
 
 const THREE = [
-  row({ destination: 'Kyoto', savedAt: 1_000, days: 3, budget: 'Luxury', travelers: 'Solo', headerImageUrl: 'http://127.0.0.1:1/kyoto.jpg' }),
+  row({
+    destination: 'Kyoto',
+    savedAt: 1_000,
+    days: 3,
+    budget: 'Luxury',
+    travelers: 'Solo',
+    headerImageUrl: 'http://127.0.0.1:1/kyoto.jpg',
+  }),
   row({ destination: 'Lisbon', savedAt: 3_000, days: 1, budget: 'Economy', travelers: 'Friends' }),
   row({ destination: 'Oslo', savedAt: 2_000, tripJson: 'this is not JSON' }),
 ];
@@ -117,7 +132,8 @@ describe('SavedTripsView', () => {
     ]);
 
     const kyoto = cards[2]!;
-    for (const text of ['Kyoto', 'Luxury', 'Solo', '2025-06-01 - 2025-06-04']) expect(within(kyoto).getByText(text)).toBeTruthy();
+    for (const text of ['Kyoto', 'Luxury', 'Solo', '2025-06-01 - 2025-06-04'])
+      expect(within(kyoto).getByText(text)).toBeTruthy();
   });
 
   it('shows the photo band for a picture address and the landscape placeholder for none', async () => {
@@ -185,14 +201,17 @@ describe('SavedTripsView', () => {
 
     const banner = screen.getByTestId('top-banner');
     const message = within(banner).getByText(/^Trip removed from library/).props.children as string;
-    expect(Array.from(message.slice('Trip removed from library '.length), (c) => c.codePointAt(0))).toEqual([0x1f5d1, 0xfe0f]);
+    expect(Array.from(message.slice('Trip removed from library '.length), (c) => c.codePointAt(0))).toEqual([
+      0x1f5d1, 0xfe0f,
+    ]);
     expect(within(banner).getByTestId('top-banner-success-icon')).toBeTruthy();
     expect(screen.queryByTestId('delete-trip-dialog')).toBeNull();
     expect(screen.queryByRole('button', { name: /^\W*Lisbon\s/ })).toBeNull();
-    expect(screen.getAllByTestId(/^saved-trip-card-\d+$/).map((card) => within(card).getByText(/^(Oslo|Kyoto)$/).props.children)).toEqual([
-      'Oslo',
-      'Kyoto',
-    ]);
+    expect(
+      screen
+        .getAllByTestId(/^saved-trip-card-\d+$/)
+        .map((card) => within(card).getByText(/^(Oslo|Kyoto)$/).props.children),
+    ).toEqual(['Oslo', 'Kyoto']);
   });
 
   it('pull-to-refresh shows the spinner for exactly 1 second and leaves the list as it is', async () => {

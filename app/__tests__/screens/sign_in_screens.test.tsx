@@ -53,7 +53,10 @@ describe('sign-in form rules', () => {
 });
 
 async function showLogin(auth = new FakeAuth()) {
-  const harness = await renderStack({ Login: LoginScreen, Signup: SignupScreen }, { registry: accountRegistry(auth), initialRouteName: 'Login' });
+  const harness = await renderStack(
+    { Login: LoginScreen, Signup: SignupScreen },
+    { registry: accountRegistry(auth), initialRouteName: 'Login' },
+  );
   return { auth, ...harness };
 }
 

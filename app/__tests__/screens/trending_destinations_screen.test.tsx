@@ -12,7 +12,12 @@ afterEach(() => jest.useRealTimers());
 const FIVE = [
   new TrendingDestination(7, 'Kyoto', null, 'http://127.0.0.1:1/kyoto.jpg'),
   new TrendingDestination(3, 'Kyoto', 'the other one', 'http://127.0.0.1:1/kyoto2.jpg'),
-  new TrendingDestination(0, 'Llanfairpwllgwyngyllgogerychwyrndrobwllllantysiliogogogoch', null, 'http://127.0.0.1:1/l.jpg'),
+  new TrendingDestination(
+    0,
+    'Llanfairpwllgwyngyllgogerychwyrndrobwllllantysiliogogogoch',
+    null,
+    'http://127.0.0.1:1/l.jpg',
+  ),
   new TrendingDestination(12, 'Oslo', null, null),
   new TrendingDestination(13, 'Quito', null, 'http://127.0.0.1:1/quito.jpg'),
 ];

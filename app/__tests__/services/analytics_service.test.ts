@@ -23,9 +23,19 @@ describe('AnalyticsService.trackInstall', () => {
   });
   afterAll(() => server.close());
 
-  function tracker(preferences: MemoryPreferences, endpointUrl = `${server.url}api.php`, readDeviceInfo = async () => PIXEL) {
+  function tracker(
+    preferences: MemoryPreferences,
+    endpointUrl = `${server.url}api.php`,
+    readDeviceInfo = async () => PIXEL,
+  ) {
     const lines: string[] = [];
-    const service = new AnalyticsService({ appKey: APP_KEY, endpointUrl, preferences, readDeviceInfo, print: (line) => lines.push(line) });
+    const service = new AnalyticsService({
+      appKey: APP_KEY,
+      endpointUrl,
+      preferences,
+      readDeviceInfo,
+      print: (line) => lines.push(line),
+    });
     return { service, lines };
   }
 
@@ -52,7 +62,9 @@ describe('AnalyticsService.trackInstall', () => {
     expect(sent.method).toBe('POST');
     expect(sent.url).toBe('/api.php');
     expect(sent.headers['content-type']).toMatch(/^application\/json/);
-    expect(sent.body).toBe('{"app_key":"7d3e91c0f2a58e6d","device_id":"TP1A.220624.014","platform":"Android","device_model":"Pixel 7"}');
+    expect(sent.body).toBe(
+      '{"app_key":"7d3e91c0f2a58e6d","device_id":"TP1A.220624.014","platform":"Android","device_model":"Pixel 7"}',
+    );
     expect(preferences.values.get('is_app_install_tracked_7d3e91c0f2a58e6d')).toBe(true);
 
     const requestsBefore = server.requests.length;
@@ -66,7 +78,12 @@ describe('AnalyticsService.trackInstall', () => {
   });
 
   it.each([
-    ['a refusal with 200', 200, '{"status":"error","message":"Unknown app key"}', 'Analytics: FAILED - Server returned error: Unknown app key'],
+    [
+      'a refusal with 200',
+      200,
+      '{"status":"error","message":"Unknown app key"}',
+      'Analytics: FAILED - Server returned error: Unknown app key',
+    ],
     ['a server error', 500, '{"status":"error"}', 'Analytics: ERROR - Server returned status 500'],
   ])('prints the outcome of %s and leaves the preference unset', async (_case, status, body, outcome) => {
     const preferences = new MemoryPreferences();
@@ -86,13 +103,22 @@ describe('AnalyticsService.trackInstall', () => {
     server.answerWith({ status: 200, body: 'OK', contentType: 'text/plain' });
     const { service, lines } = tracker(new MemoryPreferences());
     await service.trackInstall();
-    expect(lines.slice(-3, -1)).toEqual(['Analytics: Response received. Status Code: 200', 'Analytics: Response Body: OK']);
+    expect(lines.slice(-3, -1)).toEqual([
+      'Analytics: Response received. Status Code: 200',
+      'Analytics: Response Body: OK',
+    ]);
     expect(lines.at(-1)).toMatch(/^Analytics: CRITICAL ERROR during tracking: /);
   });
 
   it.each([
     ['no endpoint listening', async () => `${await unusedLocalUrl()}api.php`, async () => PIXEL],
-    ['no device information', async () => `${server.url}api.php`, async () => { throw new DeviceInfoUnavailableError('none'); }],
+    [
+      'no device information',
+      async () => `${server.url}api.php`,
+      async () => {
+        throw new DeviceInfoUnavailableError('none');
+      },
+    ],
   ])('never fails outward with %s', async (_case, endpoint, readDeviceInfo) => {
     const preferences = new MemoryPreferences();
     const { service, lines } = tracker(preferences, await endpoint(), readDeviceInfo);

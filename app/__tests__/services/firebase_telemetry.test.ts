@@ -11,7 +11,10 @@ describe('FirebaseTelemetry', () => {
     await telemetry.logAppOpen();
     await telemetry.logScreenView('Itinerary');
     expect(analytics.logAppOpen).toHaveBeenCalledTimes(1);
-    expect(analytics.logScreenView).toHaveBeenCalledWith(expect.anything(), { screen_name: 'Itinerary', screen_class: 'Itinerary' });
+    expect(analytics.logScreenView).toHaveBeenCalledWith(expect.anything(), {
+      screen_name: 'Itinerary',
+      screen_class: 'Itinerary',
+    });
   });
 
   it.each([
@@ -24,22 +27,28 @@ describe('FirebaseTelemetry', () => {
   it.each([
     ['an Error', new Error('boom'), 'boom'],
     ['a thrown text', 'plain text', 'plain text'],
-  ])('records %s as a fatal crash: the fatal mark first, then the error with its stack', async (_case, error, message) => {
-    jest.spyOn(Date, 'now').mockReturnValue(1_750_000_000_000);
-    try {
-      await new FirebaseTelemetry().recordError(error, 'at somewhere', true);
-    } finally {
-      jest.restoreAllMocks();
-    }
-    expect(crashlytics.setAttribute).toHaveBeenCalledWith(expect.anything(), FATAL_FLAG, '1750000001');
-    expect(analytics.logEvent).toHaveBeenCalledWith(expect.anything(), 'app_exception', { fatal: 1, timestamp: '1750000001' });
-    expect(crashlytics.log).toHaveBeenCalledWith(expect.anything(), 'at somewhere');
-    const order = (mock: unknown) => (mock as jest.Mock).mock.invocationCallOrder[0]!;
-    expect(order(crashlytics.setAttribute)).toBeLessThan(order(crashlytics.recordError));
-    const recorded = (crashlytics.recordError as jest.Mock).mock.calls.at(-1)[1] as Error;
-    expect(recorded).toBeInstanceOf(Error);
-    expect(recorded.message).toBe(message);
-  });
+  ])(
+    'records %s as a fatal crash: the fatal mark first, then the error with its stack',
+    async (_case, error, message) => {
+      jest.spyOn(Date, 'now').mockReturnValue(1_750_000_000_000);
+      try {
+        await new FirebaseTelemetry().recordError(error, 'at somewhere', true);
+      } finally {
+        jest.restoreAllMocks();
+      }
+      expect(crashlytics.setAttribute).toHaveBeenCalledWith(expect.anything(), FATAL_FLAG, '1750000001');
+      expect(analytics.logEvent).toHaveBeenCalledWith(expect.anything(), 'app_exception', {
+        fatal: 1,
+        timestamp: '1750000001',
+      });
+      expect(crashlytics.log).toHaveBeenCalledWith(expect.anything(), 'at somewhere');
+      const order = (mock: unknown) => (mock as jest.Mock).mock.invocationCallOrder[0]!;
+      expect(order(crashlytics.setAttribute)).toBeLessThan(order(crashlytics.recordError));
+      const recorded = (crashlytics.recordError as jest.Mock).mock.calls.at(-1)[1] as Error;
+      expect(recorded).toBeInstanceOf(Error);
+      expect(recorded.message).toBe(message);
+    },
+  );
 
   it('records a non-fatal error without the fatal mark', async () => {
     await new FirebaseTelemetry().recordError(new Error('minor'), undefined, false);

@@ -6,13 +6,23 @@ import { captureDebugLog } from '../../utils/debug_log';
 import { storedName, tripPhotoKey, tripPhotoUrls } from '../../utils/trip_photos';
 import { BetterSqliteDatabase } from '../support/better_sqlite_database';
 
-const visit = (title: string, photoUrl: string | null) => new ActivityData('09:00', title, title, 'culture', 'A visit.', photoUrl, 48.86, 2.33);
+const visit = (title: string, photoUrl: string | null) =>
+  new ActivityData('09:00', title, title, 'culture', 'A visit.', photoUrl, 48.86, 2.33);
 
 const trip = (destination = 'Paris, France', header: string | null = 'https://p/header.jpg') =>
-  new TripResponse('t', destination, '2025-06-01', '2025-06-02', 'Solo', 'Moderate', [
-    new DayPlan(1, [visit('A', 'https://p/a.jpg?key=secret'), visit('B', null), visit('C', 'https://p/header.jpg')]),
-    new DayPlan(2, [visit('D', 'https://p/d.jpg')]),
-  ], header);
+  new TripResponse(
+    't',
+    destination,
+    '2025-06-01',
+    '2025-06-02',
+    'Solo',
+    'Moderate',
+    [
+      new DayPlan(1, [visit('A', 'https://p/a.jpg?key=secret'), visit('B', null), visit('C', 'https://p/header.jpg')]),
+      new DayPlan(2, [visit('D', 'https://p/d.jpg')]),
+    ],
+    header,
+  );
 
 /** A store in memory that records what it was asked, and can be told to fail. */
 function memoryStore(failing = false) {
@@ -40,7 +50,11 @@ function memoryStore(failing = false) {
 describe('the photos a saved trip keeps', () => {
   it('are its header and each activity photo, each once, in the order they show', () => {
     expect(tripPhotoUrls(trip())).toEqual(['https://p/header.jpg', 'https://p/a.jpg?key=secret', 'https://p/d.jpg']);
-    expect(tripPhotoUrls(trip('Rome', null))).toEqual(['https://p/a.jpg?key=secret', 'https://p/header.jpg', 'https://p/d.jpg']);
+    expect(tripPhotoUrls(trip('Rome', null))).toEqual([
+      'https://p/a.jpg?key=secret',
+      'https://p/header.jpg',
+      'https://p/d.jpg',
+    ]);
   });
 
   it('are stored under names that do not carry the address, one trip apart from another', () => {
@@ -82,7 +96,10 @@ describe('the trip service keeps and lets go of the photos', () => {
     const paris = tripPhotoKey('Paris, France', '2025-06-01');
     expect(kept.get(paris)).toEqual(tripPhotoUrls(trip()));
     // The store kept one photo fewer than asked, and that is told without any address.
-    expect(log.lines).toEqual(['TripPhotos: kept 2 of 3 photos for offline use', 'TripPhotos: kept 2 of 3 photos for offline use']);
+    expect(log.lines).toEqual([
+      'TripPhotos: kept 2 of 3 photos for offline use',
+      'TripPhotos: kept 2 of 3 photos for offline use',
+    ]);
 
     await untilSaved(provider, 2);
     const row = provider.savedTrips.find((saved) => saved.destination === 'Paris, France')!;

@@ -124,7 +124,10 @@ export async function renderStack(
         <OverlayHost controller={overlay}>
           <PaperProvider theme={AppTheme.lightTheme}>
             <NavigationContainer ref={navigation}>
-              <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Navigator
+                initialRouteName={initialRouteName}
+                screenOptions={{ headerShown: false, animation: 'none' }}
+              >
                 {names.map((name) => (
                   <Stack.Screen key={name} name={name} component={pages[name] ?? probe(`${name}-probe`)} />
                 ))}

@@ -37,7 +37,10 @@ export interface HarnessOptions {
  * Draws `Home` as the first page of the app's stack, wrapped as MyApp wraps its pages (overlay
  * host, theme), with probes for the wizard and the itinerary, and the real grid and history pages.
  */
-export async function renderAppScreen(Home: ComponentType<any>, { registry = new ServiceRegistry(), initialParams }: HarnessOptions = {}) {
+export async function renderAppScreen(
+  Home: ComponentType<any>,
+  { registry = new ServiceRegistry(), initialParams }: HarnessOptions = {},
+) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const overlay = new OverlayController();
   const result = await render(

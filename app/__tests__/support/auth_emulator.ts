@@ -94,7 +94,9 @@ function fetchNode(url: string, init?: { method?: string; headers?: Record<strin
     const request = http.request(url, { method: init?.method ?? 'GET', headers: init?.headers }, (response) => {
       let text = '';
       response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      response.on('end', () => resolve({ ok: (response.statusCode ?? 0) < 300, status: response.statusCode ?? 0, text }));
+      response.on('end', () =>
+        resolve({ ok: (response.statusCode ?? 0) < 300, status: response.statusCode ?? 0, text }),
+      );
     });
     request.on('error', reject);
     request.end(init?.body);

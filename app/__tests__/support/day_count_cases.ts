@@ -1,5 +1,5 @@
 /** [what, start, end, days]; the summer-time rows need a zone that has the change (Europe/Berlin). */
-export const DAY_COUNT_CASES: ReadonlyArray<[string, string, string, number]> = [
+export const DAY_COUNT_CASES: readonly [string, string, string, number][] = [
   ['1 June to 3 June', '2025-06-01', '2025-06-03', 2],
   ['the same day', '2025-06-01', '2025-06-01', 1],
   ['an end before the start', '2025-06-03', '2025-06-01', 1],

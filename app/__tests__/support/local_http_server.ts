@@ -53,7 +53,12 @@ export async function startLocalHttpServer(respond?: Responder): Promise<LocalHt
       maxInFlight = Math.max(maxInFlight, inFlight);
       // Hold the answer over a few turns of the event loop, so overlapping callers would show.
       for (let i = 0; i < 3; i += 1) await new Promise((resolve) => setImmediate(resolve));
-      const { status = 200, body, contentType = 'application/json', headers = {} } = respond ? await respond(seen) : answer;
+      const {
+        status = 200,
+        body,
+        contentType = 'application/json',
+        headers = {},
+      } = respond ? await respond(seen) : answer;
       inFlight -= 1;
       response.writeHead(status, { ...headers, 'Content-Type': contentType });
       response.end(body);

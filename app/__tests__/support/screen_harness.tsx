@@ -28,7 +28,7 @@ export function fakeRoute<P>(name: string, params: P) {
 }
 
 /** Renders `ui` the way the app's root does: registry, overlay host (with its Portal host) and theme. */
-export async function renderInApp(ui: ReactElement, services: ReadonlyArray<[ServiceKey<unknown>, unknown]> = []) {
+export async function renderInApp(ui: ReactElement, services: readonly [ServiceKey<unknown>, unknown][] = []) {
   const registry = new ServiceRegistry();
   for (const [key, service] of services) registry.register(key, () => service);
   const overlay = new OverlayController();

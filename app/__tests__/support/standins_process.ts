@@ -33,20 +33,24 @@ const READY_TIMEOUT_MS = 30_000;
 export function requestJson(method: string, url: string, body?: unknown): Promise<{ status: number; json: unknown }> {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
-    const request = http.request(url, { method, headers: payload ? { 'content-type': 'application/json' } : {} }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        let json: unknown = text;
-        try {
-          json = JSON.parse(text);
-        } catch {
-          // Not every answer is JSON (photos, redirects); the text is enough then.
-        }
-        resolve({ status: response.statusCode ?? 0, json });
-      });
-    });
+    const request = http.request(
+      url,
+      { method, headers: payload ? { 'content-type': 'application/json' } : {} },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let json: unknown = text;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            // Not every answer is JSON (photos, redirects); the text is enough then.
+          }
+          resolve({ status: response.statusCode ?? 0, json });
+        });
+      },
+    );
     request.on('error', reject);
     request.end(payload);
   });
@@ -106,14 +110,25 @@ export class Standins {
     }
   }
 
-  async scenario(service: StandinService, mode: string, options: { count?: number; delayMs?: number } = {}): Promise<void> {
-    const { status, json } = await requestJson('POST', `${this.baseUrl}__control/scenario`, { service, mode, ...options });
+  async scenario(
+    service: StandinService,
+    mode: string,
+    options: { count?: number; delayMs?: number } = {},
+  ): Promise<void> {
+    const { status, json } = await requestJson('POST', `${this.baseUrl}__control/scenario`, {
+      service,
+      mode,
+      ...options,
+    });
     if (status !== 200) throw new Error(`Scenario ${service}/${mode} refused: ${JSON.stringify(json)}`);
   }
 
   /** The next calls of the service take these modes, one each, in order. */
   async sequence(service: StandinService, modes: readonly string[]): Promise<void> {
-    const { status, json } = await requestJson('POST', `${this.baseUrl}__control/scenario`, { service, sequence: modes });
+    const { status, json } = await requestJson('POST', `${this.baseUrl}__control/scenario`, {
+      service,
+      sequence: modes,
+    });
     if (status !== 200) throw new Error(`Sequence ${service}/${modes.join(',')} refused: ${JSON.stringify(json)}`);
   }
 

@@ -30,8 +30,8 @@ describe('AppUtils.getFriendlyError', () => {
   it('keeps the table in its search order, each text ending in one space and its exact emoji', () => {
     expect(FRIENDLY_ERRORS.map((row) => row.code)).toEqual(table.map((row) => row.code));
     for (const [i, row] of FRIENDLY_ERRORS.entries()) {
-      expect(row.text).toBe(expectedText(table[i].words, table[i].emoji));
-      expect([row.code, codePoints(row.text)]).toEqual([row.code, table[i].emoji]);
+      expect(row.text).toBe(expectedText(table[i]!.words, table[i]!.emoji));
+      expect([row.code, codePoints(row.text)]).toEqual([row.code, table[i]!.emoji]);
     }
     expect(DEFAULT_FRIENDLY_ERROR).toBe(expectedText('Something went wrong. Please try again.', [0x2728]));
     expect(codePoints(DEFAULT_FRIENDLY_ERROR)).toEqual([0x2728]);
@@ -59,8 +59,16 @@ describe('AppUtils.getFriendlyError', () => {
       error: new TypeError('fetch: network-request-failed'),
       expected: 'Network error. Please check your connection. \u{1F310}',
     },
-    { name: 'a code in another case (the test is case-sensitive)', error: 'WRONG-PASSWORD', expected: DEFAULT_FRIENDLY_ERROR },
-    { name: 'a plain string', error: 'auth/too-many-requests', expected: expectedText(table[7].words, table[7].emoji) },
+    {
+      name: 'a code in another case (the test is case-sensitive)',
+      error: 'WRONG-PASSWORD',
+      expected: DEFAULT_FRIENDLY_ERROR,
+    },
+    {
+      name: 'a plain string',
+      error: 'auth/too-many-requests',
+      expected: expectedText(table[7]!.words, table[7]!.emoji),
+    },
     { name: 'null', error: null, expected: DEFAULT_FRIENDLY_ERROR },
     { name: 'an object with no text form', error: Object.create(null), expected: DEFAULT_FRIENDLY_ERROR },
     {
@@ -81,7 +89,7 @@ describe('AppUtils.getFriendlyError', () => {
 
 describe('AppUtils.showTopSnackBar', () => {
   const bannerOf = (controller: OverlayController, index: number) =>
-    controller.entries[index].entry.render() as ReactElement<TopBannerProps>;
+    controller.entries[index]!.entry.render() as ReactElement<TopBannerProps>;
 
   it('adds one banner entry per call on top, leaves earlier ones alone, and each dismiss removes its own', () => {
     const controller = new OverlayController();
@@ -94,7 +102,7 @@ describe('AppUtils.showTopSnackBar', () => {
     expect(first.props).toMatchObject({ message: 'Saved! \u2705', isError: false });
     expect(second.props).toMatchObject({ message: 'Oops', isError: true });
 
-    const secondKey = controller.entries[1].key;
+    const secondKey = controller.entries[1]!.key;
     first.props.onDismiss();
     expect(controller.entries.map((e) => e.key)).toEqual([secondKey]);
     first.props.onDismiss();

@@ -32,7 +32,10 @@ describe('the distance and time between two activities', () => {
   it('gives one leg fewer than places, in order', () => {
     expect(dayLegs([]).length).toBe(0);
     expect(dayLegs([START]).length).toBe(0);
-    expect(dayLegs([START, north(1.2), north(9.6)]).map(legText)).toEqual(['1.2 km · 16 min walk', '8.4 km · 21 min by car']);
+    expect(dayLegs([START, north(1.2), north(9.6)]).map(legText)).toEqual([
+      '1.2 km · 16 min walk',
+      '8.4 km · 21 min by car',
+    ]);
   });
 });
 
@@ -42,8 +45,15 @@ describe('the Google Maps route of a day', () => {
 
   it('goes from the first place through the others to the last, coordinates as on the sheet', () => {
     const url = directionsUrl([START, { lat: 48.8584, lng: 2.2945 }, { lat: -33.8568, lng: 151 }]);
-    expect(url).toBe(`${MAPS_DIRECTIONS}&origin=48.8606%2C2.3376&destination=-33.8568%2C151.0&waypoints=48.8584%2C2.2945`);
-    expect(query(url)).toEqual({ api: '1', origin: '48.8606,2.3376', destination: '-33.8568,151.0', waypoints: '48.8584,2.2945' });
+    expect(url).toBe(
+      `${MAPS_DIRECTIONS}&origin=48.8606%2C2.3376&destination=-33.8568%2C151.0&waypoints=48.8584%2C2.2945`,
+    );
+    expect(query(url)).toEqual({
+      api: '1',
+      origin: '48.8606,2.3376',
+      destination: '-33.8568,151.0',
+      waypoints: '48.8584,2.2945',
+    });
   });
 
   it.each([
@@ -51,9 +61,28 @@ describe('the Google Maps route of a day', () => {
     [1, [[0, 0]]],
     [2, [[0, 1]]],
     [11, [[0, 10]]],
-    [12, [[0, 10], [10, 11]]],
-    [21, [[0, 10], [10, 20]]],
-    [22, [[0, 10], [10, 20], [20, 21]]],
+    [
+      12,
+      [
+        [0, 10],
+        [10, 11],
+      ],
+    ],
+    [
+      21,
+      [
+        [0, 10],
+        [10, 20],
+      ],
+    ],
+    [
+      22,
+      [
+        [0, 10],
+        [10, 20],
+        [20, 21],
+      ],
+    ],
   ])('splits %d places into routes of at most 9 waypoints that meet end to start', (count, ranges) => {
     const all = points(count);
     const urls = dayDirectionsUrls(all);
@@ -69,7 +98,9 @@ describe('the Google Maps route of a day', () => {
         return;
       }
       const text = (at: number) => `${all[at]!.lat},2.0`.replace(/^48,/, '48.0,');
-      expect([parts.origin, ...waypoints, parts.destination]).toEqual(all.slice(from, to + 1).map((_, at) => text(from + at)));
+      expect([parts.origin, ...waypoints, parts.destination]).toEqual(
+        all.slice(from!, to! + 1).map((_, at) => text(from! + at)),
+      );
     });
   });
 

@@ -11,7 +11,7 @@ import {
 const readPlain = (source: string): SourceJson => readJsonSource(source);
 const readOrdered = (source: string): OrderedJson => readJsonSource(source, { keepKeyOrder: true });
 
-const MODES: Array<[string, (source: string) => SourceJson | OrderedJson]> = [
+const MODES: [string, (source: string) => SourceJson | OrderedJson][] = [
   ['plain objects', readPlain],
   ['objects in text order', readOrdered],
 ];
@@ -40,7 +40,7 @@ describe.each(MODES)('readJsonSource with %s', (_mode, read) => {
     expect(JSON.stringify(asParsed(read(source)))).toBe(JSON.stringify(JSON.parse(source)));
   });
 
-  const numbers: Array<[string, number | JsonReal]> = [
+  const numbers: [string, number | JsonReal][] = [
     ['3', 3],
     ['-12', -12],
     ['0', 0],
@@ -119,6 +119,10 @@ describe('readJsonSource with objects in text order', () => {
 
   it('tells objects from reals, arrays and null', () => {
     expect(['{}', '{"__proto__":1}'].map((source) => isOrderedJsonObject(readOrdered(source)))).toEqual([true, true]);
-    expect(['3.0', '[]', 'null'].map((source) => isOrderedJsonObject(readOrdered(source)))).toEqual([false, false, false]);
+    expect(['3.0', '[]', 'null'].map((source) => isOrderedJsonObject(readOrdered(source)))).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 });

@@ -81,7 +81,7 @@ describe('OverlayHost with top banners', () => {
     });
     await advanceTo(1000);
 
-    const [, secondClose] = screen.getAllByRole('button', { name: 'Close' });
+    const secondClose = screen.getAllByRole('button', { name: 'Close' })[1]!;
     await fireEvent.press(secondClose);
     await advanceTo(1005);
     await fireEvent.press(secondClose);

@@ -5,7 +5,10 @@ const LOUVRE = { lat: 48.8606, lng: 2.3376 };
 /** A point this many metres due north of the Louvre (one degree of latitude is 111,195 m on the mean sphere). */
 const northOfLouvre = (metres: number) => ({ lat: LOUVRE.lat + metres / 111_195.08, lng: LOUVRE.lng });
 
-const candidate = (location: PlaceCandidate['location'], businessStatus: string | null = 'OPERATIONAL'): PlaceCandidate => ({
+const candidate = (
+  location: PlaceCandidate['location'],
+  businessStatus: string | null = 'OPERATIONAL',
+): PlaceCandidate => ({
   placeId: 'ChIJ-louvre',
   address: 'Rue de Rivoli, 75001 Paris, France',
   location,
@@ -35,7 +38,12 @@ describe('checkPlace: the 3 km rule', () => {
     ['a candidate 15 km away', candidate(northOfLouvre(15_000)), 'moved', true],
     ['a permanently closed place nearby', candidate(LOUVRE, 'CLOSED_PERMANENTLY'), 'closed', false],
     ['a temporarily closed place nearby', candidate(LOUVRE, 'CLOSED_TEMPORARILY'), 'closed', false],
-    ['a closed place far away, moved all the same', candidate(northOfLouvre(8000), 'CLOSED_PERMANENTLY'), 'closed', true],
+    [
+      'a closed place far away, moved all the same',
+      candidate(northOfLouvre(8000), 'CLOSED_PERMANENTLY'),
+      'closed',
+      true,
+    ],
     ['a place without a business status', candidate(LOUVRE, null), 'verified', false],
     ['a candidate without a location', candidate(null), 'unverified', false],
     ['no candidate (none found, an error, no key)', null, 'unverified', false],

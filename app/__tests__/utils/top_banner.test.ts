@@ -149,9 +149,9 @@ describe('BannerLifecycle', () => {
     expect(dismissedAt).toEqual([removedAt]);
     expect(clock.backwardRuns).toHaveLength(backwardRuns.length);
     clock.backwardRuns.forEach((run, i) => {
-      expect(run.at).toBe(backwardRuns[i].at);
-      expect(run.from).toBeCloseTo(backwardRuns[i].from, 6);
-      expect(run.durationMs).toBeCloseTo(backwardRuns[i].durationMs, 6);
+      expect(run.at).toBe(backwardRuns[i]!.at);
+      expect(run.from).toBeCloseTo(backwardRuns[i]!.from, 6);
+      expect(run.durationMs).toBeCloseTo(backwardRuns[i]!.durationMs, 6);
     });
     // A close after removal changes nothing either.
     lifecycle.close();

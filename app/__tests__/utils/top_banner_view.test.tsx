@@ -10,7 +10,12 @@ describe('TopBanner for screen readers', () => {
   it('is an alert, says its message as it appears, and names its close button', async () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
     await render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 412, height: 915 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
         <TopBanner message="Trip Saved Successfully!" onDismiss={() => {}} />
       </SafeAreaProvider>,
     );

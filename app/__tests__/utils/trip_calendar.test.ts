@@ -11,7 +11,16 @@ const visit = (time: string, title: string, description = `About ${title}.`) =>
   new ActivityData(time, title, `${title} place`, 'culture', description, null, 48.8606, 2.3376);
 
 function trip(days: ActivityData[][], startDate = '2025-03-29'): TripResponse {
-  return new TripResponse('t', 'Paris, France', startDate, '2025-03-31', 'Solo', 'Moderate', days.map((activities, index) => new DayPlan(index + 1, activities)), null);
+  return new TripResponse(
+    't',
+    'Paris, France',
+    startDate,
+    '2025-03-31',
+    'Solo',
+    'Moderate',
+    days.map((activities, index) => new DayPlan(index + 1, activities)),
+    null,
+  );
 }
 
 interface ReadEvent {
@@ -72,10 +81,19 @@ describe('the trip as a calendar file', () => {
   });
 
   it('carries the title, the place name as LOCATION, GEO from the checked point and the description, escaped and back', () => {
-    const tricky = visit('10:00', 'Tea; coffee, cake', 'Line one.\nLine two, with "quotes" and a backslash \\ — and a long tail '.repeat(3));
+    const tricky = visit(
+      '10:00',
+      'Tea; coffee, cake',
+      'Line one.\nLine two, with "quotes" and a backslash \\ — and a long tail '.repeat(3),
+    );
     Object.assign(tricky, { lat: 48.9, lng: 2.5, modelLat: 48.8606, modelLng: 2.3376, placeCheck: 'moved' });
     const [event] = readBack(tripCalendarFile(trip([[tricky]]))).events;
-    expect(event).toMatchObject({ title: 'Tea; coffee, cake', location: 'Tea; coffee, cake place', description: tricky.description, geo: [48.9, 2.5] });
+    expect(event).toMatchObject({
+      title: 'Tea; coffee, cake',
+      location: 'Tea; coffee, cake place',
+      description: tricky.description,
+      geo: [48.9, 2.5],
+    });
   });
 
   it('makes an activity without a readable time an all-day event, and gives the one before it 90 minutes', () => {
@@ -91,9 +109,12 @@ describe('the trip as a calendar file', () => {
     expect(events[0]!.end).toBe('Sat Mar 29 2025 19:30');
   });
 
-  it.each(['', '2025-02-31', 'June 1st'])('refuses a start date that is no date (%j) with a typed error', (startDate) => {
-    expect(() => tripCalendarFile(trip([[visit('09:00', 'A')]], startDate))).toThrow(TripCalendarError);
-  });
+  it.each(['', '2025-02-31', 'June 1st'])(
+    'refuses a start date that is no date (%j) with a typed error',
+    (startDate) => {
+      expect(() => tripCalendarFile(trip([[visit('09:00', 'A')]], startDate))).toThrow(TripCalendarError);
+    },
+  );
 
   it('writes an empty calendar for a trip without days', () => {
     expect(readBack(tripCalendarFile(trip([]))).events).toEqual([]);

@@ -24,7 +24,9 @@ export const gridPhotoTag = (destination: TrendingDestination) => `dest_grid_${d
  * The list handed over by the explore view, or null when there is none: a page reloaded from its
  * web address is opened without one, and an address written before may still hand over texts.
  */
-function handedOver(params: ScreenProps<'TrendingDestinations'>['route']['params'] | undefined): TrendingDestination[] | null {
+function handedOver(
+  params: ScreenProps<'TrendingDestinations'>['route']['params'] | undefined,
+): TrendingDestination[] | null {
   const list: unknown = params?.destinations;
   return Array.isArray(list) && list.every((item) => item instanceof TrendingDestination) ? list : null;
 }

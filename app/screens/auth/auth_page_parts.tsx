@@ -25,11 +25,22 @@ const GREY = '#7B8794';
  * bars; the column's items enter one after another. Nested lists (see `useCredentialFields`) count
  * item by item.
  */
-export function AuthPage({ testID, centered = false, children }: { testID: string; centered?: boolean; children: ReactNode[] }) {
+export function AuthPage({
+  testID,
+  centered = false,
+  children,
+}: {
+  testID: string;
+  centered?: boolean;
+  children: ReactNode[];
+}) {
   return (
     <LinearGradient colors={BACKGROUND} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill} testID={testID}>
       <SafeAreaView style={styles.fill}>
-        <ScrollView contentContainerStyle={[styles.column, centered && styles.centered]} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={[styles.column, centered && styles.centered]}
+          keyboardShouldPersistTaps="handled"
+        >
           {Children.toArray(children).map((child, index) => (
             <StaggeredEntrance key={index} index={index} durationMs={AUTH_ENTRANCE_MS}>
               {child}
@@ -195,7 +206,17 @@ export function OrDivider() {
 }
 
 /** "question" followed by a bold green link; links stay active while the page is busy. */
-export function AuthLinkRow({ question, link, onPress, testID }: { question: string; link: string; onPress: () => void; testID: string }) {
+export function AuthLinkRow({
+  question,
+  link,
+  onPress,
+  testID,
+}: {
+  question: string;
+  link: string;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <View style={styles.linkRow}>
       <Text style={styles.linkQuestion}>{question}</Text>

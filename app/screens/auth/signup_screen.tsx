@@ -12,7 +12,15 @@ import { useMountedRef } from '../../utils/use_mounted_ref';
 import type { RootStackParamList } from '../app_routes';
 import { AppLogo } from '../app_logo';
 import { FILL_ALL_FIELDS_MESSAGE, SIGNUP_SUCCESS_MESSAGE, hasEmptyField, trimSignUp } from './auth_form_rules';
-import { AuthHeadline, AuthLinkRow, AuthPage, PrimaryButton, authStyles, useBusyGate, useCredentialFields } from './auth_page_parts';
+import {
+  AuthHeadline,
+  AuthLinkRow,
+  AuthPage,
+  PrimaryButton,
+  authStyles,
+  useBusyGate,
+  useCredentialFields,
+} from './auth_page_parts';
 import { GlassyField } from './glassy_field';
 import { replaceStackWithMain } from './login_screen';
 
@@ -54,7 +62,14 @@ export function SignupScreen() {
   return (
     <AuthPage testID="signup-screen">
       <View style={styles.backRow}>
-        <Pressable testID="signup-back" role="button" aria-label="Back" onPress={close} hitSlop={12} style={styles.back}>
+        <Pressable
+          testID="signup-back"
+          role="button"
+          aria-label="Back"
+          onPress={close}
+          hitSlop={12}
+          style={styles.back}
+        >
           <MaterialIcons name="arrow-back-ios-new" size={20} color="#1B1F24" />
         </Pressable>
       </View>

@@ -39,7 +39,10 @@ export function ChangeTripSheet({ onSubmit, onClose, initialText = '' }: ChangeT
   };
 
   return (
-    <SheetScrollView testID="change-trip-sheet" contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
+    <SheetScrollView
+      testID="change-trip-sheet"
+      contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+    >
       <View style={styles.handle} />
       <Text style={styles.title} role="heading">
         {CHANGE_SHEET_TITLE}
@@ -91,14 +94,32 @@ export function ChangeTripSheet({ onSubmit, onClose, initialText = '' }: ChangeT
 
 /** Opens the sheet over the screen that `context` belongs to; returns at once. */
 ChangeTripSheet.show = (context: SheetContext, onSubmit: (request: string) => void, initialText = ''): void => {
-  context.open((close) => <ChangeTripSheet onSubmit={onSubmit} onClose={close} initialText={initialText} />, CHANGE_SHEET_TITLE);
+  context.open(
+    (close) => <ChangeTripSheet onSubmit={onSubmit} onClose={close} initialText={initialText} />,
+    CHANGE_SHEET_TITLE,
+  );
 };
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 24 },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginTop: 12, marginBottom: 20, backgroundColor: LIGHT_GREY },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 12,
+    marginBottom: 20,
+    backgroundColor: LIGHT_GREY,
+  },
   title: { textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 22, color: '#000000' },
-  suggestions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginTop: 18, marginBottom: 16 },
+  suggestions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 18,
+    marginBottom: 16,
+  },
   chip: {
     minHeight: 48,
     justifyContent: 'center',
@@ -123,7 +144,14 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   counter: { alignSelf: 'flex-end', marginTop: 6, fontFamily: AppFonts.regular, fontSize: 12, color: '#707070' },
-  submit: { marginTop: 14, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  submit: {
+    marginTop: 14,
+    height: 52,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   submitEnabled: { backgroundColor: AppColors.primary },
   submitDisabled: { backgroundColor: LIGHT_GREY },
   submitLabel: { color: '#FFFFFF', fontFamily: AppFonts.bold, fontSize: 15, letterSpacing: 1 },

@@ -14,9 +14,22 @@ export function checkedPlacesLine(trip: TripResponse): string | null {
 }
 
 /** "N of M places checked" under the trip's name in the open header; fades as the header closes. */
-export function CheckedPlacesLine({ text, bottom, opacity }: { text: string; bottom: number; opacity: Animated.AnimatedInterpolation<number> }) {
+export function CheckedPlacesLine({
+  text,
+  bottom,
+  opacity,
+}: {
+  text: string;
+  bottom: number;
+  opacity: Animated.AnimatedInterpolation<number>;
+}) {
   return (
-    <Animated.Text numberOfLines={1} pointerEvents="none" style={[styles.line, { bottom, opacity }]} testID="checked-places-line">
+    <Animated.Text
+      numberOfLines={1}
+      pointerEvents="none"
+      style={[styles.line, { bottom, opacity }]}
+      testID="checked-places-line"
+    >
       {text}
     </Animated.Text>
   );

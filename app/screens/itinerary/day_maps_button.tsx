@@ -11,7 +11,15 @@ import { platformUrlOpener, type UrlOpener } from './map_links';
  * eleven points a route; a longer day is split into parts that meet end to start, the first on
  * the button and each further one on a link of its own, and the note says so.
  */
-export function DayMapsButton({ day, opener = platformUrlOpener, testID }: { day: DayPlan; opener?: UrlOpener; testID?: string }) {
+export function DayMapsButton({
+  day,
+  opener = platformUrlOpener,
+  testID,
+}: {
+  day: DayPlan;
+  opener?: UrlOpener;
+  testID?: string;
+}) {
   const urls = dayDirectionsUrls(day.activities);
   if (urls.length === 0) return null;
   // Opening errors are not caught, as with the place sheet's map links.
@@ -35,7 +43,12 @@ export function DayMapsButton({ day, opener = platformUrlOpener, testID }: { day
           </Text>
           <View style={styles.parts}>
             {urls.slice(1).map((url, index) => (
-              <Pressable key={url} role="link" testID={testID && `${testID}-part-${index + 2}`} onPress={() => open(url)}>
+              <Pressable
+                key={url}
+                role="link"
+                testID={testID && `${testID}-part-${index + 2}`}
+                onPress={() => open(url)}
+              >
                 <Text style={styles.part}>{`Part ${index + 2}`}</Text>
               </Pressable>
             ))}

@@ -9,7 +9,13 @@ import { estimateLeg, legText } from '../../utils/day_route';
  * The way from one activity to the next, between their timeline entries: the connector line
  * carries on through it, the estimate beside it. Straight-line distance from the checked points.
  */
-export function DayRouteLeg({ from, to, columnWidth, lineColour, testID }: {
+export function DayRouteLeg({
+  from,
+  to,
+  columnWidth,
+  lineColour,
+  testID,
+}: {
   from: ActivityData;
   to: ActivityData;
   columnWidth: number;

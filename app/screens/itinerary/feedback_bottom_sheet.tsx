@@ -55,7 +55,10 @@ export function FeedbackBottomSheet({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <SheetScrollView testID="feedback-sheet" contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
+    <SheetScrollView
+      testID="feedback-sheet"
+      contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+    >
       <View style={styles.handle} />
       <Text style={styles.title} role="heading">
         How was your experience?

@@ -254,25 +254,43 @@ function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps) {
       >
         {/* Keyed on the address, so a photo that failed online starts over with its kept copy. */}
         <HeaderPhoto key={headerPhoto ?? 'stock'} url={headerPhoto} alt={trip.destination} scale={photoScale} />
-        <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.toolbarFill, { opacity: toolbarFill }]} />
+        <Animated.View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, styles.toolbarFill, { opacity: toolbarFill }]}
+        />
         <Animated.Text
           numberOfLines={1}
           pointerEvents="none"
           role="heading"
           style={[
             styles.title,
-            { bottom: TAB_BAND_HEIGHT + 14 + (checkedLine ? CHECKED_PLACES_LINE_HEIGHT : 0), fontSize: titleSize, transform: [{ translateX: titleShift }] },
+            {
+              bottom: TAB_BAND_HEIGHT + 14 + (checkedLine ? CHECKED_PLACES_LINE_HEIGHT : 0),
+              fontSize: titleSize,
+              transform: [{ translateX: titleShift }],
+            },
           ]}
         >
           {trip.destination}
         </Animated.Text>
-        {checkedLine ? <CheckedPlacesLine text={checkedLine} bottom={TAB_BAND_HEIGHT + 12} opacity={lineOpacity} /> : null}
+        {checkedLine ? (
+          <CheckedPlacesLine text={checkedLine} bottom={TAB_BAND_HEIGHT + 12} opacity={lineOpacity} />
+        ) : null}
         <Animated.View
           pointerEvents={headerCollapsed ? 'auto' : 'box-none'}
           testID="itinerary-toolbar"
-          style={[styles.toolbar, { paddingTop: insets.top, height: toolbarHeight, transform: [{ translateY: toolbarTranslate }] }]}
+          style={[
+            styles.toolbar,
+            { paddingTop: insets.top, height: toolbarHeight, transform: [{ translateY: toolbarTranslate }] },
+          ]}
         >
-          <Pressable testID="itinerary-back-button" role="button" aria-label="Back" style={styles.toolbarTarget} onPress={onBack}>
+          <Pressable
+            testID="itinerary-back-button"
+            role="button"
+            aria-label="Back"
+            style={styles.toolbarTarget}
+            onPress={onBack}
+          >
             <View style={styles.toolbarButton}>
               <MaterialIcons name="arrow-back" size={22} color="#FFFFFF" />
             </View>
@@ -306,7 +324,10 @@ function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps) {
                   role="tab"
                   aria-selected={isSelected}
                   onLayout={(event) => {
-                    tabLayouts.current[index] = { x: event.nativeEvent.layout.x, width: event.nativeEvent.layout.width };
+                    tabLayouts.current[index] = {
+                      x: event.nativeEvent.layout.x,
+                      width: event.nativeEvent.layout.width,
+                    };
                   }}
                   onPress={() => onTabPress(index)}
                   style={styles.tab}
@@ -341,20 +362,38 @@ function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps) {
           color={saved ? '#757575' : '#FFFFFF'}
           testID={saved ? 'save-trip-icon-saved' : 'save-trip-icon-unsaved'}
         />
-        <Text style={[styles.fabLabel, { color: saved ? '#757575' : '#FFFFFF' }]}>{saved ? 'TRIP SAVED' : 'SAVE TRIP'}</Text>
+        <Text style={[styles.fabLabel, { color: saved ? '#757575' : '#FFFFFF' }]}>
+          {saved ? 'TRIP SAVED' : 'SAVE TRIP'}
+        </Text>
       </Pressable>
     </View>
   );
 }
 
 /** The trip's photo, or the stock landscape; a teal-green block until it is there, an error icon if it fails. */
-function HeaderPhoto({ url, alt, scale }: { url: string | null; alt: string; scale: Animated.AnimatedInterpolation<number> }) {
+function HeaderPhoto({
+  url,
+  alt,
+  scale,
+}: {
+  url: string | null;
+  alt: string;
+  scale: Animated.AnimatedInterpolation<number>;
+}) {
   const [state, setState] = useState<PhotoState>('loading');
   return (
-    <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.photoBlock, { transform: [{ scale }] }]}>
+    <Animated.View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, styles.photoBlock, { transform: [{ scale }] }]}
+    >
       {state === 'failed' ? (
         <View style={[StyleSheet.absoluteFill, styles.photoError]}>
-          <MaterialIcons name="error-outline" size={40} color="rgba(255, 255, 255, 0.8)" testID="itinerary-header-error" />
+          <MaterialIcons
+            name="error-outline"
+            size={40}
+            color="rgba(255, 255, 255, 0.8)"
+            testID="itinerary-header-error"
+          />
         </View>
       ) : (
         <Image
@@ -470,7 +509,10 @@ export function _ActivityTimelineItem({ activity, isFirst, isLast, testID }: Act
   return (
     <View style={styles.entry} testID={testID}>
       <View style={styles.timeline}>
-        <View style={[styles.lineTop, { backgroundColor: isFirst ? 'transparent' : LINE_COLOUR }]} testID={testID && `${testID}-line-top`} />
+        <View
+          style={[styles.lineTop, { backgroundColor: isFirst ? 'transparent' : LINE_COLOUR }]}
+          testID={testID && `${testID}-line-top`}
+        />
         <View style={styles.timePill}>
           <Text style={styles.time} numberOfLines={1}>
             {activity.time}

@@ -92,7 +92,15 @@ export function BottomSheetHost({ children }: { children: ReactNode }) {
  * A modal sheet with the usual ways out: a tap on the dimmed backdrop, a drag down, the system
  * back action (Escape in a browser). It sits above the on-screen keyboard.
  */
-function ModalBottomSheet({ content, label, onClosed }: { content: SheetContent; label?: string; onClosed: () => void }) {
+function ModalBottomSheet({
+  content,
+  label,
+  onClosed,
+}: {
+  content: SheetContent;
+  label?: string;
+  onClosed: () => void;
+}) {
   const insets = useSafeAreaInsets();
   const dimensions = useWindowDimensions();
   const [shown] = useState(() => new Animated.Value(0));
@@ -193,7 +201,11 @@ function ModalBottomSheet({ content, label, onClosed }: { content: SheetContent;
  * The sheet's content area: it scrolls only when the content is taller than the room it gets, so
  * that otherwise a drag anywhere on the sheet moves the sheet.
  */
-export function SheetScrollView({ children, contentContainerStyle, ...rest }: ScrollViewProps & { children: ReactNode }) {
+export function SheetScrollView({
+  children,
+  contentContainerStyle,
+  ...rest
+}: ScrollViewProps & { children: ReactNode }) {
   const [viewport, setViewport] = useState(0);
   const [contentHeight, setContentHeight] = useState(0);
   return (

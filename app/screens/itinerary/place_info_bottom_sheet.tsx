@@ -39,7 +39,11 @@ export function PlaceInfoBottomSheet({ activity, opener = platformUrlOpener, foo
 
   return (
     <SheetScrollView contentContainerStyle={{ paddingBottom: 24 + insets.bottom }} testID="place-info-sheet">
-      {photo === null ? <View style={styles.handle} testID="place-info-handle" /> : <SheetPhoto key={photo} url={photo} alt={activity.title} />}
+      {photo === null ? (
+        <View style={styles.handle} testID="place-info-handle" />
+      ) : (
+        <SheetPhoto key={photo} url={photo} alt={activity.title} />
+      )}
       <View style={styles.body}>
         <View style={styles.typeRow}>
           <View style={styles.typeBadge}>
@@ -94,7 +98,12 @@ export function PlaceInfoBottomSheet({ activity, opener = platformUrlOpener, foo
 /** Opens the sheet for `activity` over the screen that `context` belongs to; returns at once. */
 PlaceInfoBottomSheet.show = (context: SheetContext, activity: ActivityData): void => {
   context.open(
-    (close) => <PlaceInfoBottomSheet activity={activity} footer={<SuggestAnotherButton activity={activity} onSwapped={close} />} />,
+    (close) => (
+      <PlaceInfoBottomSheet
+        activity={activity}
+        footer={<SuggestAnotherButton activity={activity} onSwapped={close} />}
+      />
+    ),
     activity.title,
   );
 };
@@ -104,7 +113,9 @@ function SheetPhoto({ url, alt }: { url: string; alt: string }) {
   return (
     <View style={styles.photo} testID="place-info-photo">
       <View style={[StyleSheet.absoluteFill, styles.photoBlock]} testID={`place-info-photo-${state}`}>
-        {state === 'failed' ? <MaterialIcons name="broken-image" size={40} color="#9E9E9E" testID="place-info-photo-broken" /> : null}
+        {state === 'failed' ? (
+          <MaterialIcons name="broken-image" size={40} color="#9E9E9E" testID="place-info-photo-broken" />
+        ) : null}
       </View>
       {state !== 'failed' ? (
         <Image
@@ -117,11 +128,7 @@ function SheetPhoto({ url, alt }: { url: string; alt: string }) {
           testID="place-info-photo-image"
         />
       ) : null}
-      <LinearGradient
-        colors={['rgba(255, 255, 255, 0)', '#FFFFFF']}
-        style={styles.photoFade}
-        pointerEvents="none"
-      />
+      <LinearGradient colors={['rgba(255, 255, 255, 0)', '#FFFFFF']} style={styles.photoFade} pointerEvents="none" />
       <View style={[styles.handle, styles.photoHandle]} />
     </View>
   );

@@ -42,7 +42,11 @@ export function SuggestAnotherButton({ activity, onSwapped }: { activity: Activi
       onPress={swap}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      {busy ? <ActivityIndicator size="small" color={AppColors.secondary} /> : <MaterialIcons name="autorenew" size={20} color={AppColors.secondary} />}
+      {busy ? (
+        <ActivityIndicator size="small" color={AppColors.secondary} />
+      ) : (
+        <MaterialIcons name="autorenew" size={20} color={AppColors.secondary} />
+      )}
       <Text style={styles.label}>{busy ? UPDATING_TRIP_TEXT : SUGGEST_ANOTHER_LABEL}</Text>
     </Pressable>
   );

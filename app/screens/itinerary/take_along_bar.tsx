@@ -26,7 +26,15 @@ export interface TakeAlongSharers {
 const PLATFORM_SHARERS: TakeAlongSharers = { shareTextFile, shareText };
 
 /** "Add to calendar" and "Share as text" for the whole trip. A second tap while one runs does nothing. */
-export function TakeAlongBar({ trip, sharers = PLATFORM_SHARERS, testID }: { trip: TripResponse; sharers?: TakeAlongSharers; testID?: string }) {
+export function TakeAlongBar({
+  trip,
+  sharers = PLATFORM_SHARERS,
+  testID,
+}: {
+  trip: TripResponse;
+  sharers?: TakeAlongSharers;
+  testID?: string;
+}) {
   const overlay = useOverlayContext();
   const mounted = useMountedRef();
   const busy = useRef(false);
@@ -63,13 +71,33 @@ export function TakeAlongBar({ trip, sharers = PLATFORM_SHARERS, testID }: { tri
 
   return (
     <View style={styles.row}>
-      <Action icon="event" label="Add to calendar" onPress={addToCalendar} testID={testID && `${testID}-add-to-calendar`} />
-      <Action icon="ios-share" label="Share as text" onPress={shareAsText} testID={testID && `${testID}-share-as-text`} />
+      <Action
+        icon="event"
+        label="Add to calendar"
+        onPress={addToCalendar}
+        testID={testID && `${testID}-add-to-calendar`}
+      />
+      <Action
+        icon="ios-share"
+        label="Share as text"
+        onPress={shareAsText}
+        testID={testID && `${testID}-share-as-text`}
+      />
     </View>
   );
 }
 
-function Action({ icon, label, onPress, testID }: { icon: keyof typeof MaterialIcons.glyphMap; label: string; onPress: () => void; testID?: string }) {
+function Action({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: keyof typeof MaterialIcons.glyphMap;
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}) {
   return (
     <Pressable
       testID={testID}

@@ -133,4 +133,3 @@ const styles = StyleSheet.create({
   },
   undoLabel: { color: AppColors.primary, fontFamily: AppFonts.bold, fontSize: 13, letterSpacing: 0.8 },
 });
-

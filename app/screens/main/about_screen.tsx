@@ -73,11 +73,23 @@ export function AboutScreen() {
 
   return (
     <View style={styles.page} testID="about-screen">
-      <PageTitleBar title="About Voyalta AI" icon="close" closeLabel="Close" onClose={() => closePage(navigation)} testID="about-close" />
+      <PageTitleBar
+        title="About Voyalta AI"
+        icon="close"
+        closeLabel="Close"
+        onClose={() => closePage(navigation)}
+        testID="about-close"
+      />
       <ScrollView contentContainerStyle={styles.body}>
         <FadingHeader />
         {items.map((item, index) => (
-          <StaggeredEntrance key={item.key} index={index} durationMs={ITEM_ENTRANCE_MS} offsetY={20} easing={Curves.ease}>
+          <StaggeredEntrance
+            key={item.key}
+            index={index}
+            durationMs={ITEM_ENTRANCE_MS}
+            offsetY={20}
+            easing={Curves.ease}
+          >
             {item}
           </StaggeredEntrance>
         ))}
@@ -103,7 +115,13 @@ const styles = StyleSheet.create({
   tagline: { fontFamily: AppFonts.medium, fontSize: 15, color: AppColors.secondary, marginTop: 4 },
   paragraph: { fontFamily: AppFonts.regular, fontSize: 15, lineHeight: 24, color: '#5F6B76', textAlign: 'center' },
   card: { backgroundColor: '#F5F6F8', borderRadius: 20, paddingHorizontal: 18, marginTop: 28 },
-  factRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 16, gap: 12 },
+  factRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 16,
+    gap: 12,
+  },
   factLabel: { fontFamily: AppFonts.regular, fontSize: 14, color: '#69707A' },
   factValue: { fontFamily: AppFonts.bold, fontSize: 14, color: '#1B1F24', flexShrink: 1, textAlign: 'right' },
   divider: { height: 1, backgroundColor: '#E6E9EC' },

@@ -45,7 +45,13 @@ export function ConfirmDialog({
           <Text style={styles.text}>{text}</Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
-          <Button mode="text" textColor="#8A8F8F" labelStyle={styles.label} onPress={onCancel} testID={`${testID}-cancel`}>
+          <Button
+            mode="text"
+            textColor="#8A8F8F"
+            labelStyle={styles.label}
+            onPress={onCancel}
+            testID={`${testID}-cancel`}
+          >
             {cancelLabel}
           </Button>
           <Button

@@ -149,7 +149,14 @@ export function HelpSupportScreen() {
 
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 40 + insets.bottom }]}>
         {items.map((item, index) => (
-          <StaggeredEntrance key={index} index={index} durationMs={ENTRANCE_MS} offsetX={50} offsetY={0} easing={Curves.ease}>
+          <StaggeredEntrance
+            key={index}
+            index={index}
+            durationMs={ENTRANCE_MS}
+            offsetX={50}
+            offsetY={0}
+            easing={Curves.ease}
+          >
             {item}
           </StaggeredEntrance>
         ))}
@@ -175,7 +182,13 @@ const styles = StyleSheet.create({
   barSpacer: { width: 40 },
   appBarTitle: { flex: 1, textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 18, color: '#FFFFFF' },
   headline: { fontFamily: AppFonts.bold, fontSize: 28, lineHeight: 36, color: '#FFFFFF', marginTop: 16 },
-  panelText: { fontFamily: AppFonts.regular, fontSize: 14, lineHeight: 21, color: 'rgba(255, 255, 255, 0.8)', marginTop: 10 },
+  panelText: {
+    fontFamily: AppFonts.regular,
+    fontSize: 14,
+    lineHeight: 21,
+    color: 'rgba(255, 255, 255, 0.8)',
+    marginTop: 10,
+  },
   body: { paddingHorizontal: 20 },
   sectionTitle: {
     fontFamily: AppFonts.bold,

@@ -110,10 +110,7 @@ export function MainScreen() {
         </View>
         <ExitDialog visible={exitDialogVisible} onAnswer={answerExitDialog} />
       </BlurTargetScope>
-      <View
-        style={[styles.barSlot, { bottom: insets.bottom + BOTTOM_BAR_GAP }]}
-        pointerEvents="box-none"
-      >
+      <View style={[styles.barSlot, { bottom: insets.bottom + BOTTOM_BAR_GAP }]} pointerEvents="box-none">
         <BottomBar target={pageArea}>{TABS.map((tab, index) => _buildNavItem(index, tab.icon))}</BottomBar>
       </View>
     </View>

@@ -24,7 +24,14 @@ export function PageTitleBar({
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
-        <Pressable testID={testID} role="button" aria-label={closeLabel} onPress={onClose} hitSlop={10} style={styles.button}>
+        <Pressable
+          testID={testID}
+          role="button"
+          aria-label={closeLabel}
+          onPress={onClose}
+          hitSlop={10}
+          style={styles.button}
+        >
           <MaterialIcons name={icon} size={22} color="#1B1F24" />
         </Pressable>
         <Text style={styles.title} role="heading" numberOfLines={1}>

@@ -77,7 +77,9 @@ export function ProfileView() {
     <SectionTitle key="account" title="ACCOUNT" />,
     ...ACCOUNT_ENTRIES.map(({ route, ...entry }) => <MenuEntry key={route} {...entry} onPress={() => open(route)} />),
     <SectionTitle key="preferences" title="PREFERENCES" />,
-    ...PREFERENCE_ENTRIES.map(({ route, ...entry }) => <MenuEntry key={route} {...entry} onPress={() => open(route)} />),
+    ...PREFERENCE_ENTRIES.map(({ route, ...entry }) => (
+      <MenuEntry key={route} {...entry} onPress={() => open(route)} />
+    )),
   ];
 
   return (

@@ -294,7 +294,7 @@ const _SavedTripCard = memo(function _SavedTripCard({ trip, onOpen, onDelete }: 
               style={StyleSheet.absoluteFill}
               testID={`saved-trip-card-${cardId}-photo`}
               // Decoration: the card's own text already names the destination.
-            alt=""
+              alt=""
               loading={landscape}
               failed={landscape}
             />

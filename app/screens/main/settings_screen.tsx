@@ -87,7 +87,12 @@ export function SettingsScreen() {
     <View key="account-card" style={styles.card}>
       <InfoTile icon="person" label="Display Name" value={displayNameOf(user)} testID="settings-display-name" />
       <View style={styles.divider} />
-      <InfoTile icon="alternate-email" label="Email Address" value={emailOf(user, SETTINGS_NO_EMAIL)} testID="settings-email" />
+      <InfoTile
+        icon="alternate-email"
+        label="Email Address"
+        value={emailOf(user, SETTINGS_NO_EMAIL)}
+        testID="settings-email"
+      />
     </View>,
     <SectionTitle key="privacy" title="Privacy & Data" />,
     <View key="privacy-card" style={styles.card}>

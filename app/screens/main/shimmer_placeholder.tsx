@@ -33,11 +33,7 @@ export function ShimmerPlaceholder({ width, height, borderRadius = 0, testID }: 
   const translateX = sweep.interpolate({ inputRange: [0, 1], outputRange: [-width, width] });
 
   return (
-    <View
-      testID={testID}
-      accessibilityLabel="Loading"
-      style={[styles.base, { width, height, borderRadius }]}
-    >
+    <View testID={testID} accessibilityLabel="Loading" style={[styles.base, { width, height, borderRadius }]}>
       <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>
         <LinearGradient
           colors={['transparent', HIGHLIGHT_COLOR, 'transparent']}

@@ -21,7 +21,12 @@ export function SquadStep({ formData }: { formData: TripFormData }) {
   return (
     <ScrollView contentContainerStyle={styles.grid} testID="squad-step">
       {SQUAD_OPTIONS.map((option) => (
-        <SquadTile key={option.title} option={option} selected={travelers === option.title} onPress={() => choose(option.title)} />
+        <SquadTile
+          key={option.title}
+          option={option}
+          selected={travelers === option.title}
+          onPress={() => choose(option.title)}
+        />
       ))}
     </ScrollView>
   );
@@ -69,7 +74,12 @@ export function BudgetStep({ formData }: { formData: TripFormData }) {
   return (
     <ScrollView contentContainerStyle={styles.list} testID="budget-step">
       {BUDGET_OPTIONS.map((option) => (
-        <BudgetCard key={option.title} option={option} selected={budget === option.title} onPress={() => choose(option.title)} />
+        <BudgetCard
+          key={option.title}
+          option={option}
+          selected={budget === option.title}
+          onPress={() => choose(option.title)}
+        />
       ))}
     </ScrollView>
   );
@@ -86,15 +96,20 @@ function BudgetCard({ option, selected, onPress }: { option: ChoiceOption; selec
       aria-label={option.title}
       onPress={onPress}
     >
-      <Animated.View
-        style={[styles.card, { backgroundColor: fill }]}
-      >
+      <Animated.View style={[styles.card, { backgroundColor: fill }]}>
         <MaterialIcons name={option.icon} size={32} color={selected ? '#FFFFFF' : TEAL} />
         <View style={styles.cardText}>
           <Text style={[styles.cardTitle, { color: selected ? '#FFFFFF' : '#000000' }]}>{option.title}</Text>
           <Text style={[styles.cardDesc, { color: selected ? DIMMED_WHITE : '#707070' }]}>{option.desc}</Text>
         </View>
-        {selected ? <MaterialIcons name="check-circle" size={26} color="#FFFFFF" testID={`${optionTestId('budget-option', option.title)}-check`} /> : null}
+        {selected ? (
+          <MaterialIcons
+            name="check-circle"
+            size={26}
+            color="#FFFFFF"
+            testID={`${optionTestId('budget-option', option.title)}-check`}
+          />
+        ) : null}
       </Animated.View>
     </Pressable>
   );

@@ -28,7 +28,8 @@ export function loadingFooter(destination: string): string {
 /** Both generators answered, but neither produced a plan. */
 export const NO_PLAN_MESSAGE = "Our AI couldn't put a plan together this time. Please try again! \u{1F914}";
 /** The configuration server's relay refused the model calls: the user's trips for today are used up. */
-export const DAILY_LIMIT_MESSAGE = "You've reached today's daily limit of trip plans. Please try again tomorrow! \u{23F3}";
+export const DAILY_LIMIT_MESSAGE =
+  "You've reached today's daily limit of trip plans. Please try again tomorrow! \u{23F3}";
 /** The generation broke off with an error. */
 export const CONNECTION_FAILED_MESSAGE = 'Connection failed. Please check your internet and try again. \u{1F4E1}';
 

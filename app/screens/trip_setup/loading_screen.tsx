@@ -33,7 +33,12 @@ const RING_SIZE = 190;
 /** Runs forwards over `halfMs`, then backwards, and again, until stopped. */
 function backAndForth(value: Animated.Value, halfMs: number): Animated.CompositeAnimation {
   const leg = (toValue: number) =>
-    Animated.timing(value, { toValue, duration: halfMs, easing: Easing.inOut(Easing.ease), useNativeDriver: NATIVE_DRIVER });
+    Animated.timing(value, {
+      toValue,
+      duration: halfMs,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: NATIVE_DRIVER,
+    });
   return Animated.loop(Animated.sequence([leg(1), leg(0)]));
 }
 
@@ -107,7 +112,14 @@ export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
   async function generate(form: NonNullable<typeof formData>) {
     const startedAt = RelayLimits.instance.now();
     try {
-      await tripProvider.generateTrip(form.destination, form.startDate, form.endDate, form.travelers, form.budget, form.interests);
+      await tripProvider.generateTrip(
+        form.destination,
+        form.startDate,
+        form.endDate,
+        form.travelers,
+        form.budget,
+        form.interests,
+      );
       if (!mounted.current) return;
       if (tripProvider.currentTrip !== null) {
         progressRef.current = 100;
@@ -140,14 +152,8 @@ export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
 
   return (
     <View style={styles.screen} testID="loading-screen">
-      <Animated.View
-        pointerEvents="none"
-        style={[styles.glow, styles.tealGlow, { transform: motion.tealDrift }]}
-      />
-      <Animated.View
-        pointerEvents="none"
-        style={[styles.glow, styles.blueGlow, { transform: motion.blueDrift }]}
-      />
+      <Animated.View pointerEvents="none" style={[styles.glow, styles.tealGlow, { transform: motion.tealDrift }]} />
+      <Animated.View pointerEvents="none" style={[styles.glow, styles.blueGlow, { transform: motion.blueDrift }]} />
       <View style={styles.content}>
         <View style={styles.pill}>
           <MaterialIcons name="auto-awesome" size={16} color="#FFC107" />
@@ -156,7 +162,14 @@ export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
           </Text>
         </View>
         <Animated.View style={[styles.ring, { transform: [{ scale: motion.pulseScale }] }]} testID="loading-ring">
-          <ProgressRing label="Trip generation progress" value={_progress / 100} size={RING_SIZE} thickness={10} color={TEAL} trackColor="rgba(255, 255, 255, 0.1)" />
+          <ProgressRing
+            label="Trip generation progress"
+            value={_progress / 100}
+            size={RING_SIZE}
+            thickness={10}
+            color={TEAL}
+            trackColor="rgba(255, 255, 255, 0.1)"
+          />
           <View style={[StyleSheet.absoluteFill, styles.ringLabel]}>
             <Text style={styles.percent} aria-live="polite" testID="loading-percent">
               {_progress}%
@@ -164,7 +177,7 @@ export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
             <Text style={styles.complete}>COMPLETE</Text>
           </View>
         </Animated.View>
-        <StatusMessage text={_messages[_messageIndex]} />
+        <StatusMessage text={_messages[_messageIndex] ?? ''} />
         <Text style={styles.footer} testID="loading-footer">
           {loadingFooter(destination)}
         </Text>
@@ -203,7 +216,10 @@ function StatusMessage({ text }: { text: string }) {
 
   const motion = useMemo(
     () => ({
-      entering: { opacity: switching, transform: [{ translateY: switching.interpolate({ inputRange: [0, 1], outputRange: [24, 0] }) }] },
+      entering: {
+        opacity: switching,
+        transform: [{ translateY: switching.interpolate({ inputRange: [0, 1], outputRange: [24, 0] }) }],
+      },
       leaving: {
         opacity: switching.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
         transform: [{ translateY: switching.interpolate({ inputRange: [0, 1], outputRange: [0, 24] }) }],
@@ -214,7 +230,12 @@ function StatusMessage({ text }: { text: string }) {
 
   return (
     <View style={styles.messageBox}>
-      <Animated.Text numberOfLines={2} style={[styles.message, motion.leaving]} aria-hidden testID="loading-message-leaving">
+      <Animated.Text
+        numberOfLines={2}
+        style={[styles.message, motion.leaving]}
+        aria-hidden
+        testID="loading-message-leaving"
+      >
         {shown.previous}
       </Animated.Text>
       <Animated.Text

@@ -31,8 +31,17 @@ export function ProgressRing({ label, value, size, thickness, color, trackColor 
     transform: [{ rotate: `${rotation}deg` }],
   });
   return (
-    <View style={{ width: size, height: size }} role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(value * 100)}>
-      <View style={[StyleSheet.absoluteFill, { borderRadius: half, borderWidth: thickness, borderColor: trackColor }]} />
+    <View
+      style={{ width: size, height: size }}
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(value * 100)}
+    >
+      <View
+        style={[StyleSheet.absoluteFill, { borderRadius: half, borderWidth: thickness, borderColor: trackColor }]}
+      />
       <View style={[styles.clip, { left: half, width: half, height: size }]}>
         <View style={[ring(-135 + Math.min(degrees, 180)), { marginLeft: -half }]} />
       </View>

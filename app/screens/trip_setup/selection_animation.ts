@@ -34,7 +34,11 @@ export const SELECTION_MS = 200;
  * drawing replaces the node bound to the value, and a value that loses its last bound node stops
  * the animation running on it; screens that redraw while animating must keep theirs.
  */
-export function useInterpolation<T extends number | string>(value: Animated.Value, from: T, to: T): Animated.AnimatedInterpolation<T> {
+export function useInterpolation<T extends number | string>(
+  value: Animated.Value,
+  from: T,
+  to: T,
+): Animated.AnimatedInterpolation<T> {
   return useMemo(
     () => value.interpolate<T>({ inputRange: [0, 1], outputRange: [from, to] as number[] | string[] }),
     [value, from, to],

@@ -21,7 +21,10 @@ export function stepLook(index: number, currentStep: number): StepLook {
 /** Five circles joined by lines: done steps carry a check mark, the current one glows. */
 export function StepIndicator({ count, currentStep }: { count: number; currentStep: number }) {
   return (
-    <View style={styles.row} testID="step-indicator" role="progressbar"
+    <View
+      style={styles.row}
+      testID="step-indicator"
+      role="progressbar"
       aria-label="Trip setup progress"
       aria-valuemin={1}
       aria-valuemax={count}
@@ -45,18 +48,14 @@ function StepCircle({ index, look }: { index: number; look: StepLook }) {
   const glowScale = useInterpolation(glow, 0.8, 1);
   return (
     <View style={styles.circleBox}>
-      <Animated.View
-        pointerEvents="none"
-        style={[styles.glow, { opacity: glow, transform: [{ scale: glowScale }] }]}
-      />
-      <Animated.View
-        testID={`step-circle-${index + 1}-${look}`}
-        style={[styles.circle, { backgroundColor: fill }]}
-      >
+      <Animated.View pointerEvents="none" style={[styles.glow, { opacity: glow, transform: [{ scale: glowScale }] }]} />
+      <Animated.View testID={`step-circle-${index + 1}-${look}`} style={[styles.circle, { backgroundColor: fill }]}>
         {look === 'done' ? (
           <MaterialIcons name="check" size={16} color="#FFFFFF" />
         ) : (
-          <Animated.Text style={[styles.number, { color: look === 'current' ? '#FFFFFF' : NUMBER_GREY }]}>{index + 1}</Animated.Text>
+          <Animated.Text style={[styles.number, { color: look === 'current' ? '#FFFFFF' : NUMBER_GREY }]}>
+            {index + 1}
+          </Animated.Text>
         )}
       </Animated.View>
     </View>
@@ -66,11 +65,7 @@ function StepCircle({ index, look }: { index: number; look: StepLook }) {
 function StepLine({ teal }: { teal: boolean }) {
   const value = useToggleAnimation(teal, INDICATOR_MS);
   const fill = useInterpolation(value, LIGHT_GREY, TEAL);
-  return (
-    <Animated.View
-      style={[styles.line, { backgroundColor: fill }]}
-    />
-  );
+  return <Animated.View style={[styles.line, { backgroundColor: fill }]} />;
 }
 
 const CIRCLE = 30;

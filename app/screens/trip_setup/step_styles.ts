@@ -6,5 +6,12 @@ import { AppFonts } from '../../config/app_theme';
 export const stepStyles = StyleSheet.create({
   page: { paddingHorizontal: 24, paddingTop: 12, paddingBottom: 32 },
   headline: { fontFamily: AppFonts.bold, fontSize: 30, color: '#000000' },
-  lead: { marginTop: 8, marginBottom: 24, fontFamily: AppFonts.regular, fontSize: 15, lineHeight: 22, color: '#707070' },
+  lead: {
+    marginTop: 8,
+    marginBottom: 24,
+    fontFamily: AppFonts.regular,
+    fontSize: 15,
+    lineHeight: 22,
+    color: '#707070',
+  },
 });

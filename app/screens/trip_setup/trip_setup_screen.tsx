@@ -1,6 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts } from '../../config/app_theme';
@@ -23,7 +33,7 @@ export const PAGE_MOVE_MS = 400;
 /** The standard ease-out-back curve. */
 const EASE_OUT_BACK = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 
-const STEP_PAGES: ReadonlyArray<(formData: TripFormData) => ReactNode> = [
+const STEP_PAGES: readonly ((formData: TripFormData) => ReactNode)[] = [
   (formData) => <DestinationStep formData={formData} />,
   (formData) => <DatesStep formData={formData} />,
   (formData) => <SquadStep formData={formData} />,
@@ -94,7 +104,14 @@ export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>)
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="trip-setup-screen">
       <View style={styles.toolbar}>
-        <Pressable testID="wizard-back-button" role="button" aria-label="Back" hitSlop={8} style={styles.back} onPress={_handleBack}>
+        <Pressable
+          testID="wizard-back-button"
+          role="button"
+          aria-label="Back"
+          hitSlop={8}
+          style={styles.back}
+          onPress={_handleBack}
+        >
           <MaterialIcons name="arrow-back-ios-new" size={20} color={AppColors.primary} />
         </Pressable>
         <Text style={styles.title} role="heading" testID="wizard-title">

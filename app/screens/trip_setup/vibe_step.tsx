@@ -40,7 +40,14 @@ function InterestChip({ label, selected, onPress }: { label: string; selected: b
   const look = useToggleAnimation(selected, SELECTION_MS);
   const fill = useInterpolation(look, '#FFFFFF', TEAL);
   return (
-    <Pressable testID={optionTestId('interest-chip', label)} role="checkbox" aria-checked={selected} aria-label={label} onPress={onPress} style={styles.chipTarget}>
+    <Pressable
+      testID={optionTestId('interest-chip', label)}
+      role="checkbox"
+      aria-checked={selected}
+      aria-label={label}
+      onPress={onPress}
+      style={styles.chipTarget}
+    >
       <Animated.View style={[styles.chip, { backgroundColor: fill }]}>
         <Text style={[styles.chipText, { color: selected ? '#FFFFFF' : '#000000' }]}>{label}</Text>
       </Animated.View>

@@ -13,7 +13,7 @@ export const GENERATE_LABEL = 'Generate My Trip  \u{2728}';
  * What each step must have answered before the user may leave it, and what the user is told when
  * it has not. Only an empty text counts as missing: a destination of spaces is an answer.
  */
-const STEP_CHECKS: ReadonlyArray<{ missing: (form: TripFormData) => boolean; message: string }> = [
+const STEP_CHECKS: readonly { missing: (form: TripFormData) => boolean; message: string }[] = [
   { missing: (form) => form.destination === '', message: 'Destination is required! \u{1F4CD}' },
   { missing: (form) => form.startDate === '' || form.endDate === '', message: 'Travel dates are required! \u{1F4C5}' },
   { missing: (form) => form.travelers === '', message: 'Travelers selection is required! \u{1F465}' },

@@ -41,17 +41,17 @@ export class ReadCache<T = Buffer> {
     if (pending) return pending;
 
     const generation = this.generation;
-    const promise = load().then(
-      (value) => {
+    const promise = load()
+      .then((value) => {
         // A write that happened while this read ran makes its answer too old to keep.
         if (generation === this.generation) {
           this.entries.set(key, { value, expiresAt: this.now() + this.options.ttlMs });
         }
         return value;
-      },
-    ).finally(() => {
-      if (this.loading.get(key) === promise) this.loading.delete(key);
-    });
+      })
+      .finally(() => {
+        if (this.loading.get(key) === promise) this.loading.delete(key);
+      });
     this.loading.set(key, promise);
     return promise;
   }

@@ -99,7 +99,13 @@ const COMMANDS: Record<string, Command> = {
     summary: 'list trending destinations in the order the app shows them',
     async run(args, { store, print }) {
       positionals(args, 0, this.usage);
-      const rows = (await store.listTrending()).map((d) => [String(d.position), String(d.id), d.name, d.description ?? '-', d.imageUrl ?? '-']);
+      const rows = (await store.listTrending()).map((d) => [
+        String(d.position),
+        String(d.id),
+        d.name,
+        d.description ?? '-',
+        d.imageUrl ?? '-',
+      ]);
       printRows(print, '(no trending destinations)', ['pos', 'id', 'name', 'description', 'image_url'], rows);
     },
   },
@@ -109,8 +115,16 @@ const COMMANDS: Record<string, Command> = {
     async run(args, { store, print }) {
       const { values } = parseOptions(args, TRENDING_OPTIONS, this.usage, 0);
       if (values.name === undefined) throw new CliUsageError(`--name is required. Usage: ${this.usage}`);
-      const fields = checkTrendingPatch({ name: values.name, description: values.description ?? '', imageUrl: values['image-url'] ?? '' });
-      const created = await store.addTrending({ name: fields.name!, description: fields.description ?? null, imageUrl: fields.imageUrl ?? null });
+      const fields = checkTrendingPatch({
+        name: values.name,
+        description: values.description ?? '',
+        imageUrl: values['image-url'] ?? '',
+      });
+      const created = await store.addTrending({
+        name: fields.name!,
+        description: fields.description ?? null,
+        imageUrl: fields.imageUrl ?? null,
+      });
       print(`Added trending destination ${created.id} "${created.name}" at position ${created.position}`);
     },
   },
@@ -118,12 +132,18 @@ const COMMANDS: Record<string, Command> = {
     usage: 'trending edit <id> [--name N] [--description D] [--image-url U]',
     summary: 'change fields of a destination ("" clears description or image URL)',
     async run(args, { store, print }) {
-      const { values, positionals: [rawId] } = parseOptions(args, TRENDING_OPTIONS, this.usage, 1);
+      const {
+        values,
+        positionals: [rawId],
+      } = parseOptions(args, TRENDING_OPTIONS, this.usage, 1);
       const id = parseWholeNumber(rawId!, 'id');
       if (values.name === undefined && values.description === undefined && values['image-url'] === undefined) {
         throw new CliUsageError(`Nothing to change. Usage: ${this.usage}`);
       }
-      const updated = await store.editTrending(id, checkTrendingPatch({ name: values.name, description: values.description, imageUrl: values['image-url'] }));
+      const updated = await store.editTrending(
+        id,
+        checkTrendingPatch({ name: values.name, description: values.description, imageUrl: values['image-url'] }),
+      );
       print(`Updated trending destination ${updated.id} "${updated.name}"`);
     },
   },
@@ -153,7 +173,13 @@ const COMMANDS: Record<string, Command> = {
     summary: 'list the users the app has registered',
     async run(args, { store, print }) {
       positionals(args, 0, this.usage);
-      const rows = (await store.listUsers()).map((u) => [u.deviceId, u.name ?? '-', u.email ?? '-', formatTime(u.firstSeen), formatTime(u.lastSeen)]);
+      const rows = (await store.listUsers()).map((u) => [
+        u.deviceId,
+        u.name ?? '-',
+        u.email ?? '-',
+        formatTime(u.firstSeen),
+        formatTime(u.lastSeen),
+      ]);
       printRows(print, '(no users)', ['device_id', 'name', 'email', 'first_seen', 'last_seen'], rows);
     },
   },
@@ -171,7 +197,12 @@ const COMMANDS: Record<string, Command> = {
         formatTime(i.firstReported),
         formatTime(i.lastReported),
       ]);
-      printRows(print, '(no installs)', ['app_key', 'device_id', 'platform', 'device_model', 'reports', 'first', 'last'], rows);
+      printRows(
+        print,
+        '(no installs)',
+        ['app_key', 'device_id', 'platform', 'device_model', 'reports', 'first', 'last'],
+        rows,
+      );
     },
   },
   'app-keys add': {
@@ -201,7 +232,9 @@ export function helpText(): string[] {
     'Usage: npm run server -- <command>',
     '',
     'Commands:',
-    ...[...Object.values(COMMANDS), ...Object.values(LOCAL_COMMANDS)].map((c) => `  ${c.usage.padEnd(width)}  ${c.summary}`),
+    ...[...Object.values(COMMANDS), ...Object.values(LOCAL_COMMANDS)].map(
+      (c) => `  ${c.usage.padEnd(width)}  ${c.summary}`,
+    ),
     `  ${'help'.padEnd(width)}  show this text`,
     '',
     'The database is PostgreSQL when DATABASE_URL is set, else SQLITE_PATH, else data/config.sqlite under the repository root.',

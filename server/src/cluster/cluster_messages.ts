@@ -36,5 +36,10 @@ export function isPrimaryMessage(message: unknown): message is PrimaryMessage {
   if (typeof message !== 'object' || message === null) return false;
   const m = message as Fields;
   if (m.type === 'voyalta:invalidate') return true;
-  return m.type === 'voyalta:login-decision' && typeof m.id === 'number' && typeof m.allowed === 'boolean' && typeof m.retryAfterMs === 'number';
+  return (
+    m.type === 'voyalta:login-decision' &&
+    typeof m.id === 'number' &&
+    typeof m.allowed === 'boolean' &&
+    typeof m.retryAfterMs === 'number'
+  );
 }

@@ -22,7 +22,15 @@ const MAX_RESTARTS = 10;
 const RESTART_WINDOW_MS = 60_000;
 const KILL_MARGIN_MS = 2_000;
 
-const LEVELS: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60, silent: Infinity };
+const LEVELS: Record<string, number> = {
+  trace: 10,
+  debug: 20,
+  info: 30,
+  warn: 40,
+  error: 50,
+  fatal: 60,
+  silent: Infinity,
+};
 
 export function runClusterPrimary(options: ClusterOptions): void {
   const write = options.write ?? ((line: string) => process.stdout.write(line));
@@ -30,7 +38,9 @@ export function runClusterPrimary(options: ClusterOptions): void {
   // The same JSON line shape as the workers' pino logs, so one log reader serves both.
   const log = (level: 'info' | 'warn' | 'error', fields: Record<string, unknown>, msg: string) => {
     if (LEVELS[level]! < threshold) return;
-    write(`${JSON.stringify({ level: LEVELS[level], time: Date.now(), pid: process.pid, hostname: hostname(), role: 'primary', ...fields, msg })}\n`);
+    write(
+      `${JSON.stringify({ level: LEVELS[level], time: Date.now(), pid: process.pid, hostname: hostname(), role: 'primary', ...fields, msg })}\n`,
+    );
   };
 
   const byIndex = new Map<number, Worker>();

@@ -29,7 +29,12 @@ export class PrimaryLoginThrottle {
     if (message.type === 'voyalta:login-attempt') {
       const attempt = this.throttle.attempt(message.client);
       if (attempt.allowed) this.allowed.set(key, attempt);
-      reply({ type: 'voyalta:login-decision', id: message.id, allowed: attempt.allowed, retryAfterMs: attempt.retryAfterMs });
+      reply({
+        type: 'voyalta:login-decision',
+        id: message.id,
+        allowed: attempt.allowed,
+        retryAfterMs: attempt.retryAfterMs,
+      });
     } else if (message.type === 'voyalta:login-succeeded') {
       this.allowed.get(key)?.succeeded();
       this.allowed.delete(key);

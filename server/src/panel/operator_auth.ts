@@ -45,7 +45,8 @@ export class OperatorAuth {
     const hash = this.options.passwordHash;
     if (!hash) throw new PanelDisabledError();
     const attempt = await this.options.loginGate.attempt(client);
-    if (!attempt.allowed) throw new TooManyRequestsError(attempt.retryAfterMs, 'Too many failed logins; try again later');
+    if (!attempt.allowed)
+      throw new TooManyRequestsError(attempt.retryAfterMs, 'Too many failed logins; try again later');
     if (!(await verifyPassword(password, hash))) throw new UnauthorizedError('Wrong password');
     attempt.succeeded();
     await this.options.store.deleteExpiredOperatorSessions();
@@ -85,5 +86,6 @@ export function checkCsrfToken(session: OperatorSession, header: string | string
   if (typeof header !== 'string') throw new ForbiddenError('Missing CSRF token');
   const expected = Buffer.from(session.csrfToken);
   const given = Buffer.from(header);
-  if (expected.length !== given.length || !timingSafeEqual(expected, given)) throw new ForbiddenError('Invalid CSRF token');
+  if (expected.length !== given.length || !timingSafeEqual(expected, given))
+    throw new ForbiddenError('Invalid CSRF token');
 }

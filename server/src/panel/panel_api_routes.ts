@@ -43,7 +43,11 @@ const API = `${PANEL_PREFIX}/api`;
 const MUTATING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
-const trendingIdParams = { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } }, required: ['id'] } as const;
+const trendingIdParams = {
+  type: 'object',
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } },
+  required: ['id'],
+} as const;
 const trendingFieldsSchema = {
   name: { type: 'string', maxLength: 400 },
   description: nullableText(2000),
@@ -117,7 +121,9 @@ export function panelApiRoutes({ store, auth, cookieSecure, sessionMs }: PanelAp
   const sessionToken = (request: FastifyRequest) => readCookie(request.headers.cookie, cookieName);
 
   return async (scope) => {
-    scope.setErrorHandler((error, request, reply) => replyWithFailure(translateStoreError(error), request, reply, failEnvelope));
+    scope.setErrorHandler((error, request, reply) =>
+      replyWithFailure(translateStoreError(error), request, reply, failEnvelope),
+    );
 
     // Runs for every panel API request before its body is even read: origin first
     // (cheap, and also guards login), then the session and, for writes, its CSRF token.
@@ -140,7 +146,10 @@ export function panelApiRoutes({ store, auth, cookieSecure, sessionMs }: PanelAp
 
     scope.post<{ Body: { password: string } }>(`${API}/login`, { schema: schemas.login }, async (request, reply) => {
       const created = await auth.login(request.body.password, request.ip);
-      reply.header('Set-Cookie', serializeSessionCookie(created.token, { secure: cookieSecure, maxAgeSeconds: Math.floor(sessionMs / 1000) }));
+      reply.header(
+        'Set-Cookie',
+        serializeSessionCookie(created.token, { secure: cookieSecure, maxAgeSeconds: Math.floor(sessionMs / 1000) }),
+      );
       return okEnvelope('Logged in', { csrfToken: created.csrfToken });
     });
 
@@ -151,28 +160,42 @@ export function panelApiRoutes({ store, auth, cookieSecure, sessionMs }: PanelAp
     });
 
     scope.get(`${API}/session`, async (request) =>
-      okEnvelope('Logged in', { csrfToken: request.operatorSession!.csrfToken, expiresAt: request.operatorSession!.expiresAt }),
+      okEnvelope('Logged in', {
+        csrfToken: request.operatorSession!.csrfToken,
+        expiresAt: request.operatorSession!.expiresAt,
+      }),
     );
 
     scope.get(`${API}/settings`, async () => {
       const stored = new Map((await store.listSettings()).map((s) => [s.name, s]));
       const rows = PUBLIC_SETTING_NAMES.map((name) => {
         const setting = stored.get(name);
-        return { name, masked: maskSecret(setting?.value ?? ''), isSet: Boolean(setting?.value), updatedAt: setting?.updatedAt ?? null };
+        return {
+          name,
+          masked: maskSecret(setting?.value ?? ''),
+          isSet: Boolean(setting?.value),
+          updatedAt: setting?.updatedAt ?? null,
+        };
       });
       return okEnvelope('Settings loaded', rows);
     });
 
-    scope.put<{ Params: { name: string }; Body: { value: string } }>(`${API}/settings/:name`, { schema: schemas.setting }, async (request) => {
-      const { name } = request.params;
-      if (!isPublicSettingName(name)) throw new NotFoundError(`Unknown setting: ${name.slice(0, 64)}`);
-      const value = checkSettingValue(request.body.value);
-      await store.setSetting(name, value);
-      request.log.info({ setting: name }, 'operator changed a service key');
-      return okEnvelope('Saved', { name, masked: maskSecret(value), isSet: value !== '' });
-    });
+    scope.put<{ Params: { name: string }; Body: { value: string } }>(
+      `${API}/settings/:name`,
+      { schema: schemas.setting },
+      async (request) => {
+        const { name } = request.params;
+        if (!isPublicSettingName(name)) throw new NotFoundError(`Unknown setting: ${name.slice(0, 64)}`);
+        const value = checkSettingValue(request.body.value);
+        await store.setSetting(name, value);
+        request.log.info({ setting: name }, 'operator changed a service key');
+        return okEnvelope('Saved', { name, masked: maskSecret(value), isSet: value !== '' });
+      },
+    );
 
-    scope.get(`${API}/trending`, async () => okEnvelope('Trending destinations loaded', (await store.listTrending()).map(toPanelTrending)));
+    scope.get(`${API}/trending`, async () =>
+      okEnvelope('Trending destinations loaded', (await store.listTrending()).map(toPanelTrending)),
+    );
 
     scope.post<{ Body: TrendingBody }>(`${API}/trending`, { schema: schemas.addTrending }, async (request, reply) => {
       const fields = checkTrendingBody(request.body);
@@ -185,10 +208,14 @@ export function panelApiRoutes({ store, auth, cookieSecure, sessionMs }: PanelAp
       return okEnvelope('Added', toPanelTrending(created));
     });
 
-    scope.patch<{ Params: { id: string }; Body: TrendingBody }>(`${API}/trending/:id`, { schema: schemas.editTrending }, async (request) => {
-      const updated = await store.editTrending(Number(request.params.id), checkTrendingBody(request.body));
-      return okEnvelope('Saved', toPanelTrending(updated));
-    });
+    scope.patch<{ Params: { id: string }; Body: TrendingBody }>(
+      `${API}/trending/:id`,
+      { schema: schemas.editTrending },
+      async (request) => {
+        const updated = await store.editTrending(Number(request.params.id), checkTrendingBody(request.body));
+        return okEnvelope('Saved', toPanelTrending(updated));
+      },
+    );
 
     scope.post<{ Params: { id: string }; Body: { position: number } }>(
       `${API}/trending/:id/move`,
@@ -204,15 +231,23 @@ export function panelApiRoutes({ store, auth, cookieSecure, sessionMs }: PanelAp
       return okEnvelope('Removed', null);
     });
 
-    scope.get<{ Querystring: { limit?: string; offset?: string } }>(`${API}/users`, { schema: schemas.page }, async (request) => {
-      const users = await store.listRecentUsers(readPage(request.query));
-      return okEnvelope('Users loaded', users.map(toPanelUser));
-    });
+    scope.get<{ Querystring: { limit?: string; offset?: string } }>(
+      `${API}/users`,
+      { schema: schemas.page },
+      async (request) => {
+        const users = await store.listRecentUsers(readPage(request.query));
+        return okEnvelope('Users loaded', users.map(toPanelUser));
+      },
+    );
 
-    scope.get<{ Querystring: { limit?: string; offset?: string } }>(`${API}/installs`, { schema: schemas.page }, async (request) => {
-      const installs = await store.listRecentInstalls(readPage(request.query));
-      return okEnvelope('Installs loaded', installs.map(toPanelInstall));
-    });
+    scope.get<{ Querystring: { limit?: string; offset?: string } }>(
+      `${API}/installs`,
+      { schema: schemas.page },
+      async (request) => {
+        const installs = await store.listRecentInstalls(readPage(request.query));
+        return okEnvelope('Installs loaded', installs.map(toPanelInstall));
+      },
+    );
 
     scope.get<{ Querystring: { days?: string } }>(`${API}/stats`, { schema: schemas.stats }, async (request) => {
       const days = Math.min(365, Math.max(1, Number(request.query.days ?? 30)));
@@ -240,7 +275,8 @@ function checkTrendingBody(body: TrendingBody) {
 }
 
 function translateStoreError(error: unknown): unknown {
-  if (error instanceof InvalidFieldError || error instanceof PositionOutOfRangeError) return new BadRequestError(error.message);
+  if (error instanceof InvalidFieldError || error instanceof PositionOutOfRangeError)
+    return new BadRequestError(error.message);
   if (error instanceof TrendingNotFoundError) return new NotFoundError(error.message);
   return error;
 }

@@ -16,6 +16,10 @@ const files = {
 export const panelPageRoutes: FastifyPluginAsync = async (scope) => {
   scope.get(PANEL_PREFIX, async (_request, reply) => reply.type('text/html; charset=utf-8').send(files.html));
   scope.get(`${PANEL_PREFIX}/`, async (_request, reply) => reply.redirect(PANEL_PREFIX));
-  scope.get(`${PANEL_PREFIX}/panel.js`, async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(files.js));
-  scope.get(`${PANEL_PREFIX}/panel.css`, async (_request, reply) => reply.type('text/css; charset=utf-8').send(files.css));
+  scope.get(`${PANEL_PREFIX}/panel.js`, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(files.js),
+  );
+  scope.get(`${PANEL_PREFIX}/panel.css`, async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').send(files.css),
+  );
 };

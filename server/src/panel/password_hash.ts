@@ -23,10 +23,19 @@ const DEFAULT_COST = { n: 2 ** 15, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 export const MIN_PASSWORD_LENGTH = 12;
 
-function scrypt(password: string, salt: Buffer, cost: { n: number; r: number; p: number }, length: number): Promise<Buffer> {
+function scrypt(
+  password: string,
+  salt: Buffer,
+  cost: { n: number; r: number; p: number },
+  length: number,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scryptCallback(password, salt, length, { N: cost.n, r: cost.r, p: cost.p, maxmem: 256 * cost.n * cost.r + 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
+    scryptCallback(
+      password,
+      salt,
+      length,
+      { N: cost.n, r: cost.r, p: cost.p, maxmem: 256 * cost.n * cost.r + 1024 * 1024 },
+      (error, key) => (error ? reject(error) : resolve(key)),
     );
   });
 }
@@ -40,7 +49,9 @@ export async function hashPassword(password: string, cost = DEFAULT_COST): Promi
 export function parsePasswordHash(text: string): PasswordHash {
   const parts = text.trim().split(':');
   if (parts.length !== 6 || parts[0] !== 'scrypt') {
-    throw new InvalidPasswordHashError('expected scrypt:<N>:<r>:<p>:<salt>:<hash>, as printed by "npm run server -- hash-password"');
+    throw new InvalidPasswordHashError(
+      'expected scrypt:<N>:<r>:<p>:<salt>:<hash>, as printed by "npm run server -- hash-password"',
+    );
   }
   const [n, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
   const isPowerOfTwo = Number.isInteger(n) && n >= 2 ** 10 && n <= 2 ** 20 && (n & (n - 1)) === 0;

@@ -13,7 +13,13 @@ export function sessionCookieName(secure: boolean): string {
 }
 
 export function serializeSessionCookie(value: string, settings: CookieSettings): string {
-  const parts = [`${sessionCookieName(settings.secure)}=${value}`, 'Path=/', 'HttpOnly', 'SameSite=Strict', `Max-Age=${settings.maxAgeSeconds}`];
+  const parts = [
+    `${sessionCookieName(settings.secure)}=${value}`,
+    'Path=/',
+    'HttpOnly',
+    'SameSite=Strict',
+    `Max-Age=${settings.maxAgeSeconds}`,
+  ];
   if (settings.secure) parts.push('Secure');
   return parts.join('; ');
 }

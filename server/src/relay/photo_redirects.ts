@@ -39,13 +39,12 @@ export function safeRedirectTarget(location: string, base: string, key: string):
 export class PhotoRedirects {
   private readonly targets = new LRUCache<string, string>({ max: REMEMBERED, ttl: REMEMBER_MS });
 
-  constructor(
-    private readonly options: { host: string; timeoutMs: number; limiter: RateLimiter; fetch: FetchLike },
-  ) {}
+  constructor(private readonly options: { host: string; timeoutMs: number; limiter: RateLimiter; fetch: FetchLike }) {}
 
   async answer(request: FastifyRequest, reply: FastifyReply, rawQuery: string, key: string): Promise<FastifyReply> {
     const decision = this.options.limiter.take(request.ip);
-    if (!decision.allowed) throw new RelayLimitError(decision.retryAfterMs, 'address', 'Too many photo requests; try again later');
+    if (!decision.allowed)
+      throw new RelayLimitError(decision.retryAfterMs, 'address', 'Too many photo requests; try again later');
     const cacheKey = photoCacheKey(rawQuery);
     const known = this.targets.get(cacheKey);
     if (known) return reply.redirect(known, 302);

@@ -51,14 +51,18 @@ export class RelayQuota {
     const limit = quotaLimit(kind, this.settings);
     this.pruneNowAndThen(now, log);
     const allowed = await this.store.takeRelayCall({ userId, kind, windowStart: window.start, limit, at: now });
-    if (!allowed) throw new RelayLimitError(window.end - now, kind === 'model' ? 'daily' : 'minute', limitMessage(kind, limit));
+    if (!allowed)
+      throw new RelayLimitError(window.end - now, kind === 'model' ? 'daily' : 'minute', limitMessage(kind, limit));
   }
 
   private pruneNowAndThen(now: number, log: FastifyBaseLogger): void {
     if (now - this.lastPrune < PRUNE_EVERY_MS) return;
     this.lastPrune = now;
     this.store.pruneRelayWindows(now - 2 * DAY_MS).catch((error: unknown) => {
-      log.warn({ err: { message: error instanceof Error ? error.message : String(error) } }, 'relay quota clean-up failed');
+      log.warn(
+        { err: { message: error instanceof Error ? error.message : String(error) } },
+        'relay quota clean-up failed',
+      );
     });
   }
 }

@@ -37,7 +37,11 @@ export function splitRelayUrl(url: string): { service: string; path: string; que
   const pathPart = queryAt === -1 ? url.slice(RELAY_PREFIX.length) : url.slice(RELAY_PREFIX.length, queryAt);
   const slash = pathPart.indexOf('/');
   if (slash === -1) return null;
-  return { service: pathPart.slice(0, slash), path: pathPart.slice(slash + 1), query: queryAt === -1 ? '' : url.slice(queryAt + 1) };
+  return {
+    service: pathPart.slice(0, slash),
+    path: pathPart.slice(slash + 1),
+    query: queryAt === -1 ? '' : url.slice(queryAt + 1),
+  };
 }
 
 export function relayRoutes(deps: RelayDeps): FastifyPluginAsync {
@@ -107,7 +111,8 @@ export function withPlaceholderKeys(store: ConfigStore): ConfigStore {
       return async (): Promise<PublicSettings> => {
         const real = await target.getPublicSettings();
         const shown = { ...real };
-        for (const name of Object.keys(shown) as (keyof PublicSettings)[]) shown[name] = real[name] === '' ? '' : RELAY_PLACEHOLDER_KEY;
+        for (const name of Object.keys(shown) as (keyof PublicSettings)[])
+          shown[name] = real[name] === '' ? '' : RELAY_PLACEHOLDER_KEY;
         return shown;
       };
     },

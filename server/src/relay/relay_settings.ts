@@ -63,19 +63,63 @@ export function readRelaySettings(env: NodeJS.ProcessEnv): RelaySettings {
   const projectId = env.FIREBASE_PROJECT_ID?.trim();
   // A guessed project would refuse every real user's token.
   if (enabled && !projectId && !env.FIREBASE_AUTH_EMULATOR_HOST?.trim()) {
-    throw new ConfigError('FIREBASE_PROJECT_ID must be set to the Firebase project whose ID tokens the relay accepts (SERVICE_RELAY=on)');
+    throw new ConfigError(
+      'FIREBASE_PROJECT_ID must be set to the Firebase project whose ID tokens the relay accepts (SERVICE_RELAY=on)',
+    );
   }
   return {
     enabled,
     hosts,
     firebaseProjectId: projectId || 'demo-voyalta',
-    modelCallsPerDay: parseWhole('RELAY_TRIPS_PER_DAY', env.RELAY_TRIPS_PER_DAY, RELAY_DEFAULTS.modelCallsPerDay, 0, 1_000_000),
-    placesPerMinute: parseWhole('RELAY_PLACES_PER_MINUTE', env.RELAY_PLACES_PER_MINUTE, RELAY_DEFAULTS.placesPerMinute, 0, 1_000_000),
-    wikipediaPerMinute: parseWhole('RELAY_WIKIPEDIA_PER_MINUTE', env.RELAY_WIKIPEDIA_PER_MINUTE, RELAY_DEFAULTS.wikipediaPerMinute, 0, 1_000_000),
-    photosPerMinute: parseWhole('RELAY_PHOTOS_PER_MINUTE', env.RELAY_PHOTOS_PER_MINUTE, RELAY_DEFAULTS.photosPerMinute, 0, 1_000_000),
-    modelTimeoutMs: parseWhole('RELAY_MODEL_TIMEOUT_MS', env.RELAY_MODEL_TIMEOUT_MS, RELAY_DEFAULTS.modelTimeoutMs, 1_000, 900_000),
-    lookupTimeoutMs: parseWhole('RELAY_LOOKUP_TIMEOUT_MS', env.RELAY_LOOKUP_TIMEOUT_MS, RELAY_DEFAULTS.lookupTimeoutMs, 1_000, 300_000),
-    modelBodyLimit: parseWhole('RELAY_BODY_LIMIT_BYTES', env.RELAY_BODY_LIMIT_BYTES, RELAY_DEFAULTS.modelBodyLimit, 1024, 16 * 1024 * 1024),
+    modelCallsPerDay: parseWhole(
+      'RELAY_TRIPS_PER_DAY',
+      env.RELAY_TRIPS_PER_DAY,
+      RELAY_DEFAULTS.modelCallsPerDay,
+      0,
+      1_000_000,
+    ),
+    placesPerMinute: parseWhole(
+      'RELAY_PLACES_PER_MINUTE',
+      env.RELAY_PLACES_PER_MINUTE,
+      RELAY_DEFAULTS.placesPerMinute,
+      0,
+      1_000_000,
+    ),
+    wikipediaPerMinute: parseWhole(
+      'RELAY_WIKIPEDIA_PER_MINUTE',
+      env.RELAY_WIKIPEDIA_PER_MINUTE,
+      RELAY_DEFAULTS.wikipediaPerMinute,
+      0,
+      1_000_000,
+    ),
+    photosPerMinute: parseWhole(
+      'RELAY_PHOTOS_PER_MINUTE',
+      env.RELAY_PHOTOS_PER_MINUTE,
+      RELAY_DEFAULTS.photosPerMinute,
+      0,
+      1_000_000,
+    ),
+    modelTimeoutMs: parseWhole(
+      'RELAY_MODEL_TIMEOUT_MS',
+      env.RELAY_MODEL_TIMEOUT_MS,
+      RELAY_DEFAULTS.modelTimeoutMs,
+      1_000,
+      900_000,
+    ),
+    lookupTimeoutMs: parseWhole(
+      'RELAY_LOOKUP_TIMEOUT_MS',
+      env.RELAY_LOOKUP_TIMEOUT_MS,
+      RELAY_DEFAULTS.lookupTimeoutMs,
+      1_000,
+      300_000,
+    ),
+    modelBodyLimit: parseWhole(
+      'RELAY_BODY_LIMIT_BYTES',
+      env.RELAY_BODY_LIMIT_BYTES,
+      RELAY_DEFAULTS.modelBodyLimit,
+      1024,
+      16 * 1024 * 1024,
+    ),
   };
 }
 

@@ -19,7 +19,12 @@ export interface RelayRoute {
 }
 
 export const RELAY_ROUTES: readonly RelayRoute[] = [
-  { service: 'gemini', method: 'POST', path: /^v1beta\/models\/[A-Za-z0-9._-]{1,100}:generateContent$/, quota: 'model' },
+  {
+    service: 'gemini',
+    method: 'POST',
+    path: /^v1beta\/models\/[A-Za-z0-9._-]{1,100}:generateContent$/,
+    quota: 'model',
+  },
   { service: 'openai', method: 'POST', path: /^v1\/chat\/completions$/, quota: 'model' },
   { service: 'places', method: 'GET', path: /^maps\/api\/place\/findplacefromtext\/json$/, quota: 'places' },
   { service: 'places', method: 'GET', path: /^maps\/api\/place\/photo$/, quota: 'places', photo: true },
@@ -49,7 +54,11 @@ export function upstreamQuery(rawQuery: string, service: RelayService, key: stri
 }
 
 /** Request headers for the service: a short allow-list, nothing of the caller's identity. */
-export function upstreamHeaders(service: RelayService, key: string, contentType: string | undefined): Record<string, string> {
+export function upstreamHeaders(
+  service: RelayService,
+  key: string,
+  contentType: string | undefined,
+): Record<string, string> {
   const headers: Record<string, string> = { accept: 'application/json' };
   if (contentType) headers['content-type'] = contentType;
   if (service === 'openai' && key !== '') headers.authorization = `Bearer ${key}`;

@@ -25,7 +25,8 @@ export function createFirebaseRelayVerifier(options: { projectId: string }): Fir
   const auth = getAuth(app);
   const verify: RelayUserVerifier = async (header) => {
     const bearer = readBearerToken(header);
-    if (bearer.kind === 'missing') throw new UnauthorizedError('Sign in first: send X-Voyalta-User: Bearer <Firebase ID token>');
+    if (bearer.kind === 'missing')
+      throw new UnauthorizedError('Sign in first: send X-Voyalta-User: Bearer <Firebase ID token>');
     if (bearer.kind === 'malformed') throw new UnauthorizedError('Invalid ID token');
     try {
       return (await auth.verifyIdToken(bearer.token)).uid;

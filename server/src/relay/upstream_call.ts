@@ -85,11 +85,13 @@ export class UpstreamCall {
     const scrubber = new SecretScrubber(this.call.secrets, ANSWER_LIMIT_BYTES);
     const body = Readable.fromWeb(upstream.body as import('node:stream/web').ReadableStream<Uint8Array>);
     body.on('error', (error) => {
-      if (!this.clientLeft) this.request.log.warn({ service: this.call.service, reason: reasonOf(error) }, 'relay answer broke off');
+      if (!this.clientLeft)
+        this.request.log.warn({ service: this.call.service, reason: reasonOf(error) }, 'relay answer broke off');
       scrubber.destroy(error);
     });
     scrubber.on('error', (error) => {
-      if (error instanceof AnswerTooLargeError) this.request.log.warn({ service: this.call.service }, 'relay answer too large; cut off');
+      if (error instanceof AnswerTooLargeError)
+        this.request.log.warn({ service: this.call.service }, 'relay answer too large; cut off');
       body.destroy();
     });
     scrubber.once('end', () => this.finish());

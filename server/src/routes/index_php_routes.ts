@@ -86,7 +86,9 @@ export function indexPhpRoutes({ store, addUserGuard, cache, addUserLimiter }: I
       'get_settings',
       {
         method: 'GET',
-        run: cachedAnswer(cache, 'get_settings', async () => okEnvelope('Settings loaded', await store.getPublicSettings())),
+        run: cachedAnswer(cache, 'get_settings', async () =>
+          okEnvelope('Settings loaded', await store.getPublicSettings()),
+        ),
       },
     ],
     [
@@ -124,7 +126,8 @@ export function indexPhpRoutes({ store, addUserGuard, cache, addUserLimiter }: I
         if (!name) throw new BadRequestError('Missing action');
         const action = actions.get(name);
         // Only a plausible action name is echoed back, never arbitrary caller text.
-        if (!action) throw new BadRequestError(/^[a-z_]{1,64}$/.test(name) ? `Unknown action: ${name}` : 'Unknown action');
+        if (!action)
+          throw new BadRequestError(/^[a-z_]{1,64}$/.test(name) ? `Unknown action: ${name}` : 'Unknown action');
         const method = request.method === 'HEAD' ? 'GET' : request.method;
         if (method !== action.method) throw new MethodNotAllowedError([action.method], `Action ${name}`);
         return action.run(request, reply);

@@ -170,7 +170,10 @@ export class KyselyConfigStore implements ConfigStore {
       .where('first_reported', '>=', since)
       .groupBy(sql`first_reported / ${sql.lit(DAY_MS)}`)
       .execute();
-    const userTotal = await this.db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
+    const userTotal = await this.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirst();
     const installTotals = await this.db
       .selectFrom('installs')
       .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum('report_count').as('reports')])
@@ -231,7 +234,10 @@ export class KyselyConfigStore implements ConfigStore {
       await this.lockTrending(trx);
       const result = await trx.deleteFrom('trending_destinations').where('id', '=', id).executeTakeFirst();
       if (Number(result.numDeletedRows) === 0) throw new TrendingNotFoundError(id);
-      await renumberIn(trx, (await listTrendingIn(trx)).map((d) => d.id));
+      await renumberIn(
+        trx,
+        (await listTrendingIn(trx)).map((d) => d.id),
+      );
     });
   }
 
@@ -353,8 +359,20 @@ export class KyselyConfigStore implements ConfigStore {
   }
 }
 
-function toUserRecord(r: { device_id: string; name: string | null; email: string | null; first_seen: number | string; last_seen: number | string }): UserRecord {
-  return { deviceId: r.device_id, name: r.name, email: r.email, firstSeen: Number(r.first_seen), lastSeen: Number(r.last_seen) };
+function toUserRecord(r: {
+  device_id: string;
+  name: string | null;
+  email: string | null;
+  first_seen: number | string;
+  last_seen: number | string;
+}): UserRecord {
+  return {
+    deviceId: r.device_id,
+    name: r.name,
+    email: r.email,
+    firstSeen: Number(r.first_seen),
+    lastSeen: Number(r.last_seen),
+  };
 }
 
 function toInstallRecord(r: {
@@ -380,7 +398,12 @@ function toInstallRecord(r: {
 type DayCountRow = { day: number | string; n: number | string | bigint };
 
 /** Fills the days without rows with zeros, so the panel draws an even time axis. */
-export function dailySeries(firstDay: number, lastDay: number, users: DayCountRow[], installs: DayCountRow[]): DailyCount[] {
+export function dailySeries(
+  firstDay: number,
+  lastDay: number,
+  users: DayCountRow[],
+  installs: DayCountRow[],
+): DailyCount[] {
   const byDay = (rows: DayCountRow[]) => new Map(rows.map((r) => [Number(r.day), Number(r.n)]));
   const u = byDay(users);
   const i = byDay(installs);
@@ -423,7 +446,11 @@ async function insertTrendingIn(trx: Transaction<Database>, items: TrendingField
     .selectFrom('trending_destinations')
     .select((eb) => [eb.fn.max('id').as('max_id'), eb.fn.max('position').as('max_position')])
     .executeTakeFirst();
-  const sequence = await trx.selectFrom('id_sequences').select('last_id').where('name', '=', TRENDING_SEQUENCE).executeTakeFirstOrThrow();
+  const sequence = await trx
+    .selectFrom('id_sequences')
+    .select('last_id')
+    .where('name', '=', TRENDING_SEQUENCE)
+    .executeTakeFirstOrThrow();
   const firstId = Math.max(Number(sequence.last_id), Number(top?.max_id ?? 0)) + 1;
   const firstPosition = Number(top?.max_position ?? 0) + 1;
   await trx
@@ -439,11 +466,21 @@ async function insertTrendingIn(trx: Transaction<Database>, items: TrendingField
     position: firstPosition + i,
   }));
   await trx.insertInto('trending_destinations').values(rows).execute();
-  return rows.map((r) => ({ id: r.id, name: r.name, description: r.description, imageUrl: r.image_url, position: r.position }));
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    description: r.description,
+    imageUrl: r.image_url,
+    position: r.position,
+  }));
 }
 
 async function renumberIn(trx: Transaction<Database>, orderedIds: number[]): Promise<void> {
   for (const [index, id] of orderedIds.entries()) {
-    await trx.updateTable('trending_destinations').set({ position: index + 1 }).where('id', '=', id).execute();
+    await trx
+      .updateTable('trending_destinations')
+      .set({ position: index + 1 })
+      .where('id', '=', id)
+      .execute();
   }
 }

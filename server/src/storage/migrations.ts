@@ -79,7 +79,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addColumn('expires_at', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('operator_sessions_expires_at').on('operator_sessions').column('expires_at').execute();
+      await db.schema
+        .createIndex('operator_sessions_expires_at')
+        .on('operator_sessions')
+        .column('expires_at')
+        .execute();
 
       // The panel pages through the newest rows and counts them per day.
       await db.schema.createIndex('users_first_seen').on('users').column('first_seen').execute();

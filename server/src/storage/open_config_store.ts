@@ -16,7 +16,12 @@ export interface OpenOptions {
 export function openConfigStore(target: StorageTarget, options: OpenOptions = {}): Promise<ConfigStore> {
   return target.kind === 'sqlite'
     ? openSqliteConfigStore({ path: target.path, now: options.now })
-    : openPostgresConfigStore({ url: target.url, poolMax: target.poolMax, now: options.now, onPoolError: options.onPoolError });
+    : openPostgresConfigStore({
+        url: target.url,
+        poolMax: target.poolMax,
+        now: options.now,
+        onPoolError: options.onPoolError,
+      });
 }
 
 /** For logs and the CLI: the database without any password in its URL. */

@@ -8,7 +8,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from './free_port.js';
 
-const FIREBASE_CLI = fileURLToPath(new URL('../../../node_modules/firebase-tools/lib/bin/firebase.js', import.meta.url));
+const FIREBASE_CLI = fileURLToPath(
+  new URL('../../../node_modules/firebase-tools/lib/bin/firebase.js', import.meta.url),
+);
 export const EMULATOR_PROJECT = 'demo-voyalta';
 
 export interface AuthEmulator {

@@ -23,10 +23,15 @@ export interface FakeUpstream {
   close(): Promise<void>;
 }
 
-export const UPSTREAM_BODY = '{"candidates":[{"content":{"parts":[{"text":"ünïcödé trip ✈"}]}}],"usageMetadata":{"totalTokenCount":7}}';
+export const UPSTREAM_BODY =
+  '{"candidates":[{"content":{"parts":[{"text":"ünïcödé trip ✈"}]}}],"usageMetadata":{"totalTokenCount":7}}';
 
 export const answerOk: UpstreamHandler = (_request, response) => {
-  response.writeHead(200, { 'content-type': 'application/json; charset=UTF-8', 'set-cookie': 'upstream=1', 'x-upstream-only': 'yes' });
+  response.writeHead(200, {
+    'content-type': 'application/json; charset=UTF-8',
+    'set-cookie': 'upstream=1',
+    'x-upstream-only': 'yes',
+  });
   response.end(UPSTREAM_BODY);
 };
 
@@ -37,7 +42,13 @@ export async function startFakeUpstream(): Promise<FakeUpstream> {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      const entry: SeenRequest = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks), abandoned: false };
+      const entry: SeenRequest = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+        abandoned: false,
+      };
       seen.push(entry);
       res.on('close', () => {
         if (!res.writableFinished) entry.abandoned = true;

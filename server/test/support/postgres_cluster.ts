@@ -53,7 +53,9 @@ let databaseCounter = 0;
 export async function startPostgresCluster(): Promise<PostgresCluster> {
   const binDir = findPostgresBinDir();
   if (!binDir) {
-    throw new PostgresUnavailableError('PostgreSQL server binaries not found: install Debian package postgresql (or set PG_BIN_DIR)');
+    throw new PostgresUnavailableError(
+      'PostgreSQL server binaries not found: install Debian package postgresql (or set PG_BIN_DIR)',
+    );
   }
   // initdb refuses to run as root, so then the cluster belongs to the postgres account,
   // under /tmp where that account can reach it whatever TMPDIR says.
@@ -66,13 +68,27 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     const [program, ...rest] = [...asUser.prefix, join(binDir, command), ...args];
     const result = spawnSync(program!, rest, { encoding: 'utf8', cwd: dir });
     if (result.status !== 0) {
-      throw new PostgresUnavailableError(`${command} failed (${result.status}): ${result.stderr || result.stdout || result.error}`);
+      throw new PostgresUnavailableError(
+        `${command} failed (${result.status}): ${result.stderr || result.stdout || result.error}`,
+      );
     }
   };
 
   const removeAll = () => rmSync(dir, { recursive: true, force: true });
   try {
-    run('initdb', ['-D', dataDir, '-U', 'voyalta', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync', '--no-instructions']);
+    run('initdb', [
+      '-D',
+      dataDir,
+      '-U',
+      'voyalta',
+      '-A',
+      'trust',
+      '-E',
+      'UTF8',
+      '--locale=C',
+      '--no-sync',
+      '--no-instructions',
+    ]);
   } catch (error) {
     removeAll();
     throw error;
@@ -84,7 +100,14 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     const candidate = await freePort();
     try {
       run('pg_ctl', [
-        '-D', dataDir, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o',
+        '-D',
+        dataDir,
+        '-l',
+        join(dir, 'server.log'),
+        '-w',
+        '-t',
+        '60',
+        '-o',
         `-p ${candidate} -c listen_addresses=127.0.0.1 -k ${dir} -c max_connections=300 -c shared_buffers=64MB`,
         'start',
       ]);
@@ -146,6 +169,9 @@ function runAsPrefix(): RunAs {
   if (process.getuid?.() !== 0) return { prefix: [] };
   const id = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' });
   const gid = spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' });
-  if (id.status !== 0) throw new PostgresUnavailableError('running as root needs the postgres account (created by Debian package postgresql)');
+  if (id.status !== 0)
+    throw new PostgresUnavailableError(
+      'running as root needs the postgres account (created by Debian package postgresql)',
+    );
   return { prefix: ['runuser', '-u', 'postgres', '--'], uid: Number(id.stdout.trim()), gid: Number(gid.stdout.trim()) };
 }

@@ -8,9 +8,14 @@ import { useTripDatabase } from '../../support/use_trip_database';
 import { fakeNavigation, fakeRoute, renderInApp } from '../../support/screen_harness';
 import { recordingOpener } from './recording_opener';
 
-const at = (title: string, lat: number, lng: number) => new ActivityData('09:00 AM', title, title, 'sightseeing', 'A visit.', null, lat, lng);
+const at = (title: string, lat: number, lng: number) =>
+  new ActivityData('09:00 AM', title, title, 'sightseeing', 'A visit.', null, lat, lng);
 /** Louvre, then 1.2 km north of it, then 8.4 km further north (a degree of latitude is 111.195 km). */
-const DAY = new DayPlan(1, [at('A', 48.8606, 2.3376), at('B', 48.8606 + 1.2 / 111.19508, 2.3376), at('C', 48.8606 + 9.6 / 111.19508, 2.3376)]);
+const DAY = new DayPlan(1, [
+  at('A', 48.8606, 2.3376),
+  at('B', 48.8606 + 1.2 / 111.19508, 2.3376),
+  at('C', 48.8606 + 9.6 / 111.19508, 2.3376),
+]);
 
 describe('the day route on the itinerary', () => {
   const fixture = useTripDatabase();
@@ -21,10 +26,13 @@ describe('the day route on the itinerary', () => {
   });
 
   it('shows the distance and the estimate between each two consecutive activities, and none after the last', async () => {
-    provider.setCurrentTrip(new TripResponse('t', 'Paris, France', '2025-06-01', '2025-06-01', 'Solo', 'Moderate', [DAY], null));
-    await renderInApp(<ItineraryScreen navigation={fakeNavigation() as never} route={fakeRoute('Itinerary', undefined)} />, [
-      [TripProvider, provider],
-    ]);
+    provider.setCurrentTrip(
+      new TripResponse('t', 'Paris, France', '2025-06-01', '2025-06-01', 'Solo', 'Moderate', [DAY], null),
+    );
+    await renderInApp(
+      <ItineraryScreen navigation={fakeNavigation() as never} route={fakeRoute('Itinerary', undefined)} />,
+      [[TripProvider, provider]],
+    );
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
@@ -52,7 +60,10 @@ describe('Open day in Maps', () => {
   });
 
   it('says so when a long day has to be split, and opens each further part from its own link', async () => {
-    const long = new DayPlan(1, Array.from({ length: 14 }, (_, index) => at(`P${index}`, 48 + index / 100, 2)));
+    const long = new DayPlan(
+      1,
+      Array.from({ length: 14 }, (_, index) => at(`P${index}`, 48 + index / 100, 2)),
+    );
     const { opener, opened } = recordingOpener(true);
     await renderInApp(<DayMapsButton day={long} opener={opener} testID="maps" />);
     expect(screen.getByTestId('maps-split-note').props.children).toBe(

@@ -20,15 +20,40 @@ import { recordingOpener } from './recording_opener';
 describe('_getCategory and _getIconForActivity', () => {
   it('keep their two tables in order', () => {
     expect(CATEGORY_TABLE.map((row) => `${row.keyword}:${row.value}`)).toEqual([
-      'breakfast:DINING', 'lunch:DINING', 'dinner:DINING', 'eat:DINING', 'restaurant:DINING',
-      'flight:TRAVEL', 'airport:TRAVEL', 'hotel:HOTEL', 'check-in:HOTEL', 'stay:HOTEL',
-      'museum:CULTURE', 'art:CULTURE', 'history:CULTURE', 'park:SIGHTSEEING', 'nature:SIGHTSEEING', 'view:SIGHTSEEING',
+      'breakfast:DINING',
+      'lunch:DINING',
+      'dinner:DINING',
+      'eat:DINING',
+      'restaurant:DINING',
+      'flight:TRAVEL',
+      'airport:TRAVEL',
+      'hotel:HOTEL',
+      'check-in:HOTEL',
+      'stay:HOTEL',
+      'museum:CULTURE',
+      'art:CULTURE',
+      'history:CULTURE',
+      'park:SIGHTSEEING',
+      'nature:SIGHTSEEING',
+      'view:SIGHTSEEING',
     ]);
     expect(ICON_TABLE.map((row) => `${row.keyword}:${row.value}`)).toEqual([
-      'breakfast:restaurant', 'lunch:restaurant', 'dinner:restaurant', 'eat:restaurant', 'restaurant:restaurant',
-      'flight:flight', 'airport:flight', 'hotel:hotel', 'check-in:hotel', 'stay:hotel',
-      'walk:directions-walk', 'hiking:directions-walk', 'museum:museum', 'art:museum',
-      'park:nature-people', 'nature:nature-people',
+      'breakfast:restaurant',
+      'lunch:restaurant',
+      'dinner:restaurant',
+      'eat:restaurant',
+      'restaurant:restaurant',
+      'flight:flight',
+      'airport:flight',
+      'hotel:hotel',
+      'check-in:hotel',
+      'stay:hotel',
+      'walk:directions-walk',
+      'hiking:directions-walk',
+      'museum:museum',
+      'art:museum',
+      'park:nature-people',
+      'nature:nature-people',
     ]);
   });
 
@@ -97,7 +122,10 @@ describe('map links', () => {
   });
 
   it('lets a failure of the opening facility through', async () => {
-    const failing: UrlOpener = { canOpenURL: async () => false, openURL: async () => Promise.reject(new Error('no browser')) };
+    const failing: UrlOpener = {
+      canOpenURL: async () => false,
+      openURL: async () => Promise.reject(new Error('no browser')),
+    };
     await expect(launchMaps(1.5, 2.5, failing)).rejects.toThrow('no browser');
   });
 });

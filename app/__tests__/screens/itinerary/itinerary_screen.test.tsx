@@ -29,7 +29,11 @@ function makeTrip(options: { days?: DayPlan[]; header?: string | null; startDate
     'Couple',
     'Moderate',
     options.days ?? [
-      new DayPlan(1, [activity('Breakfast at the Market', 'https://photos.test/a.jpg'), activity('Louvre museum'), activity('Dinner cruise')]),
+      new DayPlan(1, [
+        activity('Breakfast at the Market', 'https://photos.test/a.jpg'),
+        activity('Louvre museum'),
+        activity('Dinner cruise'),
+      ]),
       new DayPlan(2, [activity('Walk in the park')]),
       new DayPlan(3, [activity('Departure flight')]),
     ],
@@ -78,10 +82,18 @@ describe('ItineraryScreen', () => {
     await renderItinerary(await tripService(makeTrip()));
     expect(screen.getByText('Paris, France')).toBeTruthy();
     const tabs = screen.getAllByRole('tab');
-    expect(tabs.map((tab) => within(tab).getByText(/^Day/).props.children.join(''))).toEqual(['Day 1', 'Day 2', 'Day 3']);
+    expect(tabs.map((tab) => within(tab).getByText(/^Day/).props.children.join(''))).toEqual([
+      'Day 1',
+      'Day 2',
+      'Day 3',
+    ]);
     expect(tabs.map((tab) => tab.props.accessibilityState?.selected)).toEqual([true, false, false]);
     await fireEvent.press(screen.getByTestId('day-tab-3'));
-    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityState?.selected)).toEqual([false, false, true]);
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityState?.selected)).toEqual([
+      false,
+      false,
+      true,
+    ]);
   });
 
   it('lets taps through the toolbar row while the header is open, and catches them there once it has collapsed', async () => {
@@ -113,7 +125,7 @@ describe('ItineraryScreen', () => {
     expect([colour(line(2, 1, 'top')), colour(line(2, 1, 'bottom'))]).toEqual(['transparent', 'transparent']);
   });
 
-  it('draws a day\'s entries when the day is first shown, so they make their entrance then', async () => {
+  it("draws a day's entries when the day is first shown, so they make their entrance then", async () => {
     await renderItinerary(await tripService(makeTrip()));
     const entry = () => screen.queryByTestId('day-page-3-activity-1', { includeHiddenElements: true });
     expect(entry()).toBeNull();
@@ -130,7 +142,11 @@ describe('ItineraryScreen', () => {
   });
 
   it.each([
-    { name: 'the trip photo', header: 'https://photos.test/header.jpg', source: { uri: 'https://photos.test/header.jpg' } },
+    {
+      name: 'the trip photo',
+      header: 'https://photos.test/header.jpg',
+      source: { uri: 'https://photos.test/header.jpg' },
+    },
     { name: 'the stock landscape when the trip has none', header: null, source: STOCK_HEADER_IMAGE },
   ])('shows $name in the header, and an error icon when it fails', async ({ header, source }) => {
     await renderItinerary(await tripService(makeTrip({ header })));
@@ -166,8 +182,20 @@ describe('ItineraryScreen', () => {
 
   it('counts a trip as saved when a row has its destination and start date, whatever its days', async () => {
     const earlier = makeTrip({ days: [] });
-    await (await fixture.database).savedTripDao.insertTrip(
-      new SavedTrip(null, earlier.destination, earlier.startDate, earlier.endDate, 'Solo', 'Luxury', '', earlier.toCompactJson(), 1),
+    await (
+      await fixture.database
+    ).savedTripDao.insertTrip(
+      new SavedTrip(
+        null,
+        earlier.destination,
+        earlier.startDate,
+        earlier.endDate,
+        'Solo',
+        'Luxury',
+        '',
+        earlier.toCompactJson(),
+        1,
+      ),
     );
     const { overlay } = await renderItinerary(await tripService(makeTrip()));
     expect(saveLabel()).toBe('TRIP SAVED');
@@ -258,7 +286,9 @@ describe('ItineraryScreen while saving', () => {
 
 describe('sheets opened from the itinerary', () => {
   const stars = () =>
-    [1, 2, 3, 4, 5].map((position) => (screen.queryByTestId(`feedback-star-${position}-filled`) ? 'filled' : 'outlined'));
+    [1, 2, 3, 4, 5].map((position) =>
+      screen.queryByTestId(`feedback-star-${position}-filled`) ? 'filled' : 'outlined',
+    );
   const submitDisabled = () => screen.getByTestId('feedback-submit').props.accessibilityState?.disabled === true;
 
   it('opens the place sheet for the tapped activity and closes it with a tap outside', async () => {
@@ -313,7 +343,7 @@ describe('sheets opened from the itinerary', () => {
   });
 
   it('closes the feedback sheet on the system back action without a banner, and starts afresh next time', async () => {
-    const handlers: Array<(event: HardwareBackPressEvent) => boolean | null | undefined> = [];
+    const handlers: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
     const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       handlers.push(handler);
       return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
@@ -325,7 +355,7 @@ describe('sheets opened from the itinerary', () => {
       await fireEvent.changeText(screen.getByTestId('feedback-comment'), 'Great');
       let consumed: boolean | null | undefined;
       await act(async () => {
-        consumed = handlers[handlers.length - 1]({ type: 'hardwareBackPress', timeStamp: Date.now() });
+        consumed = handlers[handlers.length - 1]!({ type: 'hardwareBackPress', timeStamp: Date.now() });
       });
       expect(consumed).toBe(true);
       await waitFor(() => expect(screen.queryByTestId('feedback-sheet')).toBeNull());
@@ -347,7 +377,10 @@ describe('the itinerary for screen readers', () => {
     expect(screen.getByRole('button', { name: 'Feedback' })).toBe(screen.getByTestId('itinerary-feedback-button'));
     expect(screen.getByTestId('itinerary-header-image').props.accessibilityLabel).toBe('Paris, France');
     expect(screen.getByRole('tab', { name: 'Day 1', selected: true })).toBe(screen.getByTestId('day-tab-1'));
-    expect(screen.getAllByRole('tab', { selected: false }).map((tab) => tab.props.testID)).toEqual(['day-tab-2', 'day-tab-3']);
+    expect(screen.getAllByRole('tab', { selected: false }).map((tab) => tab.props.testID)).toEqual([
+      'day-tab-2',
+      'day-tab-3',
+    ]);
   });
 
   it('names an activity card by its own texts, title included, and its photo as decoration', async () => {
@@ -373,7 +406,11 @@ describe('the itinerary for screen readers', () => {
     await fireEvent.press(screen.getByTestId('itinerary-feedback-button'));
     expect([dialog().role, dialog()['aria-label']]).toEqual(['dialog', 'Feedback']);
     await fireEvent.press(screen.getByRole('radio', { name: '4 stars' }));
-    expect(screen.getAllByRole('radio').map((star) => [star.props.accessibilityLabel, star.props.accessibilityState?.checked])).toEqual([
+    expect(
+      screen
+        .getAllByRole('radio')
+        .map((star) => [star.props.accessibilityLabel, star.props.accessibilityState?.checked]),
+    ).toEqual([
       ['1 star', false],
       ['2 stars', false],
       ['3 stars', false],

@@ -10,12 +10,31 @@ import { fakeNavigation, fakeRoute, renderInApp } from '../../support/screen_har
 import { recordingOpener } from './recording_opener';
 
 function place(title: string, check: PlaceCheck | null, extra: Partial<ActivityData> = {}): ActivityData {
-  const activity = new ActivityData('09:00 AM', title, `${title} place`, 'sightseeing', 'A visit.', null, 48.8584, 2.2945, check);
+  const activity = new ActivityData(
+    '09:00 AM',
+    title,
+    `${title} place`,
+    'sightseeing',
+    'A visit.',
+    null,
+    48.8584,
+    2.2945,
+    check,
+  );
   return Object.assign(activity, extra);
 }
 
 const trip = (activities: ActivityData[]) =>
-  new TripResponse('t', 'Paris, France', '2025-06-01', '2025-06-01', 'Solo', 'Moderate', [new DayPlan(1, activities)], null);
+  new TripResponse(
+    't',
+    'Paris, France',
+    '2025-06-01',
+    '2025-06-01',
+    'Solo',
+    'Moderate',
+    [new DayPlan(1, activities)],
+    null,
+  );
 
 const fixture = useTripDatabase();
 let provider: TripProvider;
@@ -26,9 +45,10 @@ beforeEach(() => {
 
 async function renderItinerary(shown: TripResponse) {
   provider.setCurrentTrip(shown);
-  await renderInApp(<ItineraryScreen navigation={fakeNavigation() as never} route={fakeRoute('Itinerary', undefined)} />, [
-    [TripProvider, provider],
-  ]);
+  await renderInApp(
+    <ItineraryScreen navigation={fakeNavigation() as never} route={fakeRoute('Itinerary', undefined)} />,
+    [[TripProvider, provider]],
+  );
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
@@ -37,7 +57,13 @@ async function renderItinerary(shown: TripResponse) {
 describe('checked places on the itinerary', () => {
   it('badges every card but the verified ones and counts verified and moved places as checked', async () => {
     await renderItinerary(
-      trip([place('A', 'verified'), place('B', 'moved'), place('C', 'closed'), place('D', 'unverified'), place('E', 'verified')]),
+      trip([
+        place('A', 'verified'),
+        place('B', 'moved'),
+        place('C', 'closed'),
+        place('D', 'unverified'),
+        place('E', 'verified'),
+      ]),
     );
     const expected = [null, 'Location corrected', 'Reported closed', 'Unverified place', null];
     expected.forEach((text, index) => {
@@ -62,7 +88,9 @@ describe('checked places on the place sheet', () => {
     ['closed', 'Reported closed'],
     ['unverified', 'Unverified place'],
   ])('says %s as "%s"', async (check, text) => {
-    await renderInApp(<PlaceInfoBottomSheet activity={place('A', check, { address: '5 Avenue Anatole France, Paris' })} />);
+    await renderInApp(
+      <PlaceInfoBottomSheet activity={place('A', check, { address: '5 Avenue Anatole France, Paris' })} />,
+    );
     expect(within(screen.getByTestId('place-info-check')).getByText(text, { exact: true })).toBeTruthy();
     expect(screen.getByTestId('place-info-address')).toHaveTextContent('5 Avenue Anatole France, Paris');
   });

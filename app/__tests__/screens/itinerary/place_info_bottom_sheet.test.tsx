@@ -46,14 +46,17 @@ describe('PlaceInfoBottomSheet', () => {
   it.each([
     { canOpen: true, expected: 'google.navigation:q=48.8584,2.2945&mode=d' },
     { canOpen: false, expected: `${MAPS_WEB_SEARCH}48.8584,2.2945` },
-  ])('Navigate, when an app takes navigation ($canOpen), opens $expected and the sheet stays', async ({ canOpen, expected }) => {
-    const { opener, asked, opened } = recordingOpener(canOpen);
-    await renderSheet(tower(), opener);
-    await fireEvent.press(screen.getByTestId('navigate-button'));
-    expect(asked).toEqual(['google.navigation:q=48.8584,2.2945&mode=d']);
-    expect(opened).toEqual([expected]);
-    expect(screen.getByTestId('place-info-sheet')).toBeTruthy();
-  });
+  ])(
+    'Navigate, when an app takes navigation ($canOpen), opens $expected and the sheet stays',
+    async ({ canOpen, expected }) => {
+      const { opener, asked, opened } = recordingOpener(canOpen);
+      await renderSheet(tower(), opener);
+      await fireEvent.press(screen.getByTestId('navigate-button'));
+      expect(asked).toEqual(['google.navigation:q=48.8584,2.2945&mode=d']);
+      expect(opened).toEqual([expected]);
+      expect(screen.getByTestId('place-info-sheet')).toBeTruthy();
+    },
+  );
 
   it('Search Place opens the web search for the encoded name without asking, each press on its own', async () => {
     const { opener, asked, opened } = recordingOpener(true);

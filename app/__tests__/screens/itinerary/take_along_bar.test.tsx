@@ -1,11 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ActivityData, DayPlan, TripResponse } from '../../../models/trip_response';
-import { CALENDAR_FAILED_MESSAGE, COPIED_MESSAGE, TakeAlongBar, type TakeAlongSharers } from '../../../screens/itinerary/take_along_bar';
+import {
+  CALENDAR_FAILED_MESSAGE,
+  COPIED_MESSAGE,
+  TakeAlongBar,
+  type TakeAlongSharers,
+} from '../../../screens/itinerary/take_along_bar';
 import { tripSummaryText } from '../../../utils/trip_summary_text';
 import { bannersOf, renderInApp } from '../../support/screen_harness';
 
-const visit = (time: string, title: string) => new ActivityData(time, title, `${title} place`, 'culture', 'A visit.', null, 48.86, 2.33);
+const visit = (time: string, title: string) =>
+  new ActivityData(time, title, `${title} place`, 'culture', 'A visit.', null, 48.86, 2.33);
 
 const TRIP = new TripResponse(
   't',
@@ -14,13 +20,16 @@ const TRIP = new TripResponse(
   '2025-06-02',
   'Couple',
   'Moderate',
-  [new DayPlan(1, [visit('09:00 AM', 'Louvre'), visit('01:00 PM', 'Lunch')]), new DayPlan(2, [visit('10:00 AM', 'Orsay')])],
+  [
+    new DayPlan(1, [visit('09:00 AM', 'Louvre'), visit('01:00 PM', 'Lunch')]),
+    new DayPlan(2, [visit('10:00 AM', 'Orsay')]),
+  ],
   null,
 );
 
 function recordingSharers(options: { textOutcome?: 'shared' | 'copied' | 'cancelled'; fileFails?: boolean } = {}) {
-  const files: Array<{ name: string; type: string; text: string }> = [];
-  const texts: Array<{ title: string; text: string }> = [];
+  const files: { name: string; type: string; text: string }[] = [];
+  const texts: { title: string; text: string }[] = [];
   const sharers: TakeAlongSharers = {
     shareTextFile: async (name, type, text) => {
       if (options.fileFails) throw new Error('no app takes it');
@@ -89,7 +98,16 @@ describe('the trip as text', () => {
   });
 
   it('names a day by its number alone when the start date is no date', () => {
-    const odd = new TripResponse('t', 'Rome', 'soon', 'later', 'Solo', 'Economy', [new DayPlan(1, [visit('Morning', 'Walk')])], null);
+    const odd = new TripResponse(
+      't',
+      'Rome',
+      'soon',
+      'later',
+      'Solo',
+      'Economy',
+      [new DayPlan(1, [visit('Morning', 'Walk')])],
+      null,
+    );
     expect(tripSummaryText(odd).split('\n').slice(3)).toEqual(['Day 1', 'Morning  Walk']);
   });
 });

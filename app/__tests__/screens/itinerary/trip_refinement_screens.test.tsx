@@ -2,23 +2,44 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { ActivityData, DayPlan, TripResponse } from '../../../models/trip_response';
 import { TripProvider } from '../../../providers/trip_provider';
-import { CHANGE_PLACEHOLDER, CHANGE_SHEET_TITLE, CHANGE_SUGGESTIONS } from '../../../screens/itinerary/change_trip_sheet';
+import {
+  CHANGE_PLACEHOLDER,
+  CHANGE_SHEET_TITLE,
+  CHANGE_SUGGESTIONS,
+} from '../../../screens/itinerary/change_trip_sheet';
 import { ItineraryScreen } from '../../../screens/itinerary/itinerary_screen';
-import { TRIP_CHANGE_FAILED_MESSAGE, TRIP_UPDATED_MESSAGE, UPDATING_TRIP_TEXT } from '../../../screens/itinerary/trip_change_bar';
+import {
+  TRIP_CHANGE_FAILED_MESSAGE,
+  TRIP_UPDATED_MESSAGE,
+  UPDATING_TRIP_TEXT,
+} from '../../../screens/itinerary/trip_change_bar';
 import { standinsTripProvider } from '../../support/standins_trip_provider';
 import { useTripDatabase } from '../../support/use_trip_database';
 import { STANDIN_KEYS } from '../../support/standins_process';
 import { bannersOf, fakeNavigation, fakeRoute, renderInApp } from '../../support/screen_harness';
 import { useStandinsWithSettings } from '../../support/use_standins_with_settings';
 
-const ALL_KEYS = { gemini_api_key: STANDIN_KEYS.gemini, openai_api_key: STANDIN_KEYS.openai, places_api_key: STANDIN_KEYS.places };
+const ALL_KEYS = {
+  gemini_api_key: STANDIN_KEYS.gemini,
+  openai_api_key: STANDIN_KEYS.openai,
+  places_api_key: STANDIN_KEYS.places,
+};
 
 const fixture = useTripDatabase();
 
 const world = useStandinsWithSettings();
 
 const visit = (time: string, placeName: string) =>
-  new ActivityData(time, `Visit ${placeName}`, placeName, 'history', 'Worth it.', `https://photos.test/${encodeURIComponent(placeName)}.jpg`, 48.86, 2.34);
+  new ActivityData(
+    time,
+    `Visit ${placeName}`,
+    placeName,
+    'history',
+    'Worth it.',
+    `https://photos.test/${encodeURIComponent(placeName)}.jpg`,
+    48.86,
+    2.34,
+  );
 
 function parisTrip(): TripResponse {
   return new TripResponse(
@@ -44,9 +65,10 @@ async function openItinerary(options: { saved?: boolean } = {}) {
   if (options.saved) await provider.saveTripToLocal(trip);
   provider.setCurrentTrip(trip);
   await waitFor(() => expect(provider.isTripSaved(trip.destination, trip.startDate)).toBe(options.saved ?? false));
-  const rendered = await renderInApp(<ItineraryScreen navigation={fakeNavigation() as never} route={fakeRoute('Itinerary', undefined)} />, [
-    [TripProvider, provider],
-  ]);
+  const rendered = await renderInApp(
+    <ItineraryScreen navigation={fakeNavigation() as never} route={fakeRoute('Itinerary', undefined)} />,
+    [[TripProvider, provider]],
+  );
   return { ...rendered, provider, trip };
 }
 
@@ -107,7 +129,9 @@ describe('"Change something" on the itinerary', () => {
     await world.standins.scenario('gemini', 'http_503');
     await world.standins.scenario('openai', 'truncated');
     await requestChange('More food');
-    await waitFor(() => expect(bannersOf(overlay)).toEqual([{ message: TRIP_CHANGE_FAILED_MESSAGE, isError: true }]), { timeout: 5000 });
+    await waitFor(() => expect(bannersOf(overlay)).toEqual([{ message: TRIP_CHANGE_FAILED_MESSAGE, isError: true }]), {
+      timeout: 5000,
+    });
     expect(provider.currentTrip).toBe(trip);
     expect(firstDayPlaces()).toEqual(['Visit Louvre Museum', 'Visit Le Marais']);
     expect(screen.queryByTestId('undo-change-button')).toBeNull();
@@ -152,7 +176,9 @@ describe('"Suggest another" on a place sheet', () => {
     await world.standins.scenario('openai', 'http_500');
     await fireEvent.press(screen.getByTestId('day-page-1-activity-1-card'));
     await fireEvent.press(screen.getByTestId('suggest-another-button'));
-    await waitFor(() => expect(bannersOf(overlay)).toEqual([{ message: TRIP_CHANGE_FAILED_MESSAGE, isError: true }]), { timeout: 5000 });
+    await waitFor(() => expect(bannersOf(overlay)).toEqual([{ message: TRIP_CHANGE_FAILED_MESSAGE, isError: true }]), {
+      timeout: 5000,
+    });
     expect(screen.getByTestId('place-info-sheet')).toBeTruthy();
     expect(provider.currentTrip).toBe(trip);
   });

@@ -23,9 +23,20 @@ const FORM = {
   interests: 'Nature \u{1F332}',
 };
 
-const TRIP = new TripResponse('t1', 'Kyoto', '2025-06-01', '2025-06-03', 'Couple', 'Moderate', [
-  new DayPlan(1, [new ActivityData('09:00', 'Temple walk', 'Kinkaku-ji', 'Culture', 'Gold.', null, 35.0394, 135.7292)]),
-], null);
+const TRIP = new TripResponse(
+  't1',
+  'Kyoto',
+  '2025-06-01',
+  '2025-06-03',
+  'Couple',
+  'Moderate',
+  [
+    new DayPlan(1, [
+      new ActivityData('09:00', 'Temple walk', 'Kinkaku-ji', 'Culture', 'Gold.', null, 35.0394, 135.7292),
+    ]),
+  ],
+  null,
+);
 
 /** A trip service whose generation ends when the test says so, the way the real one does. */
 class ControlledTripService extends ChangeNotifier {

@@ -46,7 +46,8 @@ async function pickRange(first: [number, number, number], last: [number, number,
   for (const node of picker.queryAll((candidate) => typeof candidate.props.onLayout === 'function')) {
     await fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } } });
   }
-  const day = ([year, month, date]: [number, number, number]) => `react-native-paper-dates-day-${year}-${month - 1}-${date}`;
+  const day = ([year, month, date]: [number, number, number]) =>
+    `react-native-paper-dates-day-${year}-${month - 1}-${date}`;
   await fireEvent.press(screen.getByTestId(day(first)));
   await fireEvent.press(screen.getByTestId(day(last)));
   await fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
@@ -61,7 +62,7 @@ async function answerUpTo(step: number) {
     async () => fireEvent.press(screen.getByTestId('budget-option-moderate')),
   ];
   for (let i = 0; i < step; i += 1) {
-    await answers[i]();
+    await answers[i]!();
     await next();
     await settle();
   }
@@ -211,10 +212,16 @@ describe('the wizard for screen readers', () => {
     await renderWizard();
     expect(screen.getByRole('button', { name: 'Back' })).toBe(screen.getByTestId('wizard-back-button'));
     const steps = () => screen.getByTestId('step-indicator').props;
-    expect([steps().role, steps()['aria-label'], steps()['aria-valuetext']]).toEqual(['progressbar', 'Trip setup progress', 'Step 1 of 5']);
+    expect([steps().role, steps()['aria-label'], steps()['aria-valuetext']]).toEqual([
+      'progressbar',
+      'Trip setup progress',
+      'Step 1 of 5',
+    ]);
 
     await fireEvent.press(screen.getByRole('radio', { name: 'Paris' }));
-    const suggestions = screen.getAllByRole('radio').map((chip) => [chip.props.accessibilityLabel, chip.props.accessibilityState?.checked]);
+    const suggestions = screen
+      .getAllByRole('radio')
+      .map((chip) => [chip.props.accessibilityLabel, chip.props.accessibilityState?.checked]);
     expect(suggestions).toEqual([
       ['Tokyo', false],
       ['Paris', true],
@@ -233,8 +240,12 @@ describe('the wizard for screen readers', () => {
   it('offers the interests as checkboxes named by their words, checked once chosen', async () => {
     await renderInApp(<VibeStep formData={new TripFormData()} />);
     await fireEvent.press(screen.getByRole('checkbox', { name: FOODIE }));
-    expect(screen.getByRole('checkbox', { name: FOODIE, checked: true })).toBe(screen.getByTestId('interest-chip-foodie'));
-    expect(screen.getByRole('checkbox', { name: NATURE, checked: false })).toBe(screen.getByTestId('interest-chip-nature'));
+    expect(screen.getByRole('checkbox', { name: FOODIE, checked: true })).toBe(
+      screen.getByTestId('interest-chip-foodie'),
+    );
+    expect(screen.getByRole('checkbox', { name: NATURE, checked: false })).toBe(
+      screen.getByTestId('interest-chip-nature'),
+    );
   });
 });
 
@@ -253,17 +264,41 @@ describe('DatesStep', () => {
   // Berlin is an hour ahead of UTC: local midnight there is the evening before in UTC, so reading
   // the days through UTC would give 2 to 4 March.
   it.each([
-    { name: '3 to 5 March', first: [2025, 3, 3], last: [2025, 3, 5], start: '2025-03-03', end: '2025-03-05', count: '3 Days Trip' },
-    { name: 'a single day', first: [2025, 3, 3], last: [2025, 3, 3], start: '2025-03-03', end: '2025-03-03', count: '1 Days Trip' },
-    { name: 'across the change to summer time', first: [2025, 3, 29], last: [2025, 4, 1], start: '2025-03-29', end: '2025-04-01', count: '4 Days Trip' },
-  ] as const)('picking $name stores the local days and counts both ends', async ({ first, last, start, end, count }) => {
-    const form = await renderDates();
-    await pickRange([...first], [...last]);
-    expect([form.startDate, form.endDate]).toEqual([start, end]);
-    expect(screen.getByTestId('date-line').props.children).toBe(`${start}${ARROW}${end}`);
-    expect(screen.getByTestId('day-count').props.children).toBe(count);
-    expect(screen.queryByTestId('date-range-picker')).toBeNull();
-  });
+    {
+      name: '3 to 5 March',
+      first: [2025, 3, 3],
+      last: [2025, 3, 5],
+      start: '2025-03-03',
+      end: '2025-03-05',
+      count: '3 Days Trip',
+    },
+    {
+      name: 'a single day',
+      first: [2025, 3, 3],
+      last: [2025, 3, 3],
+      start: '2025-03-03',
+      end: '2025-03-03',
+      count: '1 Days Trip',
+    },
+    {
+      name: 'across the change to summer time',
+      first: [2025, 3, 29],
+      last: [2025, 4, 1],
+      start: '2025-03-29',
+      end: '2025-04-01',
+      count: '4 Days Trip',
+    },
+  ] as const)(
+    'picking $name stores the local days and counts both ends',
+    async ({ first, last, start, end, count }) => {
+      const form = await renderDates();
+      await pickRange([...first], [...last]);
+      expect([form.startDate, form.endDate]).toEqual([start, end]);
+      expect(screen.getByTestId('date-line').props.children).toBe(`${start}${ARROW}${end}`);
+      expect(screen.getByTestId('day-count').props.children).toBe(count);
+      expect(screen.queryByTestId('date-range-picker')).toBeNull();
+    },
+  );
 
   it('lets today be picked but no day before it', async () => {
     await renderDates();
@@ -339,6 +374,8 @@ describe('VibeStep', () => {
     }
     expect(title()).toBe('Interests');
     await next();
-    expect(navigation.replace.mock.calls[0][1].formData.interests).toBe('Nightlife \u{1F57A}, History \u{1F3DB}\u{FE0F}');
+    expect(navigation.replace.mock.calls[0][1].formData.interests).toBe(
+      'Nightlife \u{1F57A}, History \u{1F3DB}\u{FE0F}',
+    );
   });
 });

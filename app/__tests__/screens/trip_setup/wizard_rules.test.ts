@@ -24,13 +24,24 @@ function form(fields: Partial<TripFormData>): TripFormData {
 describe('wizard rules', () => {
   it('titles the five steps and labels the button Continue up to the last one', () => {
     expect(STEP_TITLES).toEqual(['Destination', 'Dates', 'Travelers', 'Budget', 'Interests']);
-    expect([0, 1, 2, 3, 4].map(nextButtonLabel)).toEqual(['Continue', 'Continue', 'Continue', 'Continue', GENERATE_LABEL]);
+    expect([0, 1, 2, 3, 4].map(nextButtonLabel)).toEqual([
+      'Continue',
+      'Continue',
+      'Continue',
+      'Continue',
+      GENERATE_LABEL,
+    ]);
     expect(codePoints(GENERATE_LABEL).slice(-3)).toEqual([0x20, 0x20, 0x2728]);
   });
 
   it.each([
     { step: 0, missing: {}, filled: { destination: 'Rome' }, emoji: 0x1f4cd },
-    { step: 1, missing: { startDate: '2025-03-03' }, filled: { startDate: '2025-03-03', endDate: '2025-03-05' }, emoji: 0x1f4c5 },
+    {
+      step: 1,
+      missing: { startDate: '2025-03-03' },
+      filled: { startDate: '2025-03-03', endDate: '2025-03-05' },
+      emoji: 0x1f4c5,
+    },
     { step: 2, missing: {}, filled: { travelers: 'Solo' }, emoji: 0x1f465 },
     { step: 3, missing: {}, filled: { budget: 'Luxury' }, emoji: 0x1f4b0 },
     { step: 4, missing: {}, filled: { interests: 'Art \u{1F3A8}' }, emoji: 0x1f3ad },
@@ -148,9 +159,17 @@ describe('progress screen texts', () => {
   });
 
   it.each([
-    { name: 'six texts', value: { destination: 'Rome', startDate: 'a', endDate: 'b', travelers: 'c', budget: 'd', interests: 'e' }, ok: true },
+    {
+      name: 'six texts',
+      value: { destination: 'Rome', startDate: 'a', endDate: 'b', travelers: 'c', budget: 'd', interests: 'e' },
+      ok: true,
+    },
     { name: 'text from an address bar', value: '[object Object]', ok: false },
-    { name: 'a number in a field', value: { destination: 1, startDate: 'a', endDate: 'b', travelers: 'c', budget: 'd', interests: 'e' }, ok: false },
+    {
+      name: 'a number in a field',
+      value: { destination: 1, startDate: 'a', endDate: 'b', travelers: 'c', budget: 'd', interests: 'e' },
+      ok: false,
+    },
     { name: 'nothing', value: undefined, ok: false },
   ])('reads $name as a request: $ok', ({ value, ok }) => {
     const read = readFormData(value);

@@ -46,7 +46,8 @@ function el(tag, props, ...children) {
     else if (key.startsWith('on')) node.addEventListener(key.slice(2), value);
     else node[key] = value;
   }
-  for (const child of children) node.append(child instanceof Node ? child : document.createTextNode(String(child ?? '')));
+  for (const child of children)
+    node.append(child instanceof Node ? child : document.createTextNode(String(child ?? '')));
   return node;
 }
 
@@ -120,7 +121,12 @@ async function loadKeys() {
 }
 
 function keyRow(setting) {
-  const input = el('input', { type: 'password', autocomplete: 'off', placeholder: 'new value', dataset: { key: setting.name } });
+  const input = el('input', {
+    type: 'password',
+    autocomplete: 'off',
+    placeholder: 'new value',
+    dataset: { key: setting.name },
+  });
   const save = async (value) => {
     try {
       await api('PUT', '/settings/' + encodeURIComponent(setting.name), { value });
@@ -140,9 +146,21 @@ function keyRow(setting) {
     el(
       'td',
       {},
-      el('button', { type: 'button', class: 'save-key', onclick: () => input.value.trim() && save(input.value) }, 'Save'),
+      el(
+        'button',
+        { type: 'button', class: 'save-key', onclick: () => input.value.trim() && save(input.value) },
+        'Save',
+      ),
       ' ',
-      el('button', { type: 'button', class: 'secondary clear-key', onclick: () => confirm('Clear ' + setting.name + '?') && save('') }, 'Clear'),
+      el(
+        'button',
+        {
+          type: 'button',
+          class: 'secondary clear-key',
+          onclick: () => confirm('Clear ' + setting.name + '?') && save(''),
+        },
+        'Clear',
+      ),
     ),
   );
 }
@@ -158,15 +176,38 @@ function renderTrending() {
   const count = state.trending.length;
   const items = state.trending.map((d, index) => {
     const thumb = d.image_url
-      ? el('img', { class: 'thumb', src: d.image_url, alt: '', onerror: () => thumb.replaceWith(el('span', { class: 'thumb hint' }, 'image not loading')) })
+      ? el('img', {
+          class: 'thumb',
+          src: d.image_url,
+          alt: '',
+          onerror: () => thumb.replaceWith(el('span', { class: 'thumb hint' }, 'image not loading')),
+        })
       : el('span', { class: 'thumb hint' }, 'no image');
     return el(
       'li',
       { dataset: { id: String(d.id) } },
       thumb,
-      el('div', { class: 'info' }, el('div', { class: 'name' }, d.name), el('div', { class: 'desc' }, d.description || '')),
-      el('button', { type: 'button', class: 'secondary move-up', disabled: index === 0, onclick: () => move(d, d.position - 1) }, '↑'),
-      el('button', { type: 'button', class: 'secondary move-down', disabled: index === count - 1, onclick: () => move(d, d.position + 1) }, '↓'),
+      el(
+        'div',
+        { class: 'info' },
+        el('div', { class: 'name' }, d.name),
+        el('div', { class: 'desc' }, d.description || ''),
+      ),
+      el(
+        'button',
+        { type: 'button', class: 'secondary move-up', disabled: index === 0, onclick: () => move(d, d.position - 1) },
+        '↑',
+      ),
+      el(
+        'button',
+        {
+          type: 'button',
+          class: 'secondary move-down',
+          disabled: index === count - 1,
+          onclick: () => move(d, d.position + 1),
+        },
+        '↓',
+      ),
       el('button', { type: 'button', class: 'secondary edit', onclick: () => startEdit(d) }, 'Edit'),
       el('button', { type: 'button', class: 'secondary remove', onclick: () => remove(d) }, 'Remove'),
     );
@@ -279,9 +320,24 @@ async function loadUsage() {
   $('total-installs').textContent = String(stats.totalInstalls);
   $('total-reports').textContent = String(stats.totalInstallReports);
   const relay = await api('GET', '/relay-usage?days=30');
-  $('chart-users').replaceChildren(barChart(stats.daily.map((d) => [d.day, d.newUsers]), 'users'));
-  $('chart-installs').replaceChildren(barChart(stats.daily.map((d) => [d.day, d.newInstalls]), 'installs'));
-  $('chart-relay').replaceChildren(barChart(relay.map((d) => [d.day, d.calls]), 'relay'));
+  $('chart-users').replaceChildren(
+    barChart(
+      stats.daily.map((d) => [d.day, d.newUsers]),
+      'users',
+    ),
+  );
+  $('chart-installs').replaceChildren(
+    barChart(
+      stats.daily.map((d) => [d.day, d.newInstalls]),
+      'installs',
+    ),
+  );
+  $('chart-relay').replaceChildren(
+    barChart(
+      relay.map((d) => [d.day, d.calls]),
+      'relay',
+    ),
+  );
   const rows = stats.daily
     .slice()
     .reverse()
@@ -337,12 +393,35 @@ function barChart(points, kind) {
     const h = n === 0 ? 0 : Math.max(1, Math.round((n / max) * (height - 14)));
     const title = svg('title', {});
     title.textContent = day + ': ' + n;
-    return svg('rect', { class: 'bar ' + kind, x: (i * step).toFixed(1), y: height - h, width: Math.max(1, step - gap).toFixed(1), height: h }, title);
+    return svg(
+      'rect',
+      {
+        class: 'bar ' + kind,
+        x: (i * step).toFixed(1),
+        y: height - h,
+        width: Math.max(1, step - gap).toFixed(1),
+        height: h,
+      },
+      title,
+    );
   });
   const peak = svg('text', { class: 'peak', x: width, y: 10, 'text-anchor': 'end' });
   peak.textContent = 'max ' + max;
   const axis = svg('line', { class: 'axis', x1: 0, y1: height - 0.5, x2: width, y2: height - 0.5 });
-  return svg('svg', { viewBox: '0 0 ' + width + ' ' + height, width, height, role: 'img', 'aria-label': kind + ' per day', 'data-chart': kind }, ...bars, axis, peak);
+  return svg(
+    'svg',
+    {
+      viewBox: '0 0 ' + width + ' ' + height,
+      width,
+      height,
+      role: 'img',
+      'aria-label': kind + ' per day',
+      'data-chart': kind,
+    },
+    ...bars,
+    axis,
+    peak,
+  );
 }
 
 async function moreUsers() {
@@ -350,7 +429,15 @@ async function moreUsers() {
   state.usersOffset += users.length;
   $('users-body').append(
     ...users.map((u) =>
-      el('tr', {}, el('td', { class: 'mono' }, u.device_id), el('td', {}, u.name || '–'), el('td', {}, u.email || '–'), el('td', {}, formatTime(u.first_seen)), el('td', {}, formatTime(u.last_seen))),
+      el(
+        'tr',
+        {},
+        el('td', { class: 'mono' }, u.device_id),
+        el('td', {}, u.name || '–'),
+        el('td', {}, u.email || '–'),
+        el('td', {}, formatTime(u.first_seen)),
+        el('td', {}, formatTime(u.last_seen)),
+      ),
     ),
   );
   $('users-more').hidden = users.length < PAGE;

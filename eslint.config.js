@@ -1,0 +1,56 @@
+// One lint set-up for every workspace. The app follows Expo's own rules (React, hooks, imports);
+// the Node workspaces take the TypeScript recommendations. Formatting is Prettier's alone, so
+// eslint-config-prettier comes last and turns off every rule it would fight with.
+import js from '@eslint/js';
+import prettier from 'eslint-config-prettier/flat';
+import expo from 'eslint-config-expo/flat.js';
+import { defineConfig, globalIgnores } from 'eslint/config';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const typescriptRules = {
+  '@typescript-eslint/no-unused-vars': [
+    'error',
+    { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+  ],
+  '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+  // With verbatimModuleSyntax an import of nothing but inline types would stay as a bare import.
+  '@typescript-eslint/no-import-type-side-effects': 'error',
+  'no-console': 'off',
+};
+
+export default defineConfig([
+  globalIgnores([
+    '**/node_modules/',
+    '**/dist/',
+    'data/',
+    '.tmp/',
+    '.firebase-home/',
+    'app/.expo/',
+    'app/web-build/',
+    'app/android/',
+    'app/ios/',
+    'e2e/artifacts/',
+  ]),
+  {
+    files: ['app/**/*.{js,jsx,ts,tsx}'],
+    extends: [expo, tseslint.configs.recommended],
+    rules: typescriptRules,
+  },
+  {
+    files: ['app/**/*.js', 'app/**/__tests__/**', 'app/jest.setup.ts'],
+    languageOptions: { globals: { ...globals.node, ...globals.jest } },
+  },
+  {
+    files: ['{server,standins,e2e,scripts}/**/*.ts', '*.{js,ts}'],
+    extends: [js.configs.recommended, tseslint.configs.recommended],
+    languageOptions: { globals: globals.node },
+    rules: typescriptRules,
+  },
+  {
+    files: ['server/src/panel/assets/*.js'],
+    extends: [js.configs.recommended],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
+  },
+  prettier,
+]);
