@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Curves, NATIVE_DRIVER } from './curves';
@@ -53,7 +53,8 @@ export interface StaggeredEntranceProps {
 
 /** The moment the calling list was first shown, for its items' `listShownAt`. */
 export function useListShownAt(): number {
-  return useRef(Date.now()).current;
+  const [shownAt] = useState(() => Date.now());
+  return shownAt;
 }
 
 /**

@@ -12,7 +12,11 @@ function PageBlur() {
   return <FrostedBlur target={useBlurTarget()} style={{ flex: 1 }} />;
 }
 
-type Node = { type: string; props: Record<string, any>; children: (Node | string)[] };
+type Node = {
+  type: string;
+  props: { style?: { flex?: number }; [prop: string]: unknown };
+  children: (Node | string)[];
+};
 
 /** Every host view of the tree, depth first. */
 const allViews = (node: Node = screen.root as unknown as Node): Node[] => [

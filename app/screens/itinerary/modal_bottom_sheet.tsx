@@ -106,23 +106,24 @@ function ModalBottomSheet({
   const [shown] = useState(() => new Animated.Value(0));
   const [drag] = useState(() => new Animated.Value(0));
   const [height, setHeight] = useState(dimensions.height);
-  const heightRef = useRef(dimensions.height);
-  const closing = useRef(false);
+  // Closing is a state, not a call, so a second way out taken during the exit changes nothing.
+  const [closing, setClosing] = useState(false);
+  const close = useCallback(() => setClosing(true), []);
   const onClosedRef = useRef(onClosed);
   useEffect(() => {
     onClosedRef.current = onClosed;
   }, [onClosed]);
 
-  const close = useCallback(() => {
-    if (closing.current) return;
-    closing.current = true;
+  useEffect(() => {
+    if (!closing) return;
+    // Not stopped when the sheet goes: its host still learns that it closed.
     Animated.timing(shown, {
       toValue: 0,
       duration: SHEET_EXIT_MS,
       easing: Easing.in(Easing.cubic),
       useNativeDriver: NATIVE_DRIVER,
     }).start(() => onClosedRef.current());
-  }, [shown]);
+  }, [closing, shown]);
 
   useEffect(() => {
     const enter = Animated.timing(shown, {
@@ -143,17 +144,16 @@ function ModalBottomSheet({
         onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 6 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
         onPanResponderMove: (_event, gesture) => drag.setValue(Math.max(0, gesture.dy)),
         onPanResponderRelease: (_event, gesture) => {
-          if (shouldCloseAfterDrag(gesture.dy, gesture.vy, heightRef.current)) close();
+          if (shouldCloseAfterDrag(gesture.dy, gesture.vy, height)) close();
           else Animated.spring(drag, { toValue: 0, useNativeDriver: NATIVE_DRIVER, bounciness: 0 }).start();
         },
         onPanResponderTerminate: () =>
           Animated.spring(drag, { toValue: 0, useNativeDriver: NATIVE_DRIVER, bounciness: 0 }).start(),
       }),
-    [close, drag],
+    [close, drag, height],
   );
 
   const onLayout = (event: LayoutChangeEvent) => {
-    heightRef.current = event.nativeEvent.layout.height;
     setHeight(event.nativeEvent.layout.height);
   };
 

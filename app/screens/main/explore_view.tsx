@@ -66,11 +66,11 @@ export function ExploreView() {
     };
   }, [trending]);
 
-  const onRefresh = useCallback(async () => {
+  const onRefresh = async () => {
     setRefreshing(true);
     await trending.fetchTrending({ forceRefresh: true });
     if (mounted.current) setRefreshing(false);
-  }, [trending]);
+  };
 
   const openWizard = useCallback(
     (initialDestination?: string) =>

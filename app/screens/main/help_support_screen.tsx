@@ -35,11 +35,11 @@ const SUPPORT_BLUE = '#1E88E5';
 /** The blue's darker shade for text, at a contrast of 4.5:1 or more on white. */
 const SUPPORT_BLUE_TEXT = '#1565C0';
 
-function _buildSectionTitle(title: string) {
+function SectionTitle({ title }: { title: string }) {
   return <Text style={styles.sectionTitle}>{title}</Text>;
 }
 
-function _buildSupportCard(onTap: () => void) {
+function SupportCard({ onTap }: { onTap: () => void }) {
   return (
     <Pressable
       testID="support-email-card"
@@ -92,10 +92,6 @@ function FaqItem({ question, answer, index }: { question: string; answer: string
   );
 }
 
-function _buildFaqItem(question: string, answer: string, index: number) {
-  return <FaqItem question={question} answer={answer} index={index} />;
-}
-
 /** E-mail support and answers to frequent questions. */
 export function HelpSupportScreen() {
   const navigation = useNavigation();
@@ -106,11 +102,13 @@ export function HelpSupportScreen() {
   };
 
   const items = [
-    _buildSectionTitle('GET IN TOUCH'),
-    _buildSupportCard(_launchEmail),
-    _buildSectionTitle('FREQUENTLY ASKED QUESTIONS'),
-    ...FAQ_ITEMS.map(({ question, answer }, index) => _buildFaqItem(question, answer, index)),
-    <View style={styles.footer}>
+    <SectionTitle key="contact-title" title="GET IN TOUCH" />,
+    <SupportCard key="support" onTap={_launchEmail} />,
+    <SectionTitle key="faq-title" title="FREQUENTLY ASKED QUESTIONS" />,
+    ...FAQ_ITEMS.map(({ question, answer }, index) => (
+      <FaqItem key={`faq-${index}`} question={question} answer={answer} index={index} />
+    )),
+    <View key="footer" style={styles.footer}>
       <Text style={styles.footerTitle}>Voyalta AI Premium Support</Text>
       <Text style={styles.footerVersion}>Version 1.0.4 {'\u{2022}'} Build 82</Text>
     </View>,

@@ -88,18 +88,7 @@ export function MainScreen() {
         return true;
       });
       return () => subscription.remove();
-    }, [_showExitDialog, navigation]),
-  );
-
-  const _buildNavItem = (index: number, icon: NavIconName) => (
-    <NavItem
-      key={TABS[index]!.label}
-      label={TABS[index]!.label}
-      icon={icon}
-      selected={_currentIndex === index}
-      onPress={() => setCurrentIndex(index)}
-      testID={`nav-tab-${TABS[index]!.label.toLowerCase()}`}
-    />
+    }, [_showExitDialog, navigation, mounted]),
   );
 
   return (
@@ -111,7 +100,18 @@ export function MainScreen() {
         <ExitDialog visible={exitDialogVisible} onAnswer={answerExitDialog} />
       </BlurTargetScope>
       <View style={[styles.barSlot, { bottom: insets.bottom + BOTTOM_BAR_GAP }]} pointerEvents="box-none">
-        <BottomBar target={pageArea}>{TABS.map((tab, index) => _buildNavItem(index, tab.icon))}</BottomBar>
+        <BottomBar target={pageArea}>
+          {TABS.map((tab, index) => (
+            <NavItem
+              key={tab.label}
+              label={tab.label}
+              icon={tab.icon}
+              selected={_currentIndex === index}
+              onPress={() => setCurrentIndex(index)}
+              testID={`nav-tab-${tab.label.toLowerCase()}`}
+            />
+          ))}
+        </BottomBar>
       </View>
     </View>
   );

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../config/app_theme';
@@ -28,8 +28,8 @@ export interface NavItemProps {
  * 400 ms, the icon size on an elastic curve that overshoots and settles.
  */
 export function NavItem({ label, icon, selected, onPress, testID }: NavItemProps) {
-  const emphasis = useRef(new Animated.Value(selected ? 1 : 0)).current;
-  const scale = useRef(new Animated.Value(selected ? SELECTED_ICON_SCALE : 1)).current;
+  const [emphasis] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const [scale] = useState(() => new Animated.Value(selected ? SELECTED_ICON_SCALE : 1));
   const firstRun = useRef(true);
 
   useEffect(() => {

@@ -153,7 +153,7 @@ export function SavedTripsView({ isHistoryPage }: { isHistoryPage: boolean }) {
         keyExtractor={(trip, index) => (trip.id === null ? `unsaved-${index}` : String(trip.id))}
         renderItem={({ item, index }) => (
           <StaggeredEntrance index={index} listShownAt={listShownAt}>
-            <_SavedTripCard trip={item} onOpen={openTrip} onDelete={setPendingDelete} />
+            <SavedTripCard trip={item} onOpen={openTrip} onDelete={setPendingDelete} />
           </StaggeredEntrance>
         )}
         contentContainerStyle={[styles.listContent, { paddingBottom: bottomSpace }]}
@@ -222,7 +222,7 @@ export function TripHistoryPage() {
 }
 
 function EmptyState({ showCreateButton, onCreate }: { showCreateButton: boolean; onCreate: () => void }) {
-  const fade = useRef(new Animated.Value(0)).current;
+  const [fade] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const animation = Animated.timing(fade, {
       toValue: 1,
@@ -263,7 +263,7 @@ interface SavedTripCardProps {
 }
 
 /** One saved trip. It owns nothing: the row belongs to the trip service's live list. */
-const _SavedTripCard = memo(function _SavedTripCard({ trip, onOpen, onDelete }: SavedTripCardProps) {
+const SavedTripCard = memo(function SavedTripCard({ trip, onOpen, onDelete }: SavedTripCardProps) {
   // Rows are immutable and tripJson is all the count depends on.
   const days = useMemo(() => savedTripDayCount(trip), [trip]);
   const cardId = trip.id ?? 'unsaved';
@@ -318,8 +318,8 @@ const _SavedTripCard = memo(function _SavedTripCard({ trip, onOpen, onDelete }: 
         </View>
         <View style={styles.info}>
           <View style={styles.tags}>
-            {_buildInfoTag('timeline', trip.budget)}
-            {_buildInfoTag('people-alt', trip.travelers)}
+            <InfoTag icon="timeline" text={trip.budget} />
+            <InfoTag icon="people-alt" text={trip.travelers} />
           </View>
           <View style={styles.dates}>
             <MaterialIcons name="event-note" size={18} color="#8E9494" />
@@ -344,7 +344,7 @@ const _SavedTripCard = memo(function _SavedTripCard({ trip, onOpen, onDelete }: 
   );
 });
 
-function _buildInfoTag(icon: IconName, text: string) {
+function InfoTag({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.tag}>
       <MaterialIcons name={icon} size={14} color={AppColors.primary} />

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 const BASE_COLOR = '#E3E6E6';
@@ -15,7 +15,7 @@ export interface ShimmerPlaceholderProps {
 
 /** A loading placeholder: a light grey box over which a near-white band sweeps again and again. */
 export function ShimmerPlaceholder({ width, height, borderRadius = 0, testID }: ShimmerPlaceholderProps) {
-  const sweep = useRef(new Animated.Value(0)).current;
+  const [sweep] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const loop = Animated.loop(

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFonts } from '../../config/app_theme';
-import type { TripFormData } from '../../models/trip_form_data';
+import type { StepProps } from './step_props';
 import { SELECTION_MS, useInterpolation, useToggleAnimation } from './selection_animation';
 import { BUDGET_OPTIONS, SQUAD_OPTIONS, optionTestId, type ChoiceOption } from './wizard_options';
 
@@ -12,10 +12,10 @@ const TEAL = AppColors.secondary;
 const DIMMED_WHITE = 'rgba(255, 255, 255, 0.95)';
 
 /** With whom: one of four tiles, its title going into `travelers`. */
-export function SquadStep({ formData }: { formData: TripFormData }) {
+export function SquadStep({ formData, onAnswer }: StepProps) {
   const [travelers, setTravelers] = useState(formData.travelers);
   const choose = (title: string) => {
-    formData.travelers = title;
+    onAnswer({ travelers: title });
     setTravelers(title);
   };
   return (
@@ -65,10 +65,10 @@ function SquadTile({ option, selected, onPress }: { option: ChoiceOption; select
 }
 
 /** How much: one of three cards, its title going into `budget`. */
-export function BudgetStep({ formData }: { formData: TripFormData }) {
+export function BudgetStep({ formData, onAnswer }: StepProps) {
   const [budget, setBudget] = useState(formData.budget);
   const choose = (title: string) => {
-    formData.budget = title;
+    onAnswer({ budget: title });
     setBudget(title);
   };
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal, ThemeProvider, type MD3Theme } from 'react-native-paper';
 import { DatePickerModalContent, en, registerTranslation } from 'react-native-paper-dates';
@@ -53,12 +53,14 @@ export interface DateRangePickerProps {
  */
 export function DateRangePicker({ visible, firstDate, lastDate, onConfirm, onDismiss }: DateRangePickerProps) {
   const { width } = useWindowDimensions();
-  const theme = useMemo(pickerTheme, []);
+  const theme = useMemo(() => pickerTheme(), []);
   const [complete, setComplete] = useState(false);
-
-  useEffect(() => {
+  // Each opening starts with nothing picked.
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (wasVisible !== visible) {
+    setWasVisible(visible);
     if (visible) setComplete(false);
-  }, [visible]);
+  }
   useDismissKeys(visible, onDismiss);
 
   if (!visible) return null;

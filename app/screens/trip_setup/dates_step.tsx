@@ -3,15 +3,15 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { AppColors, AppFonts } from '../../config/app_theme';
-import type { TripFormData } from '../../models/trip_form_data';
 import { DateRangePicker, type PickedRange } from './date_range_picker';
+import type { StepProps } from './step_props';
 import { stepStyles } from './step_styles';
 import { dateLineText, localDateText, pickerBounds, tripDayCountText } from './trip_dates';
 
 const TEAL = AppColors.secondary;
 
 /** When: a card that opens the date-range picker and shows the range and its length in days. */
-export function DatesStep({ formData }: { formData: TripFormData }) {
+export function DatesStep({ formData, onAnswer }: StepProps) {
   const [range, setRange] = useState({ startDate: formData.startDate, endDate: formData.endDate });
   const [picker, setPicker] = useState<{ first: Date; last: Date } | null>(null);
 
@@ -20,8 +20,7 @@ export function DatesStep({ formData }: { formData: TripFormData }) {
 
   const onConfirm = ({ startDate, endDate }: PickedRange) => {
     const picked = { startDate: localDateText(startDate), endDate: localDateText(endDate) };
-    formData.startDate = picked.startDate;
-    formData.endDate = picked.endDate;
+    onAnswer(picked);
     setRange(picked);
     setPicker(null);
   };

@@ -3,19 +3,19 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppColors, AppFonts } from '../../config/app_theme';
-import type { TripFormData } from '../../models/trip_form_data';
+import type { StepProps } from './step_props';
 import { stepStyles } from './step_styles';
 import { DESTINATION_SUGGESTIONS, optionTestId } from './wizard_options';
 
 const TEAL = AppColors.secondary;
 
 /** Where to: a free text field and a few suggestions; what is typed goes into the form unchanged. */
-export function DestinationStep({ formData }: { formData: TripFormData }) {
+export function DestinationStep({ formData, onAnswer }: StepProps) {
   // Built from the form, so a page built again shows what was typed before.
   const [destination, setDestination] = useState(formData.destination);
 
   const update = (text: string) => {
-    formData.destination = text;
+    onAnswer({ destination: text });
     setDestination(text);
   };
 

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ComponentType } from 'react';
 import {
   Animated,
   Easing,
@@ -25,6 +25,7 @@ import { DatesStep } from './dates_step';
 import { DestinationStep } from './destination_step';
 import { leaveScreen } from './leave_screen';
 import { StepIndicator } from './step_indicator';
+import type { StepProps } from './step_props';
 import { VibeStep } from './vibe_step';
 import { LAST_STEP, STEP_TITLES, missingAnswerMessage, nextButtonLabel, readInitialDestination } from './wizard_rules';
 
@@ -33,13 +34,7 @@ export const PAGE_MOVE_MS = 400;
 /** The standard ease-out-back curve. */
 const EASE_OUT_BACK = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 
-const STEP_PAGES: readonly ((formData: TripFormData) => ReactNode)[] = [
-  (formData) => <DestinationStep formData={formData} />,
-  (formData) => <DatesStep formData={formData} />,
-  (formData) => <SquadStep formData={formData} />,
-  (formData) => <BudgetStep formData={formData} />,
-  (formData) => <VibeStep formData={formData} />,
-];
+const STEP_PAGES: readonly ComponentType<StepProps>[] = [DestinationStep, DatesStep, SquadStep, BudgetStep, VibeStep];
 
 /**
  * The five-step trip wizard. It owns the form, which the step pages fill in directly; each step
@@ -51,6 +46,8 @@ export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>)
   const insets = useSafeAreaInsets();
   const dimensions = useWindowDimensions();
   const [formData] = useState(() => new TripFormData(readInitialDestination(route.params)));
+  // The pages write their answers straight into the wizard's one form.
+  const answer = useCallback((patch: Partial<TripFormData>) => Object.assign(formData, patch), [formData]);
   const [currentStep, setCurrentStep] = useState(0);
   const [pageWidth, setPageWidth] = useState(dimensions.width);
   const [position] = useState(() => new Animated.Value(0));
@@ -122,7 +119,7 @@ export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>)
       <StepIndicator count={STEP_TITLES.length} currentStep={currentStep} />
       <View style={styles.pageArea} onLayout={onPageAreaLayout}>
         <Animated.View style={[styles.pageRow, { width: pageWidth * STEP_PAGES.length, transform: [{ translateX }] }]}>
-          {STEP_PAGES.map((page, index) => {
+          {STEP_PAGES.map((Page, index) => {
             // Only the page on show and its neighbours exist, as in a page view; a page built again
             // shows the answers already given, read from the form.
             const built = Math.abs(index - currentStep) <= 1;
@@ -137,7 +134,7 @@ export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>)
                 importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
                 {...inertProps(hidden)}
               >
-                {built ? page(formData) : null}
+                {built ? <Page formData={formData} onAnswer={answer} /> : null}
               </View>
             );
           })}

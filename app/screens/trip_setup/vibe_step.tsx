@@ -2,22 +2,22 @@ import { useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFonts } from '../../config/app_theme';
-import type { TripFormData } from '../../models/trip_form_data';
 import { joinInterests, parseInterests, toggleInterest } from './interest_list';
 import { SELECTION_MS, useInterpolation, useToggleAnimation } from './selection_animation';
+import type { StepProps } from './step_props';
 import { stepStyles } from './step_styles';
 import { INTEREST_OPTIONS, optionTestId } from './wizard_options';
 
 const TEAL = AppColors.secondary;
 
 /** Interests: any number of chips, kept in the order they were chosen. */
-export function VibeStep({ formData }: { formData: TripFormData }) {
+export function VibeStep({ formData, onAnswer }: StepProps) {
   // Rebuilt from the form when the page is built again, in the same order.
   const [chosen, setChosen] = useState<readonly string[]>(() => parseInterests(formData.interests));
 
   const toggle = (label: string) => {
     const next = toggleInterest(chosen, label);
-    formData.interests = joinInterests(next);
+    onAnswer({ interests: joinInterests(next) });
     setChosen(next);
   };
 

@@ -27,6 +27,11 @@ async function renderWizard(params?: { initialDestination?: string }, navigation
   return { ...rendered, navigation };
 }
 
+/** A step page on its own, writing into `form` as the wizard does. */
+const stepOn = (form: TripFormData) => ({
+  formData: form,
+  onAnswer: (answer: Partial<TripFormData>) => Object.assign(form, answer),
+});
 const title = () => screen.getByTestId('wizard-title').props.children as string;
 const next = () => fireEvent.press(screen.getByTestId('wizard-next-button'));
 const back = () => fireEvent.press(screen.getByTestId('wizard-back-button'));
@@ -238,7 +243,7 @@ describe('the wizard for screen readers', () => {
   });
 
   it('offers the interests as checkboxes named by their words, checked once chosen', async () => {
-    await renderInApp(<VibeStep formData={new TripFormData()} />);
+    await renderInApp(<VibeStep {...stepOn(new TripFormData())} />);
     await fireEvent.press(screen.getByRole('checkbox', { name: FOODIE }));
     expect(screen.getByRole('checkbox', { name: FOODIE, checked: true })).toBe(
       screen.getByTestId('interest-chip-foodie'),
@@ -251,7 +256,7 @@ describe('the wizard for screen readers', () => {
 
 describe('DatesStep', () => {
   async function renderDates(form = new TripFormData()) {
-    await renderInApp(<DatesStep formData={form} />);
+    await renderInApp(<DatesStep {...stepOn(form)} />);
     return form;
   }
 
@@ -339,7 +344,7 @@ describe('VibeStep', () => {
 
   it('keeps interests in the order chosen, and a tap on a chosen one takes it out', async () => {
     const form = new TripFormData();
-    await renderInApp(<VibeStep formData={form} />);
+    await renderInApp(<VibeStep {...stepOn(form)} />);
     await fireEvent.press(screen.getByTestId('interest-chip-foodie'));
     await fireEvent.press(screen.getByTestId('interest-chip-nature'));
     expect(form.interests).toBe(`${FOODIE}, ${NATURE}`);
@@ -351,12 +356,12 @@ describe('VibeStep', () => {
 
   it('is rebuilt from the form when built again, in the same order', async () => {
     const form = new TripFormData();
-    const { unmount } = await renderInApp(<VibeStep formData={form} />);
+    const { unmount } = await renderInApp(<VibeStep {...stepOn(form)} />);
     await fireEvent.press(screen.getByTestId('interest-chip-mountains'));
     await fireEvent.press(screen.getByTestId('interest-chip-art'));
     await unmount();
 
-    await renderInApp(<VibeStep formData={form} />);
+    await renderInApp(<VibeStep {...stepOn(form)} />);
     expect(chosenLabels().sort()).toEqual(['Art \u{1F3A8}', 'Mountains \u{1F3D4}\u{FE0F}'].sort());
     await fireEvent.press(screen.getByTestId('interest-chip-beach'));
     expect(form.interests).toBe('Mountains \u{1F3D4}\u{FE0F}, Art \u{1F3A8}, Beach \u{1F3D6}\u{FE0F}');
