@@ -114,7 +114,7 @@ it('measures generateTrip for a 5-day trip against slow stand-ins, next to a rep
           `ratio ${ratio.toFixed(3)} (goal ≤ ${GOAL}: ${ratio <= GOAL ? 'met' : 'NOT met'}); sum of stand-in delays ${requests.length * LATENCY_MS} ms`,
       );
     }
-    provider.dispose();
+    provider.release();
     const sorted = [...ratios].sort((a, b) => a - b);
     lines.push(`median ratio ${sorted[Math.floor(sorted.length / 2)]!.toFixed(3)}`);
   } finally {

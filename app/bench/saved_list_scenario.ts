@@ -76,7 +76,7 @@ function followAsTheApp(openDatabase: () => Promise<TripDatabase>, now: () => nu
   const wake = () => wakers.forEach((w) => w());
   const provider = new TripProvider({ openDatabase, now });
   let pageRows: readonly SavedTrip[] = [];
-  provider.addListener(wake);
+  const unsubscribe = provider.subscribe(wake);
   const stopPage = provider.getSavedTrips().listen((rows) => {
     // What the page does with a delivery: draw its first cards, each with its day count.
     for (const row of rows.slice(0, CARDS_DRAWN)) void row.dayCount;
@@ -99,8 +99,8 @@ function followAsTheApp(openDatabase: () => Promise<TripDatabase>, now: () => nu
     },
     stop() {
       stopPage();
-      provider.removeListener(wake);
-      provider.dispose();
+      unsubscribe();
+      provider.release();
     },
   };
 }

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../utils/change_notifier';
+import { ObservableStore } from '../utils/observable_store';
 import { debugLog, errorText } from '../utils/debug_log';
 import { ApiResponse, FormatError, isJsonObject, type JsonObject, type JsonValue } from './api_models';
 import { DioClient } from './dio_client';
@@ -15,7 +15,7 @@ export class SettingTypeError extends TypeError {
  * Holds the settings the configuration server hands out once per start (the service keys).
  * There is no refresh, retry or persistence: a start without network leaves every key empty.
  */
-export class ConfigManager extends ChangeNotifier {
+export class ConfigManager extends ObservableStore {
   private static _instance: ConfigManager | undefined;
 
   static get instance(): ConfigManager {
@@ -63,7 +63,7 @@ export class ConfigManager extends ChangeNotifier {
       if (!envelope.success || envelope.data === null) return;
       this._settings = envelope.data;
       debugLog(`Settings synced: ${Object.keys(envelope.data).join(', ')}`);
-      this.notifyListeners();
+      this.emitChange();
     } catch (error) {
       debugLog(`Error fetching settings: ${errorText(error)}`);
     }

@@ -13,7 +13,7 @@ import { UserRequest } from '../network/api_models';
 import { DioClient } from '../network/dio_client';
 import { firebaseAuth } from '../services/firebase_setup';
 import { signInWithGoogleAccount, signOutOfGoogle } from '../services/google_sign_in';
-import { ChangeNotifier } from '../utils/change_notifier';
+import { ObservableStore } from '../utils/observable_store';
 import { debugLog, errorText } from '../utils/debug_log';
 
 export interface GoogleAccountLayer {
@@ -32,7 +32,7 @@ export interface AuthProviderDependencies {
  * reported, and quietly records every signed-in user with the configuration server. It never
  * navigates and never shows anything: screens turn its errors into banners.
  */
-export class AuthProvider extends ChangeNotifier {
+export class AuthProvider extends ObservableStore {
   private readonly _auth: Auth;
   private readonly _client: () => DioClient;
   private readonly _google: GoogleAccountLayer;
@@ -49,7 +49,7 @@ export class AuthProvider extends ChangeNotifier {
       this._user = user;
       this._authStateKnown = true;
       if (user) void this._registerUserSilently(user);
-      this.notifyListeners();
+      this.emitChange();
     });
   }
 

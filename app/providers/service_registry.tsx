@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
-import type { ChangeNotifier } from '../utils/change_notifier';
+import type { ObservableStore } from '../utils/observable_store';
 
 /** Identifies one registry entry; a class works as its own key. */
 export type ServiceKey<T> = { readonly prototype: T; readonly name: string };
@@ -54,13 +54,9 @@ export function useService<T>(key: ServiceKey<T> | symbol): T {
   return useRegistry().get(key);
 }
 
-/** Reads a notifying service and redraws the screen on each of its notifications. */
-export function useWatchedService<T extends ChangeNotifier>(key: ServiceKey<T>): T {
+/** Reads an observable service and redraws the screen on each of its changes. */
+export function useWatchedService<T extends ObservableStore>(key: ServiceKey<T>): T {
   const service = useRegistry().get(key);
-  useSyncExternalStore(
-    (onChange) => service.addListener(onChange),
-    () => service.version,
-    () => service.version,
-  );
+  useSyncExternalStore(service.subscribe, service.getVersion, service.getVersion);
   return service;
 }

@@ -1,6 +1,6 @@
 import { ApiResponse, FormatError, TrendingDestination, type JsonValue } from '../network/api_models';
 import { DioClient } from '../network/dio_client';
-import { ChangeNotifier } from '../utils/change_notifier';
+import { ObservableStore } from '../utils/observable_store';
 import { debugLog, errorText } from '../utils/debug_log';
 import { readJsonSource } from '../utils/json_source_reader';
 
@@ -32,7 +32,7 @@ export function decodeTrendingBody(body: unknown): TrendingDestination[] | null 
  * The trending destinations of the explore tab. Fetched until one usable reply has arrived, and
  * after that only on an explicit refresh; never stored on the device.
  */
-export class TrendingProvider extends ChangeNotifier {
+export class TrendingProvider extends ObservableStore {
   private _destinations: readonly TrendingDestination[] = [];
   private _isLoading = false;
   private _hasFetched = false;
@@ -58,7 +58,7 @@ export class TrendingProvider extends ChangeNotifier {
   async fetchTrending({ forceRefresh = false }: FetchTrendingOptions = {}): Promise<void> {
     if (this._hasFetched && !forceRefresh) return;
     this._isLoading = true;
-    this.notifyListeners();
+    this.emitChange();
     try {
       const response = await DioClient.instance.dio.get<unknown>(GET_TRENDING_PATH, {
         // Kept as text and decoded here: the shared client's JSON decoding would lose 3.0 vs 3.
@@ -77,6 +77,6 @@ export class TrendingProvider extends ChangeNotifier {
     }
     // Overlapping fetches are not guarded against: the first to end turns loading off.
     this._isLoading = false;
-    this.notifyListeners();
+    this.emitChange();
   }
 }

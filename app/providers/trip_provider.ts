@@ -8,7 +8,7 @@ import { GooglePlacesRepository } from '../repositories/google_places_repository
 import { WikiImageFetcher } from '../repositories/wiki_image_fetcher';
 import { TripPhotoKeeper } from '../services/trip_photo_keeper';
 import { TripRefinementService } from '../services/trip_refinement_service';
-import { ChangeNotifier } from '../utils/change_notifier';
+import { ObservableStore } from '../utils/observable_store';
 import { debugLog, errorText } from '../utils/debug_log';
 import { checkPlace } from '../utils/place_check';
 import { TripRefinement } from './trip_refinement';
@@ -33,7 +33,7 @@ export function fallbackPicture(trip: TripResponse): string {
  * Generates trips (primary generator, then the fallback, then pictures), holds the trip on show
  * and mirrors the saved trips of the local database.
  */
-export class TripProvider extends ChangeNotifier {
+export class TripProvider extends ObservableStore {
   private readonly _gemini: GeminiRepository;
   private readonly _chatGpt: ChatGPTRepository;
   private readonly _places: GooglePlacesRepository;
@@ -43,7 +43,7 @@ export class TripProvider extends ChangeNotifier {
   private readonly _now: () => number;
   /** Set once the saved trips are followed. */
   private _stopSavedTrips: (() => void) | null = null;
-  private _disposed = false;
+  private _released = false;
 
   private _currentTrip: TripResponse | null = null;
   /** Changes, swaps and undo of the trip on show. */
@@ -78,9 +78,9 @@ export class TripProvider extends ChangeNotifier {
         // A new version of the open trip: its history goes on.
         show: (trip) => {
           this._currentTrip = trip;
-          this.notifyListeners();
+          this.emitChange();
         },
-        notify: () => this.notifyListeners(),
+        notify: () => this.emitChange(),
       },
     );
     this._loadLocalTrips();
@@ -96,8 +96,8 @@ export class TripProvider extends ChangeNotifier {
   }
 
   /** Stops following the database; the app never needs this, tests do. */
-  dispose(): void {
-    this._disposed = true;
+  release(): void {
+    this._released = true;
     this._stopSavedTrips?.();
   }
 
@@ -113,7 +113,7 @@ export class TripProvider extends ChangeNotifier {
     // Dropped before anything can fail: a generation that ends in an error must not leave the
     // previous trip behind, where the caller would take it for this generation's result.
     this._currentTrip = null;
-    this.notifyListeners();
+    this.emitChange();
     try {
       this._currentTrip = await this._gemini.generateTripPlan(
         destination,
@@ -138,7 +138,7 @@ export class TripProvider extends ChangeNotifier {
       debugLog(`Trip generation failed: ${errorText(error)}`);
     }
     this.refinement.begin(this._currentTrip);
-    this.notifyListeners();
+    this.emitChange();
   }
 
   /**
@@ -160,7 +160,7 @@ export class TripProvider extends ChangeNotifier {
     trip.headerImageUrl =
       (await this._places.getPlacePhoto(trip.destination, 0.0, 0.0)) ??
       (await this._wiki.fetchImageUrl(trip.destination, trip.destination));
-    this.notifyListeners();
+    this.emitChange();
   }
 
   async saveTripToLocal(trip: TripResponse): Promise<void> {
@@ -179,7 +179,7 @@ export class TripProvider extends ChangeNotifier {
       ),
     );
     this.refinement.markSaved(trip);
-    this.notifyListeners();
+    this.emitChange();
     // So that the saved trip shows its photos offline; the caller waits, a failure only logs.
     await this._photos.keep(trip);
   }
@@ -196,21 +196,21 @@ export class TripProvider extends ChangeNotifier {
   setCurrentTrip(trip: TripResponse): void {
     this.refinement.begin(trip);
     this._currentTrip = trip;
-    this.notifyListeners();
+    this.emitChange();
   }
 
   async deleteTrip(id: number): Promise<void> {
     const row = this._savedTrips.find((saved) => saved.id === id);
     const database = await this._openDatabase();
     await database.savedTripDao.deleteTripById(id);
-    this.notifyListeners();
+    this.emitChange();
     if (row) await this._photos.forget(row.destination, row.startDate);
   }
 
   async clearAllTrips(): Promise<void> {
     const database = await this._openDatabase();
     await database.savedTripDao.clearAll();
-    this.notifyListeners();
+    this.emitChange();
     await this._photos.forgetAll();
   }
 
@@ -220,10 +220,10 @@ export class TripProvider extends ChangeNotifier {
   }
 
   private _followSavedTrips(database: TripDatabase): void {
-    if (this._stopSavedTrips || this._disposed) return;
+    if (this._stopSavedTrips || this._released) return;
     this._stopSavedTrips = database.savedTripDao.getAllTrips().listen((trips) => {
       this._savedTrips = trips;
-      this.notifyListeners();
+      this.emitChange();
     });
   }
 }

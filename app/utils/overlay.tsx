@@ -2,7 +2,7 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 import { StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { ChangeNotifier } from './change_notifier';
+import { ObservableStore } from './observable_store';
 
 /** What an overlay draws for one entry; called again whenever the overlay redraws. */
 export interface OverlayEntry {
@@ -35,7 +35,7 @@ export class MissingOverlayError extends Error {
 }
 
 /** The ordered list of entries one OverlayHost draws; later entries are drawn over earlier ones. */
-export class OverlayController extends ChangeNotifier implements OverlayContext {
+export class OverlayController extends ObservableStore implements OverlayContext {
   private _entries: readonly MountedOverlayEntry[] = [];
   private _nextKey = 1;
 
@@ -47,13 +47,13 @@ export class OverlayController extends ChangeNotifier implements OverlayContext 
   insert(entry: OverlayEntry): OverlayEntryHandle {
     const mounted: MountedOverlayEntry = { key: `overlay-entry-${this._nextKey++}`, entry };
     this._entries = [...this._entries, mounted];
-    this.notifyListeners();
+    this.emitChange();
     const isInserted = () => this._entries.includes(mounted);
     return {
       remove: () => {
         if (!isInserted()) return;
         this._entries = this._entries.filter((candidate) => candidate !== mounted);
-        this.notifyListeners();
+        this.emitChange();
       },
       get isInserted() {
         return isInserted();
@@ -85,10 +85,7 @@ export interface OverlayHostProps {
  * window above the app's window, and nothing drawn here can cover it.
  */
 export function OverlayHost({ controller, children }: OverlayHostProps) {
-  const entries = useSyncExternalStore(
-    (listener) => controller.addListener(listener),
-    () => controller.entries,
-  );
+  const entries = useSyncExternalStore(controller.subscribe, () => controller.entries);
   return (
     <OverlayReactContext.Provider value={controller}>
       <View style={styles.fill}>

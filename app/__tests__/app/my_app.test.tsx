@@ -6,16 +6,16 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../providers/service_registry';
 import { unusedLocalUrl } from '../support/local_http_server';
 import { RecordingTelemetry } from '../../services/telemetry';
-import { ChangeNotifier } from '../../utils/change_notifier';
+import { ObservableStore } from '../../utils/observable_store';
 
 /** Stands in for the account service: the test decides when Firebase "reports" a user. */
-class FakeAuth extends ChangeNotifier {
+class FakeAuth extends ObservableStore {
   user: { uid: string } | null = null;
   authStateKnown = false;
   report(user: { uid: string } | null) {
     this.user = user;
     this.authStateKnown = true;
-    this.notifyListeners();
+    this.emitChange();
   }
 }
 
@@ -72,7 +72,7 @@ describe('pages for signed-in users', () => {
 describe('ServiceRegistry', () => {
   it('creates each service on first use and hands out the same one afterwards', () => {
     let made = 0;
-    class Counter extends ChangeNotifier {}
+    class Counter extends ObservableStore {}
     const registry = new ServiceRegistry().register(Counter, () => {
       made++;
       return new Counter();

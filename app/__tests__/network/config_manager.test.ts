@@ -29,7 +29,7 @@ describe('ConfigManager.fetchSettings', () => {
   it('asks for get_settings, keeps the keys, and logs only their names', async () => {
     const config = ConfigManager.instance;
     let notifications = 0;
-    config.addListener(() => notifications++);
+    config.subscribe(() => notifications++);
     server.answerWith({ status: 200, body: JSON.stringify({ success: true, message: 'ok', data: KEYS }) });
     await config.fetchSettings(DioClient.resetForTests(server.url));
 

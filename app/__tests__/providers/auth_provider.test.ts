@@ -65,9 +65,9 @@ describe('AuthProvider against the Auth emulator', () => {
   it('signs up, registering first without and then with the name, and returns after the second', async () => {
     const provider = new AuthProvider({ auth, client });
     await auth.authStateReady();
-    await until(() => provider.version > 0); // the opening "signed out" event
+    await until(() => provider.getVersion() > 0); // the opening "signed out" event
     let notified = 0;
-    provider.addListener(() => notified++);
+    provider.subscribe(() => notified++);
 
     const credential = await provider.signUp('ann@example.com', 'secret123', 'Ann');
     const callsWhenReturned = addUserCalls();
@@ -217,7 +217,7 @@ describe('AuthProvider against the Auth emulator', () => {
     connectAuthEmulator(secondAuth, emulator.url, { disableWarnings: true });
     const provider = new AuthProvider({ auth: secondAuth, client });
     const seen: (string | null)[] = [];
-    provider.addListener(() => seen.push(provider.user?.uid ?? null));
+    provider.subscribe(() => seen.push(provider.user?.uid ?? null));
     await until(() => addUserCalls().length >= 1);
 
     expect(seen).toEqual([credential.user.uid]);

@@ -22,7 +22,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  provider.dispose();
+  provider.release();
   connection.close();
 });
 

@@ -32,7 +32,7 @@ describe('TrendingProvider.fetchTrending', () => {
   function watchedProvider() {
     const provider = new TrendingProvider();
     const notifications: boolean[] = [];
-    provider.addListener(() => notifications.push(provider.isLoading));
+    provider.subscribe(() => notifications.push(provider.isLoading));
     return { provider, notifications };
   }
 

@@ -29,7 +29,7 @@ const { prepare } = world;
 function watch(provider: TripProvider) {
   let count = 0;
   const waiters: (() => void)[] = [];
-  provider.addListener(() => {
+  provider.subscribe(() => {
     count += 1;
     waiters.splice(0).forEach((wake) => wake());
   });

@@ -25,7 +25,7 @@ afterEach(() => jest.useRealTimers());
 const pressSystemBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
 
 let tripProvider: TripProvider;
-afterEach(() => tripProvider.dispose());
+afterEach(() => tripProvider.release());
 
 async function showMain() {
   const database = await TripDatabase.open(new BetterSqliteDatabase());

@@ -11,7 +11,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
 import type { RootStackParamList } from '../../screens/app_routes';
-import { ChangeNotifier } from '../../utils/change_notifier';
+import { ObservableStore } from '../../utils/observable_store';
 import { OverlayController, OverlayHost } from '../../utils/overlay';
 
 export interface FakeUser {
@@ -48,7 +48,7 @@ export function firebaseError(code: string): Error {
  * Stands in for the account service. Each operation records its call in `calls` (shared with the
  * fake trip service, so the order of the two can be checked) and answers what the test set.
  */
-export class FakeAuth extends ChangeNotifier {
+export class FakeAuth extends ObservableStore {
   user: FakeUser | null = null;
   signIn = jest.fn<Promise<unknown>, [string, string]>(async () => ({ user: { uid: 'u1' } }));
   signUp = jest.fn<Promise<unknown>, [string, string, string]>(async () => ({ user: { uid: 'u1' } }));
@@ -73,11 +73,11 @@ export class FakeAuth extends ChangeNotifier {
   /** What Firebase's sign-in state event would do. */
   report(user: FakeUser | null): void {
     this.user = user;
-    this.notifyListeners();
+    this.emitChange();
   }
 }
 
-export class FakeTrips extends ChangeNotifier {
+export class FakeTrips extends ObservableStore {
   clearAllTrips = jest.fn<Promise<void>, []>(async () => undefined);
 
   constructor(readonly calls: string[] = []) {

@@ -1,13 +1,13 @@
 import { TrendingDestination } from '../../network/api_models';
 import { ServiceRegistry } from '../../providers/service_registry';
 import { TrendingProvider, type FetchTrendingOptions } from '../../providers/trending_provider';
-import { ChangeNotifier } from '../../utils/change_notifier';
+import { ObservableStore } from '../../utils/observable_store';
 
 /**
  * Stands in for the trending service in screen tests: the test sets what it holds and decides
  * when a fetch ends. The service itself is tested against a real HTTP server.
  */
-export class FakeTrending extends ChangeNotifier {
+export class FakeTrending extends ObservableStore {
   destinations: readonly TrendingDestination[] = [];
   isLoading = false;
   readonly calls: FetchTrendingOptions[] = [];
@@ -24,7 +24,7 @@ export class FakeTrending extends ChangeNotifier {
   hold(state: { destinations?: readonly TrendingDestination[]; isLoading?: boolean }): void {
     if (state.destinations) this.destinations = state.destinations;
     if (state.isLoading !== undefined) this.isLoading = state.isLoading;
-    this.notifyListeners();
+    this.emitChange();
   }
 
   /** Ends the latest fetch. */

@@ -26,7 +26,7 @@ export function useTripDatabase(): TripDatabaseFixture {
   });
 
   afterEach(async () => {
-    providers.splice(0).forEach((provider) => provider.dispose());
+    providers.splice(0).forEach((provider) => provider.release());
     await database;
     connection?.close();
   });

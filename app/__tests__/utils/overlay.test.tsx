@@ -97,7 +97,7 @@ describe('OverlayController', () => {
   it('keeps entries in insertion order and removes each handle once', () => {
     const controller = new OverlayController();
     const listener = jest.fn();
-    controller.addListener(listener);
+    controller.subscribe(listener);
     const a = controller.insert({ render: () => null });
     const b = controller.insert({ render: () => null });
     expect(controller.entries.map((e) => e.key)).toHaveLength(2);

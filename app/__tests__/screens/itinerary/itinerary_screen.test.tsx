@@ -13,7 +13,7 @@ import {
   STOCK_HEADER_IMAGE,
   TRIP_SAVED_MESSAGE,
 } from '../../../screens/itinerary/itinerary_screen';
-import { ChangeNotifier } from '../../../utils/change_notifier';
+import { ObservableStore } from '../../../utils/observable_store';
 import { useTripDatabase } from '../../support/use_trip_database';
 import { bannersOf, fakeNavigation, fakeRoute, renderInApp } from '../../support/screen_harness';
 
@@ -222,7 +222,7 @@ describe('ItineraryScreen', () => {
 });
 
 /** A trip service whose saving ends when the test says so. */
-class SlowSavingService extends ChangeNotifier {
+class SlowSavingService extends ObservableStore {
   readonly currentTrip = makeTrip();
   /** Never asked to change anything here. */
   readonly refinement = new TripRefinement(new TripRefinementService({} as never), {

@@ -11,7 +11,7 @@ import {
   PROGRESS_TICK_MS,
 } from '../../../screens/trip_setup/loading_messages';
 import { LoadingScreen } from '../../../screens/trip_setup/loading_screen';
-import { ChangeNotifier } from '../../../utils/change_notifier';
+import { ObservableStore } from '../../../utils/observable_store';
 import { bannersOf, fakeNavigation, fakeRoute, renderInApp, type FakeNavigation } from '../../support/screen_harness';
 
 const FORM = {
@@ -39,7 +39,7 @@ const TRIP = new TripResponse(
 );
 
 /** A trip service whose generation ends when the test says so, the way the real one does. */
-class ControlledTripService extends ChangeNotifier {
+class ControlledTripService extends ObservableStore {
   currentTrip: TripResponse | null = null;
   readonly requests: string[][] = [];
   private _finish: ((outcome: TripResponse | null | Error) => void) | null = null;
@@ -50,7 +50,7 @@ class ControlledTripService extends ChangeNotifier {
     const outcome = await new Promise<TripResponse | null | Error>((resolve) => (this._finish = resolve));
     if (outcome instanceof Error) throw outcome;
     this.currentTrip = outcome;
-    this.notifyListeners();
+    this.emitChange();
   }
 
   async finish(outcome: TripResponse | null | Error): Promise<void> {
