@@ -40,7 +40,7 @@ import {
 } from './screens/later_screens';
 import { OverlayController, OverlayHost } from './utils/overlay';
 import { debugLog } from './utils/debug_log';
-import { RootErrorBoundary } from './utils/root_error_boundary';
+import { RootErrorBoundary } from './components/root_error_boundary';
 
 /** Registry key of the analytics instance, a plain value that never notifies. */
 export const FirebaseAnalyticsKey = Symbol('FirebaseAnalytics');

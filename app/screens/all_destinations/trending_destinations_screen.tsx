@@ -1,15 +1,15 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppFonts } from '../../config/app_theme';
 import { TrendingDestination } from '../../network/api_models';
 import { useWatchedService } from '../../providers/service_registry';
 import { TrendingProvider } from '../../providers/trending_provider';
-import { StaggeredEntrance, useListShownAt } from '../../utils/staggered_entrance';
+import { StaggeredEntrance, useListShownAt } from '../../components/staggered_entrance';
 import type { ScreenProps } from '../app_routes';
-import { DestinationCard } from '../main/destination_card';
+import { DestinationCard } from '../../components/destination_card';
+import { BackButton } from '../../components/back_button';
 
 export const GRID_COLUMNS = 2;
 /** Width : height of a cell. */
@@ -70,16 +70,13 @@ function DestinationGrid({
   return (
     <View style={styles.page} testID="trending-destinations-screen">
       <View style={[styles.topBar, { paddingTop: insets.top }]}>
-        <Pressable
-          onPress={() => navigation.goBack()}
+        <BackButton
           testID="grid-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          style={styles.back}
+          onPress={() => navigation.goBack()}
+          color="#1B1F1F"
           hitSlop={8}
-        >
-          <MaterialIcons name="arrow-back-ios-new" size={20} color="#1B1F1F" />
-        </Pressable>
+          style={styles.back}
+        />
         <Text style={styles.title} accessibilityRole="header">
           Trending Destinations
         </Text>

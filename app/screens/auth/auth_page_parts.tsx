@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts } from '../../config/app_theme';
-import { StaggeredEntrance } from '../../utils/staggered_entrance';
+import { StaggeredEntrance } from '../../components/staggered_entrance';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { GlassyField } from './glassy_field';
 

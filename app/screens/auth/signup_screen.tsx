@@ -1,8 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AuthProvider } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_registry';
@@ -23,6 +22,7 @@ import {
 } from './auth_page_parts';
 import { GlassyField } from './glassy_field';
 import { replaceStackWithMain } from './login_screen';
+import { BackButton } from '../../components/back_button';
 
 /** Creates an e-mail and password account with a display name; pushed from the sign-in page. */
 export function SignupScreen() {
@@ -62,16 +62,7 @@ export function SignupScreen() {
   return (
     <AuthPage testID="signup-screen">
       <View style={styles.backRow}>
-        <Pressable
-          testID="signup-back"
-          role="button"
-          aria-label="Back"
-          onPress={close}
-          hitSlop={12}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back-ios-new" size={20} color="#1B1F24" />
-        </Pressable>
+        <BackButton testID="signup-back" onPress={close} color="#1B1F24" hitSlop={12} style={styles.back} />
       </View>
       <View style={authStyles.logoRow}>
         <AppLogo size={96} />

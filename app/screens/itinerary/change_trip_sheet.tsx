@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts } from '../../config/app_theme';
 import { CHANGE_REQUEST_MAX_LENGTH } from '../../repositories/refinement_prompts';
-import { SheetScrollView, type SheetContext } from './modal_bottom_sheet';
+import type { SheetContext } from '../../components/sheet_context';
+import { SheetScrollView } from '../../components/sheet_scroll_view';
 
 export const CHANGE_SHEET_TITLE = 'What would you like to change?';
 export const CHANGE_PLACEHOLDER = 'e.g. a slower second day, more street food';

@@ -6,7 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, AppFonts } from '../../config/app_theme';
 import { AppUtils } from '../../utils/app_utils';
 import { useOverlayContext } from '../../utils/overlay';
-import { SheetScrollView, type SheetContext } from './modal_bottom_sheet';
+import type { SheetContext } from '../../components/sheet_context';
+import { SheetScrollView } from '../../components/sheet_scroll_view';
 
 export const FEEDBACK_THANKS = 'Thank you for your feedback! \u{2764}\u{FE0F}';
 export const STAR_POSITIONS = [1, 2, 3, 4, 5] as const;

@@ -25,24 +25,26 @@ import { TripProvider } from '../../providers/trip_provider';
 import { scrimColours, scrimLocations } from '../../utils/contrast';
 import { AppUtils } from '../../utils/app_utils';
 import { useOverlayContext } from '../../utils/overlay';
-import { StaggeredEntrance } from '../../utils/staggered_entrance';
+import { StaggeredEntrance } from '../../components/staggered_entrance';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { useOfflinePhoto } from '../../utils/use_offline_photo';
 import type { ScreenProps } from '../app_routes';
-import type { PhotoState } from '../main/photo_with_states';
-import { leaveScreen } from '../trip_setup/leave_screen';
+import type { PhotoState } from '../../components/photo_with_states';
+import { leaveScreen } from '../../components/leave_screen';
 import { _getCategory, _getIconForActivity } from './activity_category';
 import { CHECKED_PLACES_LINE_HEIGHT, CheckedPlacesLine, checkedPlacesLine } from './checked_places_line';
 import { DayMapsButton } from './day_maps_button';
 import { DayRouteLeg } from './day_route_leg';
 import { FeedbackBottomSheet } from './feedback_bottom_sheet';
 import { useHeaderCollapsed } from './header_collapse';
-import { BottomSheetHost, useSheetContext } from './modal_bottom_sheet';
+import { BottomSheetHost } from '../../components/bottom_sheet_host';
+import { useSheetContext } from '../../components/sheet_context';
 import { PlaceCheckBadge } from './place_check_badge';
 import { PlaceInfoBottomSheet } from './place_info_bottom_sheet';
 import { ITINERARY_HEADER_SCRIM } from './header_scrim';
 import { TakeAlongBar } from './take_along_bar';
 import { TripChangeBar } from './trip_change_bar';
+import { BackButton } from '../../components/back_button';
 
 export const TRIP_SAVED_MESSAGE = 'Trip Saved Successfully! \u{1F392}\u{2728}';
 export const ALREADY_SAVED_MESSAGE = 'Trip is already saved! \u{1F4CD}';
@@ -284,17 +286,15 @@ function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps) {
             { paddingTop: insets.top, height: toolbarHeight, transform: [{ translateY: toolbarTranslate }] },
           ]}
         >
-          <Pressable
+          <BackButton
             testID="itinerary-back-button"
-            role="button"
-            aria-label="Back"
-            style={styles.toolbarTarget}
             onPress={onBack}
-          >
-            <View style={styles.toolbarButton}>
-              <MaterialIcons name="arrow-back" size={22} color="#FFFFFF" />
-            </View>
-          </Pressable>
+            icon="arrow-back"
+            iconSize={22}
+            color="#FFFFFF"
+            style={styles.toolbarTarget}
+            faceStyle={styles.toolbarButton}
+          />
           <Pressable
             testID="itinerary-feedback-button"
             role="button"

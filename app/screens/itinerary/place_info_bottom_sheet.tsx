@@ -7,12 +7,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts } from '../../config/app_theme';
 import type { ActivityData } from '../../models/trip_response';
-import type { PhotoState } from '../main/photo_with_states';
+import type { PhotoState } from '../../components/photo_with_states';
 import { coordinatesText } from './coordinates_text';
 import { launchMaps, launchSearch, platformUrlOpener, type UrlOpener } from './map_links';
 import { useOfflinePhoto } from '../../utils/use_offline_photo';
 import { PlaceCheckNote } from './place_check_badge';
-import { SheetScrollView, type SheetContext } from './modal_bottom_sheet';
+import type { SheetContext } from '../../components/sheet_context';
+import { SheetScrollView } from '../../components/sheet_scroll_view';
 import { SuggestAnotherButton } from './suggest_another_button';
 
 const TEAL = AppColors.secondary;

@@ -10,7 +10,7 @@ import { AppUtils } from '../../utils/app_utils';
 import { useOverlayContext, type OverlayContext } from '../../utils/overlay';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { ChangeTripSheet } from './change_trip_sheet';
-import { useSheetContext } from './modal_bottom_sheet';
+import { useSheetContext } from '../../components/sheet_context';
 
 export const TRIP_UPDATED_MESSAGE = 'Your trip has been updated \u{2728}';
 export const TRIP_CHANGE_FAILED_MESSAGE = "We couldn't change your trip this time. Please try again! \u{1F914}";

@@ -1,14 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFonts } from '../../config/app_theme';
 import { Curves, NATIVE_DRIVER } from '../../utils/curves';
-import { StaggeredEntrance } from '../../utils/staggered_entrance';
-import { closePage } from './close_page';
+import { StaggeredEntrance } from '../../components/staggered_entrance';
 import { paleTint } from './menu_parts';
-import { PageTitleBar } from './page_title_bar';
+import { PageTitleBar } from '../../components/page_title_bar';
+import { leaveScreen } from '../../components/leave_screen';
+import type { RootStackParamList } from '../app_routes';
 
 export const ABOUT_PARAGRAPH =
   'We believe that every journey is a unique story waiting to be told. Voyalta AI uses advanced intelligence to craft itineraries that adapt to your personal rhythm, ensuring that you discover not just places, but moments that last a lifetime.';
@@ -47,7 +49,7 @@ function FadingHeader() {
 
 /** Presents the app: what it is for, its version and who made it. */
 export function AboutScreen() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const items = [
     <Text key="paragraph" style={styles.paragraph}>
       {ABOUT_PARAGRAPH}
@@ -77,7 +79,7 @@ export function AboutScreen() {
         title="About Voyalta AI"
         icon="close"
         closeLabel="Close"
-        onClose={() => closePage(navigation)}
+        onClose={() => leaveScreen(navigation)}
         testID="about-close"
       />
       <ScrollView contentContainerStyle={styles.body}>

@@ -12,12 +12,12 @@ import { BuildSettings } from '../../config/build_settings';
 import type { TrendingDestination } from '../../network/api_models';
 import { useWatchedService } from '../../providers/service_registry';
 import { TrendingProvider } from '../../providers/trending_provider';
-import { ENTRANCE_OFFSET, StaggeredEntrance, useListShownAt } from '../../utils/staggered_entrance';
+import { ENTRANCE_OFFSET, StaggeredEntrance, useListShownAt } from '../../components/staggered_entrance';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import type { RootStackParamList } from '../app_routes';
 import { useBottomBarClearance } from './bottom_bar_metrics';
-import { DestinationCard } from './destination_card';
-import { PhotoWithStates } from './photo_with_states';
+import { DestinationCard } from '../../components/destination_card';
+import { PhotoWithStates } from '../../components/photo_with_states';
 import { ShimmerPlaceholder } from './shimmer_placeholder';
 
 export const PRODUCT_TITLE = 'Voyalta AI';

@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -8,9 +9,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BuildSettings } from '../../config/build_settings';
 import { AppColors, AppFonts } from '../../config/app_theme';
 import { Curves } from '../../utils/curves';
-import { StaggeredEntrance } from '../../utils/staggered_entrance';
-import { closePage } from './close_page';
+import { StaggeredEntrance } from '../../components/staggered_entrance';
 import { launchSupportEmail } from './support_email';
+import { leaveScreen } from '../../components/leave_screen';
+import type { RootStackParamList } from '../app_routes';
+import { BackButton } from '../../components/back_button';
 
 export const FAQ_ITEMS: readonly { question: string; answer: string }[] = [
   {
@@ -35,7 +38,7 @@ const SUPPORT_BLUE = '#1E88E5';
 /** The blue's darker shade for text, at a contrast of 4.5:1 or more on white. */
 const SUPPORT_BLUE_TEXT = '#1565C0';
 
-function SectionTitle({ title }: { title: string }) {
+function HelpSectionTitle({ title }: { title: string }) {
   return <Text style={styles.sectionTitle}>{title}</Text>;
 }
 
@@ -94,7 +97,7 @@ function FaqItem({ question, answer, index }: { question: string; answer: string
 
 /** E-mail support and answers to frequent questions. */
 export function HelpSupportScreen() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
 
   const _launchEmail = () => {
@@ -102,9 +105,9 @@ export function HelpSupportScreen() {
   };
 
   const items = [
-    <SectionTitle key="contact-title" title="GET IN TOUCH" />,
+    <HelpSectionTitle key="contact-title" title="GET IN TOUCH" />,
     <SupportCard key="support" onTap={_launchEmail} />,
-    <SectionTitle key="faq-title" title="FREQUENTLY ASKED QUESTIONS" />,
+    <HelpSectionTitle key="faq-title" title="FREQUENTLY ASKED QUESTIONS" />,
     ...FAQ_ITEMS.map(({ question, answer }, index) => (
       <FaqItem key={`faq-${index}`} question={question} answer={answer} index={index} />
     )),
@@ -123,17 +126,14 @@ export function HelpSupportScreen() {
         style={[styles.panel, { paddingTop: insets.top }]}
       >
         <View style={styles.appBar}>
-          <Pressable
+          <BackButton
             testID="help-back"
-            role="button"
-            aria-label="Back"
-            onPress={() => closePage(navigation)}
+            onPress={() => leaveScreen(navigation)}
+            iconSize={18}
+            color="#FFFFFF"
             style={styles.backTarget}
-          >
-            <View style={styles.backButton}>
-              <MaterialIcons name="arrow-back-ios-new" size={18} color="#FFFFFF" />
-            </View>
-          </Pressable>
+            faceStyle={styles.backButton}
+          />
           <Text style={styles.appBarTitle} role="heading">
             Help & Support
           </Text>

@@ -13,7 +13,8 @@ import { debugLog, errorText } from '../../utils/debug_log';
 import { useOverlayContext } from '../../utils/overlay';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import type { RootStackParamList } from '../app_routes';
-import { ScreenBlur, useBlurTarget } from './blur_target';
+import { useBlurTarget } from '../../components/blur_target_scope';
+import { ScreenBlur } from '../../components/screen_blur';
 
 export const LOGOUT_RED = '#E53935';
 

@@ -5,9 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../config/app_theme';
 import { useMountedRef } from '../../utils/use_mounted_ref';
-import { BlurTargetScope, FrostedBlur } from './blur_target';
+import { BlurTargetScope } from '../../components/blur_target_scope';
+import { FrostedBlur } from '../../components/frosted_blur';
 import { BOTTOM_BAR_GAP, BOTTOM_BAR_HEIGHT } from './bottom_bar_metrics';
-import { ConfirmDialog } from './confirm_dialog';
+import { ConfirmDialog } from '../../components/confirm_dialog';
 import { ExploreView } from './explore_view';
 import { NavItem, type NavIconName } from './nav_item';
 import { ProfileView } from './profile_view';

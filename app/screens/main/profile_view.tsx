@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, AppFonts } from '../../config/app_theme';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useWatchedService } from '../../providers/service_registry';
-import { StaggeredEntrance } from '../../utils/staggered_entrance';
+import { StaggeredEntrance } from '../../components/staggered_entrance';
 import type { RootStackParamList } from '../app_routes';
 import { PROFILE_PLACEHOLDER_EMAIL, displayNameOf, emailOf } from './account_display';
 import { useBottomBarClearance } from './bottom_bar_metrics';

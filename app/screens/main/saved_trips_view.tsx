@@ -23,14 +23,15 @@ import { useService } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
 import { AppUtils } from '../../utils/app_utils';
 import { useOverlayContext } from '../../utils/overlay';
-import { StaggeredEntrance, useListShownAt } from '../../utils/staggered_entrance';
+import { StaggeredEntrance, useListShownAt } from '../../components/staggered_entrance';
 import { useOfflinePhoto } from '../../utils/use_offline_photo';
 import { scrimColours, scrimLocations, type ScrimStop } from '../../utils/contrast';
 import type { RootStackParamList } from '../app_routes';
-import { BlurTargetScope } from './blur_target';
+import { BlurTargetScope } from '../../components/blur_target_scope';
 import { bottomBarClearance } from './bottom_bar_metrics';
-import { ConfirmDialog } from './confirm_dialog';
-import { PhotoWithStates } from './photo_with_states';
+import { ConfirmDialog } from '../../components/confirm_dialog';
+import { PhotoWithStates } from '../../components/photo_with_states';
+import { BackButton } from '../../components/back_button';
 
 export const OPEN_FAILED_MESSAGE = 'Could not open trip details.';
 export const TRIP_REMOVED_MESSAGE = 'Trip removed from library \u{1F5D1}\u{FE0F}';
@@ -182,16 +183,13 @@ export function SavedTripsView({ isHistoryPage }: { isHistoryPage: boolean }) {
       <View style={styles.page} testID={isHistoryPage ? 'trip-history' : 'saved-trips-view'}>
         <View style={[styles.topBar, { paddingTop: insets.top }]}>
           {isHistoryPage ? (
-            <Pressable
-              onPress={() => navigation.goBack()}
+            <BackButton
               testID="saved-trips-back"
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-              style={styles.barSide}
+              onPress={() => navigation.goBack()}
+              color="#1B1F1F"
               hitSlop={8}
-            >
-              <MaterialIcons name="arrow-back-ios-new" size={20} color="#1B1F1F" />
-            </Pressable>
+              style={styles.barSide}
+            />
           ) : (
             <View style={styles.barSide} />
           )}

@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
@@ -9,12 +10,14 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { useWatchedService } from '../../providers/service_registry';
 import { AppUtils } from '../../utils/app_utils';
 import { useOverlayContext } from '../../utils/overlay';
-import { StaggeredEntrance } from '../../utils/staggered_entrance';
-import { BlurTargetScope, ScreenBlur, useBlurTarget } from './blur_target';
+import { StaggeredEntrance } from '../../components/staggered_entrance';
+import { BlurTargetScope, useBlurTarget } from '../../components/blur_target_scope';
+import { ScreenBlur } from '../../components/screen_blur';
 import { SETTINGS_NO_EMAIL, displayNameOf, emailOf } from './account_display';
-import { closePage } from './close_page';
 import { SectionTitle, paleTint } from './menu_parts';
-import { PageTitleBar } from './page_title_bar';
+import { PageTitleBar } from '../../components/page_title_bar';
+import { leaveScreen } from '../../components/leave_screen';
+import type { RootStackParamList } from '../app_routes';
 
 export const CONTACT_SUPPORT_TO_DELETE = 'Please contact support to delete your account.';
 const RED_ACCENT = '#FF5252';
@@ -71,7 +74,7 @@ function DeleteAccountDialog({ onKeep, onDelete }: { onKeep: () => void; onDelet
  * points the user to support: nothing is deleted here and no request leaves the device.
  */
 export function SettingsScreen() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const auth = useWatchedService(AuthProvider);
   const overlay = useOverlayContext();
   const [deleteOpen, setDeleteOpen] = useState(false);
@@ -127,7 +130,7 @@ export function SettingsScreen() {
           title="Settings"
           icon="arrow-back-ios-new"
           closeLabel="Back"
-          onClose={() => closePage(navigation)}
+          onClose={() => leaveScreen(navigation)}
           testID="settings-back"
         />
         <ScrollView contentContainerStyle={styles.body}>

@@ -4,7 +4,7 @@ import { Portal, ThemeProvider, type MD3Theme } from 'react-native-paper';
 import { DatePickerModalContent, en, registerTranslation } from 'react-native-paper-dates';
 
 import { AppColors, AppTheme } from '../../config/app_theme';
-import { useDismissKeys } from './dismiss_keys';
+import { useDismissKeys } from '../../components/dismiss_keys';
 
 registerTranslation('en', en);
 

@@ -11,7 +11,7 @@ import { NATIVE_DRIVER } from '../../utils/curves';
 import { useOverlayContext } from '../../utils/overlay';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import type { ScreenProps } from '../app_routes';
-import { leaveScreen } from './leave_screen';
+import { leaveScreen } from '../../components/leave_screen';
 import {
   CONNECTION_FAILED_MESSAGE,
   DAILY_LIMIT_MESSAGE,

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useMemo, useRef, useState, type ComponentType } from 'react';
 import {
   Animated,
@@ -23,11 +22,12 @@ import type { ScreenProps } from '../app_routes';
 import { BudgetStep, SquadStep } from './choice_steps';
 import { DatesStep } from './dates_step';
 import { DestinationStep } from './destination_step';
-import { leaveScreen } from './leave_screen';
+import { leaveScreen } from '../../components/leave_screen';
 import { StepIndicator } from './step_indicator';
 import type { StepProps } from './step_props';
 import { VibeStep } from './vibe_step';
 import { LAST_STEP, STEP_TITLES, missingAnswerMessage, nextButtonLabel, readInitialDestination } from './wizard_rules';
+import { BackButton } from '../../components/back_button';
 
 /** The page area moves one page over this long, overshooting slightly and settling. */
 export const PAGE_MOVE_MS = 400;
@@ -101,16 +101,13 @@ export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>)
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="trip-setup-screen">
       <View style={styles.toolbar}>
-        <Pressable
+        <BackButton
           testID="wizard-back-button"
-          role="button"
-          aria-label="Back"
+          onPress={_handleBack}
+          color={AppColors.primary}
           hitSlop={8}
           style={styles.back}
-          onPress={_handleBack}
-        >
-          <MaterialIcons name="arrow-back-ios-new" size={20} color={AppColors.primary} />
-        </Pressable>
+        />
         <Text style={styles.title} role="heading" testID="wizard-title">
           {STEP_TITLES[currentStep]}
         </Text>

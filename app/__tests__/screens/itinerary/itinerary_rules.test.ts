@@ -14,7 +14,7 @@ import {
   placeSearchUrl,
   type UrlOpener,
 } from '../../../screens/itinerary/map_links';
-import { shouldCloseAfterDrag } from '../../../screens/itinerary/modal_bottom_sheet';
+import { shouldCloseAfterDrag } from '../../../components/modal_bottom_sheet';
 import { recordingOpener } from './recording_opener';
 
 describe('_getCategory and _getIconForActivity', () => {

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Curves, NATIVE_DRIVER } from './curves';
+import { Curves, NATIVE_DRIVER } from '../utils/curves';
 
 export const ENTRANCE_DURATION_MS = 600;
 /** Time between the starts of two neighbouring items. */

@@ -3,9 +3,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppFonts } from '../../config/app_theme';
-import type { TrendingDestination } from '../../network/api_models';
-import { scrimColours, scrimLocations, type ScrimStop } from '../../utils/contrast';
+import { AppFonts } from '../config/app_theme';
+import type { TrendingDestination } from '../network/api_models';
+import { scrimColours, scrimLocations, type ScrimStop } from '../utils/contrast';
 import { PhotoWithStates } from './photo_with_states';
 
 /**

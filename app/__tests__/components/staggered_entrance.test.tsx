@@ -10,7 +10,7 @@ import {
   entersAnimated,
   staggerDelay,
   type StaggeredEntranceProps,
-} from '../../utils/staggered_entrance';
+} from '../../components/staggered_entrance';
 
 // Runs the animation in JavaScript, as on the web; the native driver would move the item on a
 // UI thread that tests do not have.

@@ -1,8 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { AppColors, AppFonts } from '../../config/app_theme';
-import { ScreenBlur, useBlurTarget } from './blur_target';
+import { AppColors, AppFonts } from '../config/app_theme';
+import { useBlurTarget } from './blur_target_scope';
+import { ScreenBlur } from './screen_blur';
 
 export interface ConfirmDialogProps {
   visible: boolean;

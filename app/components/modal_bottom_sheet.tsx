@@ -1,38 +1,21 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
   KeyboardAvoidingView,
   PanResponder,
   Pressable,
-  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
-  type ScrollViewProps,
 } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NATIVE_DRIVER } from '../../utils/curves';
-import { useDismissKeys } from '../trip_setup/dismiss_keys';
-
-/** Draws one sheet's content; `close` runs the sheet's exit and then removes it. */
-export type SheetContent = (close: () => void) => ReactNode;
-
-/** Where a screen's sheets are opened from; obtained with useSheetContext. */
-export interface SheetContext {
-  /** Opens a modal sheet over the screen and returns at once; `label` names it for screen readers. */
-  open(content: SheetContent, label?: string): void;
-}
-
-export class MissingSheetHostError extends Error {
-  constructor() {
-    super('useSheetContext was called outside a <BottomSheetHost>; wrap the screen in one.');
-    this.name = 'MissingSheetHostError';
-  }
-}
+import { NATIVE_DRIVER } from '../utils/curves';
+import { useDismissKeys } from './dismiss_keys';
+import type { SheetContent } from './sheet_context';
 
 export const SHEET_ENTER_MS = 250;
 export const SHEET_EXIT_MS = 200;
@@ -50,49 +33,11 @@ export function shouldCloseAfterDrag(dy: number, vy: number, height: number): bo
   return height > 0 && dy > height * DRAG_CLOSE_FRACTION;
 }
 
-const SheetReactContext = createContext<SheetContext | null>(null);
-
-export function useSheetContext(): SheetContext {
-  const context = useContext(SheetReactContext);
-  if (context === null) throw new MissingSheetHostError();
-  return context;
-}
-
-/**
- * Holds the sheets opened from the screen inside it. Each is drawn through a Paper Portal, so it
- * lies over the whole screen yet inside the app's overlay host, where the top banner stays above
- * it (a React Native <Modal> would open a window above the banner on Android). Sheets go when
- * the screen goes.
- */
-export function BottomSheetHost({ children }: { children: ReactNode }) {
-  const [sheets, setSheets] = useState<readonly { key: number; content: SheetContent; label?: string }[]>([]);
-  const nextKey = useRef(1);
-  const context = useMemo<SheetContext>(
-    () => ({
-      open: (content, label) => {
-        const key = nextKey.current++;
-        setSheets((open) => [...open, { key, content, label }]);
-      },
-    }),
-    [],
-  );
-  const remove = useCallback((key: number) => setSheets((open) => open.filter((sheet) => sheet.key !== key)), []);
-
-  return (
-    <SheetReactContext.Provider value={context}>
-      {children}
-      {sheets.map(({ key, content, label }) => (
-        <ModalBottomSheet key={key} content={content} label={label} onClosed={() => remove(key)} />
-      ))}
-    </SheetReactContext.Provider>
-  );
-}
-
 /**
  * A modal sheet with the usual ways out: a tap on the dimmed backdrop, a drag down, the system
  * back action (Escape in a browser). It sits above the on-screen keyboard.
  */
-function ModalBottomSheet({
+export function ModalBottomSheet({
   content,
   label,
   onClosed,
@@ -197,33 +142,6 @@ function ModalBottomSheet({
   );
 }
 
-/**
- * The sheet's content area: it scrolls only when the content is taller than the room it gets, so
- * that otherwise a drag anywhere on the sheet moves the sheet.
- */
-export function SheetScrollView({
-  children,
-  contentContainerStyle,
-  ...rest
-}: ScrollViewProps & { children: ReactNode }) {
-  const [viewport, setViewport] = useState(0);
-  const [contentHeight, setContentHeight] = useState(0);
-  return (
-    <ScrollView
-      {...rest}
-      bounces={false}
-      keyboardShouldPersistTaps="handled"
-      scrollEnabled={contentHeight > viewport + 1}
-      onLayout={(event) => setViewport(event.nativeEvent.layout.height)}
-      onContentSizeChange={(_width, height) => setContentHeight(height)}
-      contentContainerStyle={contentContainerStyle}
-      style={styles.scroll}
-    >
-      {children}
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   keyboardArea: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', alignItems: 'center' },
@@ -236,5 +154,4 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 28,
     overflow: 'hidden',
   },
-  scroll: { flexGrow: 0, flexShrink: 1 },
 });

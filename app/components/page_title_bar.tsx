@@ -1,10 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppFonts } from '../../config/app_theme';
-
-type IconName = keyof typeof MaterialIcons.glyphMap;
+import { AppFonts } from '../config/app_theme';
+import { BackButton, type BackIconName } from './back_button';
 
 /** A flat white bar with a centred title and, at its left, the button that closes the page. */
 export function PageTitleBar({
@@ -15,7 +13,7 @@ export function PageTitleBar({
   testID,
 }: {
   title: string;
-  icon: IconName;
+  icon: BackIconName;
   closeLabel: string;
   onClose: () => void;
   testID: string;
@@ -24,16 +22,16 @@ export function PageTitleBar({
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
-        <Pressable
+        <BackButton
           testID={testID}
-          role="button"
-          aria-label={closeLabel}
+          label={closeLabel}
           onPress={onClose}
+          icon={icon}
+          iconSize={22}
+          color="#1B1F24"
           hitSlop={10}
           style={styles.button}
-        >
-          <MaterialIcons name={icon} size={22} color="#1B1F24" />
-        </Pressable>
+        />
         <Text style={styles.title} role="heading" numberOfLines={1}>
           {title}
         </Text>

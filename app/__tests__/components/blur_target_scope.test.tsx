@@ -2,7 +2,9 @@ import { render, screen } from '@testing-library/react-native';
 import { useRef, type RefObject } from 'react';
 import { Text, View } from 'react-native';
 
-import { BlurTargetScope, FrostedBlur, ScreenBlur, useBlurTarget } from '../../screens/main/blur_target';
+import { BlurTargetScope, useBlurTarget } from '../../components/blur_target_scope';
+import { FrostedBlur } from '../../components/frosted_blur';
+import { ScreenBlur } from '../../components/screen_blur';
 
 // Android blurs only the content of a native blur target view, found through the ref each blur
 // is handed; expo-blur's Android views are native view managers.
