@@ -7,12 +7,9 @@ import { TripProvider } from '../../../providers/trip_provider';
 import { TripRefinement } from '../../../providers/trip_refinement';
 import { TripRefinementService } from '../../../services/trip_refinement_service';
 import { FEEDBACK_THANKS } from '../../../screens/itinerary/feedback_bottom_sheet';
-import {
-  ALREADY_SAVED_MESSAGE,
-  ItineraryScreen,
-  STOCK_HEADER_IMAGE,
-  TRIP_SAVED_MESSAGE,
-} from '../../../screens/itinerary/itinerary_screen';
+import { STOCK_HEADER_IMAGE } from '../../../screens/itinerary/header_photo';
+import { ItineraryScreen } from '../../../screens/itinerary/itinerary_screen';
+import { ALREADY_SAVED_MESSAGE, TRIP_SAVED_MESSAGE } from '../../../screens/itinerary/trip_itinerary';
 import { ObservableStore } from '../../../utils/observable_store';
 import { useTripDatabase } from '../../support/use_trip_database';
 import { bannersOf, fakeNavigation, fakeRoute, renderInApp } from '../../support/screen_harness';

@@ -1,0 +1,141 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { BlurView } from 'expo-blur';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useSheetContext } from '../../components/sheet_context';
+import { AppColors, AppFonts } from '../../config/app_theme';
+import type { ActivityData } from '../../models/trip_response';
+import { useOfflinePhoto } from '../../utils/use_offline_photo';
+import { _getCategory, _getIconForActivity } from './activity_category';
+import { PlaceCheckBadge } from './place_check_badge';
+import { PlaceInfoBottomSheet } from './place_info_bottom_sheet';
+import { LINE_COLOUR, TIMELINE_COLUMN_WIDTH } from './timeline_metrics';
+
+export interface ActivityTimelineItemProps {
+  activity: ActivityData;
+  isFirst: boolean;
+  isLast: boolean;
+  testID?: string;
+}
+
+/**
+ * One activity as an entry of the day's timeline: the time between two connector lines, and a
+ * card that opens the place details. The column is as tall as the card plus the space below it,
+ * so the lines of neighbouring entries meet.
+ */
+export function ActivityTimelineItem({ activity, isFirst, isLast, testID }: ActivityTimelineItemProps) {
+  const sheets = useSheetContext();
+  const photo = useOfflinePhoto(activity.photoUrl);
+  return (
+    <View style={styles.entry} testID={testID}>
+      <View style={styles.timeline}>
+        <View
+          style={[styles.lineTop, { backgroundColor: isFirst ? 'transparent' : LINE_COLOUR }]}
+          testID={testID && `${testID}-line-top`}
+        />
+        <View style={styles.timePill}>
+          <Text style={styles.time} numberOfLines={1}>
+            {activity.time}
+          </Text>
+        </View>
+        <View
+          style={[styles.lineBottom, { backgroundColor: isLast ? 'transparent' : LINE_COLOUR }]}
+          testID={testID && `${testID}-line-bottom`}
+        />
+      </View>
+      <View style={styles.card}>
+        <Pressable
+          testID={testID && `${testID}-card`}
+          role="button"
+          // Named by its texts (category, title, place, description), so what a screen reader
+          // says is what shows.
+          android_ripple={{ color: 'rgba(26, 67, 49, 0.08)' }}
+          style={styles.cardInner}
+          onPress={() => PlaceInfoBottomSheet.show(sheets, activity)}
+        >
+          {activity.photoUrl !== null ? (
+            <View style={styles.activityPhoto}>
+              {/* No placeholder or error picture of our own: the loader's default look shows meanwhile. */}
+              {/* Decoration: the card's own text already names the activity. */}
+              <Image
+                source={{ uri: photo ?? activity.photoUrl }}
+                accessibilityLabel=""
+                accessible={false}
+                contentFit="cover"
+                style={StyleSheet.absoluteFill}
+                testID={testID && `${testID}-photo`}
+              />
+              <BlurView intensity={30} tint="dark" style={styles.badge} testID={testID && `${testID}-badge`}>
+                <MaterialIcons name={_getIconForActivity(activity.title)} size={14} color="#FFFFFF" />
+                <Text style={styles.badgeText}>{_getCategory(activity.title)}</Text>
+              </BlurView>
+            </View>
+          ) : null}
+          <View style={styles.cardText}>
+            <Text style={styles.activityTitle} testID={testID && `${testID}-title`}>
+              {activity.title}
+            </Text>
+            <PlaceCheckBadge check={activity.placeCheck} testID={testID && `${testID}-check`} />
+            <View style={styles.placeRow}>
+              <MaterialIcons name="location-on" size={15} color={AppColors.primary} />
+              <Text style={styles.place} numberOfLines={1} ellipsizeMode="tail">
+                {activity.placeName}
+              </Text>
+            </View>
+            <Text style={styles.description} numberOfLines={3} ellipsizeMode="tail">
+              {activity.description}
+            </Text>
+          </View>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: { flexDirection: 'row', alignItems: 'stretch' },
+  timeline: { width: TIMELINE_COLUMN_WIDTH, alignItems: 'center' },
+  lineTop: { width: 2, height: 14 },
+  lineBottom: { width: 2, flex: 1 },
+  timePill: {
+    paddingHorizontal: 8,
+    paddingVertical: 5,
+    borderRadius: 10,
+    backgroundColor: 'rgba(26, 67, 49, 0.08)',
+    maxWidth: TIMELINE_COLUMN_WIDTH - 6,
+  },
+  time: { color: AppColors.primary, fontFamily: AppFonts.bold, fontSize: 11, textAlign: 'center' },
+  card: {
+    flex: 1,
+    marginBottom: 22,
+    marginRight: 16,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: 'rgba(0, 0, 0, 0.05)',
+    boxShadow: '0px 6px 16px rgba(0, 0, 0, 0.06)',
+  },
+  // The photo and the tap ripple are clipped here, to the card's rounded corners.
+  cardInner: { borderRadius: 20, overflow: 'hidden' },
+  activityPhoto: { height: 150, width: '100%', backgroundColor: '#F0F0F0' },
+  badge: {
+    position: 'absolute',
+    top: 10,
+    left: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    paddingHorizontal: 9,
+    paddingVertical: 5,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+  },
+  badgeText: { color: '#FFFFFF', fontFamily: AppFonts.bold, fontSize: 11, letterSpacing: 0.8 },
+  cardText: { padding: 16, gap: 6 },
+  activityTitle: { fontFamily: AppFonts.bold, fontSize: 17, color: '#000000' },
+  placeRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  place: { flex: 1, color: AppColors.primary, fontFamily: AppFonts.medium, fontSize: 13 },
+  description: { color: '#707070', fontFamily: AppFonts.regular, fontSize: 13, lineHeight: 19 },
+});

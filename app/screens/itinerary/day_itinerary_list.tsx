@@ -1,0 +1,89 @@
+import type { ReactNode, Ref } from 'react';
+import { ScrollView, StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+import { StaggeredEntrance } from '../../components/staggered_entrance';
+import type { DayPlan } from '../../models/trip_response';
+import { ActivityTimelineItem } from './activity_timeline_item';
+import { DayMapsButton } from './day_maps_button';
+import { DayRouteLeg } from './day_route_leg';
+import { LINE_COLOUR, TIMELINE_COLUMN_WIDTH } from './timeline_metrics';
+
+export interface DayItineraryListProps {
+  day: DayPlan;
+  /** Becomes true when the day is first shown; its entries then make their entrance. */
+  active: boolean;
+  width: number;
+  /** Room above the list for the header lying over it. */
+  headerSpace: number;
+  /** At least this tall, so that every day can collapse the header. */
+  minContentHeight: number;
+  /** Room below the list, so that the last entry clears the save button. */
+  bottomSpace: number;
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  scrollRef?: Ref<ScrollView>;
+  /** Off-screen days are hidden from assistive technology. */
+  hidden?: boolean;
+  /** Drawn under the day's route, with the entries. */
+  footer?: ReactNode;
+  testID?: string;
+}
+
+/**
+ * One day's activities as a timeline. Its entries are drawn when the day is first shown, and then
+ * fade in while sliding up, one after another.
+ */
+export function DayItineraryList({
+  day,
+  active,
+  width,
+  headerSpace,
+  minContentHeight,
+  bottomSpace,
+  onScroll,
+  scrollRef,
+  hidden = false,
+  footer,
+  testID,
+}: DayItineraryListProps) {
+  const count = day.activities.length;
+  return (
+    <ScrollView
+      ref={scrollRef}
+      testID={testID}
+      style={[styles.dayPage, { width }]}
+      contentContainerStyle={{ paddingTop: headerSpace + 12, paddingBottom: bottomSpace, minHeight: minContentHeight }}
+      scrollEventThrottle={16}
+      onScroll={onScroll}
+      showsVerticalScrollIndicator={false}
+      aria-hidden={hidden}
+      accessibilityElementsHidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+    >
+      {(active ? day.activities : []).map((activity, index) => (
+        <StaggeredEntrance key={index} index={index}>
+          <ActivityTimelineItem
+            activity={activity}
+            isFirst={index === 0}
+            isLast={index === count - 1}
+            testID={`${testID ?? 'day'}-activity-${index + 1}`}
+          />
+          {index < count - 1 ? (
+            <DayRouteLeg
+              from={activity}
+              to={day.activities[index + 1]!}
+              columnWidth={TIMELINE_COLUMN_WIDTH}
+              lineColour={LINE_COLOUR}
+              testID={`${testID ?? 'day'}-leg-${index + 1}`}
+            />
+          ) : null}
+        </StaggeredEntrance>
+      ))}
+      {active ? <DayMapsButton day={day} testID={`${testID ?? 'day'}-open-in-maps`} /> : null}
+      {active ? footer : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  dayPage: { backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,76 @@
+import type { Ref } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors, AppFonts } from '../../config/app_theme';
+import type { DayPlan } from '../../models/trip_response';
+
+/** The white band with the day tabs, pinned under the toolbar. */
+export const TAB_BAND_HEIGHT = 54;
+
+export interface DayTabsProps {
+  days: readonly DayPlan[];
+  selected: number;
+  scrollRef: Ref<ScrollView>;
+  /** Where each tab lies in the strip, so that the strip can scroll the selected one into view. */
+  onTabLayout: (index: number, layout: { x: number; width: number }) => void;
+  onTabPress: (index: number) => void;
+}
+
+/** The white band under the header: one tab per day, the selected one green and underlined. */
+export function DayTabs({ days, selected, scrollRef, onTabLayout, onTabPress }: DayTabsProps) {
+  return (
+    <View style={styles.tabBand}>
+      <ScrollView
+        ref={scrollRef}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.tabs}
+        role="tablist"
+      >
+        {days.map((day, index) => {
+          const isSelected = index === selected;
+          return (
+            <Pressable
+              key={index}
+              testID={`day-tab-${index + 1}`}
+              role="tab"
+              aria-selected={isSelected}
+              onLayout={(event) =>
+                onTabLayout(index, { x: event.nativeEvent.layout.x, width: event.nativeEvent.layout.width })
+              }
+              onPress={() => onTabPress(index)}
+              style={styles.tab}
+            >
+              <Text style={[styles.tabLabel, isSelected ? styles.tabLabelSelected : styles.tabLabelIdle]}>
+                Day {day.dayNumber}
+              </Text>
+              <View style={[styles.tabUnderline, isSelected && styles.tabUnderlineSelected]} />
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabBand: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: TAB_BAND_HEIGHT,
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    justifyContent: 'flex-end',
+  },
+  tabs: { paddingHorizontal: 12, alignItems: 'flex-end' },
+  // 48 tall to touch: the tabs sit at the band's bottom, so the extra top padding shows nothing.
+  tab: { paddingHorizontal: 16, paddingTop: 16, alignItems: 'center' },
+  tabLabel: { fontSize: 15, paddingBottom: 10 },
+  tabLabelSelected: { color: AppColors.primary, fontFamily: AppFonts.bold },
+  tabLabelIdle: { color: '#707070', fontFamily: AppFonts.medium },
+  tabUnderline: { height: 3, alignSelf: 'stretch', borderRadius: 2, backgroundColor: 'transparent' },
+  tabUnderlineSelected: { backgroundColor: AppColors.primary },
+});

@@ -1,0 +1,320 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BackButton } from '../../components/back_button';
+import { useSheetContext } from '../../components/sheet_context';
+import { AppColors, AppFonts } from '../../config/app_theme';
+import { reportUnhandled } from '../../database/live_list';
+import type { TripResponse } from '../../models/trip_response';
+import type { TripProvider } from '../../providers/trip_provider';
+import { AppUtils } from '../../utils/app_utils';
+import { useOverlayContext } from '../../utils/overlay';
+import { useMountedRef } from '../../utils/use_mounted_ref';
+import { useOfflinePhoto } from '../../utils/use_offline_photo';
+import { CHECKED_PLACES_LINE_HEIGHT, CheckedPlacesLine, checkedPlacesLine } from './checked_places_line';
+import { DayItineraryList } from './day_itinerary_list';
+import { DayTabs, TAB_BAND_HEIGHT } from './day_tabs';
+import { FeedbackBottomSheet } from './feedback_bottom_sheet';
+import { useHeaderCollapsed } from './header_collapse';
+import { HeaderPhoto } from './header_photo';
+import { SaveTripButton } from './save_trip_button';
+import { TakeAlongBar } from './take_along_bar';
+import { TripChangeBar } from './trip_change_bar';
+
+export const TRIP_SAVED_MESSAGE = 'Trip Saved Successfully! \u{1F392}\u{2728}';
+export const ALREADY_SAVED_MESSAGE = 'Trip is already saved! \u{1F4CD}';
+/** Height of the header's photo area when fully open, status bar included. */
+const HEADER_EXPANDED = 300;
+const TOOLBAR_HEIGHT = 56;
+interface TripItineraryProps {
+  trip: TripResponse;
+  tripProvider: TripProvider;
+  onBack: () => void;
+}
+
+export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps) {
+  const overlay = useOverlayContext();
+  const sheets = useSheetContext();
+  const insets = useSafeAreaInsets();
+  const dimensions = useWindowDimensions();
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const [selected, setSelected] = useState(0);
+  const [shownPages, setShownPages] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const [saving, setSaving] = useState(false);
+  const [pageWidth, setPageWidth] = useState(dimensions.width);
+  const selectedRef = useRef(0);
+  const offsets = useRef<number[]>(trip.days.map(() => 0));
+  const pageRefs = useRef<(ScrollView | null)[]>([]);
+  const pagerRef = useRef<ScrollView>(null);
+  const tabBarRef = useRef<ScrollView>(null);
+  const tabLayouts = useRef<{ x: number; width: number }[]>([]);
+  const tabJump = useRef<number | null>(null);
+  const savingRef = useRef(false);
+  const mounted = useMountedRef();
+
+  const toolbarHeight = insets.top + TOOLBAR_HEIGHT;
+  const collapseDistance = Math.max(1, HEADER_EXPANDED - toolbarHeight);
+  const headerCollapsed = useHeaderCollapsed(scrollY, collapseDistance);
+  const headerSpace = HEADER_EXPANDED + TAB_BAND_HEIGHT;
+  const days = trip.days;
+
+  const select = (index: number) => {
+    const previous = selectedRef.current;
+    if (index === previous || index < 0 || index >= days.length) return;
+    // The header stays as it is. Where it is not fully collapsed, the new day shows from its top
+    // under it; where it is, the day keeps its own place.
+    const collapse = Math.min(Math.max(offsets.current[previous] ?? 0, 0), collapseDistance);
+    const own = offsets.current[index] ?? 0;
+    const target = collapse < collapseDistance ? collapse : Math.max(own, collapseDistance);
+    if (target !== own) {
+      pageRefs.current[index]?.scrollTo({ y: target, animated: false });
+      offsets.current[index] = target;
+    }
+    selectedRef.current = index;
+    scrollY.setValue(target);
+    setSelected(index);
+    setShownPages((shown) => (shown.has(index) ? shown : new Set([...shown, index])));
+    const tab = tabLayouts.current[index];
+    if (tab) tabBarRef.current?.scrollTo({ x: Math.max(0, tab.x - 24), animated: true });
+  };
+
+  const onTabPress = (index: number) => {
+    tabJump.current = index === selectedRef.current ? null : index;
+    pagerRef.current?.scrollTo({ x: index * pageWidth, animated: true });
+    select(index);
+  };
+
+  const onPagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (pageWidth <= 0) return;
+    const index = Math.round(event.nativeEvent.contentOffset.x / pageWidth);
+    if (tabJump.current !== null) {
+      // A tab was tapped: the pages it passes on the way are not selected one by one.
+      if (index === tabJump.current) tabJump.current = null;
+      return;
+    }
+    select(index);
+  };
+
+  const onPagerLayout = (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    if (width > 0 && width !== pageWidth) {
+      setPageWidth(width);
+      pagerRef.current?.scrollTo({ x: selectedRef.current * width, animated: false });
+    }
+  };
+
+  const onPageScroll = (index: number) => (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const y = event.nativeEvent.contentOffset.y;
+    offsets.current[index] = y;
+    if (index === selectedRef.current) scrollY.setValue(y);
+  };
+
+  const checkedLine = checkedPlacesLine(trip);
+  const headerPhoto = useOfflinePhoto(trip.headerImageUrl);
+  const lineOpacity = useMemo(
+    () => scrollY.interpolate({ inputRange: [0, collapseDistance * 0.5], outputRange: [1, 0], extrapolate: 'clamp' }),
+    [scrollY, collapseDistance],
+  );
+
+  // Computed at each drawing; a tap acts on what the button showed.
+  const saved = tripProvider.isTripSaved(trip.destination, trip.startDate) && !tripProvider.refinement.isChanged(trip);
+
+  const onSave = async () => {
+    if (saved) {
+      AppUtils.showTopSnackBar(overlay, ALREADY_SAVED_MESSAGE, false);
+      return;
+    }
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      // A failure is not handled here: no message, and the button keeps its look.
+      await tripProvider.saveTripToLocal(trip);
+    } finally {
+      savingRef.current = false;
+      if (mounted.current) setSaving(false);
+    }
+    if (mounted.current) AppUtils.showTopSnackBar(overlay, TRIP_SAVED_MESSAGE, false);
+  };
+
+  const { headerTranslate, toolbarTranslate, toolbarFill, photoScale, titleSize, titleShift } = useMemo(() => {
+    const follow = (outputRange: [number, number]) =>
+      scrollY.interpolate({ inputRange: [0, collapseDistance], outputRange, extrapolate: 'clamp' });
+    return {
+      headerTranslate: follow([0, -collapseDistance]),
+      // The toolbar row stays where it is while the header moves up under it.
+      toolbarTranslate: follow([0, collapseDistance]),
+      toolbarFill: scrollY.interpolate({
+        inputRange: [collapseDistance * 0.55, collapseDistance],
+        outputRange: [0, 1],
+        extrapolate: 'clamp',
+      }),
+      // Pulled down past the top (where the platform lets a list go there), the photo zooms.
+      photoScale: scrollY.interpolate({ inputRange: [-240, 0], outputRange: [1.8, 1], extrapolate: 'clamp' }),
+      titleSize: follow([32, 20]),
+      titleShift: follow([0, 52]),
+    };
+  }, [scrollY, collapseDistance]);
+
+  return (
+    <View style={styles.page} testID="itinerary-screen">
+      <ScrollView
+        ref={pagerRef}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onPagerScroll}
+        onScrollBeginDrag={() => (tabJump.current = null)}
+        onLayout={onPagerLayout}
+        style={StyleSheet.absoluteFill}
+        testID="day-pager"
+      >
+        {days.map((day, index) => (
+          <DayItineraryList
+            key={index}
+            day={day}
+            active={shownPages.has(index)}
+            width={pageWidth}
+            headerSpace={headerSpace}
+            minContentHeight={dimensions.height + collapseDistance}
+            bottomSpace={180 + insets.bottom}
+            onScroll={onPageScroll(index)}
+            scrollRef={(node) => {
+              pageRefs.current[index] = node;
+            }}
+            hidden={index !== selected}
+            footer={<TakeAlongBar trip={trip} testID={`day-page-${index + 1}`} />}
+            testID={`day-page-${index + 1}`}
+          />
+        ))}
+      </ScrollView>
+
+      <Animated.View
+        pointerEvents="box-none"
+        style={[styles.header, { height: headerSpace, transform: [{ translateY: headerTranslate }] }]}
+      >
+        {/* Keyed on the address, so a photo that failed online starts over with its kept copy. */}
+        <HeaderPhoto key={headerPhoto ?? 'stock'} url={headerPhoto} alt={trip.destination} scale={photoScale} />
+        <Animated.View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, styles.toolbarFill, { opacity: toolbarFill }]}
+        />
+        <Animated.Text
+          numberOfLines={1}
+          pointerEvents="none"
+          role="heading"
+          style={[
+            styles.title,
+            {
+              bottom: TAB_BAND_HEIGHT + 14 + (checkedLine ? CHECKED_PLACES_LINE_HEIGHT : 0),
+              fontSize: titleSize,
+              transform: [{ translateX: titleShift }],
+            },
+          ]}
+        >
+          {trip.destination}
+        </Animated.Text>
+        {checkedLine ? (
+          <CheckedPlacesLine text={checkedLine} bottom={TAB_BAND_HEIGHT + 12} opacity={lineOpacity} />
+        ) : null}
+        <Animated.View
+          pointerEvents={headerCollapsed ? 'auto' : 'box-none'}
+          testID="itinerary-toolbar"
+          style={[
+            styles.toolbar,
+            { paddingTop: insets.top, height: toolbarHeight, transform: [{ translateY: toolbarTranslate }] },
+          ]}
+        >
+          <BackButton
+            testID="itinerary-back-button"
+            onPress={onBack}
+            icon="arrow-back"
+            iconSize={22}
+            color="#FFFFFF"
+            style={styles.toolbarTarget}
+            faceStyle={styles.toolbarButton}
+          />
+          <Pressable
+            testID="itinerary-feedback-button"
+            role="button"
+            aria-label="Feedback"
+            style={styles.toolbarTarget}
+            onPress={() => FeedbackBottomSheet.show(sheets)}
+          >
+            <View style={styles.toolbarButton}>
+              <MaterialIcons name="feedback" size={22} color="#FFFFFF" />
+            </View>
+          </Pressable>
+        </Animated.View>
+        <DayTabs
+          days={days}
+          selected={selected}
+          scrollRef={tabBarRef}
+          onTabLayout={(index, layout) => {
+            tabLayouts.current[index] = layout;
+          }}
+          onTabPress={onTabPress}
+        />
+      </Animated.View>
+
+      <TripChangeBar tripProvider={tripProvider} bottom={20 + insets.bottom} />
+      <SaveTripButton
+        saved={saved}
+        saving={saving}
+        bottom={20 + insets.bottom}
+        // Thrown outside the promise chain, so the uncaught-error hook reports a failed save.
+        onPress={() => {
+          onSave().catch(reportUnhandled);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
+  toolbarFill: { backgroundColor: AppColors.primary },
+  title: {
+    position: 'absolute',
+    left: 20,
+    right: 72,
+    color: '#FFFFFF',
+    fontFamily: AppFonts.bold,
+    textShadowColor: 'rgba(0, 0, 0, 0.35)',
+    textShadowRadius: 8,
+  },
+  toolbar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+  },
+  // A 48 × 48 touch box around the 40 × 40 button face; the negative margin keeps the layout.
+  toolbarTarget: { width: 48, height: 48, margin: -4, alignItems: 'center', justifyContent: 'center' },
+  toolbarButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+  },
+});
