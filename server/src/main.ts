@@ -31,10 +31,11 @@ function tellPrimary(message: WorkerMessage): void {
 }
 
 async function start(env: ServerEnv, relay: RelaySettings): Promise<void> {
-  let app: FastifyInstance | undefined;
+  // The database is opened before the server that logs its pool's errors exists.
+  const logs: { app?: FastifyInstance } = {};
   const store = await openConfigStore(env.storage, {
     onPoolError: (error) =>
-      app?.log.warn({ err: { message: error.message } }, 'idle database connection failed; it will be replaced'),
+      logs.app?.log.warn({ err: { message: error.message } }, 'idle database connection failed; it will be replaced'),
   });
   const { guard, close: closeAddUserGuard } = addUserGuardFrom(env);
   const relayVerifier = relay.enabled ? createFirebaseRelayVerifier({ projectId: relay.firebaseProjectId }) : null;
@@ -42,7 +43,7 @@ async function start(env: ServerEnv, relay: RelaySettings): Promise<void> {
     await closeAddUserGuard();
     await relayVerifier?.close();
   };
-  app = buildServer({
+  const app = buildServer({
     store,
     addUserGuard: guard,
     logger: { level: env.logLevel },
@@ -58,6 +59,7 @@ async function start(env: ServerEnv, relay: RelaySettings): Promise<void> {
     trustProxy: env.trustProxy,
     ...(relayVerifier && { relay: { settings: relay, verifyUser: relayVerifier.verify } }),
   });
+  logs.app = app;
   // In a cluster one worker is enough to tell the operator about its settings.
   if (!worker || process.env[WORKER_INDEX_VARIABLE] === '0') {
     warnAboutSettings(app, env);

@@ -1,6 +1,4 @@
-import { crc32, deflateSync } from 'node:zlib';
-
-export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+import { PNG } from 'pngjs';
 
 /** An RGB picture, three bytes per pixel, rows top to bottom. */
 export interface RgbImage {
@@ -15,41 +13,11 @@ export function encodePng(image: RgbImage): Buffer {
   if (pixels.length !== width * height * 3) {
     throw new RangeError(`expected ${width * height * 3} bytes of pixels, got ${pixels.length}`);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // colour type: truecolour
-  header[10] = 0; // deflate
-  header[11] = 0; // adaptive filtering
-  header[12] = 0; // no interlace
-
   // The "Sub" filter turns smooth gradients into runs of small deltas, which deflate well.
-  const stride = width * 3;
-  const filtered = Buffer.alloc((stride + 1) * height);
-  for (let y = 0; y < height; y += 1) {
-    const rowIn = y * stride;
-    const rowOut = y * (stride + 1);
-    filtered[rowOut] = 1;
-    for (let i = 0; i < stride; i += 1) {
-      const left = i >= 3 ? (pixels[rowIn + i - 3] as number) : 0;
-      filtered[rowOut + 1 + i] = ((pixels[rowIn + i] as number) - left) & 0xff;
-    }
-  }
-
-  return Buffer.concat([
-    PNG_SIGNATURE,
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(filtered, { level: 6 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length, 0);
-  const typeAndData = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typeAndData) >>> 0, 0);
-  return Buffer.concat([length, typeAndData, crc]);
+  const options = { colorType: 2, inputColorType: 2, inputHasAlpha: false, bitDepth: 8, filterType: 1 } as const;
+  const png = new PNG({ width: 0, height: 0, ...options });
+  png.width = width;
+  png.height = height;
+  png.data = Buffer.from(pixels.buffer, pixels.byteOffset, pixels.byteLength);
+  return PNG.sync.write(png, { ...options, deflateLevel: 6 });
 }

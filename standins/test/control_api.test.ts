@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { lookupOutcome } from '../src/place_lookup.js';
 import { SAMPLE_TRIP, chatGptPrompt, cleanModelText, geminiPrompt } from './helpers/trip_prompts.js';
 import {
@@ -11,10 +11,12 @@ import {
   placesFindUrl,
   postJson,
   setScenario,
+  standinsForTheFile,
   startStandins,
   wikipediaUrl,
-  type RunningStandins,
 } from './helpers/standin_server.js';
+import type { LoggedRequest } from '../src/request_log.js';
+import { type LoggedModelCall, type ServiceAnswer, type WikipediaAnswer, firstPage } from './helpers/answer_shapes.js';
 
 type Service = 'gemini' | 'openai' | 'places' | 'wikipedia' | 'photos';
 
@@ -25,16 +27,7 @@ interface Answer {
   bytes: Buffer;
 }
 
-let server: RunningStandins;
-before(async () => {
-  server = await startStandins();
-});
-after(async () => {
-  await server.close();
-});
-afterEach(async () => {
-  await postJson(`${server.base}/__control/reset`, {});
-});
+const server = standinsForTheFile();
 
 const PLACE = ['Eiffel Tower', 'Colosseum', 'Big Ben', 'Table Mountain', 'Golden Gate Bridge'].find(
   (name) => lookupOutcome('places', name) === 'picture',
@@ -96,7 +89,7 @@ const HEALTHY: Record<Service, (answer: Answer) => void> = {
   },
   wikipedia: (answer) => {
     assert.equal(answer.status, 200);
-    assert.ok((Object.values(JSON.parse(answer.text).query.pages)[0] as any).thumbnail.source);
+    assert.ok(firstPage(JSON.parse(answer.text) as WikipediaAnswer).thumbnail.source);
   },
   photos: (answer) => {
     assert.equal(answer.status, 200);
@@ -106,10 +99,10 @@ const HEALTHY: Record<Service, (answer: Answer) => void> = {
 };
 
 const errorJson =
-  (status: number, check: (body: any) => void) =>
+  (status: number, check: (body: ServiceAnswer) => void) =>
   (answer: Answer): void => {
     assert.equal(answer.status, status);
-    check(JSON.parse(answer.text));
+    check(JSON.parse(answer.text) as ServiceAnswer);
   };
 const htmlPage =
   (status: number) =>
@@ -321,7 +314,7 @@ describe('scenario modes fail the next call only when given count 1', () => {
     it(`rejects ${name} with 400`, async () => {
       const response = await setScenario(server.base, body as Record<string, unknown>);
       assert.equal(response.status, 400);
-      assert.equal(typeof ((await response.json()) as any).error, 'string');
+      assert.equal(typeof ((await response.json()) as { error: unknown }).error, 'string');
     });
   }
 });
@@ -377,12 +370,21 @@ describe('request log', () => {
       assert.ok(!text.includes(secret), `the log does not contain ${secret.slice(0, 4)}…`);
     }
 
-    const { requests } = JSON.parse(text) as { requests: any[] };
+    const { requests } = JSON.parse(text) as { requests: LoggedRequest[] };
     assert.deepEqual(
       requests.map((entry) => entry.service),
       ['gemini', 'gemini', 'openai', 'openai', 'places', 'places', 'wikipedia'],
     );
-    const [gemini, wrongGemini, openai, wrongOpenai, places, photo, wiki] = requests;
+    type Logged = LoggedRequest & LoggedModelCall;
+    const [gemini, wrongGemini, openai, wrongOpenai, places, photo, wiki] = requests as [
+      Logged,
+      Logged,
+      Logged,
+      Logged,
+      Logged,
+      Logged,
+      Logged,
+    ];
 
     assert.equal(gemini.method, 'POST');
     assert.equal(gemini.path, '/v1beta/models/gemini-flash-latest:generateContent');
@@ -417,7 +419,7 @@ describe('request log', () => {
     await call('places');
     await call('photos');
     const only = (await (await fetch(`${server.base}/__control/requests?service=photos`)).json()) as {
-      requests: any[];
+      requests: LoggedRequest[];
     };
     assert.deepEqual(
       only.requests.map((entry) => entry.service),

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { knownCityNames } from '../src/city_catalog.js';
 import type { GeneratedTrip as Trip } from '../src/itinerary_generator.js';
 import {
@@ -16,45 +16,34 @@ import {
   geminiUrl,
   openAiBody,
   postJson,
-  startStandins,
-  type RunningStandins,
+  standinsForTheFile,
 } from './helpers/standin_server.js';
+import type { GeminiAnswer, GeminiError, OpenAiAnswer, OpenAiError } from './helpers/answer_shapes.js';
 
 const TRIP_KEYS = ['id', 'destination', 'startDate', 'endDate', 'travelers', 'budget', 'days'];
 const DAY_KEYS = ['dayNumber', 'activities'];
 const ACTIVITY_KEYS = ['time', 'title', 'placeName', 'type', 'description', 'photoUrl', 'lat', 'lng'];
 
-let server: RunningStandins;
-before(async () => {
-  server = await startStandins();
-});
-after(async () => {
-  await server.close();
-});
+const server = standinsForTheFile();
 
-async function askGemini(prompt: string): Promise<{ status: number; body: any }> {
+async function askGemini(prompt: string): Promise<{ status: number; body: GeminiAnswer }> {
   const response = await postJson(geminiUrl(server.base), geminiBody(prompt));
-  return { status: response.status, body: await response.json() };
+  return { status: response.status, body: (await response.json()) as GeminiAnswer };
 }
 
-async function askOpenAi(prompt: string): Promise<{ status: number; body: any }> {
+async function askOpenAi(prompt: string): Promise<{ status: number; body: OpenAiAnswer }> {
   const response = await postJson(`${server.base}/v1/chat/completions`, openAiBody(prompt), bearer());
-  return { status: response.status, body: await response.json() };
+  return { status: response.status, body: (await response.json()) as OpenAiAnswer };
+}
+
+/** The model's text, wherever the service puts it. */
+function answerText(body: GeminiAnswer | OpenAiAnswer): string {
+  return 'candidates' in body ? body.candidates[0].content.parts[0].text : body.choices[0].message.content;
 }
 
 const GENERATORS = [
-  {
-    name: 'Gemini',
-    prompt: geminiPrompt,
-    ask: askGemini,
-    text: (body: any): string => body.candidates[0].content.parts[0].text,
-  },
-  {
-    name: 'OpenAI',
-    prompt: chatGptPrompt,
-    ask: askOpenAi,
-    text: (body: any): string => body.choices[0].message.content,
-  },
+  { name: 'Gemini', prompt: geminiPrompt, ask: askGemini, text: answerText },
+  { name: 'OpenAI', prompt: chatGptPrompt, ask: askOpenAi, text: answerText },
 ] as const;
 
 function minutesOf(time: string): number {
@@ -263,14 +252,14 @@ describe('Gemini wire format', () => {
         headers: { 'content-type': 'application/json' },
         body: testCase.raw ?? JSON.stringify(testCase.body ?? geminiBody(geminiPrompt(1, SAMPLE_TRIP))),
       });
-      const body = (await response.json()) as any;
+      const body = (await response.json()) as GeminiError;
       assert.equal(response.status, testCase.status);
       assert.equal(body.error.code, testCase.status);
       assert.equal(body.error.status, testCase.apiStatus);
       assert.equal(typeof body.error.message, 'string');
       if (testCase.reason) {
         assert.equal(body.error.message, 'API key not valid. Please pass a valid API key.');
-        assert.ok(body.error.details.some((detail: any) => detail.reason === testCase.reason));
+        assert.ok(body.error.details.some((detail) => detail.reason === testCase.reason));
       }
     });
   }
@@ -333,7 +322,7 @@ describe('OpenAI wire format', () => {
         testCase.body ?? openAiBody('hello'),
         testCase.headers,
       );
-      const body = (await response.json()) as any;
+      const body = (await response.json()) as OpenAiError;
       assert.equal(response.status, testCase.status);
       assert.deepEqual(Object.keys(body.error), ['message', 'type', 'param', 'code']);
       assert.equal(body.error.code, testCase.code);

@@ -1,16 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { crc32, inflateSync } from 'node:zlib';
 import { lookupOutcome } from '../src/place_lookup.js';
 import { CORS_HEADERS, buildStandins } from '../src/app.js';
 import { readStandinSettings } from '../src/standin_settings.js';
-import {
-  TEST_KEYS,
-  placesFindUrl,
-  startStandins,
-  wikipediaUrl,
-  type RunningStandins,
-} from './helpers/standin_server.js';
+import { type PlacesAnswer, type WikipediaAnswer, firstPage } from './helpers/answer_shapes.js';
+import { TEST_KEYS, placesFindUrl, standinsForTheFile, wikipediaUrl } from './helpers/standin_server.js';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -46,17 +41,11 @@ function decodePng(bytes: Buffer): { width: number; height: number } {
   return { width, height };
 }
 
-let server: RunningStandins;
-before(async () => {
-  server = await startStandins();
-});
-after(async () => {
-  await server.close();
-});
+const server = standinsForTheFile();
 
-async function json(url: string, init?: RequestInit): Promise<{ status: number; body: any }> {
+async function json<Body = PlacesAnswer>(url: string, init?: RequestInit): Promise<{ status: number; body: Body }> {
   const response = await fetch(url, init);
-  return { status: response.status, body: await response.json() };
+  return { status: response.status, body: (await response.json()) as Body };
 }
 
 /** Names whose lookups end the given way, picked deterministically. */
@@ -161,15 +150,15 @@ describe('Places photo', () => {
 describe('Wikipedia search with page images', () => {
   it('answers in MediaWiki shape with a thumbnail on this server', async () => {
     const [query] = namesWith('wikipedia', 'picture', 1);
-    const { status, body } = await json(wikipediaUrl(server.base, query as string), {
+    const { status, body } = await json<WikipediaAnswer>(wikipediaUrl(server.base, query as string), {
       headers: { 'user-agent': 'Voyalta AI-TripPlanner/1.0 (Android App)' },
     });
     assert.equal(status, 200);
     assert.equal(body.batchcomplete, '');
     assert.deepEqual(body.continue, { gsroffset: 1, continue: 'gsroffset||' });
-    const pages = Object.entries(body.query.pages) as Array<[string, any]>;
+    const pages = Object.entries(body.query.pages);
     assert.equal(pages.length, 1);
-    const [pageKey, page] = pages[0] as [string, any];
+    const [pageKey, page] = pages[0]!;
     assert.equal(String(page.pageid), pageKey);
     assert.equal(page.ns, 0);
     assert.equal(page.index, 1);
@@ -197,22 +186,26 @@ describe('Wikipedia search with page images', () => {
     const found = landmarks.filter(([query]) => lookupOutcome('wikipedia', query) !== 'nothing');
     assert.ok(found.length > 0);
     for (const [query, title] of found) {
-      const { body } = await json(wikipediaUrl(server.base, query));
-      assert.equal((Object.values(body.query.pages)[0] as any).title, title);
+      const { body } = await json<WikipediaAnswer>(wikipediaUrl(server.base, query));
+      assert.equal(firstPage(body).title, title);
     }
   });
 
   it('has texts with no hit (no "query") and texts whose page has no thumbnail', async () => {
     const [nothing] = namesWith('wikipedia', 'nothing', 1);
-    assert.deepEqual((await json(wikipediaUrl(server.base, nothing as string))).body, { batchcomplete: '' });
+    assert.deepEqual((await json<WikipediaAnswer>(wikipediaUrl(server.base, nothing as string))).body, {
+      batchcomplete: '',
+    });
     const [bare] = namesWith('wikipedia', 'no_picture', 1);
-    const page = Object.values((await json(wikipediaUrl(server.base, bare as string))).body.query.pages)[0] as any;
+    const page = firstPage((await json<WikipediaAnswer>(wikipediaUrl(server.base, bare as string))).body);
     assert.equal(page.thumbnail, undefined);
     assert.equal(page.title, bare);
   });
 
   it('reports a missing search text as a MediaWiki error with status 200', async () => {
-    const { status, body } = await json(`${server.base}/w/api.php?action=query&generator=search&format=json`);
+    const { status, body } = await json<WikipediaAnswer>(
+      `${server.base}/w/api.php?action=query&generator=search&format=json`,
+    );
     assert.equal(status, 200);
     assert.equal(body.error.code, 'missingparam');
   });

@@ -1,27 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { lookupOutcome, placeCondition } from '../src/place_lookup.js';
-import { TEST_KEYS, postJson, setScenario, startStandins, type RunningStandins } from './helpers/standin_server.js';
+import type { PlacesAnswer, PlacesCandidate } from './helpers/answer_shapes.js';
+import { TEST_KEYS, setScenario, standinsForTheFile } from './helpers/standin_server.js';
 
 const CHECK_FIELDS = 'photos,name,geometry,business_status,formatted_address,place_id';
 
-let server: RunningStandins;
-before(async () => {
-  server = await startStandins();
-});
-after(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await postJson(`${server.base}/__control/reset`, {});
-});
+const server = standinsForTheFile();
 
 /** The first candidate of a lookup the way the app asks for a checked place, near a point. */
-async function lookup(input: string, lat = 41.9, lng = 12.5): Promise<{ status: string; candidate: any }> {
+async function lookup(input: string, lat = 41.9, lng = 12.5): Promise<{ status: string; candidate: PlacesCandidate }> {
   const url =
     `${server.base}/maps/api/place/findplacefromtext/json?input=${encodeURIComponent(input)}&inputtype=textquery` +
     `&fields=${CHECK_FIELDS}&locationbias=point:${lat},${lng}&key=${TEST_KEYS.places}`;
-  const body = (await (await fetch(url)).json()) as { status: string; candidates: unknown[] };
+  const body = (await (await fetch(url)).json()) as PlacesAnswer;
   return { status: body.status, candidate: body.candidates[0] };
 }
 
@@ -96,7 +88,7 @@ describe('Places answers what a place check needs', () => {
 });
 
 describe('Places can be told what the found place is like', () => {
-  const ROWS: Array<[string, (candidate: any) => void]> = [
+  const ROWS: Array<[string, (candidate: PlacesCandidate) => void]> = [
     ['far_away', (candidate) => assert.ok(km(candidate.geometry.location, { lat: 41.9, lng: 12.5 }) > 5)],
     ['closed', (candidate) => assert.equal(candidate.business_status, 'CLOSED_PERMANENTLY')],
     ['closed_temporarily', (candidate) => assert.equal(candidate.business_status, 'CLOSED_TEMPORARILY')],

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
+import type { GeneratedActivity, GeneratedTrip } from '../src/itinerary_generator.js';
+import type { GeminiAnswer, OpenAiAnswer } from './helpers/answer_shapes.js';
 import { cleanModelText } from './helpers/trip_prompts.js';
 import {
   bearer,
@@ -8,20 +10,10 @@ import {
   openAiBody,
   postJson,
   setScenario,
-  startStandins,
-  type RunningStandins,
+  standinsForTheFile,
 } from './helpers/standin_server.js';
 
-let server: RunningStandins;
-before(async () => {
-  server = await startStandins();
-});
-after(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await postJson(`${server.base}/__control/reset`, {});
-});
+const server = standinsForTheFile();
 
 const activity = (time: string, placeName: string) => ({
   time,
@@ -77,20 +69,20 @@ function swapPrompt(dayIndex: number, activityIndex: number): string {
 
 const ASK = {
   gemini: async (prompt: string) => {
-    const body = (await (await postJson(geminiUrl(server.base), geminiBody(prompt))).json()) as any;
-    return body.candidates[0].content.parts[0].text as string;
+    const body = (await (await postJson(geminiUrl(server.base), geminiBody(prompt))).json()) as GeminiAnswer;
+    return body.candidates[0].content.parts[0].text;
   },
   openai: async (prompt: string) => {
     const body = (await (
       await postJson(`${server.base}/v1/chat/completions`, openAiBody(prompt), bearer())
-    ).json()) as any;
-    return body.choices[0].message.content as string;
+    ).json()) as OpenAiAnswer;
+    return body.choices[0].message.content;
   },
 };
 
-const places = (trip: any): string[][] =>
-  trip.days.map((day: any) => day.activities.map((item: any) => item.placeName));
-const read = (text: string): any => JSON.parse(cleanModelText(text));
+const places = (trip: Pick<GeneratedTrip, 'days'>): string[][] =>
+  trip.days.map((day) => day.activities.map((item) => item.placeName));
+const read = <Answer = GeneratedTrip>(text: string): Answer => JSON.parse(cleanModelText(text)) as Answer;
 
 for (const service of ['gemini', 'openai'] as const) {
   describe(`${service} stand-in: change and swap prompts`, () => {
@@ -140,7 +132,7 @@ for (const service of ['gemini', 'openai'] as const) {
     });
 
     it('answers a swap with one activity for the same slot at a place not in the trip', async () => {
-      const alternative = read(await ASK[service](swapPrompt(1, 1)));
+      const alternative = read<GeneratedActivity>(await ASK[service](swapPrompt(1, 1)));
       assert.deepEqual(Object.keys(alternative), [
         'time',
         'title',

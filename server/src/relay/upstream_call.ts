@@ -4,6 +4,7 @@
 // cancelled trip generation does not keep burning the operator's model budget.
 
 import { Readable } from 'node:stream';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AnswerTooLargeError, SecretScrubber } from './secret_scrubber.js';
 import { UpstreamTimeoutError, UpstreamUnreachableError } from './relay_errors.js';
@@ -83,7 +84,7 @@ export class UpstreamCall {
       return this.reply.send('');
     }
     const scrubber = new SecretScrubber(this.call.secrets, ANSWER_LIMIT_BYTES);
-    const body = Readable.fromWeb(upstream.body as import('node:stream/web').ReadableStream<Uint8Array>);
+    const body = Readable.fromWeb(upstream.body as WebReadableStream<Uint8Array>);
     body.on('error', (error) => {
       if (!this.clientLeft)
         this.request.log.warn({ service: this.call.service, reason: reasonOf(error) }, 'relay answer broke off');

@@ -10,6 +10,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { ConfigStore } from '../../src/storage/config_store.js';
+import type { Database } from '../../src/storage/database_schema.js';
 import { type StorageTarget, openConfigStore } from '../../src/storage/open_config_store.js';
 import { type PostgresCluster, postgresSkipReason, startPostgresCluster } from './postgres_cluster.js';
 
@@ -67,7 +68,7 @@ export function describeEachStorage(name: string, body: (kind: StorageKind) => v
 }
 
 /** A bare connection to the target, with no store and no migrations applied (for upgrade tests). */
-export function openBareDatabase(target: StorageTarget): Kysely<any> {
+export function openBareDatabase(target: StorageTarget): Kysely<Database> {
   return target.kind === 'sqlite'
     ? new Kysely({ dialect: new SqliteDialect({ database: new SqliteDatabase(target.path) }) })
     : new Kysely({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: target.url, max: 2 }) }) });

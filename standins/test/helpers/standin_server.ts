@@ -1,3 +1,4 @@
+import { after, before, beforeEach } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildStandins } from '../../src/app.js';
 
@@ -24,6 +25,36 @@ export async function startStandins(): Promise<RunningStandins> {
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('server has no TCP address');
   return { app, base: `http://127.0.0.1:${address.port}`, close: () => app.close() };
+}
+
+/**
+ * One stand-ins server for the whole test file, started before its first test and closed
+ * after its last. Every test starts from the default scenarios and an empty request log.
+ */
+export function standinsForTheFile(): RunningStandins {
+  let running: RunningStandins | undefined;
+  const current = (): RunningStandins => {
+    if (!running) throw new Error('the stand-ins are started by the file’s before() hook');
+    return running;
+  };
+  before(async () => {
+    running = await startStandins();
+  });
+  after(async () => {
+    await running?.close();
+  });
+  beforeEach(async () => {
+    await (await postJson(`${current().base}/__control/reset`, {})).body?.cancel();
+  });
+  return {
+    get app() {
+      return current().app;
+    },
+    get base() {
+      return current().base;
+    },
+    close: () => current().close(),
+  };
 }
 
 export async function postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
