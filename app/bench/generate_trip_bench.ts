@@ -21,6 +21,7 @@ import { captureDebugLog } from '../utils/debug_log';
 import { BetterSqliteDatabase } from '../__tests__/support/better_sqlite_database';
 import { SettingsServer } from '../__tests__/support/settings_server';
 import { Standins, STANDIN_KEYS } from '../__tests__/support/standins_process';
+import { settingsKeys } from '../network/config_manager';
 
 const LATENCY_MS = 150;
 const RUNS = 3;
@@ -63,9 +64,9 @@ it('measures generateTrip for a 5-day trip against slow stand-ins, next to a rep
     });
     const host = standins.baseUrl;
     const provider = new TripProvider({
-      gemini: new GeminiRepository({ host }),
-      chatGpt: new ChatGPTRepository({ host }),
-      places: new GooglePlacesRepository({ host }),
+      gemini: new GeminiRepository({ apiKey: settingsKeys.gemini, host }),
+      chatGpt: new ChatGPTRepository({ apiKey: settingsKeys.openAi, host }),
+      places: new GooglePlacesRepository({ apiKey: settingsKeys.places, host }),
       wiki: new WikiImageFetcher({ host }),
       openDatabase: () => database,
     });
@@ -79,14 +80,14 @@ it('measures generateTrip for a 5-day trip against slow stand-ins, next to a rep
       const quiet = captureDebugLog();
       sent = [];
       let started = clock();
-      await provider.generateTrip(
-        'Paris, France',
-        '2025-06-01',
-        '2025-06-06',
-        'Couple',
-        'Moderate',
-        'Art 🎨, Foodie 🍝',
-      );
+      await provider.generateTrip({
+        destination: 'Paris, France',
+        startDate: '2025-06-01',
+        endDate: '2025-06-06',
+        travelers: 'Couple',
+        budget: 'Moderate',
+        interests: 'Art 🎨, Foodie 🍝',
+      });
       const engine = clock() - started;
       const requests = sent;
       sent = null;

@@ -24,40 +24,63 @@ function integerColumn(row: Row, column: string): number {
   return value;
 }
 
+/** The columns of one saved_trips row. */
+export interface SavedTripFields {
+  /** Assigned by the database on insert; null before the row is stored. */
+  readonly id: number | null;
+  readonly destination: string;
+  readonly startDate: string;
+  readonly endDate: string;
+  readonly travelers: string;
+  readonly budget: string;
+  /** Card picture; the empty text when there is none. */
+  readonly headerImageUrl: string;
+  /** The trip document in its compact JSON form. */
+  readonly tripJson: string;
+  /** Milliseconds since 1970-01-01 UTC. */
+  readonly savedAt: number;
+}
+
 /** One saved itinerary: a few columns for the list card plus the whole document as JSON text. */
-export class SavedTrip {
-  constructor(
-    /** Assigned by the database on insert; null before the row is stored. */
-    readonly id: number | null,
-    readonly destination: string,
-    readonly startDate: string,
-    readonly endDate: string,
-    readonly travelers: string,
-    readonly budget: string,
-    /** Card picture; the empty text when there is none. */
-    readonly headerImageUrl: string,
-    /** The trip document in its compact JSON form. */
-    readonly tripJson: string,
-    /** Milliseconds since 1970-01-01 UTC. */
-    readonly savedAt: number,
-  ) {}
+export class SavedTrip implements SavedTripFields {
+  readonly id: number | null;
+  readonly destination: string;
+  readonly startDate: string;
+  readonly endDate: string;
+  readonly travelers: string;
+  readonly budget: string;
+  readonly headerImageUrl: string;
+  readonly tripJson: string;
+  readonly savedAt: number;
+
+  constructor(fields: SavedTripFields) {
+    this.id = fields.id;
+    this.destination = fields.destination;
+    this.startDate = fields.startDate;
+    this.endDate = fields.endDate;
+    this.travelers = fields.travelers;
+    this.budget = fields.budget;
+    this.headerImageUrl = fields.headerImageUrl;
+    this.tripJson = fields.tripJson;
+    this.savedAt = fields.savedAt;
+  }
 
   static fromRow(row: Row): SavedTrip {
     const id = row.id;
     if (id !== null && id !== undefined && (typeof id !== 'number' || !Number.isInteger(id))) {
       throw new SavedTripRowError('saved_trips.id is not an integer');
     }
-    return new SavedTrip(
-      id ?? null,
-      textColumn(row, 'destination'),
-      textColumn(row, 'startDate'),
-      textColumn(row, 'endDate'),
-      textColumn(row, 'travelers'),
-      textColumn(row, 'budget'),
-      textColumn(row, 'headerImageUrl'),
-      textColumn(row, 'tripJson'),
-      integerColumn(row, 'savedAt'),
-    );
+    return new SavedTrip({
+      id: id ?? null,
+      destination: textColumn(row, 'destination'),
+      startDate: textColumn(row, 'startDate'),
+      endDate: textColumn(row, 'endDate'),
+      travelers: textColumn(row, 'travelers'),
+      budget: textColumn(row, 'budget'),
+      headerImageUrl: textColumn(row, 'headerImageUrl'),
+      tripJson: textColumn(row, 'tripJson'),
+      savedAt: integerColumn(row, 'savedAt'),
+    });
   }
 
   /**

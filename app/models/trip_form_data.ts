@@ -19,3 +19,6 @@ export class TripFormData {
     this.destination = destination;
   }
 }
+
+/** The request as the trip service and the generators receive it: the form's six texts, read only. */
+export type TripRequest = Readonly<TripFormData>;

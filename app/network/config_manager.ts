@@ -77,6 +77,16 @@ export class ConfigManager extends ObservableStore {
   }
 }
 
+/**
+ * The service keys as the repositories take them: each read from the process's settings at every
+ * call, so a key that arrives later, or a setting of the wrong type, is met when it is used.
+ */
+export const settingsKeys = {
+  gemini: () => ConfigManager.instance.geminiApiKey,
+  openAi: () => ConfigManager.instance.openAiApiKey,
+  places: () => ConfigManager.instance.placesApiKey,
+} as const;
+
 /** axios leaves a body it could not decode as a string; such a body is not an envelope. */
 function parseBody(data: unknown): unknown {
   if (typeof data !== 'string') return data;

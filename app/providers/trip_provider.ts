@@ -1,7 +1,16 @@
 import { deferredLiveList, reportUnhandled, type LiveList } from '../database/live_list';
 import { SavedTrip } from '../database/saved_trip';
 import { TripDatabase } from '../database/trip_database';
+import type { TripRequest } from '../models/trip_form_data';
+import {
+  failed,
+  fallbackFailure,
+  generated,
+  type TripGenerationFailure,
+  type TripGenerationOutcome,
+} from '../models/trip_generation_outcome';
 import type { TripResponse } from '../models/trip_response';
+import { settingsKeys } from '../network/config_manager';
 import { ChatGPTRepository } from '../repositories/chatgpt_repository';
 import { GeminiRepository } from '../repositories/gemini_repository';
 import { GooglePlacesRepository } from '../repositories/google_places_repository';
@@ -52,9 +61,9 @@ export class TripProvider extends ObservableStore {
 
   constructor(dependencies: TripProviderDependencies = {}) {
     super();
-    this._gemini = dependencies.gemini ?? new GeminiRepository();
-    this._chatGpt = dependencies.chatGpt ?? new ChatGPTRepository();
-    this._places = dependencies.places ?? new GooglePlacesRepository();
+    this._gemini = dependencies.gemini ?? new GeminiRepository({ apiKey: settingsKeys.gemini });
+    this._chatGpt = dependencies.chatGpt ?? new ChatGPTRepository({ apiKey: settingsKeys.openAi });
+    this._places = dependencies.places ?? new GooglePlacesRepository({ apiKey: settingsKeys.places });
     this._wiki = dependencies.wiki ?? new WikiImageFetcher();
     const openDatabase = dependencies.openDatabase ?? (() => TripDatabase.getInstance());
     // A database that could not be opened at start may open later (a save tries again): the
@@ -101,44 +110,35 @@ export class TripProvider extends ObservableStore {
     this._stopSavedTrips?.();
   }
 
-  /** Afterwards currentTrip holds the trip, pictures included, or null when no generator produced one. */
-  async generateTrip(
-    destination: string,
-    startDate: string,
-    endDate: string,
-    travelers: string,
-    budget: string,
-    interests: string,
-  ): Promise<void> {
+  /**
+   * Afterwards currentTrip holds the trip, pictures included, or null when no generator produced
+   * one; the outcome says the same, and why when there is no trip.
+   */
+  async generateTrip(request: TripRequest): Promise<TripGenerationOutcome> {
     // Dropped before anything can fail: a generation that ends in an error must not leave the
     // previous trip behind, where the caller would take it for this generation's result.
     this._currentTrip = null;
     this.emitChange();
+    // What a key setting that is not a text, the one failure that is thrown, amounts to.
+    let failure: TripGenerationFailure = 'noKey';
     try {
-      this._currentTrip = await this._gemini.generateTripPlan(
-        destination,
-        startDate,
-        endDate,
-        travelers,
-        budget,
-        interests,
-      );
-      if (this._currentTrip === null) {
-        this._currentTrip = await this._chatGpt.generateTripPlan(
-          destination,
-          startDate,
-          endDate,
-          travelers,
-          budget,
-          interests,
-        );
+      let outcome = await this._gemini.generateTripPlan(request);
+      if (outcome.kind !== 'ok') {
+        failure = outcome.kind;
+        outcome = await this._chatGpt.generateTripPlan(request);
       }
-      if (this._currentTrip !== null) await this._enrichWithImages();
+      if (outcome.kind === 'ok') {
+        this._currentTrip = outcome.trip;
+        await this._enrichWithImages();
+      } else {
+        failure = fallbackFailure(failure, outcome.kind);
+      }
     } catch (error) {
       debugLog(`Trip generation failed: ${errorText(error)}`);
     }
     this.refinement.begin(this._currentTrip);
     this.emitChange();
+    return this._currentTrip === null ? failed(failure) : generated(this._currentTrip);
   }
 
   /**
@@ -166,17 +166,17 @@ export class TripProvider extends ObservableStore {
   async saveTripToLocal(trip: TripResponse): Promise<void> {
     const database = await this._openDatabase();
     await database.savedTripDao.insertTrip(
-      new SavedTrip(
-        null,
-        trip.destination,
-        trip.startDate,
-        trip.endDate,
-        trip.travelers,
-        trip.budget,
-        trip.headerImageUrl ?? fallbackPicture(trip),
-        trip.toCompactJson(),
-        this._now(),
-      ),
+      new SavedTrip({
+        id: null,
+        destination: trip.destination,
+        startDate: trip.startDate,
+        endDate: trip.endDate,
+        travelers: trip.travelers,
+        budget: trip.budget,
+        headerImageUrl: trip.headerImageUrl ?? fallbackPicture(trip),
+        tripJson: trip.toCompactJson(),
+        savedAt: this._now(),
+      }),
     );
     this.refinement.markSaved(trip);
     this.emitChange();

@@ -2,21 +2,20 @@ import type { AxiosInstance } from 'axios';
 
 import { BuildSettings } from '../config/build_settings';
 import { ChatGPTRequest, ChatGPTResponse } from '../models/chatgpt_models';
-import type { TripResponse } from '../models/trip_response';
-import { ConfigManager } from '../network/config_manager';
+import type { TripRequest } from '../models/trip_form_data';
+import { failed, type TripGenerationOutcome } from '../models/trip_generation_outcome';
 import { calculateNumDays } from '../utils/day_count';
 import { debugLog } from '../utils/debug_log';
 import { requestModelText } from './model_text_request';
 import { requestTripDocument } from './request_trip_document';
 import { createServiceClient } from './service_http';
-import type { TripRequestTexts } from './trip_request_texts';
 
 /** 30 s connect, 30 s send and 120 s receive, kept as one deadline of the longest. */
 export const CHATGPT_DEADLINE_MS = 120_000;
 
 const COMPLETIONS_PATH = 'v1/chat/completions';
 
-export function buildChatGptPrompt(days: number, trip: TripRequestTexts): string {
+export function buildChatGptPrompt(days: number, trip: TripRequest): string {
   return [
     `You are a travel planning AI. Generate a ${days}-day travel itinerary for ${trip.destination} from ${trip.startDate} to ${trip.endDate}.`,
     `Group: ${trip.travelers}, Budget: ${trip.budget}, Vibes/Interests: ${trip.interests}.`,
@@ -62,19 +61,23 @@ export interface ChatGPTRepositoryOptions {
   /** Base address with a trailing slash; the real service unless a build setting says otherwise. */
   host?: string;
   deadlineMs?: number;
+  /** Read at every call: the key the settings hold at that moment, the empty text when none. */
+  apiKey: () => string;
 }
 
-/** The fallback itinerary generator. Every failure ends as one log line and null. */
+/** The fallback itinerary generator. Every failure ends as one log line and its kind. */
 export class ChatGPTRepository {
-  private readonly _host: string;
-  private readonly _http: AxiosInstance;
+  private readonly host: string;
+  private readonly http: AxiosInstance;
+  private readonly apiKey: () => string;
 
-  constructor(options: ChatGPTRepositoryOptions = {}) {
-    this._host = options.host ?? BuildSettings.openAiHost;
-    this._http = createServiceClient(options.deadlineMs ?? CHATGPT_DEADLINE_MS);
+  constructor(options: ChatGPTRepositoryOptions) {
+    this.host = options.host ?? BuildSettings.openAiHost;
+    this.http = createServiceClient(options.deadlineMs ?? CHATGPT_DEADLINE_MS);
+    this.apiKey = options.apiKey;
   }
 
-  _calculateNumDays(startDate: string, endDate: string): number {
+  private _calculateNumDays(startDate: string, endDate: string): number {
     return calculateNumDays(startDate, endDate);
   }
 
@@ -83,15 +86,15 @@ export class ChatGPTRepository {
    * cleaned text, or null. Logs carry no text of the prompt or the answer.
    */
   async answerTripPrompt(prompt: string): Promise<string | null> {
-    const apiKey = ConfigManager.instance.openAiApiKey;
+    const apiKey = this.apiKey();
     if (apiKey === '') {
       debugLog('OpenAI API Key is empty');
       return null;
     }
     return requestModelText(
-      this._http,
+      this.http,
       {
-        url: `${this._host}${COMPLETIONS_PATH}`,
+        url: `${this.host}${COMPLETIONS_PATH}`,
         json: ChatGPTRequest.forPrompt(prompt).toJson(),
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` },
       },
@@ -101,27 +104,20 @@ export class ChatGPTRepository {
     );
   }
 
-  async generateTripPlan(
-    destination: string,
-    startDate: string,
-    endDate: string,
-    travelers: string,
-    budget: string,
-    interests: string,
-  ): Promise<TripResponse | null> {
-    debugLog(`🚀 Starting ChatGPT fallback trip generation for: ${destination}`);
+  async generateTripPlan(request: TripRequest): Promise<TripGenerationOutcome> {
+    debugLog(`🚀 Starting ChatGPT fallback trip generation for: ${request.destination}`);
     // A key setting of the wrong type is a configuration fault and is left to reach the caller.
-    const apiKey = ConfigManager.instance.openAiApiKey;
+    const apiKey = this.apiKey();
     if (apiKey === '') {
       debugLog('OpenAI API Key is empty');
-      return null;
+      return failed('noKey');
     }
-    const days = this._calculateNumDays(startDate, endDate);
-    const prompt = buildChatGptPrompt(days, { destination, startDate, endDate, travelers, budget, interests });
+    const days = this._calculateNumDays(request.startDate, request.endDate);
+    const prompt = buildChatGptPrompt(days, request);
     return requestTripDocument(
-      this._http,
+      this.http,
       {
-        url: `${this._host}${COMPLETIONS_PATH}`,
+        url: `${this.host}${COMPLETIONS_PATH}`,
         json: ChatGPTRequest.forPrompt(prompt).toJson(),
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` },
       },

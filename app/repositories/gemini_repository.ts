@@ -2,14 +2,13 @@ import type { AxiosInstance } from 'axios';
 
 import { BuildSettings } from '../config/build_settings';
 import { GeminiRequest, GeminiResponse } from '../models/gemini_models';
-import type { TripResponse } from '../models/trip_response';
-import { ConfigManager } from '../network/config_manager';
+import type { TripRequest } from '../models/trip_form_data';
+import { failed, type TripGenerationOutcome } from '../models/trip_generation_outcome';
 import { calculateNumDays } from '../utils/day_count';
 import { debugLog } from '../utils/debug_log';
 import { requestModelText } from './model_text_request';
 import { requestTripDocument } from './request_trip_document';
 import { createServiceClient } from './service_http';
-import type { TripRequestTexts } from './trip_request_texts';
 
 /**
  * The service allows 30 s to connect, 30 s to send and 120 s to receive. With one deadline per
@@ -19,7 +18,7 @@ export const GEMINI_DEADLINE_MS = 120_000;
 
 const GENERATE_PATH = 'v1beta/models/gemini-flash-latest:generateContent';
 
-export function buildGeminiPrompt(days: number, trip: TripRequestTexts): string {
+export function buildGeminiPrompt(days: number, trip: TripRequest): string {
   return [
     'You are an expert travel planner and local guide.',
     '',
@@ -75,19 +74,23 @@ export interface GeminiRepositoryOptions {
   /** Base address with a trailing slash; the real service unless a build setting says otherwise. */
   host?: string;
   deadlineMs?: number;
+  /** Read at every call: the key the settings hold at that moment, the empty text when none. */
+  apiKey: () => string;
 }
 
-/** The primary itinerary generator. Every failure ends as one log line and null. */
+/** The primary itinerary generator. Every failure ends as one log line and its kind. */
 export class GeminiRepository {
-  private readonly _host: string;
-  private readonly _http: AxiosInstance;
+  private readonly host: string;
+  private readonly http: AxiosInstance;
+  private readonly apiKey: () => string;
 
-  constructor(options: GeminiRepositoryOptions = {}) {
-    this._host = options.host ?? BuildSettings.geminiHost;
-    this._http = createServiceClient(options.deadlineMs ?? GEMINI_DEADLINE_MS);
+  constructor(options: GeminiRepositoryOptions) {
+    this.host = options.host ?? BuildSettings.geminiHost;
+    this.http = createServiceClient(options.deadlineMs ?? GEMINI_DEADLINE_MS);
+    this.apiKey = options.apiKey;
   }
 
-  _calculateNumDays(startDate: string, endDate: string): number {
+  private _calculateNumDays(startDate: string, endDate: string): number {
     return calculateNumDays(startDate, endDate);
   }
 
@@ -96,15 +99,15 @@ export class GeminiRepository {
    * cleaned text, or null. Logs carry no text of the prompt or the answer.
    */
   async answerTripPrompt(prompt: string): Promise<string | null> {
-    const apiKey = ConfigManager.instance.geminiApiKey;
+    const apiKey = this.apiKey();
     if (apiKey === '') {
       debugLog('Gemini API Key is empty');
       return null;
     }
     return requestModelText(
-      this._http,
+      this.http,
       {
-        url: `${this._host}${GENERATE_PATH}?key=${encodeURIComponent(apiKey)}`,
+        url: `${this.host}${GENERATE_PATH}?key=${encodeURIComponent(apiKey)}`,
         json: GeminiRequest.forPrompt(prompt).toJson(),
         headers: { 'Content-Type': 'application/json' },
       },
@@ -114,26 +117,19 @@ export class GeminiRepository {
     );
   }
 
-  async generateTripPlan(
-    destination: string,
-    startDate: string,
-    endDate: string,
-    travelers: string,
-    budget: string,
-    interests: string,
-  ): Promise<TripResponse | null> {
-    debugLog(`🚀 Starting Gemini trip generation for: ${destination}`);
+  async generateTripPlan(request: TripRequest): Promise<TripGenerationOutcome> {
+    debugLog(`🚀 Starting Gemini trip generation for: ${request.destination}`);
     // A key setting of the wrong type is a configuration fault and is left to reach the caller.
-    const apiKey = ConfigManager.instance.geminiApiKey;
+    const apiKey = this.apiKey();
     if (apiKey === '') {
       debugLog('Gemini API Key is empty');
-      return null;
+      return failed('noKey');
     }
-    const url = `${this._host}${GENERATE_PATH}?key=${encodeURIComponent(apiKey)}`;
-    const days = this._calculateNumDays(startDate, endDate);
-    const prompt = buildGeminiPrompt(days, { destination, startDate, endDate, travelers, budget, interests });
+    const url = `${this.host}${GENERATE_PATH}?key=${encodeURIComponent(apiKey)}`;
+    const days = this._calculateNumDays(request.startDate, request.endDate);
+    const prompt = buildGeminiPrompt(days, request);
     return requestTripDocument(
-      this._http,
+      this.http,
       { url, json: GeminiRequest.forPrompt(prompt).toJson(), headers: { 'Content-Type': 'application/json' } },
       'Gemini',
       apiKey,

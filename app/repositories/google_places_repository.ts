@@ -3,7 +3,6 @@ import type { AxiosInstance } from 'axios';
 import { BuildSettings } from '../config/build_settings';
 import { formatDouble } from '../models/compact_json';
 import { FormatError } from '../network/api_models';
-import { ConfigManager } from '../network/config_manager';
 import { debugLog } from '../utils/debug_log';
 import type { PlaceCandidate } from '../utils/place_check';
 import { bodyText, createServiceClient, failureText, scrubSecrets } from './service_http';
@@ -100,16 +99,20 @@ export interface GooglePlacesRepositoryOptions {
   /** Base address with a trailing slash; the real service unless a build setting says otherwise. */
   host?: string;
   deadlineMs?: number;
+  /** Read at every call: the key the settings hold at that moment, the empty text when none. */
+  apiKey: () => string;
 }
 
 /** Finds a photo for a named place near a point. Keeps nothing between calls. */
 export class GooglePlacesRepository {
-  private readonly _host: string;
-  private readonly _http: AxiosInstance;
+  private readonly host: string;
+  private readonly http: AxiosInstance;
+  private readonly apiKey: () => string;
 
-  constructor(options: GooglePlacesRepositoryOptions = {}) {
-    this._host = options.host ?? BuildSettings.placesHost;
-    this._http = createServiceClient(options.deadlineMs ?? PLACES_DEADLINE_MS);
+  constructor(options: GooglePlacesRepositoryOptions) {
+    this.host = options.host ?? BuildSettings.placesHost;
+    this.http = createServiceClient(options.deadlineMs ?? PLACES_DEADLINE_MS);
+    this.apiKey = options.apiKey;
   }
 
   /**
@@ -125,13 +128,11 @@ export class GooglePlacesRepository {
    * are the photo's; a candidate found without a photo is still returned.
    */
   async findPlace(name: string, lat: number, lng: number): Promise<PlaceLookup> {
-    const apiKey = ConfigManager.instance.placesApiKey;
+    const apiKey = this.apiKey();
     if (apiKey === '') return NOTHING_FOUND;
     const log = (line: string) => debugLog(scrubSecrets(line, [apiKey]));
     try {
-      const response = await this._http.get(
-        `${this._host}${FIND_PLACE_PATH}?${findPlaceQuery(name, lat, lng, apiKey)}`,
-      );
+      const response = await this.http.get(`${this.host}${FIND_PLACE_PATH}?${findPlaceQuery(name, lat, lng, apiKey)}`);
       const answer = response.status === 200 ? (JSON.parse(bodyText(response.data)) as unknown) : null;
       const reference = answer === null ? null : firstPhotoReference(answer);
       const candidate = answer === null ? null : firstCandidate(answer);
@@ -141,7 +142,7 @@ export class GooglePlacesRepository {
       }
       log(`GooglePlaces: ✅ Photo Found for: ${name}`);
       const photoUrl =
-        `${this._host}${PHOTO_PATH}?maxwidth=800` +
+        `${this.host}${PHOTO_PATH}?maxwidth=800` +
         `&photoreference=${encodeURIComponent(reference)}` +
         `&key=${encodeURIComponent(apiKey)}`;
       return { photoUrl, candidate };

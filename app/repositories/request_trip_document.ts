@@ -1,5 +1,6 @@
-import type { AxiosInstance } from 'axios';
+import { AxiosError, type AxiosInstance } from 'axios';
 
+import { failed, generated, type TripGenerationOutcome } from '../models/trip_generation_outcome';
 import { TripResponse } from '../models/trip_response';
 import { debugLog } from '../utils/debug_log';
 import { cleanModelText } from '../utils/model_text';
@@ -14,8 +15,8 @@ export interface TripDocumentRequest {
 
 /**
  * The road both itinerary generators share: post the request, take the model's text out of the
- * answer, clean it and read it as a trip. Every failure ends as one `<tag>Error: ` line and null;
- * an answer without any text ends as null without a line. No line carries the key.
+ * answer, clean it and read it as a trip. Every failure ends as one `<tag>Error: ` line and its
+ * kind; an answer without any text ends as 'noPlan' without a line. No line carries the key.
  */
 export async function requestTripDocument(
   http: AxiosInstance,
@@ -23,22 +24,24 @@ export async function requestTripDocument(
   tag: string,
   apiKey: string,
   modelText: (answer: unknown) => string | null,
-): Promise<TripResponse | null> {
+): Promise<TripGenerationOutcome> {
   const log = (line: string) => debugLog(scrubSecrets(line, [apiKey]));
   try {
     const response = await http.post(request.url, JSON.stringify(request.json), { headers: request.headers });
     const body = bodyText(response.data);
     if (response.status !== 200) {
       log(`${tag}Error: ${response.status} -> ${body}`);
-      return null;
+      return failed('badAnswer');
     }
     const text = modelText(JSON.parse(body) as unknown);
-    if (text === null) return null;
+    if (text === null) return failed('noPlan');
     const cleaned = cleanModelText(text);
     log(`${tag}Response: ${cleaned}`);
-    return TripResponse.fromJsonText(cleaned);
+    return generated(TripResponse.fromJsonText(cleaned));
   } catch (error) {
     log(`${tag}Error: ${failureText(error, [apiKey])}`);
-    return null;
+    // The transport's own failures (no connection, time-out, an error status) are axios errors;
+    // everything else came from reading an answer that did arrive.
+    return failed(error instanceof AxiosError ? 'network' : 'badAnswer');
   }
 }

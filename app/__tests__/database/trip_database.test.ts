@@ -28,7 +28,17 @@ async function settle(): Promise<void> {
 }
 
 function trip(destination: string, startDate: string, savedAt: number, tripJson = '{}'): SavedTrip {
-  return new SavedTrip(null, destination, startDate, '2025-06-03', 'Solo', 'Economy', 'https://h', tripJson, savedAt);
+  return new SavedTrip({
+    id: null,
+    destination,
+    startDate,
+    endDate: '2025-06-03',
+    travelers: 'Solo',
+    budget: 'Economy',
+    headerImageUrl: 'https://h',
+    tripJson,
+    savedAt,
+  });
 }
 
 let directory: string;
@@ -141,7 +151,17 @@ describe('saved trips', () => {
       ['Rome', '2025-06-01', 100],
     ]);
     expect(rows[0]).toEqual(
-      new SavedTrip(rows[0]!.id, 'Oslo', '2025-07-01', '2025-06-03', 'Solo', 'Economy', 'https://h', '{}', 300),
+      new SavedTrip({
+        id: rows[0]!.id,
+        destination: 'Oslo',
+        startDate: '2025-07-01',
+        endDate: '2025-06-03',
+        travelers: 'Solo',
+        budget: 'Economy',
+        headerImageUrl: 'https://h',
+        tripJson: '{}',
+        savedAt: 300,
+      }),
     );
     expect(typeof rows[0]!.id).toBe('number');
   });

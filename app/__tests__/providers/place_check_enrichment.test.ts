@@ -6,6 +6,7 @@ import { WikiImageFetcher } from '../../repositories/wiki_image_fetcher';
 import { BetterSqliteDatabase } from '../support/better_sqlite_database';
 import { STANDIN_KEYS } from '../support/standins_process';
 import { useStandinsWithSettings } from '../support/use_standins_with_settings';
+import { settingsKeys } from '../../network/config_manager';
 
 const world = useStandinsWithSettings();
 let connection: BetterSqliteDatabase;
@@ -15,7 +16,7 @@ beforeEach(() => {
   connection = new BetterSqliteDatabase();
   const database = TripDatabase.open(connection);
   provider = new TripProvider({
-    places: new GooglePlacesRepository({ host: world.standins.baseUrl }),
+    places: new GooglePlacesRepository({ apiKey: settingsKeys.places, host: world.standins.baseUrl }),
     wiki: new WikiImageFetcher({ host: world.standins.baseUrl }),
     openDatabase: () => database,
   });

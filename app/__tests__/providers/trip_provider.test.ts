@@ -8,11 +8,19 @@ import { GeminiRepository } from '../../repositories/gemini_repository';
 import { GooglePlacesRepository } from '../../repositories/google_places_repository';
 import { WikiImageFetcher, wikipediaSearchTerms } from '../../repositories/wiki_image_fetcher';
 import { useTripDatabase } from '../support/use_trip_database';
-import { STANDIN_KEYS, type LoggedStandinRequest } from '../support/standins_process';
+import { STANDIN_KEYS, type LoggedStandinRequest, type StandinService } from '../support/standins_process';
 import { startLocalHttpServer } from '../support/local_http_server';
 import { useStandinsWithSettings } from '../support/use_standins_with_settings';
+import { settingsKeys } from '../../network/config_manager';
 
-const REQUEST = ['Paris, France', '2025-06-01', '2025-06-03', 'Couple', 'Moderate', 'Nature 🌲'] as const;
+const REQUEST = {
+  destination: 'Paris, France',
+  startDate: '2025-06-01',
+  endDate: '2025-06-03',
+  travelers: 'Couple',
+  budget: 'Moderate',
+  interests: 'Nature 🌲',
+};
 const NOW = 1_750_000_000_000;
 const ALL_KEYS = {
   gemini_api_key: STANDIN_KEYS.gemini,
@@ -47,9 +55,9 @@ function makeProvider(options: { host?: string; openDatabase?: () => Promise<Tri
   const host = options.host ?? world.standins.baseUrl;
   let clock = NOW;
   const provider = new TripProvider({
-    gemini: new GeminiRepository({ host: world.standins.baseUrl }),
-    chatGpt: new ChatGPTRepository({ host: world.standins.baseUrl }),
-    places: new GooglePlacesRepository({ host }),
+    gemini: new GeminiRepository({ apiKey: settingsKeys.gemini, host: world.standins.baseUrl }),
+    chatGpt: new ChatGPTRepository({ apiKey: settingsKeys.openAi, host: world.standins.baseUrl }),
+    places: new GooglePlacesRepository({ apiKey: settingsKeys.places, host }),
     wiki: new WikiImageFetcher({ host }),
     openDatabase: options.openDatabase ?? (() => fixture.database),
     // Every saving a millisecond later than the one before, so the newest-first order is defined.
@@ -127,9 +135,10 @@ describe('generateTrip', () => {
   it('uses the fallback when the primary has no key, and enriches its trip in order', async () => {
     const lines = await prepare({ openai_api_key: STANDIN_KEYS.openai, places_api_key: STANDIN_KEYS.places });
     const { provider, notes } = await readyProvider();
-    await provider.generateTrip(...REQUEST);
+    const outcome = await provider.generateTrip(REQUEST);
 
     const current = provider.currentTrip!;
+    expect(outcome).toEqual({ kind: 'ok', trip: current });
     expect(current).toBeInstanceOf(TripResponse);
     expect(current.days).toHaveLength(2);
     expect(lines.slice(0, 3)).toEqual([
@@ -153,7 +162,7 @@ describe('generateTrip', () => {
   it('takes the primary trip when there is one and never asks the fallback', async () => {
     await prepare(ALL_KEYS);
     const { provider } = await readyProvider();
-    await provider.generateTrip(...REQUEST);
+    await provider.generateTrip(REQUEST);
     expect(provider.currentTrip).not.toBeNull();
     expect(await world.standins.requests('openai')).toHaveLength(0);
     expect(await world.standins.requests('gemini')).toHaveLength(1);
@@ -163,7 +172,7 @@ describe('generateTrip', () => {
     const lines = await prepare(ALL_KEYS);
     await world.standins.scenario('gemini', 'plain_fence', { count: 1 });
     const { provider } = await readyProvider();
-    await provider.generateTrip(...REQUEST);
+    await provider.generateTrip(REQUEST);
     expect(provider.currentTrip).not.toBeNull();
     expect(lines.filter((line) => line.startsWith('GeminiError: '))).toHaveLength(1);
     expect(await world.standins.requests('openai')).toHaveLength(1);
@@ -172,7 +181,7 @@ describe('generateTrip', () => {
   it('ends with no trip, two empty-key lines and two notifications when neither generator has a key', async () => {
     const lines = await prepare({});
     const { provider, notes } = await readyProvider();
-    await provider.generateTrip(...REQUEST);
+    expect(await provider.generateTrip(REQUEST)).toEqual({ kind: 'noKey' });
     expect(provider.currentTrip).toBeNull();
     expect(lines).toEqual([
       '🚀 Starting Gemini trip generation for: Paris, France',
@@ -186,7 +195,7 @@ describe('generateTrip', () => {
   it('takes every picture from Wikipedia without a Places key', async () => {
     await prepare({ gemini_api_key: STANDIN_KEYS.gemini });
     const { provider } = await readyProvider();
-    await provider.generateTrip(...REQUEST);
+    await provider.generateTrip(REQUEST);
     expect(await world.standins.requests('places')).toHaveLength(0);
     expectEnrichmentOrder(await world.standins.requests('wikipedia'), provider.currentTrip!, false);
   });
@@ -194,8 +203,9 @@ describe('generateTrip', () => {
   it('logs a Places key of the wrong type and keeps the trip with the pictures found so far', async () => {
     const lines = await prepare({ gemini_api_key: STANDIN_KEYS.gemini, places_api_key: 7 });
     const { provider, notes } = await readyProvider();
-    await provider.generateTrip(...REQUEST);
+    const outcome = await provider.generateTrip(REQUEST);
     expect(provider.currentTrip).not.toBeNull();
+    expect(outcome).toEqual({ kind: 'ok', trip: provider.currentTrip });
     expect(lines[lines.length - 1]).toBe(
       "Trip generation failed: SettingTypeError: Setting 'places_api_key' is not a text",
     );
@@ -207,17 +217,47 @@ describe('generateTrip', () => {
     const { provider } = await readyProvider();
     const opened = trip({ destination: 'Oslo, Norway' });
     provider.setCurrentTrip(opened);
-    await provider.generateTrip(...REQUEST);
+    await provider.generateTrip(REQUEST);
     expect(provider.currentTrip).not.toBe(opened);
     expect(provider.currentTrip!.destination).not.toBe('Oslo, Norway');
 
     const lines = await prepare({ gemini_api_key: { not: 'text' } });
     provider.setCurrentTrip(opened);
-    await provider.generateTrip(...REQUEST);
+    expect(await provider.generateTrip(REQUEST)).toEqual({ kind: 'noKey' });
     expect(provider.currentTrip).toBeNull();
     expect(lines[lines.length - 1]).toBe(
       "Trip generation failed: SettingTypeError: Setting 'gemini_api_key' is not a text",
     );
+  });
+});
+
+describe('the outcome of a generation without a trip', () => {
+  it.each<[string, Record<string, unknown>, [StandinService, string] | null, string]>([
+    [
+      'the primary refused and the fallback without a key',
+      { gemini_api_key: STANDIN_KEYS.gemini },
+      ['gemini', 'http_500'],
+      'network',
+    ],
+    [
+      'no text from the primary and the fallback without a key',
+      { gemini_api_key: STANDIN_KEYS.gemini },
+      ['gemini', 'refusal_200'],
+      'noPlan',
+    ],
+    [
+      'the primary without a key and an unreadable fallback answer',
+      { openai_api_key: STANDIN_KEYS.openai },
+      ['openai', 'chatty'],
+      'badAnswer',
+    ],
+    ['a fallback key that is not a text', { openai_api_key: 5 }, null, 'noKey'],
+  ])('names the failure that happened: %s', async (_name, keys, scenario, kind) => {
+    await prepare(keys);
+    if (scenario) await world.standins.scenario(scenario[0], scenario[1], { count: 1 });
+    const { provider } = await readyProvider();
+    expect(await provider.generateTrip(REQUEST)).toEqual({ kind });
+    expect(provider.currentTrip).toBeNull();
   });
 });
 
@@ -321,17 +361,17 @@ describe('saved trips', () => {
     expect(notes.count).toBe(2); // the save itself, then the list's re-emission
     const [row] = provider.savedTrips;
     expect(row).toEqual(
-      new SavedTrip(
-        row!.id,
-        'Paris, France',
-        document.startDate,
-        '2025-06-03',
-        'Couple',
-        'Moderate',
-        picture,
-        document.toCompactJson(),
-        NOW,
-      ),
+      new SavedTrip({
+        id: row!.id,
+        destination: 'Paris, France',
+        startDate: document.startDate,
+        endDate: '2025-06-03',
+        travelers: 'Couple',
+        budget: 'Moderate',
+        headerImageUrl: picture,
+        tripJson: document.toCompactJson(),
+        savedAt: NOW,
+      }),
     );
     expect(row!.readTrip()).toEqual(document);
   });

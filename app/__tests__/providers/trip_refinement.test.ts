@@ -18,6 +18,7 @@ import { useTripDatabase } from '../support/use_trip_database';
 import { STANDIN_KEYS, type LoggedStandinRequest } from '../support/standins_process';
 import { startLocalHttpServer } from '../support/local_http_server';
 import { useStandinsWithSettings } from '../support/use_standins_with_settings';
+import { settingsKeys } from '../../network/config_manager';
 
 const ALL_KEYS = {
   gemini_api_key: STANDIN_KEYS.gemini,
@@ -358,9 +359,9 @@ describe('what the log shows of a change', () => {
     try {
       const host = `${model.url}/`;
       const provider = new TripProvider({
-        gemini: new GeminiRepository({ host }),
-        chatGpt: new ChatGPTRepository({ host }),
-        places: new GooglePlacesRepository({ host: world.standins.baseUrl }),
+        gemini: new GeminiRepository({ apiKey: settingsKeys.gemini, host }),
+        chatGpt: new ChatGPTRepository({ apiKey: settingsKeys.openAi, host }),
+        places: new GooglePlacesRepository({ apiKey: settingsKeys.places, host: world.standins.baseUrl }),
         wiki: new WikiImageFetcher({ host: world.standins.baseUrl }),
         openDatabase: () => fixture.database,
       });

@@ -4,7 +4,7 @@
 import { ChatGPTRepository } from '../../repositories/chatgpt_repository';
 import { GeminiRepository } from '../../repositories/gemini_repository';
 import { TripResponse } from '../../models/trip_response';
-import { SettingTypeError } from '../../network/config_manager';
+import { SettingTypeError, settingsKeys } from '../../network/config_manager';
 import { DAY_COUNT_CASES } from '../support/day_count_cases';
 import { freePort, STANDIN_KEYS, type LoggedStandinRequest } from '../support/standins_process';
 import { startLocalHttpServer, type CannedAnswer, type LocalHttpServer } from '../support/local_http_server';
@@ -131,7 +131,7 @@ const GENERATORS: Generator[] = [
     emptyKeyLine: 'Gemini API Key is empty',
     golden: GEMINI_GOLDEN,
     dayPhrase: (days) => `Generate a detailed ${days}-day travel itinerary`,
-    make: (host, deadlineMs) => new GeminiRepository({ host, deadlineMs }),
+    make: (host, deadlineMs) => new GeminiRepository({ apiKey: settingsKeys.gemini, host, deadlineMs }),
     promptOf: (request) => (request.body as { contents: [{ parts: [{ text: string }] }] }).contents[0].parts[0].text,
     path: '/v1beta/models/gemini-flash-latest:generateContent',
     answer: (text) => ({ candidates: [{ content: { parts: [{ text }], role: 'model' } }] }),
@@ -152,7 +152,7 @@ const GENERATORS: Generator[] = [
     emptyKeyLine: 'OpenAI API Key is empty',
     golden: CHATGPT_GOLDEN,
     dayPhrase: (days) => `Generate a ${days}-day travel itinerary`,
-    make: (host, deadlineMs) => new ChatGPTRepository({ host, deadlineMs }),
+    make: (host, deadlineMs) => new ChatGPTRepository({ apiKey: settingsKeys.openAi, host, deadlineMs }),
     promptOf: (request) => (request.body as { messages: [{ content: string }] }).messages[0].content,
     path: '/v1/chat/completions',
     answer: (text) => ({ choices: [{ index: 0, message: { role: 'assistant', content: text } }] }),
@@ -184,8 +184,31 @@ const world = useStandinsWithSettings((lines) => expect(lines.join('\n')).not.to
 const { prepare } = world;
 
 describe.each(GENERATORS)('$name', (generator) => {
-  const generate = (repository: GeminiRepository | ChatGPTRepository, ...args: string[]) =>
-    repository.generateTripPlan(args[0]!, args[1]!, args[2]!, args[3]!, args[4]!, args[5]!);
+  /** The trip of an outcome, or null; `kinds` collects the failure kinds in call order. */
+  const kinds: string[] = [];
+  const generate = async (
+    repository: GeminiRepository | ChatGPTRepository,
+    ...[destination, startDate, endDate, travelers, budget, interests]: readonly [
+      string,
+      string,
+      string,
+      string,
+      string,
+      string,
+    ]
+  ) => {
+    const outcome = await repository.generateTripPlan({
+      destination,
+      startDate,
+      endDate,
+      travelers,
+      budget,
+      interests,
+    });
+    kinds.push(outcome.kind);
+    return outcome.kind === 'ok' ? outcome.trip : null;
+  };
+  beforeEach(() => kinds.splice(0));
   const keyed = () => ({ [generator.setting]: generator.key });
   const errorPrefix = `${generator.tag}Error: `;
   const responsePrefix = `${generator.tag}Response: `;
@@ -238,7 +261,6 @@ describe.each(GENERATORS)('$name', (generator) => {
   it.each(DAY_COUNT_CASES)('asks for the day count of %s', async (_name, start, end, days) => {
     await prepare(keyed());
     const repository = generator.make(world.standins.baseUrl);
-    expect(repository._calculateNumDays(start, end)).toBe(days);
     await generate(repository, 'Oslo, Norway', start, end, 'Solo', 'Economy', '');
     expect(generator.promptOf((await world.standins.requests(generator.service))[0]!)).toContain(
       generator.dayPhrase(days),
@@ -258,6 +280,7 @@ describe.each(GENERATORS)('$name', (generator) => {
   it('logs the empty key and sends nothing', async () => {
     const lines = await prepare({});
     expect(await generate(generator.make(world.standins.baseUrl), ...REQUEST)).toBeNull();
+    expect(kinds).toEqual(['noKey']);
     expect(lines).toEqual([generator.startLine, generator.emptyKeyLine]);
     expect(await world.standins.requests(generator.service)).toEqual([]);
   });
@@ -270,19 +293,19 @@ describe.each(GENERATORS)('$name', (generator) => {
   const statusError = (status: number) =>
     `${errorPrefix}AxiosError [${status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST'}]: Request failed with status code ${status} (POST `;
 
-  it.each<[string, string, 'trip' | 'null', (lines: string[]) => void]>([
+  it.each<[string, string, 'ok' | 'network' | 'badAnswer' | 'noPlan', (lines: string[]) => void]>([
     [
       'a json fence (cleaned)',
       'fenced',
-      'trip',
+      'ok',
       (lines) => expect(lines[1]!.startsWith(`${responsePrefix}{`)).toBe(true),
     ],
-    ['bare JSON', 'raw', 'trip', (lines) => expect(lines).toHaveLength(2)],
-    ['an empty day list', 'no_results', 'trip', (lines) => expect(lines).toHaveLength(2)],
+    ['bare JSON', 'raw', 'ok', (lines) => expect(lines).toHaveLength(2)],
+    ['an empty day list', 'no_results', 'ok', (lines) => expect(lines).toHaveLength(2)],
     [
       'a fence without json',
       'plain_fence',
-      'null',
+      'badAnswer',
       (lines) => {
         expect(lines[1]!.endsWith('```')).toBe(true);
         expect(lines[2]).toMatch(new RegExp(`^${errorPrefix}SyntaxError: `));
@@ -291,26 +314,26 @@ describe.each(GENERATORS)('$name', (generator) => {
     [
       'a sentence before the object',
       'chatty',
-      'null',
+      'badAnswer',
       (lines) => expect(lines[2]).toMatch(new RegExp(`^${errorPrefix}SyntaxError: `)),
     ],
     [
       'an answer cut off',
       'truncated',
-      'null',
+      'badAnswer',
       (lines) => expect(lines[2]).toMatch(new RegExp(`^${errorPrefix}SyntaxError: `)),
     ],
     [
       'a refusal in words',
       'refusal_text',
-      'null',
+      'badAnswer',
       (lines) => expect(lines[2]).toMatch(new RegExp(`^${errorPrefix}SyntaxError: `)),
     ],
-    ['a refusal with status 200 and no text', 'refusal_200', 'null', (lines) => expect(lines).toHaveLength(1)],
+    ['a refusal with status 200 and no text', 'refusal_200', 'noPlan', (lines) => expect(lines).toHaveLength(1)],
     [
       'another success status',
       'status_201',
-      'null',
+      'badAnswer',
       (lines) => {
         expect(lines).toHaveLength(2);
         expect(lines[1]).toMatch(
@@ -318,13 +341,13 @@ describe.each(GENERATORS)('$name', (generator) => {
         );
       },
     ],
-    ['status 500', 'http_500', 'null', (lines) => expect(lines[1]!.startsWith(statusError(500))).toBe(true)],
-    ['status 503', 'http_503', 'null', (lines) => expect(lines[1]!.startsWith(statusError(503))).toBe(true)],
-    ['status 429', 'http_429', 'null', (lines) => expect(lines[1]!.startsWith(statusError(429))).toBe(true)],
+    ['status 500', 'http_500', 'network', (lines) => expect(lines[1]!.startsWith(statusError(500))).toBe(true)],
+    ['status 503', 'http_503', 'network', (lines) => expect(lines[1]!.startsWith(statusError(503))).toBe(true)],
+    ['status 429', 'http_429', 'network', (lines) => expect(lines[1]!.startsWith(statusError(429))).toBe(true)],
     [
       'a refused key',
       'bad_key',
-      'null',
+      'network',
       (lines) => {
         expect(lines[1]!.startsWith(statusError(generator.service === 'gemini' ? 400 : 401))).toBe(true);
         if (generator.service === 'gemini') expect(lines[1]).toContain('?key=<redacted>)');
@@ -334,8 +357,9 @@ describe.each(GENERATORS)('$name', (generator) => {
     const lines = await prepare(keyed());
     await world.standins.scenario(generator.service, mode, { count: 1 });
     const trip = await generate(generator.make(world.standins.baseUrl), ...REQUEST);
-    if (outcome === 'trip') expect(trip).toBeInstanceOf(TripResponse);
+    if (outcome === 'ok') expect(trip).toBeInstanceOf(TripResponse);
     else expect(trip).toBeNull();
+    expect(kinds).toEqual([outcome]);
     expect(lines[0]).toBe(generator.startLine);
     checkLines(lines);
   });
@@ -345,6 +369,7 @@ describe.each(GENERATORS)('$name', (generator) => {
     await world.standins.scenario(generator.service, 'hang', { count: 1 });
     expect(await generate(generator.make(world.standins.baseUrl, 300), ...REQUEST)).toBeNull();
     expect(lines[1]).toMatch(new RegExp(`^${errorPrefix}AxiosError \\[ECONNABORTED\\]: timeout of 300ms exceeded`));
+    expect(kinds).toEqual(['network']);
   });
 
   it('logs a wrong key as refused without showing it', async () => {
@@ -406,6 +431,8 @@ describe.each(GENERATORS)('$name', (generator) => {
       next = answer;
       expect(await generate(generator.make(tiny.url), ...REQUEST)).toBeNull();
       const last = lines[lines.length - 1]!;
+      // An answer arrived in every case: without text there is no plan, otherwise it was unusable.
+      expect(kinds).toEqual([errorStart === null ? 'noPlan' : 'badAnswer']);
       if (errorStart === null) expect(lines).toEqual([generator.startLine]);
       else expect(last.startsWith(errorStart)).toBe(true);
     });

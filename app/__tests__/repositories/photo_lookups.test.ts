@@ -1,4 +1,4 @@
-import { SettingTypeError } from '../../network/config_manager';
+import { SettingTypeError, settingsKeys } from '../../network/config_manager';
 import { GooglePlacesRepository } from '../../repositories/google_places_repository';
 import { WikiImageFetcher, WIKI_USER_AGENT } from '../../repositories/wiki_image_fetcher';
 import { freePort, requestJson, STANDIN_KEYS } from '../support/standins_process';
@@ -11,7 +11,7 @@ const { prepare } = world;
 const withPlacesKey = () => prepare({ places_api_key: STANDIN_KEYS.places });
 
 describe('GooglePlacesRepository.getPlacePhoto', () => {
-  const places = () => new GooglePlacesRepository({ host: world.standins.baseUrl });
+  const places = () => new GooglePlacesRepository({ apiKey: settingsKeys.places, host: world.standins.baseUrl });
 
   it('asks Find Place with the exact parameters and returns a working photo URL', async () => {
     const lines = await withPlacesKey();
@@ -85,9 +85,16 @@ describe('GooglePlacesRepository.getPlacePhoto', () => {
   it('answers null on a time-out and on a refused connection', async () => {
     const lines = await withPlacesKey();
     await world.standins.scenario('places', 'hang', { count: 1 });
-    const slow = new GooglePlacesRepository({ host: world.standins.baseUrl, deadlineMs: 300 });
+    const slow = new GooglePlacesRepository({
+      apiKey: settingsKeys.places,
+      host: world.standins.baseUrl,
+      deadlineMs: 300,
+    });
     expect(await slow.getPlacePhoto('Louvre Museum', 1, 2)).toBeNull();
-    const closed = new GooglePlacesRepository({ host: `http://127.0.0.1:${await freePort()}/` });
+    const closed = new GooglePlacesRepository({
+      apiKey: settingsKeys.places,
+      host: `http://127.0.0.1:${await freePort()}/`,
+    });
     expect(await closed.getPlacePhoto('Louvre Museum', 1, 2)).toBeNull();
     expect(lines[0]).toMatch(/^GooglePlaces error: AxiosError \[ECONNABORTED\]: timeout of 300ms exceeded/);
     expect(lines[1]).toMatch(/^GooglePlaces error: AxiosError \[ECONNREFUSED\]/);
@@ -198,7 +205,7 @@ describe('the request line on the wire', () => {
   it('encodes the Places input as a URI component and leaves the rest as written', async () => {
     await prepare({ places_api_key: 'k-1' });
     next = () => ({ body: '{"candidates":[{"photos":[{"photo_reference":"ref/1+2"}]}],"status":"OK"}' });
-    const url = await new GooglePlacesRepository({ host: tiny.url }).getPlacePhoto(
+    const url = await new GooglePlacesRepository({ apiKey: settingsKeys.places, host: tiny.url }).getPlacePhoto(
       'Café de Flore, Paris & "Co"',
       48,
       -0.1,
@@ -267,7 +274,9 @@ describe('the request line on the wire', () => {
   ])('reads a Places answer with %s', async (_name, body, line) => {
     const log = await prepare({ places_api_key: 'k-1' });
     next = () => ({ body });
-    expect(await new GooglePlacesRepository({ host: tiny.url }).getPlacePhoto('q', 1, 2)).toBeNull();
+    expect(
+      await new GooglePlacesRepository({ apiKey: settingsKeys.places, host: tiny.url }).getPlacePhoto('q', 1, 2),
+    ).toBeNull();
     expect(log).toHaveLength(1);
     expect(log[0]!.startsWith(line)).toBe(true);
   });

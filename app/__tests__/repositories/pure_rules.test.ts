@@ -3,8 +3,6 @@
  */
 import { AxiosError } from 'axios';
 
-import { ChatGPTRepository } from '../../repositories/chatgpt_repository';
-import { GeminiRepository } from '../../repositories/gemini_repository';
 import { findPlaceQuery, firstPhotoReference } from '../../repositories/google_places_repository';
 import { failureText, scrubSecrets } from '../../repositories/service_http';
 import {
@@ -26,8 +24,6 @@ describe('day count', () => {
 
   it.each(DAY_COUNT_CASES)('counts %s', (_name, start, end, days) => {
     expect(calculateNumDays(start, end)).toBe(days);
-    expect(new GeminiRepository()._calculateNumDays(start, end)).toBe(days);
-    expect(new ChatGPTRepository()._calculateNumDays(start, end)).toBe(days);
   });
 });
 

@@ -42,17 +42,17 @@ function row({
 }: RowSpec) {
   const startDate = '2025-06-01';
   const endDate = '2025-06-0' + String(1 + days);
-  return new SavedTrip(
-    null,
+  return new SavedTrip({
+    id: null,
     destination,
     startDate,
     endDate,
     travelers,
     budget,
     headerImageUrl,
-    tripJson ?? tripDocument(destination, startDate, endDate, days).toCompactJson(),
+    tripJson: tripJson ?? tripDocument(destination, startDate, endDate, days).toCompactJson(),
     savedAt,
-  );
+  });
 }
 
 /** A trip service over a real SQLite database in memory, holding `rows`. */

@@ -4,14 +4,15 @@ import { GeminiRepository } from '../../repositories/gemini_repository';
 import { GooglePlacesRepository } from '../../repositories/google_places_repository';
 import { WikiImageFetcher } from '../../repositories/wiki_image_fetcher';
 import type { TripDatabaseFixture } from './use_trip_database';
+import { settingsKeys } from '../../network/config_manager';
 
 /** The real trip service with every outside service answered by the stand-ins at `host`. */
 export function standinsTripProvider(host: string, fixture: TripDatabaseFixture): TripProvider {
   return fixture.keep(
     new TripProvider({
-      gemini: new GeminiRepository({ host }),
-      chatGpt: new ChatGPTRepository({ host }),
-      places: new GooglePlacesRepository({ host }),
+      gemini: new GeminiRepository({ apiKey: settingsKeys.gemini, host }),
+      chatGpt: new ChatGPTRepository({ apiKey: settingsKeys.openAi, host }),
+      places: new GooglePlacesRepository({ apiKey: settingsKeys.places, host }),
       wiki: new WikiImageFetcher({ host }),
       openDatabase: () => fixture.database,
     }),

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFonts } from '../../config/app_theme';
+import type { TripGenerationFailure } from '../../models/trip_generation_outcome';
 import { RelayLimits } from '../../network/relay_limits';
 import { useService } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
@@ -27,6 +28,14 @@ import {
 import { ProgressRing } from './progress_ring';
 
 const TEAL = AppColors.secondary;
+
+/** Every kind of failure tells the user the same: there is nothing they could do differently. */
+const FAILURE_MESSAGES: Readonly<Record<TripGenerationFailure, string>> = {
+  noKey: NO_PLAN_MESSAGE,
+  network: NO_PLAN_MESSAGE,
+  badAnswer: NO_PLAN_MESSAGE,
+  noPlan: NO_PLAN_MESSAGE,
+};
 const MESSAGE_SWITCH_MS = 500;
 const RING_SIZE = 190;
 
@@ -112,16 +121,9 @@ export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
   async function generate(form: NonNullable<typeof formData>) {
     const startedAt = RelayLimits.instance.now();
     try {
-      await tripProvider.generateTrip(
-        form.destination,
-        form.startDate,
-        form.endDate,
-        form.travelers,
-        form.budget,
-        form.interests,
-      );
+      const outcome = await tripProvider.generateTrip(form);
       if (!mounted.current) return;
-      if (tripProvider.currentTrip !== null) {
+      if (outcome.kind === 'ok') {
         progressRef.current = 100;
         setProgress(100);
         openTimer.current = setTimeout(() => {
@@ -130,7 +132,7 @@ export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
         }, SUCCESS_PAUSE_MS);
       } else {
         const limited = RelayLimits.instance.dailyLimitReachedSince(startedAt);
-        AppUtils.showTopSnackBar(overlay, limited ? DAILY_LIMIT_MESSAGE : NO_PLAN_MESSAGE, true);
+        AppUtils.showTopSnackBar(overlay, limited ? DAILY_LIMIT_MESSAGE : FAILURE_MESSAGES[outcome.kind], true);
         leaveScreen(navigation);
       }
     } catch {

@@ -182,17 +182,17 @@ describe('ItineraryScreen', () => {
     await (
       await fixture.database
     ).savedTripDao.insertTrip(
-      new SavedTrip(
-        null,
-        earlier.destination,
-        earlier.startDate,
-        earlier.endDate,
-        'Solo',
-        'Luxury',
-        '',
-        earlier.toCompactJson(),
-        1,
-      ),
+      new SavedTrip({
+        id: null,
+        destination: earlier.destination,
+        startDate: earlier.startDate,
+        endDate: earlier.endDate,
+        travelers: 'Solo',
+        budget: 'Luxury',
+        headerImageUrl: '',
+        tripJson: earlier.toCompactJson(),
+        savedAt: 1,
+      }),
     );
     const { overlay } = await renderItinerary(await tripService(makeTrip()));
     expect(saveLabel()).toBe('TRIP SAVED');

@@ -1,6 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
+import type { TripRequest } from '../../../models/trip_form_data';
+import { failed, generated, type TripGenerationOutcome } from '../../../models/trip_generation_outcome';
 import { ActivityData, DayPlan, TripResponse } from '../../../models/trip_response';
 import { TripProvider } from '../../../providers/trip_provider';
 import { RelayLimits } from '../../../network/relay_limits';
@@ -41,20 +43,24 @@ const TRIP = new TripResponse(
 /** A trip service whose generation ends when the test says so, the way the real one does. */
 class ControlledTripService extends ObservableStore {
   currentTrip: TripResponse | null = null;
-  readonly requests: string[][] = [];
-  private _finish: ((outcome: TripResponse | null | Error) => void) | null = null;
+  readonly requests: TripRequest[] = [];
+  private _finish: ((outcome: TripGenerationOutcome | Error) => void) | null = null;
 
-  async generateTrip(...fields: string[]): Promise<void> {
-    this.requests.push(fields);
+  async generateTrip(request: TripRequest): Promise<TripGenerationOutcome> {
+    this.requests.push(request);
     this.currentTrip = null;
-    const outcome = await new Promise<TripResponse | null | Error>((resolve) => (this._finish = resolve));
+    const outcome = await new Promise<TripGenerationOutcome | Error>((resolve) => (this._finish = resolve));
     if (outcome instanceof Error) throw outcome;
-    this.currentTrip = outcome;
+    this.currentTrip = outcome.kind === 'ok' ? outcome.trip : null;
     this.emitChange();
+    return outcome;
   }
 
-  async finish(outcome: TripResponse | null | Error): Promise<void> {
-    await act(async () => this._finish?.(outcome));
+  /** A trip ends the generation with it; null with no plan. */
+  async finish(outcome: TripResponse | null | TripGenerationOutcome | Error): Promise<void> {
+    const settled =
+      outcome === null ? failed('noPlan') : outcome instanceof TripResponse ? generated(outcome) : outcome;
+    await act(async () => this._finish?.(settled));
   }
 }
 
@@ -87,7 +93,7 @@ afterEach(() => {
 describe('LoadingScreen', () => {
   it('starts the generation once with the six form texts, and names the destination', async () => {
     const { service } = await renderLoading();
-    expect(service.requests).toEqual([['Kyoto', '2025-06-01', '2025-06-03', 'Couple', 'Moderate', 'Nature \u{1F332}']]);
+    expect(service.requests).toEqual([FORM]);
     expect(percent()).toBe('0%');
     expect(message()).toBe('Analyzing Kyoto for the best experiences...');
     expect(screen.getByTestId('loading-footer').props.children).toBe(
@@ -144,6 +150,9 @@ describe('LoadingScreen', () => {
 
   it.each([
     { name: 'no plan (null)', outcome: null, banner: NO_PLAN_MESSAGE },
+    { name: 'no key', outcome: failed('noKey'), banner: NO_PLAN_MESSAGE },
+    { name: 'a network failure', outcome: failed('network'), banner: NO_PLAN_MESSAGE },
+    { name: 'an unreadable answer', outcome: failed('badAnswer'), banner: NO_PLAN_MESSAGE },
     { name: 'an error thrown', outcome: new Error('socket hang up'), banner: CONNECTION_FAILED_MESSAGE },
   ])('on $name shows its own error banner and closes', async ({ outcome, banner }) => {
     const { service, navigation, overlay } = await renderLoading();
