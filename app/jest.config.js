@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest loads its configuration as CommonJS
 const expoPreset = require('jest-expo/jest-preset');
 
 // react-native-paper-dates pulls in ESM-only colour packages, and the theme is generated with the
@@ -32,7 +33,8 @@ const withMjs = (transform) => ({ ...transform, '^.+\\.mjs$': 'babel-jest' });
 
 // Watch plugins are a setting of the whole run, not of a project.
 const platformPreset = (path) => {
-  const { watchPlugins, ...preset } = require(path);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest loads its configuration as CommonJS
+  const { watchPlugins: _watchPlugins, ...preset } = require(path);
   return preset;
 };
 const android = platformPreset('jest-expo/android/jest-preset');

@@ -1,10 +1,13 @@
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 // Google Sign-In is a native module; its own mock answers as a signed-in Google account.
 // The package does not export the path, so it is reached through the hoisted node_modules.
-require('../node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup');
+import '../node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory runs before any import and may only require
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory runs before any import and may only require
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 // The app writes its debug log to the console; tests read it through captureDebugLog instead,
 // so the console stays quiet unless asked for.

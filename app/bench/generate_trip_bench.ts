@@ -8,7 +8,7 @@
  * Not part of the test suite. Run from the repository root:
  *   npm run bench:engine -w app
  */
-import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import axios, { getAdapter, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
 import { TripDatabase } from '../database/trip_database';
 import { TripProvider } from '../providers/trip_provider';
@@ -43,7 +43,7 @@ it('measures generateTrip for a 5-day trip against slow stand-ins, next to a rep
   const lines: string[] = [];
   // Every service client is made from axios's defaults, so one adapter there sees each request
   // exactly as it goes out (URL with its query, headers, encoded body).
-  const realAdapter = axios.getAdapter(axios.defaults.adapter) as AxiosAdapter;
+  const realAdapter = getAdapter(axios.defaults.adapter) as AxiosAdapter;
   let sent: SentRequest[] | null = null;
   const recordingAdapter: AxiosAdapter = (config: InternalAxiosRequestConfig) => {
     sent?.push({

@@ -7,6 +7,12 @@ export class SavedTripRowError extends TypeError {
 
 type Row = { readonly [column: string]: unknown };
 
+/** The columns of one saved_trips row, from which a SavedTrip is built. */
+export type SavedTripFields = Pick<
+  SavedTrip,
+  'id' | 'destination' | 'startDate' | 'endDate' | 'travelers' | 'budget' | 'headerImageUrl' | 'tripJson' | 'savedAt'
+>;
+
 /** Day counts already worked out, per row object: a row never changes, so its count cannot either. */
 const dayCounts = new WeakMap<SavedTrip, number>();
 
@@ -24,8 +30,8 @@ function integerColumn(row: Row, column: string): number {
   return value;
 }
 
-/** The columns of one saved_trips row. */
-export interface SavedTripFields {
+/** One saved itinerary: a few columns for the list card plus the whole document as JSON text. */
+export class SavedTrip {
   /** Assigned by the database on insert; null before the row is stored. */
   readonly id: number | null;
   readonly destination: string;
@@ -38,19 +44,6 @@ export interface SavedTripFields {
   /** The trip document in its compact JSON form. */
   readonly tripJson: string;
   /** Milliseconds since 1970-01-01 UTC. */
-  readonly savedAt: number;
-}
-
-/** One saved itinerary: a few columns for the list card plus the whole document as JSON text. */
-export class SavedTrip implements SavedTripFields {
-  readonly id: number | null;
-  readonly destination: string;
-  readonly startDate: string;
-  readonly endDate: string;
-  readonly travelers: string;
-  readonly budget: string;
-  readonly headerImageUrl: string;
-  readonly tripJson: string;
   readonly savedAt: number;
 
   constructor(fields: SavedTripFields) {

@@ -14,13 +14,13 @@ const DELETE_ALL = 'DELETE FROM saved_trips';
 
 /** Inserts, lists and deletes saved trips. Errors from SQLite pass through untouched. */
 export class SavedTripDao {
-  private readonly _allTrips: SavedTripsQuery;
+  private readonly allTrips: SavedTripsQuery;
 
   constructor(
-    private readonly _db: SqlDatabase,
-    private readonly _changes: TableChangeChannel,
+    private readonly db: SqlDatabase,
+    private readonly changes: TableChangeChannel,
   ) {
-    this._allTrips = new SavedTripsQuery(_db, _changes);
+    this.allTrips = new SavedTripsQuery(db, changes);
   }
 
   /**
@@ -29,12 +29,12 @@ export class SavedTripDao {
    * showing of the saved-trips page follow the same rows.
    */
   getAllTrips(): LiveList<SavedTrip[]> {
-    return { listen: (onData, onError) => this._allTrips.listen(onData, onError) };
+    return { listen: (onData, onError) => this.allTrips.listen(onData, onError) };
   }
 
   /** A row with the same destination and start date is replaced, and the new row gets a new id. */
   async insertTrip(trip: SavedTrip): Promise<void> {
-    const result = await this._db.runAsync(INSERT_OR_REPLACE, [
+    const result = await this.db.runAsync(INSERT_OR_REPLACE, [
       trip.id,
       trip.destination,
       trip.startDate,
@@ -45,17 +45,17 @@ export class SavedTripDao {
       trip.tripJson,
       trip.savedAt,
     ]);
-    if (result.lastInsertRowId !== 0) this._changes.send(SAVED_TRIPS_TABLE);
+    if (result.lastInsertRowId !== 0) this.changes.send(SAVED_TRIPS_TABLE);
   }
 
   async deleteTripById(id: number): Promise<void> {
-    const result = await this._db.runAsync(DELETE_BY_ID, [id]);
-    if (result.changes > 0) this._changes.send(SAVED_TRIPS_TABLE);
+    const result = await this.db.runAsync(DELETE_BY_ID, [id]);
+    if (result.changes > 0) this.changes.send(SAVED_TRIPS_TABLE);
   }
 
   async clearAll(): Promise<void> {
-    const result = await this._db.runAsync(DELETE_ALL, []);
-    if (result.changes > 0) this._changes.send(SAVED_TRIPS_TABLE);
+    const result = await this.db.runAsync(DELETE_ALL, []);
+    if (result.changes > 0) this.changes.send(SAVED_TRIPS_TABLE);
   }
 }
 
@@ -82,52 +82,52 @@ interface RunningQuery {
  * it (its day count, a drawn card) is not done again.
  */
 class SavedTripsQuery {
-  private readonly _subscribers = new Set<Subscriber>();
-  private _stopChanges: (() => void) | undefined;
-  private _queryCount = 0;
-  private _changeCount = 0;
-  private _running: RunningQuery | undefined;
-  private _known = new Map<number, SavedTrip>();
+  private readonly subscribers = new Set<Subscriber>();
+  private stopChanges: (() => void) | undefined;
+  private queryCount = 0;
+  private changeCount = 0;
+  private running: RunningQuery | undefined;
+  private known = new Map<number, SavedTrip>();
 
   constructor(
-    private readonly _db: SqlDatabase,
-    private readonly _changes: TableChangeChannel,
+    private readonly db: SqlDatabase,
+    private readonly changes: TableChangeChannel,
   ) {}
 
   listen(onData: LiveListener<SavedTrip[]>, onError?: LiveErrorListener): () => void {
     const subscriber: Subscriber = { onData, onError, seen: 0 };
-    this._subscribers.add(subscriber);
-    this._stopChanges ??= this._changes.listen((table) => {
+    this.subscribers.add(subscriber);
+    this.stopChanges ??= this.changes.listen((table) => {
       if (table.toLowerCase() !== SAVED_TRIPS_TABLE) return;
-      this._changeCount += 1;
-      this._query(new Set(this._subscribers));
+      this.changeCount += 1;
+      this.query(new Set(this.subscribers));
     });
-    const running = this._running;
-    if (running && running.changes === this._changeCount) running.targets.add(subscriber);
-    else this._query(new Set([subscriber]));
+    const running = this.running;
+    if (running && running.changes === this.changeCount) running.targets.add(subscriber);
+    else this.query(new Set([subscriber]));
     return () => {
-      this._subscribers.delete(subscriber);
-      if (this._subscribers.size === 0) {
-        this._stopChanges?.();
-        this._stopChanges = undefined;
-        this._known = new Map();
+      this.subscribers.delete(subscriber);
+      if (this.subscribers.size === 0) {
+        this.stopChanges?.();
+        this.stopChanges = undefined;
+        this.known = new Map();
       }
     };
   }
 
-  private _query(targets: Set<Subscriber>): void {
-    const query: RunningQuery = { number: ++this._queryCount, changes: this._changeCount, targets };
-    this._running = query;
-    this._db.getAllAsync<Record<string, unknown>>(SELECT_ALL, []).then(
+  private query(targets: Set<Subscriber>): void {
+    const query: RunningQuery = { number: ++this.queryCount, changes: this.changeCount, targets };
+    this.running = query;
+    this.db.getAllAsync<Record<string, unknown>>(SELECT_ALL, []).then(
       (rows) => {
-        if (this._running === query) this._running = undefined;
+        if (this.running === query) this.running = undefined;
         let trips: SavedTrip[] | undefined;
         for (const target of targets) {
-          if (!this._subscribers.has(target) || target.seen > query.number) continue;
+          if (!this.subscribers.has(target) || target.seen > query.number) continue;
           try {
-            trips ??= this._toTrips(rows);
+            trips ??= this.toTrips(rows);
           } catch (error) {
-            this._fail(target, error);
+            this.fail(target, error);
             continue;
           }
           target.seen = query.number;
@@ -135,26 +135,26 @@ class SavedTripsQuery {
         }
       },
       (error: unknown) => {
-        if (this._running === query) this._running = undefined;
-        for (const target of targets) if (this._subscribers.has(target)) this._fail(target, error);
+        if (this.running === query) this.running = undefined;
+        for (const target of targets) if (this.subscribers.has(target)) this.fail(target, error);
       },
     );
   }
 
-  private _toTrips(rows: Record<string, unknown>[]): SavedTrip[] {
+  private toTrips(rows: Record<string, unknown>[]): SavedTrip[] {
     const known = new Map<number, SavedTrip>();
     const trips = rows.map((row) => {
       const fresh = SavedTrip.fromRow(row);
-      const before = fresh.id === null ? undefined : this._known.get(fresh.id);
+      const before = fresh.id === null ? undefined : this.known.get(fresh.id);
       const trip = before !== undefined && before.sameRow(fresh) ? before : fresh;
       if (trip.id !== null) known.set(trip.id, trip);
       return trip;
     });
-    this._known = known;
+    this.known = known;
     return trips;
   }
 
-  private _fail(target: Subscriber, error: unknown): void {
+  private fail(target: Subscriber, error: unknown): void {
     if (target.onError) target.onError(error);
     else reportUnhandled(error);
   }

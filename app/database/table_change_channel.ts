@@ -5,16 +5,16 @@ type TableListener = (tableName: string) => void;
  * actually changed, so a write that touched nothing causes no re-query.
  */
 export class TableChangeChannel {
-  private readonly _listeners = new Set<TableListener>();
+  private readonly listeners = new Set<TableListener>();
 
   listen(listener: TableListener): () => void {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   }
 
   send(tableName: string): void {
-    for (const listener of [...this._listeners]) listener(tableName);
+    for (const listener of [...this.listeners]) listener(tableName);
   }
 }

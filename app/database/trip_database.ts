@@ -3,6 +3,7 @@ import { openDatabaseAsync } from 'expo-sqlite';
 import { SavedTripDao } from './saved_trip_dao';
 import type { SqlDatabase } from './sql_database';
 import { TableChangeChannel } from './table_change_channel';
+import { SharedInstance } from '../utils/shared_instance';
 
 export const DATABASE_FILE_NAME = 'trip_planner.db';
 export const SCHEMA_VERSION = 1;
@@ -15,7 +16,7 @@ export const CREATE_DESTINATION_START_INDEX =
 /** Schema changes after version 1 go here, each moving the file one version up. None yet. */
 const MIGRATIONS: readonly ((db: SqlDatabase) => Promise<void>)[] = [];
 
-type Opener = () => Promise<SqlDatabase>;
+export type Opener = () => Promise<SqlDatabase>;
 
 /** Nothing else holds the connection while it is being opened, so BEGIN/COMMIT cannot interleave. */
 async function inTransaction(db: SqlDatabase, work: () => Promise<void>): Promise<void> {
@@ -33,30 +34,33 @@ async function inTransaction(db: SqlDatabase, work: () => Promise<void>): Promis
 const openPlatformDatabase: Opener = () => openDatabaseAsync(DATABASE_FILE_NAME);
 
 /**
+ * Opens the database through `opener` on the first call and hands every later caller that same
+ * opening. A failed opening is not remembered, so a later call can try again.
+ */
+export function sharedOpening(opener: Opener): () => Promise<TripDatabase> {
+  let opening: Promise<TripDatabase> | undefined;
+  return () => {
+    if (!opening) {
+      const attempt = opener().then((db) => TripDatabase.open(db));
+      attempt.catch(() => {
+        if (opening === attempt) opening = undefined;
+      });
+      opening = attempt;
+    }
+    return opening;
+  };
+}
+
+/**
  * The saved-trip database: opened once per process, never closed. All live lists of it share one
  * change channel, which is why there must be exactly one instance.
  */
 export class TripDatabase {
-  private static _opener: Opener = openPlatformDatabase;
-  private static _opening: Promise<TripDatabase> | undefined;
+  static readonly shared = new SharedInstance(() => sharedOpening(openPlatformDatabase));
 
   /** Callers that arrive while the first opening runs wait for that same opening. */
   static getInstance(): Promise<TripDatabase> {
-    if (!TripDatabase._opening) {
-      const opening = TripDatabase._opener().then((db) => TripDatabase.open(db));
-      // A failed opening is not remembered, so a later call can try again.
-      opening.catch(() => {
-        if (TripDatabase._opening === opening) TripDatabase._opening = undefined;
-      });
-      TripDatabase._opening = opening;
-    }
-    return TripDatabase._opening;
-  }
-
-  /** For tests: forget the shared instance and open the next one through `opener`. */
-  static resetForTests(opener: Opener = openPlatformDatabase): void {
-    TripDatabase._opener = opener;
-    TripDatabase._opening = undefined;
+    return TripDatabase.shared.get()();
   }
 
   /** Configures a freshly opened connection and brings its schema to the current version. */
@@ -81,11 +85,11 @@ export class TripDatabase {
   }
 
   readonly changes = new TableChangeChannel();
-  private _dao: SavedTripDao | undefined;
+  private dao: SavedTripDao | undefined;
 
   private constructor(readonly connection: SqlDatabase) {}
 
   get savedTripDao(): SavedTripDao {
-    return (this._dao ??= new SavedTripDao(this.connection, this.changes));
+    return (this.dao ??= new SavedTripDao(this.connection, this.changes));
   }
 }

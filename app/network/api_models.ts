@@ -61,7 +61,7 @@ const INTEGER_TEXT = /^[\s\u0085]*([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))[\s\u00
  * written as 3.0 over as a JsonReal, so it gives 0 here. Ids beyond what a double holds exactly
  * (2^53) cannot be told apart and give 0 as well.
  */
-export function _idFromJson(value: unknown): number {
+function _idFromJson(value: unknown): number {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value + 0 : 0;
   if (typeof value !== 'string') return 0;
   const match = INTEGER_TEXT.exec(value);

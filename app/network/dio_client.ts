@@ -1,7 +1,8 @@
-import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosError, create, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
 import { BuildSettings } from '../config/build_settings';
 import { debugLog } from '../utils/debug_log';
+import { SharedInstance } from '../utils/shared_instance';
 
 const THIRTY_SECONDS = 30_000;
 
@@ -66,27 +67,21 @@ export function attachRequestLogger(client: AxiosInstance): void {
  * so the two 30-second limits become one 30-second deadline per request.
  */
 export class DioClient {
-  private static _instance: DioClient | undefined;
+  static readonly shared = new SharedInstance(() => new DioClient(BuildSettings.configServerBaseUrl));
 
   static get instance(): DioClient {
-    return (DioClient._instance ??= new DioClient(BuildSettings.configServerBaseUrl));
+    return DioClient.shared.get();
   }
 
-  /** For tests: point the shared client at another server. */
-  static resetForTests(baseUrl: string): DioClient {
-    DioClient._instance = new DioClient(baseUrl);
-    return DioClient._instance;
-  }
+  readonly http: AxiosInstance;
 
-  readonly dio: AxiosInstance;
-
-  private constructor(baseUrl: string) {
-    this.dio = axios.create({
+  constructor(baseUrl: string) {
+    this.http = create({
       baseURL: baseUrl,
       timeout: THIRTY_SECONDS,
       headers: { 'Content-Type': 'application/json' },
       validateStatus: (status) => status >= 200 && status < 300,
     });
-    if (__DEV__ || BuildSettings.httpLogging) attachRequestLogger(this.dio);
+    if (__DEV__ || BuildSettings.httpLogging) attachRequestLogger(this.http);
   }
 }

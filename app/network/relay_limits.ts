@@ -1,3 +1,5 @@
+import { SharedInstance } from '../utils/shared_instance';
+
 /** The header with which the configuration server's relay names the quota that refused a call. */
 export const RELAY_LIMIT_HEADER = 'x-voyalta-relay-limit';
 
@@ -16,32 +18,26 @@ export function relayLimitOf(status: number, headers: Record<string, unknown>): 
  * failure. The generators themselves only ever answer null, as without the relay.
  */
 export class RelayLimits {
-  private static _instance: RelayLimits | undefined;
+  static readonly shared = new SharedInstance(() => new RelayLimits());
 
   static get instance(): RelayLimits {
-    return (RelayLimits._instance ??= new RelayLimits());
+    return RelayLimits.shared.get();
   }
 
-  /** For tests only. */
-  static resetForTests(now: () => number = Date.now): RelayLimits {
-    RelayLimits._instance = new RelayLimits(now);
-    return RelayLimits._instance;
-  }
+  private dailyLimitAt: number | null = null;
 
-  private _dailyLimitAt: number | null = null;
-
-  private constructor(private readonly _now: () => number = Date.now) {}
+  constructor(private readonly clock: () => number = Date.now) {}
 
   note(kind: RelayLimitKind): void {
-    if (kind === 'daily') this._dailyLimitAt = this._now();
+    if (kind === 'daily') this.dailyLimitAt = this.clock();
   }
 
   /** Whether a daily-limit refusal came at or after `since` (a time from the same clock). */
   dailyLimitReachedSince(since: number): boolean {
-    return this._dailyLimitAt !== null && this._dailyLimitAt >= since;
+    return this.dailyLimitAt !== null && this.dailyLimitAt >= since;
   }
 
   now(): number {
-    return this._now();
+    return this.clock();
   }
 }

@@ -10,7 +10,7 @@ import {
 } from 'firebase/auth';
 
 import { UserRequest } from '../network/api_models';
-import { DioClient } from '../network/dio_client';
+import { ConfigServerClient } from '../network/config_server_client';
 import { firebaseAuth } from '../services/firebase_setup';
 import { signInWithGoogleAccount, signOutOfGoogle } from '../services/google_sign_in';
 import { ObservableStore } from '../utils/observable_store';
@@ -23,7 +23,7 @@ export interface GoogleAccountLayer {
 
 export interface AuthProviderDependencies {
   auth?: Auth;
-  client?: () => DioClient;
+  server?: ConfigServerClient;
   google?: GoogleAccountLayer;
 }
 
@@ -33,38 +33,38 @@ export interface AuthProviderDependencies {
  * navigates and never shows anything: screens turn its errors into banners.
  */
 export class AuthProvider extends ObservableStore {
-  private readonly _auth: Auth;
-  private readonly _client: () => DioClient;
-  private readonly _google: GoogleAccountLayer;
-  private _user: User | null = null;
-  private _authStateKnown = false;
+  private readonly auth: Auth;
+  private readonly server: ConfigServerClient;
+  private readonly google: GoogleAccountLayer;
+  private signedInUser: User | null = null;
+  private stateKnown = false;
 
   constructor(dependencies: AuthProviderDependencies = {}) {
     super();
-    this._auth = dependencies.auth ?? firebaseAuth();
-    this._client = dependencies.client ?? (() => DioClient.instance);
-    this._google = dependencies.google ?? { signIn: signInWithGoogleAccount, signOut: signOutOfGoogle };
+    this.auth = dependencies.auth ?? firebaseAuth();
+    this.server = dependencies.server ?? new ConfigServerClient();
+    this.google = dependencies.google ?? { signIn: signInWithGoogleAccount, signOut: signOutOfGoogle };
     // Lives as long as the process: there is deliberately no unsubscribe.
-    onAuthStateChanged(this._auth, (user) => {
-      this._user = user;
-      this._authStateKnown = true;
+    onAuthStateChanged(this.auth, (user) => {
+      this.signedInUser = user;
+      this.stateKnown = true;
       if (user) void this._registerUserSilently(user);
       this.emitChange();
     });
   }
 
   get user(): User | null {
-    return this._user;
+    return this.signedInUser;
   }
 
   /** False until Firebase's first sign-in state event, which also reports a restored sign-in. */
   get authStateKnown(): boolean {
-    return this._authStateKnown;
+    return this.stateKnown;
   }
 
   async signIn(email: string, password: string): Promise<UserCredential> {
     try {
-      return await signInWithEmailAndPassword(this._auth, email, password);
+      return await signInWithEmailAndPassword(this.auth, email, password);
     } catch (error) {
       debugLog(`SignIn error: ${errorText(error)}`);
       throw error;
@@ -74,7 +74,7 @@ export class AuthProvider extends ObservableStore {
   async signUp(email: string, password: string, name: string): Promise<UserCredential> {
     let credential: UserCredential;
     try {
-      credential = await createUserWithEmailAndPassword(this._auth, email, password);
+      credential = await createUserWithEmailAndPassword(this.auth, email, password);
       if (credential.user) await updateProfile(credential.user, { displayName: name });
     } catch (error) {
       debugLog(`SignUp error: ${errorText(error)}`);
@@ -86,7 +86,7 @@ export class AuthProvider extends ObservableStore {
 
   async signInWithGoogle(): Promise<UserCredential | null> {
     try {
-      return await this._google.signIn(this._auth);
+      return await this.google.signIn(this.auth);
     } catch (error) {
       debugLog(`Google SignIn error: ${errorText(error)}`);
       throw error;
@@ -94,8 +94,8 @@ export class AuthProvider extends ObservableStore {
   }
 
   async signOut(): Promise<void> {
-    await this._google.signOut();
-    await firebaseSignOut(this._auth);
+    await this.google.signOut();
+    await firebaseSignOut(this.auth);
   }
 
   /**
@@ -103,13 +103,10 @@ export class AuthProvider extends ObservableStore {
    * so it carries the user as they were at the call. The server only believes a uid that comes
    * with that user's own ID token.
    */
-  async _registerUserSilently(user: User): Promise<void> {
+  private async _registerUserSilently(user: User): Promise<void> {
     const request = new UserRequest(user.uid, user.displayName, user.email);
     try {
-      const token = await user.getIdToken();
-      await this._client().dio.post('api/index.php?action=add_user', request.toJson(), {
-        headers: { Authorization: `Bearer ${token}` },
-      });
+      await this.server.addUser(request, await user.getIdToken());
     } catch (error) {
       debugLog(`Silent registration failed: ${errorText(error)}`);
     }

@@ -1,31 +1,11 @@
-import { ApiResponse, FormatError, TrendingDestination, type JsonValue } from '../network/api_models';
-import { DioClient } from '../network/dio_client';
-import { ObservableStore } from '../utils/observable_store';
+import type { TrendingDestination } from '../network/api_models';
+import { ConfigServerClient } from '../network/config_server_client';
 import { debugLog, errorText } from '../utils/debug_log';
-import { readJsonSource } from '../utils/json_source_reader';
-
-export const GET_TRENDING_PATH = 'api/index.php?action=get_trending';
+import { ObservableStore } from '../utils/observable_store';
 
 export interface FetchTrendingOptions {
   /** Fetch even when a usable list has already arrived (pull-to-refresh). */
   forceRefresh?: boolean;
-}
-
-/** The data of a get_trending reply: every element must be a destination, or none is kept. */
-export function readTrendingList(data: JsonValue): TrendingDestination[] {
-  if (!Array.isArray(data)) throw new FormatError("The answer's 'data' is not a list");
-  return data.map((element) => TrendingDestination.fromJson(element));
-}
-
-/**
- * The decoded body of a get_trending reply: the list to show, or null when the reply says there
- * is none (success false, or no data). A reply that is not of the promised shape throws.
- */
-export function decodeTrendingBody(body: unknown): TrendingDestination[] | null {
-  if (typeof body !== 'string') throw new FormatError('The answer is not a JSON text');
-  // The body is read by hand so that an id written as 3.0 still reads as a real (see _idFromJson).
-  const envelope = ApiResponse.fromJson(readJsonSource(body), readTrendingList);
-  return envelope.success ? envelope.data : null;
 }
 
 /**
@@ -33,17 +13,21 @@ export function decodeTrendingBody(body: unknown): TrendingDestination[] | null 
  * after that only on an explicit refresh; never stored on the device.
  */
 export class TrendingProvider extends ObservableStore {
-  private _destinations: readonly TrendingDestination[] = [];
-  private _isLoading = false;
+  constructor(private readonly server: ConfigServerClient = new ConfigServerClient()) {
+    super();
+  }
+
+  private list: readonly TrendingDestination[] = [];
+  private loading = false;
   private _hasFetched = false;
 
   /** In the order the server sent them; replaced as a whole, never changed in place. */
   get destinations(): readonly TrendingDestination[] {
-    return this._destinations;
+    return this.list;
   }
 
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.loading;
   }
 
   /** Becomes true after the first usable reply and stays true. */
@@ -57,26 +41,19 @@ export class TrendingProvider extends ObservableStore {
    */
   async fetchTrending({ forceRefresh = false }: FetchTrendingOptions = {}): Promise<void> {
     if (this._hasFetched && !forceRefresh) return;
-    this._isLoading = true;
+    this.loading = true;
     this.emitChange();
     try {
-      const response = await DioClient.instance.dio.get<unknown>(GET_TRENDING_PATH, {
-        // Kept as text and decoded here: the shared client's JSON decoding would lose 3.0 vs 3.
-        responseType: 'text',
-        transformResponse: (data: unknown) => data,
-      });
-      if (response.status === 200) {
-        const list = decodeTrendingBody(response.data);
-        if (list !== null) {
-          this._destinations = list;
-          this._hasFetched = true;
-        }
+      const list = await this.server.getTrending();
+      if (list !== null) {
+        this.list = list;
+        this._hasFetched = true;
       }
     } catch (error) {
       debugLog(`TrendingProvider fetch error: ${errorText(error)}`);
     }
     // Overlapping fetches are not guarded against: the first to end turns loading off.
-    this._isLoading = false;
+    this.loading = false;
     this.emitChange();
   }
 }

@@ -43,50 +43,50 @@ export function fallbackPicture(trip: TripResponse): string {
  * and mirrors the saved trips of the local database.
  */
 export class TripProvider extends ObservableStore {
-  private readonly _gemini: GeminiRepository;
-  private readonly _chatGpt: ChatGPTRepository;
-  private readonly _places: GooglePlacesRepository;
-  private readonly _wiki: WikiImageFetcher;
-  private readonly _openDatabase: () => Promise<TripDatabase>;
-  private readonly _photos: TripPhotoKeeper;
-  private readonly _now: () => number;
+  private readonly gemini: GeminiRepository;
+  private readonly chatGpt: ChatGPTRepository;
+  private readonly places: GooglePlacesRepository;
+  private readonly wiki: WikiImageFetcher;
+  private readonly openDatabase: () => Promise<TripDatabase>;
+  private readonly photos: TripPhotoKeeper;
+  private readonly now: () => number;
   /** Set once the saved trips are followed. */
-  private _stopSavedTrips: (() => void) | null = null;
-  private _released = false;
+  private stopSavedTrips: (() => void) | null = null;
+  private released = false;
 
-  private _currentTrip: TripResponse | null = null;
+  private shownTrip: TripResponse | null = null;
   /** Changes, swaps and undo of the trip on show. */
   readonly refinement: TripRefinement;
-  private _savedTrips: readonly SavedTrip[] = [];
+  private savedRows: readonly SavedTrip[] = [];
 
   constructor(dependencies: TripProviderDependencies = {}) {
     super();
-    this._gemini = dependencies.gemini ?? new GeminiRepository({ apiKey: settingsKeys.gemini });
-    this._chatGpt = dependencies.chatGpt ?? new ChatGPTRepository({ apiKey: settingsKeys.openAi });
-    this._places = dependencies.places ?? new GooglePlacesRepository({ apiKey: settingsKeys.places });
-    this._wiki = dependencies.wiki ?? new WikiImageFetcher();
+    this.gemini = dependencies.gemini ?? new GeminiRepository({ apiKey: settingsKeys.gemini });
+    this.chatGpt = dependencies.chatGpt ?? new ChatGPTRepository({ apiKey: settingsKeys.openAi });
+    this.places = dependencies.places ?? new GooglePlacesRepository({ apiKey: settingsKeys.places });
+    this.wiki = dependencies.wiki ?? new WikiImageFetcher();
     const openDatabase = dependencies.openDatabase ?? (() => TripDatabase.getInstance());
     // A database that could not be opened at start may open later (a save tries again): the
     // saved trips are followed from the first opening that succeeds.
-    this._openDatabase = () =>
+    this.openDatabase = () =>
       openDatabase().then((database) => {
-        this._followSavedTrips(database);
+        this.followSavedTrips(database);
         return database;
       });
-    this._photos = dependencies.photos ?? new TripPhotoKeeper();
-    this._now = dependencies.now ?? Date.now;
+    this.photos = dependencies.photos ?? new TripPhotoKeeper();
+    this.now = dependencies.now ?? Date.now;
     this.refinement = new TripRefinement(
       new TripRefinementService({
-        gemini: this._gemini,
-        chatGpt: this._chatGpt,
-        places: this._places,
-        wiki: this._wiki,
+        gemini: this.gemini,
+        chatGpt: this.chatGpt,
+        places: this.places,
+        wiki: this.wiki,
       }),
       {
-        currentTrip: () => this._currentTrip,
+        currentTrip: () => this.shownTrip,
         // A new version of the open trip: its history goes on.
         show: (trip) => {
-          this._currentTrip = trip;
+          this.shownTrip = trip;
           this.emitChange();
         },
         notify: () => this.emitChange(),
@@ -96,18 +96,18 @@ export class TripProvider extends ObservableStore {
   }
 
   get currentTrip(): TripResponse | null {
-    return this._currentTrip;
+    return this.shownTrip;
   }
 
   /** The latest rows of the database, newest saving first; empty until the database answers. */
   get savedTrips(): readonly SavedTrip[] {
-    return this._savedTrips;
+    return this.savedRows;
   }
 
   /** Stops following the database; the app never needs this, tests do. */
   release(): void {
-    this._released = true;
-    this._stopSavedTrips?.();
+    this.released = true;
+    this.stopSavedTrips?.();
   }
 
   /**
@@ -117,18 +117,18 @@ export class TripProvider extends ObservableStore {
   async generateTrip(request: TripRequest): Promise<TripGenerationOutcome> {
     // Dropped before anything can fail: a generation that ends in an error must not leave the
     // previous trip behind, where the caller would take it for this generation's result.
-    this._currentTrip = null;
+    this.shownTrip = null;
     this.emitChange();
     // What a key setting that is not a text, the one failure that is thrown, amounts to.
     let failure: TripGenerationFailure = 'noKey';
     try {
-      let outcome = await this._gemini.generateTripPlan(request);
+      let outcome = await this.gemini.generateTripPlan(request);
       if (outcome.kind !== 'ok') {
         failure = outcome.kind;
-        outcome = await this._chatGpt.generateTripPlan(request);
+        outcome = await this.chatGpt.generateTripPlan(request);
       }
       if (outcome.kind === 'ok') {
-        this._currentTrip = outcome.trip;
+        this.shownTrip = outcome.trip;
         await this._enrichWithImages();
       } else {
         failure = fallbackFailure(failure, outcome.kind);
@@ -136,9 +136,9 @@ export class TripProvider extends ObservableStore {
     } catch (error) {
       debugLog(`Trip generation failed: ${errorText(error)}`);
     }
-    this.refinement.begin(this._currentTrip);
+    this.refinement.begin(this.shownTrip);
     this.emitChange();
-    return this._currentTrip === null ? failed(failure) : generated(this._currentTrip);
+    return this.shownTrip === null ? failed(failure) : generated(this.shownTrip);
   }
 
   /**
@@ -146,25 +146,25 @@ export class TripProvider extends ObservableStore {
    * leaves the activity's photo as it was; the header is always overwritten, also with null.
    */
   async _enrichWithImages(): Promise<void> {
-    const trip = this._currentTrip;
+    const trip = this.shownTrip;
     if (trip === null) return;
     for (const day of trip.days) {
       for (const activity of day.activities) {
-        const found = await this._places.findPlace(activity.placeName, activity.lat, activity.lng);
-        const url = found.photoUrl ?? (await this._wiki.fetchImageUrl(activity.placeName, trip.destination));
+        const found = await this.places.findPlace(activity.placeName, activity.lat, activity.lng);
+        const url = found.photoUrl ?? (await this.wiki.fetchImageUrl(activity.placeName, trip.destination));
         if (url !== null) activity.photoUrl = url;
         // Only Places can confirm a place; a Wikipedia picture leaves it unverified.
         activity.applyPlaceCheck(checkPlace(activity, found.candidate));
       }
     }
     trip.headerImageUrl =
-      (await this._places.getPlacePhoto(trip.destination, 0.0, 0.0)) ??
-      (await this._wiki.fetchImageUrl(trip.destination, trip.destination));
+      (await this.places.getPlacePhoto(trip.destination, 0.0, 0.0)) ??
+      (await this.wiki.fetchImageUrl(trip.destination, trip.destination));
     this.emitChange();
   }
 
   async saveTripToLocal(trip: TripResponse): Promise<void> {
-    const database = await this._openDatabase();
+    const database = await this.openDatabase();
     await database.savedTripDao.insertTrip(
       new SavedTrip({
         id: null,
@@ -175,54 +175,54 @@ export class TripProvider extends ObservableStore {
         budget: trip.budget,
         headerImageUrl: trip.headerImageUrl ?? fallbackPicture(trip),
         tripJson: trip.toCompactJson(),
-        savedAt: this._now(),
+        savedAt: this.now(),
       }),
     );
     this.refinement.markSaved(trip);
     this.emitChange();
     // So that the saved trip shows its photos offline; the caller waits, a failure only logs.
-    await this._photos.keep(trip);
+    await this.photos.keep(trip);
   }
 
   /** Destination and start date identify a saved trip, compared exactly. */
   isTripSaved(destination: string, startDate: string): boolean {
-    return this._savedTrips.some((trip) => trip.destination === destination && trip.startDate === startDate);
+    return this.savedRows.some((trip) => trip.destination === destination && trip.startDate === startDate);
   }
 
   getSavedTrips(): LiveList<SavedTrip[]> {
-    return deferredLiveList(this._openDatabase().then((database) => database.savedTripDao.getAllTrips()));
+    return deferredLiveList(this.openDatabase().then((database) => database.savedTripDao.getAllTrips()));
   }
 
   setCurrentTrip(trip: TripResponse): void {
     this.refinement.begin(trip);
-    this._currentTrip = trip;
+    this.shownTrip = trip;
     this.emitChange();
   }
 
   async deleteTrip(id: number): Promise<void> {
-    const row = this._savedTrips.find((saved) => saved.id === id);
-    const database = await this._openDatabase();
+    const row = this.savedRows.find((saved) => saved.id === id);
+    const database = await this.openDatabase();
     await database.savedTripDao.deleteTripById(id);
     this.emitChange();
-    if (row) await this._photos.forget(row.destination, row.startDate);
+    if (row) await this.photos.forget(row.destination, row.startDate);
   }
 
   async clearAllTrips(): Promise<void> {
-    const database = await this._openDatabase();
+    const database = await this.openDatabase();
     await database.savedTripDao.clearAll();
     this.emitChange();
-    await this._photos.forgetAll();
+    await this.photos.forgetAll();
   }
 
   /** The opening follows the saved trips when it succeeds; a failure goes to crash reporting. */
   private _loadLocalTrips(): void {
-    this._openDatabase().catch(reportUnhandled);
+    this.openDatabase().catch(reportUnhandled);
   }
 
-  private _followSavedTrips(database: TripDatabase): void {
-    if (this._stopSavedTrips || this._released) return;
-    this._stopSavedTrips = database.savedTripDao.getAllTrips().listen((trips) => {
-      this._savedTrips = trips;
+  private followSavedTrips(database: TripDatabase): void {
+    if (this.stopSavedTrips || this.released) return;
+    this.stopSavedTrips = database.savedTripDao.getAllTrips().listen((trips) => {
+      this.savedRows = trips;
       this.emitChange();
     });
   }

@@ -40,90 +40,90 @@ function newSession(trip: TripResponse | null): Session {
  * after its trip was left is dropped.
  */
 export class TripRefinement {
-  private _session: Session = newSession(null);
+  private session: Session = newSession(null);
 
   constructor(
-    private readonly _service: TripRefinementService,
-    private readonly _host: TripRefinementHost,
+    private readonly service: TripRefinementService,
+    private readonly host: TripRefinementHost,
   ) {}
 
   /** Starts the history of a trip that has just been opened or generated. */
   begin(trip: TripResponse | null): void {
-    this._session = newSession(trip);
+    this.session = newSession(trip);
   }
 
   get isBusy(): boolean {
-    return this._session.busy;
+    return this.session.busy;
   }
 
   get canUndo(): boolean {
-    return !this._session.busy && this._session.previous.length > 0;
+    return !this.session.busy && this.session.previous.length > 0;
   }
 
   /** The newest version of the trip that `trip` is a version of; `trip` itself when it is not the open trip. */
   latestOf(trip: TripResponse): TripResponse {
-    const session = this._session;
+    const session = this.session;
     return session.current !== null && session.members.has(trip) ? session.current : trip;
   }
 
   /** Whether `trip` is a version of the open trip other than the one opened or last saved. */
   isChanged(trip: TripResponse): boolean {
-    return this._session.members.has(trip) && trip !== this._session.baseline;
+    return this.session.members.has(trip) && trip !== this.session.baseline;
   }
 
   /** Called once `trip` has been written to the saved trips, before the owner notifies. */
   markSaved(trip: TripResponse): void {
-    if (this._session.members.has(trip)) this._session.baseline = trip;
+    if (this.session.members.has(trip)) this.session.baseline = trip;
   }
 
   changeTrip(request: string): Promise<RefinementOutcome> {
-    return this._run((trip) => this._service.reviseTrip(trip, request));
+    return this.run((trip) => this.service.reviseTrip(trip, request));
   }
 
   /** Swaps `activity`, which must be one of the trip on show, for another in the same slot. */
   suggestAnother(activity: ActivityData): Promise<RefinementOutcome> {
-    return this._run(async (trip) => {
+    return this.run(async (trip) => {
       const position = activityPosition(trip, activity);
       if (position === null) return null;
-      return this._service.suggestAlternative(trip, position.dayIndex, position.activityIndex);
+      return this.service.suggestAlternative(trip, position.dayIndex, position.activityIndex);
     });
   }
 
   /** Brings back the previous version; false when there is none or a change is running. */
   undo(): boolean {
-    const session = this._session;
+    const session = this.session;
     if (!this.canUndo) return false;
     const previous = session.previous.pop()!;
     session.current = previous;
-    this._host.show(previous);
+    this.host.show(previous);
     return true;
   }
 
-  private async _run(work: (trip: TripResponse) => Promise<TripResponse | null>): Promise<RefinementOutcome> {
-    const session = this._session;
+  private async run(work: (trip: TripResponse) => Promise<TripResponse | null>): Promise<RefinementOutcome> {
+    const session = this.session;
     const base = session.current;
     if (base === null || session.busy) return 'ignored';
     session.busy = true;
-    this._host.notify();
+    this.host.notify();
     let result: TripResponse | null = null;
     try {
       result = await work(base);
     } finally {
       session.busy = false;
     }
-    if (this._session !== session || this._host.currentTrip() !== base) {
-      this._host.notify();
+    if (this.session !== session || this.host.currentTrip() !== base) {
+      this.host.notify();
       return 'ignored';
     }
     if (result === null) {
-      this._host.notify();
+      this.host.notify();
       return 'failed';
     }
     session.previous.push(base);
     if (session.previous.length > KEPT_VERSIONS) session.previous.shift();
     session.members.add(result);
     session.current = result;
-    this._host.show(result);
+    this.host.show(result);
     return 'updated';
   }
 }

@@ -1,5 +1,3 @@
-import type { AxiosInstance } from 'axios';
-
 import { BuildSettings } from '../config/build_settings';
 import { ChatGPTRequest, ChatGPTResponse } from '../models/chatgpt_models';
 import type { TripRequest } from '../models/trip_form_data';
@@ -8,7 +6,7 @@ import { calculateNumDays } from '../utils/day_count';
 import { debugLog } from '../utils/debug_log';
 import { requestModelText } from './model_text_request';
 import { requestTripDocument } from './request_trip_document';
-import { createServiceClient } from './service_http';
+import { KeyedServiceRepository, type KeyedServiceRepositoryOptions } from './service_repository';
 
 /** 30 s connect, 30 s send and 120 s receive, kept as one deadline of the longest. */
 export const CHATGPT_DEADLINE_MS = 120_000;
@@ -57,24 +55,10 @@ export function buildChatGptPrompt(days: number, trip: TripRequest): string {
   ].join('\n');
 }
 
-export interface ChatGPTRepositoryOptions {
-  /** Base address with a trailing slash; the real service unless a build setting says otherwise. */
-  host?: string;
-  deadlineMs?: number;
-  /** Read at every call: the key the settings hold at that moment, the empty text when none. */
-  apiKey: () => string;
-}
-
 /** The fallback itinerary generator. Every failure ends as one log line and its kind. */
-export class ChatGPTRepository {
-  private readonly host: string;
-  private readonly http: AxiosInstance;
-  private readonly apiKey: () => string;
-
-  constructor(options: ChatGPTRepositoryOptions) {
-    this.host = options.host ?? BuildSettings.openAiHost;
-    this.http = createServiceClient(options.deadlineMs ?? CHATGPT_DEADLINE_MS);
-    this.apiKey = options.apiKey;
+export class ChatGPTRepository extends KeyedServiceRepository {
+  constructor(options: KeyedServiceRepositoryOptions) {
+    super(options, { host: BuildSettings.openAiHost, deadlineMs: CHATGPT_DEADLINE_MS });
   }
 
   private _calculateNumDays(startDate: string, endDate: string): number {

@@ -1,5 +1,3 @@
-import type { AxiosInstance } from 'axios';
-
 import { BuildSettings } from '../config/build_settings';
 import { GeminiRequest, GeminiResponse } from '../models/gemini_models';
 import type { TripRequest } from '../models/trip_form_data';
@@ -8,7 +6,7 @@ import { calculateNumDays } from '../utils/day_count';
 import { debugLog } from '../utils/debug_log';
 import { requestModelText } from './model_text_request';
 import { requestTripDocument } from './request_trip_document';
-import { createServiceClient } from './service_http';
+import { KeyedServiceRepository, type KeyedServiceRepositoryOptions } from './service_repository';
 
 /**
  * The service allows 30 s to connect, 30 s to send and 120 s to receive. With one deadline per
@@ -70,24 +68,10 @@ export function buildGeminiPrompt(days: number, trip: TripRequest): string {
   ].join('\n');
 }
 
-export interface GeminiRepositoryOptions {
-  /** Base address with a trailing slash; the real service unless a build setting says otherwise. */
-  host?: string;
-  deadlineMs?: number;
-  /** Read at every call: the key the settings hold at that moment, the empty text when none. */
-  apiKey: () => string;
-}
-
 /** The primary itinerary generator. Every failure ends as one log line and its kind. */
-export class GeminiRepository {
-  private readonly host: string;
-  private readonly http: AxiosInstance;
-  private readonly apiKey: () => string;
-
-  constructor(options: GeminiRepositoryOptions) {
-    this.host = options.host ?? BuildSettings.geminiHost;
-    this.http = createServiceClient(options.deadlineMs ?? GEMINI_DEADLINE_MS);
-    this.apiKey = options.apiKey;
+export class GeminiRepository extends KeyedServiceRepository {
+  constructor(options: KeyedServiceRepositoryOptions) {
+    super(options, { host: BuildSettings.geminiHost, deadlineMs: GEMINI_DEADLINE_MS });
   }
 
   private _calculateNumDays(startDate: string, endDate: string): number {

@@ -1,11 +1,10 @@
-import type { AxiosInstance } from 'axios';
-
 import { BuildSettings } from '../config/build_settings';
 import { formatDouble } from '../models/compact_json';
 import { FormatError } from '../network/api_models';
 import { debugLog } from '../utils/debug_log';
 import type { PlaceCandidate } from '../utils/place_check';
-import { bodyText, createServiceClient, failureText, scrubSecrets } from './service_http';
+import { bodyText, failureText, scrubSecrets } from './service_http';
+import { KeyedServiceRepository, type KeyedServiceRepositoryOptions } from './service_repository';
 
 /**
  * The lookup is meant to be bounded only while connecting (10 s). XMLHttpRequest cannot bound the
@@ -95,24 +94,10 @@ export function findPlaceQuery(name: string, lat: number, lng: number, apiKey: s
   );
 }
 
-export interface GooglePlacesRepositoryOptions {
-  /** Base address with a trailing slash; the real service unless a build setting says otherwise. */
-  host?: string;
-  deadlineMs?: number;
-  /** Read at every call: the key the settings hold at that moment, the empty text when none. */
-  apiKey: () => string;
-}
-
 /** Finds a photo for a named place near a point. Keeps nothing between calls. */
-export class GooglePlacesRepository {
-  private readonly host: string;
-  private readonly http: AxiosInstance;
-  private readonly apiKey: () => string;
-
-  constructor(options: GooglePlacesRepositoryOptions) {
-    this.host = options.host ?? BuildSettings.placesHost;
-    this.http = createServiceClient(options.deadlineMs ?? PLACES_DEADLINE_MS);
-    this.apiKey = options.apiKey;
+export class GooglePlacesRepository extends KeyedServiceRepository {
+  constructor(options: KeyedServiceRepositoryOptions) {
+    super(options, { host: BuildSettings.placesHost, deadlineMs: PLACES_DEADLINE_MS });
   }
 
   /**

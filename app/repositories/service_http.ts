@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance } from 'axios';
+import { AxiosError, create, type AxiosInstance } from 'axios';
 
 import { BuildSettings } from '../config/build_settings';
 import { redactUrl } from '../network/dio_client';
@@ -13,7 +13,7 @@ import { errorText } from '../utils/debug_log';
  * whole request, so each service's connect/send/receive limits become one deadline.
  */
 export function createServiceClient(deadlineMs: number, relay = BuildSettings.serviceRelay): AxiosInstance {
-  const client = axios.create({
+  const client = create({
     timeout: deadlineMs,
     responseType: 'text',
     transformResponse: [(data: unknown) => data],

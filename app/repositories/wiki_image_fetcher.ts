@@ -1,11 +1,11 @@
-import type { AxiosInstance } from 'axios';
 import { Platform } from 'react-native';
 
 import { BuildSettings } from '../config/build_settings';
 import { FormatError } from '../network/api_models';
 import { debugLog } from '../utils/debug_log';
 import { isOrderedJsonObject, readJsonSource, type OrderedJson } from '../utils/json_source_reader';
-import { bodyText, createServiceClient, failureText } from './service_http';
+import { bodyText, failureText } from './service_http';
+import { ServiceRepository, type ServiceRepositoryOptions } from './service_repository';
 
 /** 10 s to connect and 10 s to receive, kept as one deadline of 10 s. */
 export const WIKI_DEADLINE_MS = 10_000;
@@ -61,36 +61,29 @@ export function firstThumbnail(answer: OrderedJson): WikiPagesResult {
   return { kind: 'noThumbnail' };
 }
 
-export interface WikiImageFetcherOptions {
-  /** Base address with a trailing slash; the real service unless a build setting says otherwise. */
-  host?: string;
-  deadlineMs?: number;
-}
+export type WikiImageFetcherOptions = ServiceRepositoryOptions;
 
 /** Finds a picture of a place on the English-language Wikipedia. Keeps nothing between calls. */
-export class WikiImageFetcher {
-  private readonly _host: string;
-  private readonly _http: AxiosInstance;
-  private readonly _headers: Record<string, string>;
-  private readonly _os: string = Platform.OS;
+export class WikiImageFetcher extends ServiceRepository {
+  private readonly headers: Record<string, string>;
+  private readonly os: string = Platform.OS;
 
   constructor(options: WikiImageFetcherOptions = {}) {
-    this._host = options.host ?? BuildSettings.wikipediaHost;
-    this._http = createServiceClient(options.deadlineMs ?? WIKI_DEADLINE_MS);
-    this._headers = wikipediaHeaders(this._os);
+    super(options, { host: BuildSettings.wikipediaHost, deadlineMs: WIKI_DEADLINE_MS });
+    this.headers = wikipediaHeaders(this.os);
   }
 
   async fetchImageUrl(place: string, destination: string): Promise<string | null> {
     const { full, short } = wikipediaSearchTerms(place, destination);
-    const found = await this._searchWikipediaImage(full);
+    const found = await this.searchWikipediaImage(full);
     if (found !== null || short === full) return found;
-    return this._searchWikipediaImage(short);
+    return this.searchWikipediaImage(short);
   }
 
-  async _searchWikipediaImage(query: string): Promise<string | null> {
+  async searchWikipediaImage(query: string): Promise<string | null> {
     try {
-      const response = await this._http.get(`${this._host}${API_PATH}?${wikipediaSearchQuery(query, this._os)}`, {
-        headers: this._headers,
+      const response = await this.http.get(`${this.host}${API_PATH}?${wikipediaSearchQuery(query, this.os)}`, {
+        headers: this.headers,
       });
       const result: WikiPagesResult =
         response.status === 200

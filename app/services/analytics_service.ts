@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import { create, type AxiosInstance } from 'axios';
 
 import { BuildSettings } from '../config/build_settings';
 import { isJsonObject } from '../network/api_models';
@@ -24,10 +24,10 @@ export interface AnalyticsServiceOptions {
  * the console directly, not through the debug log.
  */
 export class AnalyticsService {
-  private static _instance: AnalyticsService | undefined;
+  private static current: AnalyticsService | undefined;
 
   static get instance(): AnalyticsService {
-    return (AnalyticsService._instance ??= new AnalyticsService({
+    return (AnalyticsService.current ??= new AnalyticsService({
       appKey: BuildSettings.appKey,
       endpointUrl: BuildSettings.installTrackingUrl,
       preferences: new AsyncStoragePreferenceStore(),
@@ -35,39 +35,39 @@ export class AnalyticsService {
     }));
   }
 
-  private readonly _http: AxiosInstance;
-  private readonly _print: (line: string) => void;
+  private readonly http: AxiosInstance;
+  private readonly print: (line: string) => void;
 
-  constructor(private readonly _options: AnalyticsServiceOptions) {
+  constructor(private readonly options: AnalyticsServiceOptions) {
     // No base URL and no time-outs: a hanging endpoint just stays pending, affecting nothing.
-    this._http = _options.http ?? axios.create({ timeout: 0, validateStatus: () => true });
-    this._print = _options.print ?? ((line) => console.log(line));
+    this.http = options.http ?? create({ timeout: 0, validateStatus: () => true });
+    this.print = options.print ?? ((line) => console.log(line));
   }
 
   get preferenceKey(): string {
-    return `is_app_install_tracked_${this._options.appKey}`;
+    return `is_app_install_tracked_${this.options.appKey}`;
   }
 
   async trackInstall(): Promise<void> {
-    const print = this._print;
+    const print = this.print;
     print('Analytics: Starting trackInstall process...');
     try {
-      if ((await this._options.preferences.getBool(this.preferenceKey)) === true) {
+      if ((await this.options.preferences.getBool(this.preferenceKey)) === true) {
         print('Analytics: App already tracked for this install. Skipping.');
         return;
       }
       print('Analytics: Gathering device information...');
-      const device = await this._options.readDeviceInfo();
+      const device = await this.options.readDeviceInfo();
       print(`Analytics: Data gathered - ID: ${device.id}, Model: ${device.model}, Platform: Android`);
-      const url = this._options.endpointUrl;
+      const url = this.options.endpointUrl;
       print(`Analytics: Sending POST request to ${url}`);
       const body = {
-        app_key: this._options.appKey,
+        app_key: this.options.appKey,
         device_id: device.id,
         platform: 'Android',
         device_model: device.model,
       };
-      const response = await this._http.post(url, body, {
+      const response = await this.http.post(url, body, {
         headers: { 'Content-Type': 'application/json' },
         responseType: 'text',
         transformResponse: (raw: unknown) => raw,
@@ -81,7 +81,7 @@ export class AnalyticsService {
       }
       const answer = parseAnswer(rawBody);
       if (answer.status === 'success') {
-        await this._options.preferences.setBool(this.preferenceKey, true);
+        await this.options.preferences.setBool(this.preferenceKey, true);
         print('Analytics: SUCCESS - Install tracked on corvane panel.');
       } else {
         print(`Analytics: FAILED - Server returned error: ${String(answer.message ?? null)}`);

@@ -17,27 +17,27 @@ export function fatalMarkTime(nowMs: number): string {
 
 /** Firebase Analytics and Crashlytics in the Android build. */
 export class FirebaseTelemetry implements Telemetry {
-  private readonly _analytics: Analytics = getAnalytics();
-  private readonly _crashlytics: Crashlytics = getCrashlytics();
+  private readonly analytics: Analytics = getAnalytics();
+  private readonly crashlytics: Crashlytics = getCrashlytics();
 
   async logAppOpen(): Promise<void> {
-    await logAppOpen(this._analytics);
+    await logAppOpen(this.analytics);
   }
 
   async logScreenView(screenName: string): Promise<void> {
-    await logScreenView(this._analytics, { screen_name: screenName, screen_class: screenName });
+    await logScreenView(this.analytics, { screen_name: screenName, screen_class: screenName });
   }
 
   async recordError(error: unknown, stack: string | undefined, fatal: boolean): Promise<void> {
-    if (stack) log(this._crashlytics, stack);
+    if (stack) log(this.crashlytics, stack);
     if (fatal) {
       const time = fatalMarkTime(Date.now());
-      await setAttribute(this._crashlytics, FATAL_FLAG, time);
+      await setAttribute(this.crashlytics, FATAL_FLAG, time);
       // The event the SDK's handler sends beside it; without Analytics the crash is recorded all the same.
-      await (async () => logEvent(this._analytics, 'app_exception', { fatal: 1, timestamp: time }))().catch(
+      await (async () => logEvent(this.analytics, 'app_exception', { fatal: 1, timestamp: time }))().catch(
         () => undefined,
       );
     }
-    recordError(this._crashlytics, error instanceof Error ? error : new Error(String(error)));
+    recordError(this.crashlytics, error instanceof Error ? error : new Error(String(error)));
   }
 }

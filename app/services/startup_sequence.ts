@@ -24,57 +24,57 @@ export class StartupStepError extends Error {
  * steps already done are not done twice.
  */
 export class StartupSequence {
-  private _next = 0;
-  private _status: StartupStatus = { phase: 'running' };
-  private _running: Promise<void> | null = null;
-  private readonly _listeners = new Set<(status: StartupStatus) => void>();
+  private next = 0;
+  private current: StartupStatus = { phase: 'running' };
+  private running: Promise<void> | null = null;
+  private readonly listeners = new Set<(status: StartupStatus) => void>();
 
   constructor(
-    private readonly _steps: readonly StartupStep[],
-    private readonly _report: (failure: StartupStepError) => void,
+    private readonly steps: readonly StartupStep[],
+    private readonly report: (failure: StartupStepError) => void,
   ) {}
 
   get status(): StartupStatus {
-    return this._status;
+    return this.current;
   }
 
   /** Calls `listener` on every change of status; returns the function that stops it. */
   subscribe(listener: (status: StartupStatus) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** Never rejects: a failure ends as the `failed` status. A run already going on is joined. */
   run(): Promise<void> {
-    this._running ??= this._run().finally(() => {
-      this._running = null;
+    this.running ??= this.runSteps().finally(() => {
+      this.running = null;
     });
-    return this._running;
+    return this.running;
   }
 
-  private async _run(): Promise<void> {
-    this._set({ phase: 'running' });
-    while (this._next < this._steps.length) {
-      const step = this._steps[this._next]!;
+  private async runSteps(): Promise<void> {
+    this.setStatus({ phase: 'running' });
+    while (this.next < this.steps.length) {
+      const step = this.steps[this.next]!;
       try {
         await step.run();
       } catch (error) {
         const failure = new StartupStepError(step.name, error);
         try {
-          this._report(failure);
+          this.report(failure);
         } catch {
           // Reporting is the last resort here; the error screen still has to come.
         }
-        this._set({ phase: 'failed', step: step.name });
+        this.setStatus({ phase: 'failed', step: step.name });
         return;
       }
-      this._next += 1;
+      this.next += 1;
     }
-    this._set({ phase: 'ready' });
+    this.setStatus({ phase: 'ready' });
   }
 
-  private _set(status: StartupStatus): void {
-    this._status = status;
-    for (const listener of [...this._listeners]) listener(status);
+  private setStatus(status: StartupStatus): void {
+    this.current = status;
+    for (const listener of [...this.listeners]) listener(status);
   }
 }

@@ -16,13 +16,13 @@ export interface TripPhotoStore {
  * happens to its photos, and what went wrong is logged.
  */
 export class TripPhotoKeeper {
-  constructor(private readonly _store: TripPhotoStore = platformStore) {}
+  constructor(private readonly store: TripPhotoStore = platformStore) {}
 
   async keep(trip: TripResponse): Promise<void> {
     const urls = tripPhotoUrls(trip);
     if (urls.length === 0) return;
     try {
-      const kept = await this._store.storeTripPhotos(tripPhotoKey(trip.destination, trip.startDate), urls);
+      const kept = await this.store.storeTripPhotos(tripPhotoKey(trip.destination, trip.startDate), urls);
       if (kept < urls.length) debugLog(`TripPhotos: kept ${kept} of ${urls.length} photos for offline use`);
     } catch (error) {
       debugLog(`TripPhotos: photos not kept: ${errorText(error)}`);
@@ -31,7 +31,7 @@ export class TripPhotoKeeper {
 
   async forget(destination: string, startDate: string): Promise<void> {
     try {
-      await this._store.removeTripPhotos(tripPhotoKey(destination, startDate));
+      await this.store.removeTripPhotos(tripPhotoKey(destination, startDate));
     } catch (error) {
       debugLog(`TripPhotos: photos not removed: ${errorText(error)}`);
     }
@@ -39,7 +39,7 @@ export class TripPhotoKeeper {
 
   async forgetAll(): Promise<void> {
     try {
-      await this._store.clearTripPhotos();
+      await this.store.clearTripPhotos();
     } catch (error) {
       debugLog(`TripPhotos: photos not removed: ${errorText(error)}`);
     }

@@ -1,5 +1,3 @@
-import { storedName } from '../utils/trip_photos';
-
 /**
  * In a browser a saved trip's photos live in the Cache Storage, one cache per trip, so that
  * deleting a trip is deleting its cache. An <img> does not look there by itself: the screens ask

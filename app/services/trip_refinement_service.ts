@@ -27,17 +27,17 @@ interface Generator {
  * failure ends as a log line and null, and no line carries any of the traveller's words.
  */
 export class TripRefinementService {
-  private readonly _generators: readonly Generator[];
-  private readonly _places: GooglePlacesRepository;
-  private readonly _wiki: WikiImageFetcher;
+  private readonly generators: readonly Generator[];
+  private readonly places: GooglePlacesRepository;
+  private readonly wiki: WikiImageFetcher;
 
   constructor({ gemini, chatGpt, places, wiki }: TripRefinementCollaborators) {
-    this._generators = [
+    this.generators = [
       { name: 'Gemini', answer: (prompt) => gemini.answerTripPrompt(prompt) },
       { name: 'ChatGPT', answer: (prompt) => chatGpt.answerTripPrompt(prompt) },
     ];
-    this._places = places;
-    this._wiki = wiki;
+    this.places = places;
+    this.wiki = wiki;
   }
 
   /** The trip revised as `request` asks, with photos for its new places only; null when no answer served. */
@@ -48,13 +48,13 @@ export class TripRefinementService {
       return null;
     }
     debugLog(`✏️ Starting trip refinement: a change request of ${wanted.length} characters`);
-    return this._firstUsable(buildRefinePrompt(trip, wanted), async (text) => {
+    return this.firstUsable(buildRefinePrompt(trip, wanted), async (text) => {
       const answer = TripResponse.fromJsonText(text);
       const refusal = frameRefusal(trip, answer);
       if (refusal !== null) throw new RefinementRefusedError(refusal);
       const { trip: revised, newPlaces } = mergeRevision(trip, answer);
       if (sameTrip(revised, trip)) throw new RefinementRefusedError('nothing changed');
-      for (const activity of newPlaces) await this._givePhoto(activity, trip.destination);
+      for (const activity of newPlaces) await this.givePhoto(activity, trip.destination);
       debugLog(`TripRefinement: ${newPlaces.length} new places looked up`);
       return revised;
     });
@@ -64,25 +64,25 @@ export class TripRefinementService {
   async suggestAlternative(trip: TripResponse, dayIndex: number, activityIndex: number): Promise<TripResponse | null> {
     if (trip.days[dayIndex]?.activities[activityIndex] === undefined) return null;
     debugLog(`🔁 Starting activity swap: day ${dayIndex + 1}, activity ${activityIndex + 1}`);
-    return this._firstUsable(buildSwapPrompt(trip, dayIndex, activityIndex), async (text) => {
+    return this.firstUsable(buildSwapPrompt(trip, dayIndex, activityIndex), async (text) => {
       const alternative = ActivityData.fromJson(JSON.parse(text) as unknown);
       const swapped = replaceActivity(trip, dayIndex, activityIndex, alternative);
-      await this._givePhoto(swapped.days[dayIndex]!.activities[activityIndex]!, trip.destination);
+      await this.givePhoto(swapped.days[dayIndex]!.activities[activityIndex]!, trip.destination);
       return swapped;
     });
   }
 
-  /** Each generator in turn until one answer survives `use`; a failure of `use` is logged by its kind only. */
-  private async _firstUsable(
+  /** Each generator in turn until one answer survives `adopt`; a failure of `adopt` is logged by its kind only. */
+  private async firstUsable(
     prompt: string,
-    use: (text: string) => Promise<TripResponse>,
+    adopt: (text: string) => Promise<TripResponse>,
   ): Promise<TripResponse | null> {
     try {
-      for (const generator of this._generators) {
+      for (const generator of this.generators) {
         const text = await generator.answer(prompt);
         if (text === null) continue;
         try {
-          return await use(text);
+          return await adopt(text);
         } catch (error) {
           if (error instanceof RefinementRefusedError) {
             debugLog(`TripRefinement: ${generator.name}'s answer was refused: ${error.reason}`);
@@ -102,9 +102,9 @@ export class TripRefinementService {
   }
 
   /** Places first, Wikipedia for what Places does not find; no photo found leaves the activity as it is. */
-  private async _givePhoto(activity: ActivityData, destination: string): Promise<void> {
-    const found = await this._places.findPlace(activity.placeName, activity.lat, activity.lng);
-    const url = found.photoUrl ?? (await this._wiki.fetchImageUrl(activity.placeName, destination));
+  private async givePhoto(activity: ActivityData, destination: string): Promise<void> {
+    const found = await this.places.findPlace(activity.placeName, activity.lat, activity.lng);
+    const url = found.photoUrl ?? (await this.wiki.fetchImageUrl(activity.placeName, destination));
     if (url !== null) activity.photoUrl = url;
     // A new place is checked like a generated one; whatever the model wrote about a check goes.
     activity.applyPlaceCheck(checkPlace(activity, found.candidate));

@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { buildRegistry, MyApp, navigationRef } from '../../main';
-import { DioClient } from '../../network/dio_client';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../providers/service_registry';
 import { unusedLocalUrl } from '../support/local_http_server';
-import { RecordingTelemetry } from '../../services/telemetry';
+import { RecordingTelemetry } from '../support/recording_telemetry';
 import { ObservableStore } from '../../utils/observable_store';
+import { resetDioClient } from '../support/shared_resets';
 
 /** Stands in for the account service: the test decides when Firebase "reports" a user. */
 class FakeAuth extends ObservableStore {
@@ -21,7 +21,7 @@ class FakeAuth extends ObservableStore {
 
 describe('MyApp', () => {
   it('shows the launch gate until a user is reported, then the main screen, and reports the screen', async () => {
-    DioClient.resetForTests(await unusedLocalUrl());
+    resetDioClient(await unusedLocalUrl());
     const auth = new FakeAuth();
     const telemetry = new RecordingTelemetry();
     const registry = buildRegistry(telemetry).register(AuthProvider, () => auth as unknown as AuthProvider);
@@ -42,7 +42,7 @@ describe('MyApp', () => {
 
 describe('pages for signed-in users', () => {
   async function openSettingsWith(user: { uid: string } | null) {
-    DioClient.resetForTests(await unusedLocalUrl());
+    resetDioClient(await unusedLocalUrl());
     const auth = new FakeAuth();
     auth.report(user);
     const registry = buildRegistry(new RecordingTelemetry()).register(

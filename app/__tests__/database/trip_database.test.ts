@@ -6,6 +6,7 @@ import type { LiveList } from '../../database/live_list';
 import { SavedTrip, SavedTripRowError } from '../../database/saved_trip';
 import { CREATE_DESTINATION_START_INDEX, CREATE_SAVED_TRIPS_TABLE, TripDatabase } from '../../database/trip_database';
 import { BetterSqliteDatabase } from '../support/better_sqlite_database';
+import { resetTripDatabase } from '../support/shared_resets';
 
 /** Collects every emission of a live list; `next(n)` waits until there are n of them. */
 function record<T>(list: LiveList<T>) {
@@ -58,7 +59,7 @@ beforeEach(() => {
 afterEach(() => {
   connections.forEach((connection) => connection.close());
   rmSync(directory, { recursive: true, force: true });
-  TripDatabase.resetForTests();
+  resetTripDatabase();
 });
 
 describe('opening the database', () => {
@@ -95,7 +96,7 @@ describe('opening the database', () => {
 
   it('gives two callers that arrive before the file is open the same instance and one change channel', async () => {
     let opened = 0;
-    TripDatabase.resetForTests(async () => {
+    resetTripDatabase(async () => {
       opened += 1;
       await new Promise((resolve) => setTimeout(resolve, 5));
       return connect();
@@ -115,7 +116,7 @@ describe('opening the database', () => {
 
   it('tries again after an opening that failed', async () => {
     let attempts = 0;
-    TripDatabase.resetForTests(async () => {
+    resetTripDatabase(async () => {
       attempts += 1;
       if (attempts === 1) throw new Error('disk unavailable');
       return connect();

@@ -1,7 +1,9 @@
 import { ConfigManager, SettingTypeError } from '../../network/config_manager';
+import { ConfigServerClient } from '../../network/config_server_client';
 import { DioClient } from '../../network/dio_client';
 import { captureDebugLog } from '../../utils/debug_log';
 import { startLocalHttpServer, unusedLocalUrl, type LocalHttpServer } from '../support/local_http_server';
+import { resetConfigManager } from '../support/shared_resets';
 
 const KEYS = { gemini_api_key: 'g-secret-1', openai_api_key: 'o-secret-2', places_api_key: 'p-secret-3' };
 
@@ -14,7 +16,7 @@ describe('ConfigManager.fetchSettings', () => {
   });
   afterAll(() => server.close());
   beforeEach(() => {
-    ConfigManager.resetForTests();
+    resetConfigManager();
     log = captureDebugLog();
   });
   afterEach(() => log.restore());
@@ -22,7 +24,7 @@ describe('ConfigManager.fetchSettings', () => {
   async function fetchWith(status: number, body: unknown): Promise<ConfigManager> {
     server.answerWith({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
     const config = ConfigManager.instance;
-    await config.fetchSettings(DioClient.resetForTests(server.url));
+    await config.fetchSettings(new ConfigServerClient(new DioClient(server.url)));
     return config;
   }
 
@@ -31,7 +33,7 @@ describe('ConfigManager.fetchSettings', () => {
     let notifications = 0;
     config.subscribe(() => notifications++);
     server.answerWith({ status: 200, body: JSON.stringify({ success: true, message: 'ok', data: KEYS }) });
-    await config.fetchSettings(DioClient.resetForTests(server.url));
+    await config.fetchSettings(new ConfigServerClient(new DioClient(server.url)));
 
     expect(server.requests.at(-1)).toMatchObject({ method: 'GET', url: '/api/index.php?action=get_settings' });
     expect([config.geminiApiKey, config.openAiApiKey, config.placesApiKey]).toEqual([
@@ -76,7 +78,7 @@ describe('ConfigManager.fetchSettings', () => {
 
   it('logs "Error fetching settings: " when no server answers', async () => {
     const config = ConfigManager.instance;
-    await config.fetchSettings(DioClient.resetForTests(await unusedLocalUrl()));
+    await config.fetchSettings(new ConfigServerClient(new DioClient(await unusedLocalUrl())));
     expect(log.lines.some((line) => line.startsWith('Error fetching settings: '))).toBe(true);
     expect(config.openAiApiKey).toBe('');
   });

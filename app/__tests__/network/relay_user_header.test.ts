@@ -1,7 +1,8 @@
 import { attachRelayUser, RELAY_USER_HEADER } from '../../network/relay_user_header';
-import { RelayLimits, relayLimitOf } from '../../network/relay_limits';
+import { type RelayLimits, relayLimitOf } from '../../network/relay_limits';
 import { createServiceClient } from '../../repositories/service_http';
 import { startLocalHttpServer, type LocalHttpServer } from '../support/local_http_server';
+import { resetRelayLimits } from '../support/shared_resets';
 
 describe('service clients in relay mode', () => {
   let server: LocalHttpServer;
@@ -10,7 +11,7 @@ describe('service clients in relay mode', () => {
 
   beforeEach(async () => {
     server = await startLocalHttpServer();
-    limits = RelayLimits.resetForTests(() => clock);
+    limits = resetRelayLimits(() => clock);
   });
   afterEach(() => server.close());
 

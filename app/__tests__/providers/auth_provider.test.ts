@@ -11,6 +11,7 @@ import {
   type Auth,
 } from 'firebase/auth';
 
+import { ConfigServerClient } from '../../network/config_server_client';
 import { DioClient } from '../../network/dio_client';
 import { createAuth } from '../../services/firebase_auth';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -50,7 +51,7 @@ describe('AuthProvider against the Auth emulator', () => {
     await deleteApp(app);
   });
 
-  const client = () => DioClient.resetForTests(server.url);
+  const configServer = () => new ConfigServerClient(new DioClient(server.url));
   const addUserCalls = () =>
     server.requests
       .filter((request) => request.url === '/api/index.php?action=add_user')
@@ -63,7 +64,7 @@ describe('AuthProvider against the Auth emulator', () => {
   };
 
   it('signs up, registering first without and then with the name, and returns after the second', async () => {
-    const provider = new AuthProvider({ auth, client });
+    const provider = new AuthProvider({ auth, server: configServer() });
     await auth.authStateReady();
     await until(() => provider.getVersion() > 0); // the opening "signed out" event
     let notified = 0;
@@ -85,7 +86,7 @@ describe('AuthProvider against the Auth emulator', () => {
   });
 
   it('signs in and out, each change arriving as one state event', async () => {
-    const provider = new AuthProvider({ auth, client });
+    const provider = new AuthProvider({ auth, server: configServer() });
     await provider.signUp('bo@example.com', 'secret123', 'Bo');
     await provider.signOut();
     await until(() => provider.user === null);
@@ -121,7 +122,7 @@ describe('AuthProvider against the Auth emulator', () => {
   ])(
     'logs and raises the Firebase error for %s, which reads as its friendly text',
     async (_case, email, password, code, friendly) => {
-      const provider = new AuthProvider({ auth, client });
+      const provider = new AuthProvider({ auth, server: configServer() });
       await provider.signUp('bo@example.com', 'secret123', 'Bo');
       await provider.signOut();
       const error = await provider.signIn(email, password).catch((caught: unknown) => caught);
@@ -134,7 +135,7 @@ describe('AuthProvider against the Auth emulator', () => {
   );
 
   it('hides whether the account exists when e-mail enumeration protection is on, as in production', async () => {
-    const provider = new AuthProvider({ auth, client });
+    const provider = new AuthProvider({ auth, server: configServer() });
     await provider.signUp('bo@example.com', 'secret123', 'Bo');
     await provider.signOut();
     await emulator.configure({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } });
@@ -155,7 +156,7 @@ describe('AuthProvider against the Auth emulator', () => {
   });
 
   it('gives a weak password and a taken e-mail as sign-up errors', async () => {
-    const provider = new AuthProvider({ auth, client });
+    const provider = new AuthProvider({ auth, server: configServer() });
     await expect(provider.signUp('cy@example.com', '123', 'Cy')).rejects.toMatchObject({ code: 'auth/weak-password' });
     await provider.signUp('cy@example.com', 'secret123', 'Cy');
     await expect(provider.signUp('cy@example.com', 'secret123', 'Cy')).rejects.toMatchObject({
@@ -175,7 +176,7 @@ describe('AuthProvider against the Auth emulator', () => {
         ),
       signOut: jest.fn(async () => {}),
     };
-    const provider = new AuthProvider({ auth, client, google });
+    const provider = new AuthProvider({ auth, server: configServer(), google });
     const credential = await provider.signInWithGoogle();
     await until(() => addUserCalls().length >= 1);
     expect(addUserCalls()).toEqual([
@@ -187,14 +188,18 @@ describe('AuthProvider against the Auth emulator', () => {
   });
 
   it('yields none and calls nobody when the chooser is closed', async () => {
-    const provider = new AuthProvider({ auth, client, google: { signIn: async () => null, signOut: async () => {} } });
+    const provider = new AuthProvider({
+      auth,
+      server: configServer(),
+      google: { signIn: async () => null, signOut: async () => {} },
+    });
     await expect(provider.signInWithGoogle()).resolves.toBeNull();
     expect(provider.user).toBeNull();
     expect(addUserCalls()).toEqual([]);
   });
 
   it('still signs up when the configuration server cannot be reached', async () => {
-    const provider = new AuthProvider({ auth, client: () => DioClient.resetForTests('http://127.0.0.1:9/') });
+    const provider = new AuthProvider({ auth, server: new ConfigServerClient(new DioClient('http://127.0.0.1:9/')) });
     await expect(provider.signUp('eve@example.com', 'secret123', 'Eve')).resolves.toBeTruthy();
     expect(log.lines.some((line) => line.startsWith('Silent registration failed: '))).toBe(true);
   });
@@ -203,7 +208,7 @@ describe('AuthProvider against the Auth emulator', () => {
     const firstApp = initializeApp({ apiKey: 'demo-api-key', projectId: EMULATOR_PROJECT }, 'restore');
     const firstAuth = createAuth(firstApp);
     connectAuthEmulator(firstAuth, emulator.url, { disableWarnings: true });
-    const credential = await new AuthProvider({ auth: firstAuth, client }).signUp(
+    const credential = await new AuthProvider({ auth: firstAuth, server: configServer() }).signUp(
       'fay@example.com',
       'secret123',
       'Fay',
@@ -215,7 +220,7 @@ describe('AuthProvider against the Auth emulator', () => {
     const secondApp = initializeApp({ apiKey: 'demo-api-key', projectId: EMULATOR_PROJECT }, 'restore');
     const secondAuth = createAuth(secondApp);
     connectAuthEmulator(secondAuth, emulator.url, { disableWarnings: true });
-    const provider = new AuthProvider({ auth: secondAuth, client });
+    const provider = new AuthProvider({ auth: secondAuth, server: configServer() });
     const seen: (string | null)[] = [];
     provider.subscribe(() => seen.push(provider.user?.uid ?? null));
     await until(() => addUserCalls().length >= 1);

@@ -5,10 +5,10 @@ import { GooglePlacesRepository } from '../../repositories/google_places_reposit
 import { WikiImageFetcher } from '../../repositories/wiki_image_fetcher';
 import { BetterSqliteDatabase } from '../support/better_sqlite_database';
 import { STANDIN_KEYS } from '../support/standins_process';
-import { useStandinsWithSettings } from '../support/use_standins_with_settings';
+import { setUpStandinsWithSettings } from '../support/standins_with_settings';
 import { settingsKeys } from '../../network/config_manager';
 
-const world = useStandinsWithSettings();
+const world = setUpStandinsWithSettings();
 let connection: BetterSqliteDatabase;
 let provider: TripProvider;
 

@@ -1,8 +1,8 @@
 import { TrendingDestination } from '../../network/api_models';
-import { DioClient } from '../../network/dio_client';
 import { TrendingProvider } from '../../providers/trending_provider';
 import { captureDebugLog } from '../../utils/debug_log';
 import { startLocalHttpServer, unusedLocalUrl, type LocalHttpServer } from '../support/local_http_server';
+import { resetDioClient } from '../support/shared_resets';
 
 const FETCH_ERROR = 'TrendingProvider fetch error: ';
 
@@ -20,7 +20,7 @@ describe('TrendingProvider.fetchTrending', () => {
   });
   afterAll(() => server.close());
   beforeEach(() => {
-    DioClient.resetForTests(server.url);
+    resetDioClient(server.url);
     server.requests.length = 0;
     log = captureDebugLog();
   });
@@ -208,7 +208,7 @@ describe('TrendingProvider.fetchTrending', () => {
     await answerAndFetch(provider, reply(`[${KYOTO}]`));
     const list = provider.destinations;
 
-    DioClient.resetForTests(await unusedLocalUrl());
+    resetDioClient(await unusedLocalUrl());
     await provider.fetchTrending({ forceRefresh: true });
 
     expect(provider.destinations).toBe(list);

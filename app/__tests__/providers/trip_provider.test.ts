@@ -7,10 +7,10 @@ import { ChatGPTRepository } from '../../repositories/chatgpt_repository';
 import { GeminiRepository } from '../../repositories/gemini_repository';
 import { GooglePlacesRepository } from '../../repositories/google_places_repository';
 import { WikiImageFetcher, wikipediaSearchTerms } from '../../repositories/wiki_image_fetcher';
-import { useTripDatabase } from '../support/use_trip_database';
+import { setUpTripDatabase } from '../support/trip_database_fixture';
 import { STANDIN_KEYS, type LoggedStandinRequest, type StandinService } from '../support/standins_process';
 import { startLocalHttpServer } from '../support/local_http_server';
-import { useStandinsWithSettings } from '../support/use_standins_with_settings';
+import { setUpStandinsWithSettings } from '../support/standins_with_settings';
 import { settingsKeys } from '../../network/config_manager';
 
 const REQUEST = {
@@ -28,9 +28,9 @@ const ALL_KEYS = {
   places_api_key: STANDIN_KEYS.places,
 };
 
-const fixture = useTripDatabase();
+const fixture = setUpTripDatabase();
 
-const world = useStandinsWithSettings();
+const world = setUpStandinsWithSettings();
 const { prepare } = world;
 
 /** Counts notifications; `until` waits for a notification after which the condition holds. */

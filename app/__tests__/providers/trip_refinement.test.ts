@@ -14,10 +14,10 @@ import {
   replaceActivity,
 } from '../../services/refinement_rules';
 import { standinsTripProvider } from '../support/standins_trip_provider';
-import { useTripDatabase } from '../support/use_trip_database';
+import { setUpTripDatabase } from '../support/trip_database_fixture';
 import { STANDIN_KEYS, type LoggedStandinRequest } from '../support/standins_process';
 import { startLocalHttpServer } from '../support/local_http_server';
-import { useStandinsWithSettings } from '../support/use_standins_with_settings';
+import { setUpStandinsWithSettings } from '../support/standins_with_settings';
 import { settingsKeys } from '../../network/config_manager';
 
 const ALL_KEYS = {
@@ -28,9 +28,9 @@ const ALL_KEYS = {
 /** Words that must never reach the log; the stand-ins still read "relaxed" in them. */
 const PRIVATE_REQUEST = 'A more relaxed pace, my knee hurts (zebra-71)';
 
-const fixture = useTripDatabase();
+const fixture = setUpTripDatabase();
 
-const world = useStandinsWithSettings((lines) => expect(lines.join('\n')).not.toContain('zebra-71'));
+const world = setUpStandinsWithSettings((lines) => expect(lines.join('\n')).not.toContain('zebra-71'));
 
 const visit = (time: string, placeName: string, photoUrl: string | null) =>
   new ActivityData(time, `Visit ${placeName}`, placeName, 'history', 'Worth it.', photoUrl, 48.86, 2.34);
@@ -276,20 +276,26 @@ describe('saving a changed trip', () => {
   });
 });
 
+/** The parts of a trip's JSON form these cases change. */
+type EditableTrip = {
+  [key: string]: unknown;
+  days: { activities: Record<string, unknown>[] }[];
+};
+
 describe('the rules a revision is held to', () => {
-  const answerWith = (change: (json: any) => void) => {
+  const answerWith = (change: (json: EditableTrip) => void) => {
     const json = JSON.parse(parisTrip().toCompactJson());
     change(json);
     return TripResponse.fromJson(json);
   };
 
   it.each([
-    ['destination', (json: any) => (json.destination = 'Lyon, France'), 'destination changed'],
-    ['start date', (json: any) => (json.startDate = '2025-06-02'), 'dates changed'],
-    ['end date', (json: any) => (json.endDate = '2025-06-04'), 'dates changed'],
-    ['day count', (json: any) => json.days.pop(), 'day count changed'],
-    ['activities only', (json: any) => json.days[0].activities.pop(), null],
-    ['budget', (json: any) => (json.budget = 'Luxury'), null],
+    ['destination', (json: EditableTrip) => (json.destination = 'Lyon, France'), 'destination changed'],
+    ['start date', (json: EditableTrip) => (json.startDate = '2025-06-02'), 'dates changed'],
+    ['end date', (json: EditableTrip) => (json.endDate = '2025-06-04'), 'dates changed'],
+    ['day count', (json: EditableTrip) => json.days.pop(), 'day count changed'],
+    ['activities only', (json: EditableTrip) => json.days[0]!.activities.pop(), null],
+    ['budget', (json: EditableTrip) => (json.budget = 'Luxury'), null],
   ])('an answer that changes the %s: %s', (_what, change, refusal) => {
     expect(frameRefusal(parisTrip(), answerWith(change))).toBe(refusal);
   });
@@ -297,7 +303,7 @@ describe('the rules a revision is held to', () => {
   it('keeps photo, coordinates and place name of a kept place, takes its new time and words, and matches names loosely', () => {
     const current = parisTrip();
     const answer = answerWith((json) => {
-      const louvre = json.days[0].activities[0];
+      const louvre = json.days[0]!.activities[0]!;
       Object.assign(louvre, {
         placeName: '  louvre   MUSEUM',
         time: '11:00 AM',
@@ -306,7 +312,7 @@ describe('the rules a revision is held to', () => {
         lat: 1.5,
         lng: 2.5,
       });
-      json.days[1].activities[2] = { ...json.days[1].activities[2], placeName: 'Sacré-Cœur', photoUrl: null };
+      json.days[1]!.activities[2] = { ...json.days[1]!.activities[2], placeName: 'Sacré-Cœur', photoUrl: null };
       json.headerImageUrl = null;
       json.id = 'trip_other';
     });
@@ -326,7 +332,7 @@ describe('the rules a revision is held to', () => {
 
   it('matches a place once: a second activity at the same place counts as new', () => {
     const answer = answerWith((json) =>
-      json.days[1].activities.push({ ...json.days[0].activities[0], photoUrl: null }),
+      json.days[1]!.activities.push({ ...json.days[0]!.activities[0], photoUrl: null }),
     );
     const { newPlaces } = mergeRevision(parisTrip(), answer);
     expect(newPlaces.map((activity) => activity.placeName)).toEqual(['Louvre Museum']);

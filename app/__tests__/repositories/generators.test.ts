@@ -8,7 +8,7 @@ import { SettingTypeError, settingsKeys } from '../../network/config_manager';
 import { DAY_COUNT_CASES } from '../support/day_count_cases';
 import { freePort, STANDIN_KEYS, type LoggedStandinRequest } from '../support/standins_process';
 import { startLocalHttpServer, type CannedAnswer, type LocalHttpServer } from '../support/local_http_server';
-import { useStandinsWithSettings } from '../support/use_standins_with_settings';
+import { setUpStandinsWithSettings } from '../support/standins_with_settings';
 
 const REQUEST = ['Paris, France', '2025-06-01', '2025-06-03', 'Couple', 'Moderate', 'Nature 🌲, Foodie 🍝'] as const;
 
@@ -180,7 +180,7 @@ const VALID_TRIP = JSON.stringify({
   ],
 });
 
-const world = useStandinsWithSettings((lines) => expect(lines.join('\n')).not.toContain('wrong-key-3e9f0d'));
+const world = setUpStandinsWithSettings((lines) => expect(lines.join('\n')).not.toContain('wrong-key-3e9f0d'));
 const { prepare } = world;
 
 describe.each(GENERATORS)('$name', (generator) => {

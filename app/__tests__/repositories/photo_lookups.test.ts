@@ -3,9 +3,9 @@ import { GooglePlacesRepository } from '../../repositories/google_places_reposit
 import { WikiImageFetcher, WIKI_USER_AGENT } from '../../repositories/wiki_image_fetcher';
 import { freePort, requestJson, STANDIN_KEYS } from '../support/standins_process';
 import { startLocalHttpServer, type CannedAnswer, type LocalHttpServer } from '../support/local_http_server';
-import { useStandinsWithSettings } from '../support/use_standins_with_settings';
+import { setUpStandinsWithSettings } from '../support/standins_with_settings';
 
-const world = useStandinsWithSettings();
+const world = setUpStandinsWithSettings();
 const { prepare } = world;
 
 const withPlacesKey = () => prepare({ places_api_key: STANDIN_KEYS.places });
@@ -106,7 +106,7 @@ describe('WikiImageFetcher', () => {
 
   it('searches with the exact query and User-Agent, and logs the picture', async () => {
     const lines = await prepare({});
-    const url = await wiki()._searchWikipediaImage('Eiffel Tower Paris, France');
+    const url = await wiki().searchWikipediaImage('Eiffel Tower Paris, France');
     const [request] = await world.standins.requests('wikipedia');
     expect(request!.path).toBe('/w/api.php');
     expect(Object.entries(request!.query)).toEqual([
@@ -126,7 +126,7 @@ describe('WikiImageFetcher', () => {
 
   it('logs a search whose page has no picture', async () => {
     const lines = await prepare({});
-    expect(await wiki()._searchWikipediaImage('Louvre Museum Paris, France')).toBeNull();
+    expect(await wiki().searchWikipediaImage('Louvre Museum Paris, France')).toBeNull();
     expect(lines).toEqual(['WikiImage: ⚠️ No image found for: Louvre Museum Paris, France']);
   });
 
@@ -148,7 +148,7 @@ describe('WikiImageFetcher', () => {
   ])('answers null on %s', async (_name, mode, expected) => {
     const lines = await prepare({});
     await world.standins.scenario('wikipedia', mode, { count: 1 });
-    expect(await wiki()._searchWikipediaImage('Louvre Museum')).toBeNull();
+    expect(await wiki().searchWikipediaImage('Louvre Museum')).toBeNull();
     expect(lines).toHaveLength(expected.length);
     lines.forEach((line, index) => expect(line.startsWith(expected[index]!)).toBe(true));
   });
@@ -157,7 +157,7 @@ describe('WikiImageFetcher', () => {
     const lines = await prepare({});
     await world.standins.scenario('wikipedia', 'hang', { count: 1 });
     const slow = new WikiImageFetcher({ host: world.standins.baseUrl, deadlineMs: 300 });
-    expect(await slow._searchWikipediaImage('Louvre Museum')).toBeNull();
+    expect(await slow.searchWikipediaImage('Louvre Museum')).toBeNull();
     expect(lines[0]).toMatch(
       /^WikiImage error for Louvre Museum: AxiosError \[ECONNABORTED\]: timeout of 300ms exceeded/,
     );
@@ -219,7 +219,7 @@ describe('the request line on the wire', () => {
   it('encodes the Wikipedia search as a URI component and sends the User-Agent', async () => {
     await prepare({});
     next = () => ({ body: '{"query":{"pages":{"7":{"title":"x"}}}}' });
-    await new WikiImageFetcher({ host: tiny.url })._searchWikipediaImage('Musée d’Orsay & co/1');
+    await new WikiImageFetcher({ host: tiny.url }).searchWikipediaImage('Musée d’Orsay & co/1');
     const request = tiny.requests[tiny.requests.length - 1]!;
     expect(request.url).toBe(
       '/w/api.php?action=query&generator=search&gsrsearch=Mus%C3%A9e%20d%E2%80%99Orsay%20%26%20co%2F1&gsrlimit=1&prop=pageimages&pithumbsize=800&format=json&redirects=1',
@@ -250,7 +250,7 @@ describe('the request line on the wire', () => {
   ])('reads a Wikipedia answer with %s', async (_name, body, url, lines) => {
     const log = await prepare({});
     next = () => ({ body });
-    expect(await new WikiImageFetcher({ host: tiny.url })._searchWikipediaImage('q')).toBe(url);
+    expect(await new WikiImageFetcher({ host: tiny.url }).searchWikipediaImage('q')).toBe(url);
     expect(log).toEqual(lines);
   });
 

@@ -1,9 +1,9 @@
 import { Platform } from 'react-native';
 
 import { WikiImageFetcher, WIKI_USER_AGENT } from '../../repositories/wiki_image_fetcher';
-import { useStandinsWithSettings } from '../support/use_standins_with_settings';
+import { setUpStandinsWithSettings } from '../support/standins_with_settings';
 
-const world = useStandinsWithSettings();
+const world = setUpStandinsWithSettings();
 
 describe('WikiImageFetcher in the browser build', () => {
   it('runs as the web build', () => {
@@ -12,14 +12,14 @@ describe('WikiImageFetcher in the browser build', () => {
 
   it('leaves the User-Agent to the browser, which refuses to let a page set it', async () => {
     await world.prepare({});
-    await new WikiImageFetcher({ host: world.standins.baseUrl })._searchWikipediaImage('Louvre Museum');
+    await new WikiImageFetcher({ host: world.standins.baseUrl }).searchWikipediaImage('Louvre Museum');
     const [request] = await world.standins.requests('wikipedia');
     expect(request!.headers['user-agent']).not.toBe(WIKI_USER_AGENT);
   });
 
   it('asks for the cross-origin answer with origin=*, so the browser lets it be read', async () => {
     const lines = await world.prepare({});
-    const url = await new WikiImageFetcher({ host: world.standins.baseUrl })._searchWikipediaImage(
+    const url = await new WikiImageFetcher({ host: world.standins.baseUrl }).searchWikipediaImage(
       'Eiffel Tower Paris, France',
     );
     const [request] = await world.standins.requests('wikipedia');

@@ -20,6 +20,7 @@ import {
   renderStack,
   settle,
 } from '../support/account_screen_harness';
+import { googleSignInError } from '../support/library_errors';
 
 beforeEach(() => jest.useFakeTimers({ now: 0 }));
 afterEach(() => jest.useRealTimers());
@@ -193,7 +194,7 @@ describe('LoginScreen', () => {
 
     it('a platform error of the Google layer gets the default text', async () => {
       const { auth } = await showLogin();
-      auth.signInWithGoogle.mockRejectedValueOnce(new Error('PlatformException(sign_in_failed, 10: , null)'));
+      auth.signInWithGoogle.mockRejectedValueOnce(googleSignInError());
       await fireEvent.press(screen.getByTestId('login-google'));
       await settle();
       expect(banners()).toEqual([{ message: DEFAULT_FRIENDLY_ERROR, isError: true }]);

@@ -1,5 +1,5 @@
 import { installUncaughtErrorHook, type RejectionTracking } from '../../services/crash_hooks.native';
-import { RecordingTelemetry } from '../../services/telemetry';
+import { RecordingTelemetry } from '../support/recording_telemetry';
 
 declare const ErrorUtils: {
   getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;

@@ -1,5 +1,5 @@
 import { installUncaughtErrorHook } from '../../services/crash_hooks';
-import { RecordingTelemetry } from '../../services/telemetry';
+import { RecordingTelemetry } from '../support/recording_telemetry';
 
 describe('the uncaught-error hooks of the browser build', () => {
   const telemetry = new RecordingTelemetry();

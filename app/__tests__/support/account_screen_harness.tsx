@@ -1,7 +1,6 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef, type RouteConfigComponent } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, within } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,6 +12,9 @@ import { TripProvider } from '../../providers/trip_provider';
 import type { RootStackParamList } from '../../screens/app_routes';
 import { ObservableStore } from '../../utils/observable_store';
 import { OverlayController, OverlayHost } from '../../utils/overlay';
+
+/** Whatever the stack accepts as a page. */
+type PageComponent = NonNullable<RouteConfigComponent<RootStackParamList, RouteName>['component']>;
 
 export interface FakeUser {
   uid: string;
@@ -38,11 +40,7 @@ export function deferred<T>(): Deferred<T> {
 }
 
 /** A Firebase Authentication error as the SDK shapes it: String(error) names the code. */
-export function firebaseError(code: string): Error {
-  const error = new Error(`Firebase: Error (auth/${code}).`);
-  error.name = 'FirebaseError';
-  return error;
-}
+export { firebaseError } from './library_errors';
 
 /**
  * Stands in for the account service. Each operation records its call in `calls` (shared with the
@@ -112,7 +110,7 @@ type RouteName = keyof RootStackParamList;
  * every other route is a probe with the testID "<route>-probe".
  */
 export async function renderStack(
-  pages: Partial<Record<RouteName, ComponentType<any>>>,
+  pages: Partial<Record<RouteName, PageComponent>>,
   { registry, initialRouteName = 'Home' }: { registry: ServiceRegistry; initialRouteName?: RouteName },
 ) {
   const navigation = createNavigationContainerRef<RootStackParamList>();

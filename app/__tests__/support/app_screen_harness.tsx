@@ -38,6 +38,7 @@ export interface HarnessOptions {
  * host, theme), with probes for the wizard and the itinerary, and the real grid and history pages.
  */
 export async function renderAppScreen(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any page of the stack, drawn as Home whatever its own route
   Home: ComponentType<any>,
   { registry = new ServiceRegistry(), initialParams }: HarnessOptions = {},
 ) {

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -89,9 +90,8 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
 
 /** Node's own fetch, which jest-expo's environment replaces with a React Native polyfill. */
 function fetchNode(url: string, init?: { method?: string; headers?: Record<string, string>; body?: string }) {
-  const http = require('node:http') as typeof import('node:http');
   return new Promise<{ ok: boolean; status: number; text: string }>((resolve, reject) => {
-    const request = http.request(url, { method: init?.method ?? 'GET', headers: init?.headers }, (response) => {
+    const request = httpRequest(url, { method: init?.method ?? 'GET', headers: init?.headers }, (response) => {
       let text = '';
       response.on('data', (chunk: Buffer) => (text += chunk.toString()));
       response.on('end', () =>

@@ -11,12 +11,12 @@ export class FakeTrending extends ObservableStore {
   destinations: readonly TrendingDestination[] = [];
   isLoading = false;
   readonly calls: FetchTrendingOptions[] = [];
-  private _finish: (() => void) | null = null;
+  private finish: (() => void) | null = null;
 
   fetchTrending(options: FetchTrendingOptions = {}): Promise<void> {
     this.calls.push(options);
     return new Promise((resolve) => {
-      this._finish = resolve;
+      this.finish = resolve;
     });
   }
 
@@ -29,8 +29,8 @@ export class FakeTrending extends ObservableStore {
 
   /** Ends the latest fetch. */
   finishFetch(): void {
-    this._finish?.();
-    this._finish = null;
+    this.finish?.();
+    this.finish = null;
   }
 }
 

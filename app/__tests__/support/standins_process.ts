@@ -70,7 +70,7 @@ export function freePort(): Promise<number> {
 /** One stand-in server process for one test file. */
 export class Standins {
   private constructor(
-    private readonly _child: ChildProcess,
+    private readonly child: ChildProcess,
     /** With a trailing slash, like the app's host settings. */
     readonly baseUrl: string,
   ) {}
@@ -143,9 +143,9 @@ export class Standins {
   }
 
   async stop(): Promise<void> {
-    if (this._child.exitCode !== null || this._child.signalCode !== null) return;
-    const exited = new Promise<void>((resolve) => this._child.once('exit', () => resolve()));
-    this._child.kill('SIGTERM');
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
+    const exited = new Promise<void>((resolve) => this.child.once('exit', () => resolve()));
+    this.child.kill('SIGTERM');
     await exited;
   }
 }

@@ -3,7 +3,7 @@ import { ChatGPTRepository } from '../../repositories/chatgpt_repository';
 import { GeminiRepository } from '../../repositories/gemini_repository';
 import { GooglePlacesRepository } from '../../repositories/google_places_repository';
 import { WikiImageFetcher } from '../../repositories/wiki_image_fetcher';
-import type { TripDatabaseFixture } from './use_trip_database';
+import type { TripDatabaseFixture } from './trip_database_fixture';
 import { settingsKeys } from '../../network/config_manager';
 
 /** The real trip service with every outside service answered by the stand-ins at `host`. */

@@ -3,12 +3,7 @@ import type { ReactElement } from 'react';
 import { AppUtils, DEFAULT_FRIENDLY_ERROR, FRIENDLY_ERRORS } from '../../utils/app_utils';
 import { OverlayController } from '../../utils/overlay';
 import { TopBanner, type TopBannerProps } from '../../utils/top_banner';
-
-const firebaseError = (code: string) => {
-  const error = new Error(`Firebase: Error (auth/${code}).`);
-  error.name = 'FirebaseError';
-  return error;
-};
+import { firebaseError, googleSignInError } from '../support/library_errors';
 
 /** Each friendly text: its words and the code points of the one emoji after the final space. */
 const table: { code: string; words: string; emoji: number[] }[] = [
@@ -51,7 +46,7 @@ describe('AppUtils.getFriendlyError', () => {
     },
     {
       name: 'a Google sign-in platform error',
-      error: new Error('PlatformException(sign_in_failed, com.google.android.gms.common.api.ApiException: 10: , null)'),
+      error: googleSignInError(),
       expected: DEFAULT_FRIENDLY_ERROR,
     },
     {

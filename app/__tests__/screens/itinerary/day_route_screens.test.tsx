@@ -4,7 +4,7 @@ import { ActivityData, DayPlan, TripResponse } from '../../../models/trip_respon
 import { TripProvider } from '../../../providers/trip_provider';
 import { DayMapsButton } from '../../../screens/itinerary/day_maps_button';
 import { ItineraryScreen } from '../../../screens/itinerary/itinerary_screen';
-import { useTripDatabase } from '../../support/use_trip_database';
+import { setUpTripDatabase } from '../../support/trip_database_fixture';
 import { fakeNavigation, fakeRoute, renderInApp } from '../../support/screen_harness';
 import { recordingOpener } from './recording_opener';
 
@@ -18,7 +18,7 @@ const DAY = new DayPlan(1, [
 ]);
 
 describe('the day route on the itinerary', () => {
-  const fixture = useTripDatabase();
+  const fixture = setUpTripDatabase();
   let provider: TripProvider;
 
   beforeEach(() => {

@@ -11,7 +11,7 @@ import { STOCK_HEADER_IMAGE } from '../../../screens/itinerary/header_photo';
 import { ItineraryScreen } from '../../../screens/itinerary/itinerary_screen';
 import { ALREADY_SAVED_MESSAGE, TRIP_SAVED_MESSAGE } from '../../../screens/itinerary/trip_itinerary';
 import { ObservableStore } from '../../../utils/observable_store';
-import { useTripDatabase } from '../../support/use_trip_database';
+import { setUpTripDatabase } from '../../support/trip_database_fixture';
 import { bannersOf, fakeNavigation, fakeRoute, renderInApp } from '../../support/screen_harness';
 
 const activity = (title: string, photoUrl: string | null = null) =>
@@ -38,7 +38,7 @@ function makeTrip(options: { days?: DayPlan[]; header?: string | null; startDate
   );
 }
 
-const fixture = useTripDatabase();
+const fixture = setUpTripDatabase();
 
 /** The real trip service on a real (in-memory) SQLite database; no generator is ever asked. */
 async function tripService(current: TripResponse | null): Promise<TripProvider> {

@@ -5,7 +5,7 @@ import { TripProvider } from '../../../providers/trip_provider';
 import { ItineraryScreen } from '../../../screens/itinerary/itinerary_screen';
 import { PlaceInfoBottomSheet } from '../../../screens/itinerary/place_info_bottom_sheet';
 import type { PlaceCheck } from '../../../utils/place_check';
-import { useTripDatabase } from '../../support/use_trip_database';
+import { setUpTripDatabase } from '../../support/trip_database_fixture';
 import { fakeNavigation, fakeRoute, renderInApp } from '../../support/screen_harness';
 import { recordingOpener } from './recording_opener';
 
@@ -36,7 +36,7 @@ const trip = (activities: ActivityData[]) =>
     null,
   );
 
-const fixture = useTripDatabase();
+const fixture = setUpTripDatabase();
 let provider: TripProvider;
 
 beforeEach(() => {

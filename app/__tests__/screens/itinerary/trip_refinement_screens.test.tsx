@@ -14,10 +14,10 @@ import {
   UPDATING_TRIP_TEXT,
 } from '../../../screens/itinerary/trip_change_bar';
 import { standinsTripProvider } from '../../support/standins_trip_provider';
-import { useTripDatabase } from '../../support/use_trip_database';
+import { setUpTripDatabase } from '../../support/trip_database_fixture';
 import { STANDIN_KEYS } from '../../support/standins_process';
 import { bannersOf, fakeNavigation, fakeRoute, renderInApp } from '../../support/screen_harness';
-import { useStandinsWithSettings } from '../../support/use_standins_with_settings';
+import { setUpStandinsWithSettings } from '../../support/standins_with_settings';
 
 const ALL_KEYS = {
   gemini_api_key: STANDIN_KEYS.gemini,
@@ -25,9 +25,9 @@ const ALL_KEYS = {
   places_api_key: STANDIN_KEYS.places,
 };
 
-const fixture = useTripDatabase();
+const fixture = setUpTripDatabase();
 
-const world = useStandinsWithSettings();
+const world = setUpStandinsWithSettings();
 
 const visit = (time: string, placeName: string) =>
   new ActivityData(

@@ -5,7 +5,6 @@ import type { TripRequest } from '../../../models/trip_form_data';
 import { failed, generated, type TripGenerationOutcome } from '../../../models/trip_generation_outcome';
 import { ActivityData, DayPlan, TripResponse } from '../../../models/trip_response';
 import { TripProvider } from '../../../providers/trip_provider';
-import { RelayLimits } from '../../../network/relay_limits';
 import {
   CONNECTION_FAILED_MESSAGE,
   DAILY_LIMIT_MESSAGE,
@@ -15,6 +14,7 @@ import {
 import { LoadingScreen } from '../../../screens/trip_setup/loading_screen';
 import { ObservableStore } from '../../../utils/observable_store';
 import { bannersOf, fakeNavigation, fakeRoute, renderInApp, type FakeNavigation } from '../../support/screen_harness';
+import { resetRelayLimits } from '../../support/shared_resets';
 
 const FORM = {
   destination: 'Kyoto',
@@ -165,7 +165,7 @@ describe('LoadingScreen', () => {
   });
 
   it('tells of the daily limit when the relay refused this generation, and only this one', async () => {
-    const limits = RelayLimits.resetForTests();
+    const limits = resetRelayLimits();
     limits.note('daily');
     await advance(1000);
     const earlier = await renderLoading();

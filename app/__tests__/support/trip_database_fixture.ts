@@ -15,7 +15,7 @@ export interface TripDatabaseFixture {
  * A fresh in-memory saved-trip database for every case of a file. Services made on it are
  * released first, so none of them is left listening to a closed connection.
  */
-export function useTripDatabase(): TripDatabaseFixture {
+export function setUpTripDatabase(): TripDatabaseFixture {
   let connection: BetterSqliteDatabase | undefined;
   let database: Promise<TripDatabase> | undefined;
   const providers: TripProvider[] = [];

@@ -15,7 +15,7 @@ export interface StandinsWithSettings {
  * stand-ins: both servers for the whole file, and after each case the log read by `prepare`
  * checked for keys (and by `checkLog`, when given) and the stand-ins' records cleared.
  */
-export function useStandinsWithSettings(checkLog?: (lines: string[]) => void): StandinsWithSettings {
+export function setUpStandinsWithSettings(checkLog?: (lines: string[]) => void): StandinsWithSettings {
   let standins: Standins | undefined;
   let settings: SettingsServer | undefined;
   let log: ReturnType<typeof captureDebugLog> | undefined;
