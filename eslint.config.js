@@ -42,6 +42,12 @@ export default defineConfig([
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
   {
+    // Jest, Metro and prebuild load these as CommonJS: require is how they import.
+    files: ['app/**/*.js'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['{server,standins,e2e,scripts}/**/*.ts', '*.{js,ts}'],
     extends: [js.configs.recommended, tseslint.configs.recommended],
     languageOptions: { globals: globals.node },

@@ -1,5 +1,4 @@
 // The benchmarks under bench/ run with jest (like the tests, as Android), one file per command.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest loads its configuration as CommonJS
 const base = require('./jest.config.js');
 
 const [android] = base.projects;

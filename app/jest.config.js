@@ -1,4 +1,3 @@
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest loads its configuration as CommonJS
 const expoPreset = require('jest-expo/jest-preset');
 
 // react-native-paper-dates pulls in ESM-only colour packages, and the theme is generated with the
@@ -33,7 +32,6 @@ const withMjs = (transform) => ({ ...transform, '^.+\\.mjs$': 'babel-jest' });
 
 // Watch plugins are a setting of the whole run, not of a project.
 const platformPreset = (path) => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest loads its configuration as CommonJS
   const { watchPlugins: _watchPlugins, ...preset } = require(path);
   return preset;
 };

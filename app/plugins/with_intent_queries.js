@@ -1,5 +1,4 @@
 // Runs in Node at prebuild time, outside Metro and TypeScript, so it stays plain CommonJS.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- prebuild loads config plugins as CommonJS
 const { withAndroidManifest } = require('expo/config-plugins');
 
 const VIEW_ACTION = 'android.intent.action.VIEW';

@@ -5,7 +5,6 @@
  * Select it per file with the @jest-environment docblock; the zone is restored afterwards, so
  * later files on the same worker are unaffected.
  */
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest loads test environments as CommonJS
 const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-native-env.js');
 
 class BerlinTimeEnvironment extends ReactNativeEnvironment {

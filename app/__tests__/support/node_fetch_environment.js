@@ -3,7 +3,6 @@
  * set-up replaces fetch with a polyfill over an XMLHttpRequest that does nothing, so the Firebase
  * SDK could not reach the Auth emulator. Select it per file with the @jest-environment docblock.
  */
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest loads test environments as CommonJS
 const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-native-env.js');
 
 class NodeFetchEnvironment extends ReactNativeEnvironment {

@@ -3,7 +3,6 @@
  * setImmediate, which the loopback test servers use to hold answers over turns of the event loop
  * (jsdom leaves it out because browsers have none).
  */
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest loads test environments as CommonJS
 const JsdomEnvironment = require('jest-environment-jsdom').default ?? require('jest-environment-jsdom');
 
 class WebEnvironment extends JsdomEnvironment {
