@@ -2,9 +2,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { type AddUserGuard, allowEveryUser } from './add_user_guard.js';
 import { invalidatingConfigStore } from './cache/invalidating_config_store.js';
 import { ReadCache } from './cache/read_cache.js';
-import { addHeadersAndCors } from './cors.js';
 import { failEnvelope } from './envelopes.js';
-import { RateLimiter } from './limits/rate_limiter.js';
+import { addRateLimits } from './limits/rate_limits.js';
 import { type LogDestination, buildLoggerOptions } from './logger_options.js';
 import { type LoginGate, LocalLoginGate } from './panel/login_gate.js';
 import { DEFAULT_LOGIN_FAILURES, LoginThrottle } from './panel/login_throttle.js';
@@ -21,11 +20,10 @@ import { lazyChildLoggerFactory } from './lazy_request_logger.js';
 import { RequestLogController } from './request_log.js';
 import { formatSchemaErrors } from './schema_errors.js';
 import { clientErrorHandler } from './security/client_error_handler.js';
+import { addHeadersAndCors } from './security/headers_and_cors.js';
 import { useStrictJsonParser } from './security/strict_json_parser.js';
 import { DEFAULTS } from './server_env.js';
 import type { ConfigStore } from './storage/config_store.js';
-
-const MINUTE = 60_000;
 
 export interface PanelOptions {
   /** null keeps the panel page up but refuses every login. */
@@ -81,13 +79,13 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const cache = options.readCache ?? new ReadCache({ ttlMs: DEFAULTS.cacheTtlMs, now });
   const store = invalidatingConfigStore(options.store, cache);
-  const limiter = (perMinute: number) => new RateLimiter({ limit: perMinute, windowMs: MINUTE, now });
 
   // Only JSON is spoken here; anything else is refused with 415 instead of being
   // passed on as a string for the schema to puzzle over.
   app.removeContentTypeParser('text/plain');
   useStrictJsonParser(app);
   addHeadersAndCors(app);
+  addRateLimits(app, store, now);
   app.setErrorHandler((error, request, reply) => replyWithFailure(error, request, reply, failEnvelope));
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failEnvelope('No such endpoint')));
 
@@ -97,12 +95,12 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       store: options.relay ? withPlaceholderKeys(store) : store,
       cache,
       addUserGuard: options.addUserGuard ?? allowEveryUser,
-      addUserLimiter: limiter(options.limits?.addUserPerMinute ?? DEFAULTS.addUserPerMinute),
+      addUserPerMinute: options.limits?.addUserPerMinute ?? DEFAULTS.addUserPerMinute,
     }),
   );
   if (options.relay) app.register(relayRoutes({ ...options.relay, store, now }));
   app.register(
-    installRoutes({ store, installLimiter: limiter(options.limits?.installPerMinute ?? DEFAULTS.installPerMinute) }),
+    installRoutes({ store, installPerMinute: options.limits?.installPerMinute ?? DEFAULTS.installPerMinute }),
   );
 
   const panel = options.panel ?? { passwordHash: null };

@@ -20,6 +20,8 @@ const REDACTED_PATHS = [
   '*.password',
   'csrfToken',
   '*.csrfToken',
+  'csrfSecret',
+  '*.csrfSecret',
   'token',
   '*.token',
   'databaseUrl',

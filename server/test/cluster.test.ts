@@ -11,7 +11,7 @@ import { hashPassword } from '../src/panel/password_hash.js';
 import { TEST_APP_KEY, tempDir } from './helpers.js';
 import { PANEL_PASSWORD, PanelClient } from './support/panel_client.js';
 import { workersOf } from './support/process_tree.js';
-import { startServerProcess } from './support/server_process.js';
+import { type ServerProcess, startServerProcess } from './support/server_process.js';
 
 const WORKERS = 3;
 
@@ -132,7 +132,11 @@ test('a cluster whose workers cannot start stops with status 1', async () => {
   }
 });
 
-test('the panel login throttle holds for the whole cluster, not per worker', async () => {
+/** A cluster of two workers on a SQLite file of its own; `run` gets it, then it is killed and removed. */
+async function withTwoWorkers(
+  env: Record<string, string>,
+  run: (server: ServerProcess) => Promise<void>,
+): Promise<void> {
   const { dir, cleanup } = tempDir();
   const server = await startServerProcess({
     PORT: '0',
@@ -140,10 +144,22 @@ test('the panel login throttle holds for the whole cluster, not per worker', asy
     ADD_USER_AUTH: 'off',
     SQLITE_PATH: join(dir, 'config.sqlite'),
     DATABASE_URL: '',
-    OPERATOR_PASSWORD_HASH: await hashPassword(PANEL_PASSWORD, { n: 2 ** 10, r: 8, p: 1 }),
-    OPERATOR_COOKIE_SECURE: 'off',
+    ...env,
   });
   try {
+    await run(server);
+  } finally {
+    await server.kill('SIGKILL');
+    cleanup();
+  }
+}
+
+test('the panel login throttle holds for the whole cluster, not per worker', async () => {
+  const env = {
+    OPERATOR_PASSWORD_HASH: await hashPassword(PANEL_PASSWORD, { n: 2 ** 10, r: 8, p: 1 }),
+    OPERATOR_COOKIE_SECURE: 'off',
+  };
+  await withTwoWorkers(env, async (server) => {
     // A fresh connection each, so both workers take their share of the guesses.
     const guesses = await Promise.all(
       Array.from({ length: 20 }, () =>
@@ -159,8 +175,21 @@ test('the panel login throttle holds for the whole cluster, not per worker', asy
     assert.equal(count(429), 15);
     // The right password from the same address waits as well, whichever worker takes it.
     assert.equal((await new PanelClient(server.url).login()).status, 429);
-  } finally {
-    await server.kill('SIGKILL');
-    cleanup();
-  }
+  });
+});
+
+test('rate limits hold for the whole cluster, not per worker', async () => {
+  await withTwoWorkers({ RATE_LIMIT_ADD_USER: '4' }, async (server) => {
+    const statuses = [];
+    for (let i = 0; i < 12; i++) {
+      const res = await fetch(`${server.url}/api/index.php?action=add_user`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', connection: 'close' },
+        body: JSON.stringify({ device_id: `uid-${i}` }),
+      });
+      await res.body?.cancel();
+      statuses.push(res.status);
+    }
+    assert.deepEqual(statuses, [...Array(4).fill(200), ...Array(8).fill(429)]);
+  });
 });

@@ -7,6 +7,7 @@ import { buildServer } from '../src/app.js';
 import { invalidatingConfigStore } from '../src/cache/invalidating_config_store.js';
 import { ReadCache } from '../src/cache/read_cache.js';
 import type { ConfigStore } from '../src/storage/config_store.js';
+import type { Database } from '../src/storage/database_schema.js';
 import { openConfigStore } from '../src/storage/open_config_store.js';
 import { type TestServer, manualClock, seedTestData, startTestServer } from './helpers.js';
 import { PanelClient, testPasswordHash } from './support/panel_client.js';
@@ -19,14 +20,20 @@ describe('several instances on one PostgreSQL database', { skip: postgresSkipRea
     const target = { kind: 'postgres' as const, url, poolMax: 3 };
     const stores = await Promise.all(Array.from({ length: 6 }, () => openConfigStore(target)));
     try {
-      const db = new Kysely<any>({
+      const db = new Kysely<Database>({
         dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }),
       });
       const applied = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db);
       await db.destroy();
       assert.deepEqual(
         applied.rows.map((r) => r.name),
-        ['0001_initial', '0002_panel_and_concurrency', '0003_relay_usage', '0004_trending_id_sequence'],
+        [
+          '0001_initial',
+          '0002_panel_and_concurrency',
+          '0003_relay_usage',
+          '0004_trending_id_sequence',
+          '0005_rate_buckets',
+        ],
       );
       await Promise.all(stores.map((s) => s.ping()));
     } finally {

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import type { FastifyRequest } from 'fastify';
 import { readBearerToken } from '../src/add_user_guard.js';
 import { ReadCache } from '../src/cache/read_cache.js';
 import { isTokenRejection } from '../src/firebase_add_user_guard.js';
-import { RateLimiter } from '../src/limits/rate_limiter.js';
+import { perClientLimit } from '../src/limits/rate_limits.js';
 import { LoginThrottle } from '../src/panel/login_throttle.js';
 import {
   InvalidPasswordHashError,
@@ -20,65 +21,14 @@ import { type AddUserAuth, ConfigError, parseAddUserAuth, readServerEnv } from '
 import { describeStorageTarget } from '../src/storage/open_config_store.js';
 import { manualClock } from './helpers.js';
 
-describe('rate limiter', () => {
-  test('a client spends its allowance, then gets it back evenly over the window', () => {
-    const clock = manualClock();
-    const limiter = new RateLimiter({ limit: 3, windowMs: 60_000, now: clock.now });
-    assert.deepEqual(
-      [1, 2, 3].map(() => limiter.take('a').allowed),
-      [true, true, true],
-    );
-    assert.deepEqual(limiter.take('a'), { allowed: false, retryAfterMs: 20_000 });
-    assert.equal(limiter.take('b').allowed, true, 'other clients are not affected');
-    clock.advance(20_000);
-    assert.equal(limiter.take('a').allowed, true);
-    assert.equal(limiter.take('a').allowed, false);
-  });
-
-  test('limit 0 is off; at most maxClients are remembered', () => {
-    const off = new RateLimiter({ limit: 0, windowMs: 60_000 });
-    assert.equal(off.enabled, false);
-    assert.ok(Array.from({ length: 100 }, () => off.take('a').allowed).every(Boolean));
-
-    const clock = manualClock();
-    const small = new RateLimiter({ limit: 1, windowMs: 60_000, now: clock.now, maxClients: 2 });
-    small.take('a');
-    small.take('b');
-    small.take('c'); // forgets a, the least recently seen
-    assert.equal(small.take('a').allowed, true);
-    assert.equal(small.take('c').allowed, false);
-  });
-});
-
-/** How many steps all Map iterators take while `run` runs. */
-function mapIterationSteps(run: () => void): number {
-  const iteratorPrototype = Object.getPrototypeOf(new Map().entries()) as { next: (...args: unknown[]) => unknown };
-  const next = iteratorPrototype.next;
-  let steps = 0;
-  iteratorPrototype.next = function (this: unknown, ...args: unknown[]) {
-    steps++;
-    return next.apply(this, args);
-  };
-  try {
-    run();
-  } finally {
-    iteratorPrototype.next = next;
-  }
-  return steps;
-}
-
-describe('rate limiter past its client bound', () => {
-  test('a new client costs the same however many are remembered; memory stays bounded', () => {
-    const clock = manualClock();
-    const limiter = new RateLimiter({ limit: 1, windowMs: 60_000, now: clock.now, maxClients: 5_000 });
-    for (let i = 0; i < 5_000; i++) limiter.take(`10.0.${i >> 8}.${i & 255}`);
-    const steps = mapIterationSteps(() => {
-      for (let i = 0; i < 1_000; i++) assert.equal(limiter.take(`new-${i}`).allowed, true);
-    });
-    assert.ok(steps < 1_000, `${steps} map steps for 1,000 new clients`);
-    assert.equal(limiter.size, 5_000);
-    assert.equal(limiter.take('new-999').allowed, false, 'the newest are remembered');
-    assert.equal(limiter.take('10.0.0.0').allowed, true, 'the least recently seen were forgotten');
+describe('rate limits', () => {
+  test('0 turns a limit off; the others count per limit name and client address', () => {
+    assert.equal(perClientLimit('add_user', 0), false);
+    const limit = perClientLimit('add_user', 30);
+    assert.ok(limit);
+    assert.deepEqual([limit.max, limit.timeWindow], [30, 60_000]);
+    const request = { ip: '2001:db8::1' } as FastifyRequest;
+    assert.equal(limit.keyGenerator?.(request), 'add_user:2001:db8::1', 'an IPv6 address counts on its own');
   });
 });
 

@@ -176,18 +176,18 @@ describeEachStorage('config store', (kind) => {
 
   test('operator sessions are found until they expire, and can be deleted', async () => {
     const now = clock.now();
-    await store.createOperatorSession({ tokenHash: 'h1', csrfToken: 'c1', createdAt: now, expiresAt: now + 1_000 });
-    await store.createOperatorSession({ tokenHash: 'h2', csrfToken: 'c2', createdAt: now, expiresAt: now + 5_000 });
+    await store.createOperatorSession({ tokenHash: 'h1', csrfSecret: 'c1', createdAt: now, expiresAt: now + 1_000 });
+    await store.createOperatorSession({ tokenHash: 'h2', csrfSecret: 'c2', createdAt: now, expiresAt: now + 5_000 });
     assert.deepEqual(await store.findOperatorSession('h1'), {
       tokenHash: 'h1',
-      csrfToken: 'c1',
+      csrfSecret: 'c1',
       createdAt: now,
       expiresAt: now + 1_000,
     });
     clock.advance(1_000);
     assert.equal(await store.findOperatorSession('h1'), null);
     await store.deleteExpiredOperatorSessions();
-    assert.equal((await store.findOperatorSession('h2'))?.csrfToken, 'c2');
+    assert.equal((await store.findOperatorSession('h2'))?.csrfSecret, 'c2');
     await store.deleteOperatorSession('h2');
     assert.equal(await store.findOperatorSession('h2'), null);
     assert.equal(await store.findOperatorSession('unknown'), null);
@@ -210,6 +210,49 @@ describeEachStorage('config store', (kind) => {
 
   test('ping answers', async () => {
     await store.ping();
+  });
+
+  test('rate buckets: a client spends its allowance, then gets it back evenly over the window', async () => {
+    const at = clock.now();
+    const take = (bucket: string, after = 0) =>
+      store.takeRateToken({ bucket, limit: 3, windowMs: 60_000, at: at + after });
+    const spent = [];
+    for (let i = 0; i < 3; i++) spent.push((await take('a:1')).allowed);
+    assert.deepEqual(spent, [true, true, true]);
+    assert.deepEqual(await take('a:1'), { allowed: false, retryAfterMs: 20_000 });
+    assert.deepEqual(await take('a:1', 5_000), { allowed: false, retryAfterMs: 15_000 }, 'a refusal spends nothing');
+    assert.equal((await take('a:2')).allowed, true, 'other clients are not affected');
+    assert.equal((await take('a:1', 20_000)).allowed, true);
+    assert.equal((await take('a:1', 20_000)).allowed, false);
+    assert.deepEqual(
+      [(await take('a:1', 20_000 + 60_000)).allowed, (await take('a:1', 20_000 + 60_000)).allowed],
+      [true, true],
+      'a bucket fills up to its limit and no further',
+    );
+  });
+
+  test('rate buckets: one allowance for everyone on the database, taken at once', async () => {
+    const at = clock.now();
+    const other = await opened.reopen();
+    try {
+      const takes = Array.from({ length: 10 }, (_, i) =>
+        (i % 2 ? other : store).takeRateToken({ bucket: 'b:1', limit: 4, windowMs: 60_000, at }),
+      );
+      assert.equal((await Promise.all(takes)).filter((d) => d.allowed).length, 4);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('rate buckets of idle clients are forgotten; a forgotten client starts full', async () => {
+    const at = clock.now();
+    const take = (bucket: string, after = 0) =>
+      store.takeRateToken({ bucket, limit: 1, windowMs: 60_000, at: at + after });
+    await take('c:idle');
+    await take('c:busy', 50_000);
+    await store.pruneRateBuckets(at + 1);
+    assert.equal((await take('c:idle', 50_000)).allowed, true);
+    assert.equal((await take('c:busy', 50_000)).allowed, false, 'a bucket in use is kept');
   });
 });
 

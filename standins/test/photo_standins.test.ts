@@ -1,44 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { crc32, inflateSync } from 'node:zlib';
+import { PNG } from 'pngjs';
 import { lookupOutcome } from '../src/place_lookup.js';
 import { CORS_HEADERS, buildStandins } from '../src/app.js';
 import { readStandinSettings } from '../src/standin_settings.js';
 import { type PlacesAnswer, type WikipediaAnswer, firstPage } from './helpers/answer_shapes.js';
 import { TEST_KEYS, placesFindUrl, standinsForTheFile, wikipediaUrl } from './helpers/standin_server.js';
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-/** Checks a PNG the way a decoder would: signature, chunk CRCs, IHDR and the pixel data size. */
+/** Decodes a picture the way an image view would (signature, chunk CRCs, pixel data) and checks it is 8-bit RGB. */
 function decodePng(bytes: Buffer): { width: number; height: number } {
-  assert.ok(bytes.subarray(0, 8).equals(PNG_SIGNATURE), 'PNG signature');
-  let offset = 8;
-  let width = 0;
-  let height = 0;
-  const idat: Buffer[] = [];
-  const types: string[] = [];
-  while (offset < bytes.length) {
-    const length = bytes.readUInt32BE(offset);
-    const type = bytes.toString('ascii', offset + 4, offset + 8);
-    const data = bytes.subarray(offset + 8, offset + 8 + length);
-    assert.equal(
-      bytes.readUInt32BE(offset + 8 + length),
-      crc32(bytes.subarray(offset + 4, offset + 8 + length)) >>> 0,
-      `${type} CRC`,
-    );
-    if (type === 'IHDR') {
-      width = data.readUInt32BE(0);
-      height = data.readUInt32BE(4);
-      assert.deepEqual([...data.subarray(8)], [8, 2, 0, 0, 0], '8-bit RGB, no interlace');
-    }
-    if (type === 'IDAT') idat.push(data);
-    types.push(type);
-    offset += 12 + length;
-  }
-  assert.equal(types[0], 'IHDR');
-  assert.equal(types.at(-1), 'IEND');
-  assert.equal(inflateSync(Buffer.concat(idat)).length, height * (1 + width * 3), 'one filter byte plus RGB per row');
-  return { width, height };
+  const png = PNG.sync.read(bytes);
+  assert.deepEqual([png.depth, png.colorType, png.interlace], [8, 2, false], '8-bit RGB, no interlace');
+  return { width: png.width, height: png.height };
 }
 
 const server = standinsForTheFile();

@@ -1,8 +1,8 @@
 // Operator logins for the panel. Sessions live in the database (only a hash of the
 // cookie token is stored), so any server instance can serve any operator request.
 
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { ForbiddenError, ServiceUnavailableError, TooManyRequestsError, UnauthorizedError } from '../http_errors.js';
+import { createHash, randomBytes } from 'node:crypto';
+import { ServiceUnavailableError, TooManyRequestsError, UnauthorizedError } from '../http_errors.js';
 import type { ConfigStore, OperatorSession } from '../storage/config_store.js';
 import type { LoginGate } from './login_gate.js';
 import { type PasswordHash, verifyPassword } from './password_hash.js';
@@ -23,7 +23,7 @@ export interface OperatorAuthOptions {
 
 export interface NewSession {
   token: string;
-  csrfToken: string;
+  csrfSecret: string;
 }
 
 export function hashSessionToken(token: string): string {
@@ -51,15 +51,15 @@ export class OperatorAuth {
     attempt.succeeded();
     await this.options.store.deleteExpiredOperatorSessions();
     const token = randomBytes(32).toString('base64url');
-    const csrfToken = randomBytes(24).toString('base64url');
+    const csrfSecret = randomBytes(24).toString('base64url');
     const createdAt = this.now();
     await this.options.store.createOperatorSession({
       tokenHash: hashSessionToken(token),
-      csrfToken,
+      csrfSecret,
       createdAt,
       expiresAt: createdAt + this.options.sessionMs,
     });
-    return { token, csrfToken };
+    return { token, csrfSecret };
   }
 
   /** The session for a cookie token, or UnauthorizedError. */
@@ -79,13 +79,4 @@ export class OperatorAuth {
   async logout(token: string | undefined): Promise<void> {
     if (token && token.length <= 128) await this.options.store.deleteOperatorSession(hashSessionToken(token));
   }
-}
-
-/** Constant-time comparison of the CSRF header with the session's token. */
-export function checkCsrfToken(session: OperatorSession, header: string | string[] | undefined): void {
-  if (typeof header !== 'string') throw new ForbiddenError('Missing CSRF token');
-  const expected = Buffer.from(session.csrfToken);
-  const given = Buffer.from(header);
-  if (expected.length !== given.length || !timingSafeEqual(expected, given))
-    throw new ForbiddenError('Invalid CSRF token');
 }

@@ -1,8 +1,13 @@
 // The operator panel's JSON API under /admin/api. Every route but login needs the
-// session cookie; every write also needs the session's CSRF token in X-CSRF-Token and
+// session cookie; every write also needs a CSRF token of the session in X-CSRF-Token and
 // must come from the panel's own origin. Service keys only ever leave masked.
+//
+// CSRF tokens are @fastify/csrf-protection's, made from a secret kept with the session
+// in the database. The plugin finds the secret in `request.session`, where it looks when
+// sessions are @fastify/session's; ours are put there once the session is known.
 
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import csrfProtection from '@fastify/csrf-protection';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { failEnvelope, okEnvelope } from '../envelopes.js';
 import { BadRequestError, ForbiddenError, NotFoundError } from '../http_errors.js';
 import { maskSecret } from '../mask_secret.js';
@@ -21,7 +26,7 @@ import { PositionOutOfRangeError, TrendingNotFoundError } from '../storage/stora
 import { InvalidFieldError } from '../invalid_field_error.js';
 import { checkSettingValue } from '../setting_value.js';
 import { checkTrendingPatch } from '../trending_fields.js';
-import { type OperatorAuth, checkCsrfToken } from './operator_auth.js';
+import type { OperatorAuth } from './operator_auth.js';
 import { PANEL_PREFIX } from './panel_paths.js';
 import { isSameOriginRequest } from './request_origin.js';
 import { clearedSessionCookie, readCookie, serializeSessionCookie, sessionCookieName } from './session_cookie.js';
@@ -36,6 +41,8 @@ export interface PanelApiDeps {
 declare module 'fastify' {
   interface FastifyRequest {
     operatorSession?: OperatorSession;
+    /** The live session's CSRF secret, for @fastify/csrf-protection. */
+    session?: { csrfSecret: string };
   }
 }
 
@@ -122,8 +129,15 @@ export function panelApiRoutes({ store, auth, cookieSecure, sessionMs }: PanelAp
 
   return async (scope) => {
     scope.setErrorHandler((error, request, reply) =>
-      replyWithFailure(translateStoreError(error), request, reply, failEnvelope),
+      replyWithFailure(translateError(error, request), request, reply, failEnvelope),
     );
+    await scope.register(csrfProtection, {
+      sessionPlugin: '@fastify/session',
+      sessionKey: 'csrfSecret',
+      getToken: csrfHeader,
+      // Refusals are logged once, by the request log.
+      logLevel: 'debug',
+    });
 
     // Runs for every panel API request before its body is even read: origin first
     // (cheap, and also guards login), then the session and, for writes, its CSRF token.
@@ -136,12 +150,16 @@ export function panelApiRoutes({ store, auth, cookieSecure, sessionMs }: PanelAp
         // A logout must clear the cookie even when its session has expired or is gone;
         // only a live session still needs its CSRF token to be ended.
         const live = await auth.liveSession(sessionToken(request));
-        if (live) checkCsrfToken(live, request.headers['x-csrf-token']);
+        if (live) request.session = { csrfSecret: live.csrfSecret };
         return;
       }
       const session = await auth.session(sessionToken(request));
-      if (MUTATING.has(request.method)) checkCsrfToken(session, request.headers['x-csrf-token']);
       request.operatorSession = session;
+      request.session = { csrfSecret: session.csrfSecret };
+    });
+    scope.addHook('onRequest', (request, reply, done) => {
+      if (!MUTATING.has(request.method) || request.session === undefined) return done();
+      scope.csrfProtection(request, reply, done);
     });
 
     scope.post<{ Body: { password: string } }>(`${API}/login`, { schema: schemas.login }, async (request, reply) => {
@@ -150,7 +168,8 @@ export function panelApiRoutes({ store, auth, cookieSecure, sessionMs }: PanelAp
         'Set-Cookie',
         serializeSessionCookie(created.token, { secure: cookieSecure, maxAgeSeconds: Math.floor(sessionMs / 1000) }),
       );
-      return okEnvelope('Logged in', { csrfToken: created.csrfToken });
+      request.session = { csrfSecret: created.csrfSecret };
+      return okEnvelope('Logged in', { csrfToken: reply.generateCsrf() });
     });
 
     scope.post(`${API}/logout`, async (request, reply) => {
@@ -159,11 +178,8 @@ export function panelApiRoutes({ store, auth, cookieSecure, sessionMs }: PanelAp
       return okEnvelope('Logged out', null);
     });
 
-    scope.get(`${API}/session`, async (request) =>
-      okEnvelope('Logged in', {
-        csrfToken: request.operatorSession!.csrfToken,
-        expiresAt: request.operatorSession!.expiresAt,
-      }),
+    scope.get(`${API}/session`, async (request, reply) =>
+      okEnvelope('Logged in', { csrfToken: reply.generateCsrf(), expiresAt: request.operatorSession!.expiresAt }),
     );
 
     scope.get(`${API}/settings`, async () => {
@@ -274,7 +290,16 @@ function checkTrendingBody(body: TrendingBody) {
   return checkTrendingPatch({ name: body.name, description: body.description, imageUrl: body.image_url });
 }
 
-function translateStoreError(error: unknown): unknown {
+function csrfHeader(request: FastifyRequest): string | undefined {
+  const header = request.headers['x-csrf-token'];
+  return typeof header === 'string' ? header : undefined;
+}
+
+const CSRF_REFUSALS = new Set(['FST_CSRF_INVALID_TOKEN', 'FST_CSRF_MISSING_SECRET']);
+
+function translateError(error: unknown, request: FastifyRequest): unknown {
+  if (error instanceof Error && CSRF_REFUSALS.has((error as FastifyError).code))
+    return new ForbiddenError(csrfHeader(request) === undefined ? 'Missing CSRF token' : 'Invalid CSRF token');
   if (error instanceof InvalidFieldError || error instanceof PositionOutOfRangeError)
     return new BadRequestError(error.message);
   if (error instanceof TrendingNotFoundError) return new NotFoundError(error.message);

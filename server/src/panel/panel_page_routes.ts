@@ -3,6 +3,7 @@
 
 import { readFileSync } from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
+import { failEnvelope } from '../envelopes.js';
 import { PANEL_PREFIX } from './panel_paths.js';
 
 const ASSETS = new URL('./assets/', import.meta.url);
@@ -22,4 +23,6 @@ export const panelPageRoutes: FastifyPluginAsync = async (scope) => {
   scope.get(`${PANEL_PREFIX}/panel.css`, async (_request, reply) =>
     reply.type('text/css; charset=utf-8').send(files.css),
   );
+  // Any other path under the panel is still the panel's: its headers, no CORS.
+  scope.all(`${PANEL_PREFIX}/*`, async (_request, reply) => reply.code(404).send(failEnvelope('No such endpoint')));
 };

@@ -5,7 +5,7 @@
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
-import type { RateLimiter } from '../limits/rate_limiter.js';
+import type { RateDecision } from '../storage/config_store.js';
 import { RelayLimitError, UpstreamRefusedAddressError } from './relay_errors.js';
 import { type FetchLike, UpstreamCall } from './upstream_call.js';
 import { upstreamHeaders, upstreamQuery } from './relay_targets.js';
@@ -39,10 +39,18 @@ export function safeRedirectTarget(location: string, base: string, key: string):
 export class PhotoRedirects {
   private readonly targets = new LRUCache<string, string>({ max: REMEMBERED, ttl: REMEMBER_MS });
 
-  constructor(private readonly options: { host: string; timeoutMs: number; limiter: RateLimiter; fetch: FetchLike }) {}
+  constructor(
+    private readonly options: {
+      host: string;
+      timeoutMs: number;
+      /** Spends one of the client address's photo requests. */
+      takeLimit: (request: FastifyRequest) => Promise<RateDecision>;
+      fetch: FetchLike;
+    },
+  ) {}
 
   async answer(request: FastifyRequest, reply: FastifyReply, rawQuery: string, key: string): Promise<FastifyReply> {
-    const decision = this.options.limiter.take(request.ip);
+    const decision = await this.options.takeLimit(request);
     if (!decision.allowed)
       throw new RelayLimitError(decision.retryAfterMs, 'address', 'Too many photo requests; try again later');
     const cacheKey = photoCacheKey(rawQuery);

@@ -5,7 +5,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ReadCache } from '../cache/read_cache.js';
 import { NotFoundError } from '../http_errors.js';
-import { RateLimiter } from '../limits/rate_limiter.js';
+import { perClientLimitCheck } from '../limits/rate_limits.js';
 import type { ConfigStore, PublicSettings } from '../storage/config_store.js';
 import { PhotoRedirects } from './photo_redirects.js';
 import { MissingServiceKeyError, RELAY_LIMIT_HEADER, RelayLimitError } from './relay_errors.js';
@@ -49,52 +49,60 @@ export function relayRoutes(deps: RelayDeps): FastifyPluginAsync {
   const fetchImpl: FetchLike = deps.fetch ?? ((url, init) => fetch(url, init));
   const keys = new ReadCache<PublicSettings>({ ttlMs: KEYS_TTL_MS, now });
   const quota = new RelayQuota(store, settings, now);
-  const photos = new PhotoRedirects({
-    host: settings.hosts.places,
-    timeoutMs: settings.lookupTimeoutMs,
-    limiter: new RateLimiter({ limit: settings.photosPerMinute, windowMs: 60_000, now }),
-    fetch: fetchImpl,
-  });
 
-  const handle = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
-    const parts = splitRelayUrl(request.url);
-    const route = parts && findRelayRoute(parts.service, request.method, parts.path);
-    if (!parts || !route) throw new NotFoundError('No such relay route');
-    const service: RelayService = route.service;
-    const key = serviceKey(service, await keys.get('keys', () => store.getPublicSettings()));
-    if (service !== 'wikipedia' && key === '') throw new MissingServiceKeyError(service);
-    if (route.photo) return photos.answer(request, reply, parts.query, key);
+  const handle =
+    (photos: PhotoRedirects) =>
+    async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+      const parts = splitRelayUrl(request.url);
+      const route = parts && findRelayRoute(parts.service, request.method, parts.path);
+      if (!parts || !route) throw new NotFoundError('No such relay route');
+      const service: RelayService = route.service;
+      const key = serviceKey(service, await keys.get('keys', () => store.getPublicSettings()));
+      if (service !== 'wikipedia' && key === '') throw new MissingServiceKeyError(service);
+      if (route.photo) return photos.answer(request, reply, parts.query, key);
 
-    const userId = await deps.verifyUser(request.headers[RELAY_USER_HEADER]);
-    try {
-      await quota.take(userId, route.quota, request.log);
-    } catch (error) {
-      if (error instanceof RelayLimitError) reply.header(RELAY_LIMIT_HEADER, error.limit);
-      throw error;
-    }
-    const query = upstreamQuery(parts.query, service, key);
-    const isModel = route.quota === 'model';
-    const call = new UpstreamCall(request, reply, {
-      service,
-      url: `${settings.hosts[service]}/${parts.path}${query ? `?${query}` : ''}`,
-      method: route.method,
-      headers: upstreamHeaders(service, key, route.method === 'POST' ? request.headers['content-type'] : undefined),
-      body: route.method === 'POST' ? (request.body as Buffer | undefined) : undefined,
-      timeoutMs: isModel ? settings.modelTimeoutMs : settings.lookupTimeoutMs,
-      redirect: 'error',
-      secrets: [key],
-    });
-    return call.sendBack(await call.start(fetchImpl));
-  };
+      const userId = await deps.verifyUser(request.headers[RELAY_USER_HEADER]);
+      try {
+        await quota.take(userId, route.quota, request.log);
+      } catch (error) {
+        if (error instanceof RelayLimitError) reply.header(RELAY_LIMIT_HEADER, error.limit);
+        throw error;
+      }
+      const query = upstreamQuery(parts.query, service, key);
+      const isModel = route.quota === 'model';
+      const call = new UpstreamCall(request, reply, {
+        service,
+        url: `${settings.hosts[service]}/${parts.path}${query ? `?${query}` : ''}`,
+        method: route.method,
+        headers: upstreamHeaders(service, key, route.method === 'POST' ? request.headers['content-type'] : undefined),
+        body: route.method === 'POST' ? (request.body as Buffer | undefined) : undefined,
+        timeoutMs: isModel ? settings.modelTimeoutMs : settings.lookupTimeoutMs,
+        redirect: 'error',
+        secrets: [key],
+      });
+      return call.sendBack(await call.start(fetchImpl));
+    };
 
   return async (scope) => {
+    // The photo limit is asked through the rate-limit plugin, known only inside the scope.
+    const photos = new PhotoRedirects({
+      host: settings.hosts.places,
+      timeoutMs: settings.lookupTimeoutMs,
+      takeLimit: perClientLimitCheck(scope, 'photo', settings.photosPerMinute),
+      fetch: fetchImpl,
+    });
     // Bodies are passed on as the bytes that came, whatever their type.
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
     scope.addHook('onRequest', async (_request, reply) => {
       reply.header('Access-Control-Expose-Headers', `Retry-After, ${RELAY_LIMIT_HEADER}`);
     });
-    scope.route({ method: ['GET', 'POST'], url: '/relay/*', bodyLimit: settings.modelBodyLimit, handler: handle });
+    scope.route({
+      method: ['GET', 'POST'],
+      url: '/relay/*',
+      bodyLimit: settings.modelBodyLimit,
+      handler: handle(photos),
+    });
   };
 }
 

@@ -1,13 +1,12 @@
 // api/index.php: the app's configuration actions, chosen by the `action` query
 // parameter. Every answer, good or bad, is the {success, message, data} envelope.
 
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import type { AddUserGuard } from '../add_user_guard.js';
 import type { ReadCache } from '../cache/read_cache.js';
 import { type ApiEnvelope, okEnvelope } from '../envelopes.js';
 import { BadRequestError, MethodNotAllowedError } from '../http_errors.js';
-import { rateLimitHook } from '../limits/rate_limit_hook.js';
-import type { RateLimiter } from '../limits/rate_limiter.js';
+import { perClientLimit } from '../limits/rate_limits.js';
 import { formatSchemaErrors } from '../schema_errors.js';
 import { findUncleanField } from '../security/clean_text.js';
 import type { ConfigStore, TrendingDestination, UserInput } from '../storage/config_store.js';
@@ -18,7 +17,8 @@ export interface IndexPhpDeps {
   store: ConfigStore;
   addUserGuard: AddUserGuard;
   cache: ReadCache;
-  addUserLimiter: RateLimiter;
+  /** add_user requests per minute per client address; 0 = no limit. The reads are never limited. */
+  addUserPerMinute: number;
 }
 
 interface ActionQuery {
@@ -80,7 +80,7 @@ function cachedAnswer(cache: ReadCache, key: string, load: () => Promise<ApiEnve
   };
 }
 
-export function indexPhpRoutes({ store, addUserGuard, cache, addUserLimiter }: IndexPhpDeps): FastifyPluginAsync {
+export function indexPhpRoutes({ store, addUserGuard, cache, addUserPerMinute }: IndexPhpDeps): FastifyPluginAsync {
   const actions = new Map<string, Action>([
     [
       'get_settings',
@@ -114,24 +114,33 @@ export function indexPhpRoutes({ store, addUserGuard, cache, addUserLimiter }: I
     ],
   ]);
 
+  // Not async: a cached answer goes out without a promise in between.
+  const handler: RouteHandlerMethod = (request, reply) => {
+    const name = (request.query as ActionQuery).action;
+    if (!name) throw new BadRequestError('Missing action');
+    const action = actions.get(name);
+    // Only a plausible action name is echoed back, never arbitrary caller text.
+    if (!action) throw new BadRequestError(/^[a-z_]{1,64}$/.test(name) ? `Unknown action: ${name}` : 'Unknown action');
+    const method = request.method === 'HEAD' ? 'GET' : request.method;
+    if (method !== action.method) throw new MethodNotAllowedError([action.method], `Action ${name}`);
+    return action.run(request, reply);
+  };
+  const schema = { querystring: actionQuerySchema };
+
   return async (scope) => {
-    scope.route<{ Querystring: ActionQuery }>({
-      method: ['GET', 'POST'],
-      url: PATH,
-      schema: { querystring: actionQuerySchema },
-      onRequest: rateLimitHook(addUserLimiter, (request) => (request.query as ActionQuery).action === 'add_user'),
-      // Not async: a cached answer goes out without a promise in between.
-      handler: (request, reply) => {
-        const name = request.query.action;
-        if (!name) throw new BadRequestError('Missing action');
-        const action = actions.get(name);
-        // Only a plausible action name is echoed back, never arbitrary caller text.
-        if (!action)
-          throw new BadRequestError(/^[a-z_]{1,64}$/.test(name) ? `Unknown action: ${name}` : 'Unknown action');
-        const method = request.method === 'HEAD' ? 'GET' : request.method;
-        if (method !== action.method) throw new MethodNotAllowedError([action.method], `Action ${name}`);
-        return action.run(request, reply);
+    // The reads every app start makes are never limited, so they do not even pass the
+    // rate limit's hook: only POSTs do, and of those only add_user counts.
+    scope.get(PATH, { schema }, handler);
+    scope.post(PATH, {
+      schema,
+      config: {
+        rateLimit: perClientLimit(
+          'add_user',
+          addUserPerMinute,
+          (request) => (request.query as ActionQuery).action !== 'add_user',
+        ),
       },
+      handler,
     });
 
     scope.route({

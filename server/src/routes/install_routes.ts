@@ -4,8 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { installError, installOk } from '../envelopes.js';
 import { BadRequestError, MethodNotAllowedError, UnknownAppKeyError } from '../http_errors.js';
-import { rateLimitHook } from '../limits/rate_limit_hook.js';
-import type { RateLimiter } from '../limits/rate_limiter.js';
+import { perClientLimit } from '../limits/rate_limits.js';
 import { findUncleanField } from '../security/clean_text.js';
 import type { ConfigStore } from '../storage/config_store.js';
 import { replyWithFailure } from './reply_with_failure.js';
@@ -34,14 +33,18 @@ const installReportSchema = {
 
 export interface InstallDeps {
   store: ConfigStore;
-  installLimiter: RateLimiter;
+  /** Reports per minute per client address; 0 = no limit. */
+  installPerMinute: number;
 }
 
-export function installRoutes({ store, installLimiter }: InstallDeps): FastifyPluginAsync {
+export function installRoutes({ store, installPerMinute }: InstallDeps): FastifyPluginAsync {
   return async (scope) => {
     scope.setErrorHandler((error, request, reply) => replyWithFailure(error, request, reply, installError));
 
-    const options = { schema: { body: installReportSchema }, onRequest: rateLimitHook(installLimiter) };
+    const options = {
+      schema: { body: installReportSchema },
+      config: { rateLimit: perClientLimit('install', installPerMinute) },
+    };
     scope.post<{ Body: InstallBody }>(PATH, options, async (request) => {
       const body = request.body;
       const unclean = findUncleanField({ ...body });

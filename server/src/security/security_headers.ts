@@ -1,37 +1,51 @@
-// Response headers that close the browser-side holes of a JSON API and of the
-// operator panel. The panel may never be framed, sniffed or read cross-origin; the
-// app endpoints stay readable by the web build but are never cached. Applied in cors.ts.
+// Response headers that close the browser-side holes of a JSON API and of the operator
+// panel: the panel may never be framed, sniffed or read cross-origin; the app endpoints
+// stay readable by the web build but are never cached. helmet sets what it knows (only
+// the headers listed here: its other defaults are off); Cache-Control and
+// Permissions-Policy, which it has no option for, are set next to it in headers_and_cors.ts.
 
-const COMMON: Record<string, string> = {
-  'X-Content-Type-Options': 'nosniff',
-  'X-Frame-Options': 'DENY',
-  'Referrer-Policy': 'no-referrer',
-  'Strict-Transport-Security': 'max-age=63072000; includeSubDomains',
-  'Cache-Control': 'no-store',
-};
+import type { HelmetOptions } from 'helmet';
 
-export const API_HEADERS: Record<string, string> = {
+const COMMON = {
+  xContentTypeOptions: true,
+  xFrameOptions: { action: 'deny' },
+  referrerPolicy: { policy: 'no-referrer' },
+  strictTransportSecurity: { maxAge: 63_072_000, includeSubDomains: true },
+  crossOriginOpenerPolicy: false,
+  crossOriginEmbedderPolicy: false,
+  originAgentCluster: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xPoweredBy: false,
+  xXssProtection: false,
+} as const satisfies HelmetOptions;
+
+export const API_HELMET = {
   ...COMMON,
-  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
-  'Cross-Origin-Resource-Policy': 'cross-origin',
-};
+  contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+} as const satisfies HelmetOptions;
 
-// Trending photos live on other hosts, hence img-src http(s) for the preview.
-export const PANEL_CSP = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'self'",
-  'img-src http: https:',
-  "connect-src 'self'",
-  "form-action 'self'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
-
-export const PANEL_HEADERS: Record<string, string> = {
+export const PANEL_HELMET = {
   ...COMMON,
-  'Content-Security-Policy': PANEL_CSP,
-  'Cross-Origin-Resource-Policy': 'same-origin',
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=()',
-};
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'none'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'"],
+      // Trending photos live on other hosts, hence http(s) for the preview.
+      imgSrc: ['http:', 'https:'],
+      connectSrc: ["'self'"],
+      formAction: ["'self'"],
+      baseUri: ["'none'"],
+      frameAncestors: ["'none'"],
+    },
+  },
+  crossOriginResourcePolicy: { policy: 'same-origin' },
+  crossOriginOpenerPolicy: { policy: 'same-origin' },
+} as const satisfies HelmetOptions;
+
+export const CACHE_CONTROL = 'no-store';
+export const PANEL_PERMISSIONS_POLICY = 'camera=(), microphone=(), geolocation=(), payment=()';

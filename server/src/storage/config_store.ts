@@ -85,7 +85,8 @@ export interface UsageStats {
 /** An operator panel login. Only a hash of the cookie's token is ever stored. */
 export interface OperatorSession {
   tokenHash: string;
-  csrfToken: string;
+  /** The secret the session's CSRF tokens are made from and checked against. */
+  csrfSecret: string;
   createdAt: number;
   expiresAt: number;
 }
@@ -113,6 +114,22 @@ export interface RelayDailyUsage {
   /** Distinct users who used the relay that day. */
   users: number;
   refusals: number;
+}
+
+/** One request against a client's token bucket, shared by every instance on the database. */
+export interface RateTake {
+  /** The limit's name and the client, e.g. "add_user:192.0.2.10". */
+  bucket: string;
+  /** Requests a client may make at once; it gets them back evenly over `windowMs`. At least 1. */
+  limit: number;
+  windowMs: number;
+  at: number;
+}
+
+export interface RateDecision {
+  allowed: boolean;
+  /** When refused: how long until the bucket holds a token again. */
+  retryAfterMs: number;
 }
 
 /** What a brand-new database starts with; see `seedIfFirstRun`. */
@@ -171,6 +188,11 @@ export interface ConfigStore {
   relayUsage(days: number): Promise<RelayDailyUsage[]>;
   /** Forgets quota windows that started before `before`; the per-day figures stay. */
   pruneRelayWindows(before: number): Promise<void>;
+
+  /** Spends one token of the bucket if it has one (allowed), else says when it will. */
+  takeRateToken(take: RateTake): Promise<RateDecision>;
+  /** Forgets buckets last used before `before`; a bucket idle for its whole window is full anyway. */
+  pruneRateBuckets(before: number): Promise<void>;
 
   /** Resolves when the database answers a trivial query; for the health endpoint. */
   ping(): Promise<void>;

@@ -54,6 +54,7 @@ export interface WriteLocksTable {
 
 export interface OperatorSessionsTable {
   token_hash: string;
+  /** The session's CSRF secret (the column keeps its first name). */
   csrf_token: string;
   created_at: Millis;
   expires_at: Millis;
@@ -76,6 +77,13 @@ export interface RelayDailyTable {
   refusals: number;
 }
 
+/** Rate limit token buckets, one per limit and client address (see kysely_rate_buckets.ts). */
+export interface RateBucketsTable {
+  bucket: string;
+  tokens: number;
+  updated_at: Millis;
+}
+
 export interface IdSequencesTable {
   name: string;
   last_id: ColumnType<number | string, number, number>;
@@ -93,4 +101,5 @@ export interface Database {
   relay_windows: RelayWindowsTable;
   relay_daily: RelayDailyTable;
   id_sequences: IdSequencesTable;
+  rate_buckets: RateBucketsTable;
 }

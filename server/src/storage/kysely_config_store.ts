@@ -13,6 +13,8 @@ import type {
   PageRequest,
   PublicSettingName,
   PublicSettings,
+  RateDecision,
+  RateTake,
   RelayCallTake,
   RelayDailyUsage,
   SeedData,
@@ -26,6 +28,7 @@ import type {
 } from './config_store.js';
 import { PUBLIC_SETTING_NAMES } from './config_store.js';
 import type { Database } from './database_schema.js';
+import { pruneRateBucketsIn, takeRateTokenIn } from './kysely_rate_buckets.js';
 import { pruneRelayWindowsIn, relayUsageIn, takeRelayCallIn } from './kysely_relay_usage.js';
 import { PositionOutOfRangeError, TrendingNotFoundError } from './storage_errors.js';
 
@@ -302,7 +305,7 @@ export class KyselyConfigStore implements ConfigStore {
       .insertInto('operator_sessions')
       .values({
         token_hash: session.tokenHash,
-        csrf_token: session.csrfToken,
+        csrf_token: session.csrfSecret,
         created_at: session.createdAt,
         expires_at: session.expiresAt,
       })
@@ -319,7 +322,7 @@ export class KyselyConfigStore implements ConfigStore {
     if (!row) return null;
     return {
       tokenHash: row.token_hash,
-      csrfToken: row.csrf_token,
+      csrfSecret: row.csrf_token,
       createdAt: Number(row.created_at),
       expiresAt: Number(row.expires_at),
     };
@@ -343,6 +346,14 @@ export class KyselyConfigStore implements ConfigStore {
 
   pruneRelayWindows(before: number): Promise<void> {
     return pruneRelayWindowsIn(this.db, before);
+  }
+
+  takeRateToken(take: RateTake): Promise<RateDecision> {
+    return takeRateTokenIn(this.db, take);
+  }
+
+  pruneRateBuckets(before: number): Promise<void> {
+    return pruneRateBucketsIn(this.db, before);
   }
 
   async ping(): Promise<void> {

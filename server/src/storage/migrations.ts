@@ -3,11 +3,12 @@
 // portable column types are used so the same migrations serve SQLite and PostgreSQL.
 
 import type { Kysely } from 'kysely';
+import type { Database } from './database_schema.js';
 import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
 
 const migrations: Record<string, Migration> = {
   '0001_initial': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<Database>) {
       await db.schema
         .createTable('settings')
         .addColumn('name', 'text', (c) => c.primaryKey())
@@ -61,7 +62,7 @@ const migrations: Record<string, Migration> = {
     },
   },
   '0002_panel_and_concurrency': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<Database>) {
       // One row per group of multi-step writes. Touching it first in a transaction
       // serialises those writes across server instances on PostgreSQL (row lock) and
       // makes the SQLite transaction a writer from its first statement.
@@ -91,7 +92,7 @@ const migrations: Record<string, Migration> = {
     },
   },
   '0003_relay_usage': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<Database>) {
       await db.schema
         .createTable('relay_windows')
         .addColumn('subject', 'text', (c) => c.notNull())
@@ -113,7 +114,7 @@ const migrations: Record<string, Migration> = {
     },
   },
   '0004_trending_id_sequence': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<Database>) {
       // The last id ever handed out per table, so that the id of a removed row (apps key
       // their caches on it) is never given to another one. It starts at the highest id
       // in use; ids already handed out are left as they are.
@@ -132,13 +133,24 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0005_rate_buckets': {
+    async up(db: Kysely<Database>) {
+      await db.schema
+        .createTable('rate_buckets')
+        .addColumn('bucket', 'text', (c) => c.primaryKey())
+        .addColumn('tokens', 'double precision', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rate_buckets_updated_at').on('rate_buckets').column('updated_at').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {
   getMigrations: async () => migrations,
 };
 
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   const { error } = await new Migrator({ db, provider }).migrateToLatest();
   if (error) {
     throw error instanceof Error ? error : new Error(`Migration failed: ${String(error)}`);
@@ -146,7 +158,7 @@ export async function migrateToLatest(db: Kysely<any>): Promise<void> {
 }
 
 /** Brings the schema up to and including `name` only; for tests of upgrades from older databases. */
-export async function migrateTo(db: Kysely<any>, name: string): Promise<void> {
+export async function migrateTo(db: Kysely<Database>, name: string): Promise<void> {
   const { error } = await new Migrator({ db, provider }).migrateTo(name);
   if (error) throw error instanceof Error ? error : new Error(`Migration failed: ${String(error)}`);
 }

@@ -1,0 +1,50 @@
+// The web build of the app runs on another origin and calls the app endpoints straight
+// from the browser. They rely on no cookies (add_user carries a bearer token), so any
+// origin may read their answers. The operator panel is the opposite: it is cookie-based
+// and gets no CORS headers at all, so other origins can neither read it nor preflight it.
+//
+// Panel routes are told apart by the route that matched (see panel_paths.ts; every path
+// under /admin is one). Everything else, 404s included, gets the app endpoints' headers
+// and CORS. helmet's middleware is built once per set of headers here: @fastify/helmet
+// builds it again on every request, which cost get_settings a third of its throughput.
+
+import cors from '@fastify/cors';
+import helmet from 'helmet';
+import type { FastifyInstance } from 'fastify';
+import { isPanelPath, isPanelRequest } from '../panel/panel_paths.js';
+import { API_HELMET, CACHE_CONTROL, PANEL_HELMET, PANEL_PERMISSIONS_POLICY } from './security_headers.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Read by @fastify/cors: false leaves the route without CORS headers. */
+    cors?: false;
+  }
+}
+
+/** Call on the root instance before routes are added. */
+export function addHeadersAndCors(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    if (!isPanelPath(route.url)) return;
+    route.config = { ...route.config, cors: false };
+  });
+  const apiHeaders = helmet(API_HELMET);
+  const panelHeaders = helmet(PANEL_HELMET);
+  // Before the CORS hook, which may end a preflight; headers set in onRequest survive
+  // into error answers and 404s.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('Cache-Control', CACHE_CONTROL);
+    if (!isPanelRequest(request)) return apiHeaders(request.raw, reply.raw, () => done());
+    reply.header('Permissions-Policy', PANEL_PERMISSIONS_POLICY);
+    panelHeaders(request.raw, reply.raw, () => done());
+  });
+  app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'OPTIONS'],
+    // X-Voyalta-User carries the signed-in user's ID token to the relay routes.
+    allowedHeaders: ['Content-Type', 'Authorization', 'X-Voyalta-User'],
+    maxAge: 600,
+    // Preflights are answered in onRequest, before routing and body parsing, so one that
+    // arrives with a stray Content-Type header, or without Origin, still gets its 204.
+    strictPreflight: false,
+  });
+}
