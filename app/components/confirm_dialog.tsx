@@ -48,7 +48,7 @@ export function ConfirmDialog({
         <Dialog.Actions style={styles.actions}>
           <Button
             mode="text"
-            textColor="#8A8F8F"
+            textColor={AppColors.sageMuted}
             labelStyle={styles.label}
             onPress={onCancel}
             testID={`${testID}-cancel`}
@@ -58,7 +58,7 @@ export function ConfirmDialog({
           <Button
             mode="contained"
             buttonColor={confirmColor}
-            textColor="#FFFFFF"
+            textColor={AppColors.white}
             labelStyle={styles.label}
             style={styles.confirm}
             onPress={onConfirm}
@@ -73,9 +73,9 @@ export function ConfirmDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 24 },
+  dialog: { backgroundColor: AppColors.white, borderRadius: 24 },
   title: { fontFamily: AppFonts.bold, color: AppColors.primary },
-  text: { fontFamily: AppFonts.regular, fontSize: 15, color: '#5F6666', lineHeight: 22 },
+  text: { fontFamily: AppFonts.regular, fontSize: 15, color: AppColors.sageDeep, lineHeight: 22 },
   actions: { paddingHorizontal: 16, paddingBottom: 16 },
   label: { fontFamily: AppFonts.bold, letterSpacing: 0.5 },
   confirm: { borderRadius: 12, marginLeft: 8 },

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppFonts } from '../config/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../config/app_theme';
 import type { TrendingDestination } from '../network/api_models';
 import { scrimColours, scrimLocations, type ScrimStop } from '../utils/contrast';
 import { PhotoWithStates } from './photo_with_states';
@@ -56,7 +56,7 @@ export function DestinationCard({ destination, tag, onPress, style, testID }: De
           loading={<View style={[StyleSheet.absoluteFill, styles.loading]} />}
           failed={
             <View style={[StyleSheet.absoluteFill, styles.failed]} testID={testID ? `${testID}-broken` : undefined}>
-              <MaterialIcons name="broken-image" size={36} color="#9E9E9E" />
+              <MaterialIcons name="broken-image" size={36} color={AppColors.grey500} />
             </View>
           }
         />
@@ -82,8 +82,8 @@ const RADIUS = 24;
 const styles = StyleSheet.create({
   card: {
     borderRadius: RADIUS,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000000',
+    backgroundColor: AppColors.white,
+    shadowColor: AppColors.black,
     shadowOpacity: 0.12,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
@@ -91,9 +91,9 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.92 },
   clip: { flex: 1, borderRadius: RADIUS, overflow: 'hidden' },
-  loading: { backgroundColor: '#F2F3F3' },
-  failed: { backgroundColor: '#E0E0E0', alignItems: 'center', justifyContent: 'center' },
+  loading: { backgroundColor: AppColors.paperSage },
+  failed: { backgroundColor: AppColors.lineGrey, alignItems: 'center', justifyContent: 'center' },
   caption: { position: 'absolute', left: 16, right: 16, bottom: 16 },
-  name: { fontFamily: AppFonts.bold, fontSize: 18, color: '#FFFFFF' },
-  explore: { fontFamily: AppFonts.medium, fontSize: 12, color: 'rgba(255, 255, 255, 0.75)', marginTop: 2 },
+  name: { fontFamily: AppFonts.bold, fontSize: 18, color: AppColors.white },
+  explore: { fontFamily: AppFonts.medium, fontSize: 12, color: withAlpha(AppColors.white, 0.75), marginTop: 2 },
 });

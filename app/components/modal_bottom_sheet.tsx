@@ -13,9 +13,10 @@ import {
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NATIVE_DRIVER } from '../utils/curves';
+import { NATIVE_DRIVER } from '../utils/native_driver';
 import { useDismissKeys } from './dismiss_keys';
 import type { SheetContent } from './sheet_context';
+import { AppColors, withAlpha } from '../config/app_theme';
 
 export const SHEET_ENTER_MS = 250;
 export const SHEET_EXIT_MS = 200;
@@ -143,13 +144,13 @@ export function ModalBottomSheet({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  backdrop: { backgroundColor: withAlpha(AppColors.black, 0.54) },
   keyboardArea: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', alignItems: 'center' },
   sheet: {
     width: '100%',
     maxWidth: MAX_SHEET_WIDTH,
     flexShrink: 1,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     overflow: 'hidden',

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppFonts } from '../config/app_theme';
+import { AppColors, AppFonts } from '../config/app_theme';
 import { BackButton, type BackIconName } from './back_button';
 
 /** A flat white bar with a centred title and, at its left, the button that closes the page. */
@@ -28,7 +28,7 @@ export function PageTitleBar({
           onPress={onClose}
           icon={icon}
           iconSize={22}
-          color="#1B1F24"
+          color={AppColors.ink}
           hitSlop={10}
           style={styles.button}
         />
@@ -42,9 +42,9 @@ export function PageTitleBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#FFFFFF' },
+  bar: { backgroundColor: AppColors.white },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   // 48 × 48 to touch; the negative margin keeps the layout of the former 44 × 44 box.
   button: { width: 48, height: 48, margin: -2, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 18, color: '#1B1F24' },
+  title: { flex: 1, textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 18, color: AppColors.ink },
 });

@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Telemetry } from '../services/telemetry';
+import { AppColors } from '../config/app_theme';
 
 interface Props {
   telemetry: Telemetry;
@@ -37,8 +38,8 @@ export class RootErrorBoundary extends Component<Props, { failed: boolean }> {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: '#F5F7F7' },
-  title: { fontSize: 18, color: '#1A4331', textAlign: 'center', marginBottom: 24 },
-  button: { backgroundColor: '#1A4331', paddingHorizontal: 28, paddingVertical: 14, borderRadius: 14 },
-  buttonText: { color: '#FFFFFF', fontWeight: '700', letterSpacing: 1 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: AppColors.background },
+  title: { fontSize: 18, color: AppColors.primary, textAlign: 'center', marginBottom: 24 },
+  button: { backgroundColor: AppColors.primary, paddingHorizontal: 28, paddingVertical: 14, borderRadius: 14 },
+  buttonText: { color: AppColors.white, fontWeight: '700', letterSpacing: 1 },
 });

@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Curves, NATIVE_DRIVER } from '../utils/curves';
+import { easeOut } from '../utils/easing';
+import { NATIVE_DRIVER } from '../utils/native_driver';
 
 export const ENTRANCE_DURATION_MS = 600;
 /** Time between the starts of two neighbouring items. */
@@ -68,7 +69,7 @@ export function StaggeredEntrance({
   offsetX = 0,
   offsetY = ENTRANCE_OFFSET,
   fromScale = 1,
-  easing = Curves.easeOut,
+  easing = easeOut,
   listShownAt,
   style,
   children,

@@ -12,12 +12,14 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Easing,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts } from '../config/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../config/app_theme';
 import { lerpColors } from '../utils/color_lerp';
-import { Curves, NATIVE_DRIVER } from '../utils/curves';
+import { ease, easeOut, fastOutSlowIn } from '../utils/easing';
+import { NATIVE_DRIVER } from '../utils/native_driver';
 
 /** One introduction page. */
 export interface OnboardingData {
@@ -35,19 +37,19 @@ export const ONBOARDING_PAGES: readonly [OnboardingData, ...OnboardingData[]] = 
     title: 'Plan Your Dream\nTrip with AI',
     description: 'Discover breathtaking destinations and hidden gems with our advanced AI planning engine.',
     icon: 'explore',
-    colors: ['#1A4331', '#2B7A71'],
+    colors: AppColors.onboardingGradients[0],
   },
   {
     title: 'Customized Just\nFor You',
     description: 'Every itinerary is unique. Tailor your travel vibe, budget, and squad for the perfect experience.',
     icon: 'auto-awesome',
-    colors: ['#2B7A71', '#40988E'],
+    colors: AppColors.onboardingGradients[1],
   },
   {
     title: 'Ready to Explore\nthe World?',
     description: 'Your next adventure starts here. Travel smarter, plan faster, and enjoy more.',
     icon: 'flight-takeoff',
-    colors: ['#40988E', '#76B5AF'],
+    colors: AppColors.onboardingGradients[2],
   },
 ];
 
@@ -85,7 +87,7 @@ function AnimatedGradientBackground({ colors, durationMs }: { colors: readonly [
     const animation = Animated.timing(progress, {
       toValue: 1,
       duration: durationMs,
-      easing: Curves.linear,
+      easing: Easing.linear,
       useNativeDriver: false,
     });
     animation.start();
@@ -113,7 +115,7 @@ function IndicatorBar({ active, index }: { active: boolean; index: number }) {
     const animation = Animated.timing(progress, {
       toValue: active ? 1 : 0,
       duration: INDICATOR_TRANSITION_MS,
-      easing: Curves.ease,
+      easing: ease,
       useNativeDriver: false,
     });
     animation.start();
@@ -131,7 +133,7 @@ function IndicatorBar({ active, index }: { active: boolean; index: number }) {
           width: progress.interpolate({ inputRange: [0, 1], outputRange: [8, 24] }),
           backgroundColor: progress.interpolate({
             inputRange: [0, 1],
-            outputRange: ['rgba(255, 255, 255, 0.4)', 'rgba(255, 255, 255, 1)'],
+            outputRange: [withAlpha(AppColors.white, 0.4), withAlpha(AppColors.white, 1)],
           }),
         },
       ]}
@@ -167,7 +169,7 @@ function OnboardingPage({
     const animation = Animated.timing(entrance, {
       toValue: 1,
       duration: PAGE_ENTRANCE_MS,
-      easing: Curves.easeOut,
+      easing: easeOut,
       useNativeDriver: NATIVE_DRIVER,
     });
     animation.start();
@@ -185,7 +187,7 @@ function OnboardingPage({
           },
         ]}
       >
-        <MaterialIcons name={data.icon} size={88} color="#FFFFFF" />
+        <MaterialIcons name={data.icon} size={88} color={AppColors.white} />
       </Animated.View>
       <Text style={styles.title} role="heading">
         {data.title}
@@ -250,7 +252,7 @@ export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
     const animation = Animated.timing(slide, {
       toValue: target,
       duration: PAGE_SLIDE_MS,
-      easing: Curves.fastOutSlowIn,
+      easing: fastOutSlowIn,
       useNativeDriver: false,
     });
     slideRef.current = animation;
@@ -324,7 +326,7 @@ const styles = StyleSheet.create({
     width: 260,
     height: 260,
     borderRadius: 130,
-    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+    backgroundColor: withAlpha(AppColors.white, 0.08),
   },
   pager: { flex: 1 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 36 },
@@ -332,23 +334,23 @@ const styles = StyleSheet.create({
     width: 180,
     height: 180,
     borderRadius: 90,
-    backgroundColor: 'rgba(255, 255, 255, 0.15)',
+    backgroundColor: withAlpha(AppColors.white, 0.15),
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 48,
   },
-  title: { fontFamily: AppFonts.bold, fontSize: 32, lineHeight: 40, color: '#FFFFFF', textAlign: 'center' },
+  title: { fontFamily: AppFonts.bold, fontSize: 32, lineHeight: 40, color: AppColors.white, textAlign: 'center' },
   description: {
     fontFamily: AppFonts.regular,
     fontSize: 16,
     lineHeight: 24,
-    color: 'rgba(255, 255, 255, 0.85)',
+    color: withAlpha(AppColors.white, 0.85),
     textAlign: 'center',
     marginTop: 16,
   },
   // 48 tall to touch; the negative margin keeps the label where the former 6 px padding put it.
   skip: { position: 'absolute', right: 20, paddingVertical: 14.5, marginTop: -8.5, paddingHorizontal: 10 },
-  skipText: { fontFamily: AppFonts.semiBold, fontSize: 15, letterSpacing: 1, color: 'rgba(255, 255, 255, 0.7)' },
+  skipText: { fontFamily: AppFonts.semiBold, fontSize: 15, letterSpacing: 1, color: withAlpha(AppColors.white, 0.7) },
   bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 28 },
   indicatorRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   indicator: { height: 8, borderRadius: 4 },
@@ -356,7 +358,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderRadius: 30,
     paddingVertical: 16,
     paddingHorizontal: 28,

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFonts } from '../config/app_theme';
-import { Curves, NATIVE_DRIVER } from '../utils/curves';
+import { AppColors, AppFonts, withAlpha } from '../config/app_theme';
+import { easeIn } from '../utils/easing';
+import { NATIVE_DRIVER } from '../utils/native_driver';
 import { AppLogo } from './app_logo';
 
 export const SPLASH_FADE_IN_MS = 1500;
@@ -14,7 +15,7 @@ export function SplashPage() {
     const fadeIn = Animated.timing(opacity, {
       toValue: 1,
       duration: SPLASH_FADE_IN_MS,
-      easing: Curves.easeIn,
+      easing: easeIn,
       useNativeDriver: NATIVE_DRIVER,
     });
     fadeIn.start();
@@ -37,6 +38,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.primary, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
   gap: { height: 28 },
-  title: { fontFamily: AppFonts.bold, fontSize: 34, color: '#FFFFFF', letterSpacing: 0.5 },
-  tagline: { fontFamily: AppFonts.regular, fontSize: 16, color: 'rgba(255, 255, 255, 0.7)', marginTop: 8 },
+  title: { fontFamily: AppFonts.bold, fontSize: 34, color: AppColors.white, letterSpacing: 0.5 },
+  tagline: { fontFamily: AppFonts.regular, fontSize: 16, color: withAlpha(AppColors.white, 0.7), marginTop: 8 },
 });

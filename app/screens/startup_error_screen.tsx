@@ -32,7 +32,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.background,
   },
   title: { fontSize: 22, fontWeight: '700', color: AppColors.primary, textAlign: 'center' },
-  text: { marginTop: 12, fontSize: 15, color: '#424242', textAlign: 'center' },
+  text: { marginTop: 12, fontSize: 15, color: AppColors.grey800, textAlign: 'center' },
   button: {
     marginTop: 28,
     minWidth: 160,
@@ -42,5 +42,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: AppColors.primary,
   },
-  buttonLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '700', letterSpacing: 1 },
+  buttonLabel: { color: AppColors.white, fontSize: 15, fontWeight: '700', letterSpacing: 1 },
 });

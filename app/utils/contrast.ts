@@ -1,3 +1,5 @@
+import { AppColors, withAlpha } from '../config/app_theme';
+
 /** Colour contrast as WCAG 2 measures it, for text drawn over photos and the scrims on them. */
 
 export type Rgb = readonly [number, number, number];
@@ -48,7 +50,7 @@ export function scrimAlphaAt(stops: readonly ScrimStop[], position: number): num
 
 /** The colours a LinearGradient takes for `stops`, from black at their opacities. */
 export function scrimColours(stops: readonly ScrimStop[]): [string, string, ...string[]] {
-  return stops.map((stop) => `rgba(0, 0, 0, ${stop.alpha})`) as [string, string, ...string[]];
+  return stops.map((stop) => withAlpha(AppColors.black, stop.alpha)) as [string, string, ...string[]];
 }
 
 export function scrimLocations(stops: readonly ScrimStop[]): [number, number, ...number[]] {

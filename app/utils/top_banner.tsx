@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts } from '../config/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../config/app_theme';
 
 /** Length of the one clock that drives the entrance (forwards) and the exit (backwards). */
 export const BANNER_ANIMATION_MS = 600;
@@ -258,13 +258,13 @@ export function TopBanner({ message, isError = false, onDismiss }: TopBannerProp
           testID={isError ? 'top-banner-error-icon' : 'top-banner-success-icon'}
           name={isError ? 'error-outline' : 'stars'}
           size={26}
-          color="#FFFFFF"
+          color={AppColors.white}
         />
         <Text style={styles.message} testID="top-banner-message">
           {message}
         </Text>
         <Pressable role="button" aria-label="Close" onPress={() => lifecycleRef.current?.close()} style={styles.close}>
-          <MaterialIcons name="close" size={20} color="rgba(255, 255, 255, 0.7)" />
+          <MaterialIcons name="close" size={20} color={withAlpha(AppColors.white, 0.7)} />
         </Pressable>
       </LinearGradient>
     </Animated.View>
@@ -276,7 +276,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.18)',
+    boxShadow: `0px 4px 12px ${withAlpha(AppColors.black, 0.18)}`,
   },
   row: {
     flexDirection: 'row',
@@ -287,7 +287,7 @@ const styles = StyleSheet.create({
   },
   message: {
     flex: 1,
-    color: '#FFFFFF',
+    color: AppColors.white,
     fontFamily: AppFonts.bold,
     fontSize: 15,
     lineHeight: 20,

@@ -1,6 +1,6 @@
 import { argbFromHex, Hct } from '@material/material-color-utilities';
 
-import { AppColors, AppFonts, AppTheme } from '../../config/app_theme';
+import { AppColors, AppFonts, AppTheme, withAlpha } from '../../config/app_theme';
 
 const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
 const hueDistance = (a: number, b: number) => Math.min(Math.abs(a - b), 360 - Math.abs(a - b));
@@ -18,6 +18,14 @@ describe('AppTheme.lightTheme', () => {
     expect(AppColors).toMatchObject({ primary: '#1A4331', secondary: '#2B7A71', background: '#F5F7F7' });
     expect(AppColors.errorGradient).toEqual(['#E53935', '#D32F2F']);
     expect(AppColors.successGradient).toEqual(['#1A4331', '#2B7A71']);
+  });
+
+  it.each([
+    ['#1A4331', 0.08, 'rgba(26, 67, 49, 0.08)'],
+    ['#FFFFFF', 1, 'rgba(255, 255, 255, 1)'],
+    ['#000000', 0, 'rgba(0, 0, 0, 0)'],
+  ])('writes %s at alpha %s as the rgba text the styles had', (colour, alpha, text) => {
+    expect(withAlpha(colour, alpha)).toBe(text);
   });
 
   it('derives every other role from the seed, elevation levels included', () => {

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts } from '../../config/app_theme';
 import { TrendingDestination } from '../../network/api_models';
 import { useWatchedService } from '../../providers/service_registry';
 import { TrendingProvider } from '../../providers/trending_provider';
@@ -73,7 +73,7 @@ function DestinationGrid({
         <BackButton
           testID="grid-back"
           onPress={() => navigation.goBack()}
-          color="#1B1F1F"
+          color={AppColors.inkGreen}
           hitSlop={8}
           style={styles.back}
         />
@@ -113,10 +113,10 @@ function DestinationGrid({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  topBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', paddingHorizontal: 8 },
+  page: { flex: 1, backgroundColor: AppColors.white },
+  topBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.white, paddingHorizontal: 8 },
   back: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 19, color: '#1B1F1F' },
+  title: { flex: 1, textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 19, color: AppColors.inkGreen },
   grid: { paddingHorizontal: SIDE_PADDING, paddingTop: 8 },
   row: { gap: GAP, marginBottom: GAP },
   card: { flex: 1 },

@@ -5,7 +5,7 @@ import { Children, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import { StaggeredEntrance } from '../../components/staggered_entrance';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { GlassyField } from './glassy_field';
@@ -17,8 +17,8 @@ import { GlassyField } from './glassy_field';
 export const GOOGLE_LOGO = require('../../assets/google_g.png');
 
 export const AUTH_ENTRANCE_MS = 800;
-const BACKGROUND = ['#F4F7FB', '#E3EAF3'] as const;
-const GREY = '#7B8794';
+const BACKGROUND = [AppColors.paperBlue, AppColors.mistBlue] as const;
+const GREY = AppColors.slateMist;
 
 /**
  * The pale diagonal background and the one scrollable column of both pages, clear of the system
@@ -157,7 +157,7 @@ export function PrimaryButton({ label, onPress, busy, testID }: AuthButtonProps)
       style={({ pressed }) => [styles.primary, pressed && !busy && styles.pressed]}
     >
       {busy ? (
-        <ActivityIndicator testID={`${testID}-progress`} size="small" color="#FFFFFF" />
+        <ActivityIndicator testID={`${testID}-progress`} size="small" color={AppColors.white} />
       ) : (
         <Text style={styles.primaryText}>{label}</Text>
       )}
@@ -178,7 +178,7 @@ export function GoogleButton({ onPress, busy, testID }: Omit<AuthButtonProps, 'l
       style={({ pressed }) => [styles.google, busy && styles.disabled, pressed && !busy && styles.pressed]}
     >
       {logoFailed ? (
-        <MaterialIcons testID={`${testID}-fallback-icon`} name="login" size={22} color="#9E9E9E" />
+        <MaterialIcons testID={`${testID}-fallback-icon`} name="login" size={22} color={AppColors.grey500} />
       ) : (
         <Image
           testID={`${testID}-logo`}
@@ -240,7 +240,7 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 8, paddingBottom: 32 },
   centered: { justifyContent: 'center' },
   headline: { alignItems: 'center', marginBottom: 32 },
-  title: { fontFamily: AppFonts.bold, fontSize: 32, color: '#1B1F24', textAlign: 'center' },
+  title: { fontFamily: AppFonts.bold, fontSize: 32, color: AppColors.ink, textAlign: 'center' },
   subtitle: { fontFamily: AppFonts.regular, fontSize: 16, color: GREY, textAlign: 'center', marginTop: 8 },
   primary: {
     height: 58,
@@ -248,26 +248,26 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 8px 18px rgba(26, 67, 49, 0.25)',
+    boxShadow: `0px 8px 18px ${withAlpha(AppColors.primary, 0.25)}`,
   },
-  primaryText: { fontFamily: AppFonts.bold, fontSize: 17, color: '#FFFFFF' },
+  primaryText: { fontFamily: AppFonts.bold, fontSize: 17, color: AppColors.white },
   pressed: { opacity: 0.85 },
   disabled: { opacity: 0.6 },
   google: {
     height: 58,
     borderRadius: 18,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderWidth: 1,
-    borderColor: '#E0E4EA',
+    borderColor: AppColors.borderBlue,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 12,
   },
   googleLogo: { width: 24, height: 24 },
-  googleText: { fontFamily: AppFonts.semiBold, fontSize: 16, color: '#1B1F24' },
+  googleText: { fontFamily: AppFonts.semiBold, fontSize: 16, color: AppColors.ink },
   dividerRow: { flexDirection: 'row', alignItems: 'center', gap: 14, marginVertical: 24 },
-  dividerLine: { flex: 1, height: 1, backgroundColor: '#D5DBE3' },
+  dividerLine: { flex: 1, height: 1, backgroundColor: AppColors.buttonSlate },
   dividerText: { fontFamily: AppFonts.semiBold, fontSize: 13, color: GREY },
   linkRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 28, flexWrap: 'wrap' },
   linkQuestion: { fontFamily: AppFonts.regular, fontSize: 15, color: GREY },

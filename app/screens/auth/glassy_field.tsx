@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 
-import { AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 
 export interface GlassyFieldProps {
   value: string;
@@ -20,7 +20,7 @@ export interface GlassyFieldProps {
   testID?: string;
 }
 
-const HINT_GREY = '#6E757E';
+const HINT_GREY = AppColors.fieldHint;
 
 /** The white, shadowed input box of the sign-in and sign-up pages. */
 export function GlassyField({
@@ -76,11 +76,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderRadius: 18,
     paddingHorizontal: 18,
     height: 60,
-    boxShadow: '0px 6px 18px rgba(26, 67, 49, 0.08)',
+    boxShadow: `0px 6px 18px ${withAlpha(AppColors.primary, 0.08)}`,
   },
   // 48 × 48 to touch around the 22 px glyph; the negative margin keeps the field's layout.
   visibility: { width: 48, height: 48, margin: -13, alignItems: 'center', justifyContent: 'center' },
@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
     height: '100%',
     fontFamily: AppFonts.medium,
     fontSize: 16,
-    color: '#000000',
+    color: AppColors.black,
     // The web draws a focus outline around the bare input inside the box.
     outlineWidth: 0,
     borderWidth: 0,

@@ -23,6 +23,7 @@ import {
 import { GlassyField } from './glassy_field';
 import { replaceStackWithMain } from './login_screen';
 import { BackButton } from '../../components/back_button';
+import { AppColors } from '../../config/app_theme';
 
 /** Creates an e-mail and password account with a display name; pushed from the sign-in page. */
 export function SignupScreen() {
@@ -62,7 +63,7 @@ export function SignupScreen() {
   return (
     <AuthPage testID="signup-screen">
       <View style={styles.backRow}>
-        <BackButton testID="signup-back" onPress={close} color="#1B1F24" hitSlop={12} style={styles.back} />
+        <BackButton testID="signup-back" onPress={close} color={AppColors.ink} hitSlop={12} style={styles.back} />
       </View>
       <View style={authStyles.logoRow}>
         <AppLogo size={96} />

@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useSheetContext } from '../../components/sheet_context';
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import type { ActivityData } from '../../models/trip_response';
 import { useOfflinePhoto } from '../../utils/use_offline_photo';
 import { _getCategory, _getIconForActivity } from './activity_category';
@@ -50,7 +50,7 @@ export function ActivityTimelineItem({ activity, isFirst, isLast, testID }: Acti
           role="button"
           // Named by its texts (category, title, place, description), so what a screen reader
           // says is what shows.
-          android_ripple={{ color: 'rgba(26, 67, 49, 0.08)' }}
+          android_ripple={{ color: withAlpha(AppColors.primary, 0.08) }}
           style={styles.cardInner}
           onPress={() => PlaceInfoBottomSheet.show(sheets, activity)}
         >
@@ -67,7 +67,7 @@ export function ActivityTimelineItem({ activity, isFirst, isLast, testID }: Acti
                 testID={testID && `${testID}-photo`}
               />
               <BlurView intensity={30} tint="dark" style={styles.badge} testID={testID && `${testID}-badge`}>
-                <MaterialIcons name={_getIconForActivity(activity.title)} size={14} color="#FFFFFF" />
+                <MaterialIcons name={_getIconForActivity(activity.title)} size={14} color={AppColors.white} />
                 <Text style={styles.badgeText}>{_getCategory(activity.title)}</Text>
               </BlurView>
             </View>
@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 5,
     borderRadius: 10,
-    backgroundColor: 'rgba(26, 67, 49, 0.08)',
+    backgroundColor: withAlpha(AppColors.primary, 0.08),
     maxWidth: TIMELINE_COLUMN_WIDTH - 6,
   },
   time: { color: AppColors.primary, fontFamily: AppFonts.bold, fontSize: 11, textAlign: 'center' },
@@ -111,14 +111,14 @@ const styles = StyleSheet.create({
     marginBottom: 22,
     marginRight: 16,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderWidth: 1,
-    borderColor: 'rgba(0, 0, 0, 0.05)',
-    boxShadow: '0px 6px 16px rgba(0, 0, 0, 0.06)',
+    borderColor: withAlpha(AppColors.black, 0.05),
+    boxShadow: `0px 6px 16px ${withAlpha(AppColors.black, 0.06)}`,
   },
   // The photo and the tap ripple are clipped here, to the card's rounded corners.
   cardInner: { borderRadius: 20, overflow: 'hidden' },
-  activityPhoto: { height: 150, width: '100%', backgroundColor: '#F0F0F0' },
+  activityPhoto: { height: 150, width: '100%', backgroundColor: AppColors.photoGrey },
   badge: {
     position: 'absolute',
     top: 10,
@@ -130,12 +130,12 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     borderRadius: 10,
     overflow: 'hidden',
-    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+    backgroundColor: withAlpha(AppColors.black, 0.35),
   },
-  badgeText: { color: '#FFFFFF', fontFamily: AppFonts.bold, fontSize: 11, letterSpacing: 0.8 },
+  badgeText: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 11, letterSpacing: 0.8 },
   cardText: { padding: 16, gap: 6 },
-  activityTitle: { fontFamily: AppFonts.bold, fontSize: 17, color: '#000000' },
+  activityTitle: { fontFamily: AppFonts.bold, fontSize: 17, color: AppColors.black },
   placeRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   place: { flex: 1, color: AppColors.primary, fontFamily: AppFonts.medium, fontSize: 13 },
-  description: { color: '#707070', fontFamily: AppFonts.regular, fontSize: 13, lineHeight: 19 },
+  description: { color: AppColors.textGrey, fontFamily: AppFonts.regular, fontSize: 13, lineHeight: 19 },
 });

@@ -11,7 +11,7 @@ export const CHANGE_SHEET_TITLE = 'What would you like to change?';
 export const CHANGE_PLACEHOLDER = 'e.g. a slower second day, more street food';
 export const CHANGE_SUGGESTIONS = ['More relaxed', 'More food', 'Fewer museums', 'Add a rainy-day option'] as const;
 
-const LIGHT_GREY = '#E0E0E0';
+const LIGHT_GREY = AppColors.lineGrey;
 
 /** A request is sent when it has something besides white space. */
 export function canSendChange(text: string): boolean {
@@ -68,7 +68,7 @@ export function ChangeTripSheet({ onSubmit, onClose, initialText = '' }: ChangeT
         value={text}
         onChangeText={setText}
         placeholder={CHANGE_PLACEHOLDER}
-        placeholderTextColor="#707070"
+        placeholderTextColor={AppColors.textGrey}
         maxLength={CHANGE_REQUEST_MAX_LENGTH}
         multiline
         onFocus={() => setFocused(true)}
@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
     marginBottom: 20,
     backgroundColor: LIGHT_GREY,
   },
-  title: { textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 22, color: '#000000' },
+  title: { textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 22, color: AppColors.black },
   suggestions: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     borderWidth: 1.5,
     borderColor: AppColors.secondary,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
   },
   pressed: { opacity: 0.7 },
   chipLabel: { color: AppColors.secondary, fontFamily: AppFonts.medium, fontSize: 14 },
@@ -141,10 +141,16 @@ const styles = StyleSheet.create({
     fontFamily: AppFonts.regular,
     fontSize: 15,
     lineHeight: 22,
-    color: '#000000',
+    color: AppColors.black,
     textAlignVertical: 'top',
   },
-  counter: { alignSelf: 'flex-end', marginTop: 6, fontFamily: AppFonts.regular, fontSize: 12, color: '#707070' },
+  counter: {
+    alignSelf: 'flex-end',
+    marginTop: 6,
+    fontFamily: AppFonts.regular,
+    fontSize: 12,
+    color: AppColors.textGrey,
+  },
   submit: {
     marginTop: 14,
     height: 52,
@@ -155,6 +161,6 @@ const styles = StyleSheet.create({
   },
   submitEnabled: { backgroundColor: AppColors.primary },
   submitDisabled: { backgroundColor: LIGHT_GREY },
-  submitLabel: { color: '#FFFFFF', fontFamily: AppFonts.bold, fontSize: 15, letterSpacing: 1 },
-  submitLabelDisabled: { color: '#9E9E9E' },
+  submitLabel: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 15, letterSpacing: 1 },
+  submitLabelDisabled: { color: AppColors.grey500 },
 });

@@ -1,6 +1,6 @@
 import { Animated, StyleSheet } from 'react-native';
 
-import { AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import type { TripResponse } from '../../models/trip_response';
 import { checkedPlaceCount } from '../../utils/place_check';
 import { checkedPlacesText } from './place_check_texts';
@@ -40,10 +40,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 20,
     right: 72,
-    color: 'rgba(255, 255, 255, 0.92)',
+    color: withAlpha(AppColors.white, 0.92),
     fontFamily: AppFonts.medium,
     fontSize: 14,
-    textShadowColor: 'rgba(0, 0, 0, 0.35)',
+    textShadowColor: withAlpha(AppColors.black, 0.35),
     textShadowRadius: 6,
   },
 });

@@ -7,6 +7,7 @@ import { ActivityTimelineItem } from './activity_timeline_item';
 import { DayMapsButton } from './day_maps_button';
 import { DayRouteLeg } from './day_route_leg';
 import { LINE_COLOUR, TIMELINE_COLUMN_WIDTH } from './timeline_metrics';
+import { AppColors } from '../../config/app_theme';
 
 export interface DayItineraryListProps {
   day: DayPlan;
@@ -85,5 +86,5 @@ export function DayItineraryList({
 }
 
 const styles = StyleSheet.create({
-  dayPage: { backgroundColor: '#FFFFFF' },
+  dayPage: { backgroundColor: AppColors.white },
 });

@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   label: { color: AppColors.secondary, fontFamily: AppFonts.bold, fontSize: 14 },
-  note: { color: '#707070', fontFamily: AppFonts.regular, fontSize: 12, textAlign: 'center' },
+  note: { color: AppColors.textGrey, fontFamily: AppFonts.regular, fontSize: 12, textAlign: 'center' },
   parts: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
   part: { color: AppColors.secondary, fontFamily: AppFonts.bold, fontSize: 13, textDecorationLine: 'underline' },
 });

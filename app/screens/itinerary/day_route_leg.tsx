@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts } from '../../config/app_theme';
 import type { ActivityData } from '../../models/trip_response';
 import { estimateLeg, legText } from '../../utils/day_route';
 
@@ -29,7 +29,11 @@ export function DayRouteLeg({
       <View style={[styles.column, { width: columnWidth }]}>
         <View style={[styles.line, { backgroundColor: lineColour }]} />
       </View>
-      <MaterialIcons name={leg.mode === 'walk' ? 'directions-walk' : 'directions-car'} size={15} color="#9E9E9E" />
+      <MaterialIcons
+        name={leg.mode === 'walk' ? 'directions-walk' : 'directions-car'}
+        size={15}
+        color={AppColors.grey500}
+      />
       <Text style={styles.text} testID={testID && `${testID}-text`}>
         {text}
       </Text>
@@ -42,5 +46,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: -14, minHeight: 28 },
   column: { alignSelf: 'stretch', alignItems: 'center' },
   line: { width: 2, flex: 1, minHeight: 28 },
-  text: { color: '#707070', fontFamily: AppFonts.medium, fontSize: 12 },
+  text: { color: AppColors.textGrey, fontFamily: AppFonts.medium, fontSize: 12 },
 });

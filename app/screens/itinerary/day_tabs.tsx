@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     height: TAB_BAND_HEIGHT,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     justifyContent: 'flex-end',
@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
   tab: { paddingHorizontal: 16, paddingTop: 16, alignItems: 'center' },
   tabLabel: { fontSize: 15, paddingBottom: 10 },
   tabLabelSelected: { color: AppColors.primary, fontFamily: AppFonts.bold },
-  tabLabelIdle: { color: '#707070', fontFamily: AppFonts.medium },
+  tabLabelIdle: { color: AppColors.textGrey, fontFamily: AppFonts.medium },
   tabUnderline: { height: 3, alignSelf: 'stretch', borderRadius: 2, backgroundColor: 'transparent' },
   tabUnderlineSelected: { backgroundColor: AppColors.primary },
 });

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import { AppUtils } from '../../utils/app_utils';
 import { useOverlayContext } from '../../utils/overlay';
 import type { SheetContext } from '../../components/sheet_context';
@@ -12,8 +12,8 @@ import { SheetScrollView } from '../../components/sheet_scroll_view';
 export const FEEDBACK_THANKS = 'Thank you for your feedback! \u{2764}\u{FE0F}';
 export const STAR_POSITIONS = [1, 2, 3, 4, 5] as const;
 
-const AMBER = '#FFC107';
-const LIGHT_GREY = '#E0E0E0';
+const AMBER = AppColors.amber;
+const LIGHT_GREY = AppColors.lineGrey;
 const LINE_HEIGHT = 22;
 const FIELD_PADDING = 12;
 /** The comment field starts one line tall and grows to at most three. */
@@ -94,7 +94,7 @@ export function FeedbackBottomSheet({ onClose }: { onClose: () => void }) {
         value={comment}
         onChangeText={setComment}
         placeholder="Share your thoughts (optional)..."
-        placeholderTextColor="#707070"
+        placeholderTextColor={AppColors.textGrey}
         multiline
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
@@ -114,7 +114,7 @@ export function FeedbackBottomSheet({ onClose }: { onClose: () => void }) {
         role="button"
         aria-disabled={!enabled}
         disabled={!enabled}
-        android_ripple={enabled ? { color: 'rgba(255, 255, 255, 0.25)' } : undefined}
+        android_ripple={enabled ? { color: withAlpha(AppColors.white, 0.25) } : undefined}
         onPress={submit}
         style={[styles.submit, enabled ? styles.submitEnabled : styles.submitDisabled]}
       >
@@ -140,8 +140,14 @@ const styles = StyleSheet.create({
     marginBottom: 20,
     backgroundColor: LIGHT_GREY,
   },
-  title: { textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 22, color: '#000000' },
-  subtitle: { textAlign: 'center', marginTop: 8, fontFamily: AppFonts.regular, fontSize: 14, color: '#707070' },
+  title: { textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 22, color: AppColors.black },
+  subtitle: {
+    textAlign: 'center',
+    marginTop: 8,
+    fontFamily: AppFonts.regular,
+    fontSize: 14,
+    color: AppColors.textGrey,
+  },
   stars: { flexDirection: 'row', justifyContent: 'center', marginTop: 20, marginBottom: 20 },
   star: { padding: 2 },
   field: {
@@ -154,7 +160,7 @@ const styles = StyleSheet.create({
     fontFamily: AppFonts.regular,
     fontSize: 15,
     lineHeight: LINE_HEIGHT,
-    color: '#000000',
+    color: AppColors.black,
     textAlignVertical: 'top',
   },
   submit: {
@@ -167,6 +173,6 @@ const styles = StyleSheet.create({
   },
   submitEnabled: { backgroundColor: AppColors.primary },
   submitDisabled: { backgroundColor: LIGHT_GREY },
-  submitLabel: { color: '#FFFFFF', fontFamily: AppFonts.bold, fontSize: 15, letterSpacing: 1 },
-  submitLabelDisabled: { color: '#9E9E9E' },
+  submitLabel: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 15, letterSpacing: 1 },
+  submitLabelDisabled: { color: AppColors.grey500 },
 });

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import type { PhotoState } from '../../components/photo_with_states';
-import { AppColors } from '../../config/app_theme';
+import { AppColors, withAlpha } from '../../config/app_theme';
 import { scrimColours, scrimLocations } from '../../utils/contrast';
 import { ITINERARY_HEADER_SCRIM } from './header_scrim';
 
@@ -33,7 +33,7 @@ export function HeaderPhoto({
           <MaterialIcons
             name="error-outline"
             size={40}
-            color="rgba(255, 255, 255, 0.8)"
+            color={withAlpha(AppColors.white, 0.8)}
             testID="itinerary-header-error"
           />
         </View>

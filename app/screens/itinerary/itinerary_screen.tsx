@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheetHost } from '../../components/bottom_sheet_host';
 import { leaveScreen } from '../../components/leave_screen';
-import { AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts } from '../../config/app_theme';
 import type { TripResponse } from '../../models/trip_response';
 import { useWatchedService } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
@@ -38,6 +38,6 @@ export function ItineraryScreen({ navigation }: ScreenProps<'Itinerary'>) {
 }
 
 const styles = StyleSheet.create({
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  emptyText: { fontFamily: AppFonts.medium, fontSize: 16, color: '#707070' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.white },
+  emptyText: { fontFamily: AppFonts.medium, fontSize: 16, color: AppColors.textGrey },
 });

@@ -1,17 +1,17 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts } from '../../config/app_theme';
 import type { PlaceCheck } from '../../utils/place_check';
 import { placeCheckBadgeText, placeCheckSheetText } from './place_check_texts';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
 const LOOKS: Record<PlaceCheck, { icon: IconName; colour: string; background: string }> = {
-  verified: { icon: 'verified', colour: '#2E7D32', background: '#E8F5E9' },
-  moved: { icon: 'edit-location-alt', colour: '#1565C0', background: '#E3F2FD' },
-  closed: { icon: 'do-not-disturb-on', colour: '#C62828', background: '#FFEBEE' },
-  unverified: { icon: 'help-outline', colour: '#8D6E00', background: '#FFF8E1' },
+  verified: { icon: 'verified', colour: AppColors.greenDark, background: AppColors.greenTint },
+  moved: { icon: 'edit-location-alt', colour: AppColors.blueDark, background: AppColors.blueTint },
+  closed: { icon: 'do-not-disturb-on', colour: AppColors.redDark, background: AppColors.redTint },
+  unverified: { icon: 'help-outline', colour: AppColors.amberText, background: AppColors.amberTint },
 };
 
 /** The small warning on a timeline card: nothing for a verified place. */
@@ -28,7 +28,7 @@ export function PlaceCheckNote({ check, address }: { check: PlaceCheck | null; a
     <>
       {address !== null ? (
         <View style={styles.addressRow}>
-          <MaterialIcons name="home-work" size={16} color="#757575" />
+          <MaterialIcons name="home-work" size={16} color={AppColors.grey600} />
           <Text style={styles.address} testID="place-info-address" selectable>
             {address}
           </Text>
@@ -62,5 +62,5 @@ const styles = StyleSheet.create({
   },
   pillText: { fontFamily: AppFonts.bold, fontSize: 11 },
   addressRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, marginTop: 8 },
-  address: { flex: 1, color: '#616161', fontFamily: AppFonts.regular, fontSize: 14 },
+  address: { flex: 1, color: AppColors.grey700, fontFamily: AppFonts.regular, fontSize: 14 },
 });

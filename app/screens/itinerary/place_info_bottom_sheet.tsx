@@ -5,7 +5,7 @@ import { useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import type { ActivityData } from '../../models/trip_response';
 import type { PhotoState } from '../../components/photo_with_states';
 import { coordinatesText } from './coordinates_text';
@@ -62,7 +62,7 @@ export function PlaceInfoBottomSheet({ activity, opener = platformUrlOpener, foo
         <PlaceCheckNote check={activity.placeCheck} address={activity.address} />
         <Text style={styles.description}>{activity.description}</Text>
         <View style={styles.coordinatesBox}>
-          <MaterialIcons name="map" size={20} color="#757575" />
+          <MaterialIcons name="map" size={20} color={AppColors.grey600} />
           <Text style={styles.coordinates} testID="place-info-coordinates" selectable>
             {coordinatesText(activity.lat, activity.lng)}
           </Text>
@@ -72,18 +72,18 @@ export function PlaceInfoBottomSheet({ activity, opener = platformUrlOpener, foo
             testID="navigate-button"
             role="button"
             aria-label="Navigate"
-            android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
+            android_ripple={{ color: withAlpha(AppColors.white, 0.3) }}
             style={({ pressed }) => [styles.button, styles.navigate, pressed && styles.pressed]}
             onPress={() => void _launchMaps(activity.lat, activity.lng)}
           >
-            <MaterialIcons name="directions" size={20} color="#FFFFFF" />
+            <MaterialIcons name="directions" size={20} color={AppColors.white} />
             <Text style={styles.navigateLabel}>Navigate</Text>
           </Pressable>
           <Pressable
             testID="search-place-button"
             role="button"
             aria-label="Search Place"
-            android_ripple={{ color: 'rgba(43, 122, 113, 0.15)' }}
+            android_ripple={{ color: withAlpha(AppColors.secondary, 0.15) }}
             style={({ pressed }) => [styles.button, styles.search, pressed && styles.pressed]}
             onPress={() => void _launchSearch(activity.placeName)}
           >
@@ -115,7 +115,7 @@ function SheetPhoto({ url, alt }: { url: string; alt: string }) {
     <View style={styles.photo} testID="place-info-photo">
       <View style={[StyleSheet.absoluteFill, styles.photoBlock]} testID={`place-info-photo-${state}`}>
         {state === 'failed' ? (
-          <MaterialIcons name="broken-image" size={40} color="#9E9E9E" testID="place-info-photo-broken" />
+          <MaterialIcons name="broken-image" size={40} color={AppColors.grey500} testID="place-info-photo-broken" />
         ) : null}
       </View>
       {state !== 'failed' ? (
@@ -129,7 +129,11 @@ function SheetPhoto({ url, alt }: { url: string; alt: string }) {
           testID="place-info-photo-image"
         />
       ) : null}
-      <LinearGradient colors={['rgba(255, 255, 255, 0)', '#FFFFFF']} style={styles.photoFade} pointerEvents="none" />
+      <LinearGradient
+        colors={[withAlpha(AppColors.white, 0), AppColors.white]}
+        style={styles.photoFade}
+        pointerEvents="none"
+      />
       <View style={[styles.handle, styles.photoHandle]} />
     </View>
   );
@@ -143,22 +147,22 @@ const styles = StyleSheet.create({
     borderRadius: 2,
     marginTop: 12,
     marginBottom: 8,
-    backgroundColor: '#E0E0E0',
+    backgroundColor: AppColors.lineGrey,
   },
   photo: { height: PHOTO_HEIGHT, width: '100%' },
-  photoBlock: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  photoBlock: { backgroundColor: AppColors.grey200, alignItems: 'center', justifyContent: 'center' },
   hidden: { opacity: 0 },
   photoFade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 70 },
-  photoHandle: { position: 'absolute', top: 0, backgroundColor: 'rgba(255, 255, 255, 0.7)' },
+  photoHandle: { position: 'absolute', top: 0, backgroundColor: withAlpha(AppColors.white, 0.7) },
   body: { paddingHorizontal: 24, paddingTop: 12 },
   typeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   typeBadge: { backgroundColor: TEAL, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4, flexShrink: 1 },
-  typeText: { color: '#FFFFFF', fontFamily: AppFonts.bold, fontSize: 12, letterSpacing: 0.8 },
+  typeText: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 12, letterSpacing: 0.8 },
   time: { color: TEAL, fontFamily: AppFonts.bold, fontSize: 15 },
-  headline: { marginTop: 14, fontFamily: AppFonts.bold, fontSize: 24, color: '#000000' },
+  headline: { marginTop: 14, fontFamily: AppFonts.bold, fontSize: 24, color: AppColors.black },
   locationRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
   location: { flex: 1, color: TEAL, fontFamily: AppFonts.medium, fontSize: 15 },
-  description: { marginTop: 16, color: '#616161', fontFamily: AppFonts.regular, fontSize: 15, lineHeight: 22 },
+  description: { marginTop: 16, color: AppColors.grey700, fontFamily: AppFonts.regular, fontSize: 15, lineHeight: 22 },
   coordinatesBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -167,9 +171,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
     borderRadius: 12,
-    backgroundColor: '#F5F5F5',
+    backgroundColor: AppColors.grey100,
   },
-  coordinates: { flex: 1, fontFamily: MONOSPACE, fontSize: 14, color: '#424242' },
+  coordinates: { flex: 1, fontFamily: MONOSPACE, fontSize: 14, color: AppColors.grey800 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
   button: {
     flex: 1,
@@ -183,8 +187,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   navigate: { backgroundColor: TEAL },
-  search: { borderWidth: 1.5, borderColor: TEAL, backgroundColor: '#FFFFFF' },
+  search: { borderWidth: 1.5, borderColor: TEAL, backgroundColor: AppColors.white },
   pressed: { opacity: 0.85 },
-  navigateLabel: { color: '#FFFFFF', fontFamily: AppFonts.bold, fontSize: 15 },
+  navigateLabel: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 15 },
   searchLabel: { color: TEAL, fontFamily: AppFonts.bold, fontSize: 15 },
 });

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 
 export interface SaveTripButtonProps {
   saved: boolean;
@@ -26,10 +26,10 @@ export function SaveTripButton({ saved, saving, bottom, onPress }: SaveTripButto
       <MaterialIcons
         name={saved ? 'bookmark-added' : 'bookmark-add'}
         size={22}
-        color={saved ? '#757575' : '#FFFFFF'}
+        color={saved ? AppColors.grey600 : AppColors.white}
         testID={saved ? 'save-trip-icon-saved' : 'save-trip-icon-unsaved'}
       />
-      <Text style={[styles.fabLabel, { color: saved ? '#757575' : '#FFFFFF' }]}>
+      <Text style={[styles.fabLabel, { color: saved ? AppColors.grey600 : AppColors.white }]}>
         {saved ? 'TRIP SAVED' : 'SAVE TRIP'}
       </Text>
     </Pressable>
@@ -46,9 +46,9 @@ const styles = StyleSheet.create({
     height: 56,
     paddingHorizontal: 22,
     borderRadius: 18,
-    boxShadow: '0px 6px 14px rgba(0, 0, 0, 0.2)',
+    boxShadow: `0px 6px 14px ${withAlpha(AppColors.black, 0.2)}`,
   },
   fabUnsaved: { backgroundColor: AppColors.primary },
-  fabSaved: { backgroundColor: '#E0E0E0' },
+  fabSaved: { backgroundColor: AppColors.lineGrey },
   fabLabel: { fontFamily: AppFonts.bold, fontSize: 15, letterSpacing: 0.8 },
 });

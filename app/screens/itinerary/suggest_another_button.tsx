@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import { reportUnhandled } from '../../database/live_list';
 import type { ActivityData } from '../../models/trip_response';
 import { useWatchedService } from '../../providers/service_registry';
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
     height: 48,
     marginTop: 12,
     borderRadius: 14,
-    backgroundColor: 'rgba(43, 122, 113, 0.08)',
+    backgroundColor: withAlpha(AppColors.secondary, 0.08),
   },
   pressed: { opacity: 0.85 },
   label: { color: AppColors.secondary, fontFamily: AppFonts.bold, fontSize: 15 },

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import type { TripResponse } from '../../models/trip_response';
 import { shareTextFile } from '../../services/trip_file_sharer';
 import { shareText } from '../../services/trip_text_sharer';
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     // A touch target of 48 at the least, growing with a larger system font.
     minHeight: 48,
     borderRadius: 14,
-    backgroundColor: 'rgba(26, 67, 49, 0.08)',
+    backgroundColor: withAlpha(AppColors.primary, 0.08),
   },
   pressed: { opacity: 0.8 },
   label: { color: AppColors.primary, fontFamily: AppFonts.bold, fontSize: 13 },

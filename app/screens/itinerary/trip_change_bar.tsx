@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import { reportUnhandled } from '../../database/live_list';
 import type { RefinementOutcome } from '../../providers/trip_refinement';
 import type { TripProvider } from '../../providers/trip_provider';
@@ -111,14 +111,14 @@ const styles = StyleSheet.create({
     height: 56,
     paddingHorizontal: 14,
     borderRadius: 18,
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0px 6px 14px rgba(0, 0, 0, 0.18)',
+    backgroundColor: AppColors.white,
+    boxShadow: `0px 6px 14px ${withAlpha(AppColors.black, 0.18)}`,
   },
   change: { borderWidth: 1.5, borderColor: AppColors.primary },
-  busy: { borderWidth: 1.5, borderColor: '#E0E0E0' },
+  busy: { borderWidth: 1.5, borderColor: AppColors.lineGrey },
   pressed: { opacity: 0.85 },
   changeLabel: { color: AppColors.primary, fontFamily: AppFonts.bold, fontSize: 14 },
-  busyLabel: { color: '#616161', fontFamily: AppFonts.medium, fontSize: 14 },
+  busyLabel: { color: AppColors.grey700, fontFamily: AppFonts.medium, fontSize: 14 },
   undo: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -126,10 +126,10 @@ const styles = StyleSheet.create({
     height: 48,
     paddingHorizontal: 14,
     borderRadius: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderWidth: 1.5,
     borderColor: AppColors.primary,
-    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.15)',
+    boxShadow: `0px 4px 10px ${withAlpha(AppColors.black, 0.15)}`,
   },
   undoLabel: { color: AppColors.primary, fontFamily: AppFonts.bold, fontSize: 13, letterSpacing: 0.8 },
 });

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackButton } from '../../components/back_button';
 import { useSheetContext } from '../../components/sheet_context';
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import { reportUnhandled } from '../../database/live_list';
 import type { TripResponse } from '../../models/trip_response';
 import type { TripProvider } from '../../providers/trip_provider';
@@ -243,7 +243,7 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
             onPress={onBack}
             icon="arrow-back"
             iconSize={22}
-            color="#FFFFFF"
+            color={AppColors.white}
             style={styles.toolbarTarget}
             faceStyle={styles.toolbarButton}
           />
@@ -255,7 +255,7 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
             onPress={() => FeedbackBottomSheet.show(sheets)}
           >
             <View style={styles.toolbarButton}>
-              <MaterialIcons name="feedback" size={22} color="#FFFFFF" />
+              <MaterialIcons name="feedback" size={22} color={AppColors.white} />
             </View>
           </Pressable>
         </Animated.View>
@@ -285,16 +285,16 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: AppColors.white, overflow: 'hidden' },
   header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   toolbarFill: { backgroundColor: AppColors.primary },
   title: {
     position: 'absolute',
     left: 20,
     right: 72,
-    color: '#FFFFFF',
+    color: AppColors.white,
     fontFamily: AppFonts.bold,
-    textShadowColor: 'rgba(0, 0, 0, 0.35)',
+    textShadowColor: withAlpha(AppColors.black, 0.35),
     textShadowRadius: 8,
   },
   toolbar: {
@@ -315,6 +315,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+    backgroundColor: withAlpha(AppColors.black, 0.3),
   },
 });

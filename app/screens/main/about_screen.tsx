@@ -5,7 +5,8 @@ import { useEffect, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFonts } from '../../config/app_theme';
-import { Curves, NATIVE_DRIVER } from '../../utils/curves';
+import { ease } from '../../utils/easing';
+import { NATIVE_DRIVER } from '../../utils/native_driver';
 import { StaggeredEntrance } from '../../components/staggered_entrance';
 import { paleTint } from './menu_parts';
 import { PageTitleBar } from '../../components/page_title_bar';
@@ -30,7 +31,7 @@ function FadingHeader() {
     const animation = Animated.timing(opacity, {
       toValue: 1,
       duration: HEADER_FADE_MS,
-      easing: Curves.ease,
+      easing: ease,
       useNativeDriver: NATIVE_DRIVER,
     });
     animation.start();
@@ -85,13 +86,7 @@ export function AboutScreen() {
       <ScrollView contentContainerStyle={styles.body}>
         <FadingHeader />
         {items.map((item, index) => (
-          <StaggeredEntrance
-            key={item.key}
-            index={index}
-            durationMs={ITEM_ENTRANCE_MS}
-            offsetY={20}
-            easing={Curves.ease}
-          >
+          <StaggeredEntrance key={item.key} index={index} durationMs={ITEM_ENTRANCE_MS} offsetY={20} easing={ease}>
             {item}
           </StaggeredEntrance>
         ))}
@@ -101,7 +96,7 @@ export function AboutScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: AppColors.white },
   body: { paddingHorizontal: 24, paddingBottom: 40 },
   header: { alignItems: 'center', marginTop: 24, marginBottom: 28 },
   badge: {
@@ -113,10 +108,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 18,
   },
-  appName: { fontFamily: AppFonts.bold, fontSize: 28, color: '#1B1F24' },
+  appName: { fontFamily: AppFonts.bold, fontSize: 28, color: AppColors.ink },
   tagline: { fontFamily: AppFonts.medium, fontSize: 15, color: AppColors.secondary, marginTop: 4 },
-  paragraph: { fontFamily: AppFonts.regular, fontSize: 15, lineHeight: 24, color: '#5F6B76', textAlign: 'center' },
-  card: { backgroundColor: '#F5F6F8', borderRadius: 20, paddingHorizontal: 18, marginTop: 28 },
+  paragraph: {
+    fontFamily: AppFonts.regular,
+    fontSize: 15,
+    lineHeight: 24,
+    color: AppColors.slateDeep,
+    textAlign: 'center',
+  },
+  card: { backgroundColor: AppColors.paperSlate, borderRadius: 20, paddingHorizontal: 18, marginTop: 28 },
   factRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -124,9 +125,15 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     gap: 12,
   },
-  factLabel: { fontFamily: AppFonts.regular, fontSize: 14, color: '#69707A' },
-  factValue: { fontFamily: AppFonts.bold, fontSize: 14, color: '#1B1F24', flexShrink: 1, textAlign: 'right' },
-  divider: { height: 1, backgroundColor: '#E6E9EC' },
-  copyright: { fontFamily: AppFonts.regular, fontSize: 12, color: '#6B7077', textAlign: 'center', marginTop: 36 },
-  madeWith: { fontFamily: AppFonts.medium, fontSize: 13, color: '#69707A', textAlign: 'center', marginTop: 8 },
+  factLabel: { fontFamily: AppFonts.regular, fontSize: 14, color: AppColors.slate },
+  factValue: { fontFamily: AppFonts.bold, fontSize: 14, color: AppColors.ink, flexShrink: 1, textAlign: 'right' },
+  divider: { height: 1, backgroundColor: AppColors.dividerSlate },
+  copyright: {
+    fontFamily: AppFonts.regular,
+    fontSize: 12,
+    color: AppColors.slateFaint,
+    textAlign: 'center',
+    marginTop: 36,
+  },
+  madeWith: { fontFamily: AppFonts.medium, fontSize: 13, color: AppColors.slate, textAlign: 'center', marginTop: 8 },
 });

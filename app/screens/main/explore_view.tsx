@@ -6,7 +6,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import { scrimColours, scrimLocations, type ScrimStop } from '../../utils/contrast';
 import { BuildSettings } from '../../config/build_settings';
 import type { TrendingDestination } from '../../network/api_models';
@@ -151,11 +151,11 @@ function Hero({ onSearch }: { onSearch: () => void }) {
         accessibilityLabel="Where to next?"
         style={styles.search}
       >
-        <MaterialIcons name="search" size={26} color="#8E9494" />
+        <MaterialIcons name="search" size={26} color={AppColors.sageGrey} />
         <Text style={styles.searchText}>Where to next?</Text>
         {/* Part of the same tap target: it has no action of its own. */}
         <View style={styles.tune} testID="explore-search-tune">
-          <MaterialIcons name="tune" size={20} color="#FFFFFF" />
+          <MaterialIcons name="tune" size={20} color={AppColors.white} />
         </View>
       </Pressable>
     </View>
@@ -213,7 +213,7 @@ function TrendingStrip({ isLoading, destinations, onOpen }: TrendingStripProps) 
     return (
       <View style={styles.empty} testID="trending-empty">
         <View style={styles.emptyCircle}>
-          <MaterialCommunityIcons name="map-outline" size={34} color="#9AA0A0" />
+          <MaterialCommunityIcons name="map-outline" size={34} color={AppColors.sageLight} />
         </View>
         <Text style={styles.emptyTitle}>No destinations yet</Text>
         <Text style={styles.emptyText}>Check back later for new places.</Text>
@@ -256,7 +256,7 @@ function StripGap() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: AppColors.white },
   titleBar: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: 'transparent' },
   title: {
     // At least the bar's height: a larger system font makes the bar grow instead of cutting the title.
@@ -265,9 +265,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     fontFamily: AppFonts.extraBold,
     fontSize: 24,
-    color: '#FFFFFF',
+    color: AppColors.white,
     // Keeps the white title readable where it floats over light content.
-    textShadowColor: 'rgba(0, 0, 0, 0.35)',
+    textShadowColor: withAlpha(AppColors.black, 0.35),
     textShadowRadius: 6,
     textShadowOffset: { width: 0, height: 1 },
   },
@@ -277,22 +277,22 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 40,
     borderBottomRightRadius: 40,
     overflow: 'hidden',
-    backgroundColor: '#E0E0E0',
+    backgroundColor: AppColors.lineGrey,
   },
-  heroLoading: { backgroundColor: '#E0E0E0' },
+  heroLoading: { backgroundColor: AppColors.lineGrey },
   heroText: { position: 'absolute', left: 24, right: 24, bottom: SEARCH_OVERHANG + 36 },
   chip: {
     alignSelf: 'flex-start',
     paddingHorizontal: 14,
     paddingVertical: 6,
     borderRadius: 20,
-    backgroundColor: 'rgba(255, 255, 255, 0.22)',
+    backgroundColor: withAlpha(AppColors.white, 0.22),
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.35)',
+    borderColor: withAlpha(AppColors.white, 0.35),
     marginBottom: 14,
   },
-  chipText: { fontFamily: AppFonts.bold, fontSize: 11, letterSpacing: 1.5, color: '#FFFFFF' },
-  headline: { fontFamily: AppFonts.bold, fontSize: 34, lineHeight: 40, color: '#FFFFFF' },
+  chipText: { fontFamily: AppFonts.bold, fontSize: 11, letterSpacing: 1.5, color: AppColors.white },
+  headline: { fontFamily: AppFonts.bold, fontSize: 34, lineHeight: 40, color: AppColors.white },
   search: {
     position: 'absolute',
     left: 20,
@@ -304,19 +304,19 @@ const styles = StyleSheet.create({
     paddingLeft: 18,
     paddingRight: 10,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000000',
+    backgroundColor: AppColors.white,
+    shadowColor: AppColors.black,
     shadowOpacity: 0.15,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 10 },
     elevation: 10,
   },
-  searchText: { flex: 1, marginLeft: 12, fontFamily: AppFonts.medium, fontSize: 16, color: '#6C7070' },
+  searchText: { flex: 1, marginLeft: 12, fontFamily: AppFonts.medium, fontSize: 16, color: AppColors.sageText },
   tune: {
     width: 42,
     height: 42,
     borderRadius: 14,
-    backgroundColor: '#000000',
+    backgroundColor: AppColors.black,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -328,12 +328,12 @@ const styles = StyleSheet.create({
     paddingTop: 20,
     paddingBottom: 14,
   },
-  headingText: { fontFamily: AppFonts.bold, fontSize: 20, color: '#1B1F1F' },
+  headingText: { fontFamily: AppFonts.bold, fontSize: 20, color: AppColors.inkGreen },
   headingButton: {
     width: 32,
     height: 32,
     borderRadius: 10,
-    backgroundColor: 'rgba(26, 67, 49, 0.08)',
+    backgroundColor: withAlpha(AppColors.primary, 0.08),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -346,11 +346,11 @@ const styles = StyleSheet.create({
     width: 72,
     height: 72,
     borderRadius: 36,
-    backgroundColor: '#F1F3F3',
+    backgroundColor: AppColors.paperSageDeep,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 14,
   },
-  emptyTitle: { fontFamily: AppFonts.bold, fontSize: 17, color: '#3A4040' },
-  emptyText: { fontFamily: AppFonts.regular, fontSize: 14, color: '#6C7070', marginTop: 4 },
+  emptyTitle: { fontFamily: AppFonts.bold, fontSize: 17, color: AppColors.sageInk },
+  emptyText: { fontFamily: AppFonts.regular, fontSize: 14, color: AppColors.sageText, marginTop: 4 },
 });

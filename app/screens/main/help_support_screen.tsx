@@ -7,8 +7,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BuildSettings } from '../../config/build_settings';
-import { AppColors, AppFonts } from '../../config/app_theme';
-import { Curves } from '../../utils/curves';
+import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
+import { ease } from '../../utils/easing';
 import { StaggeredEntrance } from '../../components/staggered_entrance';
 import { launchSupportEmail } from './support_email';
 import { leaveScreen } from '../../components/leave_screen';
@@ -34,9 +34,9 @@ export const FAQ_ITEMS: readonly { question: string; answer: string }[] = [
 ];
 
 const ENTRANCE_MS = 600;
-const SUPPORT_BLUE = '#1E88E5';
+const SUPPORT_BLUE = AppColors.blue;
 /** The blue's darker shade for text, at a contrast of 4.5:1 or more on white. */
-const SUPPORT_BLUE_TEXT = '#1565C0';
+const SUPPORT_BLUE_TEXT = AppColors.blueDark;
 
 function HelpSectionTitle({ title }: { title: string }) {
   return <Text style={styles.sectionTitle}>{title}</Text>;
@@ -61,7 +61,7 @@ function SupportCard({ onTap }: { onTap: () => void }) {
           {BuildSettings.supportEmail}
         </Text>
       </View>
-      <MaterialIcons name="arrow-forward-ios" size={14} color="#B0B8C1" />
+      <MaterialIcons name="arrow-forward-ios" size={14} color={AppColors.chevronGrey} />
     </Pressable>
   );
 }
@@ -83,7 +83,7 @@ function FaqItem({ question, answer, index }: { question: string; answer: string
           testID={`faq-${index}-arrow`}
           name={open ? 'keyboard-arrow-up' : 'keyboard-arrow-down'}
           size={24}
-          color={open ? AppColors.secondary : '#A6AEB8'}
+          color={open ? AppColors.secondary : AppColors.arrowGrey}
         />
       </Pressable>
       {open && (
@@ -130,7 +130,7 @@ export function HelpSupportScreen() {
             testID="help-back"
             onPress={() => leaveScreen(navigation)}
             iconSize={18}
-            color="#FFFFFF"
+            color={AppColors.white}
             style={styles.backTarget}
             faceStyle={styles.backButton}
           />
@@ -147,14 +147,7 @@ export function HelpSupportScreen() {
 
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 40 + insets.bottom }]}>
         {items.map((item, index) => (
-          <StaggeredEntrance
-            key={index}
-            index={index}
-            durationMs={ENTRANCE_MS}
-            offsetX={50}
-            offsetY={0}
-            easing={Curves.ease}
-          >
+          <StaggeredEntrance key={index} index={index} durationMs={ENTRANCE_MS} offsetX={50} offsetY={0} easing={ease}>
             {item}
           </StaggeredEntrance>
         ))}
@@ -173,18 +166,18 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 12,
-    backgroundColor: 'rgba(255, 255, 255, 0.15)',
+    backgroundColor: withAlpha(AppColors.white, 0.15),
     alignItems: 'center',
     justifyContent: 'center',
   },
   barSpacer: { width: 40 },
-  appBarTitle: { flex: 1, textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 18, color: '#FFFFFF' },
-  headline: { fontFamily: AppFonts.bold, fontSize: 28, lineHeight: 36, color: '#FFFFFF', marginTop: 16 },
+  appBarTitle: { flex: 1, textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 18, color: AppColors.white },
+  headline: { fontFamily: AppFonts.bold, fontSize: 28, lineHeight: 36, color: AppColors.white, marginTop: 16 },
   panelText: {
     fontFamily: AppFonts.regular,
     fontSize: 14,
     lineHeight: 21,
-    color: 'rgba(255, 255, 255, 0.8)',
+    color: withAlpha(AppColors.white, 0.8),
     marginTop: 10,
   },
   body: { paddingHorizontal: 20 },
@@ -192,7 +185,7 @@ const styles = StyleSheet.create({
     fontFamily: AppFonts.bold,
     fontSize: 12,
     letterSpacing: 1.5,
-    color: '#69707A',
+    color: AppColors.slate,
     marginTop: 28,
     marginBottom: 12,
     marginLeft: 4,
@@ -201,29 +194,35 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderRadius: 22,
     padding: 18,
-    boxShadow: '0px 6px 20px rgba(26, 67, 49, 0.08)',
+    boxShadow: `0px 6px 20px ${withAlpha(AppColors.primary, 0.08)}`,
   },
   pressed: { opacity: 0.85 },
   mailBadge: {
     width: 50,
     height: 50,
     borderRadius: 14,
-    backgroundColor: '#E3F2FD',
+    backgroundColor: AppColors.blueTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
   supportTexts: { flex: 1 },
-  supportTitle: { fontFamily: AppFonts.bold, fontSize: 16, color: '#1B1F24' },
-  supportLine: { fontFamily: AppFonts.regular, fontSize: 13, color: '#69707A', marginTop: 2 },
+  supportTitle: { fontFamily: AppFonts.bold, fontSize: 16, color: AppColors.ink },
+  supportLine: { fontFamily: AppFonts.regular, fontSize: 13, color: AppColors.slate, marginTop: 2 },
   supportAddress: { fontFamily: AppFonts.semiBold, fontSize: 14, color: SUPPORT_BLUE_TEXT, marginTop: 6 },
-  faqCard: { backgroundColor: '#FFFFFF', borderRadius: 18, marginBottom: 12, paddingHorizontal: 18 },
+  faqCard: { backgroundColor: AppColors.white, borderRadius: 18, marginBottom: 12, paddingHorizontal: 18 },
   faqQuestionRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 16 },
-  faqQuestion: { flex: 1, fontFamily: AppFonts.semiBold, fontSize: 15, color: '#1B1F24' },
-  faqAnswer: { fontFamily: AppFonts.regular, fontSize: 14, lineHeight: 21, color: '#5F6B76', paddingBottom: 16 },
+  faqQuestion: { flex: 1, fontFamily: AppFonts.semiBold, fontSize: 15, color: AppColors.ink },
+  faqAnswer: {
+    fontFamily: AppFonts.regular,
+    fontSize: 14,
+    lineHeight: 21,
+    color: AppColors.slateDeep,
+    paddingBottom: 16,
+  },
   footer: { alignItems: 'center', marginTop: 28 },
-  footerTitle: { fontFamily: AppFonts.semiBold, fontSize: 13, color: '#69707A' },
-  footerVersion: { fontFamily: AppFonts.regular, fontSize: 12, color: '#6B7077', marginTop: 4 },
+  footerTitle: { fontFamily: AppFonts.semiBold, fontSize: 13, color: AppColors.slate },
+  footerVersion: { fontFamily: AppFonts.regular, fontSize: 12, color: AppColors.slateFaint, marginTop: 4 },
 });

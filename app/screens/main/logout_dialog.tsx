@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts } from '../../config/app_theme';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useRegistry } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
@@ -16,7 +16,7 @@ import type { RootStackParamList } from '../app_routes';
 import { useBlurTarget } from '../../components/blur_target_scope';
 import { ScreenBlur } from '../../components/screen_blur';
 
-export const LOGOUT_RED = '#E53935';
+export const LOGOUT_RED = AppColors.errorRed;
 
 /**
  * Asks before ending the session. Once "LOGOUT" is pressed it cannot be cancelled: the account is
@@ -94,7 +94,7 @@ export function LogoutDialog({ onCancel }: { onCancel: () => void }) {
             style={styles.confirm}
           >
             {loggingOut ? (
-              <ActivityIndicator testID="logout-progress" size="small" color="#FFFFFF" />
+              <ActivityIndicator testID="logout-progress" size="small" color={AppColors.white} />
             ) : (
               <Text style={styles.confirmText}>LOGOUT</Text>
             )}
@@ -106,12 +106,12 @@ export function LogoutDialog({ onCancel }: { onCancel: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 24 },
-  title: { fontFamily: AppFonts.bold, color: '#1B1F24' },
-  body: { fontFamily: AppFonts.regular, fontSize: 15, lineHeight: 22, color: '#5F6B76' },
+  dialog: { backgroundColor: AppColors.white, borderRadius: 24 },
+  title: { fontFamily: AppFonts.bold, color: AppColors.ink },
+  body: { fontFamily: AppFonts.regular, fontSize: 15, lineHeight: 22, color: AppColors.slateDeep },
   actions: { gap: 8, paddingBottom: 20, paddingHorizontal: 20 },
   cancel: { paddingVertical: 10, paddingHorizontal: 14 },
-  cancelText: { fontFamily: AppFonts.semiBold, fontSize: 14, letterSpacing: 0.5, color: '#69707A' },
+  cancelText: { fontFamily: AppFonts.semiBold, fontSize: 14, letterSpacing: 0.5, color: AppColors.slate },
   confirm: {
     minWidth: 104,
     height: 42,
@@ -121,5 +121,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 18,
   },
-  confirmText: { fontFamily: AppFonts.bold, fontSize: 14, letterSpacing: 0.5, color: '#FFFFFF' },
+  confirmText: { fontFamily: AppFonts.bold, fontSize: 14, letterSpacing: 0.5, color: AppColors.white },
 });

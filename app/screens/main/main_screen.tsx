@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement, type RefOb
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '../../config/app_theme';
+import { AppColors, withAlpha } from '../../config/app_theme';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { BlurTargetScope } from '../../components/blur_target_scope';
 import { FrostedBlur } from '../../components/frosted_blur';
@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
   barShadow: {
     flex: 1,
     borderRadius: 32,
-    shadowColor: '#000000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.1,
     shadowRadius: 20,
     shadowOffset: { width: 0, height: 8 },
@@ -165,9 +165,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-evenly',
-    backgroundColor: 'rgba(255, 255, 255, 0.78)',
+    backgroundColor: withAlpha(AppColors.white, 0.78),
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255, 255, 255, 0.9)',
+    borderColor: withAlpha(AppColors.white, 0.9),
     borderRadius: 32,
   },
 });

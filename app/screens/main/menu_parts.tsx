@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -36,7 +36,7 @@ export function MenuEntry({ title, subtitle, icon, tint, onPress, testID }: Menu
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
-      <MaterialIcons name="arrow-forward-ios" size={14} color="#B0B8C1" />
+      <MaterialIcons name="arrow-forward-ios" size={14} color={AppColors.chevronGrey} />
     </Pressable>
   );
 }
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     fontFamily: AppFonts.bold,
     fontSize: 12,
     letterSpacing: 1.5,
-    color: '#6B7077',
+    color: AppColors.slateFaint,
     marginTop: 24,
     marginBottom: 12,
     marginLeft: 4,
@@ -60,16 +60,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderRadius: 20,
     paddingHorizontal: 16,
     paddingVertical: 14,
     marginBottom: 12,
-    boxShadow: '0px 4px 14px rgba(26, 67, 49, 0.06)',
+    boxShadow: `0px 4px 14px ${withAlpha(AppColors.primary, 0.06)}`,
   },
   pressed: { opacity: 0.8 },
   badge: { width: 46, height: 46, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
-  title: { fontFamily: AppFonts.semiBold, fontSize: 16, color: '#1B1F24' },
-  subtitle: { fontFamily: AppFonts.regular, fontSize: 13, color: '#69707A', marginTop: 2 },
+  title: { fontFamily: AppFonts.semiBold, fontSize: 16, color: AppColors.ink },
+  subtitle: { fontFamily: AppFonts.regular, fontSize: 13, color: AppColors.slate, marginTop: 2 },
 });

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '../../config/app_theme';
+import { AppColors, withAlpha } from '../../config/app_theme';
 import { elasticOut } from './elastic_curve';
 
 export type NavIconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -10,7 +10,7 @@ export type NavIconName = ComponentProps<typeof MaterialIcons>['name'];
 export const NAV_ANIMATION_MS = 400;
 export const SELECTED_ICON_SCALE = 1.2;
 const ICON_SIZE = 26;
-const IDLE_ICON_COLOR = '#B0B5B5';
+const IDLE_ICON_COLOR = AppColors.idleIcon;
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  tint: { backgroundColor: 'rgba(26, 67, 49, 0.1)', borderRadius: 20 },
+  tint: { backgroundColor: withAlpha(AppColors.primary, 0.1), borderRadius: 20 },
   dotRow: { height: 10, justifyContent: 'center' },
   dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: AppColors.primary },
 });

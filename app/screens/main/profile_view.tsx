@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useWatchedService } from '../../providers/service_registry';
 import { StaggeredEntrance } from '../../components/staggered_entrance';
@@ -28,7 +28,7 @@ export const ACCOUNT_ENTRIES: readonly ProfileEntry[] = [
     title: 'My Trip History',
     subtitle: 'Review all your planned adventures',
     icon: 'auto-awesome-motion',
-    tint: '#1E88E5',
+    tint: AppColors.blue,
     route: 'TripHistory',
     testID: 'profile-trip-history',
   },
@@ -39,7 +39,7 @@ export const PREFERENCE_ENTRIES: readonly ProfileEntry[] = [
     title: 'Settings',
     subtitle: 'App preferences and notifications',
     icon: 'settings-suggest',
-    tint: '#8E24AA',
+    tint: AppColors.purple,
     route: 'Settings',
     testID: 'profile-settings',
   },
@@ -55,7 +55,7 @@ export const PREFERENCE_ENTRIES: readonly ProfileEntry[] = [
     title: 'About Voyalta AI',
     subtitle: 'Legal, version and developer info',
     icon: 'info-outline',
-    tint: '#757575',
+    tint: AppColors.grey600,
     route: 'About',
     testID: 'profile-about',
   },
@@ -101,7 +101,7 @@ export function ProfileView() {
             style={styles.logoutTarget}
           >
             <View style={styles.logoutButton}>
-              <MaterialIcons name="logout" size={22} color="#FFFFFF" />
+              <MaterialIcons name="logout" size={22} color={AppColors.white} />
             </View>
           </Pressable>
         </View>
@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'center',
   },
-  circle: { position: 'absolute', borderRadius: 999, backgroundColor: 'rgba(255, 255, 255, 0.07)' },
+  circle: { position: 'absolute', borderRadius: 999, backgroundColor: withAlpha(AppColors.white, 0.07) },
   circleLarge: { width: 220, height: 220, top: -70, right: -60 },
   circleSmall: { width: 140, height: 140, bottom: -50, left: -40 },
   headerTop: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'flex-end' },
@@ -146,11 +146,11 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 14,
-    backgroundColor: 'rgba(0, 0, 0, 0.18)',
+    backgroundColor: withAlpha(AppColors.black, 0.18),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { fontFamily: AppFonts.bold, fontSize: 28, color: '#FFFFFF', textAlign: 'center', marginTop: 8 },
-  email: { fontFamily: AppFonts.regular, fontSize: 15, color: 'rgba(255, 255, 255, 0.75)', marginTop: 6 },
+  name: { fontFamily: AppFonts.bold, fontSize: 28, color: AppColors.white, textAlign: 'center', marginTop: 8 },
+  email: { fontFamily: AppFonts.regular, fontSize: 15, color: withAlpha(AppColors.white, 0.75), marginTop: 6 },
   list: { paddingHorizontal: 20, paddingTop: 4 },
 });

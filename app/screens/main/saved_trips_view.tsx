@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import type { SavedTrip } from '../../database/saved_trip';
 import { useService } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
@@ -48,7 +48,7 @@ export const SAVED_CARD_SCRIM: readonly ScrimStop[] = [
   { alpha: 0.15, at: 0.3 },
   { alpha: 0.8, at: 1 },
 ];
-const PALE_GREEN = '#E8F1EC';
+const PALE_GREEN = AppColors.paleGreen;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -186,7 +186,7 @@ export function SavedTripsView({ isHistoryPage }: { isHistoryPage: boolean }) {
             <BackButton
               testID="saved-trips-back"
               onPress={() => navigation.goBack()}
-              color="#1B1F1F"
+              color={AppColors.inkGreen}
               hitSlop={8}
               style={styles.barSide}
             />
@@ -205,7 +205,7 @@ export function SavedTripsView({ isHistoryPage }: { isHistoryPage: boolean }) {
         title="Remove Trip?"
         text="Are you sure you want to delete this adventure from your history?"
         confirmLabel="DELETE"
-        confirmColor="#E53935"
+        confirmColor={AppColors.errorRed}
         onCancel={() => setPendingDelete(null)}
         onConfirm={confirmDelete}
         testID="delete-trip-dialog"
@@ -246,7 +246,7 @@ function EmptyState({ showCreateButton, onCreate }: { showCreateButton: boolean;
           accessibilityLabel="CREATE NEW TRIP"
           style={({ pressed }) => [styles.createButton, pressed && styles.pressed]}
         >
-          <MaterialIcons name="add" size={20} color="#FFFFFF" />
+          <MaterialIcons name="add" size={20} color={AppColors.white} />
           <Text style={styles.createText}>CREATE NEW TRIP</Text>
         </Pressable>
       ) : null}
@@ -310,7 +310,7 @@ const SavedTripCard = memo(function SavedTripCard({ trip, onOpen, onDelete }: Sa
             {trip.destination}
           </Text>
           <View style={styles.dayChip} testID={`saved-trip-card-${cardId}-days`}>
-            <MaterialIcons name="calendar-today" size={14} color="#FFFFFF" />
+            <MaterialIcons name="calendar-today" size={14} color={AppColors.white} />
             <Text style={styles.dayText}>{dayCountLabel(days)}</Text>
           </View>
         </View>
@@ -320,10 +320,10 @@ const SavedTripCard = memo(function SavedTripCard({ trip, onOpen, onDelete }: Sa
             <InfoTag icon="people-alt" text={trip.travelers} />
           </View>
           <View style={styles.dates}>
-            <MaterialIcons name="event-note" size={18} color="#8E9494" />
+            <MaterialIcons name="event-note" size={18} color={AppColors.sageGrey} />
             {/* Exactly as stored: the dates are neither parsed nor reformatted. */}
             <Text style={styles.datesText}>{`${trip.startDate} - ${trip.endDate}`}</Text>
-            <MaterialIcons name="arrow-forward-ios" size={14} color="#B0B5B5" />
+            <MaterialIcons name="arrow-forward-ios" size={14} color={AppColors.idleIcon} />
           </View>
         </View>
       </Pressable>
@@ -335,7 +335,7 @@ const SavedTripCard = memo(function SavedTripCard({ trip, onOpen, onDelete }: Sa
         style={({ pressed }) => [styles.deleteTarget, pressed && styles.pressed]}
       >
         <View style={styles.deleteButton}>
-          <MaterialIcons name="delete-sweep" size={22} color="#FFFFFF" />
+          <MaterialIcons name="delete-sweep" size={22} color={AppColors.white} />
         </View>
       </Pressable>
     </View>
@@ -355,7 +355,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   topBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.background, paddingHorizontal: 8 },
   barSide: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 20, color: '#1B1F1F' },
+  title: { flex: 1, textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 20, color: AppColors.inkGreen },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingHorizontal: 20, paddingTop: 8 },
   emptyScroll: { flexGrow: 1, justifyContent: 'center' },
@@ -364,17 +364,17 @@ const styles = StyleSheet.create({
     width: 120,
     height: 120,
     borderRadius: 60,
-    backgroundColor: 'rgba(26, 67, 49, 0.07)',
+    backgroundColor: withAlpha(AppColors.primary, 0.07),
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 24,
   },
-  emptyTitle: { fontFamily: AppFonts.bold, fontSize: 22, color: '#1B1F1F' },
+  emptyTitle: { fontFamily: AppFonts.bold, fontSize: 22, color: AppColors.inkGreen },
   emptyText: {
     fontFamily: AppFonts.regular,
     fontSize: 15,
     lineHeight: 22,
-    color: '#6C7070',
+    color: AppColors.sageText,
     textAlign: 'center',
     marginTop: 8,
   },
@@ -387,14 +387,14 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: AppColors.primary,
   },
-  createText: { fontFamily: AppFonts.bold, fontSize: 15, letterSpacing: 0.5, color: '#FFFFFF', marginLeft: 8 },
+  createText: { fontFamily: AppFonts.bold, fontSize: 15, letterSpacing: 0.5, color: AppColors.white, marginLeft: 8 },
   pressed: { opacity: 0.85 },
   cardSlot: { marginBottom: 20 },
   card: {
     borderRadius: 24,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     overflow: 'hidden',
-    shadowColor: '#000000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.06,
     shadowRadius: 14,
     shadowOffset: { width: 0, height: 6 },
@@ -411,11 +411,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 14,
-    backgroundColor: 'rgba(255, 255, 255, 0.25)',
+    backgroundColor: withAlpha(AppColors.white, 0.25),
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.35)',
+    borderColor: withAlpha(AppColors.white, 0.35),
   },
-  dayText: { fontFamily: AppFonts.bold, fontSize: 12, color: '#FFFFFF', marginLeft: 6 },
+  dayText: { fontFamily: AppFonts.bold, fontSize: 12, color: AppColors.white, marginLeft: 6 },
   // A 48 × 48 touch box centred where the 42 × 42 circle sits.
   deleteTarget: {
     position: 'absolute',
@@ -432,9 +432,9 @@ const styles = StyleSheet.create({
     borderRadius: 21,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(229, 57, 53, 0.45)',
+    backgroundColor: withAlpha(AppColors.errorRed, 0.45),
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.35)',
+    borderColor: withAlpha(AppColors.white, 0.35),
   },
   destination: {
     position: 'absolute',
@@ -443,7 +443,7 @@ const styles = StyleSheet.create({
     bottom: 14,
     fontFamily: AppFonts.bold,
     fontSize: 24,
-    color: '#FFFFFF',
+    color: AppColors.white,
   },
   info: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 16 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
@@ -458,5 +458,5 @@ const styles = StyleSheet.create({
   },
   tagText: { fontFamily: AppFonts.semiBold, fontSize: 13, color: AppColors.primary, marginLeft: 6 },
   dates: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
-  datesText: { flex: 1, fontFamily: AppFonts.medium, fontSize: 14, color: '#5F6666', marginLeft: 8 },
+  datesText: { flex: 1, fontFamily: AppFonts.medium, fontSize: 14, color: AppColors.sageDeep, marginLeft: 8 },
 });

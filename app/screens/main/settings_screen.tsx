@@ -20,9 +20,9 @@ import { leaveScreen } from '../../components/leave_screen';
 import type { RootStackParamList } from '../app_routes';
 
 export const CONTACT_SUPPORT_TO_DELETE = 'Please contact support to delete your account.';
-const RED_ACCENT = '#FF5252';
+const RED_ACCENT = AppColors.redAccent;
 /** The accent's darker shade for text, at a contrast of 4.5:1 or more on white. */
-const RED_TEXT = '#D32F2F';
+const RED_TEXT = AppColors.errorRedDark;
 const ENTRANCE_MS = 600;
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
@@ -113,7 +113,7 @@ export function SettingsScreen() {
           <Text style={styles.deleteTitle}>Delete My Account</Text>
           <Text style={styles.tileLabel}>Permanently remove all your data</Text>
         </View>
-        <MaterialIcons name="arrow-forward-ios" size={14} color="#B0B8C1" />
+        <MaterialIcons name="arrow-forward-ios" size={14} color={AppColors.chevronGrey} />
       </Pressable>
     </View>,
     <View key="footer" style={styles.footer}>
@@ -147,26 +147,32 @@ export function SettingsScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: AppColors.white },
   body: { paddingHorizontal: 20, paddingBottom: 40 },
-  card: { backgroundColor: '#F8F9FA', borderRadius: 20, borderWidth: 1, borderColor: '#EEF0F2', paddingHorizontal: 16 },
+  card: {
+    backgroundColor: AppColors.paperGrey,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: AppColors.borderSlate,
+    paddingHorizontal: 16,
+  },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 16 },
   pressed: { opacity: 0.7 },
   badge: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   tileTexts: { flex: 1 },
-  tileLabel: { fontFamily: AppFonts.regular, fontSize: 13, color: '#69707A' },
-  tileValue: { fontFamily: AppFonts.bold, fontSize: 16, color: '#000000', marginTop: 2 },
-  divider: { height: 1, backgroundColor: '#E9ECEF' },
+  tileLabel: { fontFamily: AppFonts.regular, fontSize: 13, color: AppColors.slate },
+  tileValue: { fontFamily: AppFonts.bold, fontSize: 16, color: AppColors.black, marginTop: 2 },
+  divider: { height: 1, backgroundColor: AppColors.toggleTrack },
   deleteTitle: { fontFamily: AppFonts.semiBold, fontSize: 16, color: RED_TEXT, marginBottom: 2 },
   footer: { alignItems: 'center', marginTop: 40 },
-  footerVersion: { fontFamily: AppFonts.medium, fontSize: 13, color: '#69707A' },
-  footerNote: { fontFamily: AppFonts.regular, fontSize: 11, color: '#6B7076', marginTop: 4 },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 24 },
-  dialogTitle: { fontFamily: AppFonts.bold, color: '#1B1F24' },
-  dialogBody: { fontFamily: AppFonts.regular, fontSize: 15, lineHeight: 22, color: '#6B7580' },
+  footerVersion: { fontFamily: AppFonts.medium, fontSize: 13, color: AppColors.slate },
+  footerNote: { fontFamily: AppFonts.regular, fontSize: 11, color: AppColors.slateSoft, marginTop: 4 },
+  dialog: { backgroundColor: AppColors.white, borderRadius: 24 },
+  dialogTitle: { fontFamily: AppFonts.bold, color: AppColors.ink },
+  dialogBody: { fontFamily: AppFonts.regular, fontSize: 15, lineHeight: 22, color: AppColors.slateBlue },
   dialogActions: { gap: 8, paddingBottom: 20, paddingHorizontal: 20, flexWrap: 'wrap' },
   keep: { paddingVertical: 10, paddingHorizontal: 12 },
-  keepText: { fontFamily: AppFonts.semiBold, fontSize: 14, color: '#69707A' },
+  keepText: { fontFamily: AppFonts.semiBold, fontSize: 14, color: AppColors.slate },
   deleteButton: { backgroundColor: RED_ACCENT, borderRadius: 12, paddingVertical: 11, paddingHorizontal: 16 },
-  deleteButtonText: { fontFamily: AppFonts.bold, fontSize: 14, color: '#FFFFFF' },
+  deleteButtonText: { fontFamily: AppFonts.bold, fontSize: 14, color: AppColors.white },
 });

@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { AppColors, withAlpha } from '../../config/app_theme';
 
-const BASE_COLOR = '#E3E6E6';
-const HIGHLIGHT_COLOR = 'rgba(250, 250, 250, 0.9)';
+const BASE_COLOR = AppColors.shimmerBase;
+const HIGHLIGHT_COLOR = withAlpha(AppColors.grey50, 0.9);
 const SWEEP_MS = 1500;
 
 export interface ShimmerPlaceholderProps {

@@ -2,14 +2,14 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import type { StepProps } from './step_props';
 import { SELECTION_MS, useInterpolation, useToggleAnimation } from './selection_animation';
 import { BUDGET_OPTIONS, SQUAD_OPTIONS, optionTestId, type ChoiceOption } from './wizard_options';
 
 const TEAL = AppColors.secondary;
 // Dimmed only so far that it keeps a contrast of 4.5:1 on the teal of a chosen option.
-const DIMMED_WHITE = 'rgba(255, 255, 255, 0.95)';
+const DIMMED_WHITE = withAlpha(AppColors.white, 0.95);
 
 /** With whom: one of four tiles, its title going into `travelers`. */
 export function SquadStep({ formData, onAnswer }: StepProps) {
@@ -34,8 +34,8 @@ export function SquadStep({ formData, onAnswer }: StepProps) {
 
 function SquadTile({ option, selected, onPress }: { option: ChoiceOption; selected: boolean; onPress: () => void }) {
   const look = useToggleAnimation(selected, SELECTION_MS);
-  const fill = useInterpolation(look, '#FFFFFF', TEAL);
-  const border = useInterpolation(look, 'rgba(43, 122, 113, 0)', TEAL);
+  const fill = useInterpolation(look, AppColors.white, TEAL);
+  const border = useInterpolation(look, withAlpha(AppColors.secondary, 0), TEAL);
   // Once its width is known the tile is at least 1 / 0.85 times as tall, and taller when a large
   // system font needs it; until then it keeps the fixed shape.
   const [minHeight, setMinHeight] = useState<number | null>(null);
@@ -56,9 +56,9 @@ function SquadTile({ option, selected, onPress }: { option: ChoiceOption; select
           { backgroundColor: fill, borderColor: border },
         ]}
       >
-        <MaterialIcons name={option.icon} size={40} color={selected ? '#FFFFFF' : TEAL} />
-        <Text style={[styles.tileTitle, { color: selected ? '#FFFFFF' : '#000000' }]}>{option.title}</Text>
-        <Text style={[styles.tileDesc, { color: selected ? DIMMED_WHITE : '#707070' }]}>{option.desc}</Text>
+        <MaterialIcons name={option.icon} size={40} color={selected ? AppColors.white : TEAL} />
+        <Text style={[styles.tileTitle, { color: selected ? AppColors.white : AppColors.black }]}>{option.title}</Text>
+        <Text style={[styles.tileDesc, { color: selected ? DIMMED_WHITE : AppColors.textGrey }]}>{option.desc}</Text>
       </Animated.View>
     </Pressable>
   );
@@ -87,7 +87,7 @@ export function BudgetStep({ formData, onAnswer }: StepProps) {
 
 function BudgetCard({ option, selected, onPress }: { option: ChoiceOption; selected: boolean; onPress: () => void }) {
   const look = useToggleAnimation(selected, SELECTION_MS);
-  const fill = useInterpolation(look, '#FFFFFF', TEAL);
+  const fill = useInterpolation(look, AppColors.white, TEAL);
   return (
     <Pressable
       testID={optionTestId('budget-option', option.title)}
@@ -97,16 +97,18 @@ function BudgetCard({ option, selected, onPress }: { option: ChoiceOption; selec
       onPress={onPress}
     >
       <Animated.View style={[styles.card, { backgroundColor: fill }]}>
-        <MaterialIcons name={option.icon} size={32} color={selected ? '#FFFFFF' : TEAL} />
+        <MaterialIcons name={option.icon} size={32} color={selected ? AppColors.white : TEAL} />
         <View style={styles.cardText}>
-          <Text style={[styles.cardTitle, { color: selected ? '#FFFFFF' : '#000000' }]}>{option.title}</Text>
-          <Text style={[styles.cardDesc, { color: selected ? DIMMED_WHITE : '#707070' }]}>{option.desc}</Text>
+          <Text style={[styles.cardTitle, { color: selected ? AppColors.white : AppColors.black }]}>
+            {option.title}
+          </Text>
+          <Text style={[styles.cardDesc, { color: selected ? DIMMED_WHITE : AppColors.textGrey }]}>{option.desc}</Text>
         </View>
         {selected ? (
           <MaterialIcons
             name="check-circle"
             size={26}
-            color="#FFFFFF"
+            color={AppColors.white}
             testID={`${optionTestId('budget-option', option.title)}-check`}
           />
         ) : null}
@@ -127,7 +129,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 10,
-    boxShadow: '0px 4px 14px rgba(0, 0, 0, 0.05)',
+    boxShadow: `0px 4px 14px ${withAlpha(AppColors.black, 0.05)}`,
   },
   tileTitle: { marginTop: 14, fontFamily: AppFonts.bold, fontSize: 18 },
   tileDesc: { marginTop: 4, fontFamily: AppFonts.regular, fontSize: 12, textAlign: 'center' },
@@ -139,7 +141,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 22,
     borderRadius: 22,
-    boxShadow: '0px 4px 14px rgba(0, 0, 0, 0.05)',
+    boxShadow: `0px 4px 14px ${withAlpha(AppColors.black, 0.05)}`,
   },
   cardText: { flex: 1 },
   cardTitle: { fontFamily: AppFonts.bold, fontSize: 18 },

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal, ThemeProvider, type MD3Theme } from 'react-native-paper';
 import { DatePickerModalContent, en, registerTranslation } from 'react-native-paper-dates';
 
-import { AppColors, AppTheme } from '../../config/app_theme';
+import { AppColors, AppTheme, withAlpha } from '../../config/app_theme';
 import { useDismissKeys } from '../../components/dismiss_keys';
 
 registerTranslation('en', en);
@@ -14,18 +14,18 @@ const WIDE_SCREEN = 650;
 /** The picker's light scheme: teal as its primary colour, black on a white surface. */
 export function pickerTheme(): MD3Theme {
   const base = AppTheme.lightTheme;
-  const white = '#FFFFFF';
+  const white = AppColors.white;
   return {
     ...base,
     colors: {
       ...base.colors,
       primary: AppColors.secondary,
       onPrimary: white,
-      primaryContainer: '#CDE8E4',
-      onPrimaryContainer: '#00201D',
+      primaryContainer: AppColors.tealContainer,
+      onPrimaryContainer: AppColors.tealInk,
       surface: white,
-      onSurface: '#000000',
-      onSurfaceVariant: '#49454F',
+      onSurface: AppColors.black,
+      onSurfaceVariant: AppColors.pickerVariant,
       background: white,
       elevation: { ...base.colors.elevation, level1: white, level2: white, level3: white },
     },
@@ -103,9 +103,9 @@ export function DateRangePicker({ visible, firstDate, lastDate, onConfirm, onDis
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  backdrop: { backgroundColor: withAlpha(AppColors.black, 0.54) },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  panel: { flex: 1, width: '100%', backgroundColor: '#FFFFFF' },
+  panel: { flex: 1, width: '100%', backgroundColor: AppColors.white },
   panelWide: {
     width: '100%',
     maxWidth: 400,
@@ -113,6 +113,6 @@ const styles = StyleSheet.create({
     maxHeight: '90%',
     borderRadius: 28,
     overflow: 'hidden',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
   },
 });

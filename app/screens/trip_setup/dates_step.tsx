@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import { DateRangePicker, type PickedRange } from './date_range_picker';
 import type { StepProps } from './step_props';
 import { stepStyles } from './step_styles';
@@ -77,11 +77,11 @@ const styles = StyleSheet.create({
     paddingVertical: 36,
     paddingHorizontal: 20,
     borderRadius: 24,
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0px 4px 14px rgba(0, 0, 0, 0.05)',
+    backgroundColor: AppColors.white,
+    boxShadow: `0px 4px 14px ${withAlpha(AppColors.black, 0.05)}`,
   },
   pressed: { opacity: 0.9 },
-  choose: { fontFamily: AppFonts.medium, fontSize: 18, color: '#707070' },
+  choose: { fontFamily: AppFonts.medium, fontSize: 18, color: AppColors.textGrey },
   dateLine: { fontFamily: AppFonts.bold, fontSize: 18, color: AppColors.primary, textAlign: 'center' },
   dayCount: { fontFamily: AppFonts.semiBold, fontSize: 15, color: TEAL },
 });

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import type { StepProps } from './step_props';
 import { stepStyles } from './step_styles';
 import { DESTINATION_SUGGESTIONS, optionTestId } from './wizard_options';
@@ -33,7 +33,7 @@ export function DestinationStep({ formData, onAnswer }: StepProps) {
           value={destination}
           onChangeText={update}
           placeholder="e.g. Kyoto, Japan"
-          placeholderTextColor="#707070"
+          placeholderTextColor={AppColors.textGrey}
           autoCorrect={false}
           returnKeyType="done"
           style={styles.input}
@@ -55,7 +55,7 @@ export function DestinationStep({ formData, onAnswer }: StepProps) {
               style={styles.chipTarget}
             >
               <View style={[styles.chip, selected && styles.chipSelected]}>
-                <Text style={[styles.chipText, { color: selected ? TEAL : '#000000' }]}>{city}</Text>
+                <Text style={[styles.chipText, { color: selected ? TEAL : AppColors.black }]}>{city}</Text>
               </View>
             </Pressable>
           );
@@ -72,12 +72,25 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 16,
     borderRadius: 18,
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0px 4px 14px rgba(0, 0, 0, 0.05)',
+    backgroundColor: AppColors.white,
+    boxShadow: `0px 4px 14px ${withAlpha(AppColors.black, 0.05)}`,
   },
   // minWidth: without it a browser widens the field to fit a large font instead of scrolling its text.
-  input: { flex: 1, minWidth: 0, paddingVertical: 18, fontFamily: AppFonts.medium, fontSize: 17, color: '#000000' },
-  suggestionsTitle: { marginTop: 28, marginBottom: 12, fontFamily: AppFonts.medium, fontSize: 14, color: '#707070' },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 18,
+    fontFamily: AppFonts.medium,
+    fontSize: 17,
+    color: AppColors.black,
+  },
+  suggestionsTitle: {
+    marginTop: 28,
+    marginBottom: 12,
+    fontFamily: AppFonts.medium,
+    fontSize: 14,
+    color: AppColors.textGrey,
+  },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   // 48 tall to touch around the 40 px chip; the negative margin keeps the rows' spacing.
   chipTarget: { paddingVertical: 4, marginVertical: -4 },
@@ -85,7 +98,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 10,
     borderRadius: 24,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderWidth: 1.5,
     borderColor: 'transparent',
   },

@@ -2,13 +2,13 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import type { TripGenerationFailure } from '../../models/trip_generation_outcome';
 import { RelayLimits } from '../../network/relay_limits';
 import { useService } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
 import { AppUtils } from '../../utils/app_utils';
-import { NATIVE_DRIVER } from '../../utils/curves';
+import { NATIVE_DRIVER } from '../../utils/native_driver';
 import { useOverlayContext } from '../../utils/overlay';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import type { ScreenProps } from '../app_routes';
@@ -158,7 +158,7 @@ export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
       <Animated.View pointerEvents="none" style={[styles.glow, styles.blueGlow, { transform: motion.blueDrift }]} />
       <View style={styles.content}>
         <View style={styles.pill}>
-          <MaterialIcons name="auto-awesome" size={16} color="#FFC107" />
+          <MaterialIcons name="auto-awesome" size={16} color={AppColors.amber} />
           <Text style={styles.pillText} testID="loading-status">
             AI PLANNER ACTIVE: {_progress}%
           </Text>
@@ -170,7 +170,7 @@ export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
             size={RING_SIZE}
             thickness={10}
             color={TEAL}
-            trackColor="rgba(255, 255, 255, 0.1)"
+            trackColor={withAlpha(AppColors.white, 0.1)}
           />
           <View style={[StyleSheet.absoluteFill, styles.ringLabel]}>
             <Text style={styles.percent} aria-live="polite" testID="loading-percent">
@@ -259,14 +259,14 @@ const styles = StyleSheet.create({
   tealGlow: {
     top: '12%',
     left: '-10%',
-    backgroundColor: 'rgba(43, 122, 113, 0.45)',
-    boxShadow: '0px 0px 120px 90px rgba(43, 122, 113, 0.45)',
+    backgroundColor: withAlpha(AppColors.secondary, 0.45),
+    boxShadow: `0px 0px 120px 90px ${withAlpha(AppColors.secondary, 0.45)}`,
   },
   blueGlow: {
     bottom: '10%',
     right: '-12%',
-    backgroundColor: 'rgba(66, 133, 244, 0.22)',
-    boxShadow: '0px 0px 120px 90px rgba(66, 133, 244, 0.22)',
+    backgroundColor: withAlpha(AppColors.googleBlue, 0.22),
+    boxShadow: `0px 0px 120px 90px ${withAlpha(AppColors.googleBlue, 0.22)}`,
   },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   pill: {
@@ -276,27 +276,27 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 20,
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    backgroundColor: withAlpha(AppColors.white, 0.1),
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.15)',
+    borderColor: withAlpha(AppColors.white, 0.15),
   },
-  pillText: { color: '#FFFFFF', fontFamily: AppFonts.bold, fontSize: 12, letterSpacing: 1.2 },
+  pillText: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 12, letterSpacing: 1.2 },
   ring: {
     marginTop: 48,
     marginBottom: 48,
     borderRadius: RING_SIZE / 2,
-    boxShadow: '0px 0px 40px 4px rgba(43, 122, 113, 0.5)',
+    boxShadow: `0px 0px 40px 4px ${withAlpha(AppColors.secondary, 0.5)}`,
   },
   ringLabel: { alignItems: 'center', justifyContent: 'center' },
-  percent: { color: '#FFFFFF', fontFamily: AppFonts.extraBold, fontSize: 44 },
-  complete: { color: 'rgba(255, 255, 255, 0.6)', fontFamily: AppFonts.semiBold, fontSize: 12, letterSpacing: 2 },
+  percent: { color: AppColors.white, fontFamily: AppFonts.extraBold, fontSize: 44 },
+  complete: { color: withAlpha(AppColors.white, 0.6), fontFamily: AppFonts.semiBold, fontSize: 12, letterSpacing: 2 },
   messageBox: { height: 56, alignSelf: 'stretch', justifyContent: 'center' },
   message: {
     position: 'absolute',
     left: 0,
     right: 0,
     textAlign: 'center',
-    color: '#FFFFFF',
+    color: AppColors.white,
     fontFamily: AppFonts.semiBold,
     fontSize: 17,
     lineHeight: 24,
@@ -304,7 +304,7 @@ const styles = StyleSheet.create({
   footer: {
     marginTop: 20,
     textAlign: 'center',
-    color: 'rgba(255, 255, 255, 0.6)',
+    color: withAlpha(AppColors.white, 0.6),
     fontFamily: AppFonts.regular,
     fontSize: 14,
     lineHeight: 20,

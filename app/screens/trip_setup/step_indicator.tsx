@@ -1,13 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import { useInterpolation, useToggleAnimation } from './selection_animation';
 
 const TEAL = AppColors.secondary;
-const LIGHT_GREY = '#E0E0E0';
+const LIGHT_GREY = AppColors.lineGrey;
 /** The numbers of steps ahead: 4.5:1 on the light grey circle. */
-const NUMBER_GREY = '#616161';
+const NUMBER_GREY = AppColors.grey700;
 /** Circles and lines change colour over this long. */
 export const INDICATOR_MS = 300;
 
@@ -51,9 +51,9 @@ function StepCircle({ index, look }: { index: number; look: StepLook }) {
       <Animated.View pointerEvents="none" style={[styles.glow, { opacity: glow, transform: [{ scale: glowScale }] }]} />
       <Animated.View testID={`step-circle-${index + 1}-${look}`} style={[styles.circle, { backgroundColor: fill }]}>
         {look === 'done' ? (
-          <MaterialIcons name="check" size={16} color="#FFFFFF" />
+          <MaterialIcons name="check" size={16} color={AppColors.white} />
         ) : (
-          <Animated.Text style={[styles.number, { color: look === 'current' ? '#FFFFFF' : NUMBER_GREY }]}>
+          <Animated.Text style={[styles.number, { color: look === 'current' ? AppColors.white : NUMBER_GREY }]}>
             {index + 1}
           </Animated.Text>
         )}
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     width: CIRCLE,
     height: CIRCLE,
     borderRadius: CIRCLE / 2,
-    boxShadow: '0px 0px 10px 3px rgba(43, 122, 113, 0.45)',
+    boxShadow: `0px 0px 10px 3px ${withAlpha(AppColors.secondary, 0.45)}`,
   },
   circle: { minWidth: CIRCLE, minHeight: CIRCLE, borderRadius: CIRCLE, alignItems: 'center', justifyContent: 'center' },
   number: { fontFamily: AppFonts.bold, fontSize: 13 },

@@ -12,10 +12,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import { TripFormData } from '../../models/trip_form_data';
 import { AppUtils } from '../../utils/app_utils';
-import { NATIVE_DRIVER } from '../../utils/curves';
+import { NATIVE_DRIVER } from '../../utils/native_driver';
 import { inertProps } from '../../utils/inert_props';
 import { useOverlayContext } from '../../utils/overlay';
 import type { ScreenProps } from '../app_routes';
@@ -141,7 +141,7 @@ export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>)
         <Pressable
           testID="wizard-next-button"
           role="button"
-          android_ripple={{ color: 'rgba(255, 255, 255, 0.2)' }}
+          android_ripple={{ color: withAlpha(AppColors.white, 0.2) }}
           style={({ pressed }) => [styles.next, pressed && styles.pressed]}
           onPress={_handleNext}
         >
@@ -173,5 +173,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   pressed: { opacity: 0.9 },
-  nextLabel: { color: '#FFFFFF', fontFamily: AppFonts.bold, fontSize: 17 },
+  nextLabel: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 17 },
 });

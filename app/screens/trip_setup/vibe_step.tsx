@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import { joinInterests, parseInterests, toggleInterest } from './interest_list';
 import { SELECTION_MS, useInterpolation, useToggleAnimation } from './selection_animation';
 import type { StepProps } from './step_props';
@@ -38,7 +38,7 @@ export function VibeStep({ formData, onAnswer }: StepProps) {
 
 function InterestChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   const look = useToggleAnimation(selected, SELECTION_MS);
-  const fill = useInterpolation(look, '#FFFFFF', TEAL);
+  const fill = useInterpolation(look, AppColors.white, TEAL);
   return (
     <Pressable
       testID={optionTestId('interest-chip', label)}
@@ -49,7 +49,7 @@ function InterestChip({ label, selected, onPress }: { label: string; selected: b
       style={styles.chipTarget}
     >
       <Animated.View style={[styles.chip, { backgroundColor: fill }]}>
-        <Text style={[styles.chipText, { color: selected ? '#FFFFFF' : '#000000' }]}>{label}</Text>
+        <Text style={[styles.chipText, { color: selected ? AppColors.white : AppColors.black }]}>{label}</Text>
       </Animated.View>
     </Pressable>
   );
@@ -59,6 +59,11 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   // 48 tall to touch around the 43 px chip; the negative margin keeps the rows' spacing.
   chipTarget: { paddingVertical: 2.5, marginVertical: -2.5 },
-  chip: { paddingHorizontal: 18, paddingVertical: 12, borderRadius: 16, boxShadow: '0px 3px 10px rgba(0, 0, 0, 0.05)' },
+  chip: {
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    borderRadius: 16,
+    boxShadow: `0px 3px 10px ${withAlpha(AppColors.black, 0.05)}`,
+  },
   chipText: { fontFamily: AppFonts.bold, fontSize: 15 },
 });
