@@ -38,7 +38,8 @@ import {
   TripSetupScreen,
   preloadLaterScreens,
 } from './screens/later_screens';
-import { OverlayController, OverlayHost } from './utils/overlay';
+import { OverlayHost } from './components/overlay_host';
+import { OverlayController } from './utils/overlay_controller';
 import { debugLog } from './utils/debug_log';
 import { RootErrorBoundary } from './components/root_error_boundary';
 

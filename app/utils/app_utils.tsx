@@ -1,5 +1,5 @@
-import type { OverlayContext } from './overlay';
-import { TopBanner } from './top_banner';
+import type { OverlayContext } from './overlay_controller';
+import { TopBanner } from '../components/top_banner';
 
 export interface FriendlyErrorRow {
   /** Searched for as a plain, case-sensitive part of the error's text. */
@@ -42,8 +42,8 @@ export const AppUtils = {
    * removes itself. Earlier banners are left alone: a later one is simply drawn over them.
    */
   showTopSnackBar(context: OverlayContext, message: string, isError = false): void {
-    const entry = context.insert({
-      render: () => <TopBanner message={message} isError={isError} onDismiss={() => entry.remove()} />,
+    const layer = context.add({
+      render: () => <TopBanner message={message} isError={isError} onDismiss={() => layer.remove()} />,
     });
   },
 

@@ -11,7 +11,8 @@ import { ServiceRegistry, ServiceRegistryProvider } from '../../providers/servic
 import { TripProvider } from '../../providers/trip_provider';
 import type { RootStackParamList } from '../../screens/app_routes';
 import { ObservableStore } from '../../utils/observable_store';
-import { OverlayController, OverlayHost } from '../../utils/overlay';
+import { OverlayHost } from '../../components/overlay_host';
+import { OverlayController } from '../../utils/overlay_controller';
 
 /** Whatever the stack accepts as a page. */
 type PageComponent = NonNullable<RouteConfigComponent<RootStackParamList, RouteName>['component']>;

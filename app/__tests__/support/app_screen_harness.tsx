@@ -11,7 +11,8 @@ import { ServiceRegistry, ServiceRegistryProvider } from '../../providers/servic
 import type { RootStackParamList, ScreenProps } from '../../screens/app_routes';
 import { TrendingDestinationsScreen } from '../../screens/all_destinations/trending_destinations_screen';
 import { TripHistoryPage } from '../../screens/main/saved_trips_view';
-import { OverlayController, OverlayHost } from '../../utils/overlay';
+import { OverlayHost } from '../../components/overlay_host';
+import { OverlayController } from '../../utils/overlay_controller';
 
 /** Stands in for the wizard: shows the destination it was opened with. */
 function WizardProbe({ route }: ScreenProps<'TripSetup'>) {

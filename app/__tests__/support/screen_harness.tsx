@@ -4,8 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../../config/app_theme';
 import { ServiceRegistry, ServiceRegistryProvider, type ServiceKey } from '../../providers/service_registry';
-import { OverlayController, OverlayHost } from '../../utils/overlay';
-import type { TopBannerProps } from '../../utils/top_banner';
+import { OverlayHost } from '../../components/overlay_host';
+import { OverlayController } from '../../utils/overlay_controller';
+import type { TopBannerProps } from '../../components/top_banner';
 
 /** The calls a screen made on its navigator; nothing is navigated for real. */
 export function fakeNavigation(options: { canGoBack?: boolean } = {}) {
@@ -44,8 +45,8 @@ export async function renderInApp(ui: ReactElement, services: readonly [ServiceK
 
 /** The banners in the overlay, oldest first, as message and look. */
 export function bannersOf(overlay: OverlayController): { message: string; isError: boolean }[] {
-  return overlay.entries.map(({ entry }) => {
-    const props = (entry.render() as ReactElement<TopBannerProps>).props;
+  return overlay.layers.map(({ layer }) => {
+    const props = (layer.render() as ReactElement<TopBannerProps>).props;
     return { message: props.message, isError: props.isError ?? false };
   });
 }

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 
 import { AppUtils, DEFAULT_FRIENDLY_ERROR, FRIENDLY_ERRORS } from '../../utils/app_utils';
-import { OverlayController } from '../../utils/overlay';
-import { TopBanner, type TopBannerProps } from '../../utils/top_banner';
+import { TopBanner, type TopBannerProps } from '../../components/top_banner';
+import { OverlayController } from '../../utils/overlay_controller';
 import { firebaseError, googleSignInError } from '../support/library_errors';
 
 /** Each friendly text: its words and the code points of the one emoji after the final space. */
@@ -84,25 +84,25 @@ describe('AppUtils.getFriendlyError', () => {
 
 describe('AppUtils.showTopSnackBar', () => {
   const bannerOf = (controller: OverlayController, index: number) =>
-    controller.entries[index]!.entry.render() as ReactElement<TopBannerProps>;
+    controller.layers[index]!.layer.render() as ReactElement<TopBannerProps>;
 
   it('adds one banner entry per call on top, leaves earlier ones alone, and each dismiss removes its own', () => {
     const controller = new OverlayController();
     expect(AppUtils.showTopSnackBar(controller, 'Saved! \u2705')).toBeUndefined();
     AppUtils.showTopSnackBar(controller, 'Oops', true);
-    expect(controller.entries).toHaveLength(2);
+    expect(controller.layers).toHaveLength(2);
 
     const [first, second] = [bannerOf(controller, 0), bannerOf(controller, 1)];
     expect(first.type).toBe(TopBanner);
     expect(first.props).toMatchObject({ message: 'Saved! \u2705', isError: false });
     expect(second.props).toMatchObject({ message: 'Oops', isError: true });
 
-    const secondKey = controller.entries[1]!.key;
+    const secondKey = controller.layers[1]!.key;
     first.props.onDismiss();
-    expect(controller.entries.map((e) => e.key)).toEqual([secondKey]);
+    expect(controller.layers.map((e) => e.key)).toEqual([secondKey]);
     first.props.onDismiss();
-    expect(controller.entries.map((e) => e.key)).toEqual([secondKey]);
+    expect(controller.layers.map((e) => e.key)).toEqual([secondKey]);
     second.props.onDismiss();
-    expect(controller.entries).toHaveLength(0);
+    expect(controller.layers).toHaveLength(0);
   });
 });

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_registry';
 import { AppUtils } from '../../utils/app_utils';
-import { useOverlayContext } from '../../utils/overlay';
+import { useOverlayContext } from '../../components/overlay_host';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import type { RootStackParamList } from '../app_routes';
 import { AppLogo } from '../app_logo';

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import { AppUtils } from '../../utils/app_utils';
-import { useOverlayContext } from '../../utils/overlay';
+import { useOverlayContext } from '../../components/overlay_host';
 import type { SheetContext } from '../../components/sheet_context';
 import { SheetScrollView } from '../../components/sheet_scroll_view';
 

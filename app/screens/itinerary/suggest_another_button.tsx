@@ -6,7 +6,7 @@ import { reportUnhandled } from '../../database/live_list';
 import type { ActivityData } from '../../models/trip_response';
 import { useWatchedService } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
-import { useOverlayContext } from '../../utils/overlay';
+import { useOverlayContext } from '../../components/overlay_host';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { reportRefinement, UPDATING_TRIP_TEXT } from './trip_change_bar';
 

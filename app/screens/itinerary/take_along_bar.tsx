@@ -8,7 +8,7 @@ import { shareTextFile } from '../../services/trip_file_sharer';
 import { shareText } from '../../services/trip_text_sharer';
 import { AppUtils } from '../../utils/app_utils';
 import { debugLog, errorText } from '../../utils/debug_log';
-import { useOverlayContext } from '../../utils/overlay';
+import { useOverlayContext } from '../../components/overlay_host';
 import { calendarFileName, tripCalendarFile } from '../../utils/trip_calendar';
 import { tripSummaryText } from '../../utils/trip_summary_text';
 import { useMountedRef } from '../../utils/use_mounted_ref';

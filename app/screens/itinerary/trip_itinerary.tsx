@@ -20,7 +20,7 @@ import { reportUnhandled } from '../../database/live_list';
 import type { TripResponse } from '../../models/trip_response';
 import type { TripProvider } from '../../providers/trip_provider';
 import { AppUtils } from '../../utils/app_utils';
-import { useOverlayContext } from '../../utils/overlay';
+import { useOverlayContext } from '../../components/overlay_host';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { useOfflinePhoto } from '../../utils/use_offline_photo';
 import { CHECKED_PLACES_LINE_HEIGHT, CheckedPlacesLine, checkedPlacesLine } from './checked_places_line';

@@ -10,7 +10,7 @@ import { useRegistry } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
 import { AppUtils } from '../../utils/app_utils';
 import { debugLog, errorText } from '../../utils/debug_log';
-import { useOverlayContext } from '../../utils/overlay';
+import { useOverlayContext } from '../../components/overlay_host';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import type { RootStackParamList } from '../app_routes';
 import { useBlurTarget } from '../../components/blur_target_scope';

@@ -22,7 +22,7 @@ import type { SavedTrip } from '../../database/saved_trip';
 import { useService } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
 import { AppUtils } from '../../utils/app_utils';
-import { useOverlayContext } from '../../utils/overlay';
+import { useOverlayContext } from '../../components/overlay_host';
 import { StaggeredEntrance, useListShownAt } from '../../components/staggered_entrance';
 import { useOfflinePhoto } from '../../utils/use_offline_photo';
 import { scrimColours, scrimLocations, type ScrimStop } from '../../utils/contrast';

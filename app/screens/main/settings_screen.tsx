@@ -9,7 +9,7 @@ import { AppColors, AppFonts } from '../../config/app_theme';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useWatchedService } from '../../providers/service_registry';
 import { AppUtils } from '../../utils/app_utils';
-import { useOverlayContext } from '../../utils/overlay';
+import { useOverlayContext } from '../../components/overlay_host';
 import { StaggeredEntrance } from '../../components/staggered_entrance';
 import { BlurTargetScope, useBlurTarget } from '../../components/blur_target_scope';
 import { ScreenBlur } from '../../components/screen_blur';

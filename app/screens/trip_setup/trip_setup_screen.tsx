@@ -17,7 +17,7 @@ import { TripFormData } from '../../models/trip_form_data';
 import { AppUtils } from '../../utils/app_utils';
 import { NATIVE_DRIVER } from '../../utils/native_driver';
 import { inertProps } from '../../utils/inert_props';
-import { useOverlayContext } from '../../utils/overlay';
+import { useOverlayContext } from '../../components/overlay_host';
 import type { ScreenProps } from '../app_routes';
 import { BudgetStep, SquadStep } from './choice_steps';
 import { DatesStep } from './dates_step';

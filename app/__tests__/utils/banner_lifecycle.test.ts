@@ -1,4 +1,4 @@
-import { BannerLifecycle, type BannerClock } from '../../utils/top_banner';
+import { BannerLifecycle, type BannerClock } from '../../utils/banner_lifecycle';
 
 interface ClockRunRecord {
   at: number;
@@ -163,7 +163,7 @@ describe('BannerLifecycle', () => {
     const { clock, lifecycle, dismissedAt } = showBanner();
     advanceTo(2900);
     lifecycle.close();
-    lifecycle.dispose();
+    lifecycle.release();
     expect(clock.stops).toBe(1);
     expect(jest.getTimerCount()).toBe(0);
     lifecycle.close();

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Text } from 'react-native';
 
 import { AppUtils } from '../../utils/app_utils';
-import { MissingOverlayError, OverlayController, OverlayHost, useOverlayContext } from '../../utils/overlay';
+import { MissingOverlayError, OverlayHost, useOverlayContext } from '../../components/overlay_host';
+import { OverlayController } from '../../utils/overlay_controller';
 
 /** A page that reports banners the way screens do: through the overlay found from its position. */
 function Page({ onOverlay }: { onOverlay: (overlay: ReturnType<typeof useOverlayContext>) => void }) {
@@ -53,7 +54,7 @@ describe('OverlayHost with top banners', () => {
     await advanceTo(1000);
     await act(async () => AppUtils.showTopSnackBar(overlay, 'second'));
 
-    // Later entries come later in the layer, which is drawn after the page: the second covers the first.
+    // Later layers come later in the overlay, which is drawn after the page: the second covers the first.
     expect(bannerTexts()).toEqual(['first', 'second']);
     expect(screen.getByText('the page')).toBeTruthy();
     expect(screen.getByTestId('top-banner-error-icon')).toBeTruthy();
@@ -67,7 +68,7 @@ describe('OverlayHost with top banners', () => {
     expect(bannerTexts()).toEqual(['second']);
     await advanceTo(4100);
     expect(bannerTexts()).toEqual([]);
-    expect(controller.entries).toHaveLength(0);
+    expect(controller.layers).toHaveLength(0);
     expect(screen.getByText('the page')).toBeTruthy();
     await advanceTo(10_000);
     expect(screen.getByText('the page')).toBeTruthy();
@@ -87,25 +88,25 @@ describe('OverlayHost with top banners', () => {
     await fireEvent.press(secondClose);
     await advanceTo(1100);
     expect(bannerTexts()).toEqual(['first']);
-    expect(controller.entries).toHaveLength(1);
+    expect(controller.layers).toHaveLength(1);
     await advanceTo(3100);
     expect(bannerTexts()).toEqual([]);
   });
 });
 
 describe('OverlayController', () => {
-  it('keeps entries in insertion order and removes each handle once', () => {
+  it('keeps layers in the order added and removes each handle once', () => {
     const controller = new OverlayController();
     const listener = jest.fn();
     controller.subscribe(listener);
-    const a = controller.insert({ render: () => null });
-    const b = controller.insert({ render: () => null });
-    expect(controller.entries.map((e) => e.key)).toHaveLength(2);
+    const a = controller.add({ render: () => null });
+    const b = controller.add({ render: () => null });
+    expect(controller.layers.map((e) => e.key)).toHaveLength(2);
     a.remove();
     a.remove();
-    expect(a.isInserted).toBe(false);
-    expect(b.isInserted).toBe(true);
-    expect(controller.entries).toHaveLength(1);
+    expect(a.isShown).toBe(false);
+    expect(b.isShown).toBe(true);
+    expect(controller.layers).toHaveLength(1);
     expect(listener).toHaveBeenCalledTimes(3);
   });
 });

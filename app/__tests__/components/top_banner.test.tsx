@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { TopBanner } from '../../utils/top_banner';
+import { TopBanner } from '../../components/top_banner';
 
 describe('TopBanner for screen readers', () => {
   afterEach(() => jest.restoreAllMocks());

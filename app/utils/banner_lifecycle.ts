@@ -1,0 +1,115 @@
+/** Length of the one clock that drives the entrance (forwards) and the exit (backwards). */
+export const BANNER_ANIMATION_MS = 600;
+/** Time from insertion until the banner starts leaving by itself; the entrance is part of it. */
+export const BANNER_VISIBLE_MS = 3000;
+
+/** The animation clock as the lifecycle sees it: a value between 0 (hidden) and 1 (in place). */
+export interface BannerClock {
+  /**
+   * Moves the clock from `from` to `to` in `durationMs`. Starting a run stops the one in
+   * progress, whose `onEnd` then receives `false`.
+   */
+  run(from: number, to: number, durationMs: number, onEnd: (finished: boolean) => void): void;
+  stop(): void;
+}
+
+export interface BannerTimers {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const systemTimers: BannerTimers = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export type BannerPhase = 'idle' | 'entering' | 'shown' | 'leaving' | 'removed' | 'released';
+
+interface ClockRun {
+  from: number;
+  to: number;
+  startedAt: number;
+  durationMs: number;
+}
+
+/**
+ * When a banner moves and when it asks to be removed. Each run of the clock gets a number; only
+ * the latest run may act on its completion, so a backward run that replaces another (close pressed
+ * twice, or just before the timer) dismisses the banner once.
+ */
+export class BannerLifecycle {
+  private _phase: BannerPhase = 'idle';
+  private _run: ClockRun = { from: 0, to: 0, startedAt: 0, durationMs: 0 };
+  private _runId = 0;
+  private _timer: unknown = null;
+
+  constructor(
+    private readonly _clock: BannerClock,
+    private readonly _onDismiss: () => void,
+    private readonly _timers: BannerTimers = systemTimers,
+  ) {}
+
+  get phase(): BannerPhase {
+    return this._phase;
+  }
+
+  /** Where the clock stands now. Kept here rather than read back from the animation, which on
+   *  the native driver only the UI thread knows. */
+  get clockValue(): number {
+    const { from, to, startedAt, durationMs } = this._run;
+    if (durationMs <= 0) return to;
+    const fraction = Math.min(1, Math.max(0, (this._timers.now() - startedAt) / durationMs));
+    return from + (to - from) * fraction;
+  }
+
+  /** Starts the entrance and the timer that ends the banner's stay. */
+  start(): void {
+    if (this._phase !== 'idle') return;
+    this._phase = 'entering';
+    this._runClock(1, () => {
+      if (this._phase === 'entering') this._phase = 'shown';
+    });
+    this._timer = this._timers.setTimeout(() => {
+      this._timer = null;
+      this._leave();
+    }, BANNER_VISIBLE_MS);
+  }
+
+  /** The close button: leave now, from wherever the clock stands. */
+  close(): void {
+    this._leave();
+  }
+
+  /** The banner view is gone: nothing may fire any more. */
+  release(): void {
+    if (this._phase === 'released') return;
+    this._phase = 'released';
+    if (this._timer !== null) this._timers.clearTimeout(this._timer);
+    this._timer = null;
+    this._runId += 1;
+    this._clock.stop();
+  }
+
+  private _leave(): void {
+    if (this._phase !== 'entering' && this._phase !== 'shown' && this._phase !== 'leaving') return;
+    this._phase = 'leaving';
+    this._runClock(0, () => {
+      if (this._phase !== 'leaving') return;
+      this._phase = 'removed';
+      this._onDismiss();
+    });
+  }
+
+  private _runClock(to: number, onFinished: () => void): void {
+    const from = this.clockValue;
+    // A run from part-way covers only the rest of the way, at the same speed.
+    const durationMs = Math.abs(to - from) * BANNER_ANIMATION_MS;
+    const runId = ++this._runId;
+    this._run = { from, to, startedAt: this._timers.now(), durationMs };
+    this._clock.run(from, to, durationMs, (finished) => {
+      if (finished && runId === this._runId) onFinished();
+    });
+  }
+}
