@@ -72,6 +72,30 @@ export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
   const generationStarted = useRef(false);
   const openTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  async function generate(form: NonNullable<typeof formData>) {
+    const startedAt = RelayLimits.instance.now();
+    try {
+      const outcome = await tripProvider.generateTrip(form);
+      if (!mounted.current) return;
+      if (outcome.kind === 'ok') {
+        progressRef.current = 100;
+        setProgress(100);
+        openTimer.current = setTimeout(() => {
+          openTimer.current = null;
+          if (mounted.current) navigation.replace('Itinerary');
+        }, SUCCESS_PAUSE_MS);
+      } else {
+        const limited = RelayLimits.instance.dailyLimitReachedSince(startedAt);
+        AppUtils.showTopSnackBar(overlay, limited ? DAILY_LIMIT_MESSAGE : FAILURE_MESSAGES[outcome.kind], true);
+        leaveScreen(navigation);
+      }
+    } catch {
+      if (!mounted.current) return;
+      AppUtils.showTopSnackBar(overlay, CONNECTION_FAILED_MESSAGE, true);
+      leaveScreen(navigation);
+    }
+  }
+
   useEffect(() => {
     if (formData === null) {
       // Opened without a request (on the web, from the address bar or after a reload).
@@ -117,30 +141,6 @@ export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
     // Runs once: the request and the services do not change while the screen is shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  async function generate(form: NonNullable<typeof formData>) {
-    const startedAt = RelayLimits.instance.now();
-    try {
-      const outcome = await tripProvider.generateTrip(form);
-      if (!mounted.current) return;
-      if (outcome.kind === 'ok') {
-        progressRef.current = 100;
-        setProgress(100);
-        openTimer.current = setTimeout(() => {
-          openTimer.current = null;
-          if (mounted.current) navigation.replace('Itinerary');
-        }, SUCCESS_PAUSE_MS);
-      } else {
-        const limited = RelayLimits.instance.dailyLimitReachedSince(startedAt);
-        AppUtils.showTopSnackBar(overlay, limited ? DAILY_LIMIT_MESSAGE : FAILURE_MESSAGES[outcome.kind], true);
-        leaveScreen(navigation);
-      }
-    } catch {
-      if (!mounted.current) return;
-      AppUtils.showTopSnackBar(overlay, CONNECTION_FAILED_MESSAGE, true);
-      leaveScreen(navigation);
-    }
-  }
 
   // Made once: this screen redraws every 150 ms while both animations run.
   const motion = useMemo(() => {
