@@ -40,76 +40,76 @@ interface ClockRun {
  * twice, or just before the timer) dismisses the banner once.
  */
 export class BannerLifecycle {
-  private _phase: BannerPhase = 'idle';
-  private _run: ClockRun = { from: 0, to: 0, startedAt: 0, durationMs: 0 };
-  private _runId = 0;
-  private _timer: unknown = null;
+  private currentPhase: BannerPhase = 'idle';
+  private clockRun: ClockRun = { from: 0, to: 0, startedAt: 0, durationMs: 0 };
+  private runId = 0;
+  private timer: unknown = null;
 
   constructor(
-    private readonly _clock: BannerClock,
-    private readonly _onDismiss: () => void,
-    private readonly _timers: BannerTimers = systemTimers,
+    private readonly clock: BannerClock,
+    private readonly onDismiss: () => void,
+    private readonly timers: BannerTimers = systemTimers,
   ) {}
 
   get phase(): BannerPhase {
-    return this._phase;
+    return this.currentPhase;
   }
 
   /** Where the clock stands now. Kept here rather than read back from the animation, which on
    *  the native driver only the UI thread knows. */
   get clockValue(): number {
-    const { from, to, startedAt, durationMs } = this._run;
+    const { from, to, startedAt, durationMs } = this.clockRun;
     if (durationMs <= 0) return to;
-    const fraction = Math.min(1, Math.max(0, (this._timers.now() - startedAt) / durationMs));
+    const fraction = Math.min(1, Math.max(0, (this.timers.now() - startedAt) / durationMs));
     return from + (to - from) * fraction;
   }
 
   /** Starts the entrance and the timer that ends the banner's stay. */
   start(): void {
-    if (this._phase !== 'idle') return;
-    this._phase = 'entering';
-    this._runClock(1, () => {
-      if (this._phase === 'entering') this._phase = 'shown';
+    if (this.currentPhase !== 'idle') return;
+    this.currentPhase = 'entering';
+    this.runClock(1, () => {
+      if (this.currentPhase === 'entering') this.currentPhase = 'shown';
     });
-    this._timer = this._timers.setTimeout(() => {
-      this._timer = null;
-      this._leave();
+    this.timer = this.timers.setTimeout(() => {
+      this.timer = null;
+      this.leave();
     }, BANNER_VISIBLE_MS);
   }
 
   /** The close button: leave now, from wherever the clock stands. */
   close(): void {
-    this._leave();
+    this.leave();
   }
 
   /** The banner view is gone: nothing may fire any more. */
   release(): void {
-    if (this._phase === 'released') return;
-    this._phase = 'released';
-    if (this._timer !== null) this._timers.clearTimeout(this._timer);
-    this._timer = null;
-    this._runId += 1;
-    this._clock.stop();
+    if (this.currentPhase === 'released') return;
+    this.currentPhase = 'released';
+    if (this.timer !== null) this.timers.clearTimeout(this.timer);
+    this.timer = null;
+    this.runId += 1;
+    this.clock.stop();
   }
 
-  private _leave(): void {
-    if (this._phase !== 'entering' && this._phase !== 'shown' && this._phase !== 'leaving') return;
-    this._phase = 'leaving';
-    this._runClock(0, () => {
-      if (this._phase !== 'leaving') return;
-      this._phase = 'removed';
-      this._onDismiss();
+  private leave(): void {
+    if (this.currentPhase !== 'entering' && this.currentPhase !== 'shown' && this.currentPhase !== 'leaving') return;
+    this.currentPhase = 'leaving';
+    this.runClock(0, () => {
+      if (this.currentPhase !== 'leaving') return;
+      this.currentPhase = 'removed';
+      this.onDismiss();
     });
   }
 
-  private _runClock(to: number, onFinished: () => void): void {
+  private runClock(to: number, onFinished: () => void): void {
     const from = this.clockValue;
     // A run from part-way covers only the rest of the way, at the same speed.
     const durationMs = Math.abs(to - from) * BANNER_ANIMATION_MS;
-    const runId = ++this._runId;
-    this._run = { from, to, startedAt: this._timers.now(), durationMs };
-    this._clock.run(from, to, durationMs, (finished) => {
-      if (finished && runId === this._runId) onFinished();
+    const runId = ++this.runId;
+    this.clockRun = { from, to, startedAt: this.timers.now(), durationMs };
+    this.clock.run(from, to, durationMs, (finished) => {
+      if (finished && runId === this.runId) onFinished();
     });
   }
 }

@@ -27,23 +27,23 @@ export interface MountedOverlayLayer {
 
 /** The ordered layers one OverlayHost draws; later layers are drawn over earlier ones. */
 export class OverlayController extends ObservableStore implements OverlayContext {
-  private _layers: readonly MountedOverlayLayer[] = [];
-  private _nextKey = 1;
+  private current: readonly MountedOverlayLayer[] = [];
+  private nextKey = 1;
 
   /** An immutable snapshot, replaced on every change. */
   get layers(): readonly MountedOverlayLayer[] {
-    return this._layers;
+    return this.current;
   }
 
   add(layer: OverlayLayer): OverlayLayerHandle {
-    const mounted: MountedOverlayLayer = { key: `overlay-layer-${this._nextKey++}`, layer };
-    this._layers = [...this._layers, mounted];
+    const mounted: MountedOverlayLayer = { key: `overlay-layer-${this.nextKey++}`, layer };
+    this.current = [...this.current, mounted];
     this.emitChange();
-    const isShown = () => this._layers.includes(mounted);
+    const isShown = () => this.current.includes(mounted);
     return {
       remove: () => {
         if (!isShown()) return;
-        this._layers = this._layers.filter((candidate) => candidate !== mounted);
+        this.current = this.current.filter((candidate) => candidate !== mounted);
         this.emitChange();
       },
       get isShown() {

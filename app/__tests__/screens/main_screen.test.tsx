@@ -4,7 +4,7 @@ import { BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-nat
 import { TripDatabase } from '../../database/trip_database';
 import { ServiceRegistry } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
-import { elasticOut } from '../../screens/main/elastic_curve';
+import { elasticOut } from '../../utils/elastic_easing';
 import { MainScreen } from '../../screens/main/main_screen';
 import { advance, renderAppScreen, routeNames } from '../support/app_screen_harness';
 import { BetterSqliteDatabase } from '../support/better_sqlite_database';
