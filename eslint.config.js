@@ -38,6 +38,32 @@ export default defineConfig([
     rules: typescriptRules,
   },
   {
+    // Data flows one way: what the user sees reads the providers and services, and only they reach
+    // HTTP or SQL. Types may still be named (a wire model, a database row).
+    files: ['app/screens/**', 'app/components/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/repositories/*',
+                '**/database/*',
+                '**/network/*',
+                '!**/network/api_models',
+                'axios',
+                'expo-sqlite',
+              ],
+              allowTypeImports: true,
+              message: 'Screens and components go through a provider or service for HTTP and SQL.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/**/*.js', 'app/**/__tests__/**', 'app/jest.setup.ts'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },

@@ -1,3 +1,4 @@
+import { reportUnhandled } from '../utils/report_unhandled';
 export type LiveListener<T> = (value: T) => void;
 export type LiveErrorListener = (error: unknown) => void;
 
@@ -5,16 +6,6 @@ export type LiveErrorListener = (error: unknown) => void;
 export interface LiveList<T> {
   /** Returns a function that stops the deliveries to this listener. */
   listen(onData: LiveListener<T>, onError?: LiveErrorListener): () => void;
-}
-
-/**
- * Without an error listener a failed query must not vanish silently: it is rethrown outside the
- * promise chain, where the app's uncaught-error hook reports it.
- */
-export function reportUnhandled(error: unknown): void {
-  setTimeout(() => {
-    throw error;
-  }, 0);
 }
 
 /** A live list that first has to be obtained asynchronously (for example after opening a database). */

@@ -1,5 +1,5 @@
 import type { LiveList, LiveErrorListener, LiveListener } from './live_list';
-import { reportUnhandled } from './live_list';
+import { reportUnhandled } from '../utils/report_unhandled';
 import { SavedTrip } from './saved_trip';
 import type { SqlDatabase } from './sql_database';
 import type { TableChangeChannel } from './table_change_channel';

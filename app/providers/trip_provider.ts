@@ -1,4 +1,5 @@
-import { deferredLiveList, reportUnhandled, type LiveList } from '../database/live_list';
+import { deferredLiveList, type LiveList } from '../database/live_list';
+import { reportUnhandled } from '../utils/report_unhandled';
 import { SavedTrip } from '../database/saved_trip';
 import { TripDatabase } from '../database/trip_database';
 import type { TripRequest } from '../models/trip_form_data';
@@ -17,6 +18,7 @@ import { GooglePlacesRepository } from '../repositories/google_places_repository
 import { WikiImageFetcher } from '../repositories/wiki_image_fetcher';
 import { TripPhotoKeeper } from '../services/trip_photo_keeper';
 import { TripRefinementService } from '../services/trip_refinement_service';
+import { RelayLimits } from '../network/relay_limits';
 import { ObservableStore } from '../utils/observable_store';
 import { debugLog, errorText } from '../utils/debug_log';
 import { checkPlace } from '../utils/place_check';
@@ -31,6 +33,7 @@ export interface TripProviderDependencies {
   openDatabase?: () => Promise<TripDatabase>;
   photos?: TripPhotoKeeper;
   now?: () => number;
+  relayLimits?: () => RelayLimits;
 }
 
 /** The picture of a saved-trip card when the trip has no header picture: the first activity's photo. */
@@ -50,6 +53,7 @@ export class TripProvider extends ObservableStore {
   private readonly openDatabase: () => Promise<TripDatabase>;
   private readonly photos: TripPhotoKeeper;
   private readonly now: () => number;
+  private readonly relayLimits: () => RelayLimits;
   /** Set once the saved trips are followed. */
   private stopSavedTrips: (() => void) | null = null;
   private released = false;
@@ -75,6 +79,7 @@ export class TripProvider extends ObservableStore {
       });
     this.photos = dependencies.photos ?? new TripPhotoKeeper();
     this.now = dependencies.now ?? Date.now;
+    this.relayLimits = dependencies.relayLimits ?? (() => RelayLimits.instance);
     this.refinement = new TripRefinement(
       new TripRefinementService({
         gemini: this.gemini,
@@ -119,6 +124,7 @@ export class TripProvider extends ObservableStore {
     // previous trip behind, where the caller would take it for this generation's result.
     this.shownTrip = null;
     this.emitChange();
+    const startedAt = this.relayLimits().now();
     // What a key setting that is not a text, the one failure that is thrown, amounts to.
     let failure: TripGenerationFailure = 'noKey';
     try {
@@ -136,6 +142,9 @@ export class TripProvider extends ObservableStore {
     } catch (error) {
       debugLog(`Trip generation failed: ${errorText(error)}`);
     }
+    // The relay refused this generation over the user's daily quota: that, not the generators'
+    // null, is why no plan came.
+    if (this.shownTrip === null && this.relayLimits().dailyLimitReachedSince(startedAt)) failure = 'dailyLimit';
     this.refinement.begin(this.shownTrip);
     this.emitChange();
     return this.shownTrip === null ? failed(failure) : generated(this.shownTrip);

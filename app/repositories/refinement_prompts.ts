@@ -1,9 +1,6 @@
 import { encodeCompactJson, type EncodableJson } from '../models/compact_json';
 import type { ActivityData, TripResponse } from '../models/trip_response';
 
-/** The longest change request a traveller can send, in characters. */
-export const CHANGE_REQUEST_MAX_LENGTH = 300;
-
 /** The first lines both model stand-ins recognise the two prompts by. */
 export const REFINE_PROMPT_TASK = "Revise the travel itinerary below to follow the traveller's change request.";
 export const SWAP_PROMPT_TASK = 'Suggest one new activity to replace one activity of the travel itinerary below.';

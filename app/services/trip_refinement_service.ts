@@ -2,7 +2,8 @@ import { ActivityData, TripDocumentError, TripResponse } from '../models/trip_re
 import type { ChatGPTRepository } from '../repositories/chatgpt_repository';
 import type { GeminiRepository } from '../repositories/gemini_repository';
 import type { GooglePlacesRepository } from '../repositories/google_places_repository';
-import { buildRefinePrompt, buildSwapPrompt, CHANGE_REQUEST_MAX_LENGTH } from '../repositories/refinement_prompts';
+import { CHANGE_REQUEST_MAX_LENGTH } from '../models/change_request';
+import { buildRefinePrompt, buildSwapPrompt } from '../repositories/refinement_prompts';
 import type { WikiImageFetcher } from '../repositories/wiki_image_fetcher';
 import { debugLog, errorText } from '../utils/debug_log';
 import { checkPlace } from '../utils/place_check';

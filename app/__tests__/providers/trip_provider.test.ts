@@ -12,6 +12,7 @@ import { STANDIN_KEYS, type LoggedStandinRequest, type StandinService } from '..
 import { startLocalHttpServer } from '../support/local_http_server';
 import { setUpStandinsWithSettings } from '../support/standins_with_settings';
 import { settingsKeys } from '../../network/config_manager';
+import { RelayLimits } from '../../network/relay_limits';
 
 const REQUEST = {
   destination: 'Paris, France',
@@ -258,6 +259,27 @@ describe('the outcome of a generation without a trip', () => {
     const { provider } = await readyProvider();
     expect(await provider.generateTrip(REQUEST)).toEqual({ kind });
     expect(provider.currentTrip).toBeNull();
+  });
+
+  it.each([
+    ['before this generation started', 'noKey', false],
+    ['while this generation ran', 'dailyLimit', true],
+  ])("tells of the relay's daily limit only when it refused this generation: noted %s", async (_when, kind, during) => {
+    await prepare({});
+    let clock = NOW;
+    const limits = new RelayLimits(() => clock);
+    const provider = new TripProvider({
+      gemini: new GeminiRepository({ apiKey: settingsKeys.gemini, host: world.standins.baseUrl }),
+      chatGpt: new ChatGPTRepository({ apiKey: settingsKeys.openAi, host: world.standins.baseUrl }),
+      openDatabase: () => fixture.database,
+      relayLimits: () => limits,
+    });
+    fixture.keep(provider);
+    if (!during) limits.note('daily');
+    clock += 1;
+    const generation = provider.generateTrip(REQUEST);
+    if (during) limits.note('daily');
+    expect(await generation).toEqual({ kind });
   });
 });
 

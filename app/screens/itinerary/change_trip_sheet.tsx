@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts } from '../../config/app_theme';
-import { CHANGE_REQUEST_MAX_LENGTH } from '../../repositories/refinement_prompts';
+import { CHANGE_REQUEST_MAX_LENGTH } from '../../models/change_request';
 import type { SheetContext } from '../../components/sheet_context';
 import { SheetScrollView } from '../../components/sheet_scroll_view';
 

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
-import { reportUnhandled } from '../../database/live_list';
+import { reportUnhandled } from '../../utils/report_unhandled';
 import type { ActivityData } from '../../models/trip_response';
 import { useWatchedService } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';

@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
-import { reportUnhandled } from '../../database/live_list';
+import { reportUnhandled } from '../../utils/report_unhandled';
 import type { RefinementOutcome } from '../../providers/trip_refinement';
 import type { TripProvider } from '../../providers/trip_provider';
 import { AppUtils } from '../../utils/app_utils';

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BackButton } from '../../components/back_button';
 import { useSheetContext } from '../../components/sheet_context';
 import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
-import { reportUnhandled } from '../../database/live_list';
+import { reportUnhandled } from '../../utils/report_unhandled';
 import type { TripResponse } from '../../models/trip_response';
 import type { TripProvider } from '../../providers/trip_provider';
 import { AppUtils } from '../../utils/app_utils';

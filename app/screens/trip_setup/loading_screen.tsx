@@ -4,7 +4,6 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import type { TripGenerationFailure } from '../../models/trip_generation_outcome';
-import { RelayLimits } from '../../network/relay_limits';
 import { useService } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
 import { AppUtils } from '../../utils/app_utils';
@@ -35,6 +34,7 @@ const FAILURE_MESSAGES: Readonly<Record<TripGenerationFailure, string>> = {
   network: NO_PLAN_MESSAGE,
   badAnswer: NO_PLAN_MESSAGE,
   noPlan: NO_PLAN_MESSAGE,
+  dailyLimit: DAILY_LIMIT_MESSAGE,
 };
 const MESSAGE_SWITCH_MS = 500;
 const RING_SIZE = 190;
@@ -73,7 +73,6 @@ export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
   const openTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   async function generate(form: NonNullable<typeof formData>) {
-    const startedAt = RelayLimits.instance.now();
     try {
       const outcome = await tripProvider.generateTrip(form);
       if (!mounted.current) return;
@@ -85,8 +84,7 @@ export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
           if (mounted.current) navigation.replace('Itinerary');
         }, SUCCESS_PAUSE_MS);
       } else {
-        const limited = RelayLimits.instance.dailyLimitReachedSince(startedAt);
-        AppUtils.showTopSnackBar(overlay, limited ? DAILY_LIMIT_MESSAGE : FAILURE_MESSAGES[outcome.kind], true);
+        AppUtils.showTopSnackBar(overlay, FAILURE_MESSAGES[outcome.kind], true);
         leaveScreen(navigation);
       }
     } catch {

@@ -14,7 +14,6 @@ import {
 import { LoadingScreen } from '../../../screens/trip_setup/loading_screen';
 import { ObservableStore } from '../../../utils/observable_store';
 import { bannersOf, fakeNavigation, fakeRoute, renderInApp, type FakeNavigation } from '../../support/screen_harness';
-import { resetRelayLimits } from '../../support/shared_resets';
 
 const FORM = {
   destination: 'Kyoto',
@@ -153,6 +152,7 @@ describe('LoadingScreen', () => {
     { name: 'no key', outcome: failed('noKey'), banner: NO_PLAN_MESSAGE },
     { name: 'a network failure', outcome: failed('network'), banner: NO_PLAN_MESSAGE },
     { name: 'an unreadable answer', outcome: failed('badAnswer'), banner: NO_PLAN_MESSAGE },
+    { name: "the relay's daily limit", outcome: failed('dailyLimit'), banner: DAILY_LIMIT_MESSAGE },
     { name: 'an error thrown', outcome: new Error('socket hang up'), banner: CONNECTION_FAILED_MESSAGE },
   ])('on $name shows its own error banner and closes', async ({ outcome, banner }) => {
     const { service, navigation, overlay } = await renderLoading();
@@ -164,20 +164,7 @@ describe('LoadingScreen', () => {
     expect(navigation.replace).not.toHaveBeenCalled();
   });
 
-  it('tells of the daily limit when the relay refused this generation, and only this one', async () => {
-    const limits = resetRelayLimits();
-    limits.note('daily');
-    await advance(1000);
-    const earlier = await renderLoading();
-    await earlier.service.finish(null);
-    expect(bannersOf(earlier.overlay)).toEqual([{ message: NO_PLAN_MESSAGE, isError: true }]);
-    await earlier.unmount();
-
-    const { service, overlay } = await renderLoading();
-    await advance(2000);
-    limits.note('daily');
-    await service.finish(null);
-    expect(bannersOf(overlay)).toEqual([{ message: DAILY_LIMIT_MESSAGE, isError: true }]);
+  it('says the daily limit in so many words', () => {
     expect(DAILY_LIMIT_MESSAGE).toMatch(/daily limit/);
   });
 
