@@ -310,6 +310,21 @@ $('trending-form').addEventListener('submit', async (event) => {
 
 // ---- users and installs ----
 
+/** One table row per day, newest first: the day, then each [class, number] of `cells`. */
+function dayRows(days, cells) {
+  return days
+    .slice()
+    .reverse()
+    .map((d) =>
+      el(
+        'tr',
+        { dataset: { day: d.day } },
+        el('td', { class: 'mono' }, d.day),
+        ...cells(d).map(([name, value]) => el('td', { class: name }, String(value))),
+      ),
+    );
+}
+
 async function loadUsage() {
   state.usersOffset = 0;
   state.installsOffset = 0;
@@ -338,35 +353,20 @@ async function loadUsage() {
       'relay',
     ),
   );
-  const rows = stats.daily
-    .slice()
-    .reverse()
-    .map((d) =>
-      el(
-        'tr',
-        { dataset: { day: d.day } },
-        el('td', { class: 'mono' }, d.day),
-        el('td', { class: 'new-users' }, String(d.newUsers)),
-        el('td', { class: 'new-installs' }, String(d.newInstalls)),
-      ),
-    );
-  $('relay-body').replaceChildren(
-    ...relay
-      .slice()
-      .reverse()
-      .map((d) =>
-        el(
-          'tr',
-          { dataset: { day: d.day } },
-          el('td', { class: 'mono' }, d.day),
-          el('td', { class: 'relay-calls' }, String(d.calls)),
-          el('td', { class: 'relay-model-calls' }, String(d.modelCalls)),
-          el('td', { class: 'relay-users' }, String(d.users)),
-          el('td', { class: 'relay-refusals' }, String(d.refusals)),
-        ),
-      ),
+  $('daily-body').replaceChildren(
+    ...dayRows(stats.daily, (d) => [
+      ['new-users', d.newUsers],
+      ['new-installs', d.newInstalls],
+    ]),
   );
-  $('daily-body').replaceChildren(...rows);
+  $('relay-body').replaceChildren(
+    ...dayRows(relay, (d) => [
+      ['relay-calls', d.calls],
+      ['relay-model-calls', d.modelCalls],
+      ['relay-users', d.users],
+      ['relay-refusals', d.refusals],
+    ]),
+  );
   await Promise.all([moreUsers(), moreInstalls()]);
 }
 
