@@ -8,7 +8,12 @@ import { GeminiRepository } from '../../repositories/gemini_repository';
 import { GooglePlacesRepository } from '../../repositories/google_places_repository';
 import { WikiImageFetcher, wikipediaSearchTerms } from '../../repositories/wiki_image_fetcher';
 import { setUpTripDatabase } from '../support/trip_database_fixture';
-import { STANDIN_KEYS, type LoggedStandinRequest, type StandinService } from '../support/standins_process';
+import {
+  ALL_STANDIN_KEY_SETTINGS,
+  STANDIN_KEYS,
+  type LoggedStandinRequest,
+  type StandinService,
+} from '../support/standins_process';
 import { startLocalHttpServer } from '../support/local_http_server';
 import { setUpStandinsWithSettings } from '../support/standins_with_settings';
 import { settingsKeys } from '../../network/config_manager';
@@ -23,11 +28,6 @@ const REQUEST = {
   interests: 'Nature 🌲',
 };
 const NOW = 1_750_000_000_000;
-const ALL_KEYS = {
-  gemini_api_key: STANDIN_KEYS.gemini,
-  openai_api_key: STANDIN_KEYS.openai,
-  places_api_key: STANDIN_KEYS.places,
-};
 
 const fixture = setUpTripDatabase();
 
@@ -161,7 +161,7 @@ describe('generateTrip', () => {
   });
 
   it('takes the primary trip when there is one and never asks the fallback', async () => {
-    await prepare(ALL_KEYS);
+    await prepare(ALL_STANDIN_KEY_SETTINGS);
     const { provider } = await readyProvider();
     await provider.generateTrip(REQUEST);
     expect(provider.currentTrip).not.toBeNull();
@@ -170,7 +170,7 @@ describe('generateTrip', () => {
   });
 
   it('moves on to the fallback when the primary answer is not a valid document', async () => {
-    const lines = await prepare(ALL_KEYS);
+    const lines = await prepare(ALL_STANDIN_KEY_SETTINGS);
     await world.standins.scenario('gemini', 'plain_fence', { count: 1 });
     const { provider } = await readyProvider();
     await provider.generateTrip(REQUEST);
@@ -285,7 +285,7 @@ describe('the outcome of a generation without a trip', () => {
 
 describe('_enrichWithImages', () => {
   it('does nothing without a current trip', async () => {
-    await prepare(ALL_KEYS);
+    await prepare(ALL_STANDIN_KEY_SETTINGS);
     const { provider, notes } = await readyProvider();
     await provider._enrichWithImages();
     expect(notes.count).toBe(0);
@@ -293,7 +293,7 @@ describe('_enrichWithImages', () => {
   });
 
   it('keeps the model photo when nothing is found, sets the header to null, and notifies once', async () => {
-    await prepare(ALL_KEYS);
+    await prepare(ALL_STANDIN_KEY_SETTINGS);
     await world.standins.scenario('places', 'no_results');
     await world.standins.scenario('wikipedia', 'no_results');
     const { provider, notes } = await readyProvider();

@@ -15,16 +15,11 @@ import {
 } from '../../services/refinement_rules';
 import { standinsTripProvider } from '../support/standins_trip_provider';
 import { setUpTripDatabase } from '../support/trip_database_fixture';
-import { STANDIN_KEYS, type LoggedStandinRequest } from '../support/standins_process';
+import { ALL_STANDIN_KEY_SETTINGS, type LoggedStandinRequest } from '../support/standins_process';
 import { startLocalHttpServer } from '../support/local_http_server';
 import { setUpStandinsWithSettings } from '../support/standins_with_settings';
 import { settingsKeys } from '../../network/config_manager';
 
-const ALL_KEYS = {
-  gemini_api_key: STANDIN_KEYS.gemini,
-  openai_api_key: STANDIN_KEYS.openai,
-  places_api_key: STANDIN_KEYS.places,
-};
 /** Words that must never reach the log; the stand-ins still read "relaxed" in them. */
 const PRIVATE_REQUEST = 'A more relaxed pace, my knee hurts (zebra-71)';
 
@@ -66,7 +61,7 @@ function makeProvider(): TripProvider {
 }
 
 async function openTrip(trip = parisTrip()) {
-  const lines = await world.prepare(ALL_KEYS);
+  const lines = await world.prepare(ALL_STANDIN_KEY_SETTINGS);
   const provider = makeProvider();
   provider.setCurrentTrip(trip);
   return { provider, trip, lines };
@@ -349,7 +344,7 @@ describe('the rules a revision is held to', () => {
 
 describe('what the log shows of a change', () => {
   it('only lengths, even when the model quotes the request back or answers an error page that does', async () => {
-    const lines = await world.prepare(ALL_KEYS);
+    const lines = await world.prepare(ALL_STANDIN_KEY_SETTINGS);
     const current = parisTrip();
     const echoed = JSON.parse(current.toCompactJson());
     echoed.days[0].activities.pop();

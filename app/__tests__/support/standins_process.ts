@@ -10,6 +10,13 @@ export const STANDIN_KEYS = {
   places: 'standin-places-key-5c1e7a',
 } as const;
 
+/** The configuration server's settings that give the app every stand-in key. */
+export const ALL_STANDIN_KEY_SETTINGS = {
+  gemini_api_key: STANDIN_KEYS.gemini,
+  openai_api_key: STANDIN_KEYS.openai,
+  places_api_key: STANDIN_KEYS.places,
+};
+
 export type StandinService = 'gemini' | 'openai' | 'places' | 'wikipedia' | 'photos';
 
 export interface LoggedStandinRequest {

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SheetHandle } from '../../components/sheet_handle';
 import { AppColors, AppFonts } from '../../config/app_theme';
 import { CHANGE_REQUEST_MAX_LENGTH } from '../../models/change_request';
 import type { SheetContext } from '../../components/sheet_context';
@@ -44,7 +45,7 @@ export function ChangeTripSheet({ onSubmit, onClose, initialText = '' }: ChangeT
       testID="change-trip-sheet"
       contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
     >
-      <View style={styles.handle} />
+      <SheetHandle />
       <Text style={styles.title} role="heading">
         {CHANGE_SHEET_TITLE}
       </Text>
@@ -103,15 +104,6 @@ ChangeTripSheet.show = (context: SheetContext, onSubmit: (request: string) => vo
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 24 },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    marginTop: 12,
-    marginBottom: 20,
-    backgroundColor: LIGHT_GREY,
-  },
   title: { textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 22, color: AppColors.black },
   suggestions: {
     flexDirection: 'row',

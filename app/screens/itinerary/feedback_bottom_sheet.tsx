@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SheetHandle } from '../../components/sheet_handle';
 import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import { AppUtils } from '../../utils/app_utils';
 import { useOverlayContext } from '../../components/overlay_host';
@@ -60,7 +61,7 @@ export function FeedbackBottomSheet({ onClose }: { onClose: () => void }) {
       testID="feedback-sheet"
       contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
     >
-      <View style={styles.handle} />
+      <SheetHandle />
       <Text style={styles.title} role="heading">
         How was your experience?
       </Text>
@@ -131,15 +132,6 @@ FeedbackBottomSheet.show = (context: SheetContext): void => {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 24 },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    marginTop: 12,
-    marginBottom: 20,
-    backgroundColor: LIGHT_GREY,
-  },
   title: { textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 22, color: AppColors.black },
   subtitle: {
     textAlign: 'center',

@@ -5,6 +5,7 @@ import { useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SheetHandle } from '../../components/sheet_handle';
 import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import type { ActivityData } from '../../models/trip_response';
 import type { PhotoState } from '../../components/photo_with_states';
@@ -41,7 +42,7 @@ export function PlaceInfoBottomSheet({ activity, opener = platformUrlOpener, foo
   return (
     <SheetScrollView contentContainerStyle={{ paddingBottom: 24 + insets.bottom }} testID="place-info-sheet">
       {photo === null ? (
-        <View style={styles.handle} testID="place-info-handle" />
+        <SheetHandle gapBelow={8} testID="place-info-handle" />
       ) : (
         <SheetPhoto key={photo} url={photo} alt={activity.title} />
       )}
@@ -134,21 +135,12 @@ function SheetPhoto({ url, alt }: { url: string; alt: string }) {
         style={styles.photoFade}
         pointerEvents="none"
       />
-      <View style={[styles.handle, styles.photoHandle]} />
+      <SheetHandle gapBelow={8} style={styles.photoHandle} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    marginTop: 12,
-    marginBottom: 8,
-    backgroundColor: AppColors.lineGrey,
-  },
   photo: { height: PHOTO_HEIGHT, width: '100%' },
   photoBlock: { backgroundColor: AppColors.grey200, alignItems: 'center', justifyContent: 'center' },
   hidden: { opacity: 0 },

@@ -15,15 +15,9 @@ import {
 } from '../../../screens/itinerary/trip_change_bar';
 import { standinsTripProvider } from '../../support/standins_trip_provider';
 import { setUpTripDatabase } from '../../support/trip_database_fixture';
-import { STANDIN_KEYS } from '../../support/standins_process';
+import { ALL_STANDIN_KEY_SETTINGS } from '../../support/standins_process';
 import { bannersOf, fakeNavigation, fakeRoute, renderInApp } from '../../support/screen_harness';
 import { setUpStandinsWithSettings } from '../../support/standins_with_settings';
-
-const ALL_KEYS = {
-  gemini_api_key: STANDIN_KEYS.gemini,
-  openai_api_key: STANDIN_KEYS.openai,
-  places_api_key: STANDIN_KEYS.places,
-};
 
 const fixture = setUpTripDatabase();
 
@@ -58,7 +52,7 @@ function parisTrip(): TripResponse {
 }
 
 async function openItinerary(options: { saved?: boolean } = {}) {
-  await world.prepare(ALL_KEYS);
+  await world.prepare(ALL_STANDIN_KEY_SETTINGS);
   const host = world.standins.baseUrl;
   const provider = standinsTripProvider(host, fixture);
   const trip = parisTrip();
