@@ -7,47 +7,21 @@ export function isServiceName(value: unknown): value is ServiceName {
   return typeof value === 'string' && (SERVICES as readonly string[]).includes(value);
 }
 
-export const MODES = [
+const COMMON_MODES = [
   'ok',
   'http_500',
   'http_429',
   'http_503',
   'bad_key',
   'refusal_200',
-  'refusal_text',
-  'fenced',
-  'plain_fence',
-  'chatty',
   'truncated',
-  'raw',
   'status_201',
   'slow',
   'hang',
   'no_results',
-  'change_dates',
-  'change_days',
-  'far_away',
-  'closed',
-  'closed_temporarily',
-  'missing_fields',
 ] as const;
-export type ScenarioMode = (typeof MODES)[number];
-
-const COMMON_MODES: readonly ScenarioMode[] = [
-  'ok',
-  'http_500',
-  'http_429',
-  'http_503',
-  'bad_key',
-  'refusal_200',
-  'truncated',
-  'status_201',
-  'slow',
-  'hang',
-  'no_results',
-];
 /** `change_dates` and `change_days` bend only the answers to the app's change prompts. */
-const MODEL_ONLY_MODES: readonly ScenarioMode[] = [
+const MODEL_ONLY_MODES = [
   'refusal_text',
   'fenced',
   'plain_fence',
@@ -55,9 +29,12 @@ const MODEL_ONLY_MODES: readonly ScenarioMode[] = [
   'raw',
   'change_dates',
   'change_days',
-];
+] as const;
 /** What a found place can be like: far from the asked point, closed, or with fields left out. */
-const PLACE_ONLY_MODES: readonly ScenarioMode[] = ['far_away', 'closed', 'closed_temporarily', 'missing_fields'];
+const PLACE_ONLY_MODES = ['far_away', 'closed', 'closed_temporarily', 'missing_fields'] as const;
+
+export const MODES = [...COMMON_MODES, ...MODEL_ONLY_MODES, ...PLACE_ONLY_MODES] as const;
+export type ScenarioMode = (typeof MODES)[number];
 
 /** Text-wrapping modes only make sense for services that answer with model text. */
 export function modesFor(service: ServiceName): readonly ScenarioMode[] {
