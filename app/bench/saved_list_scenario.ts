@@ -65,6 +65,21 @@ export function realisticTrip(index: number): TripResponse {
   );
 }
 
+/** The row the app's own save writes for `trip`, in INSERT's order, for the plain references. */
+function insertArgs(trip: TripResponse, savedAt: number) {
+  return [
+    null,
+    trip.destination,
+    trip.startDate,
+    trip.endDate,
+    trip.travelers,
+    trip.budget,
+    trip.headerImageUrl ?? '',
+    trip.toCompactJson(),
+    savedAt,
+  ];
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
@@ -121,17 +136,7 @@ export async function runSavedListScenario(
   const seed = Array.from({ length: TRIPS }, (_, i) => realisticTrip(i));
   await connection.execAsync('BEGIN');
   for (const [i, trip] of seed.entries()) {
-    await connection.runAsync(INSERT, [
-      null,
-      trip.destination,
-      trip.startDate,
-      trip.endDate,
-      trip.travelers,
-      trip.budget,
-      trip.headerImageUrl ?? '',
-      trip.toCompactJson(),
-      1_700_000_000_000 + i,
-    ]);
+    await connection.runAsync(INSERT, insertArgs(trip, 1_700_000_000_000 + i));
   }
   await connection.execAsync('COMMIT');
   const bytes = seed.reduce((sum, trip) => sum + trip.toCompactJson().length, 0);
@@ -174,17 +179,7 @@ export async function runSavedListScenario(
 
     // The save's reference: the same INSERT OR REPLACE, plain.
     started = now();
-    await connection.runAsync(INSERT, [
-      null,
-      trip.destination,
-      trip.startDate,
-      trip.endDate,
-      trip.travelers,
-      trip.budget,
-      trip.headerImageUrl ?? '',
-      trip.toCompactJson(),
-      clock,
-    ]);
+    await connection.runAsync(INSERT, insertArgs(trip, clock));
     times.insert.push(now() - started);
   }
   const average = Math.round(bytes / TRIPS);

@@ -1,9 +1,10 @@
 import { TripDatabase } from '../../database/trip_database';
-import { ActivityData, DayPlan, TripResponse } from '../../models/trip_response';
+import { ActivityData, type TripResponse } from '../../models/trip_response';
 import { TripProvider } from '../../providers/trip_provider';
 import { GooglePlacesRepository } from '../../repositories/google_places_repository';
 import { WikiImageFetcher } from '../../repositories/wiki_image_fetcher';
 import { BetterSqliteDatabase } from '../support/better_sqlite_database';
+import { parisDayTrip } from '../support/paris_day_trip';
 import { STANDIN_KEYS } from '../support/standins_process';
 import { setUpStandinsWithSettings } from '../support/standins_with_settings';
 import { settingsKeys } from '../../network/config_manager';
@@ -39,16 +40,7 @@ function parisTrip(): TripResponse {
   const activities = PLACES.map(
     ([name, lat, lng]) => new ActivityData('09:00 AM', name, name, 'culture', 'A visit.', null, lat, lng),
   );
-  return new TripResponse(
-    't',
-    'Paris, France',
-    '2025-06-01',
-    '2025-06-01',
-    'Solo',
-    'Moderate',
-    [new DayPlan(1, activities)],
-    null,
-  );
+  return parisDayTrip(activities);
 }
 
 async function enrich(trip: TripResponse): Promise<ActivityData[]> {

@@ -1,12 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SheetHandle } from '../../components/sheet_handle';
+import { FormSheet, FormSheetSubmit } from '../../components/form_sheet';
 import { AppColors, AppFonts } from '../../config/app_theme';
 import { CHANGE_REQUEST_MAX_LENGTH } from '../../models/change_request';
 import type { SheetContext } from '../../components/sheet_context';
-import { SheetScrollView } from '../../components/sheet_scroll_view';
 
 export const CHANGE_SHEET_TITLE = 'What would you like to change?';
 export const CHANGE_PLACEHOLDER = 'e.g. a slower second day, more street food';
@@ -29,7 +27,6 @@ export interface ChangeTripSheetProps {
 
 /** Asks in the traveller's own words what to change; a suggestion fills the box. */
 export function ChangeTripSheet({ onSubmit, onClose, initialText = '' }: ChangeTripSheetProps) {
-  const insets = useSafeAreaInsets();
   const [text, setText] = useState(initialText);
   const [focused, setFocused] = useState(false);
   const enabled = canSendChange(text);
@@ -41,14 +38,7 @@ export function ChangeTripSheet({ onSubmit, onClose, initialText = '' }: ChangeT
   };
 
   return (
-    <SheetScrollView
-      testID="change-trip-sheet"
-      contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
-    >
-      <SheetHandle />
-      <Text style={styles.title} role="heading">
-        {CHANGE_SHEET_TITLE}
-      </Text>
+    <FormSheet testID="change-trip-sheet" title={CHANGE_SHEET_TITLE}>
       <View style={styles.suggestions}>
         {CHANGE_SUGGESTIONS.map((suggestion) => (
           <Pressable
@@ -79,18 +69,15 @@ export function ChangeTripSheet({ onSubmit, onClose, initialText = '' }: ChangeT
       <Text style={styles.counter} testID="change-trip-counter">
         {`${text.length}/${CHANGE_REQUEST_MAX_LENGTH}`}
       </Text>
-      <Pressable
+      <FormSheetSubmit
         testID="change-trip-submit"
-        role="button"
-        aria-label="CHANGE MY TRIP"
-        aria-disabled={!enabled}
-        disabled={!enabled}
+        label="CHANGE MY TRIP"
+        accessibleLabel="CHANGE MY TRIP"
+        enabled={enabled}
         onPress={submit}
-        style={[styles.submit, enabled ? styles.submitEnabled : styles.submitDisabled]}
-      >
-        <Text style={[styles.submitLabel, !enabled && styles.submitLabelDisabled]}>CHANGE MY TRIP</Text>
-      </Pressable>
-    </SheetScrollView>
+        style={styles.submit}
+      />
+    </FormSheet>
   );
 }
 
@@ -103,8 +90,6 @@ ChangeTripSheet.show = (context: SheetContext, onSubmit: (request: string) => vo
 };
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 24 },
-  title: { textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 22, color: AppColors.black },
   suggestions: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -143,16 +128,5 @@ const styles = StyleSheet.create({
     fontSize: 12,
     color: AppColors.textGrey,
   },
-  submit: {
-    marginTop: 14,
-    height: 52,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  submitEnabled: { backgroundColor: AppColors.primary },
-  submitDisabled: { backgroundColor: LIGHT_GREY },
-  submitLabel: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 15, letterSpacing: 1 },
-  submitLabelDisabled: { color: AppColors.grey500 },
+  submit: { marginTop: 14 },
 });

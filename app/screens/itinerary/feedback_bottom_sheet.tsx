@@ -1,14 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SheetHandle } from '../../components/sheet_handle';
+import { FormSheet, FormSheetSubmit } from '../../components/form_sheet';
 import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import { AppUtils } from '../../utils/app_utils';
 import { useOverlayContext } from '../../components/overlay_host';
 import type { SheetContext } from '../../components/sheet_context';
-import { SheetScrollView } from '../../components/sheet_scroll_view';
 
 export const FEEDBACK_THANKS = 'Thank you for your feedback! \u{2764}\u{FE0F}';
 export const STAR_POSITIONS = [1, 2, 3, 4, 5] as const;
@@ -40,7 +38,6 @@ export function canSubmitFeedback(rating: number): boolean {
  */
 export function FeedbackBottomSheet({ onClose }: { onClose: () => void }) {
   const overlay = useOverlayContext();
-  const insets = useSafeAreaInsets();
   const [rating, setRating] = useState(0);
   const [comment, setComment] = useState('');
   const [focused, setFocused] = useState(false);
@@ -57,14 +54,7 @@ export function FeedbackBottomSheet({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <SheetScrollView
-      testID="feedback-sheet"
-      contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
-    >
-      <SheetHandle />
-      <Text style={styles.title} role="heading">
-        How was your experience?
-      </Text>
+    <FormSheet testID="feedback-sheet" title="How was your experience?">
       <Text style={styles.subtitle}>Your feedback helps us make Voyalta AI even better.</Text>
       <View style={styles.stars} role="radiogroup" aria-label="Rating">
         {STAR_POSITIONS.map((position) => {
@@ -110,18 +100,15 @@ export function FeedbackBottomSheet({ onClose }: { onClose: () => void }) {
           { borderColor: focused ? AppColors.primary : LIGHT_GREY },
         ]}
       />
-      <Pressable
+      <FormSheetSubmit
         testID="feedback-submit"
-        role="button"
-        aria-disabled={!enabled}
-        disabled={!enabled}
-        android_ripple={enabled ? { color: withAlpha(AppColors.white, 0.25) } : undefined}
+        label="SUBMIT FEEDBACK"
+        enabled={enabled}
+        ripple={{ color: withAlpha(AppColors.white, 0.25) }}
         onPress={submit}
-        style={[styles.submit, enabled ? styles.submitEnabled : styles.submitDisabled]}
-      >
-        <Text style={[styles.submitLabel, !enabled && styles.submitLabelDisabled]}>SUBMIT FEEDBACK</Text>
-      </Pressable>
-    </SheetScrollView>
+        style={styles.submit}
+      />
+    </FormSheet>
   );
 }
 
@@ -131,8 +118,6 @@ FeedbackBottomSheet.show = (context: SheetContext): void => {
 };
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 24 },
-  title: { textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 22, color: AppColors.black },
   subtitle: {
     textAlign: 'center',
     marginTop: 8,
@@ -155,16 +140,5 @@ const styles = StyleSheet.create({
     color: AppColors.black,
     textAlignVertical: 'top',
   },
-  submit: {
-    marginTop: 20,
-    height: 52,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  submitEnabled: { backgroundColor: AppColors.primary },
-  submitDisabled: { backgroundColor: LIGHT_GREY },
-  submitLabel: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 15, letterSpacing: 1 },
-  submitLabelDisabled: { color: AppColors.grey500 },
+  submit: { marginTop: 20 },
 });

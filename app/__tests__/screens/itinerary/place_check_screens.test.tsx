@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ActivityData, DayPlan, TripResponse } from '../../../models/trip_response';
+import { ActivityData, type TripResponse } from '../../../models/trip_response';
 import { TripProvider } from '../../../providers/trip_provider';
 import { ItineraryScreen } from '../../../screens/itinerary/itinerary_screen';
 import { PlaceInfoBottomSheet } from '../../../screens/itinerary/place_info_bottom_sheet';
 import type { PlaceCheck } from '../../../utils/place_check';
+import { parisDayTrip } from '../../support/paris_day_trip';
 import { setUpTripDatabase } from '../../support/trip_database_fixture';
 import { fakeNavigation, fakeRoute, renderInApp } from '../../support/screen_harness';
 import { recordingOpener } from './recording_opener';
@@ -23,18 +24,6 @@ function place(title: string, check: PlaceCheck | null, extra: Partial<ActivityD
   );
   return Object.assign(activity, extra);
 }
-
-const trip = (activities: ActivityData[]) =>
-  new TripResponse(
-    't',
-    'Paris, France',
-    '2025-06-01',
-    '2025-06-01',
-    'Solo',
-    'Moderate',
-    [new DayPlan(1, activities)],
-    null,
-  );
 
 const fixture = setUpTripDatabase();
 let provider: TripProvider;
@@ -57,7 +46,7 @@ async function renderItinerary(shown: TripResponse) {
 describe('checked places on the itinerary', () => {
   it('badges every card but the verified ones and counts verified and moved places as checked', async () => {
     await renderItinerary(
-      trip([
+      parisDayTrip([
         place('A', 'verified'),
         place('B', 'moved'),
         place('C', 'closed'),
@@ -75,7 +64,7 @@ describe('checked places on the itinerary', () => {
   });
 
   it('shows neither badges nor a count for a trip saved before places were checked', async () => {
-    await renderItinerary(trip([place('A', null), place('B', null)]));
+    await renderItinerary(parisDayTrip([place('A', null), place('B', null)]));
     expect(screen.queryByTestId('day-page-1-activity-1-check')).toBeNull();
     expect(screen.queryByTestId('checked-places-line')).toBeNull();
   });
