@@ -41,6 +41,16 @@ const install = (fields: Record<string, unknown>) =>
   JSON.stringify({ app_key: TEST_APP_KEY, device_id: 'dev-1', platform: 'Android', device_model: 'Pixel', ...fields });
 const bytes = (...parts: (string | number[])[]) =>
   Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'utf8') : Buffer.from(p))));
+/** An authorised add-user call whose name holds raw bytes that are not valid UTF-8. */
+const badUtf8Name = (name: string, raw: number[], message?: RegExp): BadCase => ({
+  name,
+  method: 'POST',
+  path: ADD_USER,
+  headers: AUTHED,
+  body: bytes('{"device_id":"uid-1","name":"', raw, '"}'),
+  status: 400,
+  message,
+});
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 
 // Requests to api/index.php: each must get {success:false, message, data:null}.
@@ -294,32 +304,9 @@ const indexCases: BadCase[] = [
     status: 413,
   },
   // hostile text
-  {
-    name: 'invalid UTF-8 bytes',
-    method: 'POST',
-    path: ADD_USER,
-    headers: AUTHED,
-    body: bytes('{"device_id":"uid-1","name":"', [0xff, 0xfe], '"}'),
-    status: 400,
-    message: /UTF-8/,
-  },
-  {
-    name: 'overlong UTF-8 encoding',
-    method: 'POST',
-    path: ADD_USER,
-    headers: AUTHED,
-    body: bytes('{"device_id":"uid-1","name":"', [0xc0, 0xaf], '"}'),
-    status: 400,
-    message: /UTF-8/,
-  },
-  {
-    name: 'truncated UTF-8 sequence',
-    method: 'POST',
-    path: ADD_USER,
-    headers: AUTHED,
-    body: bytes('{"device_id":"uid-1","name":"', [0xe2, 0x82], '"}'),
-    status: 400,
-  },
+  badUtf8Name('invalid UTF-8 bytes', [0xff, 0xfe], /UTF-8/),
+  badUtf8Name('overlong UTF-8 encoding', [0xc0, 0xaf], /UTF-8/),
+  badUtf8Name('truncated UTF-8 sequence', [0xe2, 0x82]),
   {
     name: 'lone surrogate escape',
     method: 'POST',
