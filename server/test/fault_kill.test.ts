@@ -57,18 +57,28 @@ function serverEnv(target: StorageTarget, port: number, workers: number): Record
   };
 }
 
+// A connection caught by a kill can stay open without an answer until the HTTP client's own
+// five-minute limit; such a request was never acknowledged, so it is given up much sooner.
+const REQUEST_TIMEOUT_MS = 10_000;
+
 async function send(url: string, i: number): Promise<boolean> {
   const isUser = i % 2 === 0;
   const u = expectedUser(i);
   const d = expectedInstall(i);
+  const signal = AbortSignal.timeout(REQUEST_TIMEOUT_MS);
   const res = isUser
-    ? await postJson(`${url}/api/index.php?action=add_user`, { device_id: u.deviceId, name: u.name, email: u.email })
-    : await postJson(`${url}/api.php`, {
-        app_key: d.appKey,
-        device_id: d.deviceId,
-        platform: d.platform,
-        device_model: d.deviceModel,
-      });
+    ? await postJson(
+        `${url}/api/index.php?action=add_user`,
+        { device_id: u.deviceId, name: u.name, email: u.email },
+        {},
+        signal,
+      )
+    : await postJson(
+        `${url}/api.php`,
+        { app_key: d.appKey, device_id: d.deviceId, platform: d.platform, device_model: d.deviceModel },
+        {},
+        signal,
+      );
   if (res.status !== 200) {
     await res.body?.cancel();
     return false;
@@ -122,7 +132,7 @@ describeEachStorage('SIGKILL under load', (kind) => {
             if (await send(url, i)) acked.add(i);
             else failed++;
           } catch {
-            failed++; // connection refused or reset: the server is down; not acknowledged
+            failed++; // refused, reset or given up: not acknowledged
           }
           if (kills < KILL_AFTER_ACKS.length && acked.size >= KILL_AFTER_ACKS[kills]! && !restarting) {
             restarting = killAndRestart().finally(() => (restarting = null));

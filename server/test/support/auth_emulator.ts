@@ -20,7 +20,24 @@ export interface AuthEmulator {
   stop(): Promise<void>;
 }
 
+/** Thrown when the emulator found one of the ports it was given already in use. */
+class EmulatorPortTakenError extends Error {
+  override name = 'EmulatorPortTakenError';
+}
+
 export async function startAuthEmulator(timeoutMs = 90_000): Promise<AuthEmulator> {
+  // A free port can be taken by another process before the emulator binds it (the ports come
+  // from the range outgoing connections use too): then it is started again on fresh ports.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnce(timeoutMs);
+    } catch (error) {
+      if (!(error instanceof EmulatorPortTakenError) || attempt === 3) throw error;
+    }
+  }
+}
+
+async function startOnce(timeoutMs: number): Promise<AuthEmulator> {
   const dir = mkdtempSync(join(tmpdir(), 'voyalta-auth-'));
   const home = join(dir, 'home');
   const tmp = join(dir, 'tmp');
@@ -66,7 +83,8 @@ export async function startAuthEmulator(timeoutMs = 90_000): Promise<AuthEmulato
   for (;;) {
     if (child.exitCode !== null) {
       await stop();
-      throw new Error(`the Auth emulator exited early: ${output.slice(-2000)}`);
+      const text = `the Auth emulator exited early: ${output.slice(-2000)}`;
+      throw output.includes('port taken') ? new EmulatorPortTakenError(text) : new Error(text);
     }
     try {
       if ((await fetch(`${base}/`)).ok) break;
