@@ -35,7 +35,12 @@ export default defineConfig([
   {
     files: ['app/**/*.{js,jsx,ts,tsx}'],
     extends: [expo, tseslint.configs.recommended],
-    rules: typescriptRules,
+    rules: {
+      ...typescriptRules,
+      // TypeScript already checks that a namespace import has the member used; the plugin's
+      // own check parses every imported module (React Native's included) and was half the lint.
+      'import/namespace': 'off',
+    },
   },
   {
     // Data flows one way: what the user sees reads the providers and services, and only they reach
