@@ -18,6 +18,7 @@ process.once('SIGINT', stop);
 process.once('SIGTERM', stop);
 
 await app.listen({ host: settings.host, port: settings.port });
-console.log(
-  `standins: listening on http://${settings.host}:${settings.port} (pictures under ${settings.options.publicUrl})`,
-);
+// The bound port, not the asked one: a test helper starts us on port 0 and reads it from here.
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+console.log(`standins: listening on http://${settings.host}:${port} (pictures under ${settings.options.publicUrl})`);

@@ -24,8 +24,26 @@ export interface AuthEmulator {
   stop(): Promise<void>;
 }
 
-/** The real Firebase Auth emulator on free loopback ports, in a throw-away home folder. */
+const READY_LINE = 'All emulators ready';
+
+class EmulatorPortTakenError extends Error {}
+
+/**
+ * The real Firebase Auth emulator on free loopback ports, in a throw-away home folder. A port
+ * picked here can be taken by another worker before the emulator binds it; the emulator then
+ * stops with "port taken" and is started again on fresh ports.
+ */
 export async function startAuthEmulator(): Promise<AuthEmulator> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnce();
+    } catch (error) {
+      if (!(error instanceof EmulatorPortTakenError) || attempt === 3) throw error;
+    }
+  }
+}
+
+async function startOnce(): Promise<AuthEmulator> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'voyalta-auth-'));
   const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
   const config = path.join(dir, 'firebase.json');
@@ -45,19 +63,33 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
     [FIREBASE_CLI, 'emulators:start', '--only', 'auth', '--project', EMULATOR_PROJECT, '--config', config],
     {
       env: { ...process.env, CI: '1', NO_UPDATE_NOTIFIER: '1', TMPDIR: dir, XDG_CONFIG_HOME: dir, HOME: dir },
-      stdio: 'ignore',
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const url = `http://127.0.0.1:${auth}`;
   const deadline = Date.now() + 60_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`Auth emulator exited with ${child.exitCode}`);
-    try {
-      if ((await fetchNode(`${url}/`)).ok) break;
-    } catch {
-      // not up yet
+    if (child.exitCode !== null) {
+      rmSync(dir, { recursive: true, force: true });
+      const text = `Auth emulator exited with ${child.exitCode}: ${output.slice(-2000)}`;
+      throw output.includes('port taken') ? new EmulatorPortTakenError(text) : new Error(text);
     }
-    if (Date.now() > deadline) throw new Error('Auth emulator did not start within 60 s');
+    // Our child's own word that it bound its ports: an answer at the port alone could come from
+    // another worker's emulator.
+    if (output.includes(READY_LINE)) {
+      try {
+        if ((await fetchNode(`${url}/`)).ok) break;
+      } catch {
+        // not up yet
+      }
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`Auth emulator did not start within 60 s: ${output.slice(-2000)}`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
   const admin = (method: string, suffix: string, body?: object) =>

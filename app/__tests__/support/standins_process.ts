@@ -83,13 +83,14 @@ export class Standins {
   ) {}
 
   static async start(): Promise<Standins> {
-    const port = await freePort();
+    // The child binds port 0 and says which port it got: a port picked here and handed over
+    // could be taken by another worker's stand-ins meanwhile, and we would talk to theirs.
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(STANDINS_DIR, 'src/main.ts')], {
       cwd: STANDINS_DIR,
       env: {
         ...process.env,
         HOST: '127.0.0.1',
-        PORT: String(port),
+        PORT: '0',
         STANDIN_QUIET: '1',
         STANDIN_GEMINI_API_KEY: STANDIN_KEYS.gemini,
         STANDIN_OPENAI_API_KEY: STANDIN_KEYS.openai,
@@ -98,23 +99,39 @@ export class Standins {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const standins = new Standins(child, `http://127.0.0.1:${port}/`);
-    const deadline = Date.now() + READY_TIMEOUT_MS;
-    for (;;) {
-      if (child.exitCode !== null) throw new Error(`The stand-ins stopped at start:\n${output}`);
-      try {
-        if ((await requestJson('GET', `${standins.baseUrl}healthz`)).status === 200) return standins;
-      } catch {
-        // Not listening yet.
-      }
-      if (Date.now() > deadline) {
-        await standins.stop();
-        throw new Error(`The stand-ins did not answer /healthz:\n${output}`);
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
+    const listening = new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`The stand-ins did not start listening:\n${output}`)),
+        READY_TIMEOUT_MS,
+      );
+      const onData = (chunk: Buffer): void => {
+        output += chunk.toString();
+        const found = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+        if (found) {
+          clearTimeout(timer);
+          resolve(Number(found[1]));
+        }
+      };
+      child.stdout?.on('data', onData);
+      child.stderr?.on('data', onData);
+      child.once('exit', () => {
+        clearTimeout(timer);
+        reject(new Error(`The stand-ins stopped at start:\n${output}`));
+      });
+    });
+    let port: number;
+    try {
+      port = await listening;
+    } catch (error) {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      throw error;
     }
+    const standins = new Standins(child, `http://127.0.0.1:${port}/`);
+    if ((await requestJson('GET', `${standins.baseUrl}healthz`)).status !== 200) {
+      await standins.stop();
+      throw new Error(`The stand-ins did not answer /healthz:\n${output}`);
+    }
+    return standins;
   }
 
   async scenario(

@@ -37,6 +37,8 @@ export async function startAuthEmulator(timeoutMs = 90_000): Promise<AuthEmulato
   }
 }
 
+const READY_LINE = 'All emulators ready';
+
 async function startOnce(timeoutMs: number): Promise<AuthEmulator> {
   const dir = mkdtempSync(join(tmpdir(), 'voyalta-auth-'));
   const home = join(dir, 'home');
@@ -86,10 +88,14 @@ async function startOnce(timeoutMs: number): Promise<AuthEmulator> {
       const text = `the Auth emulator exited early: ${output.slice(-2000)}`;
       throw output.includes('port taken') ? new EmulatorPortTakenError(text) : new Error(text);
     }
-    try {
-      if ((await fetch(`${base}/`)).ok) break;
-    } catch {
-      // not listening yet
+    // Our child's own word that it bound its ports: an answer at the port alone could come from
+    // another suite's emulator that took the port between the pick and the bind.
+    if (output.includes(READY_LINE)) {
+      try {
+        if ((await fetch(`${base}/`)).ok) break;
+      } catch {
+        // not listening yet
+      }
     }
     if (Date.now() > deadline) {
       await stop();
