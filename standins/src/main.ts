@@ -21,4 +21,6 @@ await app.listen({ host: settings.host, port: settings.port });
 // The bound port, not the asked one: a test helper starts us on port 0 and reads it from here.
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
-console.log(`standins: listening on http://${settings.host}:${port} (pictures under ${settings.options.publicUrl})`);
+console.log(
+  `standins: listening on http://${settings.host}:${port} (pictures under ${settings.options.publicUrl ?? `http://${settings.host}:${port}`})`,
+);

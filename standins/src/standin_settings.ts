@@ -4,7 +4,7 @@ import { StandinConfigError } from './standin_errors.js';
 export interface StandinSettings {
   readonly host: string;
   readonly port: number;
-  readonly options: StandinOptions & { readonly publicUrl: string };
+  readonly options: StandinOptions;
   /** Names of key variables left unset, to warn about at start. */
   readonly missingKeys: readonly string[];
 }
@@ -18,8 +18,11 @@ export function readStandinSettings(env: NodeJS.ProcessEnv): StandinSettings {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new StandinConfigError(`PORT must be a whole number from 0 to 65535, got "${portText}"`);
   }
-  const publicUrl = (env.STANDIN_PUBLIC_URL?.trim() || `http://127.0.0.1:${port}`).replace(/\/+$/, '');
-  if (!/^https?:\/\/[^/\s]+/.test(publicUrl)) {
+  // On port 0 (a test helper's choice) the port is known only once bound: picture addresses then
+  // follow the address each request came to.
+  const explicitUrl = env.STANDIN_PUBLIC_URL?.trim();
+  const publicUrl = (explicitUrl || (port === 0 ? undefined : `http://127.0.0.1:${port}`))?.replace(/\/+$/, '');
+  if (publicUrl !== undefined && !/^https?:\/\/[^/\s]+/.test(publicUrl)) {
     throw new StandinConfigError(`STANDIN_PUBLIC_URL must be an http(s) address, got "${publicUrl}"`);
   }
   return {
