@@ -23,6 +23,8 @@ import { clientErrorHandler } from './security/client_error_handler.js';
 import { addHeadersAndCors } from './security/headers_and_cors.js';
 import { useStrictJsonParser } from './security/strict_json_parser.js';
 import { DEFAULTS } from './server_env.js';
+import { type SharedTripOptions, sharedTripRoutes } from './shared_trips/shared_trip_routes.js';
+import { sharingNeedsSignIn } from './shared_trips/shared_trip_owner.js';
 import type { ConfigStore } from './storage/config_store.js';
 
 export interface PanelOptions {
@@ -53,6 +55,8 @@ export interface BuildServerOptions {
   now?: () => number;
   /** Relay mode: get_settings hands out placeholders and /relay/* carries the real keys. */
   relay?: RelayOptions;
+  /** Shared trip links; without an owner check every write is refused (503), pages still answer. */
+  sharedTrips?: Partial<SharedTripOptions>;
 }
 
 /** The whole HTTP surface, ready for `listen` or `inject`. The caller owns and closes the store. */
@@ -101,6 +105,19 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   if (options.relay) app.register(relayRoutes({ ...options.relay, store, now }));
   app.register(
     installRoutes({ store, installPerMinute: options.limits?.installPerMinute ?? DEFAULTS.installPerMinute }),
+  );
+
+  app.register(
+    sharedTripRoutes({
+      checkOwner: sharingNeedsSignIn,
+      publicBaseUrl: null,
+      maxLivePerUser: DEFAULTS.sharedTripsPerUser,
+      writesPerMinute: DEFAULTS.sharedTripWritesPerMinute,
+      viewsPerMinute: DEFAULTS.sharedTripViewsPerMinute,
+      ...options.sharedTrips,
+      store,
+      now,
+    }),
   );
 
   const panel = options.panel ?? { passwordHash: null };

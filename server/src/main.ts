@@ -11,6 +11,7 @@ import { ClusterLoginGate } from './cluster/cluster_login_gate.js';
 import { runClusterPrimary } from './cluster/cluster_primary.js';
 import { WORKER_INDEX_VARIABLE, type WorkerMessage, isPrimaryMessage } from './cluster/cluster_messages.js';
 import { createFirebaseRelayVerifier } from './relay/relay_user_verifier.js';
+import { createFirebaseOwnerCheck } from './shared_trips/shared_trip_owner.js';
 import { type RelaySettings, readRelaySettings } from './relay/relay_settings.js';
 import { buildSeedData } from './seed_data.js';
 import { ConfigError, type ServerEnv, readServerEnv } from './server_env.js';
@@ -39,9 +40,13 @@ async function start(env: ServerEnv, relay: RelaySettings): Promise<void> {
   });
   const { guard, close: closeAddUserGuard } = addUserGuardFrom(env);
   const relayVerifier = relay.enabled ? createFirebaseRelayVerifier({ projectId: relay.firebaseProjectId }) : null;
+  // Sharing trusts the same Firebase project as add_user; with ADD_USER_AUTH=off it refuses writes.
+  const ownerCheck =
+    env.addUserAuth.mode === 'firebase' ? createFirebaseOwnerCheck({ projectId: env.addUserAuth.projectId }) : null;
   const closeGuard = async () => {
     await closeAddUserGuard();
     await relayVerifier?.close();
+    await ownerCheck?.close();
   };
   const app = buildServer({
     store,
@@ -58,6 +63,12 @@ async function start(env: ServerEnv, relay: RelaySettings): Promise<void> {
     },
     trustProxy: env.trustProxy,
     ...(relayVerifier && { relay: { settings: relay, verifyUser: relayVerifier.verify } }),
+    sharedTrips: {
+      ...(ownerCheck && { checkOwner: ownerCheck.check }),
+      publicBaseUrl: env.sharing.publicBaseUrl,
+      writesPerMinute: env.sharing.writesPerMinute,
+      viewsPerMinute: env.sharing.viewsPerMinute,
+    },
   });
   logs.app = app;
   // In a cluster one worker is enough to tell the operator about its settings.

@@ -32,6 +32,13 @@ export interface PanelEnv {
   sessionHours: number;
 }
 
+export interface SharingEnv {
+  /** Where shared trip links point ("https://trips.example.com"); null: the address each request came to. */
+  publicBaseUrl: string | null;
+  writesPerMinute: number;
+  viewsPerMinute: number;
+}
+
 export interface ServerEnv {
   port: number;
   /** Processes serving the port together; 1 runs the server in this process alone. */
@@ -48,6 +55,7 @@ export interface ServerEnv {
   shutdownGraceMs: number;
   panel: PanelEnv;
   addUserAuth: AddUserAuth;
+  sharing: SharingEnv;
   seed: SeedEnv;
 }
 
@@ -60,6 +68,10 @@ export const DEFAULTS = {
   shutdownGraceMs: 10_000,
   poolMax: 10,
   sessionHours: 8,
+  sharedTripWritesPerMinute: 60,
+  sharedTripViewsPerMinute: 300,
+  /** Live shared links per user; fixed, not a setting. */
+  sharedTripsPerUser: 50,
   /** The Auth emulator's project when FIREBASE_PROJECT_ID is unset. */
   emulatorProjectId: 'demo-voyalta',
 } as const;
@@ -91,6 +103,23 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
       sessionHours: parseWhole('OPERATOR_SESSION_HOURS', env.OPERATOR_SESSION_HOURS, DEFAULTS.sessionHours, 1, 24 * 30),
     },
     addUserAuth: parseAddUserAuth(env),
+    sharing: {
+      publicBaseUrl: parsePublicBaseUrl(env.PUBLIC_BASE_URL),
+      writesPerMinute: parseWhole(
+        'RATE_LIMIT_SHARED_TRIPS',
+        env.RATE_LIMIT_SHARED_TRIPS,
+        DEFAULTS.sharedTripWritesPerMinute,
+        0,
+        1_000_000,
+      ),
+      viewsPerMinute: parseWhole(
+        'RATE_LIMIT_SHARED_PAGES',
+        env.RATE_LIMIT_SHARED_PAGES,
+        DEFAULTS.sharedTripViewsPerMinute,
+        0,
+        1_000_000,
+      ),
+    },
     seed: {
       settings: {
         gemini_api_key: env.SEED_GEMINI_API_KEY?.trim() ?? '',
@@ -193,6 +222,18 @@ export function parsePhotoBaseUrl(raw: string | undefined): string | null {
   const text = raw?.trim();
   if (!text) return null;
   if (!isHttpUrl(text)) throw new ConfigError('SEED_PHOTO_BASE_URL must be an absolute http(s) URL');
+  return text.replace(/\/+$/, '');
+}
+
+/** An http(s) origin, optionally with a path prefix, without a query, fragment or trailing slash. */
+export function parsePublicBaseUrl(raw: string | undefined): string | null {
+  const text = raw?.trim();
+  if (!text) return null;
+  const url = isHttpUrl(text) ? parseAbsoluteUrl(text) : null;
+  if (!url || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '')
+    throw new ConfigError(
+      'PUBLIC_BASE_URL must be an absolute http(s) URL without query or fragment, e.g. https://trips.example.com',
+    );
   return text.replace(/\/+$/, '');
 }
 

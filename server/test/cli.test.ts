@@ -43,6 +43,8 @@ describe('operator CLI', () => {
       'users list',
       'installs list',
       'app-keys add',
+      'shared list',
+      'shared remove',
     ]) {
       assert.ok(out.includes(command), command);
     }
@@ -92,6 +94,20 @@ describe('operator CLI', () => {
     assert.match((await cli('installs', 'list')).out, /\(no installs\)/);
   });
 
+  test('shared list shows the links and shared remove takes one down, also given as a link', async () => {
+    assert.match((await cli('shared', 'list')).out, /\(no shared trips\)/);
+    const store = await openSqliteConfigStore({ path: sqlitePath });
+    const [live, other] = ['L'.repeat(22), 'M'.repeat(22)];
+    for (const id of [live, other])
+      await store.createSharedTrip({ id, ownerUid: 'uid-ann', document: '{"a":1}', at: 1, maxLivePerOwner: 50 });
+    await store.close();
+    assert.match((await cli('shared', 'list')).out, new RegExp(`${live}\\s+live\\s+uid-ann\\s+7`));
+    assert.equal((await cli('shared', 'remove', live)).out, `Took down shared trip ${live}`);
+    assert.equal((await cli('shared', 'remove', `https://trips.example.com/t/${other}.ics`)).code, EXIT_OK);
+    assert.match((await cli('shared', 'remove', live)).out, /already taken down/);
+    assert.match((await cli('shared', 'list')).out, new RegExp(`${live}\\s+taken down\\s+uid-ann\\s+0`));
+  });
+
   const misuse: { argv: string[]; code: number; err: RegExp }[] = [
     { argv: ['launch'], code: EXIT_USAGE, err: /Unknown command "launch"/ },
     { argv: ['trending'], code: EXIT_USAGE, err: /Unknown trending command.*trending list/ },
@@ -109,6 +125,8 @@ describe('operator CLI', () => {
     { argv: ['trending', 'move', '1', '9'], code: EXIT_FAILED, err: /out of range: choose 1 to 1/ },
     { argv: ['trending', 'remove', '999'], code: EXIT_FAILED, err: /No trending destination with id 999/ },
     { argv: ['app-keys', 'add', 'NOT-HEX'], code: EXIT_USAGE, err: /16 lower-case hexadecimal/ },
+    { argv: ['shared', 'remove', 'nope'], code: EXIT_USAGE, err: /Not a shared trip id/ },
+    { argv: ['shared', 'remove', 'N'.repeat(22)], code: EXIT_FAILED, err: /No shared trip with id/ },
   ];
   for (const m of misuse) {
     test(`bad use: ${m.argv.join(' ')}`, async () => {

@@ -251,6 +251,22 @@ describeEachStorage('operator panel API', (kind) => {
     assert.equal((await panel.request('GET', '/users?limit=abc')).status, 400);
   });
 
+  test('shared trips: the number of live links, and a take-down after an abuse report', async () => {
+    const [first, second] = ['P'.repeat(22), 'Q'.repeat(22)];
+    for (const id of [first, second])
+      await server.store.createSharedTrip({ id, ownerUid: 'uid-x', document: '{}', at: 1, maxLivePerOwner: 50 });
+    const count = async () => (await panel.request<{ live: number }>('GET', '/shared-trips')).body.data!.live;
+    assert.equal(await count(), 2);
+    assert.equal((await panel.request('DELETE', `/shared-trips/${first}`)).status, 200);
+    assert.equal(await count(), 1);
+    assert.equal((await fetch(`${server.baseUrl}/t/${first}`)).status, 410);
+    assert.equal((await panel.request('DELETE', `/shared-trips/${'R'.repeat(22)}`)).status, 404);
+    assert.equal((await panel.request('DELETE', '/shared-trips/not-an-id')).status, 400);
+    const anonymous = new PanelClient(server.baseUrl);
+    assert.equal((await anonymous.request('DELETE', `/shared-trips/${second}`)).status, 401);
+    assert.equal(await count(), 1);
+  });
+
   test('a preflight from another origin gets no CORS permission', async () => {
     const res = await fetch(`${server.baseUrl}/admin/api/settings`, {
       method: 'OPTIONS',

@@ -12,6 +12,7 @@ import { MIN_PASSWORD_LENGTH, hashPassword } from '../panel/password_hash.js';
 import { InvalidFieldError } from '../invalid_field_error.js';
 import { checkSettingValue } from '../setting_value.js';
 import { checkTrendingPatch } from '../trending_fields.js';
+import { isSharedTripId } from '../shared_trips/shared_trip_id.js';
 import { CliUsageError } from './cli_usage_error.js';
 import { formatTable, formatTime } from './format_table.js';
 
@@ -166,6 +167,38 @@ const COMMANDS: Record<string, Command> = {
       const id = parseWholeNumber(rawId!, 'id');
       await store.removeTrending(id);
       print(`Removed trending destination ${id}`);
+    },
+  },
+  'shared list': {
+    usage: 'shared list',
+    summary: 'list shared trip links, newest first, live and taken down',
+    async run(args, { store, print }) {
+      positionals(args, 0, this.usage);
+      const rows = (await store.listSharedTrips()).map((t) => [
+        t.id,
+        t.live ? 'live' : 'taken down',
+        t.ownerUid,
+        String(t.bytes),
+        formatTime(t.createdAt),
+        formatTime(t.updatedAt),
+      ]);
+      printRows(print, '(no shared trips)', ['id', 'state', 'owner_uid', 'bytes', 'created', 'updated'], rows);
+    },
+  },
+  'shared remove': {
+    usage: 'shared remove <id>',
+    summary: 'take a shared trip link down (its page then answers 410)',
+    async run(args, { store, print }) {
+      const [raw] = positionals(args, 1, this.usage);
+      // A pasted link works as well as the bare id.
+      const id = raw!
+        .trim()
+        .replace(/^.*\/t\//, '')
+        .replace(/\.(ics|json)$/, '');
+      if (!isSharedTripId(id)) throw new CliUsageError(`Not a shared trip id: ${id.slice(0, 64)}`);
+      const outcome = await store.removeSharedTrip(id, null, Date.now());
+      if (outcome === 'not-found') throw new Error(`No shared trip with id ${id}`);
+      print(outcome === 'removed' ? `Shared trip ${id} was already taken down` : `Took down shared trip ${id}`);
     },
   },
   'users list': {

@@ -98,6 +98,13 @@ const schemas = {
   trendingId: {
     params: trendingIdParams,
   },
+  sharedTripId: {
+    params: {
+      type: 'object',
+      properties: { id: { type: 'string', pattern: '^[A-Za-z0-9_-]{22}$' } },
+      required: ['id'],
+    },
+  },
   page: {
     querystring: {
       type: 'object',
@@ -274,6 +281,20 @@ export function panelApiRoutes({ store, auth, cookieSecure, sessionMs }: PanelAp
       const days = Math.min(365, Math.max(1, Number(request.query.days ?? 30)));
       return okEnvelope('Relay use loaded', await store.relayUsage(days));
     });
+
+    scope.get(`${API}/shared-trips`, async () =>
+      okEnvelope('Shared trips loaded', { live: await store.countLiveSharedTrips() }),
+    );
+
+    scope.delete<{ Params: { id: string } }>(
+      `${API}/shared-trips/:id`,
+      { schema: schemas.sharedTripId },
+      async (request) => {
+        const outcome = await store.removeSharedTrip(request.params.id, null, Date.now());
+        if (outcome === 'not-found') throw new NotFoundError('No such shared trip');
+        return okEnvelope(outcome === 'removed' ? 'Already taken down' : 'Taken down', null);
+      },
+    );
 
     // Anything else under the API is a 404 in the panel's envelope, without CORS.
     scope.all(`${API}/*`, async (_request: FastifyRequest, _reply: FastifyReply) => {

@@ -39,7 +39,7 @@ export function addHeadersAndCors(app: FastifyInstance): void {
   });
   app.register(cors, {
     origin: '*',
-    methods: ['GET', 'POST', 'OPTIONS'],
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     // X-Voyalta-User carries the signed-in user's ID token to the relay routes.
     allowedHeaders: ['Content-Type', 'Authorization', 'X-Voyalta-User'],
     maxAge: 600,

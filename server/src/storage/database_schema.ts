@@ -84,6 +84,16 @@ export interface RateBucketsTable {
   updated_at: Millis;
 }
 
+/** Shared trip links; `document` is null once the link was taken down (the row stays, for 410). */
+export interface SharedTripsTable {
+  id: string;
+  owner_uid: string;
+  document: string | null;
+  created_at: Millis;
+  updated_at: Millis;
+  removed_at: ColumnType<number | string | null, number | null, number | null>;
+}
+
 export interface IdSequencesTable {
   name: string;
   last_id: ColumnType<number | string, number, number>;
@@ -102,4 +112,5 @@ export interface Database {
   relay_daily: RelayDailyTable;
   id_sequences: IdSequencesTable;
   rate_buckets: RateBucketsTable;
+  shared_trips: SharedTripsTable;
 }

@@ -13,11 +13,16 @@ import type {
   PageRequest,
   PublicSettingName,
   PublicSettings,
+  ChangeSharedTripOutcome,
+  CreateSharedTripOutcome,
+  NewSharedTrip,
   RateDecision,
   RateTake,
   RelayCallTake,
   RelayDailyUsage,
   SeedData,
+  SharedTripRecord,
+  SharedTripSummary,
   StoredSetting,
   TrendingDestination,
   TrendingFields,
@@ -29,6 +34,15 @@ import type {
 import { PUBLIC_SETTING_NAMES } from './config_store.js';
 import type { Database } from './database_schema.js';
 import { pruneRateBucketsIn, takeRateTokenIn } from './kysely_rate_buckets.js';
+import {
+  countLiveSharedTripsIn,
+  createSharedTripIn,
+  findSharedTripIn,
+  listSharedTripsIn,
+  removeSharedTripIn,
+  replaceSharedTripIn,
+  sharedTripVersionIn,
+} from './kysely_shared_trips.js';
 import { pruneRelayWindowsIn, relayUsageIn, takeRelayCallIn } from './kysely_relay_usage.js';
 import { PositionOutOfRangeError, TrendingNotFoundError } from './storage_errors.js';
 
@@ -354,6 +368,34 @@ export class KyselyConfigStore implements ConfigStore {
 
   pruneRateBuckets(before: number): Promise<void> {
     return pruneRateBucketsIn(this.db, before);
+  }
+
+  createSharedTrip(trip: NewSharedTrip): Promise<CreateSharedTripOutcome> {
+    return createSharedTripIn(this.db, trip);
+  }
+
+  replaceSharedTrip(id: string, ownerUid: string, document: string, at: number): Promise<ChangeSharedTripOutcome> {
+    return replaceSharedTripIn(this.db, id, ownerUid, document, at);
+  }
+
+  removeSharedTrip(id: string, ownerUid: string | null, at: number): Promise<ChangeSharedTripOutcome> {
+    return removeSharedTripIn(this.db, id, ownerUid, at);
+  }
+
+  findSharedTrip(id: string): Promise<SharedTripRecord | null> {
+    return findSharedTripIn(this.db, id);
+  }
+
+  sharedTripVersion(id: string): Promise<number | null> {
+    return sharedTripVersionIn(this.db, id);
+  }
+
+  countLiveSharedTrips(): Promise<number> {
+    return countLiveSharedTripsIn(this.db);
+  }
+
+  listSharedTrips(): Promise<SharedTripSummary[]> {
+    return listSharedTripsIn(this.db);
   }
 
   async ping(): Promise<void> {

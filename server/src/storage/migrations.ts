@@ -144,6 +144,23 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('rate_buckets_updated_at').on('rate_buckets').column('updated_at').execute();
     },
   },
+  '0006_shared_trips': {
+    async up(db: Kysely<Database>) {
+      await db.schema
+        .createTable('shared_trips')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('owner_uid', 'text', (c) => c.notNull())
+        .addColumn('document', 'text')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .addColumn('removed_at', 'bigint')
+        .execute();
+      // The per-owner count of live links is asked at every new link.
+      await db.schema.createIndex('shared_trips_owner_uid').on('shared_trips').column('owner_uid').execute();
+      // New links are counted and inserted under this lock, so two at once cannot pass the limit together.
+      await db.insertInto('write_locks').values({ name: 'shared_trips', taken_at: 0 }).execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

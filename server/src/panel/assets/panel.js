@@ -84,7 +84,7 @@ async function showApp() {
   $('login-view').hidden = true;
   $('app-view').hidden = false;
   $('nav').hidden = false;
-  await Promise.all([loadKeys(), loadTrending(), loadUsage()]);
+  await Promise.all([loadKeys(), loadTrending(), loadUsage(), loadShared()]);
 }
 
 $('login-form').addEventListener('submit', async (event) => {
@@ -478,3 +478,34 @@ $('installs-more').addEventListener('click', () => moreInstalls().catch((e) => f
     showLogin(error.status === 401 ? '' : error.message);
   }
 })();
+
+// ---- shared trips ----
+
+async function loadShared() {
+  const shared = await api('GET', '/shared-trips');
+  $('total-shared').textContent = String(shared.live);
+}
+
+/** The id from a pasted link (".../t/<id>", with or without .ics or .json) or the id itself. */
+function sharedTripId(text) {
+  const match = /(?:\/t\/)?([A-Za-z0-9_-]{22})(?:\.(?:ics|json))?\/?$/.exec(text.trim());
+  return match ? match[1] : null;
+}
+
+$('shared-form').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  $('shared-error').textContent = '';
+  const id = sharedTripId($('shared-link').value);
+  if (id === null) {
+    $('shared-error').textContent = 'That is not a shared trip link.';
+    return;
+  }
+  try {
+    await api('DELETE', '/shared-trips/' + id);
+    $('shared-link').value = '';
+    flash('Link ' + id + ' taken down.');
+    await loadShared();
+  } catch (error) {
+    $('shared-error').textContent = error.message;
+  }
+});

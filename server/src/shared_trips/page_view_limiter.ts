@@ -1,0 +1,39 @@
+// Page views per client address, counted in this process's memory: a page view must stay
+// cheap (a database write per view would cost more than the page), and the limit is there
+// against scraping, not to share an allowance exactly. With N instances a client may get up
+// to N times the views. A token bucket per address, the whole allowance at once, then back
+// evenly over the minute, like the other limits.
+
+import { LRUCache } from 'lru-cache';
+
+const WINDOW_MS = 60_000;
+
+interface Bucket {
+  tokens: number;
+  at: number;
+}
+
+export class PageViewLimiter {
+  private readonly buckets = new LRUCache<string, Bucket>({ max: 100_000 });
+
+  constructor(
+    private readonly perMinute: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** 0 when the view may go ahead, else the milliseconds until it may. */
+  take(address: string): number {
+    if (this.perMinute <= 0) return 0;
+    const at = this.now();
+    const bucket = this.buckets.get(address);
+    const refilled = bucket
+      ? Math.min(this.perMinute, bucket.tokens + ((at - bucket.at) * this.perMinute) / WINDOW_MS)
+      : this.perMinute;
+    if (refilled < 1) {
+      this.buckets.set(address, { tokens: refilled, at });
+      return Math.ceil(((1 - refilled) * WINDOW_MS) / this.perMinute);
+    }
+    this.buckets.set(address, { tokens: refilled - 1, at });
+    return 0;
+  }
+}

@@ -1,0 +1,122 @@
+// The shared itinerary as one server-rendered page: readable without JavaScript, every text of
+// the trip escaped, drawn with the app's own rules (badges, legs, day routes, checked places).
+
+import type { ActivityData, DayPlan, TripResponse } from '../../../app/models/trip_response.js';
+import { checkedPlacesText, placeCheckBadgeText } from '../../../app/screens/itinerary/place_check_texts.js';
+import { dayLegs, legText } from '../../../app/utils/day_route.js';
+import { dayDirectionsUrls, MAX_ROUTE_POINTS } from '../../../app/utils/maps_directions_url.js';
+import { checkedPlaceCount } from '../../../app/utils/place_check.js';
+import { calendarDay } from '../../../app/utils/trip_calendar.js';
+import { escapeHtml as e } from './html_text.js';
+import { SHARED_PAGE_CSS } from './shared_page_style.js';
+
+export const NO_LONGER_SHARED = 'This trip is no longer shared';
+export const NO_SUCH_LINK = 'This trip link does not exist';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+/** "Mon, 2 Jun 2025" for the day `offset` days after a "YYYY-MM-DD" start; null when the start is no date. */
+export function dayDateText(startDate: string, offset: number): string | null {
+  let day: [number, number, number];
+  try {
+    day = calendarDay(startDate, offset);
+  } catch {
+    return null;
+  }
+  const [year, month, date] = day;
+  const weekday = new Date(Date.UTC(year, month - 1, date)).getUTCDay();
+  return `${WEEKDAYS[weekday]}, ${date} ${MONTHS[month - 1]} ${year}`;
+}
+
+/** "2 Jun 2025 – 5 Jun 2025", or the texts as the model wrote them when they are no dates. */
+export function tripDatesText(trip: TripResponse): string {
+  const shown = (date: string) => dayDateText(date, 0)?.replace(/^\w+, /, '') ?? date;
+  return `${shown(trip.startDate)} \u{2013} ${shown(trip.endDate)}`;
+}
+
+/** The first picture of the trip, for link previews: the header, else the first activity photo. */
+export function firstPhoto(trip: TripResponse): string | null {
+  return (
+    trip.headerImageUrl ?? trip.days.flatMap((d) => d.activities).find((a) => a.photoUrl !== null)?.photoUrl ?? null
+  );
+}
+
+export function previewDescription(trip: TripResponse): string {
+  const activities = trip.days.reduce((n, day) => n + day.activities.length, 0);
+  const days = trip.days.length;
+  return `${days} ${days === 1 ? 'day' : 'days'}, ${activities} ${activities === 1 ? 'place' : 'places'} \u{00B7} ${tripDatesText(trip)} \u{00B7} ${trip.travelers} \u{00B7} ${trip.budget}`;
+}
+
+function activityItem(activity: ActivityData): string {
+  const badge = placeCheckBadgeText(activity.placeCheck);
+  return `<li class="activity"><span class="time">${e(activity.time)}</span><h3>${e(activity.title)}</h3><p class="place">${e(activity.placeName)}</p>${
+    badge === null ? '' : `<span class="badge">${e(badge)}</span>`
+  }<p>${e(activity.description)}</p>${
+    activity.photoUrl === null ? '' : `<img src="${e(activity.photoUrl)}" alt="${e(activity.title)}" loading="lazy">`
+  }</li>`;
+}
+
+function mapsLinks(day: DayPlan): string {
+  const urls = dayDirectionsUrls(day.activities);
+  if (urls.length === 0) return '';
+  const parts =
+    urls.length > 1
+      ? `<p class="parts">${e(
+          `Google Maps takes ${MAX_ROUTE_POINTS} stops at a time, so this day's ${day.activities.length} stops open in ${urls.length} parts.`,
+        )} ${urls
+          .slice(1)
+          .map((url, i) => `<a href="${e(url)}" rel="noopener noreferrer">Part ${i + 2}</a>`)
+          .join(' ')}</p>`
+      : '';
+  return `<p class="maps"><a class="button maps-button" href="${e(urls[0]!)}" rel="noopener noreferrer">Open day in Maps</a></p>${parts}`;
+}
+
+function daySection(trip: TripResponse, day: DayPlan, index: number): string {
+  const date = dayDateText(trip.startDate, index);
+  const legs = dayLegs(day.activities);
+  const items = day.activities
+    .map(
+      (activity, i) => activityItem(activity) + (i < legs.length ? `<li class="leg">${e(legText(legs[i]!))}</li>` : ''),
+    )
+    .join('');
+  return `<section class="day" id="day-${index + 1}"><h2>Day ${e(String(day.dayNumber))}${
+    date === null ? '' : ` <span class="date">\u{00B7} ${e(date)}</span>`
+  }</h2>${items === '' ? '<p class="empty">Nothing planned for this day.</p>' : `<ol>${items}</ol>`}${mapsLinks(day)}</section>`;
+}
+
+function head(title: string, extra: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex, nofollow"><meta name="referrer" content="no-referrer"><title>${e(title)}</title>${extra}<style>${SHARED_PAGE_CSS}</style></head>`;
+}
+
+/** The whole page for a live link; `pageUrl` is the link's public address, `calendarPath` the .ics. */
+export function sharedTripPage(trip: TripResponse, pageUrl: string, calendarPath: string | null): string {
+  const title = `${trip.destination} \u{00B7} Voyalta AI`;
+  const description = previewDescription(trip);
+  const photo = firstPhoto(trip);
+  const meta =
+    `<meta name="description" content="${e(description)}">` +
+    `<meta property="og:type" content="website"><meta property="og:site_name" content="Voyalta AI">` +
+    `<meta property="og:title" content="${e(trip.destination)}"><meta property="og:description" content="${e(description)}">` +
+    `<meta property="og:url" content="${e(pageUrl)}">` +
+    (photo === null ? '' : `<meta property="og:image" content="${e(photo)}">`) +
+    `<meta name="twitter:card" content="${photo === null ? 'summary' : 'summary_large_image'}">`;
+  const checks = trip.days.flatMap((d) => d.activities.map((a) => a.placeCheck));
+  const checked = checkedPlacesText(checks, checkedPlaceCount(checks).checked);
+  const header =
+    `<header class="top">${trip.headerImageUrl === null ? '' : `<img src="${e(trip.headerImageUrl)}" alt="">`}` +
+    `<div class="head"><h1>${e(trip.destination)}</h1><dl class="facts">` +
+    `<dt>Dates</dt><dd>${e(tripDatesText(trip))}</dd><dt>Travellers</dt><dd>${e(trip.travelers)}</dd><dt>Budget</dt><dd>${e(trip.budget)}</dd></dl>` +
+    (checked === null ? '' : `<p class="checked">${e(checked)}</p>`) +
+    (calendarPath === null
+      ? ''
+      : `<div class="actions"><a class="button" href="${e(calendarPath)}" download>Add to calendar</a></div>`) +
+    `</div></header>`;
+  const days = trip.days.map((day, i) => daySection(trip, day, i)).join('');
+  return `${head(title, meta)}<body>${header}<main>${days === '' ? '<p class="empty">No days planned.</p>' : days}</main><footer>Planned with Voyalta AI \u{00B7} a read-only copy shared by the traveller</footer></body></html>`;
+}
+
+/** The page of a link that is gone (410) or never was (404). */
+export function sharedTripNoticePage(text: string): string {
+  return `${head(`${text} \u{00B7} Voyalta AI`, '')}<body><main class="notice"><h1>${e(text)}</h1><p>Ask the traveller for a new link.</p></main></body></html>`;
+}

@@ -1,0 +1,228 @@
+// Shared trip links: the signed-in owner creates, replaces and takes down a snapshot under
+// /shared-trips; anyone with the link reads it under /t/<id> (a page), /t/<id>.ics and
+// /t/<id>.json. Pages are rendered here, never trusted from the app.
+
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { TripCalendarError, calendarDay } from '../../../app/utils/trip_calendar.js';
+import { failEnvelope } from '../envelopes.js';
+import { ForbiddenError, HttpError, NotFoundError } from '../http_errors.js';
+import { perClientLimit } from '../limits/rate_limits.js';
+import type { TripResponse } from '../../../app/models/trip_response.js';
+import type { ChangeSharedTripOutcome, ConfigStore } from '../storage/config_store.js';
+import { PageViewLimiter } from './page_view_limiter.js';
+import { type RenderedAnswer, SharedPageCache } from './shared_page_cache.js';
+import { SHARED_PAGE_CSP } from './shared_page_style.js';
+import { calendarDisposition, sharedTripCalendar } from './shared_trip_calendar.js';
+import { SHARED_TRIP_MAX_BYTES, readSharedTrip, sharedTripSnapshot } from './shared_trip_document.js';
+import { isSharedTripId, newSharedTripId } from './shared_trip_id.js';
+import type { SharedTripOwnerCheck } from './shared_trip_owner.js';
+import { NO_LONGER_SHARED, NO_SUCH_LINK, sharedTripNoticePage, sharedTripPage } from './shared_trip_page.js';
+
+export const SHARED_TRIPS_PATH = '/shared-trips';
+export const SHARED_PAGE_PREFIX = '/t/';
+
+export interface SharedTripOptions {
+  checkOwner: SharedTripOwnerCheck;
+  /** Where links point, e.g. "https://trips.example.com"; null: the address the request came to. */
+  publicBaseUrl: string | null;
+  maxLivePerUser: number;
+  /** Creates, updates and take-downs per client address per minute, for the whole cluster; 0 = no limit. */
+  writesPerMinute: number;
+  /** Page, calendar and data views per client address per minute, per instance; 0 = no limit. */
+  viewsPerMinute: number;
+  /** Keeps rendered pages (checked against the database at every view); default on. */
+  cachePages?: boolean;
+}
+
+export interface SharedTripDeps extends SharedTripOptions {
+  store: ConfigStore;
+  now: () => number;
+}
+
+export class SharedTripGoneError extends HttpError {
+  constructor() {
+    super(410, NO_LONGER_SHARED);
+  }
+}
+
+export class SharedTripLimitError extends HttpError {
+  constructor(max: number) {
+    super(409, `You can share at most ${max} trips at a time; stop sharing one first`);
+  }
+}
+
+export function sharedTripUrl(base: string, id: string): string {
+  return `${base}${SHARED_PAGE_PREFIX}${id}`;
+}
+
+function baseUrlOf(request: FastifyRequest, configured: string | null): string {
+  return configured ?? `${request.protocol}://${request.host}`;
+}
+
+function refuseUnlessDone(outcome: ChangeSharedTripOutcome): void {
+  if (outcome === 'not-found') throw new NotFoundError(NO_SUCH_LINK);
+  if (outcome === 'removed') throw new SharedTripGoneError();
+  if (outcome === 'not-owner') throw new ForbiddenError('This trip link belongs to another user');
+}
+
+type View = 'page' | 'ics' | 'json';
+
+/** "<id>", "<id>.ics" or "<id>.json"; null for anything else. */
+export function readViewPath(file: string): { id: string; view: View } | null {
+  const dot = file.indexOf('.');
+  const id = dot === -1 ? file : file.slice(0, dot);
+  const suffix = dot === -1 ? '' : file.slice(dot);
+  const view: View | undefined =
+    suffix === '' ? 'page' : suffix === '.ics' ? 'ics' : suffix === '.json' ? 'json' : undefined;
+  return view !== undefined && isSharedTripId(id) ? { id, view } : null;
+}
+
+const HTML = 'text/html; charset=utf-8';
+export const NO_CALENDAR = 'This trip has no dates a calendar can take';
+
+export function sharedTripRoutes(deps: SharedTripDeps): FastifyPluginAsync {
+  const { store, now } = deps;
+  const views = new PageViewLimiter(deps.viewsPerMinute, now);
+  const cache = deps.cachePages === false ? null : new SharedPageCache();
+  const writeConfig = { rateLimit: perClientLimit('shared_trips', deps.writesPerMinute) };
+
+  const notice = (reply: FastifyReply, status: number, text: string) =>
+    reply.code(status).type(HTML).send(sharedTripNoticePage(text));
+
+  /** The page or the calendar, from the cache when the stored version is the one it was made from. */
+  async function rendered(
+    request: FastifyRequest,
+    id: string,
+    view: 'page' | 'ics',
+  ): Promise<Omit<RenderedAnswer, 'version'> | null> {
+    const base = baseUrlOf(request, deps.publicBaseUrl);
+    // The page names its own address, which without a fixed base depends on the Host asked for.
+    const key = `${view} ${id} ${base}`;
+    if (cache) {
+      const version = await store.sharedTripVersion(id);
+      if (version === null) return null;
+      const known = cache.get(key, version);
+      if (known) return known;
+    }
+    const record = await store.findSharedTrip(id);
+    if (record === null) return null;
+    const answer =
+      record.state === 'removed' ? goneAnswer() : renderLive(readSharedTrip(record.document), id, base, view);
+    cache?.set(key, { version: record.updatedAt, ...answer });
+    return answer;
+  }
+
+  return async (scope) => {
+    scope.post(SHARED_TRIPS_PATH, { bodyLimit: SHARED_TRIP_MAX_BYTES, config: writeConfig }, async (request, reply) => {
+      const ownerUid = await deps.checkOwner(request.headers.authorization);
+      const { json } = sharedTripSnapshot(request.body);
+      const id = newSharedTripId();
+      const outcome = await store.createSharedTrip({
+        id,
+        ownerUid,
+        document: json,
+        at: now(),
+        maxLivePerOwner: deps.maxLivePerUser,
+      });
+      if (outcome === 'limit') throw new SharedTripLimitError(deps.maxLivePerUser);
+      return reply.code(201).send({ id, url: sharedTripUrl(baseUrlOf(request, deps.publicBaseUrl), id) });
+    });
+
+    scope.put<{ Params: { id: string } }>(
+      `${SHARED_TRIPS_PATH}/:id`,
+      { bodyLimit: SHARED_TRIP_MAX_BYTES, config: writeConfig },
+      async (request, reply) => {
+        const { id } = request.params;
+        const ownerUid = await deps.checkOwner(request.headers.authorization);
+        if (!isSharedTripId(id)) throw new NotFoundError(NO_SUCH_LINK);
+        const { json } = sharedTripSnapshot(request.body);
+        refuseUnlessDone(await store.replaceSharedTrip(id, ownerUid, json, now()));
+        return reply.send({ id, url: sharedTripUrl(baseUrlOf(request, deps.publicBaseUrl), id) });
+      },
+    );
+
+    scope.delete<{ Params: { id: string } }>(
+      `${SHARED_TRIPS_PATH}/:id`,
+      { config: writeConfig },
+      async (request, reply) => {
+        const { id } = request.params;
+        const ownerUid = await deps.checkOwner(request.headers.authorization);
+        if (!isSharedTripId(id)) throw new NotFoundError(NO_SUCH_LINK);
+        const outcome = await store.removeSharedTrip(id, ownerUid, now());
+        // Taking down what is already down is done, so an app may repeat a take-down it is unsure of.
+        if (outcome !== 'removed') refuseUnlessDone(outcome);
+        return reply.code(204).send();
+      },
+    );
+
+    scope.get<{ Params: { file: string } }>(`${SHARED_PAGE_PREFIX}:file`, async (request, reply) => {
+      reply.header('X-Robots-Tag', 'noindex, nofollow');
+      const path = readViewPath(request.params.file);
+      const wait = views.take(request.ip);
+      if (wait > 0) {
+        reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+        return path?.view === 'json'
+          ? reply.code(429).send(failEnvelope('Too many requests; try again later'))
+          : notice(
+              reply.header('Content-Security-Policy', SHARED_PAGE_CSP),
+              429,
+              'Too many requests; try again in a minute',
+            );
+      }
+      if (path === null) return notice(reply.header('Content-Security-Policy', SHARED_PAGE_CSP), 404, NO_SUCH_LINK);
+
+      if (path.view === 'json') {
+        const record = await store.findSharedTrip(path.id);
+        if (record === null) throw new NotFoundError(NO_SUCH_LINK);
+        if (record.state === 'removed') throw new SharedTripGoneError();
+        return reply.type('application/json; charset=utf-8').send(record.document);
+      }
+
+      if (path.view === 'page') reply.header('Content-Security-Policy', SHARED_PAGE_CSP);
+      const answer = await rendered(request, path.id, path.view);
+      if (answer === null) return notice(reply.header('Content-Security-Policy', SHARED_PAGE_CSP), 404, NO_SUCH_LINK);
+      if (path.view === 'page' || answer.status !== 200) {
+        if (path.view === 'ics') reply.header('Content-Security-Policy', SHARED_PAGE_CSP);
+        return reply.code(answer.status).type(HTML).send(answer.body);
+      }
+      return reply
+        .type('text/calendar; charset=utf-8')
+        .header('Content-Disposition', answer.disposition)
+        .send(answer.body);
+    });
+  };
+}
+
+function hasCalendar(startDate: string): boolean {
+  try {
+    calendarDay(startDate, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function goneAnswer(): Omit<RenderedAnswer, 'version'> {
+  return { status: 410, body: Buffer.from(sharedTripNoticePage(NO_LONGER_SHARED)) };
+}
+
+function renderLive(
+  trip: TripResponse,
+  id: string,
+  base: string,
+  view: 'page' | 'ics',
+): Omit<RenderedAnswer, 'version'> {
+  const calendarPath = hasCalendar(trip.startDate) ? `${SHARED_PAGE_PREFIX}${id}.ics` : null;
+  if (view === 'page')
+    return { status: 200, body: Buffer.from(sharedTripPage(trip, sharedTripUrl(base, id), calendarPath)) };
+  try {
+    return {
+      status: 200,
+      body: Buffer.from(sharedTripCalendar(trip)),
+      disposition: calendarDisposition(trip.destination),
+    };
+  } catch (error) {
+    if (!(error instanceof TripCalendarError)) throw error;
+    return { status: 422, body: Buffer.from(sharedTripNoticePage(NO_CALENDAR)) };
+  }
+}

@@ -1,0 +1,303 @@
+// Shared trip links end to end over HTTP: the owner's Firebase ID tokens from the real Auth
+// emulator, the snapshot in SQLite and PostgreSQL, and the public page, calendar and data.
+
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import ICAL from 'ical.js';
+import { buildServer } from '../src/app.js';
+import { SHARED_TRIP_MAX_BYTES } from '../src/shared_trips/shared_trip_document.js';
+import { type FirebaseOwnerCheck, createFirebaseOwnerCheck } from '../src/shared_trips/shared_trip_owner.js';
+import { openConfigStore } from '../src/storage/open_config_store.js';
+import { type TestServer, startTestServer } from './helpers.js';
+import { type AuthEmulator, EMULATOR_PROJECT, startAuthEmulator } from './support/auth_emulator.js';
+import { storageKinds } from './support/test_storage.js';
+import { activity, parisTrip } from './support/trip_documents.js';
+
+type User = { idToken: string; localId: string };
+
+describe('shared trip links (Auth emulator)', () => {
+  let emulator: AuthEmulator;
+  let owners: FirebaseOwnerCheck;
+  let ann: User;
+  let bob: User;
+  const previousHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+
+  before(async () => {
+    emulator = await startAuthEmulator();
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+    owners = createFirebaseOwnerCheck({ projectId: EMULATOR_PROJECT });
+    ann = await emulator.signUp('ann@example.com', 'ann-secret-123');
+    bob = await emulator.signUp('bob@example.com', 'bob-secret-123');
+  });
+  after(async () => {
+    await owners?.close();
+    await emulator?.stop();
+    if (previousHost === undefined) delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    else process.env.FIREBASE_AUTH_EMULATOR_HOST = previousHost;
+  });
+
+  for (const { kind, skip } of storageKinds()) {
+    describe(`[${kind}]`, { skip }, () => {
+      let server: TestServer;
+      before(async () => {
+        server = await startTestServer({
+          storage: kind,
+          sharedTrips: { checkOwner: owners.check, maxLivePerUser: 6, writesPerMinute: 0, viewsPerMinute: 0 },
+        });
+      });
+      after(async () => server?.close());
+
+      const send = (method: string, path: string, body: unknown, user?: User | string) =>
+        fetch(`${server.baseUrl}${path}`, {
+          method,
+          headers: {
+            ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+            ...(user === undefined
+              ? {}
+              : { authorization: typeof user === 'string' ? user : `Bearer ${user.idToken}` }),
+          },
+          body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+        });
+      const share = async (trip: unknown, user: User = ann) => {
+        const res = await send('POST', '/shared-trips', trip, user);
+        assert.equal(res.status, 201, await res.clone().text());
+        return (await res.json()) as { id: string; url: string };
+      };
+      const get = (path: string) => fetch(`${server.baseUrl}${path}`);
+
+      test('a link is created, read as page, calendar and data, updated, and taken down', async () => {
+        const { id, url } = await share(parisTrip());
+        assert.match(id, /^[A-Za-z0-9_-]{22}$/);
+        assert.equal(url, `${server.baseUrl}/t/${id}`);
+
+        const page = await get(`/t/${id}`);
+        assert.equal(page.status, 200);
+        assert.match(page.headers.get('content-type')!, /^text\/html; charset=utf-8/);
+        const html = await page.text();
+        for (const text of ['Paris, France', 'Louvre Museum', 'Seine walk', 'Montmartre', 'Day 1', 'Day 2', '01:30 PM'])
+          assert.ok(html.includes(text), text);
+        assert.ok(html.includes('Location corrected'), 'the badge of a moved place');
+        assert.ok(html.includes('Open day in Maps'));
+        assert.ok(html.includes('https://www.google.com/maps/dir/?api=1&amp;origin='));
+        assert.match(html, /km · \d+ min (walk|by car)/);
+        assert.ok(html.includes('<meta name="robots" content="noindex, nofollow">'));
+        assert.ok(html.includes('<meta property="og:title" content="Paris, France">'));
+        assert.ok(html.includes('<meta property="og:image" content="https://upload.example.org/paris.jpg">'));
+        assert.ok(html.includes(`<meta property="og:url" content="${url}">`));
+        assert.ok(!html.includes('AIzaSecret123'), 'no key on the page');
+        assert.ok(!html.includes('<script'), 'no script');
+
+        const data = await get(`/t/${id}.json`);
+        assert.equal(data.status, 200);
+        const snapshot = (await data.json()) as ReturnType<typeof parisTrip>;
+        assert.equal(snapshot.days[0]!.activities[0]!.photoUrl, null, 'the photo address with a key is dropped');
+        assert.equal(snapshot.days[0]!.activities[1]!.photoUrl, 'https://upload.example.org/seine.jpg');
+        assert.equal(snapshot.headerImageUrl, 'https://upload.example.org/paris.jpg');
+
+        const changed = parisTrip({ destination: 'Paris & Versailles' });
+        const put = await send('PUT', `/shared-trips/${id}`, changed, ann);
+        assert.equal(put.status, 200);
+        assert.deepEqual(await put.json(), { id, url });
+        assert.ok(
+          (await (await get(`/t/${id}`)).text()).includes('Paris &amp; Versailles'),
+          'the same link shows the change',
+        );
+
+        assert.equal((await send('DELETE', `/shared-trips/${id}`, undefined, ann)).status, 204);
+        for (const path of [`/t/${id}`, `/t/${id}.ics`]) {
+          const gone = await get(path);
+          assert.equal(gone.status, 410, path);
+          assert.ok((await gone.text()).includes('This trip is no longer shared'), path);
+        }
+        assert.equal((await get(`/t/${id}.json`)).status, 410);
+        assert.equal((await send('DELETE', `/shared-trips/${id}`, undefined, ann)).status, 204, 'a repeat is done');
+        assert.equal((await send('PUT', `/shared-trips/${id}`, parisTrip(), ann)).status, 410);
+        const [row] = (await server.store.listSharedTrips()).filter((t) => t.id === id);
+        assert.equal(row?.live, false);
+        assert.equal(row?.bytes, 0, 'nothing of the snapshot is kept');
+      });
+
+      test('only the owner may change or take down a link; no token is 401', async () => {
+        const { id } = await share(parisTrip());
+        const refusals: [string, () => Promise<Response>, number][] = [
+          ['another user updates', () => send('PUT', `/shared-trips/${id}`, parisTrip({ destination: 'X' }), bob), 403],
+          ['another user takes down', () => send('DELETE', `/shared-trips/${id}`, undefined, bob), 403],
+          ['no token creates', () => send('POST', '/shared-trips', parisTrip()), 401],
+          ['no token updates', () => send('PUT', `/shared-trips/${id}`, parisTrip()), 401],
+          ['no token takes down', () => send('DELETE', `/shared-trips/${id}`, undefined), 401],
+          ['a malformed token', () => send('DELETE', `/shared-trips/${id}`, undefined, 'Bearer not-a-jwt'), 401],
+          ['an unknown id', () => send('DELETE', `/shared-trips/${'A'.repeat(22)}`, undefined, ann), 404],
+        ];
+        for (const [name, call, status] of refusals) {
+          const res = await call();
+          assert.equal(res.status, status, name);
+          assert.equal(((await res.json()) as { success: boolean }).success, false, name);
+        }
+        const html = await (await get(`/t/${id}`)).text();
+        assert.ok(html.includes('Paris, France'), 'the snapshot is unchanged');
+      });
+
+      test('bad documents are refused with a clear 4xx and nothing is stored', async () => {
+        const before = (await server.store.listSharedTrips()).length;
+        const { endDate: _endDate, ...noEndDate } = parisTrip();
+        const thirtyOneDays = parisTrip({
+          days: Array.from({ length: 31 }, (_, i) => ({ dayNumber: i + 1, activities: [] })),
+        });
+        const huge = parisTrip({ destination: 'x'.repeat(SHARED_TRIP_MAX_BYTES) });
+        const cases: [string, unknown, number, RegExp][] = [
+          ['no endDate', noEndDate, 400, /endDate/],
+          [
+            'lat as text',
+            parisTrip({ days: [{ dayNumber: 1, activities: [activity('A', { lat: '48' as unknown as number })] }] }),
+            400,
+            /lat/,
+          ],
+          ['days not a list', parisTrip({ days: {} }), 400, /days/],
+          ['a list instead of a trip', [parisTrip()], 400, /not a JSON object/],
+          ['over 30 days', thirtyOneDays, 400, /30 days/],
+          ['a control character', parisTrip({ destination: 'Pa\u0000ris' }), 400, /control characters/],
+          ['a lone surrogate', parisTrip({ budget: 'Moderate \ud83d' }), 400, /control characters/],
+          ['a text over the limit', parisTrip({ travelers: 'y'.repeat(6000) }), 400, /longer than/],
+          ['over 512 KB', huge, 413, /./],
+          ['not JSON', '{"destination": ', 400, /./],
+          ['a prototype key', '{"__proto__": {"x": 1}, "destination": "P"}', 400, /./],
+        ];
+        for (const [name, body, status, message] of cases) {
+          const res = await send('POST', '/shared-trips', body, ann);
+          assert.equal(res.status, status, name);
+          assert.match(((await res.json()) as { message: string }).message, message, name);
+        }
+        assert.equal((await server.store.listSharedTrips()).length, before);
+      });
+
+      test('every text of the trip is shown as text, under a strict policy', async () => {
+        const hostile = `<script>alert("x")</script> & 'quoted' "double"`;
+        const trip = parisTrip({
+          destination: hostile,
+          travelers: hostile,
+          budget: hostile,
+          headerImageUrl: `https://upload.example.org/a.jpg?"><script>alert(1)</script>`,
+          days: [
+            {
+              dayNumber: 1,
+              activities: [
+                activity(hostile, { time: hostile, placeName: hostile, description: hostile, type: hostile }),
+                activity('B', { photoUrl: 'javascript:alert(1)' }),
+              ],
+            },
+          ],
+        });
+        const { id } = await share(trip);
+        const res = await get(`/t/${id}`);
+        const html = await res.text();
+        assert.ok(!/<script/i.test(html), 'no script element');
+        assert.ok(!html.includes('javascript:'), 'no script address');
+        assert.ok(
+          html.includes('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &#39;quoted&#39; &quot;double&quot;'),
+        );
+        const csp = res.headers.get('content-security-policy')!;
+        assert.match(csp, /default-src 'none'/);
+        assert.match(csp, /style-src 'sha256-[A-Za-z0-9+/=]+'/);
+        assert.doesNotMatch(csp, /script-src|unsafe-inline/);
+        assert.match(csp, /frame-ancestors 'none'/);
+        assert.equal(res.headers.get('x-robots-tag'), 'noindex, nofollow');
+        assert.equal(res.headers.get('x-frame-options'), 'DENY');
+      });
+
+      test('the calendar parses back: one event per activity at its clock time', async () => {
+        const { id } = await share(parisTrip({ destination: 'Paris; "Ville", Lumière' }));
+        const res = await get(`/t/${id}.ics`);
+        assert.equal(res.status, 200);
+        assert.match(res.headers.get('content-type')!, /^text\/calendar/);
+        assert.match(res.headers.get('content-disposition')!, /^attachment; filename=".*\.ics"; filename\*=UTF-8''/);
+        const calendar = new ICAL.Component(ICAL.parse(await res.text()));
+        const events = calendar.getAllSubcomponents('vevent').map((c) => new ICAL.Event(c));
+        assert.deepEqual(
+          events.map((e) => [e.summary, e.startDate.toString(), e.endDate.toString()]),
+          [
+            ['Louvre Museum', '2025-06-01T09:00:00', '2025-06-01T13:30:00'],
+            ['Seine walk', '2025-06-01T13:30:00', '2025-06-01T15:00:00'],
+            ['Montmartre', '2025-06-02T10:00:00', '2025-06-02T11:30:00'],
+          ],
+        );
+        assert.equal(events[0]!.location, 'Louvre Museum place');
+      });
+
+      test('unknown and malformed links answer 404 with the page that says so', async () => {
+        for (const path of [
+          `/t/${'B'.repeat(22)}`,
+          '/t/short',
+          `/t/${'B'.repeat(22)}.pdf`,
+          `/t/${'B'.repeat(22)}.ics`,
+        ]) {
+          const res = await get(path);
+          assert.equal(res.status, 404, path);
+          assert.ok((await res.text()).includes('This trip link does not exist'), path);
+        }
+        assert.equal((await get(`/t/${'B'.repeat(22)}.json`)).status, 404);
+      });
+
+      test('a user may have a limited number of live links; taking one down frees a place', async () => {
+        const fresh = await emulator.signUp(`limit-${kind}@example.com`, 'limit-secret-123');
+        const ids = [];
+        for (let i = 0; i < 6; i += 1) ids.push((await share(parisTrip(), fresh)).id);
+        const over = await send('POST', '/shared-trips', parisTrip(), fresh);
+        assert.equal(over.status, 409);
+        assert.match(((await over.json()) as { message: string }).message, /at most 6/);
+        assert.equal((await send('DELETE', `/shared-trips/${ids[0]}`, undefined, fresh)).status, 204);
+        await share(parisTrip(), fresh);
+      });
+
+      test('a page cached by one instance follows an update and a take-down made through another', async () => {
+        const other = await openConfigStore(server.target);
+        const second = buildServer({
+          store: other,
+          logger: false,
+          sharedTrips: { checkOwner: owners.check, viewsPerMinute: 0 },
+        });
+        const secondUrl = await second.listen({ port: 0, host: '127.0.0.1' });
+        try {
+          const { id } = await share(parisTrip());
+          const fromSecond = () => fetch(`${secondUrl}/t/${id}`);
+          assert.ok((await (await fromSecond()).text()).includes('Paris, France'));
+          const put = await send('PUT', `/shared-trips/${id}`, parisTrip({ destination: 'Lyon, France' }), ann);
+          assert.equal(put.status, 200);
+          assert.ok((await (await fromSecond()).text()).includes('Lyon, France'));
+          assert.equal((await send('DELETE', `/shared-trips/${id}`, undefined, ann)).status, 204);
+          assert.equal((await fromSecond()).status, 410);
+        } finally {
+          await second.close();
+          await other.close();
+        }
+      });
+    });
+  }
+});
+
+describe('shared trip links without a way to tell users apart', () => {
+  test('writes are refused with 503 while pages still answer', async () => {
+    const server = await startTestServer();
+    try {
+      const res = await fetch(`${server.baseUrl}/shared-trips`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(parisTrip()),
+      });
+      assert.equal(res.status, 503);
+      assert.equal((await fetch(`${server.baseUrl}/t/${'C'.repeat(22)}`)).status, 404);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('page views are limited per client address', async () => {
+    const server = await startTestServer({ sharedTrips: { viewsPerMinute: 2 } });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 3; i += 1) statuses.push((await fetch(`${server.baseUrl}/t/${'C'.repeat(22)}`)).status);
+      assert.deepEqual(statuses, [404, 404, 429]);
+    } finally {
+      await server.close();
+    }
+  });
+});
