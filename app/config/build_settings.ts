@@ -16,7 +16,15 @@ export const BuildSettings = {
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL ?? 'support@voyalta.ai',
   geminiHost: withSlash(process.env.EXPO_PUBLIC_GEMINI_HOST ?? 'https://generativelanguage.googleapis.com/'),
   openAiHost: withSlash(process.env.EXPO_PUBLIC_OPENAI_HOST ?? 'https://api.openai.com/'),
-  placesHost: withSlash(process.env.EXPO_PUBLIC_PLACES_HOST ?? 'https://maps.googleapis.com/'),
+  /** Places API (New): Text Search and Place Photos. */
+  placesHost: withSlash(process.env.EXPO_PUBLIC_PLACES_HOST ?? 'https://places.googleapis.com/'),
+  /**
+   * The legacy Places web service, for projects that still have it. A build that points the
+   * Places host elsewhere (stand-ins, the relay, which serve both) points this there too.
+   */
+  placesLegacyHost: withSlash(
+    process.env.EXPO_PUBLIC_PLACES_LEGACY_HOST ?? process.env.EXPO_PUBLIC_PLACES_HOST ?? 'https://maps.googleapis.com/',
+  ),
   wikipediaHost: withSlash(process.env.EXPO_PUBLIC_WIKIPEDIA_HOST ?? 'https://en.wikipedia.org/'),
   /**
    * The explore tab's hero photograph: a fixed photo and size on a configurable photo host.

@@ -1,5 +1,12 @@
 import { isPlaceCheck, type PlaceCheck, type PlaceCheckResult } from '../utils/place_check';
-import { encodeCompactJson, JsonDouble } from './compact_json';
+import { encodeCompactJson, JsonDouble, type EncodableJson } from './compact_json';
+import {
+  readStoredPlaceDetails,
+  type OpeningHours,
+  type PhotoCredit,
+  type PlaceDetails,
+  type WeekPoint,
+} from './place_details';
 
 /** A trip document that lacks a key or carries one of the wrong JSON type; nothing is kept of it. */
 export class TripDocumentError extends TypeError {
@@ -60,7 +67,36 @@ function optionalCheckNumber(json: JsonRecord, key: string): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+const weekPointJson = ({ day, hour, minute }: WeekPoint) => ({ day, hour, minute });
+
+function openingHoursJson(hours: OpeningHours): EncodableJson {
+  return {
+    periods: hours.periods.map((period) => ({
+      open: weekPointJson(period.open),
+      ...(period.close !== null ? { close: weekPointJson(period.close) } : {}),
+    })),
+    weekdayDescriptions: [...hours.weekdayDescriptions],
+  };
+}
+
+const photoCreditJson = ({ displayName, uri }: PhotoCredit) => ({ displayName, uri });
+
 export class ActivityData {
+  /**
+   * What Places (New) said about the place, kept after the place-check keys. Null in documents
+   * made before, and wherever the lookup did not answer it.
+   */
+  openingHours: OpeningHours | null = null;
+  utcOffsetMinutes: number | null = null;
+  rating: number | null = null;
+  userRatingCount: number | null = null;
+  priceLevel: string | null = null;
+  mapsUrl: string | null = null;
+  /** The Places photo's resource name, from which a fresh address for it can be asked. */
+  photoName: string | null = null;
+  /** The author of the Places photo in `photoUrl`, who must be named wherever it is shown large. */
+  photoCredit: PhotoCredit | null = null;
+
   constructor(
     readonly time: string,
     readonly title: string,
@@ -92,9 +128,27 @@ export class ActivityData {
     this.modelLng = result.modelPoint?.lng ?? null;
   }
 
+  /** Takes over what the lookup said about the place; a lookup that said nothing clears it all. */
+  applyPlaceDetails(details: PlaceDetails): void {
+    this.openingHours = details.openingHours;
+    this.utcOffsetMinutes = details.utcOffsetMinutes;
+    this.rating = details.rating;
+    this.userRatingCount = details.userRatingCount;
+    this.priceLevel = details.priceLevel;
+    this.mapsUrl = details.mapsUrl;
+    this.photoName = details.photoName;
+    this.photoCredit = details.photoCredit;
+  }
+
+  get placeDetails(): PlaceDetails {
+    const { openingHours, utcOffsetMinutes, rating, userRatingCount, priceLevel, mapsUrl, photoName, photoCredit } =
+      this;
+    return { openingHours, utcOffsetMinutes, rating, userRatingCount, priceLevel, mapsUrl, photoName, photoCredit };
+  }
+
   static fromJson(value: unknown, where = 'activity'): ActivityData {
     const json = record(value, where);
-    return new ActivityData(
+    const activity = new ActivityData(
       text(json, 'time', where),
       text(json, 'title', where),
       text(json, 'placeName', where),
@@ -109,6 +163,8 @@ export class ActivityData {
       optionalCheckNumber(json, 'modelLat'),
       optionalCheckNumber(json, 'modelLng'),
     );
+    activity.applyPlaceDetails(readStoredPlaceDetails(json));
+    return activity;
   }
 
   toJson() {
@@ -126,6 +182,14 @@ export class ActivityData {
       ...(this.address !== null ? { address: this.address } : {}),
       ...(this.modelLat !== null ? { modelLat: new JsonDouble(this.modelLat) } : {}),
       ...(this.modelLng !== null ? { modelLng: new JsonDouble(this.modelLng) } : {}),
+      ...(this.openingHours !== null ? { openingHours: openingHoursJson(this.openingHours) } : {}),
+      ...(this.utcOffsetMinutes !== null ? { utcOffsetMinutes: this.utcOffsetMinutes } : {}),
+      ...(this.rating !== null ? { rating: new JsonDouble(this.rating) } : {}),
+      ...(this.userRatingCount !== null ? { userRatingCount: this.userRatingCount } : {}),
+      ...(this.priceLevel !== null ? { priceLevel: this.priceLevel } : {}),
+      ...(this.mapsUrl !== null ? { mapsUrl: this.mapsUrl } : {}),
+      ...(this.photoName !== null ? { photoName: this.photoName } : {}),
+      ...(this.photoCredit !== null ? { photoCredit: photoCreditJson(this.photoCredit) } : {}),
     };
   }
 }
@@ -154,6 +218,10 @@ export class DayPlan {
 }
 
 export class TripResponse {
+  /** The header's Places photo: its resource name and its author, when it came from Places (New). */
+  headerPhotoName: string | null = null;
+  headerPhotoCredit: PhotoCredit | null = null;
+
   constructor(
     /** The model's own id; carried along, never used to identify a trip. */
     readonly id: string,
@@ -170,7 +238,7 @@ export class TripResponse {
   /** All or nothing: any missing or mistyped key rejects the whole document. */
   static fromJson(value: unknown, where = 'trip'): TripResponse {
     const json = record(value, where);
-    return new TripResponse(
+    const trip = new TripResponse(
       text(json, 'id', where),
       text(json, 'destination', where),
       text(json, 'startDate', where),
@@ -180,6 +248,10 @@ export class TripResponse {
       list(json, 'days', where, DayPlan.fromJson),
       optionalText(json, 'headerImageUrl', where),
     );
+    const header = readStoredPlaceDetails({ photoName: json.headerPhotoName, photoCredit: json.headerPhotoCredit });
+    trip.headerPhotoName = header.photoName;
+    trip.headerPhotoCredit = header.photoCredit;
+    return trip;
   }
 
   /** Decodes JSON text that must hold one trip document object. */
@@ -197,6 +269,8 @@ export class TripResponse {
       budget: this.budget,
       days: this.days.map((day) => day.toJson()),
       headerImageUrl: this.headerImageUrl,
+      ...(this.headerPhotoName !== null ? { headerPhotoName: this.headerPhotoName } : {}),
+      ...(this.headerPhotoCredit !== null ? { headerPhotoCredit: photoCreditJson(this.headerPhotoCredit) } : {}),
     };
   }
 

@@ -12,6 +12,9 @@ export class SettingTypeError extends TypeError {
   }
 }
 
+/** Which Places web service the operator's Google Cloud project uses. */
+export type PlacesApi = 'new' | 'legacy';
+
 /**
  * Holds the settings the configuration server hands out once per start (the service keys).
  * There is no refresh, retry or persistence: a start without network leaves every key empty.
@@ -45,6 +48,14 @@ export class ConfigManager extends ObservableStore {
     return this.text('places_api_key');
   }
 
+  /**
+   * "new" only when the server says so: a server from before the setting existed hands out a key
+   * for the legacy API, and any other value is not one this app knows to ask for.
+   */
+  get placesApi(): PlacesApi {
+    return this.values.places_api === 'new' ? 'new' : 'legacy';
+  }
+
   async fetchSettings(server: ConfigServerClient = new ConfigServerClient()): Promise<void> {
     try {
       const settings = await server.getSettings();
@@ -73,4 +84,5 @@ export const settingsKeys = {
   gemini: () => ConfigManager.instance.geminiApiKey,
   openAi: () => ConfigManager.instance.openAiApiKey,
   places: () => ConfigManager.instance.placesApiKey,
+  placesApi: () => ConfigManager.instance.placesApi,
 } as const;

@@ -21,7 +21,7 @@ import { TripRefinementService } from '../services/trip_refinement_service';
 import { RelayLimits } from '../network/relay_limits';
 import { ObservableStore } from '../utils/observable_store';
 import { debugLog, errorText } from '../utils/debug_log';
-import { checkPlace } from '../utils/place_check';
+import { lookUpActivity, lookUpHeader } from '../services/activity_lookup';
 import { TripRefinement } from './trip_refinement';
 
 /** Collaborators a test may replace; the app uses the defaults. */
@@ -67,7 +67,9 @@ export class TripProvider extends ObservableStore {
     super();
     this.gemini = dependencies.gemini ?? new GeminiRepository({ apiKey: settingsKeys.gemini });
     this.chatGpt = dependencies.chatGpt ?? new ChatGPTRepository({ apiKey: settingsKeys.openAi });
-    this.places = dependencies.places ?? new GooglePlacesRepository({ apiKey: settingsKeys.places });
+    this.places =
+      dependencies.places ??
+      new GooglePlacesRepository({ apiKey: settingsKeys.places, placesApi: settingsKeys.placesApi });
     this.wiki = dependencies.wiki ?? new WikiImageFetcher();
     const openDatabase = dependencies.openDatabase ?? (() => TripDatabase.getInstance());
     // A database that could not be opened at start may open later (a save tries again): the
@@ -157,18 +159,11 @@ export class TripProvider extends ObservableStore {
   async _enrichWithImages(): Promise<void> {
     const trip = this.shownTrip;
     if (trip === null) return;
+    const sources = { places: this.places, wiki: this.wiki };
     for (const day of trip.days) {
-      for (const activity of day.activities) {
-        const found = await this.places.findPlace(activity.placeName, activity.lat, activity.lng);
-        const url = found.photoUrl ?? (await this.wiki.fetchImageUrl(activity.placeName, trip.destination));
-        if (url !== null) activity.photoUrl = url;
-        // Only Places can confirm a place; a Wikipedia picture leaves it unverified.
-        activity.applyPlaceCheck(checkPlace(activity, found.candidate));
-      }
+      for (const activity of day.activities) await lookUpActivity(activity, trip.destination, sources);
     }
-    trip.headerImageUrl =
-      (await this.places.getPlacePhoto(trip.destination, 0.0, 0.0)) ??
-      (await this.wiki.fetchImageUrl(trip.destination, trip.destination));
+    await lookUpHeader(trip, sources);
     this.emitChange();
   }
 

@@ -1,8 +1,30 @@
+import { AxiosError } from 'axios';
+
 import { BuildSettings } from '../config/build_settings';
 import { formatDouble } from '../models/compact_json';
+import {
+  isJsonRecord,
+  NO_PLACE_DETAILS,
+  webAddress,
+  type PhotoCredit,
+  type PlaceDetails,
+} from '../models/place_details';
 import { FormatError } from '../network/api_models';
+import type { PlacesApi } from '../network/config_manager';
 import { debugLog } from '../utils/debug_log';
+import type { GeoPoint } from '../utils/geo_distance';
 import type { PlaceCandidate } from '../utils/place_check';
+import {
+  isPhotoName,
+  photoMediaPath,
+  readPhotoMediaAnswer,
+  readTextSearchAnswer,
+  textSearchBody,
+  textSearchHeaders,
+  TEXT_SEARCH_PATH,
+  type NewPlaceAnswer,
+} from './places_new_wire';
+import { legacyApiRefusal, newApiRefusal, REFUSAL_HINTS, type PlacesRefusal } from './places_refusal';
 import { bodyText, failureText, scrubSecrets } from './service_http';
 import { KeyedServiceRepository, type KeyedServiceRepositoryOptions } from './service_repository';
 
@@ -17,10 +39,7 @@ const FIND_PLACE_PATH = 'maps/api/place/findplacefromtext/json';
 const PHOTO_PATH = 'maps/api/place/photo';
 
 type JsonRecord = { readonly [key: string]: unknown };
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const isRecord = isJsonRecord;
 
 /** A present but non-list value is an answer of another shape; absent or null means "none". */
 function optionalList(json: JsonRecord, key: string): readonly unknown[] {
@@ -75,14 +94,16 @@ export function firstCandidate(answer: unknown): PlaceCandidate | null {
   };
 }
 
-/** One Find Place answer: the photo for the activity and what is known about the place. */
+/** One lookup's answer: the photo for the activity, what is known about the place, and its details. */
 export interface PlaceLookup {
   readonly photoUrl: string | null;
   /** Null when nothing was found, on any failure, and without a key. */
   readonly candidate: PlaceCandidate | null;
+  /** Places (New) only; the photo's name and credit are set only when `photoUrl` is that photo. */
+  readonly details: PlaceDetails;
 }
 
-const NOTHING_FOUND: PlaceLookup = { photoUrl: null, candidate: null };
+const NOTHING_FOUND: PlaceLookup = { photoUrl: null, candidate: null, details: NO_PLACE_DETAILS };
 
 export function findPlaceQuery(name: string, lat: number, lng: number, apiKey: string): string {
   return (
@@ -94,46 +115,168 @@ export function findPlaceQuery(name: string, lat: number, lng: number, apiKey: s
   );
 }
 
-/** Finds a photo for a named place near a point. Keeps nothing between calls. */
+const ATTRIBUTION_LINK = /^<a href="([^"]+)">([^<]+)<\/a>$/;
+
+/** The legacy photo's author, from its first `html_attributions` link. */
+export function legacyPhotoCredit(answer: unknown): PhotoCredit | null {
+  if (!isJsonRecord(answer) || !Array.isArray(answer.candidates)) return null;
+  const [candidate] = answer.candidates as unknown[];
+  const [photo] = isJsonRecord(candidate) && Array.isArray(candidate.photos) ? (candidate.photos as unknown[]) : [];
+  const [html] =
+    isJsonRecord(photo) && Array.isArray(photo.html_attributions) ? (photo.html_attributions as unknown[]) : [];
+  const match = typeof html === 'string' ? ATTRIBUTION_LINK.exec(html.trim()) : null;
+  if (!match) return null;
+  return { displayName: match[2]!.trim(), uri: webAddress(match[1]) };
+}
+
+export interface GooglePlacesRepositoryOptions extends KeyedServiceRepositoryOptions {
+  /** Which Places API the operator's project uses, read at every call; the legacy one unless told. */
+  placesApi?: () => PlacesApi;
+  /** Where the legacy service is; `host` (when given) or the legacy build setting otherwise. */
+  legacyHost?: string;
+}
+
+/**
+ * Finds a place near a point: its photo, where it is and whether it is open, through Places API
+ * (New) or, for projects that still have it, the legacy Find Place. Keeps nothing between calls
+ * but which refusals it has already explained to the operator.
+ */
 export class GooglePlacesRepository extends KeyedServiceRepository {
-  constructor(options: KeyedServiceRepositoryOptions) {
+  private readonly placesApi: () => PlacesApi;
+  private readonly legacyHost: string;
+  private readonly hinted = new Set<PlacesRefusal>();
+
+  constructor(options: GooglePlacesRepositoryOptions) {
     super(options, { host: BuildSettings.placesHost, deadlineMs: PLACES_DEADLINE_MS });
+    this.placesApi = options.placesApi ?? (() => 'legacy');
+    this.legacyHost = options.legacyHost ?? options.host ?? BuildSettings.placesLegacyHost;
   }
 
-  /**
-   * The photo URL carries the key: the photo service requires it, and the image loader fetches
-   * the URL as it is.
-   */
+  /** The photo URL alone. A legacy photo URL carries the key: that photo service requires it. */
   async getPlacePhoto(name: string, lat: number, lng: number): Promise<string | null> {
     return (await this.findPlace(name, lat, lng)).photoUrl;
   }
 
   /**
-   * The photo lookup, which also answers where the place is and whether it is open. The log lines
-   * are the photo's; a candidate found without a photo is still returned.
+   * The lookup of an activity's place, which also answers where the place is, whether it is open
+   * and, through Places (New), its hours, ratings and price. The log lines are the photo's; a
+   * place found without a photo is still returned.
    */
-  async findPlace(name: string, lat: number, lng: number): Promise<PlaceLookup> {
+  findPlace(name: string, lat: number, lng: number): Promise<PlaceLookup> {
+    return this.lookUp(name, { lat, lng });
+  }
+
+  /** The trip's own photo. The legacy lookup asks around 0,0 as it always did; the new one asks without a point. */
+  findDestination(destination: string): Promise<PlaceLookup> {
+    return this.lookUp(destination, null);
+  }
+
+  /**
+   * A fresh address for a photo by its resource name, for a kept `photoUri` that has expired.
+   * Null without a key, for a name of another form, and on any failure.
+   */
+  async photoUri(photoName: string): Promise<string | null> {
+    const apiKey = this.apiKey();
+    if (apiKey === '' || !isPhotoName(photoName)) return null;
+    try {
+      return await this.fetchPhotoUri(photoName, apiKey);
+    } catch (error) {
+      this.log(`GooglePlaces error: ${failureText(error, [apiKey])}`, apiKey);
+      this.explainNewApiFailure(error, apiKey);
+      return null;
+    }
+  }
+
+  private async lookUp(name: string, near: GeoPoint | null): Promise<PlaceLookup> {
     const apiKey = this.apiKey();
     if (apiKey === '') return NOTHING_FOUND;
-    const log = (line: string) => debugLog(scrubSecrets(line, [apiKey]));
+    return this.placesApi() === 'new' ? this.lookUpNew(name, near, apiKey) : this.lookUpLegacy(name, near, apiKey);
+  }
+
+  private async lookUpNew(name: string, near: GeoPoint | null, apiKey: string): Promise<PlaceLookup> {
+    let found: NewPlaceAnswer | null;
     try {
-      const response = await this.http.get(`${this.host}${FIND_PLACE_PATH}?${findPlaceQuery(name, lat, lng, apiKey)}`);
+      const response = await this.http.post(`${this.host}${TEXT_SEARCH_PATH}`, textSearchBody(name, near), {
+        headers: textSearchHeaders(apiKey),
+      });
+      found = readTextSearchAnswer(JSON.parse(bodyText(response.data)) as unknown);
+    } catch (error) {
+      this.log(`GooglePlaces error: ${failureText(error, [apiKey])}`, apiKey);
+      this.explainNewApiFailure(error, apiKey);
+      return NOTHING_FOUND;
+    }
+    if (found === null || found.photo === null) {
+      this.log(`GooglePlaces: ⚠️ No photos found for: ${name}`, apiKey);
+      return { photoUrl: null, candidate: found?.candidate ?? null, details: found?.details ?? NO_PLACE_DETAILS };
+    }
+    let photoUrl: string | null;
+    try {
+      photoUrl = await this.fetchPhotoUri(found.photo.name, apiKey);
+    } catch (error) {
+      // The place was found: its check and details stand without the photo.
+      this.log(`GooglePlaces error: ${failureText(error, [apiKey])}`, apiKey);
+      this.explainNewApiFailure(error, apiKey);
+      return { photoUrl: null, candidate: found.candidate, details: found.details };
+    }
+    if (photoUrl === null) {
+      this.log(`GooglePlaces: ⚠️ No photos found for: ${name}`, apiKey);
+      return { photoUrl: null, candidate: found.candidate, details: found.details };
+    }
+    this.log(`GooglePlaces: ✅ Photo Found for: ${name}`, apiKey);
+    return {
+      photoUrl,
+      candidate: found.candidate,
+      details: { ...found.details, photoName: found.photo.name, photoCredit: found.photo.credit },
+    };
+  }
+
+  /** The keyless `photoUri`; the key goes in a header, so no address anywhere carries it. */
+  private async fetchPhotoUri(photoName: string, apiKey: string): Promise<string | null> {
+    const response = await this.http.get(`${this.host}${photoMediaPath(photoName)}`, {
+      headers: { 'X-Goog-Api-Key': apiKey },
+    });
+    return readPhotoMediaAnswer(JSON.parse(bodyText(response.data)) as unknown);
+  }
+
+  private async lookUpLegacy(name: string, near: GeoPoint | null, apiKey: string): Promise<PlaceLookup> {
+    const { lat, lng } = near ?? { lat: 0.0, lng: 0.0 };
+    try {
+      const response = await this.http.get(
+        `${this.legacyHost}${FIND_PLACE_PATH}?${findPlaceQuery(name, lat, lng, apiKey)}`,
+      );
       const answer = response.status === 200 ? (JSON.parse(bodyText(response.data)) as unknown) : null;
       const reference = answer === null ? null : firstPhotoReference(answer);
       const candidate = answer === null ? null : firstCandidate(answer);
       if (reference === null) {
-        log(`GooglePlaces: ⚠️ No photos found for: ${name}`);
-        return { photoUrl: null, candidate };
+        this.log(`GooglePlaces: ⚠️ No photos found for: ${name}`, apiKey);
+        this.explain(legacyApiRefusal(answer), apiKey);
+        return { photoUrl: null, candidate, details: NO_PLACE_DETAILS };
       }
-      log(`GooglePlaces: ✅ Photo Found for: ${name}`);
+      this.log(`GooglePlaces: ✅ Photo Found for: ${name}`, apiKey);
       const photoUrl =
-        `${this.host}${PHOTO_PATH}?maxwidth=800` +
+        `${this.legacyHost}${PHOTO_PATH}?maxwidth=800` +
         `&photoreference=${encodeURIComponent(reference)}` +
         `&key=${encodeURIComponent(apiKey)}`;
-      return { photoUrl, candidate };
+      return { photoUrl, candidate, details: { ...NO_PLACE_DETAILS, photoCredit: legacyPhotoCredit(answer) } };
     } catch (error) {
-      log(`GooglePlaces error: ${failureText(error, [apiKey])}`);
+      this.log(`GooglePlaces error: ${failureText(error, [apiKey])}`, apiKey);
       return NOTHING_FOUND;
     }
+  }
+
+  private explainNewApiFailure(error: unknown, apiKey: string): void {
+    const response = error instanceof AxiosError ? error.response : undefined;
+    if (response !== undefined) this.explain(newApiRefusal(response.status, bodyText(response.data)), apiKey);
+  }
+
+  /** Each refusal is explained once: the log should point at the fix, not repeat it per activity. */
+  private explain(refusal: PlacesRefusal | null, apiKey: string): void {
+    if (refusal === null || this.hinted.has(refusal)) return;
+    this.hinted.add(refusal);
+    this.log(REFUSAL_HINTS[refusal], apiKey);
+  }
+
+  private log(line: string, apiKey: string): void {
+    debugLog(scrubSecrets(line, [apiKey]));
   }
 }

@@ -6,7 +6,7 @@ import { CHANGE_REQUEST_MAX_LENGTH } from '../models/change_request';
 import { buildRefinePrompt, buildSwapPrompt } from '../repositories/refinement_prompts';
 import type { WikiImageFetcher } from '../repositories/wiki_image_fetcher';
 import { debugLog, errorText } from '../utils/debug_log';
-import { checkPlace } from '../utils/place_check';
+import { lookUpActivity } from './activity_lookup';
 import { frameRefusal, mergeRevision, RefinementRefusedError, replaceActivity, sameTrip } from './refinement_rules';
 
 export interface TripRefinementCollaborators {
@@ -104,10 +104,7 @@ export class TripRefinementService {
 
   /** Places first, Wikipedia for what Places does not find; no photo found leaves the activity as it is. */
   private async givePhoto(activity: ActivityData, destination: string): Promise<void> {
-    const found = await this.places.findPlace(activity.placeName, activity.lat, activity.lng);
-    const url = found.photoUrl ?? (await this.wiki.fetchImageUrl(activity.placeName, destination));
-    if (url !== null) activity.photoUrl = url;
-    // A new place is checked like a generated one; whatever the model wrote about a check goes.
-    activity.applyPlaceCheck(checkPlace(activity, found.candidate));
+    // A new place is looked up and checked like a generated one; whatever the model wrote about a check goes.
+    await lookUpActivity(activity, destination, { places: this.places, wiki: this.wiki });
   }
 }

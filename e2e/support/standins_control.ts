@@ -1,4 +1,4 @@
-export type StandinService = 'gemini' | 'openai' | 'places' | 'wikipedia' | 'photos';
+export type StandinService = 'gemini' | 'openai' | 'places' | 'place_photos' | 'wikipedia' | 'photos';
 
 /** Tells the local stand-ins how to answer next, the way the real services fail. */
 export class StandinsControl {

@@ -5,6 +5,7 @@ import { HeldCalls } from './held_calls.js';
 import { openAiRoutes } from './openai_routes.js';
 import { PhotoLibrary } from './photo_library.js';
 import { photoRoutes } from './photo_routes.js';
+import { placesNewRoutes } from './places_new_routes.js';
 import { placesRoutes } from './places_routes.js';
 import { RequestLog } from './request_log.js';
 import { ScenarioRegistry } from './scenario_registry.js';
@@ -34,7 +35,7 @@ export interface StandinOptions {
 export const CORS_HEADERS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, OPTIONS',
-  'access-control-allow-headers': 'Content-Type, Authorization, User-Agent, X-Goog-Api-Key',
+  'access-control-allow-headers': 'Content-Type, Authorization, User-Agent, X-Goog-Api-Key, X-Goog-FieldMask',
   'access-control-max-age': '86400',
 } as const;
 
@@ -100,6 +101,7 @@ export function buildStandins(options: StandinOptions = {}): FastifyInstance {
   void app.register(async (scope) => geminiRoutes(scope, context));
   void app.register(async (scope) => openAiRoutes(scope, context));
   void app.register(async (scope) => placesRoutes(scope, context));
+  void app.register(async (scope) => placesNewRoutes(scope, context));
   void app.register(async (scope) => wikipediaRoutes(scope, context));
   void app.register(async (scope) => photoRoutes(scope, context));
   void app.register(async (scope) => controlRoutes(scope, context));

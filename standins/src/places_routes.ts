@@ -1,8 +1,7 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { canonicalName, findKnownPlace, lookupOutcome, placeCondition, type PlaceCondition } from './place_lookup.js';
+import { findKnownPlace, lookupOutcome, placeCondition, type PlaceCondition } from './place_lookup.js';
+import { photoAuthorFor, photoReferenceFor, placeFacts, placeIdFor, round7 } from './place_facts.js';
 import { photoPath, photoSize } from './photo_library.js';
-import { hashText, normalizeName } from './seeded_random.js';
 import { beginCall, firstParam, truncatedJson, type StandinContext } from './service_context.js';
 
 const SUPPORTED_FIELDS = new Set([
@@ -23,7 +22,6 @@ const SUPPORTED_FIELDS = new Set([
   'rating',
   'user_ratings_total',
 ]);
-const PHOTO_REFERENCE_PREFIX = 'AcJnMuE';
 const PHOTO_REFERENCE_PATTERN = /^[A-Za-z0-9_-]{16,1024}$/;
 const MAX_PHOTO_SIDE = 1600;
 
@@ -61,12 +59,6 @@ const FIND_FAILURES = {
 
 const STATUS_OF = { http_429: 429, http_500: 500, http_503: 503 } as const;
 
-/** The opaque photo reference for a place name; the photo host paints a picture from it. */
-function photoReferenceFor(name: string): string {
-  const digest = createHash('sha256').update(normalizeName(name)).digest('base64url');
-  return `${PHOTO_REFERENCE_PREFIX}${digest}${Buffer.from(name, 'utf8').toString('base64url').slice(0, 120)}`;
-}
-
 /** Places "Find Place from Text" and "Place Photo" (the legacy web service paths). */
 export async function placesRoutes(scope: FastifyInstance, context: StandinContext): Promise<void> {
   scope.get<{ Querystring: Record<string, unknown> }>(
@@ -83,7 +75,8 @@ export async function placesRoutes(scope: FastifyInstance, context: StandinConte
       // Places refuses with status 200; only the body says so.
       if (mode === 'bad_key' || verdict === 'wrong') return reply.send(FIND_FAILURES.wrongKey);
       if (verdict === 'missing') return reply.send(FIND_FAILURES.missingKey);
-      if (mode === 'refusal_200') return reply.send(FIND_FAILURES.notAuthorised);
+      // A project that cannot enable the legacy API any more (every project made since October 2026).
+      if (mode === 'refusal_200' || mode === 'legacy_disabled') return reply.send(FIND_FAILURES.notAuthorised);
 
       const input = firstParam(request.query.input);
       const inputType = firstParam(request.query.inputtype);
@@ -130,7 +123,7 @@ export async function placesRoutes(scope: FastifyInstance, context: StandinConte
     if (mode === 'http_429' || mode === 'http_500' || mode === 'http_503')
       return plain(reply, STATUS_OF[mode], 'The service is unavailable.');
     if (mode === 'bad_key' || verdict !== 'valid') return plain(reply, 403, 'The provided API key is invalid.');
-    if (mode === 'refusal_200')
+    if (mode === 'refusal_200' || mode === 'legacy_disabled')
       return reply
         .type('text/html; charset=UTF-8')
         .send('<html><body>This API project is not authorized to use this API.</body></html>');
@@ -194,19 +187,6 @@ function isPlaceCondition(mode: string): mode is PlaceCondition {
   return mode === 'far_away' || mode === 'closed' || mode === 'closed_temporarily' || mode === 'missing_fields';
 }
 
-/** Landmarks, parks and views are no business: Google gives them no business status. */
-const NON_BUSINESS = /\b(garden|gardens|park|bridge|mountain|square|beach|old town|district|montmartre|marais)\b/i;
-
-/** 6 to 18 km away in a direction fixed by the name: well beyond any "same place" tolerance. */
-function farFrom(point: { lat: number; lng: number }, seed: number): { lat: number; lng: number } {
-  const distanceKm = 6 + (seed % 1200) / 100;
-  const bearing = (((seed >>> 11) % 360) * Math.PI) / 180;
-  const lat = point.lat + (distanceKm / 111.32) * Math.cos(bearing);
-  const lng =
-    point.lng + (distanceKm / (111.32 * Math.max(0.1, Math.cos((point.lat * Math.PI) / 180)))) * Math.sin(bearing);
-  return { lat: round7(Math.max(-89.9, Math.min(89.9, lat))), lng: round7(((lng + 540) % 360) - 180) };
-}
-
 function candidateFor(
   input: string,
   fields: readonly string[],
@@ -214,27 +194,11 @@ function candidateFor(
   withPhoto: boolean,
   condition: PlaceCondition,
 ): Record<string, unknown> {
-  const known = findKnownPlace(input);
-  const name = canonicalName(input);
-  const seed = hashText(normalizeName(name));
-  const asked = bias && bias !== 'ip' && !(bias.lat === 0 && bias.lng === 0) ? bias : undefined;
-  const near = known
-    ? { lat: known.lat, lng: known.lng }
-    : asked
-      ? {
-          lat: round7(asked.lat + ((seed & 0xff) - 128) / 40000),
-          lng: round7(asked.lng + (((seed >>> 8) & 0xff) - 128) / 40000),
-        }
-      : { lat: round7(-40 + ((seed & 0xffff) / 0xffff) * 100), lng: round7(-180 + ((seed >>> 16) / 0xffff) * 360) };
-  const location = condition === 'far_away' ? farFrom(asked ?? near, seed) : near;
-  const businessStatus =
-    condition === 'closed'
-      ? 'CLOSED_PERMANENTLY'
-      : condition === 'closed_temporarily'
-        ? 'CLOSED_TEMPORARILY'
-        : NON_BUSINESS.test(name)
-          ? undefined
-          : 'OPERATIONAL';
+  const { known, name, seed, location, businessStatus } = placeFacts(
+    input,
+    bias && bias !== 'ip' ? bias : undefined,
+    condition,
+  );
   // A sparse entry: the name, the id and maybe a photo, nothing about where it is or what it is.
   const left =
     condition === 'missing_fields'
@@ -261,13 +225,13 @@ function candidateFor(
       {
         height: photoHeight,
         html_attributions: [
-          `<a href="https://maps.google.com/maps/contrib/1${String(seed).padStart(20, '0')}">A Google User</a>`,
+          `<a href="https://${photoAuthorFor(seed).uri.slice(2)}">${photoAuthorFor(seed).displayName}</a>`,
         ],
         photo_reference: photoReferenceFor(name),
         width: photoWidth,
       },
     ],
-    place_id: () => `ChIJ${createHash('sha1').update(name).digest('base64url').slice(0, 23)}`,
+    place_id: () => placeIdFor(name),
     plus_code: () => ({ compound_code: `${name}`, global_code: '8FW4V75V+8Q' }),
     price_level: () => 2,
     rating: () => Math.round((4 + (seed % 9) / 10) * 10) / 10,
@@ -299,8 +263,4 @@ function sideParam(value: unknown): number | undefined | null {
 
 function plain(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).type('text/plain; charset=UTF-8').send(message);
-}
-
-function round7(value: number): number {
-  return Math.round(value * 1e7) / 1e7;
 }

@@ -1,6 +1,7 @@
 import { ScenarioRequestError } from './standin_errors.js';
 
-export const SERVICES = ['gemini', 'openai', 'places', 'wikipedia', 'photos'] as const;
+/** `place_photos` is Place Photos (New), which the app asks for each photo's address. */
+export const SERVICES = ['gemini', 'openai', 'places', 'place_photos', 'wikipedia', 'photos'] as const;
 export type ServiceName = (typeof SERVICES)[number];
 
 export function isServiceName(value: unknown): value is ServiceName {
@@ -30,8 +31,20 @@ const MODEL_ONLY_MODES = [
   'change_dates',
   'change_days',
 ] as const;
-/** What a found place can be like: far from the asked point, closed, or with fields left out. */
-const PLACE_ONLY_MODES = ['far_away', 'closed', 'closed_temporarily', 'missing_fields'] as const;
+/**
+ * What a found place can be like: far from the asked point, closed, or with fields left out; and
+ * a project that may use only one of the two Places APIs (`legacy_disabled`: the legacy endpoints
+ * refuse, as for every project made since October 2026; `new_disabled`: Places API (New) is not
+ * enabled for the key's project).
+ */
+const PLACE_ONLY_MODES = [
+  'far_away',
+  'closed',
+  'closed_temporarily',
+  'missing_fields',
+  'legacy_disabled',
+  'new_disabled',
+] as const;
 
 export const MODES = [...COMMON_MODES, ...MODEL_ONLY_MODES, ...PLACE_ONLY_MODES] as const;
 export type ScenarioMode = (typeof MODES)[number];
@@ -40,6 +53,7 @@ export type ScenarioMode = (typeof MODES)[number];
 export function modesFor(service: ServiceName): readonly ScenarioMode[] {
   if (service === 'gemini' || service === 'openai') return [...COMMON_MODES, ...MODEL_ONLY_MODES];
   if (service === 'places') return [...COMMON_MODES, ...PLACE_ONLY_MODES];
+  if (service === 'place_photos') return [...COMMON_MODES, 'new_disabled'];
   return COMMON_MODES;
 }
 

@@ -1,5 +1,6 @@
 import { SettingTypeError, settingsKeys } from '../../network/config_manager';
 import { GooglePlacesRepository } from '../../repositories/google_places_repository';
+import { REFUSAL_HINTS } from '../../repositories/places_refusal';
 import { WikiImageFetcher, WIKI_USER_AGENT } from '../../repositories/wiki_image_fetcher';
 import { freePort, requestJson, STANDIN_KEYS } from '../support/standins_process';
 import { startLocalHttpServer, type CannedAnswer, type LocalHttpServer } from '../support/local_http_server';
@@ -57,10 +58,30 @@ describe('GooglePlacesRepository.getPlacePhoto', () => {
   });
 
   const noPhoto = 'GooglePlaces: ⚠️ No photos found for: Louvre Museum';
+  it.each<[string, string, string[]]>([
+    [
+      'a project that may not use the legacy API (status 200)',
+      'refusal_200',
+      [noPhoto, REFUSAL_HINTS.legacyApiNotEnabled],
+    ],
+    [
+      'the same refusal from the control scenario for it',
+      'legacy_disabled',
+      [noPhoto, REFUSAL_HINTS.legacyApiNotEnabled],
+    ],
+    ['a refused key (status 200, no candidates)', 'bad_key', [noPhoto, REFUSAL_HINTS.keyInvalid]],
+  ])('answers null on %s and tells the operator what to fix', async (_name, mode, expected) => {
+    const lines = await withPlacesKey();
+    await world.standins.scenario('places', mode, { count: 2 });
+    const repository = places();
+    expect(await repository.getPlacePhoto('Louvre Museum', 48.8606, 2.3376)).toBeNull();
+    // Once per refusal: a trip of twenty places does not repeat it twenty times.
+    expect(await repository.getPlacePhoto('Louvre Museum', 48.8606, 2.3376)).toBeNull();
+    expect(lines).toEqual([...expected, noPhoto]);
+  });
+
   it.each<[string, string, string]>([
     ['no candidates', 'no_results', noPhoto],
-    ['a refusal that comes with status 200', 'refusal_200', noPhoto],
-    ['a refused key (status 200, no candidates)', 'bad_key', noPhoto],
     ['another success status', 'status_201', noPhoto],
     [
       'status 500',

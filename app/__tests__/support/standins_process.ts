@@ -17,7 +17,7 @@ export const ALL_STANDIN_KEY_SETTINGS = {
   places_api_key: STANDIN_KEYS.places,
 };
 
-export type StandinService = 'gemini' | 'openai' | 'places' | 'wikipedia' | 'photos';
+export type StandinService = 'gemini' | 'openai' | 'places' | 'place_photos' | 'wikipedia' | 'photos';
 
 export interface LoggedStandinRequest {
   seq: number;
