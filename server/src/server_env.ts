@@ -125,6 +125,7 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
         gemini_api_key: env.SEED_GEMINI_API_KEY?.trim() ?? '',
         openai_api_key: env.SEED_OPENAI_API_KEY?.trim() ?? '',
         places_api_key: env.SEED_PLACES_API_KEY?.trim() ?? '',
+        map_style_url: parseMapStyleUrl(env.SEED_MAP_STYLE_URL),
       },
       photoBaseUrl: parsePhotoBaseUrl(env.SEED_PHOTO_BASE_URL),
       appKeys: parseAppKeys(env.SEED_APP_KEYS),
@@ -235,6 +236,14 @@ export function parsePublicBaseUrl(raw: string | undefined): string | null {
       'PUBLIC_BASE_URL must be an absolute http(s) URL without query or fragment, e.g. https://trips.example.com',
     );
   return text.replace(/\/+$/, '');
+}
+
+/** The map style a new database hands out; unset → the built-in free default. */
+export function parseMapStyleUrl(raw: string | undefined): string {
+  const text = raw?.trim();
+  if (!text) return '';
+  if (!isHttpUrl(text)) throw new ConfigError('SEED_MAP_STYLE_URL must be an absolute http(s) URL');
+  return text;
 }
 
 export function parseAppKeys(raw: string | undefined): string[] {

@@ -62,6 +62,23 @@ describe('operator CLI', () => {
     assert.ok(!show.out.includes(key));
   });
 
+  test('map_style_url is shown in full, falls back to its default, and must be a web address', async () => {
+    assert.match(
+      (await cli('settings', 'show')).out,
+      /map_style_url\s+\(default\) https:\/\/tiles\.openfreemap\.org\/styles\/liberty/,
+    );
+    const style = 'http://127.0.0.1:9/map/style.json';
+    const set = await cli('settings', 'set', 'map_style_url', style);
+    assert.equal(set.code, EXIT_OK);
+    assert.match(set.out, /Saved map_style_url \(http:\/\/127\.0\.0\.1:9\/map\/style\.json\)/);
+    assert.ok((await cli('settings', 'show')).out.includes(style));
+    const bad = await cli('settings', 'set', 'map_style_url', 'ftp://tiles.example/style.json');
+    assert.equal(bad.code, EXIT_USAGE);
+    assert.match(bad.err, /map_style_url must be an http or https URL/);
+    assert.equal((await cli('settings', 'set', 'map_style_url', '')).code, EXIT_OK);
+    assert.match((await cli('settings', 'show')).out, /map_style_url\s+\(default\)/);
+  });
+
   test('trending add, edit, move, list and remove', async () => {
     assert.equal((await cli('trending', 'add', '--name', 'Kyoto, Japan', '--description', 'Temples')).code, EXIT_OK);
     const added = await cli(

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { UnauthorizedError } from '../src/http_errors.js';
+import { DEFAULT_MAP_STYLE_URL } from '../src/setting_defaults.js';
 import { TEST_KEYS, type TestServer, describeEachStorage, manualClock, postJson, startTestServer } from './helpers.js';
 
 describeEachStorage('api/index.php actions', (kind) => {
@@ -13,12 +14,29 @@ describeEachStorage('api/index.php actions', (kind) => {
   });
   after(() => server.close());
 
-  test('get_settings hands out exactly the three service keys', async () => {
+  test('get_settings hands out exactly the three service keys and the map style', async () => {
     // The app's HTTP client sends its JSON content type on GETs too.
     const res = await fetch(action('get_settings'), { headers: { 'content-type': 'application/json' } });
     assert.equal(res.status, 200);
     assert.match(res.headers.get('content-type') ?? '', /^application\/json/);
-    assert.deepEqual(await res.json(), { success: true, message: 'Settings loaded', data: TEST_KEYS });
+    assert.deepEqual(await res.json(), {
+      success: true,
+      message: 'Settings loaded',
+      data: { ...TEST_KEYS, map_style_url: DEFAULT_MAP_STYLE_URL },
+    });
+  });
+
+  test('map_style_url: the free default until the operator sets one, and again once cleared', async () => {
+    const styleUrl = async () =>
+      ((await (await fetch(action('get_settings'))).json()) as { data: Record<string, string> }).data.map_style_url;
+    try {
+      await server.store.setSetting('map_style_url', 'http://127.0.0.1:9/map/style.json');
+      assert.equal(await styleUrl(), 'http://127.0.0.1:9/map/style.json');
+      await server.store.setSetting('map_style_url', '');
+      assert.equal(await styleUrl(), DEFAULT_MAP_STYLE_URL);
+    } finally {
+      await server.store.setSetting('map_style_url', '');
+    }
   });
 
   test('get_settings gives an empty text for a key never set', async () => {

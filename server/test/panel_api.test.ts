@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { PasswordHash } from '../src/panel/password_hash.js';
+import { DEFAULT_MAP_STYLE_URL } from '../src/setting_defaults.js';
 import {
   TEST_APP_KEY,
   TEST_KEYS,
@@ -94,6 +95,7 @@ describeEachStorage('operator panel API', (kind) => {
         ['gemini_api_key', 'gemi••••', true],
         ['openai_api_key', 'open••••', true],
         ['places_api_key', 'plac••••', true],
+        ['map_style_url', '', false],
       ],
     );
 
@@ -109,6 +111,25 @@ describeEachStorage('operator panel API', (kind) => {
 
     assert.equal((await panel.request('PUT', '/settings/admin_password', { value: 'x' })).status, 404);
     assert.equal((await panel.request('PUT', '/settings/places_api_key', { value: 'a\u0000b' })).status, 400);
+  });
+
+  test('the map style is shown in full with its default, and must be a web address', async () => {
+    const rows = async () =>
+      (
+        await panel.request<{ name: string; masked: string; isSecret: boolean; defaultValue: string }[]>(
+          'GET',
+          '/settings',
+        )
+      ).body.data!;
+    const before = (await rows()).find((s) => s.name === 'map_style_url')!;
+    assert.deepEqual([before.isSecret, before.defaultValue], [false, DEFAULT_MAP_STYLE_URL]);
+    for (const bad of ['not a url', 'file:///etc/passwd', 'javascript:alert(1)'])
+      assert.equal((await panel.request('PUT', '/settings/map_style_url', { value: bad })).status, 400, bad);
+    const style = 'https://tiles.example/styles/plain.json';
+    const saved = await panel.request<{ masked: string }>('PUT', '/settings/map_style_url', { value: style });
+    assert.equal(saved.body.data!.masked, style);
+    assert.equal((await rows()).find((s) => s.name === 'map_style_url')!.masked, style);
+    assert.equal((await panel.request('PUT', '/settings/map_style_url', { value: '' })).status, 200);
   });
 
   const forged: { name: string; change: (p: PanelClient) => Record<string, string> | void; status: number }[] = [

@@ -7,7 +7,14 @@ import { loggableUrl } from '../src/logger_options.js';
 import { maskSecret } from '../src/mask_secret.js';
 import { DEFAULT_SQLITE_PATH, REPO_ROOT, sqlitePathFrom } from '../src/repo_paths.js';
 import { formatSchemaErrors } from '../src/schema_errors.js';
-import { ConfigError, parseAppKeys, parsePhotoBaseUrl, parsePort, readServerEnv } from '../src/server_env.js';
+import {
+  ConfigError,
+  parseAppKeys,
+  parseMapStyleUrl,
+  parsePhotoBaseUrl,
+  parsePort,
+  readServerEnv,
+} from '../src/server_env.js';
 import { InvalidFieldError } from '../src/invalid_field_error.js';
 import { checkSettingValue } from '../src/setting_value.js';
 import {
@@ -43,7 +50,7 @@ describe('small rules', () => {
     assert.deepEqual(env.storage, { kind: 'sqlite', path: DEFAULT_SQLITE_PATH });
     assert.ok(DEFAULT_SQLITE_PATH.startsWith(REPO_ROOT));
     assert.deepEqual(env.seed, {
-      settings: { gemini_api_key: '', openai_api_key: '', places_api_key: '' },
+      settings: { gemini_api_key: '', openai_api_key: '', places_api_key: '', map_style_url: '' },
       photoBaseUrl: null,
       appKeys: [],
     });
@@ -55,6 +62,11 @@ describe('small rules', () => {
     assert.equal(parsePhotoBaseUrl('http://127.0.0.1:8790//'), 'http://127.0.0.1:8790');
     assert.throws(() => parsePhotoBaseUrl('127.0.0.1:8790'), ConfigError);
     assert.throws(() => parsePhotoBaseUrl('file:///photos'), ConfigError);
+
+    assert.equal(parseMapStyleUrl(undefined), '');
+    assert.equal(parseMapStyleUrl(' http://127.0.0.1:8790/map/style.json '), 'http://127.0.0.1:8790/map/style.json');
+    for (const bad of ['127.0.0.1:8790/map/style.json', 'file:///style.json'])
+      assert.throws(() => parseMapStyleUrl(bad), ConfigError, bad);
 
     assert.deepEqual(parseAppKeys('7d3e91c0f2a58e6d, 0123456789abcdef,,7d3e91c0f2a58e6d'), [
       '7d3e91c0f2a58e6d',
@@ -89,6 +101,15 @@ describe('small rules', () => {
     assert.equal(checkSettingValue('  AIza-key \t'), 'AIza-key');
     for (const bad of ['AIza\u0000', '\ud800', 'k'.repeat(4097)])
       assert.throws(() => checkSettingValue(bad), InvalidFieldError);
+    // The map style must be a web address; a service key may be any clean text.
+    assert.equal(
+      checkSettingValue(' https://tiles.example/style.json ', 'map_style_url'),
+      'https://tiles.example/style.json',
+    );
+    assert.equal(checkSettingValue('', 'map_style_url'), '');
+    assert.equal(checkSettingValue('not-a-url', 'gemini_api_key'), 'not-a-url');
+    for (const bad of ['tiles.example/style.json', 'file:///style.json', 'javascript:alert(1)'])
+      assert.throws(() => checkSettingValue(bad, 'map_style_url'), InvalidFieldError);
   });
 
   test('loggableUrl keeps only the path and the action', () => {

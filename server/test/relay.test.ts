@@ -8,6 +8,7 @@ import { type RelaySettings, relaySettings } from '../src/relay/relay_settings.j
 import { WIKIPEDIA_USER_AGENT } from '../src/relay/relay_targets.js';
 import { type FirebaseRelayVerifier, createFirebaseRelayVerifier } from '../src/relay/relay_user_verifier.js';
 import { TEST_KEYS, type TestServer, describeEachStorage, manualClock, startTestServer } from './helpers.js';
+import { DEFAULT_MAP_STYLE_URL } from '../src/setting_defaults.js';
 import { type AuthEmulator, EMULATOR_PROJECT, startAuthEmulator } from './support/auth_emulator.js';
 import { type FakeUpstream, UPSTREAM_BODY, answerOk, startFakeUpstream } from './support/fake_upstream.js';
 import { openTestStore } from './support/test_storage.js';
@@ -135,7 +136,7 @@ describe('the service relay', () => {
     clock.advance(86_400_000);
   });
 
-  test('get_settings hands out placeholders, never the keys; an unset key stays empty', async () => {
+  test('get_settings hands out placeholders, never the keys; an unset key stays empty; the map style as it is', async () => {
     await server.store.setSetting('openai_api_key', '');
     try {
       const { body } = await call('/api/index.php?action=get_settings', { user: null });
@@ -143,6 +144,7 @@ describe('the service relay', () => {
         gemini_api_key: RELAY_PLACEHOLDER_KEY,
         openai_api_key: '',
         places_api_key: RELAY_PLACEHOLDER_KEY,
+        map_style_url: DEFAULT_MAP_STYLE_URL,
       });
     } finally {
       await server.store.setSetting('openai_api_key', TEST_KEYS.openai_api_key);
@@ -458,7 +460,7 @@ test('relay routes do not exist without relay mode', async () => {
     const settingsAnswer = (await (await fetch(`${server.baseUrl}/api/index.php?action=get_settings`)).json()) as {
       data: unknown;
     };
-    assert.deepEqual(settingsAnswer.data, TEST_KEYS);
+    assert.deepEqual(settingsAnswer.data, { ...TEST_KEYS, map_style_url: DEFAULT_MAP_STYLE_URL });
   } finally {
     await server.close();
   }

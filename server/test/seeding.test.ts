@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import { SEED_DESTINATIONS, buildSeedData } from '../src/seed_data.js';
 import type { SeedData } from '../src/storage/config_store.js';
 import { TEST_APP_KEY, describeEachStorage, snapshot } from './helpers.js';
+import { DEFAULT_MAP_STYLE_URL } from '../src/setting_defaults.js';
 import { openTestStore } from './support/test_storage.js';
 
 const seed = buildSeedData({
@@ -33,6 +34,7 @@ describeEachStorage('seeding', (kind) => {
         gemini_api_key: 'seed-gemini-key-000000',
         openai_api_key: 'seed-openai-key-000000',
         places_api_key: '',
+        map_style_url: DEFAULT_MAP_STYLE_URL,
       });
       assert.equal(await first.isKnownAppKey(TEST_APP_KEY), true);
       assert.deepEqual(

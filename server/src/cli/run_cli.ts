@@ -5,7 +5,7 @@
 
 import { parseArgs } from 'node:util';
 import { isValidAppKey } from '../app_key.js';
-import { maskSecret } from '../mask_secret.js';
+import { shownSettingValue } from '../mask_secret.js';
 import { PUBLIC_SETTING_NAMES, type ConfigStore, isPublicSettingName } from '../storage/config_store.js';
 import { type StorageTarget, openConfigStore } from '../storage/open_config_store.js';
 import { MIN_PASSWORD_LENGTH, hashPassword } from '../panel/password_hash.js';
@@ -71,28 +71,28 @@ const TRENDING_OPTIONS = {
 const COMMANDS: Record<string, Command> = {
   'settings show': {
     usage: 'settings show',
-    summary: 'show the service keys handed to the app (masked)',
+    summary: 'show the settings handed to the app (service keys masked)',
     async run(args, { store, print }) {
       positionals(args, 0, this.usage);
       const stored = new Map((await store.listSettings()).map((s) => [s.name, s]));
       const rows = PUBLIC_SETTING_NAMES.map((name) => {
         const setting = stored.get(name);
-        return [name, setting ? maskSecret(setting.value) : '(not set)', setting ? formatTime(setting.updatedAt) : '-'];
+        return [name, shownSettingValue(name, setting?.value), setting ? formatTime(setting.updatedAt) : '-'];
       });
       formatTable(['name', 'value', 'updated'], rows).forEach(print);
     },
   },
   'settings set': {
     usage: 'settings set <name> <value>',
-    summary: `set a service key (${PUBLIC_SETTING_NAMES.join(', ')}); "" clears it`,
+    summary: `set a setting (${PUBLIC_SETTING_NAMES.join(', ')}); "" clears it (map_style_url: back to the default)`,
     async run(args, { store, print }) {
       const [name, value] = positionals(args, 2, this.usage);
       if (!isPublicSettingName(name!)) {
         throw new CliUsageError(`Unknown setting "${name}". Known settings: ${PUBLIC_SETTING_NAMES.join(', ')}`);
       }
-      const checked = checkSettingValue(value!);
+      const checked = checkSettingValue(value!, name);
       await store.setSetting(name, checked);
-      print(`Saved ${name} (${maskSecret(checked)})`);
+      print(`Saved ${name} (${shownSettingValue(name, checked)})`);
     },
   },
   'trending list': {

@@ -21,9 +21,11 @@ import {
   type TrendingDestination,
   type UserRecord,
   isPublicSettingName,
+  isServiceKeyName,
 } from '../storage/config_store.js';
 import { PositionOutOfRangeError, TrendingNotFoundError } from '../storage/storage_errors.js';
 import { InvalidFieldError } from '../invalid_field_error.js';
+import { settingDefault } from '../setting_defaults.js';
 import { checkSettingValue } from '../setting_value.js';
 import { checkTrendingPatch } from '../trending_fields.js';
 import type { OperatorAuth } from './operator_auth.js';
@@ -195,8 +197,10 @@ export function panelApiRoutes({ store, auth, cookieSecure, sessionMs }: PanelAp
         const setting = stored.get(name);
         return {
           name,
-          masked: maskSecret(setting?.value ?? ''),
+          masked: isServiceKeyName(name) ? maskSecret(setting?.value ?? '') : (setting?.value ?? ''),
           isSet: Boolean(setting?.value),
+          isSecret: isServiceKeyName(name),
+          defaultValue: settingDefault(name),
           updatedAt: setting?.updatedAt ?? null,
         };
       });
@@ -209,10 +213,14 @@ export function panelApiRoutes({ store, auth, cookieSecure, sessionMs }: PanelAp
       async (request) => {
         const { name } = request.params;
         if (!isPublicSettingName(name)) throw new NotFoundError(`Unknown setting: ${name.slice(0, 64)}`);
-        const value = checkSettingValue(request.body.value);
+        const value = checkSettingValue(request.body.value, name);
         await store.setSetting(name, value);
         request.log.info({ setting: name }, 'operator changed a service key');
-        return okEnvelope('Saved', { name, masked: maskSecret(value), isSet: value !== '' });
+        return okEnvelope('Saved', {
+          name,
+          masked: isServiceKeyName(name) ? maskSecret(value) : value,
+          isSet: value !== '',
+        });
       },
     );
 

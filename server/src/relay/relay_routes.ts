@@ -6,7 +6,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ReadCache } from '../cache/read_cache.js';
 import { NotFoundError } from '../http_errors.js';
 import { perClientLimitCheck } from '../limits/rate_limits.js';
-import type { ConfigStore, PublicSettings } from '../storage/config_store.js';
+import { type ConfigStore, type PublicSettings, SERVICE_KEY_NAMES } from '../storage/config_store.js';
 import { PhotoRedirects } from './photo_redirects.js';
 import { MissingServiceKeyError, RELAY_LIMIT_HEADER, RelayLimitError } from './relay_errors.js';
 import { RelayQuota } from './relay_quota.js';
@@ -119,8 +119,7 @@ export function withPlaceholderKeys(store: ConfigStore): ConfigStore {
       return async (): Promise<PublicSettings> => {
         const real = await target.getPublicSettings();
         const shown = { ...real };
-        for (const name of Object.keys(shown) as (keyof PublicSettings)[])
-          shown[name] = real[name] === '' ? '' : RELAY_PLACEHOLDER_KEY;
+        for (const name of SERVICE_KEY_NAMES) shown[name] = real[name] === '' ? '' : RELAY_PLACEHOLDER_KEY;
         return shown;
       };
     },

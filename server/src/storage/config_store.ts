@@ -1,12 +1,26 @@
 // The one storage boundary of the server. Routes, the operator panel and the CLI talk
 // only to this interface; SQLite and PostgreSQL both sit behind it (same queries).
 
-export const PUBLIC_SETTING_NAMES = ['gemini_api_key', 'openai_api_key', 'places_api_key'] as const;
+export const PUBLIC_SETTING_NAMES = ['gemini_api_key', 'openai_api_key', 'places_api_key', 'map_style_url'] as const;
 export type PublicSettingName = (typeof PUBLIC_SETTING_NAMES)[number];
 export type PublicSettings = Record<PublicSettingName, string>;
 
+/**
+ * The settings whose values are secrets: shown masked, and replaced by a placeholder in relay
+ * mode. The others (the map style's address) are plain addresses, shown and handed out as they are.
+ */
+export const SERVICE_KEY_NAMES = [
+  'gemini_api_key',
+  'openai_api_key',
+  'places_api_key',
+] as const satisfies readonly PublicSettingName[];
+
 export function isPublicSettingName(name: string): name is PublicSettingName {
   return (PUBLIC_SETTING_NAMES as readonly string[]).includes(name);
+}
+
+export function isServiceKeyName(name: string): boolean {
+  return (SERVICE_KEY_NAMES as readonly string[]).includes(name);
 }
 
 export interface StoredSetting {

@@ -33,6 +33,7 @@ import type {
 } from './config_store.js';
 import { PUBLIC_SETTING_NAMES } from './config_store.js';
 import type { Database } from './database_schema.js';
+import { SETTING_DEFAULTS, settingDefault } from '../setting_defaults.js';
 import { pruneRateBucketsIn, takeRateTokenIn } from './kysely_rate_buckets.js';
 import {
   countLiveSharedTripsIn,
@@ -64,8 +65,10 @@ export class KyselyConfigStore implements ConfigStore {
       .select(['name', 'value'])
       .where('name', 'in', [...PUBLIC_SETTING_NAMES])
       .execute();
-    const settings: PublicSettings = { gemini_api_key: '', openai_api_key: '', places_api_key: '' };
-    for (const row of rows) settings[row.name as PublicSettingName] = row.value;
+    const settings: PublicSettings = { ...SETTING_DEFAULTS };
+    // A cleared setting (stored as "") falls back to its default, as one never set does.
+    for (const row of rows)
+      settings[row.name as PublicSettingName] = row.value || settingDefault(row.name as PublicSettingName);
     return settings;
   }
 

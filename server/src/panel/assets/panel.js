@@ -121,8 +121,9 @@ async function loadKeys() {
 }
 
 function keyRow(setting) {
+  // The map style's address is no secret: typed and shown in the clear.
   const input = el('input', {
-    type: 'password',
+    type: setting.isSecret ? 'password' : 'url',
     autocomplete: 'off',
     placeholder: 'new value',
     dataset: { key: setting.name },
@@ -140,7 +141,11 @@ function keyRow(setting) {
     'tr',
     { dataset: { setting: setting.name } },
     el('td', { class: 'mono' }, setting.name),
-    el('td', { class: 'mono masked' }, setting.isSet ? setting.masked : '(not set)'),
+    el(
+      'td',
+      { class: 'mono masked' },
+      setting.isSet ? setting.masked : setting.defaultValue ? '(default) ' + setting.defaultValue : '(not set)',
+    ),
     el('td', {}, formatTime(setting.updatedAt)),
     el('td', {}, input),
     el(
