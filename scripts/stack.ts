@@ -68,6 +68,21 @@ function startService(
   return { name, child };
 }
 
+/** One `settings set` of the operator CLI on the local database, before the server opens it. */
+async function setLocalSetting(sqlitePath: string, name: string, value: string): Promise<void> {
+  const child = spawn(
+    process.execPath,
+    [TSX, path.join(ROOT, 'server', 'src', 'cli.ts'), 'settings', 'set', name, value],
+    {
+      cwd: ROOT,
+      env: { ...process.env, SQLITE_PATH: sqlitePath, DATABASE_URL: '' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  if (code !== 0) throw new Error(`could not set ${name} on the local database (exit code ${code})`);
+}
+
 async function waitForHttp(name: string, target: string, service: Service, timeoutMs = 60_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
@@ -243,6 +258,13 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     );
     services.push(standins);
 
+    // The map draws from the stand-ins' own style and tiles. A new database is seeded with it; one
+    // kept from an earlier run (npm start's data/) is pointed at it through the operator CLI, as
+    // its stand-ins port may have changed.
+    const sqlitePath = path.join(options.dataDir, 'config.sqlite');
+    const mapStyleUrl = `${standinsUrl}/map/style.json`;
+    if (existsSync(sqlitePath)) await setLocalSetting(sqlitePath, 'map_style_url', mapStyleUrl);
+
     const config = startService(
       'Configuration server',
       [TSX, path.join(ROOT, 'server', 'src', 'main.ts')],
@@ -251,7 +273,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         HOST: '127.0.0.1',
         // One process: a local stack should not fill a laptop with a copy per core.
         WORKERS: '1',
-        SQLITE_PATH: path.join(options.dataDir, 'config.sqlite'),
+        SQLITE_PATH: sqlitePath,
+        SEED_MAP_STYLE_URL: mapStyleUrl,
         SEED_GEMINI_API_KEY: LOCAL_KEYS.gemini,
         SEED_OPENAI_API_KEY: LOCAL_KEYS.openai,
         SEED_PLACES_API_KEY: LOCAL_KEYS.places,

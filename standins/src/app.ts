@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { controlRoutes } from './control_routes.js';
 import { geminiRoutes } from './gemini_routes.js';
 import { HeldCalls } from './held_calls.js';
+import { mapRoutes } from './map_routes.js';
 import { openAiRoutes } from './openai_routes.js';
 import { PhotoLibrary } from './photo_library.js';
 import { photoRoutes } from './photo_routes.js';
@@ -104,6 +105,7 @@ export function buildStandins(options: StandinOptions = {}): FastifyInstance {
   void app.register(async (scope) => placesNewRoutes(scope, context));
   void app.register(async (scope) => wikipediaRoutes(scope, context));
   void app.register(async (scope) => photoRoutes(scope, context));
+  void app.register(async (scope) => mapRoutes(scope, context));
   void app.register(async (scope) => controlRoutes(scope, context));
 
   return app;

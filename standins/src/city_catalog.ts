@@ -302,6 +302,11 @@ function findKnownCity(destination: string): City | undefined {
   return CATALOG.find((entry) => entry.aliases.some((alias) => words.includes(` ${alias} `)));
 }
 
+/** The catalogued cities themselves (the map stand-in draws their surroundings). */
+export function catalogCities(): City[] {
+  return [...CATALOG];
+}
+
 export function knownCityNames(): string[] {
   return CATALOG.map((entry) => entry.name);
 }

@@ -1,7 +1,7 @@
 import { ScenarioRequestError } from './standin_errors.js';
 
 /** `place_photos` is Place Photos (New), which the app asks for each photo's address. */
-export const SERVICES = ['gemini', 'openai', 'places', 'place_photos', 'wikipedia', 'photos'] as const;
+export const SERVICES = ['gemini', 'openai', 'places', 'place_photos', 'wikipedia', 'photos', 'map'] as const;
 export type ServiceName = (typeof SERVICES)[number];
 
 export function isServiceName(value: unknown): value is ServiceName {

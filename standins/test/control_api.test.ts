@@ -18,7 +18,7 @@ import {
 import type { LoggedRequest } from '../src/request_log.js';
 import { type LoggedModelCall, type ServiceAnswer, type WikipediaAnswer, firstPage } from './helpers/answer_shapes.js';
 
-type Service = 'gemini' | 'openai' | 'places' | 'wikipedia' | 'photos';
+type Service = 'gemini' | 'openai' | 'places' | 'wikipedia' | 'photos' | 'map';
 
 interface Answer {
   status: number;
@@ -44,6 +44,8 @@ const CALLS: Record<Service, (base: string) => Promise<Response>> = {
   places: (base) => fetch(placesFindUrl(base, PLACE)),
   wikipedia: (base) => fetch(wikipediaUrl(base, ARTICLE)),
   photos: (base) => fetch(`${base}/photos/places/kyoto.jpg`),
+  // The tile over central Paris.
+  map: (base) => fetch(`${base}/map/tiles/12/2074/1409.pbf`),
 };
 
 async function call(service: Service): Promise<Answer> {
@@ -95,6 +97,11 @@ const HEALTHY: Record<Service, (answer: Answer) => void> = {
     assert.equal(answer.status, 200);
     assert.equal(answer.contentType, 'image/png');
     assert.equal(answer.bytes.readUInt32BE(16), 800);
+  },
+  map: (answer) => {
+    assert.equal(answer.status, 200);
+    assert.equal(answer.contentType, 'application/x-protobuf');
+    assert.ok(answer.bytes.length > 500);
   },
 };
 
@@ -276,6 +283,18 @@ const ROWS: Array<[Service, string, (answer: Answer) => void, Record<string, unk
     },
   ],
   ['photos', 'no_results', htmlPage(404)],
+  ['map', 'http_500', htmlPage(500)],
+  ['map', 'http_429', htmlPage(429)],
+  ['map', 'http_503', htmlPage(503)],
+  ['map', 'bad_key', htmlPage(403)],
+  ['map', 'refusal_200', htmlPage(200)],
+  ['map', 'no_results', htmlPage(404)],
+  [
+    'map',
+    'status_201',
+    (answer) => assert.deepEqual([answer.status, answer.contentType], [201, 'application/x-protobuf']),
+  ],
+  ['map', 'slow', HEALTHY.map, { delayMs: 30 }],
 ];
 
 describe('scenario modes fail the next call only when given count 1', () => {
