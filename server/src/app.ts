@@ -22,7 +22,7 @@ import { formatSchemaErrors } from './schema_errors.js';
 import { clientErrorHandler } from './security/client_error_handler.js';
 import { addHeadersAndCors } from './security/headers_and_cors.js';
 import { useStrictJsonParser } from './security/strict_json_parser.js';
-import { DEFAULTS } from './server_env.js';
+import { DEFAULTS, type TrustProxy } from './server_env.js';
 import { type SharedTripOptions, sharedTripRoutes } from './shared_trips/shared_trip_routes.js';
 import { sharingNeedsSignIn } from './shared_trips/shared_trip_owner.js';
 import type { ConfigStore } from './storage/config_store.js';
@@ -50,8 +50,8 @@ export interface BuildServerOptions {
   /** Cache of the get_settings / get_trending answers; default: 5 s TTL. */
   readCache?: ReadCache;
   panel?: PanelOptions;
-  /** Fastify's trustProxy: which proxies' X-Forwarded-For to believe for client addresses. */
-  trustProxy?: string | false;
+  /** Which proxies' X-Forwarded-For to believe for client addresses; default none. */
+  trustProxy?: TrustProxy;
   now?: () => number;
   /** Relay mode: get_settings hands out placeholders and /relay/* carries the real keys. */
   relay?: RelayOptions;
@@ -64,7 +64,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger === false ? false : buildLoggerOptions(options.logger?.level, options.logger?.stream),
     bodyLimit: options.bodyLimit ?? DEFAULTS.bodyLimit,
-    trustProxy: options.trustProxy || false,
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
     // Strict: a number must not quietly become the text device_id "123", and an
     // unknown field is an error rather than something silently dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
@@ -142,4 +142,17 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   app.register(panelPageRoutes);
   app.register(panelApiRoutes({ store, auth, cookieSecure: panel.cookieSecure ?? true, sessionMs }));
   return app;
+}
+
+/**
+ * Fastify's own hop-count form trusts nobody at all (it fails closed), so a count is
+ * given as the function it always meant: the nearest n hops are proxies.
+ */
+export function fastifyTrustProxy(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'boolean') return trust;
+  if ('hops' in trust) {
+    const { hops } = trust;
+    return (_address, hop) => hop < hops;
+  }
+  return trust.proxies;
 }

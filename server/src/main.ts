@@ -14,7 +14,8 @@ import { createFirebaseRelayVerifier } from './relay/relay_user_verifier.js';
 import { createFirebaseOwnerCheck } from './shared_trips/shared_trip_owner.js';
 import { type RelaySettings, readRelaySettings } from './relay/relay_settings.js';
 import { buildSeedData } from './seed_data.js';
-import { ConfigError, type ServerEnv, readServerEnv } from './server_env.js';
+import { ConfigError, type ServerEnv, describeTrustProxy, readServerEnv } from './server_env.js';
+import { unverifiedTokenWarning } from './unverified_token_warning.js';
 import type { ConfigStore } from './storage/config_store.js';
 import { describeStorageTarget, openConfigStore } from './storage/open_config_store.js';
 
@@ -73,7 +74,7 @@ async function start(env: ServerEnv, relay: RelaySettings): Promise<void> {
   logs.app = app;
   // In a cluster one worker is enough to tell the operator about its settings.
   if (!worker || process.env[WORKER_INDEX_VARIABLE] === '0') {
-    warnAboutSettings(app, env);
+    warnAboutSettings(app, env, relay);
     if (relay.enabled)
       app.log.info(
         { modelCallsPerDay: relay.modelCallsPerDay },
@@ -87,7 +88,10 @@ async function start(env: ServerEnv, relay: RelaySettings): Promise<void> {
     const url = await app.listen({ port: env.port, host: env.host });
     app.log.info({ storage: describeStorageTarget(env.storage) }, 'configuration server ready');
     if (worker) tellPrimary({ type: 'voyalta:ready', url });
-    else process.stdout.write(`Voyalta configuration server listening on ${url}\n`);
+    else
+      process.stdout.write(
+        `Voyalta configuration server listening on ${url} (${describeTrustProxy(env.trustProxy)})\n`,
+      );
   } catch (error) {
     await app.close();
     await closeGuard();
@@ -138,17 +142,9 @@ function addUserGuardFrom(env: ServerEnv): { guard: AddUserGuard; close: () => P
   return createFirebaseAddUserGuard({ projectId: env.addUserAuth.projectId });
 }
 
-function warnAboutSettings(app: FastifyInstance, env: ServerEnv): void {
-  if (env.addUserAuth.mode === 'off') {
-    app.log.warn(
-      'ADD_USER_AUTH=off: add_user accepts requests without an ID token; never run a public server like this',
-    );
-  } else if (env.addUserAuth.emulatorHost) {
-    app.log.warn(
-      { emulator: env.addUserAuth.emulatorHost },
-      'FIREBASE_AUTH_EMULATOR_HOST is set: ID tokens come from the Auth emulator and are not signature-checked',
-    );
-  }
+function warnAboutSettings(app: FastifyInstance, env: ServerEnv, relay: RelaySettings): void {
+  const unverified = unverifiedTokenWarning(env, relay.enabled);
+  if (unverified) app.log.warn(unverified);
   if (!env.panel.passwordHash)
     app.log.info('OPERATOR_PASSWORD_HASH is not set: the operator panel refuses every login');
   if (!env.panel.cookieSecure)
@@ -193,7 +189,12 @@ async function main(): Promise<void> {
   const relay = readRelaySettings(process.env);
   if (env.workers > 1 && cluster.isPrimary) {
     await prepareStorage(env);
-    runClusterPrimary({ workers: env.workers, shutdownGraceMs: env.shutdownGraceMs, logLevel: env.logLevel });
+    runClusterPrimary({
+      workers: env.workers,
+      shutdownGraceMs: env.shutdownGraceMs,
+      logLevel: env.logLevel,
+      listeningNote: describeTrustProxy(env.trustProxy),
+    });
   } else {
     await start(env, relay);
   }

@@ -2,6 +2,7 @@
 // environment stops the start with a clear message instead of a half-working server.
 // Messages name the variable, never its value where that could be a secret.
 
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { isValidAppKey } from './app_key.js';
 import { isHttpUrl, parseAbsoluteUrl } from './http_url.js';
@@ -25,6 +26,12 @@ export interface SeedEnv {
 
 export type AddUserAuth = { mode: 'firebase'; projectId: string; emulatorHost: string | null } | { mode: 'off' };
 
+/**
+ * Whose X-Forwarded-For to believe: nobody (false), everybody (true), the nearest n hops
+ * whatever their address, or the proxies at these addresses, ranges and proxy-addr names.
+ */
+export type TrustProxy = false | true | { hops: number } | { proxies: string[] };
+
 export interface PanelEnv {
   /** null: no operator password configured, so the panel refuses every login. */
   passwordHash: PasswordHash | null;
@@ -46,8 +53,8 @@ export interface ServerEnv {
   host: string;
   storage: StorageTarget;
   logLevel: string;
-  /** Fastify's trustProxy: false, or the proxy addresses/ranges whose X-Forwarded-For is believed. */
-  trustProxy: string | false;
+  /** Whose X-Forwarded-For names the client (rate limits, login throttling, logs). */
+  trustProxy: TrustProxy;
   bodyLimit: number;
   addUserPerMinute: number;
   installPerMinute: number;
@@ -56,6 +63,8 @@ export interface ServerEnv {
   panel: PanelEnv;
   addUserAuth: AddUserAuth;
   sharing: SharingEnv;
+  /** host:port of the Firebase Auth emulator: ID tokens are then not signature-checked. */
+  firebaseEmulatorHost: string | null;
   seed: SeedEnv;
 }
 
@@ -85,7 +94,7 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
     host: env.HOST?.trim() || '127.0.0.1',
     storage: parseStorage(env),
     logLevel: parseChoice('LOG_LEVEL', env.LOG_LEVEL, LOG_LEVELS, 'info'),
-    trustProxy: env.TRUST_PROXY?.trim() || false,
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     bodyLimit: parseWhole('BODY_LIMIT_BYTES', env.BODY_LIMIT_BYTES, DEFAULTS.bodyLimit, 1024, 1024 * 1024),
     addUserPerMinute: parseWhole(
       'RATE_LIMIT_ADD_USER',
@@ -120,6 +129,7 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
         1_000_000,
       ),
     },
+    firebaseEmulatorHost: parseEmulatorHost(env),
     seed: {
       settings: {
         gemini_api_key: env.SEED_GEMINI_API_KEY?.trim() ?? '',
@@ -208,7 +218,7 @@ export function parseAddUserAuth(env: NodeJS.ProcessEnv): AddUserAuth {
     );
   }
   const projectId = env.FIREBASE_PROJECT_ID?.trim();
-  const emulatorHost = env.FIREBASE_AUTH_EMULATOR_HOST?.trim() || null;
+  const emulatorHost = parseEmulatorHost(env);
   // Outside the emulator a guessed project would refuse every real user's token, and
   // nobody would notice: the app swallows add_user failures.
   if (!projectId && !emulatorHost) {
@@ -217,6 +227,65 @@ export function parseAddUserAuth(env: NodeJS.ProcessEnv): AddUserAuth {
     );
   }
   return { mode: 'firebase', projectId: projectId || DEFAULTS.emulatorProjectId, emulatorHost };
+}
+
+/**
+ * firebase-admin switches to emulator mode, and so stops checking signatures, whenever
+ * this variable is set to anything but "": a value of only spaces (an env file's
+ * `FIREBASE_AUTH_EMULATOR_HOST= `) would do it without anyone meaning to.
+ */
+export function parseEmulatorHost(env: NodeJS.ProcessEnv): string | null {
+  const raw = env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (raw === undefined) return null;
+  const text = raw.trim();
+  if (text === '') {
+    throw new ConfigError(
+      'FIREBASE_AUTH_EMULATOR_HOST is set but blank; unset it to check ID tokens against Firebase, or give the emulator as host:port',
+    );
+  }
+  if (!/^[A-Za-z0-9.\-[\]:]+:\d{1,5}$/.test(text))
+    throw new ConfigError(`FIREBASE_AUTH_EMULATOR_HOST must be host:port, got "${text}"`);
+  return text;
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** TRUST_PROXY as Fastify's trustProxy reads it: true, a hop count, or addresses and ranges. */
+export function parseTrustProxy(raw: string | undefined): TrustProxy {
+  const text = raw?.trim();
+  if (!text || text.toLowerCase() === 'false') return false;
+  if (text.toLowerCase() === 'true') return true;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops < 1 || hops > 32) throw new ConfigError(`TRUST_PROXY hop count must be from 1 to 32, got "${text}"`);
+    return { hops };
+  }
+  const proxies = text.split(',').map((entry) => entry.trim());
+  for (const entry of proxies) {
+    if (!isProxyAddress(entry)) {
+      throw new ConfigError(
+        `TRUST_PROXY must be true, a hop count, or a comma-separated list of addresses/CIDR ranges (or loopback, linklocal, uniquelocal); "${entry}" is none of these`,
+      );
+    }
+  }
+  return { proxies };
+}
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/** For the listening line: which proxies' X-Forwarded-For is believed. */
+export function describeTrustProxy(trust: TrustProxy): string {
+  if (trust === false) return 'trusted proxies: none (clients connect directly)';
+  if (trust === true) return 'trusted proxies: every address (TRUST_PROXY=true; any client can name itself)';
+  if ('hops' in trust) return `trusted proxies: the nearest ${trust.hops} hop(s), whatever their address`;
+  return `trusted proxies: ${trust.proxies.join(', ')}`;
 }
 
 export function parsePhotoBaseUrl(raw: string | undefined): string | null {

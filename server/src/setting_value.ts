@@ -8,8 +8,15 @@ import type { PublicSettingName } from './storage/config_store.js';
 
 export const MAX_SETTING_VALUE = 4096;
 
+/**
+ * Line breaks and tabs are allowed in longer texts elsewhere, but never in a value that
+ * ends up in a URL or a header: a key with a line break in it is a header injection
+ * waiting to happen, and one pasted with a tab in it silently fails every call.
+ */
+const LINE_BREAK_OR_TAB = /[\t\n\r]/;
+
 export function checkSettingValue(raw: string, name?: PublicSettingName): string {
-  if (!isCleanText(raw)) throw new InvalidFieldError(notPlainTextMessage('value'));
+  if (!isCleanText(raw) || LINE_BREAK_OR_TAB.test(raw)) throw new InvalidFieldError(notPlainTextMessage('value'));
   const value = raw.trim();
   if (value.length > MAX_SETTING_VALUE)
     throw new InvalidFieldError(`value must be at most ${MAX_SETTING_VALUE} characters`);

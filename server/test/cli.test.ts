@@ -241,6 +241,11 @@ describeEachStorage('operator CLI refuses what the API refuses', (kind) => {
       argv: ['settings', 'set', 'gemini_api_key', 'AIza\u0000x'],
       err: /value must be plain text/,
     },
+    ...['AIza\nX-Injected: 1', 'AIza\r\n', 'AIza\tkey', '\tAIza'].map((value) => ({
+      what: `a line break or tab in a service key (${JSON.stringify(value)})`,
+      argv: ['settings', 'set', 'gemini_api_key', value],
+      err: /value must be plain text/,
+    })),
     {
       what: 'an overlong service key',
       argv: ['settings', 'set', 'gemini_api_key', 'k'.repeat(4097)],

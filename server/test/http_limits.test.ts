@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { buildServer } from '../src/app.js';
 import type { ConfigStore } from '../src/storage/config_store.js';
+import type { TrustProxy } from '../src/server_env.js';
 import { TEST_APP_KEY, postJson, startTestServer } from './helpers.js';
 
 const ADD_USER = '/api/index.php?action=add_user';
@@ -41,15 +42,29 @@ describe('per-client rate limits', () => {
     }
   });
 
-  test('behind a trusted proxy each forwarded client has its own allowance', async () => {
-    const server = await startTestServer({ limits: { addUserPerMinute: 1 }, trustProxy: '127.0.0.1' });
+  // A hop count is what TRUST_PROXY=1 says; Fastify's own number form would trust nobody.
+  for (const trustProxy of [{ proxies: ['127.0.0.1'] }, { hops: 1 }, true] satisfies TrustProxy[]) {
+    test(`behind a trusted proxy (${JSON.stringify(trustProxy)}) each forwarded client has its own allowance`, async () => {
+      const server = await startTestServer({ limits: { addUserPerMinute: 1 }, trustProxy });
+      try {
+        const from = (client: string) =>
+          postJson(server.baseUrl + ADD_USER, { device_id: `uid-${client}` }, { 'x-forwarded-for': client });
+        assert.deepEqual(
+          [(await from('192.0.2.10')).status, (await from('192.0.2.10')).status, (await from('198.51.100.7')).status],
+          [200, 429, 200],
+        );
+      } finally {
+        await server.close();
+      }
+    });
+  }
+
+  test('an untrusted peer cannot name another client', async () => {
+    const server = await startTestServer({ limits: { addUserPerMinute: 1 }, trustProxy: { proxies: ['10.0.0.0/8'] } });
     try {
       const from = (client: string) =>
         postJson(server.baseUrl + ADD_USER, { device_id: `uid-${client}` }, { 'x-forwarded-for': client });
-      assert.deepEqual(
-        [(await from('192.0.2.10')).status, (await from('192.0.2.10')).status, (await from('198.51.100.7')).status],
-        [200, 429, 200],
-      );
+      assert.deepEqual([(await from('192.0.2.10')).status, (await from('198.51.100.7')).status], [200, 429]);
     } finally {
       await server.close();
     }

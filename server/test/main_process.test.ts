@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { openSqliteConfigStore } from '../src/storage/open_sqlite_config_store.js';
 import { TEST_APP_KEY, tempDir } from './helpers.js';
 import { postgresSkipReason } from './support/postgres_cluster.js';
-import { startServerProcess } from './support/server_process.js';
+import { childEnv, startServerProcess } from './support/server_process.js';
 import { sharedPostgres } from './support/test_storage.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -68,20 +68,33 @@ test('main starts from the environment, seeds a new file, and exits 0 on SIGTERM
   }
 });
 
-const refusals: { name: string; env: Record<string, string>; message: RegExp }[] = [
+const refusals: { name: string; env: Record<string, string | undefined>; message: RegExp }[] = [
   { name: 'a bad port', env: { PORT: 'eighty' }, message: /PORT must be a whole number/ },
   {
     // Tokens of the local demo project never come from real sign-ins: every user would be refused.
     name: 'no Firebase project outside the emulator',
-    env: { PORT: '0', FIREBASE_PROJECT_ID: '', FIREBASE_AUTH_EMULATOR_HOST: '', ADD_USER_AUTH: '' },
+    env: { PORT: '0', FIREBASE_PROJECT_ID: '', FIREBASE_AUTH_EMULATOR_HOST: undefined, ADD_USER_AUTH: '' },
     message: /FIREBASE_PROJECT_ID must be set/,
+  },
+  // firebase-admin would take a blank emulator host for emulator mode and skip signature checks.
+  ...['', '   '].flatMap((blank) =>
+    [{}, { ADD_USER_AUTH: 'off' }, { SERVICE_RELAY: 'on' }].map((extra) => ({
+      name: `a blank FIREBASE_AUTH_EMULATOR_HOST (${JSON.stringify(blank)}, ${JSON.stringify(extra)})`,
+      env: { PORT: '0', FIREBASE_PROJECT_ID: 'voyalta-test', FIREBASE_AUTH_EMULATOR_HOST: blank, ...extra },
+      message: /FIREBASE_AUTH_EMULATOR_HOST is set but blank/,
+    })),
+  ),
+  {
+    name: 'a TRUST_PROXY that is no address, count or true',
+    env: { PORT: '0', FIREBASE_PROJECT_ID: 'voyalta-test', TRUST_PROXY: 'nginx' },
+    message: /TRUST_PROXY must be true, a hop count, or a comma-separated list.*"nginx"/,
   },
 ];
 for (const c of refusals) {
   test(`main refuses to start on ${c.name}, with a clear message`, async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
-      env: { ...process.env, SQLITE_PATH: '/nonexistent/never-used.sqlite', DATABASE_URL: '', ...c.env },
+      env: childEnv({ SQLITE_PATH: '/nonexistent/never-used.sqlite', DATABASE_URL: '', ...c.env }),
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     let stderr = '';
@@ -106,7 +119,7 @@ describe('main in production settings', () => {
         PORT: '0',
         SQLITE_PATH: join(dir, 'config.sqlite'),
         DATABASE_URL: '',
-        FIREBASE_AUTH_EMULATOR_HOST: '',
+        FIREBASE_AUTH_EMULATOR_HOST: undefined,
         FIREBASE_PROJECT_ID: 'voyalta-test',
         ...(auth === undefined ? { ADD_USER_AUTH: '' } : { ADD_USER_AUTH: auth }),
       });
@@ -118,12 +131,64 @@ describe('main in production settings', () => {
         });
         assert.equal(res.status, expected, `ADD_USER_AUTH=${auth ?? '(unset)'}`);
         if (expected === 401) assert.match(((await res.json()) as { message: string }).message, /Missing ID token/);
-        if (auth === 'off') assert.match(server.stdout() + server.stderr(), /ADD_USER_AUTH=off/);
+        if (auth === 'off')
+          assert.match(server.stdout() + server.stderr(), /ID tokens are not signature-checked \(ADD_USER_AUTH=off/);
         const [code] = await server.kill('SIGTERM');
         assert.equal(code, 0);
         const store = await openSqliteConfigStore({ path: join(dir, 'config.sqlite') });
         assert.equal((await store.listUsers()).length, expected === 200 ? 1 : 0);
         await store.close();
+      } finally {
+        await server.kill('SIGKILL');
+        cleanup();
+      }
+    }
+  });
+
+  test('tokens that are not signature-checked are warned about once, in relay mode too; the listening line names the trusted proxies', async () => {
+    const cases: { env: Record<string, string | undefined>; warning: RegExp | null; proxies: RegExp }[] = [
+      {
+        env: { SERVICE_RELAY: 'on', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9', TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' },
+        warning:
+          /ID tokens are not signature-checked \(FIREBASE_AUTH_EMULATOR_HOST=127\.0\.0\.1:9: the ID tokens of add_user and the relay come from the Auth emulator/,
+        proxies: /listening on http:\/\/\S+ \(trusted proxies: 10\.0\.0\.0\/8, 127\.0\.0\.1\)/,
+      },
+      {
+        env: {
+          SERVICE_RELAY: 'on',
+          ADD_USER_AUTH: 'off',
+          FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9',
+          TRUST_PROXY: '1',
+        },
+        warning:
+          /\(ADD_USER_AUTH=off: add_user accepts requests without an ID token; FIREBASE_AUTH_EMULATOR_HOST=127\.0\.0\.1:9: the ID tokens of the relay come/,
+        proxies: /\(trusted proxies: the nearest 1 hop\(s\), whatever their address\)/,
+      },
+      {
+        env: { SERVICE_RELAY: 'on', FIREBASE_AUTH_EMULATOR_HOST: undefined },
+        warning: null,
+        proxies: /\(trusted proxies: none/,
+      },
+    ];
+    for (const c of cases) {
+      const { dir, cleanup } = tempDir();
+      const server = await startServerProcess({
+        PORT: '0',
+        SQLITE_PATH: join(dir, 'config.sqlite'),
+        DATABASE_URL: '',
+        FIREBASE_PROJECT_ID: 'voyalta-test',
+        ADD_USER_AUTH: '',
+        TRUST_PROXY: undefined,
+        ...c.env,
+      });
+      try {
+        const output = server.stdout() + server.stderr();
+        const warnings = output.split('\n').filter((line) => line.includes('not signature-checked'));
+        if (c.warning) {
+          assert.equal(warnings.length, 1, output);
+          assert.match(warnings[0]!, c.warning);
+        } else assert.deepEqual(warnings, []);
+        assert.match(output, c.proxies);
       } finally {
         await server.kill('SIGKILL');
         cleanup();

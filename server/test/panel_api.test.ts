@@ -110,7 +110,14 @@ describeEachStorage('operator panel API', (kind) => {
     assert.equal(app.data.openai_api_key, 'sk-panel-rotated-0123456789');
 
     assert.equal((await panel.request('PUT', '/settings/admin_password', { value: 'x' })).status, 404);
-    assert.equal((await panel.request('PUT', '/settings/places_api_key', { value: 'a\u0000b' })).status, 400);
+    for (const value of ['a\u0000b', 'AIza\nX-Injected: 1', 'AIza\r', 'AIza\tkey', '\tAIza']) {
+      const refused = await panel.request('PUT', '/settings/places_api_key', { value });
+      assert.deepEqual(
+        [refused.status, refused.body.message],
+        [400, 'value must be plain text without control characters'],
+        JSON.stringify(value),
+      );
+    }
   });
 
   test('the map style is shown in full with its default, and must be a web address', async () => {
@@ -408,7 +415,7 @@ describe('operator panel login throttling and settings', () => {
 
   test('strangers elsewhere cannot lock the operator out; guessers that failed wait', async () => {
     const server = await startTestServer({
-      trustProxy: '127.0.0.1',
+      trustProxy: { proxies: ['127.0.0.1'] },
       panel: { passwordHash, loginFailures: { perClient: 5, overall: 100, windowMs: 15 * 60_000 } },
     });
     const from = (address: string) => ({ 'x-forwarded-for': address });

@@ -17,7 +17,16 @@ import { readCookie, serializeSessionCookie } from '../src/panel/session_cookie.
 import { isPanelPath } from '../src/panel/panel_paths.js';
 import { clientErrorStatus } from '../src/security/client_error_handler.js';
 import { isCleanText } from '../src/security/clean_text.js';
-import { type AddUserAuth, ConfigError, parseAddUserAuth, readServerEnv } from '../src/server_env.js';
+import {
+  type AddUserAuth,
+  ConfigError,
+  type TrustProxy,
+  parseAddUserAuth,
+  parseEmulatorHost,
+  parseTrustProxy,
+  readServerEnv,
+} from '../src/server_env.js';
+import { unverifiedTokenWarning } from '../src/unverified_token_warning.js';
 import { describeStorageTarget } from '../src/storage/open_config_store.js';
 import { manualClock } from './helpers.js';
 
@@ -257,7 +266,7 @@ describe('production settings', () => {
     assert.equal(env.addUserPerMinute, 0);
     assert.equal(env.cacheTtlMs, 250);
     assert.equal(env.panel.cookieSecure, false);
-    assert.equal(env.trustProxy, '127.0.0.1');
+    assert.deepEqual(env.trustProxy, { proxies: ['127.0.0.1'] });
     assert.deepEqual(
       readServerEnv({ FIREBASE_PROJECT_ID: 'voyalta-prod', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }).addUserAuth,
       {
@@ -287,6 +296,67 @@ describe('production settings', () => {
         );
       else assert.deepEqual(parseAddUserAuth(vars), expected, JSON.stringify(vars));
     }
+  });
+
+  test('TRUST_PROXY is read as Fastify reads trustProxy: true, a hop count, or addresses and ranges', () => {
+    const cases: [string | undefined, TrustProxy | RegExp][] = [
+      [undefined, false],
+      ['  ', false],
+      ['false', false],
+      ['true', true],
+      ['TRUE', true],
+      ['1', { hops: 1 }],
+      ['2', { hops: 2 }],
+      ['127.0.0.1', { proxies: ['127.0.0.1'] }],
+      [' 10.0.0.0/8 , ::1, fd00::/8,loopback ', { proxies: ['10.0.0.0/8', '::1', 'fd00::/8', 'loopback'] }],
+      ['0', /hop count must be from 1 to 32/],
+      ['yes', /"yes" is none of these/],
+      ['nginx', /"nginx" is none of these/],
+      ['10.0.0.0/33', /"10\.0\.0\.0\/33" is none/],
+      ['10.0.0.1,', /"" is none/],
+      ['10.0.0.0/8/8', /is none/],
+      ['300.1.1.1', /is none/],
+    ];
+    for (const [raw, expected] of cases) {
+      if (expected instanceof RegExp)
+        assert.throws(
+          () => parseTrustProxy(raw),
+          (e: unknown) => e instanceof ConfigError && expected.test(e.message),
+          String(raw),
+        );
+      else assert.deepEqual(parseTrustProxy(raw), expected, String(raw));
+    }
+  });
+
+  test('a set but blank FIREBASE_AUTH_EMULATOR_HOST stops the start, whatever else is set', () => {
+    for (const blank of ['', ' ', '\t']) {
+      for (const extra of [{}, { ADD_USER_AUTH: 'off' }, { FIREBASE_PROJECT_ID: 'voyalta-prod' }]) {
+        assert.throws(
+          () => readServerEnv({ FIREBASE_AUTH_EMULATOR_HOST: blank, ...extra }),
+          (e: unknown) => e instanceof ConfigError && /FIREBASE_AUTH_EMULATOR_HOST is set but blank/.test(e.message),
+        );
+      }
+    }
+    assert.equal(parseEmulatorHost({}), null);
+    assert.equal(parseEmulatorHost({ FIREBASE_AUTH_EMULATOR_HOST: ' 127.0.0.1:9099 ' }), '127.0.0.1:9099');
+    assert.throws(() => parseEmulatorHost({ FIREBASE_AUTH_EMULATOR_HOST: 'http://127.0.0.1:9099' }), ConfigError);
+  });
+
+  test('one warning names every way tokens go unchecked', () => {
+    const firebase = { mode: 'firebase', projectId: 'p', emulatorHost: null } as const;
+    assert.equal(unverifiedTokenWarning({ addUserAuth: firebase, firebaseEmulatorHost: null }, true), null);
+    assert.match(
+      unverifiedTokenWarning({ addUserAuth: { mode: 'off' }, firebaseEmulatorHost: null }, true) ?? '',
+      /^ID tokens are not signature-checked \(ADD_USER_AUTH=off: add_user accepts requests without an ID token\)/,
+    );
+    assert.match(
+      unverifiedTokenWarning({ addUserAuth: { mode: 'off' }, firebaseEmulatorHost: 'h:1' }, true) ?? '',
+      /ADD_USER_AUTH=off.*; FIREBASE_AUTH_EMULATOR_HOST=h:1: the ID tokens of the relay come from the Auth emulator/,
+    );
+    assert.match(
+      unverifiedTokenWarning({ addUserAuth: firebase, firebaseEmulatorHost: 'h:1' }, false) ?? '',
+      /the ID tokens of add_user come from/,
+    );
   });
 
   const invalid: [Record<string, string>, RegExp][] = [

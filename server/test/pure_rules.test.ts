@@ -98,8 +98,8 @@ describe('small rules', () => {
       assert.throws(bad, InvalidTrendingFieldError);
     }
     assert.deepEqual(checkTrendingPatch({ description: null, imageUrl: ' ' }), { description: null, imageUrl: null });
-    assert.equal(checkSettingValue('  AIza-key \t'), 'AIza-key');
-    for (const bad of ['AIza\u0000', '\ud800', 'k'.repeat(4097)])
+    assert.equal(checkSettingValue('  AIza-key  '), 'AIza-key');
+    for (const bad of ['AIza\u0000', '\ud800', 'k'.repeat(4097), 'AIza\n', 'AI\rza', 'AIza-key \t'])
       assert.throws(() => checkSettingValue(bad), InvalidFieldError);
     // The map style must be a web address; a service key may be any clean text.
     assert.equal(

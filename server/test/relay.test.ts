@@ -209,6 +209,67 @@ describe('the service relay', () => {
     );
   });
 
+  /** The key with some of its characters percent-encoded, once or twice over. */
+  const mixed = (key: string) => key.replace('a', '%61').replace('Z', '%5a').replace('t', '%2574');
+
+  const headerLeaks: { name: string; headers: (key: string) => Record<string, string> }[] = [
+    { name: 'Content-Type, plainly', headers: (key) => ({ 'content-type': `application/json; key=${key}` }) },
+    { name: 'Retry-After, percent-encoded', headers: (key) => ({ 'retry-after': encodeURIComponent(key) }) },
+    { name: 'Retry-After, in a mix of encodings', headers: (key) => ({ 'retry-after': `x${mixed(key)}` }) },
+  ];
+  for (const leak of headerLeaks) {
+    test(`an answer whose ${leak.name} carries the key is refused with 502`, async () => {
+      upstream.answer = (_request, response) => {
+        response.writeHead(200, leak.headers(TEST_KEYS.places_api_key));
+        response.end('{}');
+      };
+      const { res, body } = await call(CASES[2]!.path);
+      assert.equal(res.status, 502);
+      assert.match(JSON.parse(body).message, /places service answered with headers the relay will not pass on/);
+      assert.equal(res.headers.get('retry-after'), null);
+      assert.ok(!(res.headers.get('content-type') ?? '').includes('key='));
+    });
+  }
+
+  test('a photo redirect that carries the key in a mix of encodings, or encoded twice, is not passed on', async () => {
+    const key = TEST_KEYS.places_api_key;
+    for (const location of [
+      `https://photos.example/p.jpg?k=${mixed(key)}`,
+      `https://photos.example/p.jpg?k=${encodeURIComponent(encodeURIComponent(key))}`,
+      `https://photos.example/${mixed(key).replace(/-/g, '%2D')}/p.jpg`,
+    ]) {
+      upstream.answer = (_request, response) => {
+        response.writeHead(302, { location });
+        response.end();
+      };
+      const { res } = await call(PHOTO_PATH.replace('ref-123', `ref-mixed-${upstream.seen.length}`), { user: null });
+      assert.equal(res.status, 502, location);
+      assert.equal(res.headers.get('location'), null);
+    }
+  });
+
+  const keySpellings = ['key', 'KEY', 'Key', '%6Bey', 'k%65y', '%4B%45%59', 'key%20', '+key'];
+  test(`a key parameter is dropped in every spelling (${keySpellings.join(', ')})`, async () => {
+    const query = keySpellings.map((name) => `${name}=app-sent-${encodeURIComponent(name)}`).join('&');
+    const { res } = await call(
+      `/relay/places/maps/api/place/findplacefromtext/json?input=Louvre&${query}&inputtype=textquery`,
+    );
+    assert.equal(res.status, 200);
+    assert.equal(
+      upstream.seen[0]!.url,
+      `/maps/api/place/findplacefromtext/json?input=Louvre&inputtype=textquery&key=${TEST_KEYS.places_api_key}`,
+    );
+  });
+
+  for (const name of ['ke%3Dy', 'x%26key', 'k%3de%26y', 'bad%E0%A4%A']) {
+    test(`a parameter name that decodes to "=" or "&" or is not UTF-8 (${name}) is refused with 400`, async () => {
+      const { res, body } = await call(`/relay/places/maps/api/place/findplacefromtext/json?input=Louvre&${name}=x`);
+      assert.equal(res.status, 400);
+      assert.equal(JSON.parse(body).success, false);
+      assert.equal(upstream.seen.length, 0);
+    });
+  }
+
   test('the photo route redirects to the keyless target, asks the service once per photo and needs no token', async () => {
     upstream.answer = (request, response) => {
       response.writeHead(302, {

@@ -14,6 +14,8 @@ export interface ClusterOptions {
   /** How long a worker may take to finish its requests on shutdown before it is killed. */
   shutdownGraceMs: number;
   logLevel: string;
+  /** Appended to the listening line: whose X-Forwarded-For the workers believe. */
+  listeningNote?: string;
   write?: (line: string) => void;
 }
 
@@ -71,7 +73,8 @@ export function runClusterPrimary(options: ClusterOptions): void {
       if (!announced && ready.size === options.workers) {
         announced = true;
         log('info', { workers: options.workers }, 'all workers ready');
-        process.stdout.write(`Voyalta configuration server listening on ${message.url}\n`);
+        const note = options.listeningNote ? ` (${options.listeningNote})` : '';
+        process.stdout.write(`Voyalta configuration server listening on ${message.url}${note}\n`);
       }
     });
   };

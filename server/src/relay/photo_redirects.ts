@@ -7,6 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import type { RateDecision } from '../storage/config_store.js';
 import { RelayLimitError, UpstreamRefusedAddressError } from './relay_errors.js';
+import { carriesSecret } from './key_forms.js';
 import { type FetchLike, UpstreamCall } from './upstream_call.js';
 import { upstreamHeaders, upstreamQuery } from './relay_targets.js';
 
@@ -32,7 +33,7 @@ export function safeRedirectTarget(location: string, base: string, key: string):
   }
   if (target.protocol !== 'http:' && target.protocol !== 'https:') return null;
   const text = target.href;
-  if (key !== '' && (text.includes(key) || text.includes(encodeURIComponent(key)))) return null;
+  if (carriesSecret(location, [key]) || carriesSecret(text, [key])) return null;
   return text;
 }
 

@@ -30,6 +30,12 @@ export class UpstreamRefusedAddressError extends HttpError {
   }
 }
 
+export class UpstreamLeakedKeyError extends HttpError {
+  constructor(service: string) {
+    super(502, `The ${service} service answered with headers the relay will not pass on`);
+  }
+}
+
 export class UpstreamTimeoutError extends HttpError {
   constructor(service: string, timeoutMs: number) {
     super(504, `The ${service} service did not answer within ${Math.round(timeoutMs / 1000)} s; try again later`);

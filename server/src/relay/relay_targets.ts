@@ -3,6 +3,7 @@
 // as an open proxy to the rest of these hosts.
 
 import type { PublicSettings, RelayKind } from '../storage/config_store.js';
+import { dropKeyParameters } from './key_forms.js';
 import type { RelayService } from './relay_settings.js';
 
 export const WIKIPEDIA_USER_AGENT = 'Voyalta AI-TripPlanner/1.0 (Android App)';
@@ -44,13 +45,12 @@ export function serviceKey(service: RelayService, settings: PublicSettings): str
 }
 
 /**
- * The query as the app sent it, byte for byte, except that every `key` parameter is
- * dropped and, for services keyed in the query, the real key appended.
+ * The query as the app sent it, byte for byte, except that every `key` parameter in any
+ * spelling is dropped and, for services keyed in the query, the real key appended
+ * (see key_forms.ts).
  */
 export function upstreamQuery(rawQuery: string, service: RelayService, key: string): string {
-  const kept = rawQuery.split('&').filter((part) => part !== '' && !/^key(=|$)/i.test(part));
-  if ((service === 'gemini' || service === 'places') && key !== '') kept.push(`key=${encodeURIComponent(key)}`);
-  return kept.join('&');
+  return dropKeyParameters(rawQuery, service === 'gemini' || service === 'places' ? key : null);
 }
 
 /** Request headers for the service: a short allow-list, nothing of the caller's identity. */

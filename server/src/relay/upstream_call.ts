@@ -7,7 +7,8 @@ import { Readable } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AnswerTooLargeError, SecretScrubber } from './secret_scrubber.js';
-import { UpstreamTimeoutError, UpstreamUnreachableError } from './relay_errors.js';
+import { carriesSecret } from './key_forms.js';
+import { UpstreamLeakedKeyError, UpstreamTimeoutError, UpstreamUnreachableError } from './relay_errors.js';
 import { PASSED_BACK_HEADERS } from './relay_targets.js';
 
 /** Nothing the app asks for comes near this; it bounds what one call can push through us. */
@@ -74,11 +75,20 @@ export class UpstreamCall {
 
   /** Streams the answer back unchanged (status, type, body), the secrets scrubbed out. */
   sendBack(upstream: Response): FastifyReply {
-    this.reply.code(upstream.status);
+    const headers: [string, string][] = [];
     for (const name of PASSED_BACK_HEADERS) {
       const value = upstream.headers.get(name);
-      if (value !== null) this.reply.header(name, value);
+      if (value !== null) headers.push([name, value]);
     }
+    // The body is scrubbed on its way; a header cannot be cut short, so it is refused whole.
+    if (headers.some(([, value]) => carriesSecret(value, this.call.secrets))) {
+      this.finish();
+      upstream.body?.cancel().catch(() => {});
+      this.request.log.warn({ service: this.call.service }, 'relay answer carried the key in a header; refused');
+      throw new UpstreamLeakedKeyError(this.call.service);
+    }
+    this.reply.code(upstream.status);
+    for (const [name, value] of headers) this.reply.header(name, value);
     if (!upstream.body) {
       this.finish();
       return this.reply.send('');

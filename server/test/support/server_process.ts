@@ -18,10 +18,20 @@ export interface ServerProcess {
   kill(signal?: NodeJS.Signals): Promise<[number | null, NodeJS.Signals | null]>;
 }
 
-export async function startServerProcess(env: Record<string, string>, timeoutMs = 60_000): Promise<ServerProcess> {
+/** The process's environment with `changes` on top; an undefined value unsets the variable. */
+export function childEnv(changes: Record<string, string | undefined>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, ...changes };
+  for (const [name, value] of Object.entries(changes)) if (value === undefined) delete env[name];
+  return env;
+}
+
+export async function startServerProcess(
+  env: Record<string, string | undefined>,
+  timeoutMs = 60_000,
+): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'warn', WORKERS: '1', ...env },
+    env: childEnv({ HOST: '127.0.0.1', LOG_LEVEL: 'warn', WORKERS: '1', ...env }),
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   let stderr = '';
