@@ -3,6 +3,8 @@ import { type AddUserGuard, allowEveryUser } from './add_user_guard.js';
 import { invalidatingConfigStore } from './cache/invalidating_config_store.js';
 import { ReadCache } from './cache/read_cache.js';
 import { failEnvelope } from './envelopes.js';
+import { TokenCheckUnavailableError } from './id_token_check.js';
+import { TokenCheckOutages } from './token_check_outages.js';
 import { addRateLimits } from './limits/rate_limits.js';
 import { type LogDestination, buildLoggerOptions } from './logger_options.js';
 import { type LoginGate, LocalLoginGate } from './panel/login_gate.js';
@@ -53,11 +55,16 @@ export interface BuildServerOptions {
   /** Which proxies' X-Forwarded-For to believe for client addresses; default none. */
   trustProxy?: TrustProxy;
   now?: () => number;
+  /** The slow-client cut-off; REQUEST_TIMEOUT_MS unless a test needs a short one. */
+  requestTimeoutMs?: number;
   /** Relay mode: get_settings hands out placeholders and /relay/* carries the real keys. */
   relay?: RelayOptions;
   /** Shared trip links; without an owner check every write is refused (503), pages still answer. */
   sharedTrips?: Partial<SharedTripOptions>;
 }
+
+/** The slow-client cut-off: headers and body must have arrived by then. */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 /** The whole HTTP surface, ready for `listen` or `inject`. The caller owns and closes the store. */
 export function buildServer(options: BuildServerOptions): FastifyInstance {
@@ -70,8 +77,15 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     schemaErrorFormatter: (errors, dataVar) => new Error(formatSchemaErrors(errors, dataVar)),
     clientErrorHandler,
-    // Slow or stalled clients must not hold connections (and memory) for long.
-    requestTimeout: 30_000,
+    // Slow or stalled clients must not hold connections (and memory) for long: the whole
+    // request (headers and body) must be in within 30 s, or the client gets 408. Node checks
+    // these deadlines only every connectionsCheckingInterval (30 s by default, which made
+    // the real cut-off anything up to 60 s), so it looks every second.
+    requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    http: {
+      headersTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+      connectionsCheckingInterval: Math.min(1_000, options.requestTimeoutMs ?? 1_000),
+    },
     connectionTimeout: 60_000,
     keepAliveTimeout: 65_000,
     return503OnClosing: true,
@@ -90,7 +104,11 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   useStrictJsonParser(app);
   addHeadersAndCors(app);
   addRateLimits(app, store, now);
-  app.setErrorHandler((error, request, reply) => replyWithFailure(error, request, reply, failEnvelope));
+  const outages = new TokenCheckOutages({ store, now });
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof TokenCheckUnavailableError) outages.report(request.log, error.detail);
+    return replyWithFailure(error, request, reply, failEnvelope);
+  });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failEnvelope('No such endpoint')));
 
   app.register(healthRoutes({ store }));

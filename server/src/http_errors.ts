@@ -56,6 +56,13 @@ export class ServiceUnavailableError extends HttpError {
   }
 }
 
+/** The client hung up before its answer: nobody to tell, nothing wrong here (499 as nginx has it). */
+export class ClientWentAwayError extends HttpError {
+  constructor() {
+    super(499, 'Client closed the request');
+  }
+}
+
 export class MethodNotAllowedError extends HttpError {
   constructor(
     readonly allow: readonly string[],

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { connect } from 'node:net';
 import { describe, test } from 'node:test';
 import { buildServer } from '../src/app.js';
 import type { ConfigStore } from '../src/storage/config_store.js';
@@ -69,6 +71,35 @@ describe('per-client rate limits', () => {
       await server.close();
     }
   });
+});
+
+describe('slow clients', () => {
+  // Node looks at these deadlines only every connectionsCheckingInterval (30 s by default),
+  // which let a client that trickles its request hold the connection up to twice as long.
+  for (const c of [
+    { name: 'headers that never end', bytes: 'GET /healthz HTTP/1.1\r\nHost: x\r\n' },
+    {
+      name: 'a body that never ends',
+      bytes: 'POST /api.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+    },
+  ]) {
+    test(`${c.name} get 408 and the connection is closed at the cut-off`, async () => {
+      const server = await startTestServer({ requestTimeoutMs: 1_500 });
+      try {
+        const socket = connect(Number(new URL(server.baseUrl).port), '127.0.0.1');
+        socket.write(c.bytes);
+        let answer = '';
+        socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+        const started = Date.now();
+        await once(socket, 'close');
+        const heldMs = Date.now() - started;
+        assert.match(answer, /^HTTP\/1\.1 408 /);
+        assert.ok(heldMs >= 1_000 && heldMs < 4_000, `held for ${heldMs} ms`);
+      } finally {
+        await server.close();
+      }
+    });
+  }
 });
 
 describe('security headers', () => {

@@ -2,6 +2,7 @@
 // emulator, a fake upstream that records what reaches it, captured log lines.
 
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { RELAY_PLACEHOLDER_KEY } from '../src/relay/relay_routes.js';
 import { type RelaySettings, relaySettings } from '../src/relay/relay_settings.js';
@@ -440,6 +441,37 @@ describe('the service relay', () => {
     controller.abort();
     await pending;
     await waitFor(() => upstream.seen[0]!.abandoned);
+  });
+
+  test('clients that go away are logged once each at info, without a stack, before or during the answer', async () => {
+    upstream.answer = (request, response) => {
+      if (request.url.includes('half')) {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write('{"query":');
+      }
+    };
+    const port = Number(new URL(server.baseUrl).port);
+    const leave = async (path: string) => {
+      const socket = connect(port, '127.0.0.1');
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\nX-Voyalta-User: Bearer ${token}\r\n\r\n`);
+      const seen = upstream.seen.length;
+      await waitFor(() => upstream.seen.length > seen);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      socket.destroy();
+    };
+    const from = lines.length;
+    const departures = 40;
+    for (let i = 0; i < departures; i++)
+      await leave(`/relay/wikipedia/w/api.php?action=query&format=json&gsrsearch=${i % 2 ? 'half' : 'hung'}-${i}`);
+    await waitFor(() => upstream.seen.every((s) => s.abandoned));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const written = lines.slice(from).map((l) => JSON.parse(l) as { level: number; msg: string; err?: unknown });
+    assert.equal(written.filter((l) => l.msg === 'client went away' && l.level === 30).length, departures);
+    assert.deepEqual(
+      written.filter((l) => l.level >= 40 || l.err !== undefined),
+      [],
+    );
+    assert.equal(written.length, departures);
   });
 
   test('an unreachable service is a 502 that names it; bodies over the limit are 413; unknown paths 404', async () => {

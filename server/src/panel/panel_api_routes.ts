@@ -304,6 +304,11 @@ export function panelApiRoutes({ store, auth, cookieSecure, sessionMs }: PanelAp
       },
     );
 
+    scope.get<{ Querystring: { days?: string } }>(`${API}/health`, { schema: schemas.stats }, async (request) => {
+      const days = Math.min(365, Math.max(1, Number(request.query.days ?? 30)));
+      return okEnvelope('Health loaded', await store.healthDays(days));
+    });
+
     // Anything else under the API is a 404 in the panel's envelope, without CORS.
     scope.all(`${API}/*`, async (_request: FastifyRequest, _reply: FastifyReply) => {
       throw new NotFoundError('No such panel endpoint');

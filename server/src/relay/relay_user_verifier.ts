@@ -1,12 +1,10 @@
-// Who is calling the relay: the Firebase ID token in X-Voyalta-User, checked with
-// firebase-admin the same way as add_user's token (emulator tokens, when
-// FIREBASE_AUTH_EMULATOR_HOST is set, are not signature-checked; see main.ts).
+// Who is calling the relay: the Firebase ID token in X-Voyalta-User, checked the same way
+// as add_user's token (id_token_check.ts: 401 for a bad token, 503 when it cannot be checked).
 
-import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
+import type { Agent } from 'node:http';
 import { readBearerToken } from '../add_user_guard.js';
-import { TokenCheckUnavailableError, isTokenRejection } from '../firebase_add_user_guard.js';
 import { UnauthorizedError } from '../http_errors.js';
+import { createFirebaseIdTokenChecker, uidOrThrow } from '../id_token_check.js';
 
 export const RELAY_USER_HEADER = 'x-voyalta-user';
 
@@ -18,22 +16,14 @@ export interface FirebaseRelayVerifier {
   close(): Promise<void>;
 }
 
-let appCounter = 0;
-
-export function createFirebaseRelayVerifier(options: { projectId: string }): FirebaseRelayVerifier {
-  const app: App = initializeApp({ projectId: options.projectId }, `voyalta-relay-${process.pid}-${++appCounter}`);
-  const auth = getAuth(app);
+export function createFirebaseRelayVerifier(options: { projectId: string; httpAgent?: Agent }): FirebaseRelayVerifier {
+  const checker = createFirebaseIdTokenChecker({ ...options, purpose: 'relay' });
   const verify: RelayUserVerifier = async (header) => {
     const bearer = readBearerToken(header);
     if (bearer.kind === 'missing')
       throw new UnauthorizedError('Sign in first: send X-Voyalta-User: Bearer <Firebase ID token>');
     if (bearer.kind === 'malformed') throw new UnauthorizedError('Invalid ID token');
-    try {
-      return (await auth.verifyIdToken(bearer.token)).uid;
-    } catch (error) {
-      if (isTokenRejection(error)) throw new UnauthorizedError('Invalid ID token');
-      throw new TokenCheckUnavailableError();
-    }
+    return uidOrThrow(await checker.check(bearer.token));
   };
-  return { verify, close: () => deleteApp(app) };
+  return { verify, close: () => checker.close() };
 }

@@ -6,6 +6,7 @@
 import { Readable } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ClientWentAwayError } from '../http_errors.js';
 import { AnswerTooLargeError, SecretScrubber } from './secret_scrubber.js';
 import { carriesSecret } from './key_forms.js';
 import { UpstreamLeakedKeyError, UpstreamTimeoutError, UpstreamUnreachableError } from './relay_errors.js';
@@ -121,10 +122,8 @@ export class UpstreamCall {
       this.request.log.warn({ service: this.call.service, timeoutMs: this.call.timeoutMs }, 'relay call timed out');
       return new UpstreamTimeoutError(this.call.service, this.call.timeoutMs);
     }
-    if (reason instanceof ClientLeft) {
-      this.request.log.info({ service: this.call.service }, 'client left; relay call cancelled');
-      return new UpstreamUnreachableError(this.call.service);
-    }
+    // Logged once, at info, with the request's line (request_log.ts).
+    if (reason instanceof ClientLeft) return new ClientWentAwayError();
     // Only a code and a class name: fetch errors can carry the URL, and so the key.
     this.request.log.warn({ service: this.call.service, reason: reasonOf(error) }, 'relay call failed');
     return new UpstreamUnreachableError(this.call.service);

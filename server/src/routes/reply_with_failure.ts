@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { MethodNotAllowedError, TooManyRequestsError, describeFailure } from '../http_errors.js';
-import { noteRefusal } from '../request_log.js';
+import { ClientWentAwayError, MethodNotAllowedError, TooManyRequestsError, describeFailure } from '../http_errors.js';
+import { TokenCheckUnavailableError } from '../id_token_check.js';
+import { noteClientGone, noteRefusal } from '../request_log.js';
 
 /** Shared tail of every error handler: one log line, then the caller's envelope. */
 export function replyWithFailure(
@@ -10,7 +11,12 @@ export function replyWithFailure(
   envelope: (message: string) => unknown,
 ): FastifyReply {
   const failure = describeFailure(error);
-  if (failure.statusCode >= 500) {
+  if (error instanceof ClientWentAwayError) {
+    noteClientGone(request, reply);
+  } else if (error instanceof TokenCheckUnavailableError) {
+    // Logged at most once a minute by the outage report (token_check_outages.ts).
+    noteRefusal(request, failure.message);
+  } else if (failure.statusCode >= 500) {
     request.log.error({ err: error }, 'request failed');
   } else {
     noteRefusal(request, failure.message);

@@ -1,12 +1,11 @@
-// Who is sharing: the Firebase ID token in Authorization: Bearer, checked with firebase-admin
-// exactly as add_user's (emulator tokens, when FIREBASE_AUTH_EMULATOR_HOST is set, are not
-// signature-checked; see main.ts). Only the uid is kept, as the link's owner.
+// Who is sharing: the Firebase ID token in Authorization: Bearer, checked exactly as
+// add_user's (id_token_check.ts: 401 for a bad token, 503 when it cannot be checked).
+// Only the uid is kept, as the link's owner.
 
-import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
+import type { Agent } from 'node:http';
 import { readBearerToken } from '../add_user_guard.js';
-import { TokenCheckUnavailableError, isTokenRejection } from '../firebase_add_user_guard.js';
 import { ServiceUnavailableError, UnauthorizedError } from '../http_errors.js';
+import { createFirebaseIdTokenChecker, uidOrThrow } from '../id_token_check.js';
 
 /** Resolves to the caller's uid, or throws an HttpError (401, or 503 when Firebase cannot be asked). */
 export type SharedTripOwnerCheck = (authorization: string | string[] | undefined) => Promise<string>;
@@ -16,23 +15,15 @@ export interface FirebaseOwnerCheck {
   close(): Promise<void>;
 }
 
-let appCounter = 0;
-
-export function createFirebaseOwnerCheck(options: { projectId: string }): FirebaseOwnerCheck {
-  const app: App = initializeApp({ projectId: options.projectId }, `voyalta-share-${process.pid}-${++appCounter}`);
-  const auth = getAuth(app);
+export function createFirebaseOwnerCheck(options: { projectId: string; httpAgent?: Agent }): FirebaseOwnerCheck {
+  const checker = createFirebaseIdTokenChecker({ ...options, purpose: 'share' });
   const check: SharedTripOwnerCheck = async (authorization) => {
     const bearer = readBearerToken(authorization);
     if (bearer.kind === 'missing') throw new UnauthorizedError('Missing ID token: send Authorization: Bearer <token>');
     if (bearer.kind === 'malformed') throw new UnauthorizedError('Invalid ID token');
-    try {
-      return (await auth.verifyIdToken(bearer.token)).uid;
-    } catch (error) {
-      if (isTokenRejection(error)) throw new UnauthorizedError('Invalid ID token');
-      throw new TokenCheckUnavailableError();
-    }
+    return uidOrThrow(await checker.check(bearer.token));
   };
-  return { check, close: () => deleteApp(app) };
+  return { check, close: () => checker.close() };
 }
 
 /** With ADD_USER_AUTH=off nobody can be told apart, so nobody can own a link. */

@@ -128,6 +128,18 @@ export interface RelayDailyUsage {
   /** Distinct users who used the relay that day. */
   users: number;
   refusals: number;
+  /** Calls that got no 2xx answer (cancelled, timed out, unreachable, 5xx); not counted against quotas. */
+  failures: number;
+}
+
+/** What the panel's health figures count. */
+export type HealthEvent = 'token_check_unavailable';
+
+export interface HealthDay {
+  /** UTC day, YYYY-MM-DD. */
+  day: string;
+  /** ID tokens that could not be checked because Firebase's signing keys could not be had. */
+  tokenCheckUnavailable: number;
 }
 
 /** One request against a client's token bucket, shared by every instance on the database. */
@@ -228,6 +240,15 @@ export interface ConfigStore {
 
   /** Counts the call if the window still has room (true), else counts a refusal (false). */
   takeRelayCall(take: RelayCallTake): Promise<boolean>;
+  /**
+   * Gives back a call taken with `takeRelayCall` (the same values) that failed: its
+   * quota slot is free again, and the day's figures count it as a failure, not a call.
+   */
+  releaseRelayCall(take: RelayCallTake): Promise<void>;
+  /** Counts one health event for the panel, in the UTC day of `at`. */
+  recordHealthEvent(event: HealthEvent, at: number): Promise<void>;
+  /** Health figures per UTC day for the last `days` days up to now, oldest first. */
+  healthDays(days: number): Promise<HealthDay[]>;
   /** Relay use per UTC day for the last `days` days up to now, oldest first, zero days included. */
   relayUsage(days: number): Promise<RelayDailyUsage[]>;
   /** Forgets quota windows that started before `before`; the per-day figures stay. */

@@ -75,6 +75,15 @@ export interface RelayDailyTable {
   user_id: string;
   calls: number;
   refusals: number;
+  /** Calls that ended without a 2xx answer (released from the quota, see kysely_relay_usage.ts). */
+  failures: number;
+}
+
+/** Events the operator should see in the panel's health figures, counted per UTC day. */
+export interface HealthDailyTable {
+  day: number;
+  event: string;
+  count: number;
 }
 
 /** Rate limit token buckets, one per limit and client address (see kysely_rate_buckets.ts). */
@@ -113,4 +122,5 @@ export interface Database {
   id_sequences: IdSequencesTable;
   rate_buckets: RateBucketsTable;
   shared_trips: SharedTripsTable;
+  health_daily: HealthDailyTable;
 }

@@ -19,6 +19,8 @@ import type {
   RateDecision,
   RateTake,
   RelayCallTake,
+  HealthDay,
+  HealthEvent,
   RelayDailyUsage,
   SeedData,
   SharedTripRecord,
@@ -44,7 +46,14 @@ import {
   replaceSharedTripIn,
   sharedTripVersionIn,
 } from './kysely_shared_trips.js';
-import { pruneRelayWindowsIn, relayUsageIn, takeRelayCallIn } from './kysely_relay_usage.js';
+import {
+  healthDaysIn,
+  pruneRelayWindowsIn,
+  recordHealthEventIn,
+  relayUsageIn,
+  releaseRelayCallIn,
+  takeRelayCallIn,
+} from './kysely_relay_usage.js';
 import { PositionOutOfRangeError, TrendingNotFoundError } from './storage_errors.js';
 
 const SEEDED_MARKER = 'seeded_at';
@@ -355,6 +364,18 @@ export class KyselyConfigStore implements ConfigStore {
 
   takeRelayCall(take: RelayCallTake): Promise<boolean> {
     return takeRelayCallIn(this.db, take);
+  }
+
+  releaseRelayCall(take: RelayCallTake): Promise<void> {
+    return releaseRelayCallIn(this.db, take);
+  }
+
+  recordHealthEvent(event: HealthEvent, at: number): Promise<void> {
+    return recordHealthEventIn(this.db, event, at);
+  }
+
+  healthDays(days: number): Promise<HealthDay[]> {
+    return healthDaysIn(this.db, days, this.now());
   }
 
   relayUsage(days: number): Promise<RelayDailyUsage[]> {

@@ -161,6 +161,22 @@ const migrations: Record<string, Migration> = {
       await db.insertInto('write_locks').values({ name: 'shared_trips', taken_at: 0 }).execute();
     },
   },
+  '0007_failure_counts': {
+    async up(db: Kysely<Database>) {
+      // Relay calls that failed are released from the quota but still shown in the panel.
+      await db.schema
+        .alterTable('relay_daily')
+        .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('health_daily')
+        .addColumn('day', 'integer', (c) => c.notNull())
+        .addColumn('event', 'text', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('health_daily_pk', ['day', 'event'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

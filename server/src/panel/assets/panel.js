@@ -340,6 +340,7 @@ async function loadUsage() {
   $('total-installs').textContent = String(stats.totalInstalls);
   $('total-reports').textContent = String(stats.totalInstallReports);
   const relay = await api('GET', '/relay-usage?days=30');
+  const health = await api('GET', '/health?days=30');
   $('chart-users').replaceChildren(
     barChart(
       stats.daily.map((d) => [d.day, d.newUsers]),
@@ -370,8 +371,10 @@ async function loadUsage() {
       ['relay-model-calls', d.modelCalls],
       ['relay-users', d.users],
       ['relay-refusals', d.refusals],
+      ['relay-failures', d.failures],
     ]),
   );
+  $('health-body').replaceChildren(...dayRows(health, (d) => [['token-check-unavailable', d.tokenCheckUnavailable]]));
   await Promise.all([moreUsers(), moreInstalls()]);
 }
 

@@ -1,0 +1,88 @@
+// Firebase ID-token checks for every route that takes a token (add_user, the relay, and
+// whatever else names its caller by one). A check ends in one of three outcomes, and the
+// difference between the last two matters: a token's own fault (expired, wrong audience,
+// bad signature, malformed) is the caller's 401, while a failure to verify at all (Google's
+// signing keys could not be fetched: no route, DNS, time-out) is our outage, a 503 that
+// the operator must hear about. firebase-admin reports both as auth/argument-error, so
+// the outage is told by the message of its key fetch.
+//
+// With FIREBASE_AUTH_EMULATOR_HOST set, firebase-admin verifies against the Auth emulator,
+// whose tokens carry no signature (main.ts warns at start).
+
+import type { Agent } from 'node:http';
+import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { ServiceUnavailableError, UnauthorizedError } from './http_errors.js';
+
+export type IdTokenOutcome =
+  | { kind: 'verified'; uid: string }
+  /** The token itself is not acceptable; `reason` is firebase-admin's code. */
+  | { kind: 'rejected'; reason: string }
+  /** The token could not be checked; `cause` is safe to log (no token, no URL query). */
+  | { kind: 'unavailable'; cause: string };
+
+export interface IdTokenChecker {
+  check(token: string): Promise<IdTokenOutcome>;
+  close(): Promise<void>;
+}
+
+/** Messages of firebase-admin's signing-key fetch (its own, and its HTTP client's). */
+const KEY_FETCH_FAILURE = /^(Error fetching public keys|Error while making request)/;
+
+/** Sorts an error of verifyIdToken into the token's fault or a failure to check it. */
+export function classifyVerifyError(error: unknown): Exclude<IdTokenOutcome, { kind: 'verified' }> {
+  const e = error as { code?: unknown; message?: unknown } | null;
+  const code = typeof e?.code === 'string' ? e.code : '';
+  const message = typeof e?.message === 'string' ? e.message : '';
+  const isAuthVerdict = code.startsWith('auth/') && code !== 'auth/internal-error';
+  if (isAuthVerdict && !(code === 'auth/argument-error' && KEY_FETCH_FAILURE.test(message)))
+    return { kind: 'rejected', reason: code };
+  return { kind: 'unavailable', cause: describeCause(code, message, error) };
+}
+
+// The code and the start of the message only: the HTTP client's errors may quote the request.
+function describeCause(code: string, message: string, error: unknown): string {
+  const name = error instanceof Error ? error.name : typeof error;
+  const text = message.replace(/\s+/g, ' ').slice(0, 200);
+  return [code || name, text].filter(Boolean).join(': ');
+}
+
+let appCounter = 0;
+
+export function createFirebaseIdTokenChecker(options: {
+  projectId: string;
+  /** Names the firebase-admin app in its logs and errors. */
+  purpose: string;
+  /** The agent for fetching Google's signing keys (tests cut it off to stage an outage). */
+  httpAgent?: Agent;
+}): IdTokenChecker {
+  const app: App = initializeApp(
+    { projectId: options.projectId, ...(options.httpAgent && { httpAgent: options.httpAgent }) },
+    `voyalta-${options.purpose}-${process.pid}-${++appCounter}`,
+  );
+  const auth = getAuth(app);
+  return {
+    async check(token) {
+      try {
+        return { kind: 'verified', uid: (await auth.verifyIdToken(token)).uid };
+      } catch (error) {
+        return classifyVerifyError(error);
+      }
+    },
+    close: () => deleteApp(app),
+  };
+}
+
+/** The 503 of a token that could not be checked; the error handler logs and counts it (token_check_outages.ts). */
+export class TokenCheckUnavailableError extends ServiceUnavailableError {
+  constructor(readonly detail: string) {
+    super('Cannot verify the ID token right now; try again later');
+  }
+}
+
+/** The uid of a verified token; otherwise the 401 (`rejectedMessage`) or the 503 to answer. */
+export function uidOrThrow(outcome: IdTokenOutcome, rejectedMessage = 'Invalid ID token'): string {
+  if (outcome.kind === 'verified') return outcome.uid;
+  if (outcome.kind === 'rejected') throw new UnauthorizedError(rejectedMessage);
+  throw new TokenCheckUnavailableError(outcome.cause);
+}
