@@ -2,6 +2,7 @@ import { createEvents, type DateArray, type EventAttributes } from 'ics';
 
 import type { TripResponse } from '../models/trip_response';
 import { minutesOfDay, parseClockTime, type ClockTime } from './clock_time';
+import { tripTimeZone, type TripTimeZone } from './trip_time_zone';
 
 /** How long the last activity of a day lasts, and any whose next one starts no later than it. */
 export const LAST_ACTIVITY_MINUTES = 90;
@@ -36,8 +37,9 @@ function eventUid(trip: TripResponse, dayIndex: number, activityIndex: number): 
 
 /**
  * One event per activity, on its day (the trip's start date plus the day's place in the list) at
- * its time in the device's time zone (written as UTC, so every calendar shows the same moment).
- * An event lasts until the next activity of the day starts, 90 minutes when it is the last or
+ * its clock time as written, a local time without a zone (the file names the zone, see
+ * tripCalendarFile): the plan's "09:00 AM" is nine in the morning where the activity is, whatever
+ * zone the device that exports it is in. An event lasts until the next activity of the day starts, 90 minutes when it is the last or
  * the next one does not start later. An activity whose time cannot be read becomes an all-day
  * event of its day, and the one before it gets 90 minutes.
  */
@@ -60,19 +62,39 @@ export function tripCalendarEvents(trip: TripResponse): EventAttributes[] {
       const next = times[index + 1];
       const until = next && minutesOfDay(next) > minutesOfDay(start) ? next : null;
       return until
-        ? { ...common, start: at(day, start), end: at(day, until), startInputType: 'local', startOutputType: 'utc' }
+        ? { ...common, start: at(day, start), end: at(day, until), startInputType: 'local', startOutputType: 'local' }
         : {
             ...common,
             start: at(day, start),
             duration: { minutes: LAST_ACTIVITY_MINUTES },
             startInputType: 'local',
-            startOutputType: 'utc',
+            startOutputType: 'local',
           };
     });
   });
 }
 
-/** The whole trip as one iCalendar (RFC 5545) text. */
+/** A timed DTSTART or DTEND line (not an all-day one, which has VALUE=DATE). */
+const TIMED_LINE = /^(DTSTART|DTEND):(\d{8}T\d{6})\r$/gm;
+
+/**
+ * The ics writer knows only UTC and floating times, so its floating times are tied to the zone
+ * here: each timed line gets the zone's TZID, and the zone's VTIMEZONE goes before the first
+ * event, as RFC 5545 asks of every TZID used.
+ */
+function inTimeZone(calendar: string, zone: TripTimeZone): string {
+  const withZone = calendar.replace(TIMED_LINE, `$1;TZID=${zone.tzid}:$2\r`);
+  const firstEvent = withZone.indexOf('BEGIN:VEVENT\r\n');
+  const block = `${zone.vtimezone.replace(/\r?\n/g, '\r\n').replace(/\r\n$/, '')}\r\n`;
+  const at = firstEvent === -1 ? withZone.indexOf('END:VCALENDAR') : firstEvent;
+  return at === -1 ? withZone : withZone.slice(0, at) + block + withZone.slice(at);
+}
+
+/**
+ * The whole trip as one iCalendar (RFC 5545) text, its times in the destination's IANA zone
+ * (found offline from the activities' points), or floating local times when no zone is known,
+ * which every calendar shows at the written hour.
+ */
 export function tripCalendarFile(trip: TripResponse): string {
   const { error, value } = createEvents(tripCalendarEvents(trip), {
     productId: 'voyalta-ai/trip-planner',
@@ -80,7 +102,8 @@ export function tripCalendarFile(trip: TripResponse): string {
   });
   if (error !== null || value === null)
     throw new TripCalendarError(`the calendar could not be written: ${error?.message ?? 'no text'}`);
-  return value;
+  const zone = tripTimeZone(trip);
+  return zone === null ? value : inTimeZone(value, zone);
 }
 
 /** "<destination>.ics", with the characters no file system takes in a name replaced. */

@@ -193,6 +193,11 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
       await download.saveAs(file);
       const calendar = new ICAL.Component(ICAL.parse(readFileSync(file, 'utf8')));
       rmSync(file, { force: true });
+      // As a calendar app does: the file's own zone definitions first.
+      const zones = calendar.getAllSubcomponents('vtimezone');
+      assert.equal(zones.length, 1, 'the destination zone is carried');
+      const tzid = String(zones[0]!.getFirstPropertyValue('tzid'));
+      for (const zone of zones) ICAL.TimezoneService.register(zone);
       const events = calendar.getAllSubcomponents('vevent').map((component) => new ICAL.Event(component));
 
       assert.equal(events.length, shown.length, 'one event per activity');
@@ -202,13 +207,20 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
         assert.equal(event.summary, activity.title);
         assert.equal(event.location, activity.placeName);
         assert.deepEqual(event.component.getFirstPropertyValue('geo'), [Number(activity.lat), Number(activity.lng)]);
-        // The browser runs in the machine's zone, and so does this process.
+        // The activity's clock time at the destination, whatever zone the browser is in.
         const { hour, minute } = clock(activity.time);
-        assert.equal(
-          event.startDate.toJSDate().getTime(),
-          new Date(year, month - 1, day, hour, minute).getTime(),
-          activity.time,
-        );
+        assert.equal(event.startDate.zone.tzid, tzid);
+        const there = new Intl.DateTimeFormat('en-CA', {
+          timeZone: tzid,
+          year: 'numeric',
+          month: '2-digit',
+          day: '2-digit',
+          hour: '2-digit',
+          minute: '2-digit',
+          hourCycle: 'h23',
+        }).format(event.startDate.toJSDate());
+        const pad = (value: number) => String(value).padStart(2, '0');
+        assert.equal(there, `${year}-${pad(month)}-${pad(day)}, ${pad(hour)}:${pad(minute)}`, activity.time);
         const next = shown[index + 1];
         const minutes = (event.endDate.toJSDate().getTime() - event.startDate.toJSDate().getTime()) / 60_000;
         if (next) {
@@ -218,6 +230,7 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
           assert.equal(minutes, 90);
         }
       });
+      ICAL.TimezoneService.reset();
     },
   );
 

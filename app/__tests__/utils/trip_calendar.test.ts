@@ -74,9 +74,11 @@ describe('the trip as a calendar file', () => {
       ['Montmartre', 'Sun Mar 30 2025 09:15', 'Sun Mar 30 2025 14:00'],
       ['Orsay', 'Sun Mar 30 2025 14:00', 'Sun Mar 30 2025 15:30'],
     ]);
-    // Written as UTC: 09:00 in Berlin in winter is 08:00Z, after the change 07:15Z.
-    expect(file).toContain('DTSTART:20250329T080000Z');
-    expect(file).toContain('DTSTART:20250330T071500Z');
+    // Written as the clock reads in the destination's zone, which the file carries, on both
+    // sides of the change of the clocks.
+    expect(file).toContain('DTSTART;TZID=Europe/Paris:20250329T090000');
+    expect(file).toContain('DTSTART;TZID=Europe/Paris:20250330T091500');
+    expect(file).toMatch(/BEGIN:VTIMEZONE\r\nTZID:Europe\/Paris\r\n[^]*END:VTIMEZONE\r\nBEGIN:VEVENT/);
     expect(new Set(events.map((event) => event.uid)).size).toBe(5);
   });
 
