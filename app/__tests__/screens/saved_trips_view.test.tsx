@@ -132,7 +132,7 @@ describe('SavedTripsView', () => {
     ]);
 
     const kyoto = cards[2]!;
-    for (const text of ['Kyoto', 'Luxury', 'Solo', '2025-06-01 - 2025-06-04'])
+    for (const text of ['Kyoto', 'Luxury', 'Solo', 'Sun 1 Jun \u2013 Wed 4 Jun'])
       expect(within(kyoto).getByText(text)).toBeTruthy();
   });
 

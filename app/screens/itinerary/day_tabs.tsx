@@ -3,12 +3,15 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFonts } from '../../config/app_theme';
 import type { DayPlan } from '../../models/trip_response';
+import { dayTabDate } from '../../utils/trip_dates_text';
 
 /** The white band with the day tabs, pinned under the toolbar. */
 export const TAB_BAND_HEIGHT = 54;
 
 export interface DayTabsProps {
   days: readonly DayPlan[];
+  /** The trip's first day, "YYYY-MM-DD": each tab shows its own date under its name. */
+  startDate: string;
   selected: number;
   scrollRef: Ref<ScrollView>;
   /** Where each tab lies in the strip, so that the strip can scroll the selected one into view. */
@@ -17,7 +20,7 @@ export interface DayTabsProps {
 }
 
 /** The white band under the header: one tab per day, the selected one green and underlined. */
-export function DayTabs({ days, selected, scrollRef, onTabLayout, onTabPress }: DayTabsProps) {
+export function DayTabs({ days, startDate, selected, scrollRef, onTabLayout, onTabPress }: DayTabsProps) {
   return (
     <View style={styles.tabBand}>
       <ScrollView
@@ -29,12 +32,14 @@ export function DayTabs({ days, selected, scrollRef, onTabLayout, onTabPress }: 
       >
         {days.map((day, index) => {
           const isSelected = index === selected;
+          const date = dayTabDate(startDate, index);
           return (
             <Pressable
               key={index}
               testID={`day-tab-${index + 1}`}
               role="tab"
               aria-selected={isSelected}
+              aria-label={date === null ? `Day ${day.dayNumber}` : `Day ${day.dayNumber}, ${date}`}
               onLayout={(event) =>
                 onTabLayout(index, { x: event.nativeEvent.layout.x, width: event.nativeEvent.layout.width })
               }
@@ -44,6 +49,14 @@ export function DayTabs({ days, selected, scrollRef, onTabLayout, onTabPress }: 
               <Text style={[styles.tabLabel, isSelected ? styles.tabLabelSelected : styles.tabLabelIdle]}>
                 Day {day.dayNumber}
               </Text>
+              {date === null ? null : (
+                <Text
+                  testID={`day-tab-${index + 1}-date`}
+                  style={[styles.tabDate, isSelected ? styles.tabLabelSelected : styles.tabLabelIdle]}
+                >
+                  {date}
+                </Text>
+              )}
               <View style={[styles.tabUnderline, isSelected && styles.tabUnderlineSelected]} />
             </Pressable>
           );
@@ -66,9 +79,10 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   tabs: { paddingHorizontal: 12, alignItems: 'flex-end' },
-  // 48 tall to touch: the tabs sit at the band's bottom, so the extra top padding shows nothing.
-  tab: { paddingHorizontal: 16, paddingTop: 16, alignItems: 'center' },
-  tabLabel: { fontSize: 15, paddingBottom: 10 },
+  // 48 tall to touch with the date line; the tabs sit at the band's bottom.
+  tab: { paddingHorizontal: 16, paddingTop: 6, alignItems: 'center' },
+  tabLabel: { fontSize: 15, lineHeight: 20 },
+  tabDate: { fontSize: 12, lineHeight: 16, paddingBottom: 6 },
   tabLabelSelected: { color: AppColors.primary, fontFamily: AppFonts.bold },
   tabLabelIdle: { color: AppColors.textGrey, fontFamily: AppFonts.medium },
   tabUnderline: { height: 3, alignSelf: 'stretch', borderRadius: 2, backgroundColor: 'transparent' },

@@ -23,6 +23,7 @@ import { AppUtils } from '../../utils/app_utils';
 import { useOverlayContext } from '../../components/overlay_host';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { useOfflinePhoto } from '../../utils/use_offline_photo';
+import { tripDatesLine } from '../../utils/trip_dates_text';
 import { CHECKED_PLACES_LINE_HEIGHT, CheckedPlacesLine, checkedPlacesLine } from './checked_places_line';
 import { DayItineraryList } from './day_itinerary_list';
 import { DayTabs, TAB_BAND_HEIGHT } from './day_tabs';
@@ -38,6 +39,8 @@ export const ALREADY_SAVED_MESSAGE = 'Trip is already saved! \u{1F4CD}';
 /** Height of the header's photo area when fully open, status bar included. */
 const HEADER_EXPANDED = 300;
 const TOOLBAR_HEIGHT = 56;
+/** The line of dates, party and budget under the destination. */
+const DATES_LINE_HEIGHT = 20;
 interface TripItineraryProps {
   trip: TripResponse;
   tripProvider: TripProvider;
@@ -219,13 +222,24 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
           style={[
             styles.title,
             {
-              bottom: TAB_BAND_HEIGHT + 14 + (checkedLine ? CHECKED_PLACES_LINE_HEIGHT : 0),
+              bottom: TAB_BAND_HEIGHT + 14 + DATES_LINE_HEIGHT + (checkedLine ? CHECKED_PLACES_LINE_HEIGHT : 0),
               fontSize: titleSize,
               transform: [{ translateX: titleShift }],
             },
           ]}
         >
           {trip.destination}
+        </Animated.Text>
+        <Animated.Text
+          numberOfLines={1}
+          pointerEvents="none"
+          testID="itinerary-dates-line"
+          style={[
+            styles.datesLine,
+            { bottom: TAB_BAND_HEIGHT + 12 + (checkedLine ? CHECKED_PLACES_LINE_HEIGHT : 0), opacity: lineOpacity },
+          ]}
+        >
+          {tripDatesLine(trip)}
         </Animated.Text>
         {checkedLine ? (
           <CheckedPlacesLine text={checkedLine} bottom={TAB_BAND_HEIGHT + 12} opacity={lineOpacity} />
@@ -261,6 +275,7 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
         </Animated.View>
         <DayTabs
           days={days}
+          startDate={trip.startDate}
           selected={selected}
           scrollRef={tabBarRef}
           onTabLayout={(index, layout) => {
@@ -296,6 +311,18 @@ const styles = StyleSheet.create({
     fontFamily: AppFonts.bold,
     textShadowColor: withAlpha(AppColors.black, 0.35),
     textShadowRadius: 8,
+  },
+  datesLine: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    height: DATES_LINE_HEIGHT,
+    lineHeight: DATES_LINE_HEIGHT,
+    fontSize: 14,
+    color: AppColors.white,
+    fontFamily: AppFonts.medium,
+    textShadowColor: withAlpha(AppColors.black, 0.35),
+    textShadowRadius: 6,
   },
   toolbar: {
     position: 'absolute',

@@ -25,6 +25,7 @@ import { AppUtils } from '../../utils/app_utils';
 import { useOverlayContext } from '../../components/overlay_host';
 import { StaggeredEntrance, useListShownAt } from '../../components/staggered_entrance';
 import { useOfflinePhoto } from '../../utils/use_offline_photo';
+import { readableDateRange } from '../../utils/trip_dates_text';
 import { scrimColours, scrimLocations, type ScrimStop } from '../../utils/contrast';
 import type { RootStackParamList } from '../app_routes';
 import { BlurTargetScope } from '../../components/blur_target_scope';
@@ -321,8 +322,8 @@ const SavedTripCard = memo(function SavedTripCard({ trip, onOpen, onDelete }: Sa
           </View>
           <View style={styles.dates}>
             <MaterialIcons name="event-note" size={18} color={AppColors.sageGrey} />
-            {/* Exactly as stored: the dates are neither parsed nor reformatted. */}
-            <Text style={styles.datesText}>{`${trip.startDate} - ${trip.endDate}`}</Text>
+            {/* As the itinerary's header shows them; a text that is no date stays as stored. */}
+            <Text style={styles.datesText}>{readableDateRange(trip.startDate, trip.endDate)}</Text>
             <MaterialIcons name="arrow-forward-ios" size={14} color={AppColors.idleIcon} />
           </View>
         </View>

@@ -85,6 +85,11 @@ describe('ItineraryScreen', () => {
       'Day 3',
     ]);
     expect(tabs.map((tab) => tab.props.accessibilityState?.selected)).toEqual([true, false, false]);
+    // Each tab tells its date under its name; the header, the dates, the party and the budget.
+    expect(tabs.map((tab) => within(tab).getByTestId(/-date$/).props.children)).toEqual(['Sun 1', 'Mon 2', 'Tue 3']);
+    expect(screen.getByTestId('itinerary-dates-line').props.children).toBe(
+      'Sun 1 Jun \u2013 Tue 3 Jun \u00b7 Couple \u00b7 Moderate',
+    );
     await fireEvent.press(screen.getByTestId('day-tab-3'));
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityState?.selected)).toEqual([
       false,
@@ -373,7 +378,7 @@ describe('the itinerary for screen readers', () => {
     expect(screen.getByRole('button', { name: 'Back' })).toBe(screen.getByTestId('itinerary-back-button'));
     expect(screen.getByRole('button', { name: 'Feedback' })).toBe(screen.getByTestId('itinerary-feedback-button'));
     expect(screen.getByTestId('itinerary-header-image').props.accessibilityLabel).toBe('Paris, France');
-    expect(screen.getByRole('tab', { name: 'Day 1', selected: true })).toBe(screen.getByTestId('day-tab-1'));
+    expect(screen.getByRole('tab', { name: 'Day 1, Sun 1', selected: true })).toBe(screen.getByTestId('day-tab-1'));
     expect(screen.getAllByRole('tab', { selected: false }).map((tab) => tab.props.testID)).toEqual([
       'day-tab-2',
       'day-tab-3',
