@@ -113,6 +113,20 @@ describe('logout dialog', () => {
     expect(calls).toEqual([]);
   });
 
+  it.each([
+    [0, null],
+    [1, 'Your saved trip on this device will be deleted.'],
+    [3, 'Your 3 saved trips on this device will be deleted.'],
+  ])('with %i saved trips it tells what the logout erases: %j', async (count, warning) => {
+    const { trips } = await showProfile();
+    await openLogoutDialog();
+    expect(screen.queryByTestId('logout-saved-trips-warning')).toBeNull();
+    await act(async () => trips.showSaved(Array.from({ length: count }, (_, id) => ({ id }))));
+    expect(screen.queryByTestId('logout-saved-trips-warning')?.props.children ?? null).toBe(warning);
+    // The specified text stays as it is.
+    expect(screen.getByText('Are you sure you want to end your current session?')).toBeTruthy();
+  });
+
   it('once busy it cannot be cancelled; it signs out, then erases the trips, and leaves the sign-in page as the only page', async () => {
     const { auth, trips, calls, routeNames } = await showProfile();
     const signingOut = deferred<void>();

@@ -77,6 +77,14 @@ export class FakeAuth extends ObservableStore {
 }
 
 export class FakeTrips extends ObservableStore {
+  /** Only the count is read (the logout dialog tells how many trips it erases). */
+  savedTrips: readonly unknown[] = [];
+
+  /** As the database's live list does: new rows, then a notification. */
+  showSaved(rows: readonly unknown[]): void {
+    this.savedTrips = rows;
+    this.emitChange();
+  }
   clearAllTrips = jest.fn<Promise<void>, []>(async () => undefined);
 
   constructor(readonly calls: string[] = []) {

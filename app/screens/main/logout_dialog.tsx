@@ -6,7 +6,7 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { AppColors, AppFonts } from '../../config/app_theme';
 import { AuthProvider } from '../../providers/auth_provider';
-import { useRegistry } from '../../providers/service_registry';
+import { useRegistry, useWatchedService } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
 import { AppUtils } from '../../utils/app_utils';
 import { debugLog, errorText } from '../../utils/debug_log';
@@ -17,6 +17,13 @@ import { useBlurTarget } from '../../components/blur_target_scope';
 import { ScreenBlur } from '../../components/screen_blur';
 
 export const LOGOUT_RED = AppColors.errorRed;
+
+/** What the logout erases, told before it is done; null when nothing is saved. */
+export function savedTripsWarning(count: number): string | null {
+  if (count <= 0) return null;
+  if (count === 1) return 'Your saved trip on this device will be deleted.';
+  return `Your ${count} saved trips on this device will be deleted.`;
+}
 
 /**
  * Asks before ending the session. Once "LOGOUT" is pressed it cannot be cancelled: the account is
@@ -30,6 +37,7 @@ export function LogoutDialog({ onCancel }: { onCancel: () => void }) {
   const overlay = useOverlayContext();
   const mounted = useMountedRef();
   const [loggingOut, setLoggingOut] = useState(false);
+  const warning = savedTripsWarning(useWatchedService(TripProvider).savedTrips.length);
   // Read here: the portal draws its content elsewhere in the tree, outside the target's context.
   const blurTarget = useBlurTarget();
 
@@ -77,6 +85,11 @@ export function LogoutDialog({ onCancel }: { onCancel: () => void }) {
         <Dialog.Title style={styles.title}>Logout</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.body}>Are you sure you want to end your current session?</Text>
+          {warning === null ? null : (
+            <Text testID="logout-saved-trips-warning" style={[styles.body, styles.warning]}>
+              {warning}
+            </Text>
+          )}
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
           {!loggingOut && (
@@ -109,6 +122,7 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: AppColors.white, borderRadius: 24 },
   title: { fontFamily: AppFonts.bold, color: AppColors.ink },
   body: { fontFamily: AppFonts.regular, fontSize: 15, lineHeight: 22, color: AppColors.slateDeep },
+  warning: { marginTop: 10, fontFamily: AppFonts.semiBold, color: LOGOUT_RED },
   actions: { gap: 8, paddingBottom: 20, paddingHorizontal: 20 },
   cancel: { paddingVertical: 10, paddingHorizontal: 14 },
   cancelText: { fontFamily: AppFonts.semiBold, fontSize: 14, letterSpacing: 0.5, color: AppColors.slate },
