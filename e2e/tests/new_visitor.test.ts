@@ -27,6 +27,8 @@ import {
 const visitor = newVisitor('new');
 // Two days from today to four days from today. The wizard counts both ends ("3 Days Trip"); the
 // generator asks for the days from the first to the last, so the itinerary has two.
+/** "Wed 23 Dec", as the app writes a date for a person. */
+const readable = (date: Date) => date.toLocaleDateString('en-GB', { weekday: 'short', day: 'numeric', month: 'short' });
 const firstDay = daysFromToday(2);
 const lastDay = daysFromToday(4);
 const WIZARD_DAYS = 3;
@@ -149,6 +151,12 @@ describe('new visitor in the browser', () => {
     await byId('itinerary-screen').getByRole('heading', { name: destination, exact: true }).waitFor();
     assert.equal(await page.getByTestId(/^day-tab-\d+$/).count(), TRIP_DAYS);
     assert.equal(await byId('day-tab-1').getAttribute('aria-selected'), 'true');
+    // The trip's dates and party under the destination, each day's date under its tab.
+    assert.match(
+      (await byId('itinerary-dates-line').textContent()) ?? '',
+      new RegExp(`^${readable(firstDay)} \u2013 `),
+    );
+    assert.equal(await byId('day-tab-1-date').textContent(), readable(firstDay).replace(/ \w+$/, ''));
     await waitForLoadedImage(byId('itinerary-header-image'));
     await waitForLoadedImage(byId('day-page-1'));
     await waitUntilShown(byId('day-page-1-activity-1'));
@@ -218,7 +226,8 @@ describe('new visitor in the browser', () => {
     savedCardId = (await cards.first().getAttribute('data-testid')) ?? '';
     const card = byId(savedCardId);
     await card.getByText(destination, { exact: true }).waitFor();
-    await card.getByText(`${dayText(firstDay)} - ${dayText(lastDay)}`, { exact: true }).waitFor();
+    // Dates as a person reads them, "Wed 23 Dec – Fri 25 Dec".
+    await card.getByText(`${readable(firstDay)} \u2013 ${readable(lastDay)}`, { exact: true }).waitFor();
     await byId(`${savedCardId}-days`).getByText(`${TRIP_DAYS} Days`, { exact: true }).waitFor();
     await waitUntilShown(card);
     await journey.shot('16-saved');
