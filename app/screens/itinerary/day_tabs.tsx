@@ -39,7 +39,6 @@ export function DayTabs({ days, startDate, selected, scrollRef, onTabLayout, onT
               testID={`day-tab-${index + 1}`}
               role="tab"
               aria-selected={isSelected}
-              aria-label={date === null ? `Day ${day.dayNumber}` : `Day ${day.dayNumber}, ${date}`}
               onLayout={(event) =>
                 onTabLayout(index, { x: event.nativeEvent.layout.x, width: event.nativeEvent.layout.width })
               }

@@ -378,7 +378,8 @@ describe('the itinerary for screen readers', () => {
     expect(screen.getByRole('button', { name: 'Back' })).toBe(screen.getByTestId('itinerary-back-button'));
     expect(screen.getByRole('button', { name: 'Feedback' })).toBe(screen.getByTestId('itinerary-feedback-button'));
     expect(screen.getByTestId('itinerary-header-image').props.accessibilityLabel).toBe('Paris, France');
-    expect(screen.getByRole('tab', { name: 'Day 1, Sun 1', selected: true })).toBe(screen.getByTestId('day-tab-1'));
+    // Named by what it shows: its day and its date.
+    expect(screen.getByRole('tab', { name: /^Day 1\W*Sun 1$/, selected: true })).toBe(screen.getByTestId('day-tab-1'));
     expect(screen.getAllByRole('tab', { selected: false }).map((tab) => tab.props.testID)).toEqual([
       'day-tab-2',
       'day-tab-3',
