@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts, withAlpha } from '../config/app_theme';
 import { AnimatedBannerClock } from '../utils/animated_banner_clock';
-import { BannerLifecycle } from '../utils/banner_lifecycle';
+import { ACTION_BANNER_VISIBLE_MS, BANNER_VISIBLE_MS, BannerLifecycle } from '../utils/banner_lifecycle';
 import { NATIVE_DRIVER } from '../utils/native_driver';
 import { sampledCurve } from '../utils/sampled_curve';
 
@@ -15,27 +15,38 @@ const slideCurve = sampledCurve(Easing.out(Easing.back(1.70158)), [0, 1], [-1.5,
 /** Fade in over the first half of the clock, so on the way out it fades during the last 300 ms. */
 const fadeCurve = sampledCurve(Easing.in(Easing.ease), [0, 0.5], [0, 1]);
 
+/** A button on the banner ("RETRY"): pressing it closes the banner and runs `onPress`. */
+export interface BannerAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface TopBannerProps {
   message: string;
   isError?: boolean;
+  action?: BannerAction;
   /** Called once, when the banner has finished leaving. */
   onDismiss: () => void;
 }
 
 /** The notification banner at the top of the screen; it enters, stays and leaves by itself. */
-export function TopBanner({ message, isError = false, onDismiss }: TopBannerProps) {
+export function TopBanner({ message, isError = false, action, onDismiss }: TopBannerProps) {
   const insets = useSafeAreaInsets();
   const [progress] = useState(() => new Animated.Value(0));
   const [height] = useState(() => new Animated.Value(0));
   const lifecycleRef = useRef<BannerLifecycle | null>(null);
   const onDismissRef = useRef(onDismiss);
+  const hasAction = action !== undefined;
   useEffect(() => {
     onDismissRef.current = onDismiss;
   }, [onDismiss]);
 
   useEffect(() => {
-    const lifecycle = new BannerLifecycle(new AnimatedBannerClock(progress, NATIVE_DRIVER), () =>
-      onDismissRef.current(),
+    const lifecycle = new BannerLifecycle(
+      new AnimatedBannerClock(progress, NATIVE_DRIVER),
+      () => onDismissRef.current(),
+      undefined,
+      hasAction ? ACTION_BANNER_VISIBLE_MS : BANNER_VISIBLE_MS,
     );
     lifecycleRef.current = lifecycle;
     lifecycle.start();
@@ -43,7 +54,7 @@ export function TopBanner({ message, isError = false, onDismiss }: TopBannerProp
       lifecycle.release();
       if (lifecycleRef.current === lifecycle) lifecycleRef.current = null;
     };
-  }, [progress]);
+  }, [progress, hasAction]);
 
   const animatedStyle = useMemo(
     () => ({
@@ -85,6 +96,19 @@ export function TopBanner({ message, isError = false, onDismiss }: TopBannerProp
         <Text style={styles.message} testID="top-banner-message">
           {message}
         </Text>
+        {action ? (
+          <Pressable
+            testID="top-banner-action"
+            role="button"
+            onPress={() => {
+              lifecycleRef.current?.close();
+              action.onPress();
+            }}
+            style={styles.action}
+          >
+            <Text style={styles.actionLabel}>{action.label}</Text>
+          </Pressable>
+        ) : null}
         <Pressable role="button" aria-label="Close" onPress={() => lifecycleRef.current?.close()} style={styles.close}>
           <MaterialIcons name="close" size={20} color={withAlpha(AppColors.white, 0.7)} />
         </Pressable>
@@ -114,6 +138,15 @@ const styles = StyleSheet.create({
     fontSize: 15,
     lineHeight: 20,
   },
+  action: {
+    minHeight: 40,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withAlpha(AppColors.white, 0.2),
+  },
+  actionLabel: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 14, letterSpacing: 0.5 },
   // A 48 × 48 touch box around the 20 px glyph; the negative margin keeps the row as it looks.
   close: {
     alignSelf: 'center',

@@ -4,9 +4,9 @@ import type { TripResponse } from './trip_response';
  * Why a generation produced no trip: the generator had no service key, the call did not get an
  * answer (refused, timed out, an error status), the answer was not a trip document, or the
  * answer held no text at all; or the configuration server's relay refused the user's call over
- * their daily quota.
+ * their daily quota; or the traveller cancelled it.
  */
-export type TripGenerationFailure = 'noKey' | 'network' | 'badAnswer' | 'noPlan' | 'dailyLimit';
+export type TripGenerationFailure = 'noKey' | 'network' | 'badAnswer' | 'noPlan' | 'dailyLimit' | 'cancelled';
 
 export type TripGenerationOutcome =
   { readonly kind: 'ok'; readonly trip: TripResponse } | { readonly kind: TripGenerationFailure };

@@ -3,6 +3,8 @@ import { reportUnhandled } from '../utils/report_unhandled';
 import { SavedTrip } from '../database/saved_trip';
 import { TripDatabase } from '../database/trip_database';
 import type { TripRequest } from '../models/trip_form_data';
+import type { GenerationProgress } from '../models/generation_progress';
+import { GenerationProgressStore } from './generation_progress_store';
 import {
   failed,
   fallbackFailure,
@@ -62,6 +64,8 @@ export class TripProvider extends ObservableStore {
   /** Changes, swaps and undo of the trip on show. */
   readonly refinement: TripRefinement;
   private savedRows: readonly SavedTrip[] = [];
+  /** Where the running generation is, stage by stage; it notifies on its own. */
+  readonly generationProgress = new GenerationProgressStore();
 
   constructor(dependencies: TripProviderDependencies = {}) {
     super();
@@ -106,6 +110,11 @@ export class TripProvider extends ObservableStore {
     return this.shownTrip;
   }
 
+  /** Tells the progress screen, and whoever else follows it, where the generation has got to. */
+  protected reportProgress(progress: GenerationProgress | null): void {
+    this.generationProgress.report(progress);
+  }
+
   /** The latest rows of the database, newest saving first; empty until the database answers. */
   get savedTrips(): readonly SavedTrip[] {
     return this.savedRows;
@@ -119,25 +128,34 @@ export class TripProvider extends ObservableStore {
 
   /**
    * Afterwards currentTrip holds the trip, pictures included, or null when no generator produced
-   * one; the outcome says the same, and why when there is no trip.
+   * one; the outcome says the same, and why when there is no trip. An aborted `signal` stops the
+   * generation: the model call under way is aborted, no further lookup is made, nothing becomes
+   * the current trip and the outcome is 'cancelled'.
    */
-  async generateTrip(request: TripRequest): Promise<TripGenerationOutcome> {
+  async generateTrip(request: TripRequest, signal?: AbortSignal): Promise<TripGenerationOutcome> {
     // Dropped before anything can fail: a generation that ends in an error must not leave the
     // previous trip behind, where the caller would take it for this generation's result.
     this.shownTrip = null;
     this.emitChange();
+    this.reportProgress({ stage: 'writing' });
     const startedAt = this.relayLimits().now();
     // What a key setting that is not a text, the one failure that is thrown, amounts to.
     let failure: TripGenerationFailure = 'noKey';
     try {
-      let outcome = await this.gemini.generateTripPlan(request);
-      if (outcome.kind !== 'ok') {
+      let outcome = await this.gemini.generateTripPlan(request, signal);
+      if (outcome.kind !== 'ok' && !signal?.aborted) {
         failure = outcome.kind;
-        outcome = await this.chatGpt.generateTripPlan(request);
+        outcome = await this.chatGpt.generateTripPlan(request, signal);
       }
-      if (outcome.kind === 'ok') {
+      if (signal?.aborted) {
+        failure = 'cancelled';
+      } else if (outcome.kind === 'ok') {
         this.shownTrip = outcome.trip;
-        await this._enrichWithImages();
+        await this._enrichWithImages(signal);
+        if (signal?.aborted) {
+          this.shownTrip = null;
+          failure = 'cancelled';
+        }
       } else {
         failure = fallbackFailure(failure, outcome.kind);
       }
@@ -146,8 +164,10 @@ export class TripProvider extends ObservableStore {
     }
     // The relay refused this generation over the user's daily quota: that, not the generators'
     // null, is why no plan came.
-    if (this.shownTrip === null && this.relayLimits().dailyLimitReachedSince(startedAt)) failure = 'dailyLimit';
+    if (this.shownTrip === null && failure !== 'cancelled' && this.relayLimits().dailyLimitReachedSince(startedAt))
+      failure = 'dailyLimit';
     this.refinement.begin(this.shownTrip);
+    this.reportProgress(null);
     this.emitChange();
     return this.shownTrip === null ? failed(failure) : generated(this.shownTrip);
   }
@@ -156,13 +176,25 @@ export class TripProvider extends ObservableStore {
    * One lookup at a time, Places before Wikipedia, the header last. A photo that no source finds
    * leaves the activity's photo as it was; the header is always overwritten, also with null.
    */
-  async _enrichWithImages(): Promise<void> {
+  async _enrichWithImages(signal?: AbortSignal): Promise<void> {
     const trip = this.shownTrip;
     if (trip === null) return;
     const sources = { places: this.places, wiki: this.wiki };
+    const total = trip.days.reduce((count, day) => count + day.activities.length, 0);
+    let done = 0;
     for (const day of trip.days) {
-      for (const activity of day.activities) await lookUpActivity(activity, trip.destination, sources);
+      for (const activity of day.activities) {
+        if (signal?.aborted) return;
+        done += 1;
+        const at = done;
+        this.reportProgress({ stage: 'checkingPlaces', done: at, total });
+        await lookUpActivity(activity, trip.destination, sources, () =>
+          this.reportProgress({ stage: 'findingPhotos', done: at, total }),
+        );
+      }
     }
+    if (signal?.aborted) return;
+    this.reportProgress({ stage: 'coverPhoto' });
     await lookUpHeader(trip, sources);
     this.emitChange();
   }

@@ -88,7 +88,7 @@ export class ChatGPTRepository extends KeyedServiceRepository {
     );
   }
 
-  async generateTripPlan(request: TripRequest): Promise<TripGenerationOutcome> {
+  async generateTripPlan(request: TripRequest, signal?: AbortSignal): Promise<TripGenerationOutcome> {
     debugLog(`🚀 Starting ChatGPT fallback trip generation for: ${request.destination}`);
     // A key setting of the wrong type is a configuration fault and is left to reach the caller.
     const apiKey = this.apiKey();
@@ -104,6 +104,7 @@ export class ChatGPTRepository extends KeyedServiceRepository {
         url: `${this.host}${COMPLETIONS_PATH}`,
         json: ChatGPTRequest.forPrompt(prompt).toJson(),
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` },
+        signal,
       },
       'ChatGPT',
       apiKey,

@@ -101,7 +101,7 @@ export class GeminiRepository extends KeyedServiceRepository {
     );
   }
 
-  async generateTripPlan(request: TripRequest): Promise<TripGenerationOutcome> {
+  async generateTripPlan(request: TripRequest, signal?: AbortSignal): Promise<TripGenerationOutcome> {
     debugLog(`🚀 Starting Gemini trip generation for: ${request.destination}`);
     // A key setting of the wrong type is a configuration fault and is left to reach the caller.
     const apiKey = this.apiKey();
@@ -114,7 +114,7 @@ export class GeminiRepository extends KeyedServiceRepository {
     const prompt = buildGeminiPrompt(days, request);
     return requestTripDocument(
       this.http,
-      { url, json: GeminiRequest.forPrompt(prompt).toJson(), headers: { 'Content-Type': 'application/json' } },
+      { url, json: GeminiRequest.forPrompt(prompt).toJson(), headers: { 'Content-Type': 'application/json' }, signal },
       'Gemini',
       apiKey,
       (answer) => GeminiResponse.fromJson(answer).firstText,

@@ -11,6 +11,8 @@ export interface TripDocumentRequest {
   /** Sent as JSON text. */
   json: unknown;
   headers: Record<string, string>;
+  /** Aborts the call: the traveller cancelled the generation. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -27,7 +29,10 @@ export async function requestTripDocument(
 ): Promise<TripGenerationOutcome> {
   const log = (line: string) => debugLog(scrubSecrets(line, [apiKey]));
   try {
-    const response = await http.post(request.url, JSON.stringify(request.json), { headers: request.headers });
+    const response = await http.post(request.url, JSON.stringify(request.json), {
+      headers: request.headers,
+      signal: request.signal,
+    });
     const body = bodyText(response.data);
     if (response.status !== 200) {
       log(`${tag}Error: ${response.status} -> ${body}`);

@@ -20,9 +20,15 @@ export async function lookUpActivity(
   activity: ActivityData,
   destination: string,
   sources: PhotoSources,
+  /** Told when Places gave no photo and Wikipedia is asked, for the generation's progress. */
+  onPhotoSearch?: () => void,
 ): Promise<void> {
   const found = await sources.places.findPlace(activity.placeName, activity.lat, activity.lng);
-  const url = found.photoUrl ?? (await sources.wiki.fetchImageUrl(activity.placeName, destination));
+  let url = found.photoUrl;
+  if (url === null) {
+    onPhotoSearch?.();
+    url = await sources.wiki.fetchImageUrl(activity.placeName, destination);
+  }
   if (url !== null) activity.photoUrl = url;
   // Only Places can confirm a place; a Wikipedia picture leaves it unverified.
   activity.applyPlaceCheck(checkPlace(activity, found.candidate));

@@ -1,5 +1,5 @@
 import type { OverlayContext } from './overlay_controller';
-import { TopBanner } from '../components/top_banner';
+import { TopBanner, type BannerAction } from '../components/top_banner';
 
 export interface FriendlyErrorRow {
   /** Searched for as a plain, case-sensitive part of the error's text. */
@@ -41,9 +41,9 @@ export const AppUtils = {
    * Shows a banner at the top of the nearest overlay and returns at once; the banner leaves and
    * removes itself. Earlier banners are left alone: a later one is simply drawn over them.
    */
-  showTopSnackBar(context: OverlayContext, message: string, isError = false): void {
+  showTopSnackBar(context: OverlayContext, message: string, isError = false, action?: BannerAction): void {
     const layer = context.add({
-      render: () => <TopBanner message={message} isError={isError} onDismiss={() => layer.remove()} />,
+      render: () => <TopBanner message={message} isError={isError} action={action} onDismiss={() => layer.remove()} />,
     });
   },
 

@@ -2,6 +2,8 @@
 export const BANNER_ANIMATION_MS = 600;
 /** Time from insertion until the banner starts leaving by itself; the entrance is part of it. */
 export const BANNER_VISIBLE_MS = 3000;
+/** A banner with an action ("RETRY") stays longer, so that there is time to read it and act. */
+export const ACTION_BANNER_VISIBLE_MS = 8000;
 
 /** The animation clock as the lifecycle sees it: a value between 0 (hidden) and 1 (in place). */
 export interface BannerClock {
@@ -49,6 +51,7 @@ export class BannerLifecycle {
     private readonly clock: BannerClock,
     private readonly onDismiss: () => void,
     private readonly timers: BannerTimers = systemTimers,
+    private readonly visibleMs: number = BANNER_VISIBLE_MS,
   ) {}
 
   get phase(): BannerPhase {
@@ -74,7 +77,7 @@ export class BannerLifecycle {
     this.timer = this.timers.setTimeout(() => {
       this.timer = null;
       this.leave();
-    }, BANNER_VISIBLE_MS);
+    }, this.visibleMs);
   }
 
   /** The close button: leave now, from wherever the clock stands. */

@@ -46,9 +46,13 @@ export async function planTrip(page: Page, plan: TripPlan): Promise<void> {
   await byId(page, 'explore-search').click();
   await byId(page, 'trip-setup-screen').waitFor();
 
+  // After a generation that produced no trip the wizard comes back with its answers, on the step
+  // it was left at: back to the first step, answering each one anew.
+  while ((await byId(page, 'wizard-title').textContent()) !== 'Destination') {
+    await byId(page, 'wizard-back-button').click();
+  }
   await onStep(page, 'Destination');
   const field = byId(page, 'destination-input');
-  assert.equal(await field.inputValue(), '', 'the search entry opens the wizard without a destination');
   if (plan.destinationBy === 'chip') await byId(page, optionId('suggestion-chip', plan.destination)).click();
   else await field.fill(plan.destination);
   assert.equal(await field.inputValue(), plan.destination);
@@ -72,6 +76,10 @@ export async function planTrip(page: Page, plan: TripPlan): Promise<void> {
   await next(page);
 
   await onStep(page, 'Interests');
+  // Kept answers may have chosen some already; only the plan's stay chosen, in the plan's order.
+  for (const chosen of await page.locator('[data-testid^="interest-chip-"][aria-checked="true"]').all()) {
+    await chosen.click();
+  }
   for (const interest of plan.interests) {
     const chip = byId(page, optionId('interest-chip', interest));
     await chip.click();

@@ -171,6 +171,33 @@ describe('failure roads in the browser', () => {
     assert.equal((await calls('places')).length + (await calls('wikipedia')).length, 0);
   });
 
+  step('RETRY on the failure banner runs the same request again, and the wizard keeps the answers', async () => {
+    const firstPrompt = JSON.stringify((await calls('gemini'))[0]?.body);
+    await control.scenario('gemini', 'http_500');
+    await control.scenario('openai', 'http_500');
+    await page.getByTestId('top-banner-action').last().click();
+    await showsScreen(page, 'loading-screen');
+    assert.match(await noPlanBanner(page), NO_PLAN);
+    const prompts = (await calls('gemini')).map((call) => JSON.stringify(call.body));
+    assert.deepEqual(prompts, [firstPrompt, firstPrompt], 'the same request, twice');
+
+    // Opened again, the wizard shows the answers of the failed request on its last step.
+    await byId('explore-search').click();
+    await byId('wizard-title').getByText('Interests', { exact: true }).waitFor();
+    for (const interest of ['interest-chip-art', 'interest-chip-foodie'])
+      assert.equal(await byId(interest).getAttribute('aria-checked'), 'true', interest);
+    await byId('wizard-back-button').click();
+    await byId('wizard-title').getByText('Budget', { exact: true }).waitFor();
+    assert.equal(await byId('budget-option-moderate').getAttribute('aria-checked'), 'true');
+    for (const title of ['Travelers', 'Dates', 'Destination']) {
+      await byId('wizard-back-button').click();
+      await byId('wizard-title').getByText(title, { exact: true }).waitFor();
+    }
+    assert.equal(await byId('destination-input').inputValue(), 'Reykjavik, Iceland');
+    await byId('wizard-back-button').click();
+    await byId('explore-search').waitFor();
+  });
+
   const placesFailures = [
     // The key is refused with status 200 and REQUEST_DENIED, as Places does.
     { mode: 'bad_key', plan: trip('Paris', 'chip'), shot: '37-wiki-pictures' },

@@ -1,8 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TopBanner } from '../../components/top_banner';
+import { ACTION_BANNER_VISIBLE_MS, BANNER_ANIMATION_MS, BANNER_VISIBLE_MS } from '../../utils/banner_lifecycle';
 
 describe('TopBanner for screen readers', () => {
   afterEach(() => jest.restoreAllMocks());
@@ -22,5 +23,47 @@ describe('TopBanner for screen readers', () => {
     expect(screen.getByTestId('top-banner').props.role).toBe('alert');
     expect(announce.mock.calls).toEqual([['Trip Saved Successfully!']]);
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+  });
+});
+
+describe('TopBanner with an action', () => {
+  beforeEach(() => jest.useFakeTimers({ now: 0 }));
+  afterEach(() => jest.useRealTimers());
+
+  const shown = (onPress: () => void, onDismiss: () => void) =>
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 360, height: 640 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <TopBanner message="No plan this time." isError action={{ label: 'RETRY', onPress }} onDismiss={onDismiss} />
+      </SafeAreaProvider>,
+    );
+
+  it('shows its button, which runs the action and closes the banner', async () => {
+    const onPress = jest.fn();
+    const onDismiss = jest.fn();
+    await shown(onPress, onDismiss);
+    await fireEvent.press(screen.getByRole('button', { name: 'RETRY' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      jest.advanceTimersByTime(700);
+    });
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays longer than a plain banner, so that there is time to act', async () => {
+    const onDismiss = jest.fn();
+    await shown(() => {}, onDismiss);
+    await act(async () => {
+      jest.advanceTimersByTime(BANNER_VISIBLE_MS + BANNER_ANIMATION_MS + 100);
+    });
+    expect(onDismiss).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(ACTION_BANNER_VISIBLE_MS);
+    });
+    expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 });

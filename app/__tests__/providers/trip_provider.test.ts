@@ -160,6 +160,46 @@ describe('generateTrip', () => {
     expect(photos.some((url) => url?.startsWith(placesPhotoPrefix()))).toBe(true);
   });
 
+  it('reports the real stages: writing, each place checked (Wikipedia where Places gave no photo), the cover, then none', async () => {
+    await prepare({ openai_api_key: STANDIN_KEYS.openai, places_api_key: STANDIN_KEYS.places });
+    const { provider } = await readyProvider();
+    const stages: unknown[] = [];
+    provider.generationProgress.subscribe(() => stages.push(provider.generationProgress.current));
+    await provider.generateTrip(REQUEST);
+
+    const activities = provider.currentTrip!.days.flatMap((day) => day.activities);
+    const total = activities.length;
+    expect(stages).toEqual([
+      { stage: 'writing' },
+      ...activities.flatMap((item, index) => [
+        { stage: 'checkingPlaces', done: index + 1, total },
+        ...(item.photoUrl?.startsWith(placesPhotoPrefix()) ? [] : [{ stage: 'findingPhotos', done: index + 1, total }]),
+      ]),
+      { stage: 'coverPhoto' },
+      null,
+    ]);
+  });
+
+  it.each([
+    { name: 'while the plan is written: the model call is aborted and no fallback asked', at: 'writing', places: 0 },
+    { name: 'while places are checked: no further lookup is made', at: 'checkingPlaces', places: 1 },
+  ])('stops when cancelled $name, and holds no trip', async ({ at, places }) => {
+    await prepare(ALL_STANDIN_KEY_SETTINGS);
+    const { provider } = await readyProvider();
+    const cancel = new AbortController();
+    provider.generationProgress.subscribe(() => {
+      if (provider.generationProgress.current?.stage === at) cancel.abort();
+    });
+    const outcome = await provider.generateTrip(REQUEST, cancel.signal);
+
+    expect(outcome).toEqual({ kind: 'cancelled' });
+    expect(provider.currentTrip).toBeNull();
+    expect(provider.generationProgress.current).toBeNull();
+    expect(await world.standins.requests('openai')).toHaveLength(0);
+    expect(await world.standins.requests('places')).toHaveLength(places);
+    expect(await world.standins.requests('wikipedia')).toHaveLength(0);
+  });
+
   it('takes the primary trip when there is one and never asks the fallback', async () => {
     await prepare(ALL_STANDIN_KEY_SETTINGS);
     const { provider } = await readyProvider();

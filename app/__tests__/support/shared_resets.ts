@@ -2,6 +2,7 @@ import { sharedOpening, TripDatabase, type Opener } from '../../database/trip_da
 import { ConfigManager } from '../../network/config_manager';
 import { DioClient } from '../../network/dio_client';
 import { RelayLimits } from '../../network/relay_limits';
+import { WizardAnswers, type WizardAnswerStorage } from '../../services/wizard_answers';
 
 /** Points the process's configuration client at another server. */
 export function resetDioClient(baseUrl: string): DioClient {
@@ -25,4 +26,9 @@ export function resetRelayLimits(now: () => number = Date.now): RelayLimits {
 /** Forgets the shared database; the next caller opens one through `opener`. */
 export function resetTripDatabase(opener?: Opener): void {
   TripDatabase.shared.replace(opener ? sharedOpening(opener) : undefined);
+}
+
+/** Forgets the wizard's kept answers; with `storage`, they are kept there from now on. */
+export function resetWizardAnswers(storage?: WizardAnswerStorage): void {
+  WizardAnswers.shared.replace(storage ? new WizardAnswers(storage) : undefined);
 }

@@ -1,3 +1,4 @@
+import type { GenerationProgress } from '../../models/generation_progress';
 import { TripFormData } from '../../models/trip_form_data';
 
 export const PROGRESS_TICK_MS = 150;
@@ -19,6 +20,27 @@ export function loadingMessages(destination: string): string[] {
     'Balancing your budget and preferences perfectly...',
     `Almost done \u{2014} crafting your ${destination} itinerary...`,
   ];
+}
+
+/** After this long without an answer the screen says so and offers to cancel. */
+export const SLOW_GENERATION_MS = 45_000;
+export const SLOW_GENERATION_MESSAGE = 'This is taking longer than usual.';
+export const CANCEL_LABEL = 'CANCEL';
+export const RETRY_LABEL = 'RETRY';
+
+/** The line under the ring: the stage the trip service reports, not a guess. */
+export function generationStageText(progress: GenerationProgress | null): string {
+  if (progress === null) return '';
+  switch (progress.stage) {
+    case 'writing':
+      return 'Writing your plan\u2026';
+    case 'checkingPlaces':
+      return `Checking places: ${progress.done} of ${progress.total}`;
+    case 'findingPhotos':
+      return `Finding photos: ${progress.done} of ${progress.total}`;
+    case 'coverPhoto':
+      return 'Finding the cover photo\u2026';
+  }
 }
 
 export function loadingFooter(destination: string): string {

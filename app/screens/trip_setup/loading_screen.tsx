@@ -1,10 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import type { TripGenerationFailure } from '../../models/trip_generation_outcome';
+import { GenerationProgressStore } from '../../providers/generation_progress_store';
 import { useService } from '../../providers/service_registry';
+import { WizardAnswers } from '../../services/wizard_answers';
 import { TripProvider } from '../../providers/trip_provider';
 import { AppUtils } from '../../utils/app_utils';
 import { NATIVE_DRIVER } from '../../utils/native_driver';
@@ -13,13 +15,18 @@ import { useMountedRef } from '../../utils/use_mounted_ref';
 import type { ScreenProps } from '../app_routes';
 import { leaveScreen } from '../../components/leave_screen';
 import {
+  CANCEL_LABEL,
   CONNECTION_FAILED_MESSAGE,
   DAILY_LIMIT_MESSAGE,
   MESSAGE_ROTATION_MS,
   NO_PLAN_MESSAGE,
   PROGRESS_CAP,
   PROGRESS_TICK_MS,
+  RETRY_LABEL,
+  SLOW_GENERATION_MESSAGE,
+  SLOW_GENERATION_MS,
   SUCCESS_PAUSE_MS,
+  generationStageText,
   loadingFooter,
   loadingMessages,
   readFormData,
@@ -35,6 +42,8 @@ const FAILURE_MESSAGES: Readonly<Record<TripGenerationFailure, string>> = {
   badAnswer: NO_PLAN_MESSAGE,
   noPlan: NO_PLAN_MESSAGE,
   dailyLimit: DAILY_LIMIT_MESSAGE,
+  // Only the traveller cancels, and the screen is gone by then: never shown.
+  cancelled: NO_PLAN_MESSAGE,
 };
 const MESSAGE_SWITCH_MS = 500;
 const RING_SIZE = 190;
@@ -53,12 +62,18 @@ function backAndForth(value: Animated.Value, halfMs: number): Animated.Composite
 
 /**
  * Shown while a trip is generated. It starts the generation itself and keeps the user company
- * with a percentage that is only a timer (it climbs to 98 and jumps to 100 on success) and
- * rotating messages. Every timer tick and the code after the wait first checks that the screen
- * is still there: leaving it does not stop the generation, but nothing follows on screen.
+ * with a percentage that is only a timer (it climbs to 98 and jumps to 100 on success), rotating
+ * messages, and under the ring the stage the trip service really is at. After 45 s it says that
+ * this takes long and offers to cancel, back to the wizard with the answers kept; a failure
+ * closes it with a banner that offers to try the same request again. Every timer tick and the
+ * code after the wait first checks that the screen is still there: leaving it does not stop the
+ * generation, but nothing follows on screen.
  */
 export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
   const tripProvider = useService(TripProvider);
+  // A trip service that reports no stages (a test's fake) leaves the stage line empty.
+  const [progress] = useState(() => tripProvider.generationProgress ?? new GenerationProgressStore());
+  useSyncExternalStore(progress.subscribe, progress.getVersion, progress.getVersion);
   const overlay = useOverlayContext();
   const [formData] = useState(() => readFormData(route.params?.formData));
   const destination = formData?.destination ?? '';
@@ -71,26 +86,43 @@ export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
   const mounted = useMountedRef();
   const generationStarted = useRef(false);
   const openTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [abort] = useState(() => new AbortController());
+  const [slow, setSlow] = useState(false);
+  const stage = generationStageText(progress.current);
+
+  /** Closes with the failure told, and a way to run the same request again. */
+  function fail(message: string, form: NonNullable<typeof formData>) {
+    AppUtils.showTopSnackBar(overlay, message, true, {
+      label: RETRY_LABEL,
+      onPress: () => navigation.navigate('Loading', { formData: { ...form } }),
+    });
+    leaveScreen(navigation);
+  }
+
+  const onCancel = () => {
+    abort.abort();
+    // The wizard comes back with the answers it handed over (kept until a trip is generated).
+    navigation.replace('TripSetup');
+  };
 
   async function generate(form: NonNullable<typeof formData>) {
     try {
-      const outcome = await tripProvider.generateTrip(form);
+      const outcome = await tripProvider.generateTrip(form, abort.signal);
       if (!mounted.current) return;
       if (outcome.kind === 'ok') {
+        WizardAnswers.shared.get().forget();
         progressRef.current = 100;
         setProgress(100);
         openTimer.current = setTimeout(() => {
           openTimer.current = null;
           if (mounted.current) navigation.replace('Itinerary');
         }, SUCCESS_PAUSE_MS);
-      } else {
-        AppUtils.showTopSnackBar(overlay, FAILURE_MESSAGES[outcome.kind], true);
-        leaveScreen(navigation);
+      } else if (outcome.kind !== 'cancelled') {
+        fail(FAILURE_MESSAGES[outcome.kind], form);
       }
     } catch {
       if (!mounted.current) return;
-      AppUtils.showTopSnackBar(overlay, CONNECTION_FAILED_MESSAGE, true);
-      leaveScreen(navigation);
+      fail(CONNECTION_FAILED_MESSAGE, form);
     }
   }
 
@@ -128,8 +160,12 @@ export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
       generationStarted.current = true;
       void generate(formData);
     }
+    const slowTimer = setTimeout(() => {
+      if (mounted.current) setSlow(true);
+    }, SLOW_GENERATION_MS);
 
     return () => {
+      clearTimeout(slowTimer);
       _pulseController.stop();
       _floatingController.stop();
       if (_progressTimer !== null) clearInterval(_progressTimer);
@@ -177,10 +213,23 @@ export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
             <Text style={styles.complete}>COMPLETE</Text>
           </View>
         </Animated.View>
+        <Text style={styles.stage} aria-live="polite" numberOfLines={1} testID="loading-stage">
+          {stage}
+        </Text>
         <StatusMessage text={_messages[_messageIndex] ?? ''} />
         <Text style={styles.footer} testID="loading-footer">
           {loadingFooter(destination)}
         </Text>
+        {slow ? (
+          <View style={styles.slow} testID="loading-slow">
+            <Text style={styles.slowText} role="alert">
+              {SLOW_GENERATION_MESSAGE}
+            </Text>
+            <Pressable testID="loading-cancel" role="button" onPress={onCancel} style={styles.cancel}>
+              <Text style={styles.cancelText}>{CANCEL_LABEL}</Text>
+            </Pressable>
+          </View>
+        ) : null}
       </View>
     </View>
   );
@@ -281,13 +330,34 @@ const styles = StyleSheet.create({
   pillText: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 12, letterSpacing: 1.2 },
   ring: {
     marginTop: 48,
-    marginBottom: 48,
+    marginBottom: 16,
     borderRadius: RING_SIZE / 2,
     boxShadow: `0px 0px 40px 4px ${withAlpha(AppColors.secondary, 0.5)}`,
   },
   ringLabel: { alignItems: 'center', justifyContent: 'center' },
   percent: { color: AppColors.white, fontFamily: AppFonts.extraBold, fontSize: 44 },
   complete: { color: withAlpha(AppColors.white, 0.6), fontFamily: AppFonts.semiBold, fontSize: 12, letterSpacing: 2 },
+  stage: {
+    minHeight: 20,
+    marginBottom: 12,
+    textAlign: 'center',
+    color: withAlpha(AppColors.white, 0.85),
+    fontFamily: AppFonts.medium,
+    fontSize: 14,
+    lineHeight: 20,
+  },
+  slow: { marginTop: 24, alignItems: 'center', gap: 12 },
+  slowText: { color: AppColors.white, fontFamily: AppFonts.semiBold, fontSize: 15, textAlign: 'center' },
+  cancel: {
+    minHeight: 48,
+    paddingHorizontal: 28,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: withAlpha(AppColors.white, 0.6),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancelText: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 15, letterSpacing: 1 },
   messageBox: { height: 56, alignSelf: 'stretch', justifyContent: 'center' },
   message: {
     position: 'absolute',

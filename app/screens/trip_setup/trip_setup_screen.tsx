@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import { TripFormData } from '../../models/trip_form_data';
+import { WizardAnswers } from '../../services/wizard_answers';
 import { AppUtils } from '../../utils/app_utils';
 import { NATIVE_DRIVER } from '../../utils/native_driver';
 import { inertProps } from '../../utils/inert_props';
@@ -37,24 +38,52 @@ const EASE_OUT_BACK = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 const STEP_PAGES: readonly ComponentType<StepProps>[] = [DestinationStep, DatesStep, SquadStep, BudgetStep, VibeStep];
 
 /**
+ * The wizard as it opens: the answers kept from the last time (a failed or cancelled generation,
+ * a reload in the browser) on the step they were left at, or a new form. A destination handed
+ * over (a trending card) replaces the kept one; when it differs, the wizard starts at its first
+ * step.
+ */
+function openingState(params: unknown): { form: TripFormData; step: number } {
+  const initialDestination = readInitialDestination(params);
+  const kept = WizardAnswers.shared.get().current();
+  if (kept === null) return { form: new TripFormData(initialDestination), step: 0 };
+  const form = Object.assign(new TripFormData(), kept.form);
+  const step = Math.min(Math.max(kept.step, 0), LAST_STEP);
+  if (initialDestination === '' || initialDestination === form.destination) return { form, step };
+  form.destination = initialDestination;
+  return { form, step: 0 };
+}
+
+/**
  * The five-step trip wizard. It owns the form, which the step pages fill in directly; each step
- * is checked when the user leaves it forwards. The system back action is left alone: it closes
- * the wizard from any step.
+ * is checked when the user leaves it forwards. The answers and the step are kept as they change
+ * (WizardAnswers), so no work is lost when the generation fails or the page is reloaded. The
+ * system back action is left alone: it closes the wizard from any step.
  */
 export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>) {
   const overlay = useOverlayContext();
   const insets = useSafeAreaInsets();
   const dimensions = useWindowDimensions();
-  const [formData] = useState(() => new TripFormData(readInitialDestination(route.params)));
-  // The pages write their answers straight into the wizard's one form.
-  const answer = useCallback((patch: Partial<TripFormData>) => Object.assign(formData, patch), [formData]);
-  const [currentStep, setCurrentStep] = useState(0);
+  const [opening] = useState(() => openingState(route.params));
+  const formData = opening.form;
+  const stepRef = useRef(opening.step);
+  // The pages write their answers straight into the wizard's one form, which is kept as it changes.
+  const answer = useCallback(
+    (patch: Partial<TripFormData>) => {
+      Object.assign(formData, patch);
+      WizardAnswers.shared.get().remember(formData, stepRef.current);
+    },
+    [formData],
+  );
+  const [currentStep, setCurrentStep] = useState(opening.step);
   const [pageWidth, setPageWidth] = useState(dimensions.width);
-  const [position] = useState(() => new Animated.Value(0));
+  const [position] = useState(() => new Animated.Value(opening.step));
   const moving = useRef<Animated.CompositeAnimation | null>(null);
 
   const moveTo = (step: number) => {
     Keyboard.dismiss();
+    stepRef.current = step;
+    WizardAnswers.shared.get().remember(formData, step);
     setCurrentStep(step);
     moving.current?.stop();
     moving.current = Animated.timing(position, {
@@ -76,6 +105,8 @@ export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>)
   const _handleNext = () => {
     if (!_validateStep(currentStep)) return;
     if (currentStep === LAST_STEP) {
+      // Kept until a trip is generated from them: a failure or a cancel brings them back.
+      WizardAnswers.shared.get().remember(formData, LAST_STEP);
       // A copy, so that nothing the wizard does later can change the request being generated.
       navigation.replace('Loading', { formData: { ...formData } });
       return;

@@ -1,15 +1,21 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Animated } from 'react-native';
 
 import type { TripRequest } from '../../../models/trip_form_data';
 import { failed, generated, type TripGenerationOutcome } from '../../../models/trip_generation_outcome';
 import { ActivityData, DayPlan, TripResponse } from '../../../models/trip_response';
 import { TripProvider } from '../../../providers/trip_provider';
+import { GenerationProgressStore } from '../../../providers/generation_progress_store';
+import type { TopBannerProps } from '../../../components/top_banner';
+import { WizardAnswers } from '../../../services/wizard_answers';
+import { resetWizardAnswers } from '../../support/shared_resets';
 import {
   CONNECTION_FAILED_MESSAGE,
   DAILY_LIMIT_MESSAGE,
   NO_PLAN_MESSAGE,
   PROGRESS_TICK_MS,
+  SLOW_GENERATION_MESSAGE,
 } from '../../../screens/trip_setup/loading_messages';
 import { LoadingScreen } from '../../../screens/trip_setup/loading_screen';
 import { ObservableStore } from '../../../utils/observable_store';
@@ -43,10 +49,13 @@ const TRIP = new TripResponse(
 class ControlledTripService extends ObservableStore {
   currentTrip: TripResponse | null = null;
   readonly requests: TripRequest[] = [];
+  readonly signals: (AbortSignal | undefined)[] = [];
+  readonly generationProgress = new GenerationProgressStore();
   private _finish: ((outcome: TripGenerationOutcome | Error) => void) | null = null;
 
-  async generateTrip(request: TripRequest): Promise<TripGenerationOutcome> {
+  async generateTrip(request: TripRequest, signal?: AbortSignal): Promise<TripGenerationOutcome> {
     this.requests.push(request);
+    this.signals.push(signal);
     this.currentTrip = null;
     const outcome = await new Promise<TripGenerationOutcome | Error>((resolve) => (this._finish = resolve));
     if (outcome instanceof Error) throw outcome;
@@ -82,8 +91,15 @@ const percent = () => screen.getByTestId('loading-percent').props.children.join(
 const message = () => screen.getByTestId('loading-message').props.children as string;
 
 beforeEach(() => {
+  resetWizardAnswers();
   jest.useFakeTimers({ now: 0 });
 });
+
+/** The action of the one banner on show ("RETRY"), if it has one. */
+function bannerAction(overlay: { layers: readonly { layer: { render(): unknown } }[] }) {
+  const [shown] = overlay.layers;
+  return (shown?.layer.render() as ReactElement<TopBannerProps> | undefined)?.props.action ?? null;
+}
 
 afterEach(() => {
   jest.useRealTimers();
@@ -162,6 +178,61 @@ describe('LoadingScreen', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     await advance(1000);
     expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'no plan', outcome: null },
+    { name: "the relay's daily limit", outcome: failed('dailyLimit') },
+    { name: 'an error thrown', outcome: new Error('socket hang up') },
+  ])('offers RETRY on the banner after $name, which runs the same request again', async ({ outcome }) => {
+    const { service, navigation, overlay } = await renderLoading();
+    await service.finish(outcome);
+    const action = bannerAction(overlay);
+    expect(action?.label).toBe('RETRY');
+    await act(async () => action!.onPress());
+    expect(navigation.navigate).toHaveBeenCalledWith('Loading', { formData: FORM });
+  });
+
+  it('names the stage the trip service reports under the ring, not a guess', async () => {
+    const { service } = await renderLoading();
+    const stage = () => screen.getByTestId('loading-stage').props.children as string;
+    expect(stage()).toBe('');
+    const steps = [
+      [{ stage: 'writing' }, 'Writing your plan\u2026'],
+      [{ stage: 'checkingPlaces', done: 12, total: 23 }, 'Checking places: 12 of 23'],
+      [{ stage: 'findingPhotos', done: 12, total: 23 }, 'Finding photos: 12 of 23'],
+      [{ stage: 'coverPhoto' }, 'Finding the cover photo\u2026'],
+    ] as const;
+    for (const [progress, text] of steps) {
+      await act(async () => service.generationProgress.report(progress));
+      expect(stage()).toBe(text);
+    }
+  });
+
+  it('after 45 s without an answer says so and offers CANCEL, which stops the request and goes back to the wizard', async () => {
+    const { service, navigation, overlay } = await renderLoading();
+    await advance(44_900);
+    expect(screen.queryByText(SLOW_GENERATION_MESSAGE)).toBeNull();
+    expect(screen.queryByTestId('loading-cancel')).toBeNull();
+    await advance(100);
+    expect(screen.getByText(SLOW_GENERATION_MESSAGE)).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('loading-cancel'));
+    expect(service.signals[0]?.aborted).toBe(true);
+    expect(navigation.replace).toHaveBeenCalledWith('TripSetup');
+    await service.finish(failed('cancelled'));
+    expect(bannersOf(overlay)).toEqual([]);
+  });
+
+  it('forgets the kept wizard answers once a trip has been generated, and keeps them when none was', async () => {
+    WizardAnswers.shared.get().remember(FORM, 4);
+    const failing = await renderLoading();
+    await failing.service.finish(null);
+    expect(WizardAnswers.shared.get().current()?.form).toEqual(FORM);
+    await failing.unmount();
+
+    const { service } = await renderLoading();
+    await service.finish(TRIP);
+    expect(WizardAnswers.shared.get().current()).toBeNull();
   });
 
   it('says the daily limit in so many words', () => {

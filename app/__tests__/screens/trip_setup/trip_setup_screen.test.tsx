@@ -7,7 +7,9 @@ import { TripFormData } from '../../../models/trip_form_data';
 import { DatesStep } from '../../../screens/trip_setup/dates_step';
 import { TripSetupScreen } from '../../../screens/trip_setup/trip_setup_screen';
 import { VibeStep } from '../../../screens/trip_setup/vibe_step';
+import { WizardAnswers } from '../../../services/wizard_answers';
 import { bannersOf, fakeNavigation, fakeRoute, renderInApp, type FakeNavigation } from '../../support/screen_harness';
+import { resetWizardAnswers } from '../../support/shared_resets';
 
 const NATURE = 'Nature \u{1F332}';
 const FOODIE = 'Foodie \u{1F35D}';
@@ -74,6 +76,7 @@ async function answerUpTo(step: number) {
 }
 
 beforeEach(() => {
+  resetWizardAnswers();
   // 1 March 2025, 10:00 in Berlin.
   jest.useFakeTimers({ now: new Date(2025, 2, 1, 10, 0, 0) });
 });
@@ -209,6 +212,74 @@ describe('TripSetupScreen', () => {
         interests: `${FOODIE}, ${NATURE}`,
       },
     });
+  });
+});
+
+describe('the wizard keeps its answers', () => {
+  const KEPT = {
+    destination: 'Lisbon',
+    startDate: '2025-03-03',
+    endDate: '2025-03-05',
+    travelers: 'Couple',
+    budget: 'Moderate',
+    interests: `${FOODIE}, ${NATURE}`,
+  };
+
+  it('keeps the answers it handed over, and opens again with them on the step it was left at', async () => {
+    const { navigation, unmount } = await renderWizard();
+    await answerUpTo(4);
+    await fireEvent.press(screen.getByTestId('interest-chip-foodie'));
+    await fireEvent.press(screen.getByTestId('interest-chip-nature'));
+    await next();
+    expect(navigation.replace).toHaveBeenCalledWith('Loading', { formData: KEPT });
+    await unmount();
+
+    // The generation failed (or was cancelled): the wizard opens again as it was left.
+    await renderWizard();
+    expect(title()).toBe('Interests');
+    expect(screen.getByTestId('interest-chip-foodie').props.accessibilityState?.checked).toBe(true);
+    await back();
+    await settle();
+    expect(screen.getByTestId('budget-option-moderate').props.accessibilityState?.checked).toBe(true);
+  });
+
+  it('keeps each change as it is made, step included, so that a reload comes back to it', async () => {
+    const written: (string | null)[] = [];
+    resetWizardAnswers({ read: () => null, write: (text) => written.push(text) });
+    await renderWizard();
+    await fireEvent.changeText(screen.getByTestId('destination-input'), 'Oslo');
+    await next();
+    await settle();
+    expect(JSON.parse(written.at(-1)!)).toEqual({ form: { ...new TripFormData('Oslo') }, step: 1 });
+
+    // A new page (a reload) reads them back.
+    resetWizardAnswers({ read: () => written.at(-1)!, write: () => undefined });
+    await renderWizard();
+    expect(title()).toBe('Dates');
+    await back();
+    await settle();
+    expect(screen.getByTestId('destination-input').props.value).toBe('Oslo');
+  });
+
+  it('starts afresh at step 0 when opened for another destination, keeping the other answers', async () => {
+    WizardAnswers.shared.get().remember(KEPT, 4);
+    const { navigation, overlay } = await renderWizard({ initialDestination: 'Rome' });
+    expect(title()).toBe('Destination');
+    expect(screen.getByTestId('destination-input').props.value).toBe('Rome');
+    // Every other step passes with the kept answer.
+    for (let step = 0; step < 5; step += 1) {
+      await next();
+      await settle();
+    }
+    expect(bannersOf(overlay)).toEqual([]);
+    expect(navigation.replace).toHaveBeenCalledWith('Loading', { formData: { ...KEPT, destination: 'Rome' } });
+  });
+
+  it('reads stored answers that are not six texts as nothing kept', async () => {
+    resetWizardAnswers({ read: () => '{"form":{"destination":3},"step":2}', write: () => undefined });
+    await renderWizard();
+    expect(title()).toBe('Destination');
+    expect(screen.getByTestId('destination-input').props.value).toBe('');
   });
 });
 
