@@ -26,12 +26,14 @@ interface Session {
   /** The version as opened or last saved; any other version is an unsaved change. */
   baseline: TripResponse | null;
   busy: boolean;
+  /** The words of the last change request of this trip that failed; empty once one succeeds. */
+  failedRequest: string;
 }
 
 function newSession(trip: TripResponse | null): Session {
   const members = new WeakSet<TripResponse>();
   if (trip !== null) members.add(trip);
-  return { members, previous: [], current: trip, baseline: trip, busy: false };
+  return { members, previous: [], current: trip, baseline: trip, busy: false, failedRequest: '' };
 }
 
 /**
@@ -56,6 +58,14 @@ export class TripRefinement {
     return this.session.busy;
   }
 
+  /**
+   * What the traveller asked for in the change that failed last, so that "Change something"
+   * opens with it again; kept here, with the trip, so that it outlives the screen.
+   */
+  get failedChangeRequest(): string {
+    return this.session.failedRequest;
+  }
+
   get canUndo(): boolean {
     return !this.session.busy && this.session.previous.length > 0;
   }
@@ -76,8 +86,12 @@ export class TripRefinement {
     if (this.session.members.has(trip)) this.session.baseline = trip;
   }
 
-  changeTrip(request: string): Promise<RefinementOutcome> {
-    return this.run((trip) => this.service.reviseTrip(trip, request));
+  async changeTrip(request: string): Promise<RefinementOutcome> {
+    const session = this.session;
+    const outcome = await this.run((trip) => this.service.reviseTrip(trip, request));
+    if (outcome === 'failed') session.failedRequest = request;
+    else if (outcome === 'updated') session.failedRequest = '';
+    return outcome;
   }
 
   /** Swaps `activity`, which must be one of the trip on show, for another in the same slot. */

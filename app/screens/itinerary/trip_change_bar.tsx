@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
@@ -56,16 +55,13 @@ export function TripChangeBar({ tripProvider, bottom }: TripChangeBarProps) {
   const sheets = useSheetContext();
   const mounted = useMountedRef();
   const refinement = tripProvider.refinement;
-  const failedRequest = useRef('');
 
-  const change = (request: string) =>
-    runRefinement(refinement.changeTrip(request), overlay, mounted, (outcome) => {
-      if (outcome !== 'ignored') failedRequest.current = outcome === 'failed' ? request : '';
-    });
+  const change = (request: string) => runRefinement(refinement.changeTrip(request), overlay, mounted);
 
   const openSheet = () => {
     if (refinement.isBusy) return;
-    ChangeTripSheet.show(sheets, change, failedRequest.current);
+    // The words of a change that failed, also when it failed while the itinerary was left.
+    ChangeTripSheet.show(sheets, change, refinement.failedChangeRequest);
   };
 
   return (

@@ -135,6 +135,31 @@ describe('"Change something" on the itinerary', () => {
     expect(screen.getByTestId('change-trip-input').props.value).toBe('More food');
   });
 
+  it('keeps the words of a failed change when the itinerary is left and opened again, and drops them once one succeeds', async () => {
+    const { overlay, provider, unmount } = await openItinerary();
+    await world.standins.scenario('gemini', 'http_503');
+    await world.standins.scenario('openai', 'truncated');
+    await fireEvent.press(screen.getByTestId('change-trip-button'));
+    await fireEvent.changeText(screen.getByTestId('change-trip-input'), 'A quieter second day, please');
+    await fireEvent.press(screen.getByTestId('change-trip-submit'));
+    // Left while the change runs: it fails out of sight.
+    await unmount();
+    await waitFor(() => expect(provider.refinement.isBusy).toBe(false), { timeout: 5000 });
+    expect(bannersOf(overlay)).toEqual([]);
+
+    await world.standins.reset();
+    await renderInApp(
+      <ItineraryScreen navigation={fakeNavigation() as never} route={fakeRoute('Itinerary', undefined)} />,
+      [[TripProvider, provider]],
+    );
+    await fireEvent.press(screen.getByTestId('change-trip-button'));
+    expect(screen.getByTestId('change-trip-input').props.value).toBe('A quieter second day, please');
+    await fireEvent.press(screen.getByTestId('change-trip-submit'));
+    await waitFor(() => expect(screen.queryByTestId('trip-updating')).toBeNull(), { timeout: 5000 });
+    await fireEvent.press(screen.getByTestId('change-trip-button'));
+    expect(screen.getByTestId('change-trip-input').props.value).toBe('');
+  });
+
   it('shows SAVE TRIP again on a changed saved trip; saving replaces its row', async () => {
     await openItinerary({ saved: true });
     expect(saveLabel()).toBe('TRIP SAVED');
