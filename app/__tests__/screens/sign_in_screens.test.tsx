@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { LoginScreen } from '../../screens/auth/login_screen';
+import { GOOGLE_SIGN_IN_TIMEOUT_MS, LoginScreen } from '../../screens/auth/login_screen';
 import { SignupScreen } from '../../screens/auth/signup_screen';
 import {
   FILL_ALL_FIELDS_MESSAGE,
@@ -198,6 +198,38 @@ describe('LoginScreen', () => {
       await fireEvent.press(screen.getByTestId('login-google'));
       await settle();
       expect(banners()).toEqual([{ message: DEFAULT_FRIENDLY_ERROR, isError: true }]);
+    });
+
+    it("shows its own busy state, never the e-mail button's, while the chooser is open", async () => {
+      const { auth } = await showLogin();
+      const answer = deferred<unknown>();
+      auth.signInWithGoogle.mockReturnValueOnce(answer.promise);
+      await fireEvent.press(screen.getByTestId('login-google'));
+      expect(screen.getByTestId('login-google-progress')).toBeTruthy();
+      expect(screen.queryByTestId('login-submit-progress')).toBeNull();
+      expect(screen.getByText('Sign In')).toBeTruthy();
+      expect([isDisabled('login-submit'), isDisabled('login-google')]).toEqual([true, true]);
+      answer.resolve(null);
+      await settle();
+      expect(screen.queryByTestId('login-google-progress')).toBeNull();
+      expect([isDisabled('login-submit'), isDisabled('login-google')]).toEqual([false, false]);
+    });
+
+    it('gives up after 30 s without an answer from Google, says so and is usable again', async () => {
+      const { auth, routeNames } = await showLogin();
+      auth.signInWithGoogle.mockReturnValueOnce(new Promise(() => {}));
+      await fireEvent.press(screen.getByTestId('login-google'));
+      await act(async () => {
+        jest.advanceTimersByTime(GOOGLE_SIGN_IN_TIMEOUT_MS - 1);
+      });
+      expect(banners()).toEqual([]);
+      expect(isDisabled('login-google')).toBe(true);
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      expect(banners()).toEqual([{ message: 'Google sign-in did not answer. Please try again.', isError: true }]);
+      expect(isDisabled('login-google')).toBe(false);
+      expect(routeNames()).toEqual(['Login']);
     });
 
     it('shows the grey sign-in icon when its logo cannot be drawn, and still works', async () => {

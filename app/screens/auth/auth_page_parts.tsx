@@ -140,21 +140,25 @@ export function useCredentialFields(
 export interface AuthButtonProps {
   label: string;
   onPress: () => void;
+  /** This button's own request runs: it shows a spinner (and is disabled). */
   busy: boolean;
+  /** Another request of the page runs: the button waits, without a spinner. */
+  disabled?: boolean;
   testID: string;
 }
 
 /** Full width, primary green; while busy it is disabled and shows a spinner in place of its text. */
-export function PrimaryButton({ label, onPress, busy, testID }: AuthButtonProps) {
+export function PrimaryButton({ label, onPress, busy, disabled = false, testID }: AuthButtonProps) {
+  const off = busy || disabled;
   return (
     <Pressable
       testID={testID}
       role="button"
       aria-label={label}
       aria-busy={busy}
-      disabled={busy}
+      disabled={off}
       onPress={onPress}
-      style={({ pressed }) => [styles.primary, pressed && !busy && styles.pressed]}
+      style={({ pressed }) => [styles.primary, pressed && !off && styles.pressed]}
     >
       {busy ? (
         <ActivityIndicator testID={`${testID}-progress`} size="small" color={AppColors.white} />
@@ -165,19 +169,26 @@ export function PrimaryButton({ label, onPress, busy, testID }: AuthButtonProps)
   );
 }
 
-/** The outlined Google button; if its logo cannot be drawn, a grey sign-in icon takes its place. */
-export function GoogleButton({ onPress, busy, testID }: Omit<AuthButtonProps, 'label'>) {
+/**
+ * The outlined Google button; if its logo cannot be drawn, a grey sign-in icon takes its place.
+ * While its own sign-in runs a spinner stands in the logo's place.
+ */
+export function GoogleButton({ onPress, busy, disabled = false, testID }: Omit<AuthButtonProps, 'label'>) {
   const [logoFailed, setLogoFailed] = useState(false);
+  const off = busy || disabled;
   return (
     <Pressable
       testID={testID}
       role="button"
       aria-label="Login with Google"
-      disabled={busy}
+      aria-busy={busy}
+      disabled={off}
       onPress={onPress}
-      style={({ pressed }) => [styles.google, busy && styles.disabled, pressed && !busy && styles.pressed]}
+      style={({ pressed }) => [styles.google, off && styles.disabled, pressed && !off && styles.pressed]}
     >
-      {logoFailed ? (
+      {busy ? (
+        <ActivityIndicator testID={`${testID}-progress`} size="small" color={AppColors.grey500} />
+      ) : logoFailed ? (
         <MaterialIcons testID={`${testID}-fallback-icon`} name="login" size={22} color={AppColors.grey500} />
       ) : (
         <Image

@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
 import { View } from 'react-native';
 
 import { AuthProvider } from '../../providers/auth_provider';
@@ -24,6 +25,26 @@ import {
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
+/** How long the Google script or account chooser may stay silent before the page gives up. */
+export const GOOGLE_SIGN_IN_TIMEOUT_MS = 30_000;
+export const GOOGLE_NO_ANSWER_MESSAGE = 'Google sign-in did not answer. Please try again.';
+
+/** Google's sign-in never answered in time. */
+export class GoogleSignInTimeoutError extends Error {
+  override name = 'GoogleSignInTimeoutError';
+}
+
+/** `work`, or a GoogleSignInTimeoutError once `ms` have passed without its answer. */
+export function withinGoogleTime<T>(work: Promise<T>, ms = GOOGLE_SIGN_IN_TIMEOUT_MS): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const giveUp = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new GoogleSignInTimeoutError(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, giveUp]).finally(() => {
+    if (timer !== null) clearTimeout(timer);
+  });
+}
+
 /** Makes the main screen the only page, so the back action cannot return to the sign-in pages. */
 export function replaceStackWithMain(navigation: StackNavigation): void {
   navigation.reset({ index: 0, routes: [{ name: 'Main' }] });
@@ -40,6 +61,8 @@ export function LoginScreen() {
   const { email, password, fields: credentialFields } = useCredentialFields('login', 'current-password');
   const mounted = useMountedRef();
   const { busy, isBusy, start, finish } = useBusyGate();
+  /** Which button's request runs, so that only that one shows it is busy. */
+  const [running, setRunning] = useState<'email' | 'google' | null>(null);
 
   /**
    * The sign-in's own state event makes the root swap the gate for the main screen, often before
@@ -62,6 +85,7 @@ export function LoginScreen() {
       return;
     }
     if (!start()) return;
+    setRunning('email');
     const input = trimSignIn({ email, password });
     try {
       await auth.signIn(input.email, input.password);
@@ -70,19 +94,28 @@ export function LoginScreen() {
       fail(error);
     } finally {
       finish();
+      if (mounted.current) setRunning(null);
     }
   };
 
   const _handleGoogleSignIn = async () => {
     if (!start()) return;
+    setRunning('google');
     try {
-      const credential = await auth.signInWithGoogle();
+      // A script that never loads or a chooser that never answers would keep the page busy for
+      // good; after 30 s it gives up, and a late answer still signs in through the state event.
+      const credential = await withinGoogleTime(auth.signInWithGoogle());
       // A closed account chooser is no failure: nothing to report.
       if (credential) succeed();
     } catch (error) {
-      fail(error);
+      if (error instanceof GoogleSignInTimeoutError) {
+        if (mounted.current) AppUtils.showTopSnackBar(overlay, GOOGLE_NO_ANSWER_MESSAGE, true);
+      } else {
+        fail(error);
+      }
     } finally {
       finish();
+      if (mounted.current) setRunning(null);
     }
   };
 
@@ -94,9 +127,20 @@ export function LoginScreen() {
       <AuthHeadline title="Welcome Back" subtitle="Sign in to continue your adventure." />
       {credentialFields}
       <View style={authStyles.gapLarge} />
-      <PrimaryButton testID="login-submit" label="Sign In" busy={busy} onPress={() => void _handleLogin()} />
+      <PrimaryButton
+        testID="login-submit"
+        label="Sign In"
+        busy={busy && running === 'email'}
+        disabled={busy}
+        onPress={() => void _handleLogin()}
+      />
       <OrDivider />
-      <GoogleButton testID="login-google" busy={busy} onPress={() => void _handleGoogleSignIn()} />
+      <GoogleButton
+        testID="login-google"
+        busy={busy && running === 'google'}
+        disabled={busy}
+        onPress={() => void _handleGoogleSignIn()}
+      />
       <AuthLinkRow
         testID="login-signup-link"
         question="Don't have an account? "
