@@ -77,8 +77,13 @@ export async function planTrip(page: Page, plan: TripPlan): Promise<void> {
 
   await onStep(page, 'Interests');
   // Kept answers may have chosen some already; only the plan's stay chosen, in the plan's order.
-  for (const chosen of await page.locator('[data-testid^="interest-chip-"][aria-checked="true"]').all()) {
-    await chosen.click();
+  const chosen = page.locator('[data-testid^="interest-chip-"][aria-checked="true"]');
+  for (let left = await chosen.count(); left > 0; left -= 1) {
+    await chosen.first().click();
+    await page.waitForFunction(
+      (count) => document.querySelectorAll('[data-testid^="interest-chip-"][aria-checked="true"]').length === count,
+      left - 1,
+    );
   }
   for (const interest of plan.interests) {
     const chip = byId(page, optionId('interest-chip', interest));

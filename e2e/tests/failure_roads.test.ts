@@ -173,7 +173,8 @@ describe('failure roads in the browser', () => {
 
   step('RETRY on the failure banner runs the same request again, and the wizard keeps the answers', async () => {
     const firstPrompt = JSON.stringify((await calls('gemini'))[0]?.body);
-    await control.scenario('gemini', 'http_500');
+    // Late again, so that the progress screen can be seen at work.
+    await control.scenario('gemini', 'http_500', { delayMs: 2500 });
     await control.scenario('openai', 'http_500');
     await page.getByTestId('top-banner-action').last().click();
     await showsScreen(page, 'loading-screen');
