@@ -69,6 +69,7 @@ async function start(env: ServerEnv, relay: RelaySettings): Promise<void> {
       publicBaseUrl: env.sharing.publicBaseUrl,
       writesPerMinute: env.sharing.writesPerMinute,
       viewsPerMinute: env.sharing.viewsPerMinute,
+      cachePages: env.sharing.cachePages,
     },
   });
   logs.app = app;

@@ -44,6 +44,7 @@ export interface SharingEnv {
   publicBaseUrl: string | null;
   writesPerMinute: number;
   viewsPerMinute: number;
+  cachePages: boolean;
 }
 
 export interface ServerEnv {
@@ -128,6 +129,7 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
         0,
         1_000_000,
       ),
+      cachePages: parseOnOff('SHARED_PAGE_CACHE', env.SHARED_PAGE_CACHE, true),
     },
     firebaseEmulatorHost: parseEmulatorHost(env),
     seed: {
