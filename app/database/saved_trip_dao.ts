@@ -10,6 +10,7 @@ const SELECT_ALL = 'SELECT * FROM saved_trips ORDER BY savedAt DESC';
 const INSERT_OR_REPLACE =
   'INSERT OR REPLACE INTO `saved_trips` (`id`,`destination`,`startDate`,`endDate`,`travelers`,`budget`,`headerImageUrl`,`tripJson`,`savedAt`) VALUES (?1,?2,?3,?4,?5,?6,?7,?8,?9)';
 const DELETE_BY_ID = 'DELETE FROM saved_trips WHERE id = ?1';
+const UPDATE_TRIP_JSON = 'UPDATE saved_trips SET tripJson = ?2 WHERE id = ?1';
 const DELETE_ALL = 'DELETE FROM saved_trips';
 
 /** Inserts, lists and deletes saved trips. Errors from SQLite pass through untouched. */
@@ -46,6 +47,12 @@ export class SavedTripDao {
       trip.savedAt,
     ]);
     if (result.lastInsertRowId !== 0) this.changes.send(SAVED_TRIPS_TABLE);
+  }
+
+  /** The row keeps its id and its place in the list; only the stored document changes. */
+  async updateTripJson(id: number, tripJson: string): Promise<void> {
+    const result = await this.db.runAsync(UPDATE_TRIP_JSON, [id, tripJson]);
+    if (result.changes > 0) this.changes.send(SAVED_TRIPS_TABLE);
   }
 
   async deleteTripById(id: number): Promise<void> {

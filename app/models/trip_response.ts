@@ -233,6 +233,11 @@ export class TripResponse {
     readonly days: readonly DayPlan[],
     /** Filled in place by the photo enrichment. */
     public headerImageUrl: string | null,
+    /**
+     * The id of the read-only link this trip is shared under, null when it is not shared. Came
+     * later than the rest: optional, read leniently, written last and only when set.
+     */
+    public shareId: string | null = null,
   ) {}
 
   /** All or nothing: any missing or mistyped key rejects the whole document. */
@@ -247,6 +252,7 @@ export class TripResponse {
       text(json, 'budget', where),
       list(json, 'days', where, DayPlan.fromJson),
       optionalText(json, 'headerImageUrl', where),
+      optionalCheckText(json, 'shareId'),
     );
     const header = readStoredPlaceDetails({ photoName: json.headerPhotoName, photoCredit: json.headerPhotoCredit });
     trip.headerPhotoName = header.photoName;
@@ -271,6 +277,7 @@ export class TripResponse {
       headerImageUrl: this.headerImageUrl,
       ...(this.headerPhotoName !== null ? { headerPhotoName: this.headerPhotoName } : {}),
       ...(this.headerPhotoCredit !== null ? { headerPhotoCredit: photoCreditJson(this.headerPhotoCredit) } : {}),
+      ...(this.shareId !== null ? { shareId: this.shareId } : {}),
     };
   }
 

@@ -25,6 +25,8 @@ import { ObservableStore } from '../utils/observable_store';
 import { debugLog, errorText } from '../utils/debug_log';
 import { lookUpActivity, lookUpHeader } from '../services/activity_lookup';
 import { TripRefinement } from './trip_refinement';
+import { TripSharing } from './trip_sharing';
+import type { SharedLinkTakeDowns } from './shared_link_take_downs';
 
 /** Collaborators a test may replace; the app uses the defaults. */
 export interface TripProviderDependencies {
@@ -36,6 +38,8 @@ export interface TripProviderDependencies {
   photos?: TripPhotoKeeper;
   now?: () => number;
   relayLimits?: () => RelayLimits;
+  /** How shared links are uploaded and taken down; the process's own by default. */
+  sharedLinks?: SharedLinkTakeDowns;
 }
 
 /** The picture of a saved-trip card when the trip has no header picture: the first activity's photo. */
@@ -63,6 +67,8 @@ export class TripProvider extends ObservableStore {
   private shownTrip: TripResponse | null = null;
   /** Changes, swaps and undo of the trip on show. */
   readonly refinement: TripRefinement;
+  /** Read-only links to saved trips. */
+  readonly sharing: TripSharing;
   private savedRows: readonly SavedTrip[] = [];
   /** Where the running generation is, stage by stage; it notifies on its own. */
   readonly generationProgress = new GenerationProgressStore();
@@ -103,6 +109,15 @@ export class TripProvider extends ObservableStore {
         notify: () => this.emitChange(),
       },
     );
+    this.sharing = new TripSharing({
+      ...(dependencies.sharedLinks && { takeDowns: dependencies.sharedLinks }),
+      savedRows: () => this.savedRows,
+      writeTripJson: async (row, tripJson) => {
+        if (row.id === null) return;
+        const database = await this.openDatabase();
+        await database.savedTripDao.updateTripJson(row.id, tripJson);
+      },
+    });
     this._loadLocalTrips();
   }
 
@@ -200,6 +215,9 @@ export class TripProvider extends ObservableStore {
   }
 
   async saveTripToLocal(trip: TripResponse): Promise<void> {
+    // A changed version saved over the trip keeps the trip's link (the change came from a model,
+    // which knows nothing of it).
+    trip.shareId ??= this.sharing.linkOf(trip);
     const database = await this.openDatabase();
     await database.savedTripDao.insertTrip(
       new SavedTrip({
@@ -237,10 +255,17 @@ export class TripProvider extends ObservableStore {
 
   async deleteTrip(id: number): Promise<void> {
     const row = this.savedRows.find((saved) => saved.id === id);
+    // Its link goes first; when that fails the trip is deleted all the same (see TripSharing).
+    if (row) await this.sharing.takeDownBeforeRemoval([row]);
     const database = await this.openDatabase();
     await database.savedTripDao.deleteTripById(id);
     this.emitChange();
     if (row) await this.photos.forget(row.destination, row.startDate);
+  }
+
+  /** Before a logout, while the user can still prove the links are theirs; never throws. */
+  takeDownLinksBeforeLogout(): Promise<void> {
+    return this.sharing.takeDownBeforeRemoval(this.savedRows);
   }
 
   async clearAllTrips(): Promise<void> {

@@ -127,6 +127,17 @@ describe('logout dialog', () => {
     expect(screen.getByText('Are you sure you want to end your current session?')).toBeTruthy();
   });
 
+  it('takes the saved trips’ shared links down before signing out, while the user can still prove they are theirs', async () => {
+    const { auth, trips } = await showProfile();
+    await openLogoutDialog();
+    await fireEvent.press(screen.getByTestId('logout-confirm'));
+    await settle();
+    expect(trips.takeDownLinksBeforeLogout).toHaveBeenCalledTimes(1);
+    expect(trips.takeDownLinksBeforeLogout.mock.invocationCallOrder[0]).toBeLessThan(
+      auth.signOut.mock.invocationCallOrder[0]!,
+    );
+  });
+
   it('once busy it cannot be cancelled; it signs out, then erases the trips, and leaves the sign-in page as the only page', async () => {
     const { auth, trips, calls, routeNames } = await showProfile();
     const signingOut = deferred<void>();

@@ -86,6 +86,7 @@ export class FakeTrips extends ObservableStore {
     this.emitChange();
   }
   clearAllTrips = jest.fn<Promise<void>, []>(async () => undefined);
+  takeDownLinksBeforeLogout = jest.fn<Promise<void>, []>(async () => undefined);
 
   constructor(readonly calls: string[] = []) {
     super();

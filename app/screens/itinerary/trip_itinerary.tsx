@@ -31,6 +31,7 @@ import { FeedbackBottomSheet } from './feedback_bottom_sheet';
 import { useHeaderCollapsed } from './header_collapse';
 import { HeaderPhoto } from './header_photo';
 import { SaveTripButton } from './save_trip_button';
+import { ShareLinkBar } from './share_link_bar';
 import { TakeAlongBar } from './take_along_bar';
 import { TripChangeBar } from './trip_change_bar';
 
@@ -199,7 +200,12 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
               pageRefs.current[index] = node;
             }}
             hidden={index !== selected}
-            footer={<TakeAlongBar trip={trip} testID={`day-page-${index + 1}`} />}
+            footer={
+              <>
+                <TakeAlongBar trip={trip} testID={`day-page-${index + 1}`} />
+                <ShareLinkBar trip={trip} sharing={tripProvider.sharing} testID={`day-page-${index + 1}`} />
+              </>
+            }
             testID={`day-page-${index + 1}`}
           />
         ))}

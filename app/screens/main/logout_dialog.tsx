@@ -42,6 +42,8 @@ export function LogoutDialog({ onCancel }: { onCancel: () => void }) {
   const blurTarget = useBlurTarget();
 
   const _handleLogout = async () => {
+    // The links of the saved trips go first, while the user can still prove they are theirs.
+    await registry.get(TripProvider).takeDownLinksBeforeLogout();
     try {
       await registry.get(AuthProvider).signOut();
     } catch (error) {

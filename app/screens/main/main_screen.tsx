@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, withAlpha } from '../../config/app_theme';
 import { useMountedRef } from '../../utils/use_mounted_ref';
+import { SharedLinkTakeDowns } from '../../providers/shared_link_take_downs';
 import { BlurTargetScope } from '../../components/blur_target_scope';
 import { FrostedBlur } from '../../components/frosted_blur';
 import { BOTTOM_BAR_GAP, BOTTOM_BAR_HEIGHT } from './bottom_bar_metrics';
@@ -74,6 +75,11 @@ export function MainScreen() {
     },
     [],
   );
+
+  // Shown once a user is signed in: the start at which links whose take-down failed go down.
+  useEffect(() => {
+    void SharedLinkTakeDowns.instance.retryPending();
+  }, []);
 
   // Registered only while this screen is the focused page: when a page is pushed on top, the
   // navigator's own handler closes that page instead. An open dialog registers its handler later,

@@ -5,6 +5,7 @@
 // address (a device's file:// copy of a photo means nothing to a browser elsewhere).
 
 import { TripDocumentError, TripResponse } from '../../../app/models/trip_response.js';
+import { shareablePhotoUrl } from '../../../app/utils/shareable_photo_url.js';
 import { BadRequestError, HttpError } from '../http_errors.js';
 import { isCleanText } from '../security/clean_text.js';
 
@@ -22,19 +23,9 @@ export class SharedTripTooLargeError extends HttpError {
   }
 }
 
-/** A web address a browser may load as a picture: http(s), no credentials, no key parameter. */
+/** The app's own rule for photo addresses in a shared trip, within a length bound. */
 export function keylessPhotoUrl(url: string | null): string | null {
-  if (url === null || url.length > SHARED_TRIP_MAX_URL) return null;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return null;
-  }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return null;
-  if (parsed.username !== '' || parsed.password !== '') return null;
-  for (const name of parsed.searchParams.keys()) if (name.toLowerCase() === 'key') return null;
-  return url;
+  return url === null || url.length > SHARED_TRIP_MAX_URL ? null : shareablePhotoUrl(url);
 }
 
 function checkText(value: string, where: string): void {

@@ -5,6 +5,9 @@ import { SavedTrip } from '../../../database/saved_trip';
 import { ActivityData, DayPlan, TripResponse } from '../../../models/trip_response';
 import { TripProvider } from '../../../providers/trip_provider';
 import { TripRefinement } from '../../../providers/trip_refinement';
+import { SharedLinkTakeDowns } from '../../../providers/shared_link_take_downs';
+import { TripSharing } from '../../../providers/trip_sharing';
+import { MemoryPendingTakeDowns } from '../../support/memory_pending_take_downs';
 import { TripRefinementService } from '../../../services/trip_refinement_service';
 import { FEEDBACK_THANKS } from '../../../screens/itinerary/feedback_bottom_sheet';
 import { STOCK_HEADER_IMAGE } from '../../../screens/itinerary/header_photo';
@@ -231,6 +234,16 @@ class SlowSavingService extends ObservableStore {
     currentTrip: () => this.currentTrip,
     show: () => undefined,
     notify: () => undefined,
+  });
+  /** Not saved, so there is nothing to share. */
+  readonly sharing = new TripSharing({
+    takeDowns: new SharedLinkTakeDowns({
+      pending: new MemoryPendingTakeDowns(),
+      idToken: async () => null,
+      uid: () => null,
+    }),
+    savedRows: () => [],
+    writeTripJson: async () => undefined,
   });
   saves = 0;
   private _end: ((error?: Error) => void) | null = null;

@@ -1,0 +1,128 @@
+import type { SavedTrip } from '../database/saved_trip';
+import { TripResponse } from '../models/trip_response';
+import { shareablePhotoUrl } from '../utils/shareable_photo_url';
+import { type SharedLink, SharedLinkGoneError, type SharedTripClient } from '../network/shared_trip_client';
+import { SharedLinkTakeDowns } from './shared_link_take_downs';
+
+/** Sharing needs a saved trip: the link is remembered in its saved row. */
+export class TripNotSavedError extends Error {
+  override name = 'TripNotSavedError';
+}
+
+/** No signed-in user, so the server could not tell whose link it is. */
+export class NotSignedInError extends Error {
+  override name = 'NotSignedInError';
+}
+
+export interface TripSharingDependencies {
+  /** The process's take-downs unless a test gives its own; its client and token serve sharing too. */
+  takeDowns?: SharedLinkTakeDowns;
+  /** The saved rows as the trip service last saw them. */
+  savedRows: () => readonly SavedTrip[];
+  /** Replaces a saved row's document, keeping everything else of the row. */
+  writeTripJson: (row: SavedTrip, tripJson: string) => Promise<void>;
+}
+
+export interface ShareOutcome {
+  readonly url: string;
+  /** True when an existing link got the new snapshot, false for a new link. */
+  readonly updated: boolean;
+}
+
+/**
+ * Read-only links to saved trips. A saved row's document remembers its link (`shareId`); the
+ * trip on show may be a newer, unsaved version (a change, a swap), and sharing uploads that
+ * version under the same link without saving it. Take-downs go through SharedLinkTakeDowns.
+ */
+export class TripSharing {
+  private readonly takeDowns: SharedLinkTakeDowns;
+
+  constructor(private readonly deps: TripSharingDependencies) {
+    this.takeDowns = deps.takeDowns ?? SharedLinkTakeDowns.instance;
+  }
+
+  private get client(): SharedTripClient {
+    return this.takeDowns.client;
+  }
+
+  /** The saved row of the trip: destination and start date identify it, as for saving. */
+  private rowOf(trip: TripResponse): SavedTrip | null {
+    return (
+      this.deps.savedRows().find((row) => row.destination === trip.destination && row.startDate === trip.startDate) ??
+      null
+    );
+  }
+
+  isSaved(trip: TripResponse): boolean {
+    return this.rowOf(trip) !== null;
+  }
+
+  /** The link's id, when the saved trip is shared. */
+  linkOf(trip: TripResponse): string | null {
+    return this.rowOf(trip)?.readTrip()?.shareId ?? null;
+  }
+
+  private async token(): Promise<string> {
+    const token = await this.takeDowns.idToken();
+    if (token === null) throw new NotSignedInError('sign in to share a trip');
+    return token;
+  }
+
+  /**
+   * What is uploaded: the trip without the photo addresses that carry a service key (the server
+   * would drop them too, but the key should not leave the device for a link at all).
+   */
+  static snapshotOf(trip: TripResponse): TripResponse {
+    const copy = TripResponse.fromJsonText(trip.toCompactJson());
+    copy.headerImageUrl = shareablePhotoUrl(copy.headerImageUrl);
+    for (const day of copy.days)
+      for (const activity of day.activities) activity.photoUrl = shareablePhotoUrl(activity.photoUrl);
+    return copy;
+  }
+
+  /** Uploads the trip on show: a new link, or the new snapshot of the link it already has. */
+  async share(trip: TripResponse): Promise<ShareOutcome> {
+    const row = this.rowOf(trip);
+    const stored = row?.readTrip() ?? null;
+    if (row === null || stored === null) throw new TripNotSavedError('save the trip before sharing it');
+    const token = await this.token();
+    let link: SharedLink | null = null;
+    if (stored.shareId !== null) {
+      try {
+        link = await this.client.update(stored.shareId, TripSharing.snapshotOf(trip), token);
+      } catch (error) {
+        // Taken down elsewhere (the operator, another device): a new link then.
+        if (!(error instanceof SharedLinkGoneError)) throw error;
+      }
+    }
+    const updated = link !== null;
+    link ??= await this.client.create(TripSharing.snapshotOf(trip), token);
+    if (stored.shareId !== link.id) {
+      stored.shareId = link.id;
+      await this.deps.writeTripJson(row, stored.toCompactJson());
+    }
+    trip.shareId = link.id;
+    return { url: link.url, updated };
+  }
+
+  /** Takes the trip's link down and forgets it. */
+  async stopSharing(trip: TripResponse): Promise<void> {
+    const row = this.rowOf(trip);
+    const stored = row?.readTrip() ?? null;
+    trip.shareId = null;
+    if (row === null || stored === null || stored.shareId === null) return;
+    await this.client.remove(stored.shareId, await this.token());
+    stored.shareId = null;
+    await this.deps.writeTripJson(row, stored.toCompactJson());
+  }
+
+  /**
+   * Before saved trips go (a delete, a logout): their links are taken down, or, when that
+   * fails, kept for later. Never throws, so the trips are deleted all the same.
+   */
+  takeDownBeforeRemoval(rows: readonly SavedTrip[]): Promise<void> {
+    return this.takeDowns.takeDown(
+      rows.map((row) => row.readTrip()?.shareId ?? null).filter((id): id is string => id !== null),
+    );
+  }
+}
