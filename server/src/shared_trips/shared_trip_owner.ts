@@ -1,6 +1,6 @@
 // Who is sharing: the Firebase ID token in Authorization: Bearer, checked exactly as
-// add_user's (id_token_check.ts: 401 for a bad token, 503 when it cannot be checked).
-// Only the uid is kept, as the link's owner.
+// add_user's (id_token_check.ts: 401 for a bad token, 503 when it cannot be checked). Only
+// the uid is kept, as the link's owner.
 
 import type { Agent } from 'node:http';
 import { readBearerToken } from '../add_user_guard.js';
