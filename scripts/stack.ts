@@ -282,6 +282,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         SEED_APP_KEYS: LOCAL_APP_KEY,
         FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.auth}`,
         FIREBASE_PROJECT_ID: FIREBASE_PROJECT,
+        // The Places photos of shared pages are asked of the stand-ins as well.
+        SHARED_PHOTOS_HOST: url(ports.standins),
         ...relayEnv,
         ...options.configEnv,
       },

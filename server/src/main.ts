@@ -70,6 +70,8 @@ async function start(env: ServerEnv, relay: RelaySettings): Promise<void> {
       writesPerMinute: env.sharing.writesPerMinute,
       viewsPerMinute: env.sharing.viewsPerMinute,
       cachePages: env.sharing.cachePages,
+      photosHost: env.sharing.photosHost,
+      photosPerMinute: env.sharing.photosPerMinute,
     },
   });
   logs.app = app;

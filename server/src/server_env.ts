@@ -45,6 +45,8 @@ export interface SharingEnv {
   writesPerMinute: number;
   viewsPerMinute: number;
   cachePages: boolean;
+  photosHost: string;
+  photosPerMinute: number;
 }
 
 export interface ServerEnv {
@@ -130,6 +132,8 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
         1_000_000,
       ),
       cachePages: parseOnOff('SHARED_PAGE_CACHE', env.SHARED_PAGE_CACHE, true),
+      photosHost: parseServiceHost('SHARED_PHOTOS_HOST', env.SHARED_PHOTOS_HOST, 'https://places.googleapis.com'),
+      photosPerMinute: parseWhole('RATE_LIMIT_SHARED_PHOTOS', env.RATE_LIMIT_SHARED_PHOTOS, 600, 0, 1_000_000),
     },
     firebaseEmulatorHost: parseEmulatorHost(env),
     seed: {
@@ -294,6 +298,14 @@ export function parsePhotoBaseUrl(raw: string | undefined): string | null {
   const text = raw?.trim();
   if (!text) return null;
   if (!isHttpUrl(text)) throw new ConfigError('SEED_PHOTO_BASE_URL must be an absolute http(s) URL');
+  return text.replace(/\/+$/, '');
+}
+
+/** An http(s) address of an outside service, without a trailing slash. */
+function parseServiceHost(name: string, raw: string | undefined, fallback: string): string {
+  const text = raw?.trim();
+  if (!text) return fallback;
+  if (!isHttpUrl(text)) throw new ConfigError(`${name} must be an absolute http(s) URL`);
   return text.replace(/\/+$/, '');
 }
 

@@ -5,10 +5,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import ICAL from 'ical.js';
 import { buildServer } from '../src/app.js';
-import { SHARED_TRIP_MAX_BYTES } from '../src/shared_trips/shared_trip_document.js';
+import { SHARED_TRIP_MAX_BYTES, sharedTripSnapshot } from '../src/shared_trips/shared_trip_document.js';
 import { type FirebaseOwnerCheck, createFirebaseOwnerCheck } from '../src/shared_trips/shared_trip_owner.js';
 import { openConfigStore } from '../src/storage/open_config_store.js';
-import { type TestServer, startTestServer } from './helpers.js';
+import { TEST_KEYS, type TestServer, startTestServer } from './helpers.js';
+import { type FakeUpstream, startFakeUpstream } from './support/fake_upstream.js';
 import { type AuthEmulator, EMULATOR_PROJECT, startAuthEmulator } from './support/auth_emulator.js';
 import { storageKinds } from './support/test_storage.js';
 import { activity, parisTrip } from './support/trip_documents.js';
@@ -299,5 +300,88 @@ describe('shared trip links without a way to tell users apart', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('photos of shared pages that came from Places (New)', () => {
+  const PHOTO = 'places/ChIJ-louvre/photos/AbC_123-x';
+  const HEADER = 'places/ChIJ-paris/photos/HeAdEr_1';
+  let upstream: FakeUpstream;
+  let server: TestServer;
+  let id: string;
+  let photoUri = 'https://lh3.example.com/photo-1';
+
+  before(async () => {
+    upstream = await startFakeUpstream();
+    upstream.answer = (request, response) => {
+      const known = request.url.startsWith(`/v1/${PHOTO}/media`) || request.url.startsWith(`/v1/${HEADER}/media`);
+      response.writeHead(known ? 200 : 404, { 'content-type': 'application/json' });
+      response.end(JSON.stringify(known ? { name: `${PHOTO}/media`, photoUri } : { error: { code: 404 } }));
+    };
+    server = await startTestServer({ sharedTrips: { photosHost: upstream.baseUrl, viewsPerMinute: 0 } });
+    // Stored as the app uploads it: the photo's short-lived address, its name and its author.
+    const trip = parisTrip({
+      headerImageUrl: 'https://lh3.example.com/old-header',
+      headerPhotoName: HEADER,
+      days: [
+        {
+          dayNumber: 1,
+          activities: [
+            activity('Louvre', {
+              photoUrl: 'https://lh3.example.com/expired',
+              photoName: PHOTO,
+              photoCredit: { displayName: 'Ann <Photographer>', uri: 'https://maps.example.com/contrib/1' },
+            }),
+            activity('Seine', { photoUrl: 'https://upload.example.org/seine.jpg' }),
+            activity('Bridge'),
+          ],
+        },
+      ],
+    });
+    id = 'D'.repeat(22);
+    await server.store.createSharedTrip({
+      id,
+      ownerUid: 'uid-ann',
+      document: sharedTripSnapshot(trip).json,
+      at: 1,
+      maxLivePerOwner: 50,
+    });
+  });
+  after(async () => {
+    await server?.close();
+    await upstream?.close();
+  });
+
+  test('the page points at the photo route for named photos, at the keyless address otherwise, at nothing else', async () => {
+    const html = await (await fetch(`${server.baseUrl}/t/${id}`)).text();
+    const sources = [...html.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]);
+    assert.deepEqual(sources, [
+      `${server.baseUrl}/t/${id}/photos/0`,
+      `${server.baseUrl}/t/${id}/photos/1`,
+      'https://upload.example.org/seine.jpg',
+    ]);
+    assert.ok(html.includes('Photo: Ann &lt;Photographer&gt;'), 'the author is named');
+    assert.ok(html.includes(`<meta property="og:image" content="${server.baseUrl}/t/${id}/photos/0">`));
+  });
+
+  test('the photo route redirects to a fresh keyless address, asked with the key in a header, and keeps it', async () => {
+    const before = upstream.seen.length;
+    const first = await fetch(`${server.baseUrl}/t/${id}/photos/1`, { redirect: 'manual' });
+    assert.equal(first.status, 302);
+    assert.equal(first.headers.get('location'), photoUri);
+    const asked = upstream.seen.at(-1)!;
+    assert.equal(asked.headers['x-goog-api-key'], TEST_KEYS.places_api_key);
+    assert.ok(!asked.url.includes(TEST_KEYS.places_api_key), 'the key is not in the address');
+    assert.equal((await fetch(`${server.baseUrl}/t/${id}/photos/1`, { redirect: 'manual' })).status, 302);
+    assert.equal(upstream.seen.length, before + 1, 'the second view is answered from memory');
+  });
+
+  test('photos without a name, unknown numbers and addresses that carry the key answer 404', async () => {
+    for (const n of ['2', '3', '99', 'x']) {
+      assert.equal((await fetch(`${server.baseUrl}/t/${id}/photos/${n}`, { redirect: 'manual' })).status, 404, n);
+    }
+    photoUri = `https://lh3.example.com/p?k=${TEST_KEYS.places_api_key}`;
+    assert.equal((await fetch(`${server.baseUrl}/t/${id}/photos/0`, { redirect: 'manual' })).status, 404);
+    assert.equal((await fetch(`${server.baseUrl}/t/${'E'.repeat(22)}/photos/0`, { redirect: 'manual' })).status, 404);
   });
 });

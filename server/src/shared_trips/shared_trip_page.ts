@@ -35,11 +35,28 @@ export function tripDatesText(trip: TripResponse): string {
   return `${shown(trip.startDate)} \u{2013} ${shown(trip.endDate)}`;
 }
 
-/** The first picture of the trip, for link previews: the header, else the first activity photo. */
-export function firstPhoto(trip: TripResponse): string | null {
-  return (
-    trip.headerImageUrl ?? trip.days.flatMap((d) => d.activities).find((a) => a.photoUrl !== null)?.photoUrl ?? null
-  );
+/** Photo 0 is the header's, photo n the n-th activity's of the whole trip. */
+export type PhotoPath = (n: number) => string;
+
+/**
+ * Where each picture of the page comes from: a Places (New) photo through the server's photo
+ * route (its kept address is short-lived), else the snapshot's keyless address, else none.
+ */
+export function pagePhotos(
+  trip: TripResponse,
+  photoPath: PhotoPath,
+): { header: string | null; activities: (string | null)[] } {
+  const activities = trip.days.flatMap((day) => day.activities);
+  return {
+    header: trip.headerPhotoName !== null ? photoPath(0) : trip.headerImageUrl,
+    activities: activities.map((a, i) => (a.photoName !== null ? photoPath(i + 1) : a.photoUrl)),
+  };
+}
+
+/** The Places photo name of photo `n` (see PhotoPath), if it has one. */
+export function photoNameAt(trip: TripResponse, n: number): string | null {
+  if (n === 0) return trip.headerPhotoName;
+  return trip.days.flatMap((day) => day.activities)[n - 1]?.photoName ?? null;
 }
 
 export function previewDescription(trip: TripResponse): string {
@@ -48,13 +65,14 @@ export function previewDescription(trip: TripResponse): string {
   return `${days} ${days === 1 ? 'day' : 'days'}, ${activities} ${activities === 1 ? 'place' : 'places'} \u{00B7} ${tripDatesText(trip)} \u{00B7} ${trip.travelers} \u{00B7} ${trip.budget}`;
 }
 
-function activityItem(activity: ActivityData): string {
+function activityItem(activity: ActivityData, photo: string | null): string {
   const badge = placeCheckBadgeText(activity.placeCheck);
+  const credit = activity.photoName !== null ? activity.photoCredit : null;
   return `<li class="activity"><span class="time">${e(activity.time)}</span><h3>${e(activity.title)}</h3><p class="place">${e(activity.placeName)}</p>${
     badge === null ? '' : `<span class="badge">${e(badge)}</span>`
   }<p>${e(activity.description)}</p>${
-    activity.photoUrl === null ? '' : `<img src="${e(activity.photoUrl)}" alt="${e(activity.title)}" loading="lazy">`
-  }</li>`;
+    photo === null ? '' : `<img src="${e(photo)}" alt="${e(activity.title)}" loading="lazy">`
+  }${photo === null || credit === null ? '' : `<p class="credit">Photo: ${e(credit.displayName)}</p>`}</li>`;
 }
 
 function mapsLinks(day: DayPlan): string {
@@ -72,12 +90,14 @@ function mapsLinks(day: DayPlan): string {
   return `<p class="maps"><a class="button maps-button" href="${e(urls[0]!)}" rel="noopener noreferrer">Open day in Maps</a></p>${parts}`;
 }
 
-function daySection(trip: TripResponse, day: DayPlan, index: number): string {
+function daySection(trip: TripResponse, day: DayPlan, index: number, photos: readonly (string | null)[]): string {
   const date = dayDateText(trip.startDate, index);
   const legs = dayLegs(day.activities);
   const items = day.activities
     .map(
-      (activity, i) => activityItem(activity) + (i < legs.length ? `<li class="leg">${e(legText(legs[i]!))}</li>` : ''),
+      (activity, i) =>
+        activityItem(activity, photos[i] ?? null) +
+        (i < legs.length ? `<li class="leg">${e(legText(legs[i]!))}</li>` : ''),
     )
     .join('');
   return `<section class="day" id="day-${index + 1}"><h2>Day ${e(String(day.dayNumber))}${
@@ -90,10 +110,17 @@ function head(title: string, extra: string): string {
 }
 
 /** The whole page for a live link; `pageUrl` is the link's public address, `calendarPath` the .ics. */
-export function sharedTripPage(trip: TripResponse, pageUrl: string, calendarPath: string | null): string {
+export function sharedTripPage(
+  trip: TripResponse,
+  pageUrl: string,
+  calendarPath: string | null,
+  photoPath: PhotoPath,
+): string {
   const title = `${trip.destination} \u{00B7} Voyalta AI`;
   const description = previewDescription(trip);
-  const photo = firstPhoto(trip);
+  const photos = pagePhotos(trip, photoPath);
+  // For link previews: the header's picture, else the first activity photo.
+  const photo = photos.header ?? photos.activities.find((p) => p !== null) ?? null;
   const meta =
     `<meta name="description" content="${e(description)}">` +
     `<meta property="og:type" content="website"><meta property="og:site_name" content="Voyalta AI">` +
@@ -104,7 +131,7 @@ export function sharedTripPage(trip: TripResponse, pageUrl: string, calendarPath
   const checks = trip.days.flatMap((d) => d.activities.map((a) => a.placeCheck));
   const checked = checkedPlacesText(checks, checkedPlaceCount(checks).checked);
   const header =
-    `<header class="top">${trip.headerImageUrl === null ? '' : `<img src="${e(trip.headerImageUrl)}" alt="">`}` +
+    `<header class="top">${photos.header === null ? '' : `<img src="${e(photos.header)}" alt="">`}` +
     `<div class="head"><h1>${e(trip.destination)}</h1><dl class="facts">` +
     `<dt>Dates</dt><dd>${e(tripDatesText(trip))}</dd><dt>Travellers</dt><dd>${e(trip.travelers)}</dd><dt>Budget</dt><dd>${e(trip.budget)}</dd></dl>` +
     (checked === null ? '' : `<p class="checked">${e(checked)}</p>`) +
@@ -112,7 +139,14 @@ export function sharedTripPage(trip: TripResponse, pageUrl: string, calendarPath
       ? ''
       : `<div class="actions"><a class="button" href="${e(calendarPath)}" download>Add to calendar</a></div>`) +
     `</div></header>`;
-  const days = trip.days.map((day, i) => daySection(trip, day, i)).join('');
+  let first = 0;
+  const days = trip.days
+    .map((day, i) => {
+      const section = daySection(trip, day, i, photos.activities.slice(first, first + day.activities.length));
+      first += day.activities.length;
+      return section;
+    })
+    .join('');
   return `${head(title, meta)}<body>${header}<main>${days === '' ? '<p class="empty">No days planned.</p>' : days}</main><footer>Planned with Voyalta AI \u{00B7} a read-only copy shared by the traveller</footer></body></html>`;
 }
 

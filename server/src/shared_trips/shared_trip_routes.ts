@@ -8,7 +8,7 @@ import { failEnvelope } from '../envelopes.js';
 import { ForbiddenError, HttpError, NotFoundError } from '../http_errors.js';
 import { perClientLimit } from '../limits/rate_limits.js';
 import type { TripResponse } from '../../../app/models/trip_response.js';
-import type { ChangeSharedTripOutcome, ConfigStore } from '../storage/config_store.js';
+import type { ChangeSharedTripOutcome, ConfigStore, PublicSettings } from '../storage/config_store.js';
 import { PageViewLimiter } from './page_view_limiter.js';
 import { type RenderedAnswer, SharedPageCache } from './shared_page_cache.js';
 import { SHARED_PAGE_CSP } from './shared_page_style.js';
@@ -16,9 +16,19 @@ import { calendarDisposition, sharedTripCalendar } from './shared_trip_calendar.
 import { SHARED_TRIP_MAX_BYTES, readSharedTrip, sharedTripSnapshot } from './shared_trip_document.js';
 import { isSharedTripId, newSharedTripId } from './shared_trip_id.js';
 import type { SharedTripOwnerCheck } from './shared_trip_owner.js';
-import { NO_LONGER_SHARED, NO_SUCH_LINK, sharedTripNoticePage, sharedTripPage } from './shared_trip_page.js';
+import {
+  NO_LONGER_SHARED,
+  NO_SUCH_LINK,
+  photoNameAt,
+  sharedTripNoticePage,
+  sharedTripPage,
+} from './shared_trip_page.js';
+import { SharedPhotos } from './shared_photos.js';
+import { ReadCache } from '../cache/read_cache.js';
+import type { FetchLike } from '../relay/upstream_call.js';
 
 export const SHARED_TRIPS_PATH = '/shared-trips';
+export const DEFAULT_PHOTOS_HOST = 'https://places.googleapis.com';
 export const SHARED_PAGE_PREFIX = '/t/';
 
 export interface SharedTripOptions {
@@ -32,6 +42,13 @@ export interface SharedTripOptions {
   viewsPerMinute: number;
   /** Keeps rendered pages (checked against the database at every view); default on. */
   cachePages?: boolean;
+  /** Where Places API (New) answers, for the photos of trips that came from it. */
+  photosHost?: string;
+  /** Photo redirects per client address per minute, for the whole cluster; 0 = no limit. */
+  photosPerMinute?: number;
+  photoTimeoutMs?: number;
+  /** The HTTP client for Place Photos; global fetch unless a test says otherwise. */
+  fetch?: FetchLike;
 }
 
 export interface SharedTripDeps extends SharedTripOptions {
@@ -85,6 +102,13 @@ export function sharedTripRoutes(deps: SharedTripDeps): FastifyPluginAsync {
   const views = new PageViewLimiter(deps.viewsPerMinute, now);
   const cache = deps.cachePages === false ? null : new SharedPageCache();
   const writeConfig = { rateLimit: perClientLimit('shared_trips', deps.writesPerMinute) };
+  const keys = new ReadCache<PublicSettings>({ ttlMs: 5_000, now });
+  const photos = new SharedPhotos({
+    host: deps.photosHost ?? DEFAULT_PHOTOS_HOST,
+    timeoutMs: deps.photoTimeoutMs ?? 15_000,
+    key: async () => (await keys.get('keys', () => store.getPublicSettings())).places_api_key,
+    ...(deps.fetch && { fetch: deps.fetch }),
+  });
 
   const notice = (reply: FastifyReply, status: number, text: string) =>
     reply.code(status).type(HTML).send(sharedTripNoticePage(text));
@@ -155,6 +179,23 @@ export function sharedTripRoutes(deps: SharedTripDeps): FastifyPluginAsync {
       },
     );
 
+    scope.get<{ Params: { id: string; n: string } }>(
+      `${SHARED_PAGE_PREFIX}:id/photos/:n`,
+      { config: { rateLimit: perClientLimit('shared_photo', deps.photosPerMinute ?? 600) } },
+      async (request, reply) => {
+        reply.header('X-Robots-Tag', 'noindex, nofollow');
+        const { id, n } = request.params;
+        if (!isSharedTripId(id) || !/^\d{1,4}$/.test(n)) throw new NotFoundError('No such photo');
+        const record = await store.findSharedTrip(id);
+        if (record === null) throw new NotFoundError(NO_SUCH_LINK);
+        if (record.state === 'removed') throw new SharedTripGoneError();
+        const name = photoNameAt(readSharedTrip(record.document), Number(n));
+        const target = name === null ? null : await photos.resolve(name);
+        if (target === null) throw new NotFoundError('No such photo');
+        return reply.redirect(target, 302);
+      },
+    );
+
     scope.get<{ Params: { file: string } }>(`${SHARED_PAGE_PREFIX}:file`, async (request, reply) => {
       reply.header('X-Robots-Tag', 'noindex, nofollow');
       const path = readViewPath(request.params.file);
@@ -214,7 +255,12 @@ function renderLive(
 ): Omit<RenderedAnswer, 'version'> {
   const calendarPath = hasCalendar(trip.startDate) ? `${SHARED_PAGE_PREFIX}${id}.ics` : null;
   if (view === 'page')
-    return { status: 200, body: Buffer.from(sharedTripPage(trip, sharedTripUrl(base, id), calendarPath)) };
+    return {
+      status: 200,
+      body: Buffer.from(
+        sharedTripPage(trip, sharedTripUrl(base, id), calendarPath, (n) => `${sharedTripUrl(base, id)}/photos/${n}`),
+      ),
+    };
   try {
     return {
       status: 200,
