@@ -69,7 +69,7 @@ export default defineConfig([
     },
   },
   {
-    files: ['app/**/*.js', 'app/**/__tests__/**', 'app/jest.setup.ts'],
+    files: ['app/**/*.js', 'app/**/__tests__/**', 'app/jest.setup.ts', 'app/jest.after_env.ts'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
   {

@@ -21,6 +21,7 @@ const transformIgnorePatterns = expoPreset.transformIgnorePatterns.map((pattern)
 const common = {
   transformIgnorePatterns,
   setupFiles: ['./jest.setup.ts'],
+  setupFilesAfterEnv: ['./jest.after_env.ts'],
   // Tests talk to real servers on loopback, so axios uses its Node build (the http adapter)
   // instead of the React Native XMLHttpRequest, which jest-expo leaves unimplemented.
   moduleNameMapper: { '^axios$': require.resolve('axios') },

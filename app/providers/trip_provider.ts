@@ -19,6 +19,7 @@ import { GeminiRepository } from '../repositories/gemini_repository';
 import { GooglePlacesRepository } from '../repositories/google_places_repository';
 import { WikiImageFetcher } from '../repositories/wiki_image_fetcher';
 import { TripPhotoKeeper } from '../services/trip_photo_keeper';
+import { TripDraftStore } from '../services/trip_draft_store';
 import { TripRefinementService } from '../services/trip_refinement_service';
 import { RelayLimits } from '../network/relay_limits';
 import { ObservableStore } from '../utils/observable_store';
@@ -36,6 +37,7 @@ export interface TripProviderDependencies {
   wiki?: WikiImageFetcher;
   openDatabase?: () => Promise<TripDatabase>;
   photos?: TripPhotoKeeper;
+  drafts?: TripDraftStore;
   now?: () => number;
   relayLimits?: () => RelayLimits;
   /** How shared links are uploaded and taken down; the process's own by default. */
@@ -58,6 +60,13 @@ export class TripProvider extends ObservableStore {
   private readonly wiki: WikiImageFetcher;
   private readonly openDatabase: () => Promise<TripDatabase>;
   private readonly photos: TripPhotoKeeper;
+  private readonly drafts: TripDraftStore;
+  /** Draft writes one after another, so that the last one written is the last one asked for. */
+  private draftWrites: Promise<void> = Promise.resolve();
+  private restoring = true;
+  private generations = 0;
+  /** Settles once the draft kept on the device has been read (and shown, when nothing else is). */
+  readonly draftRestored: Promise<void>;
   private readonly now: () => number;
   private readonly relayLimits: () => RelayLimits;
   /** Set once the saved trips are followed. */
@@ -101,9 +110,10 @@ export class TripProvider extends ObservableStore {
       }),
       {
         currentTrip: () => this.shownTrip,
-        // A new version of the open trip: its history goes on.
+        // A new version of the open trip: its history goes on, and it is kept as a draft.
         show: (trip) => {
           this.shownTrip = trip;
+          void this._syncDraft(trip);
           this.emitChange();
         },
         notify: () => this.emitChange(),
@@ -118,7 +128,53 @@ export class TripProvider extends ObservableStore {
         await database.savedTripDao.updateTripJson(row.id, tripJson);
       },
     });
+    this.drafts = dependencies.drafts ?? new TripDraftStore();
     this._loadLocalTrips();
+    this.draftRestored = this._restoreDraft();
+  }
+
+  /** True until the draft kept on the device has been read at start. */
+  get restoringDraft(): boolean {
+    return this.restoring;
+  }
+
+  /** Whether the shown version of `trip` is not in the saved trips: a new trip, or a saved one changed since. */
+  isUnsaved(trip: TripResponse): boolean {
+    return !(this.isTripSaved(trip.destination, trip.startDate) && !this.refinement.isChanged(trip));
+  }
+
+  /** Forgets the draft: the traveller chose to leave the unsaved trip. */
+  dropDraft(): Promise<void> {
+    return this._writeDraft(null);
+  }
+
+  /**
+   * Brings back the unsaved trip of the last run as the trip on show, unsaved, unless a trip was
+   * shown or a generation started meanwhile.
+   */
+  private async _restoreDraft(): Promise<void> {
+    const draft = await this.drafts.read();
+    this.restoring = false;
+    if (draft !== null && this.shownTrip === null && this.generations === 0 && !this.released) {
+      this.shownTrip = draft.trip;
+      this.refinement.beginUnsaved(draft.trip);
+      this.emitChange();
+    }
+  }
+
+  private _writeDraft(trip: TripResponse | null): Promise<void> {
+    const drafts = this.drafts;
+    this.draftWrites = this.draftWrites.then(() =>
+      trip === null
+        ? drafts.drop()
+        : drafts.keep({ trip, changedFromSaved: this.isTripSaved(trip.destination, trip.startDate) }),
+    );
+    return this.draftWrites;
+  }
+
+  /** Keeps `trip` as the draft while it is unsaved; a version that is saved needs none. */
+  private _syncDraft(trip: TripResponse): Promise<void> {
+    return this._writeDraft(this.isUnsaved(trip) ? trip : null);
   }
 
   get currentTrip(): TripResponse | null {
@@ -151,6 +207,9 @@ export class TripProvider extends ObservableStore {
     // Dropped before anything can fail: a generation that ends in an error must not leave the
     // previous trip behind, where the caller would take it for this generation's result.
     this.shownTrip = null;
+    this.generations += 1;
+    // A new generation replaces the unsaved trip of before.
+    void this._writeDraft(null);
     this.emitChange();
     this.reportProgress({ stage: 'writing' });
     const startedAt = this.relayLimits().now();
@@ -182,6 +241,7 @@ export class TripProvider extends ObservableStore {
     if (this.shownTrip === null && failure !== 'cancelled' && this.relayLimits().dailyLimitReachedSince(startedAt))
       failure = 'dailyLimit';
     this.refinement.begin(this.shownTrip);
+    if (this.shownTrip !== null) await this._syncDraft(this.shownTrip);
     this.reportProgress(null);
     this.emitChange();
     return this.shownTrip === null ? failed(failure) : generated(this.shownTrip);
@@ -233,9 +293,10 @@ export class TripProvider extends ObservableStore {
       }),
     );
     this.refinement.markSaved(trip);
+    const dropped = this._writeDraft(null);
     this.emitChange();
     // So that the saved trip shows its photos offline; the caller waits, a failure only logs.
-    await this.photos.keep(trip);
+    await Promise.all([dropped, this.photos.keep(trip)]);
   }
 
   /** Destination and start date identify a saved trip, compared exactly. */
@@ -247,7 +308,9 @@ export class TripProvider extends ObservableStore {
     return deferredLiveList(this.openDatabase().then((database) => database.savedTripDao.getAllTrips()));
   }
 
+  /** Opening a saved trip: it replaces what was on show, and the draft of an unsaved one goes. */
   setCurrentTrip(trip: TripResponse): void {
+    void this._writeDraft(null);
     this.refinement.begin(trip);
     this.shownTrip = trip;
     this.emitChange();

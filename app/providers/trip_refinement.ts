@@ -54,6 +54,12 @@ export class TripRefinement {
     this.session = newSession(trip);
   }
 
+  /** Starts the history of a trip brought back from a draft: no version of it counts as saved. */
+  beginUnsaved(trip: TripResponse): void {
+    this.session = newSession(trip);
+    this.session.baseline = null;
+  }
+
   get isBusy(): boolean {
     return this.session.busy;
   }

@@ -106,8 +106,14 @@ describe('failure roads in the browser', () => {
     return (document.days[0]?.activities ?? []).map((activity) => activity.title);
   }
 
+  /** The trip shown is not saved: leaving asks first, and LEAVE goes. */
   async function leaveItinerary(): Promise<void> {
     await byId('itinerary-back-button').click();
+    const dialog = byId('leave-unsaved-dialog');
+    await dialog.getByText('Leave without saving?', { exact: true }).waitFor();
+    for (const label of ['SAVE AND LEAVE', 'LEAVE', 'CANCEL'])
+      await dialog.getByRole('button', { name: label, exact: true }).waitFor();
+    await byId('leave-unsaved-leave').click();
     await byId('itinerary-screen').waitFor({ state: 'detached' });
     await showsScreen(page, 'explore-view');
   }

@@ -207,6 +207,21 @@ describe('new visitor in the browser', () => {
     await sheet.waitFor({ state: 'detached' });
   });
 
+  step('keeps the unsaved trip through a reload of the page, and asks before it is left', async () => {
+    const heading = byId('itinerary-screen').getByRole('heading', { name: destination, exact: true });
+    await page.reload();
+    await heading.waitFor({ timeout: 30_000 });
+    assert.equal(await page.getByText('No trip found').count(), 0);
+    assert.equal(await byId('save-trip-button').getAttribute('aria-label'), 'SAVE TRIP');
+    assert.equal(await page.getByTestId(/^day-tab-\d+$/).count(), TRIP_DAYS);
+    // The browser's back action asks too; CANCEL stays on the trip.
+    await page.goBack();
+    await byId('leave-unsaved-dialog').waitFor();
+    await byId('leave-unsaved-cancel').click();
+    await byId('leave-unsaved-dialog').waitFor({ state: 'detached' });
+    await heading.waitFor();
+  });
+
   step('saves the trip', async () => {
     const save = byId('save-trip-button');
     assert.equal(await save.getAttribute('aria-label'), 'SAVE TRIP');

@@ -18,6 +18,7 @@ import { startLocalHttpServer } from '../support/local_http_server';
 import { setUpStandinsWithSettings } from '../support/standins_with_settings';
 import { settingsKeys } from '../../network/config_manager';
 import { RelayLimits } from '../../network/relay_limits';
+import { TripDraftStore } from '../../services/trip_draft_store';
 
 const REQUEST = {
   destination: 'Paris, France',
@@ -52,7 +53,9 @@ function watch(provider: TripProvider) {
   };
 }
 
-function makeProvider(options: { host?: string; openDatabase?: () => Promise<TripDatabase> } = {}): TripProvider {
+function makeProvider(
+  options: { host?: string; openDatabase?: () => Promise<TripDatabase>; drafts?: TripDraftStore } = {},
+): TripProvider {
   const host = options.host ?? world.standins.baseUrl;
   let clock = NOW;
   const provider = new TripProvider({
@@ -61,6 +64,7 @@ function makeProvider(options: { host?: string; openDatabase?: () => Promise<Tri
     places: new GooglePlacesRepository({ apiKey: settingsKeys.places, host }),
     wiki: new WikiImageFetcher({ host }),
     openDatabase: options.openDatabase ?? (() => fixture.database),
+    drafts: options.drafts,
     // Every saving a millisecond later than the one before, so the newest-first order is defined.
     now: () => clock++,
   });
@@ -198,6 +202,32 @@ describe('generateTrip', () => {
     expect(await world.standins.requests('openai')).toHaveLength(0);
     expect(await world.standins.requests('places')).toHaveLength(places);
     expect(await world.standins.requests('wikipedia')).toHaveLength(0);
+  });
+
+  it('keeps a generated trip on the device as a draft, and a new generation drops it before it starts', async () => {
+    await prepare(ALL_STANDIN_KEY_SETTINGS);
+    const items = new Map<string, string>();
+    const storage = {
+      getItem: async (key: string) => items.get(key) ?? null,
+      setItem: async (key: string, value: string) => void items.set(key, value),
+      removeItem: async (key: string) => void items.delete(key),
+    };
+    const provider = makeProvider({ drafts: new TripDraftStore(storage) });
+    await provider.generateTrip(REQUEST);
+    await provider.draftRestored;
+    const kept = await new TripDraftStore(storage).read();
+    expect(kept?.trip.toCompactJson()).toBe(provider.currentTrip!.toCompactJson());
+
+    // The next start (a reload, a killed app) shows it again, as not saved.
+    const next = makeProvider({ drafts: new TripDraftStore(storage) });
+    await next.draftRestored;
+    expect(next.currentTrip?.toCompactJson()).toBe(provider.currentTrip!.toCompactJson());
+    expect(next.isUnsaved(next.currentTrip!)).toBe(true);
+
+    await prepare({});
+    await next.generateTrip(REQUEST);
+    expect(next.currentTrip).toBeNull();
+    expect(items.size).toBe(0);
   });
 
   it('takes the primary trip when there is one and never asks the fallback', async () => {

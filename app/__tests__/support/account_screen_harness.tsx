@@ -125,7 +125,17 @@ export async function renderStack(
 ) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const overlay = new OverlayController();
-  const names: RouteName[] = ['Home', 'Main', 'Login', 'Signup', 'TripHistory', 'Settings', 'About', 'HelpSupport'];
+  const names: RouteName[] = [
+    'Home',
+    'Main',
+    'Login',
+    'Signup',
+    'TripHistory',
+    'Settings',
+    'About',
+    'HelpSupport',
+    'Itinerary',
+  ];
   await render(
     <ServiceRegistryProvider registry={registry}>
       <SafeAreaProvider>

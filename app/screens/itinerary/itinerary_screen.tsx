@@ -1,5 +1,6 @@
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import type { NavigationAction } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheetHost } from '../../components/bottom_sheet_host';
 import { leaveScreen } from '../../components/leave_screen';
@@ -8,36 +9,143 @@ import type { TripResponse } from '../../models/trip_response';
 import { useWatchedService } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
 import type { ScreenProps } from '../app_routes';
+import { reportUnhandled } from '../../utils/report_unhandled';
+import { useMountedRef } from '../../utils/use_mounted_ref';
+import { LeaveUnsavedDialog } from './leave_unsaved_dialog';
 import { TripItinerary } from './trip_itinerary';
 
 export const NO_TRIP_TEXT = 'No trip found';
+export const GO_HOME_LABEL = 'GO HOME';
 
 /**
  * The current trip, day by day. The trip is taken from the trip service when the screen opens and
  * kept: the tabs are made for its days then, and a generation that finishes elsewhere while this
  * screen is open must not swap another trip (with another number of days) in under the user. The
- * screen still redraws on every notification, for the photos and the saved state.
+ * screen still redraws on every notification, for the photos and the saved state. Opened while
+ * the trip service still reads the draft of an unsaved trip (a reload in the browser), it waits
+ * for it. Leaving a version that is not saved asks first.
  */
 export function ItineraryScreen({ navigation }: ScreenProps<'Itinerary'>) {
   const tripProvider = useWatchedService(TripProvider);
-  const [opened] = useState<TripResponse | null>(() => tripProvider.currentTrip);
+  const [opened, setOpened] = useState<TripResponse | null>(() => tripProvider.currentTrip);
+  // A fake or older trip service keeps no drafts.
+  const [restoring, setRestoring] = useState(() => opened === null && tripProvider.restoringDraft === true);
+  const mounted = useMountedRef();
+  useEffect(() => {
+    if (!restoring) return;
+    // Only the trip the draft brought back: later trips are not this screen's.
+    tripProvider.draftRestored.then(() => {
+      if (!mounted.current) return;
+      setOpened(tripProvider.currentTrip);
+      setRestoring(false);
+    }, reportUnhandled);
+    // Once, at opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   // A change or swap makes a new version of the same trip (same days); that one is shown.
   const trip = opened === null ? null : tripProvider.refinement.latestOf(opened);
+  const unsaved = trip !== null && tripProvider.isUnsaved?.(trip) === true;
+  const leaving = useLeaveGuard(navigation, unsaved);
+
   if (trip === null) {
     return (
       <View style={styles.empty} testID="itinerary-screen">
-        <Text style={styles.emptyText}>{NO_TRIP_TEXT}</Text>
+        {restoring ? (
+          <ActivityIndicator testID="itinerary-restoring" size="large" color={AppColors.primary} />
+        ) : (
+          <>
+            <Text style={styles.emptyText}>{NO_TRIP_TEXT}</Text>
+            {/* A page opened from the address bar has nothing below it: the way home is here. */}
+            <Pressable
+              testID="itinerary-go-home"
+              role="button"
+              onPress={() => navigation.navigate('Home')}
+              style={styles.home}
+            >
+              <Text style={styles.homeLabel}>{GO_HOME_LABEL}</Text>
+            </Pressable>
+          </>
+        )}
       </View>
     );
   }
   return (
     <BottomSheetHost>
       <TripItinerary trip={trip} tripProvider={tripProvider} onBack={() => leaveScreen(navigation)} />
+      {leaving.pending ? (
+        <LeaveUnsavedDialog
+          saving={leaving.saving}
+          onStay={leaving.stay}
+          onLeave={() => {
+            void tripProvider.dropDraft();
+            leaving.leave();
+          }}
+          onSaveAndLeave={() => leaving.saveThenLeave(() => tripProvider.saveTripToLocal(trip))}
+        />
+      ) : null}
     </BottomSheetHost>
   );
+}
+
+/**
+ * Holds back every way of leaving the screen (its back button, the system back action, the
+ * browser's back) while `unsaved`, and offers the held action to go on with.
+ */
+function useLeaveGuard(navigation: ScreenProps<'Itinerary'>['navigation'], unsaved: boolean) {
+  const mounted = useMountedRef();
+  const [pending, setPending] = useState<NavigationAction | null>(null);
+  const [saving, setSaving] = useState(false);
+  const allowed = useRef(false);
+  useEffect(() => {
+    // Screen tests hand in a navigation without listeners.
+    if (!unsaved || typeof navigation.addListener !== 'function') return undefined;
+    return navigation.addListener('beforeRemove', (event) => {
+      if (allowed.current) return;
+      event.preventDefault();
+      setPending(event.data.action);
+    });
+  }, [navigation, unsaved]);
+
+  const leave = () => {
+    if (pending === null) return;
+    allowed.current = true;
+    setPending(null);
+    navigation.dispatch(pending);
+  };
+  return {
+    pending: pending !== null,
+    saving,
+    stay: () => setPending(null),
+    leave,
+    saveThenLeave: (save: () => Promise<void>) => {
+      setSaving(true);
+      save().then(
+        () => {
+          if (!mounted.current) return;
+          setSaving(false);
+          leave();
+        },
+        (error: unknown) => {
+          // Not saved: the dialog stays, and the failure goes to crash reporting.
+          if (mounted.current) setSaving(false);
+          reportUnhandled(error);
+        },
+      );
+    },
+  };
 }
 
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.white },
   emptyText: { fontFamily: AppFonts.medium, fontSize: 16, color: AppColors.textGrey },
+  home: {
+    marginTop: 20,
+    minHeight: 48,
+    paddingHorizontal: 24,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.primary,
+  },
+  homeLabel: { fontFamily: AppFonts.bold, fontSize: 14, letterSpacing: 0.5, color: AppColors.white },
 });
