@@ -56,6 +56,16 @@ export class ServiceUnavailableError extends HttpError {
   }
 }
 
+/** A refusal for now: too much is going on; the caller may try again after `retryAfterMs`. */
+export class ServiceBusyError extends ServiceUnavailableError {
+  constructor(
+    readonly retryAfterMs: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 /** The client hung up before its answer: nobody to tell, nothing wrong here (499 as nginx has it). */
 export class ClientWentAwayError extends HttpError {
   constructor() {

@@ -11,7 +11,13 @@ import { type FirebaseRelayVerifier, createFirebaseRelayVerifier } from '../src/
 import { TEST_KEYS, type TestServer, describeEachStorage, manualClock, startTestServer } from './helpers.js';
 import { DEFAULT_MAP_STYLE_URL } from '../src/setting_defaults.js';
 import { type AuthEmulator, EMULATOR_PROJECT, startAuthEmulator } from './support/auth_emulator.js';
-import { type FakeUpstream, UPSTREAM_BODY, answerOk, startFakeUpstream } from './support/fake_upstream.js';
+import {
+  type FakeUpstream,
+  UPSTREAM_BODY,
+  type UpstreamHandler,
+  answerOk,
+  startFakeUpstream,
+} from './support/fake_upstream.js';
 import { openTestStore } from './support/test_storage.js';
 
 const REAL_KEYS = Object.values(TEST_KEYS);
@@ -393,6 +399,105 @@ describe('the service relay', () => {
     assert.equal(usage[1]!.modelCalls, 1);
   });
 
+  test('calls that fail do not use up the daily quota: only 2xx answers count', async () => {
+    const gemini = (init: RequestInit = {}) =>
+      call(CASES[0]!.path, { method: 'POST', headers: CASES[0]!.headers, body: CASES[0]!.body, ...init });
+    const failures: { name: string; answer: UpstreamHandler; status: number | 'cancelled' }[] = [
+      {
+        name: 'upstream 5xx',
+        answer: (_request, response) => {
+          response.writeHead(503, { 'content-type': 'application/json' });
+          response.end('{"error":{"code":503,"status":"UNAVAILABLE"}}');
+        },
+        status: 503,
+      },
+      { name: 'time-out', answer: () => {}, status: 504 },
+      { name: 'unreachable', answer: (_request, response) => response.socket?.destroy(), status: 502 },
+      { name: 'cancelled by the client', answer: () => {}, status: 'cancelled' },
+    ];
+    for (const failure of failures) {
+      upstream.answer = failure.answer;
+      if (failure.status === 'cancelled') {
+        const controller = new AbortController();
+        const pending = gemini({ signal: controller.signal }).catch(() => null);
+        await waitFor(() => upstream.seen.length === failures.indexOf(failure) + 1);
+        controller.abort();
+        await pending;
+        await waitFor(() => upstream.seen.at(-1)!.abandoned);
+      } else {
+        assert.equal((await gemini()).res.status, failure.status, failure.name);
+      }
+    }
+    upstream.answer = answerOk;
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await gemini()).res.status);
+    assert.deepEqual(statuses, [200, 200, 200, 429], 'the quota of 3 is whole after 4 failures');
+    await waitFor(() => upstream.seen.length === 7);
+    let today = (await server.store.relayUsage(1))[0]!;
+    for (let i = 0; i < 50 && today.failures < 4; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      today = (await server.store.relayUsage(1))[0]!;
+    }
+    assert.deepEqual(
+      { calls: today.calls, modelCalls: today.modelCalls, failures: today.failures, refusals: today.refusals },
+      { calls: 3, modelCalls: 3, failures: 4, refusals: 1 },
+    );
+  });
+
+  test('concurrent calls that all fail leave the whole quota, and concurrent successes never pass it', async () => {
+    upstream.answer = (_request, response) => {
+      response.writeHead(500, { 'content-type': 'application/json' });
+      response.end('{}');
+    };
+    const gemini = () => call(CASES[0]!.path, { method: 'POST', headers: CASES[0]!.headers, body: CASES[0]!.body });
+    const failed = await Promise.all(Array.from({ length: 3 }, gemini));
+    assert.deepEqual(
+      failed.map((f) => f.res.status),
+      [500, 500, 500],
+    );
+    upstream.answer = answerOk;
+    const results = await Promise.all(Array.from({ length: 8 }, gemini));
+    assert.equal(results.filter((r) => r.res.status === 200).length, 3);
+    assert.equal(results.filter((r) => r.res.status === 429).length, 5);
+  });
+
+  test('at most RELAY_MAX_IN_FLIGHT calls are held at once; more get 503 with Retry-After, get_settings still answers', async () => {
+    const busy = await startTestServer({
+      now: clock.now,
+      relay: { settings: settings({ maxInFlight: 4, wikipediaPerMinute: 0 }), verifyUser: verifier.verify },
+    });
+    const held: ((value?: unknown) => void)[] = [];
+    upstream.answer = (_request, response) => {
+      held.push(() => answerOk(_request, response));
+    };
+    try {
+      const lookup = (i: number) =>
+        fetch(`${busy.baseUrl}/relay/wikipedia/w/api.php?action=query&format=json&gsrsearch=held-${i}`, {
+          headers: { 'x-voyalta-user': `Bearer ${token}` },
+        });
+      const pending = Array.from({ length: 4 }, (_, i) => lookup(i));
+      await waitFor(() => held.length === 4);
+      const refused = await Promise.all(Array.from({ length: 6 }, (_, i) => lookup(10 + i)));
+      for (const res of refused) {
+        assert.equal(res.status, 503);
+        assert.equal(res.headers.get('retry-after'), '5');
+        assert.equal(res.headers.get('access-control-allow-origin'), '*');
+        assert.match(((await res.json()) as { message: string }).message, /relay is busy/);
+      }
+      const photo = await fetch(`${busy.baseUrl}${PHOTO_PATH}`, { redirect: 'manual' });
+      assert.equal(photo.status, 503, 'the photo route shares the bound');
+      assert.equal((await fetch(`${busy.baseUrl}/api/index.php?action=get_settings`)).status, 200);
+      assert.equal(upstream.seen.length, 4, 'refused calls reach nobody');
+
+      for (const release of held) release();
+      for (const res of await Promise.all(pending)) assert.equal(res.status, 200);
+      upstream.answer = answerOk;
+      assert.equal((await lookup(99)).status, 200, 'room again once calls end');
+    } finally {
+      await busy.close();
+    }
+  });
+
   test('lookups beyond the per-minute quota get 429 until the minute ends', async () => {
     const limited = await startTestServer({
       now: clock.now,
@@ -610,6 +715,7 @@ test('relay settings: off by default, real services by default, bad values stop 
   const defaults = readRelaySettings({});
   assert.equal(defaults.enabled, false);
   assert.equal(defaults.modelCallsPerDay, 20);
+  assert.equal(defaults.maxInFlight, 256);
   assert.equal(defaults.hosts.places, 'https://maps.googleapis.com');
   const set = readRelaySettings({
     SERVICE_RELAY: 'on',
@@ -631,6 +737,7 @@ test('relay settings: off by default, real services by default, bad values stop 
     ['RELAY_GEMINI_HOST', 'ftp://example.com'],
     ['RELAY_TRIPS_PER_DAY', '-1'],
     ['RELAY_MODEL_TIMEOUT_MS', '10'],
+    ['RELAY_MAX_IN_FLIGHT', '0'],
   ]) {
     assert.throws(
       () => readRelaySettings({ [name!]: value }),

@@ -35,6 +35,17 @@ export function limitMessage(kind: RelayKind, limit: number): string {
   return `Limit of ${limit} ${kind === 'places' ? 'Places' : 'Wikipedia'} lookups per minute reached; try again in a minute`;
 }
 
+/** A call counted against its quota; `release` gives it back when the call failed. */
+export interface QuotaReservation {
+  /** Never rejects: a release that fails is logged, and the call keeps counting. */
+  release(): Promise<void>;
+}
+
+/** Only an answer the service gave in full counts: 2xx. */
+export function callCounts(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
 export class RelayQuota {
   private lastPrune = 0;
 
@@ -44,15 +55,33 @@ export class RelayQuota {
     private readonly now: () => number,
   ) {}
 
-  /** Counts one call of the user; throws RelayLimitError when the window is full. */
-  async take(userId: string, kind: RelayKind, log: FastifyBaseLogger): Promise<void> {
+  /**
+   * Reserves one call of the user; throws RelayLimitError when the window is full. The
+   * reservation counts at once, so parallel calls cannot overrun the quota together; a
+   * call that then fails gives it back with `release`.
+   */
+  async take(userId: string, kind: RelayKind, log: FastifyBaseLogger): Promise<QuotaReservation> {
     const now = this.now();
     const window = quotaWindow(kind, now);
     const limit = quotaLimit(kind, this.settings);
     this.pruneNowAndThen(now, log);
-    const allowed = await this.store.takeRelayCall({ userId, kind, windowStart: window.start, limit, at: now });
+    const take = { userId, kind, windowStart: window.start, limit, at: now };
+    const allowed = await this.store.takeRelayCall(take);
     if (!allowed)
       throw new RelayLimitError(window.end - now, kind === 'model' ? 'daily' : 'minute', limitMessage(kind, limit));
+    let released = false;
+    return {
+      release: async () => {
+        if (released) return;
+        released = true;
+        await this.store.releaseRelayCall(take).catch((error: unknown) => {
+          log.warn(
+            { err: { message: error instanceof Error ? error.message : String(error) } },
+            'relay quota release failed; the failed call still counts',
+          );
+        });
+      },
+    };
   }
 
   private pruneNowAndThen(now: number, log: FastifyBaseLogger): void {

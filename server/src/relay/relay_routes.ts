@@ -9,7 +9,8 @@ import { perClientLimitCheck } from '../limits/rate_limits.js';
 import { type ConfigStore, type PublicSettings, SERVICE_KEY_NAMES } from '../storage/config_store.js';
 import { PhotoRedirects } from './photo_redirects.js';
 import { MissingServiceKeyError, RELAY_LIMIT_HEADER, RelayLimitError } from './relay_errors.js';
-import { RelayQuota } from './relay_quota.js';
+import { InFlightLimit } from './in_flight_limit.js';
+import { type QuotaReservation, RelayQuota, callCounts } from './relay_quota.js';
 import type { RelayService, RelaySettings } from './relay_settings.js';
 import { findRelayRoute, serviceKey, upstreamHeaders, upstreamQuery } from './relay_targets.js';
 import { RELAY_USER_HEADER, type RelayUserVerifier } from './relay_user_verifier.js';
@@ -49,6 +50,7 @@ export function relayRoutes(deps: RelayDeps): FastifyPluginAsync {
   const fetchImpl: FetchLike = deps.fetch ?? ((url, init) => fetch(url, init));
   const keys = new ReadCache<PublicSettings>({ ttlMs: KEYS_TTL_MS, now });
   const quota = new RelayQuota(store, settings, now);
+  const inFlight = new InFlightLimit(settings.maxInFlight, now);
 
   const handle =
     (photos: PhotoRedirects) =>
@@ -62,8 +64,9 @@ export function relayRoutes(deps: RelayDeps): FastifyPluginAsync {
       if (route.photo) return photos.answer(request, reply, parts.query, key);
 
       const userId = await deps.verifyUser(request.headers[RELAY_USER_HEADER]);
+      let reservation: QuotaReservation;
       try {
-        await quota.take(userId, route.quota, request.log);
+        reservation = await quota.take(userId, route.quota, request.log);
       } catch (error) {
         if (error instanceof RelayLimitError) reply.header(RELAY_LIMIT_HEADER, error.limit);
         throw error;
@@ -80,7 +83,15 @@ export function relayRoutes(deps: RelayDeps): FastifyPluginAsync {
         redirect: 'error',
         secrets: [key],
       });
-      return call.sendBack(await call.start(fetchImpl));
+      // Cancelled, timed out, unreachable, or anything but 2xx: a failure, not a used call.
+      try {
+        const upstream = await call.start(fetchImpl);
+        if (!callCounts(upstream.status)) await reservation.release();
+        return call.sendBack(upstream);
+      } catch (error) {
+        await reservation.release();
+        throw error;
+      }
     };
 
   return async (scope) => {
@@ -94,8 +105,10 @@ export function relayRoutes(deps: RelayDeps): FastifyPluginAsync {
     // Bodies are passed on as the bytes that came, whatever their type.
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
-    scope.addHook('onRequest', async (_request, reply) => {
+    scope.addHook('onRequest', async (request, reply) => {
       reply.header('Access-Control-Expose-Headers', `Retry-After, ${RELAY_LIMIT_HEADER}`);
+      // Before the body is read: a call that is turned away costs no memory.
+      inFlight.enter(request, reply);
     });
     scope.route({
       method: ['GET', 'POST'],

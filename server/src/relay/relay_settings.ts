@@ -26,6 +26,8 @@ export interface RelaySettings {
   lookupTimeoutMs: number;
   /** Largest request body the model routes accept. */
   modelBodyLimit: number;
+  /** Relay calls one process serves at once; more get 503 with Retry-After. */
+  maxInFlight: number;
 }
 
 export const RELAY_DEFAULTS = {
@@ -42,6 +44,7 @@ export const RELAY_DEFAULTS = {
   modelTimeoutMs: 180_000,
   lookupTimeoutMs: 15_000,
   modelBodyLimit: 256 * 1024,
+  maxInFlight: 256,
 } as const;
 
 const HOST_VARIABLES: Record<RelayService, string> = {
@@ -120,6 +123,7 @@ export function readRelaySettings(env: NodeJS.ProcessEnv): RelaySettings {
       1024,
       16 * 1024 * 1024,
     ),
+    maxInFlight: parseWhole('RELAY_MAX_IN_FLIGHT', env.RELAY_MAX_IN_FLIGHT, RELAY_DEFAULTS.maxInFlight, 1, 100_000),
   };
 }
 

@@ -1,5 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { ClientWentAwayError, MethodNotAllowedError, TooManyRequestsError, describeFailure } from '../http_errors.js';
+import {
+  ClientWentAwayError,
+  MethodNotAllowedError,
+  ServiceBusyError,
+  TooManyRequestsError,
+  describeFailure,
+} from '../http_errors.js';
 import { TokenCheckUnavailableError } from '../id_token_check.js';
 import { noteClientGone, noteRefusal } from '../request_log.js';
 
@@ -13,7 +19,7 @@ export function replyWithFailure(
   const failure = describeFailure(error);
   if (error instanceof ClientWentAwayError) {
     noteClientGone(request, reply);
-  } else if (error instanceof TokenCheckUnavailableError) {
+  } else if (error instanceof TokenCheckUnavailableError || error instanceof ServiceBusyError) {
     // Logged at most once a minute by the outage report (token_check_outages.ts).
     noteRefusal(request, failure.message);
   } else if (failure.statusCode >= 500) {
@@ -22,6 +28,7 @@ export function replyWithFailure(
     noteRefusal(request, failure.message);
   }
   if (error instanceof MethodNotAllowedError) reply.header('Allow', error.allow.join(', '));
-  if (error instanceof TooManyRequestsError) reply.header('Retry-After', String(Math.ceil(error.retryAfterMs / 1000)));
+  if (error instanceof TooManyRequestsError || error instanceof ServiceBusyError)
+    reply.header('Retry-After', String(Math.ceil(error.retryAfterMs / 1000)));
   return reply.code(failure.statusCode).send(envelope(failure.message));
 }
