@@ -58,7 +58,23 @@ export function perClientLimitCheck(
   name: string,
   perMinute: number,
 ): (request: FastifyRequest) => Promise<RateDecision> {
+  return limitCheck(scope, perClientLimit(name, perMinute));
+}
+
+/** One allowance of `perMinute` for every client together (0 = no limit), asked from inside a handler. */
+export function overallLimitCheck(
+  scope: FastifyInstance,
+  name: string,
+  perMinute: number,
+): (request: FastifyRequest) => Promise<RateDecision> {
   const options = perClientLimit(name, perMinute);
+  return limitCheck(scope, options && { ...options, keyGenerator: () => `${name}:all` });
+}
+
+function limitCheck(
+  scope: FastifyInstance,
+  options: RateLimitOptions | false,
+): (request: FastifyRequest) => Promise<RateDecision> {
   if (!options) return async () => ({ allowed: true, retryAfterMs: 0 });
   const check = scope.createRateLimit(options);
   return async (request) => {

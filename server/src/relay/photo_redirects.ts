@@ -1,29 +1,34 @@
 // The Places photo route. Image views load it as a plain URL (no headers, no token), so
-// it is limited per client address instead of per user. The photo service answers with
-// a redirect to a keyless picture address; the relay asks once per photo reference and
-// size, remembers that address, and sends the app there, so the key stays here.
+// nothing names the caller but its address: only the exact query the app sends is taken
+// (photo_query.ts), and two budgets bound what strangers can make the operator's key
+// spend: every request counts against its address (RELAY_PHOTOS_PER_MINUTE), and every
+// call to the photo service against one allowance for all (RELAY_PHOTOS_GLOBAL_PER_MINUTE),
+// both counted in the database for every worker and instance together. The photo service
+// answers with a redirect to a keyless picture address; the relay asks once per photo and
+// width, remembers that address in the database (so every worker and instance shares it,
+// with a small memory cache in front) and sends the app there, so the key stays here.
 
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
-import type { RateDecision } from '../storage/config_store.js';
-import { RelayLimitError, UpstreamRefusedAddressError } from './relay_errors.js';
+import type { ConfigStore, RateDecision } from '../storage/config_store.js';
 import { carriesSecret } from './key_forms.js';
+import { LEGACY_PHOTO_RULE, normalisePhotoQuery } from './photo_query.js';
+import { RelayLimitError, UpstreamRefusedAddressError } from './relay_errors.js';
+import { upstreamHeaders } from './relay_targets.js';
 import { type FetchLike, UpstreamCall } from './upstream_call.js';
-import { upstreamHeaders, upstreamQuery } from './relay_targets.js';
 
 const PHOTO_PATH = '/maps/api/place/photo';
-const REMEMBERED = 10_000;
+/** Entries kept in each process's memory in front of the database. */
+const REMEMBERED_HERE = 10_000;
 const REMEMBER_MS = 6 * 3_600_000;
+const PRUNE_EVERY_MS = 10 * 60_000;
 
-/** The photo's identity in the query: every parameter but the key, in a fixed order. */
+/** The photo's identity: the normalised query (see photo_query.ts), key left out. */
 export function photoCacheKey(rawQuery: string): string {
-  const params = new URLSearchParams(rawQuery);
-  params.delete('key');
-  params.sort();
-  return params.toString();
+  return normalisePhotoQuery(rawQuery, LEGACY_PHOTO_RULE);
 }
 
-/** The redirect target, if it is a web address without the key in it. */
+/** The redirect target, if it is a web address without the key in it (in any percent-encoding). */
 export function safeRedirectTarget(location: string, base: string, key: string): string | null {
   let target: URL;
   try {
@@ -38,27 +43,35 @@ export function safeRedirectTarget(location: string, base: string, key: string):
 }
 
 export class PhotoRedirects {
-  private readonly targets = new LRUCache<string, string>({ max: REMEMBERED, ttl: REMEMBER_MS });
+  private readonly targets = new LRUCache<string, string>({ max: REMEMBERED_HERE, ttl: REMEMBER_MS });
+  private lastPrune = 0;
 
   constructor(
     private readonly options: {
       host: string;
       timeoutMs: number;
+      store: Pick<ConfigStore, 'findPhotoTarget' | 'rememberPhotoTarget' | 'prunePhotoTargets'>;
+      now: () => number;
       /** Spends one of the client address's photo requests. */
-      takeLimit: (request: FastifyRequest) => Promise<RateDecision>;
+      takeAddressLimit: (request: FastifyRequest) => Promise<RateDecision>;
+      /** Spends one of the photo service calls allowed for everyone together. */
+      takeOverallLimit: (request: FastifyRequest) => Promise<RateDecision>;
       fetch: FetchLike;
     },
   ) {}
 
   async answer(request: FastifyRequest, reply: FastifyReply, rawQuery: string, key: string): Promise<FastifyReply> {
-    const decision = await this.options.takeLimit(request);
-    if (!decision.allowed)
-      throw new RelayLimitError(decision.retryAfterMs, 'address', 'Too many photo requests; try again later');
     const cacheKey = photoCacheKey(rawQuery);
-    const known = this.targets.get(cacheKey);
+    const byAddress = await this.options.takeAddressLimit(request);
+    if (!byAddress.allowed)
+      throw new RelayLimitError(byAddress.retryAfterMs, 'address', 'Too many photo requests; try again later');
+    const known = await this.remembered(cacheKey);
     if (known) return reply.redirect(known, 302);
 
-    const url = `${this.options.host}${PHOTO_PATH}?${upstreamQuery(rawQuery, 'places', key)}`;
+    const overall = await this.options.takeOverallLimit(request);
+    if (!overall.allowed)
+      throw new RelayLimitError(overall.retryAfterMs, 'address', 'Too many photo requests; try again later');
+    const url = `${this.options.host}${PHOTO_PATH}?${cacheKey}&key=${encodeURIComponent(key)}`;
     const call = new UpstreamCall(request, reply, {
       service: 'places',
       url,
@@ -78,10 +91,31 @@ export class PhotoRedirects {
         request.log.warn('photo service redirected to an address with the key or of another scheme; not passed on');
         throw new UpstreamRefusedAddressError('places');
       }
-      this.targets.set(cacheKey, target);
+      await this.remember(cacheKey, target, request.log);
       return reply.redirect(target, 302);
     }
     // Refusals (bad reference, over the service's limit) go back as the service gave them.
     return call.sendBack(upstream);
+  }
+
+  private async remembered(cacheKey: string): Promise<string | null> {
+    const here = this.targets.get(cacheKey);
+    if (here) return here;
+    const shared = await this.options.store.findPhotoTarget(cacheKey, this.options.now());
+    if (shared) this.targets.set(cacheKey, shared);
+    return shared;
+  }
+
+  private async remember(cacheKey: string, target: string, log: FastifyBaseLogger): Promise<void> {
+    const now = this.options.now();
+    this.targets.set(cacheKey, target);
+    // A target that could not be shared is still good here; the next worker asks once more.
+    await this.options.store.rememberPhotoTarget(cacheKey, target, now + REMEMBER_MS).catch((error: unknown) => {
+      log.warn({ err: { message: error instanceof Error ? error.message : String(error) } }, 'photo target not shared');
+    });
+    if (now - this.lastPrune >= PRUNE_EVERY_MS) {
+      this.lastPrune = now;
+      this.options.store.prunePhotoTargets(now).catch(() => {});
+    }
   }
 }

@@ -5,7 +5,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ReadCache } from '../cache/read_cache.js';
 import { NotFoundError } from '../http_errors.js';
-import { perClientLimitCheck } from '../limits/rate_limits.js';
+import { overallLimitCheck, perClientLimitCheck } from '../limits/rate_limits.js';
 import { type ConfigStore, type PublicSettings, SERVICE_KEY_NAMES } from '../storage/config_store.js';
 import { PhotoRedirects } from './photo_redirects.js';
 import { MissingServiceKeyError, RELAY_LIMIT_HEADER, RelayLimitError } from './relay_errors.js';
@@ -99,7 +99,10 @@ export function relayRoutes(deps: RelayDeps): FastifyPluginAsync {
     const photos = new PhotoRedirects({
       host: settings.hosts.places,
       timeoutMs: settings.lookupTimeoutMs,
-      takeLimit: perClientLimitCheck(scope, 'photo', settings.photosPerMinute),
+      store,
+      now,
+      takeAddressLimit: perClientLimitCheck(scope, 'photo', settings.photosPerMinute),
+      takeOverallLimit: overallLimitCheck(scope, 'photo-upstream', settings.photosGlobalPerMinute),
       fetch: fetchImpl,
     });
     // Bodies are passed on as the bytes that came, whatever their type.

@@ -18,8 +18,10 @@ export interface RelaySettings {
   placesPerMinute: number;
   /** Wikipedia lookups per user per minute; 0 = no limit. */
   wikipediaPerMinute: number;
-  /** Photo redirects per client address per minute (per instance); 0 = no limit. */
+  /** Photo requests per client address per minute, for all instances together; 0 = no limit. */
   photosPerMinute: number;
+  /** Calls to the photo service per minute from all addresses together (cache misses); 0 = no limit. */
+  photosGlobalPerMinute: number;
   /** How long a model answer may take before the relay gives up. */
   modelTimeoutMs: number;
   /** The same for Places and Wikipedia lookups and photo redirects. */
@@ -41,6 +43,7 @@ export const RELAY_DEFAULTS = {
   placesPerMinute: 120,
   wikipediaPerMinute: 240,
   photosPerMinute: 600,
+  photosGlobalPerMinute: 1_200,
   modelTimeoutMs: 180_000,
   lookupTimeoutMs: 15_000,
   modelBodyLimit: 256 * 1024,
@@ -99,6 +102,13 @@ export function readRelaySettings(env: NodeJS.ProcessEnv): RelaySettings {
       'RELAY_PHOTOS_PER_MINUTE',
       env.RELAY_PHOTOS_PER_MINUTE,
       RELAY_DEFAULTS.photosPerMinute,
+      0,
+      1_000_000,
+    ),
+    photosGlobalPerMinute: parseWhole(
+      'RELAY_PHOTOS_GLOBAL_PER_MINUTE',
+      env.RELAY_PHOTOS_GLOBAL_PER_MINUTE,
+      RELAY_DEFAULTS.photosGlobalPerMinute,
       0,
       1_000_000,
     ),

@@ -245,6 +245,12 @@ export interface ConfigStore {
    * quota slot is free again, and the day's figures count it as a failure, not a call.
    */
   releaseRelayCall(take: RelayCallTake): Promise<void>;
+  /** The photo route's remembered redirect target for `cacheKey`, unless it expired by `now`. */
+  findPhotoTarget(cacheKey: string, now: number): Promise<string | null>;
+  /** Remembers (or replaces) a photo redirect target until `expiresAt`. */
+  rememberPhotoTarget(cacheKey: string, target: string, expiresAt: number): Promise<void>;
+  /** Forgets the photo targets that expired by `now`. */
+  prunePhotoTargets(now: number): Promise<void>;
   /** Counts one health event for the panel, in the UTC day of `at`. */
   recordHealthEvent(event: HealthEvent, at: number): Promise<void>;
   /** Health figures per UTC day for the last `days` days up to now, oldest first. */

@@ -79,6 +79,13 @@ export interface RelayDailyTable {
   failures: number;
 }
 
+/** Keyless photo addresses the photo service redirected to, shared by every instance. */
+export interface PhotoTargetsTable {
+  cache_key: string;
+  target: string;
+  expires_at: number;
+}
+
 /** Events the operator should see in the panel's health figures, counted per UTC day. */
 export interface HealthDailyTable {
   day: number;
@@ -123,4 +130,5 @@ export interface Database {
   rate_buckets: RateBucketsTable;
   shared_trips: SharedTripsTable;
   health_daily: HealthDailyTable;
+  photo_targets: PhotoTargetsTable;
 }

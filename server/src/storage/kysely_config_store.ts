@@ -370,6 +370,28 @@ export class KyselyConfigStore implements ConfigStore {
     return releaseRelayCallIn(this.db, take);
   }
 
+  async findPhotoTarget(cacheKey: string, now: number): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('photo_targets')
+      .select('target')
+      .where('cache_key', '=', cacheKey)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row?.target ?? null;
+  }
+
+  async rememberPhotoTarget(cacheKey: string, target: string, expiresAt: number): Promise<void> {
+    await this.db
+      .insertInto('photo_targets')
+      .values({ cache_key: cacheKey, target, expires_at: expiresAt })
+      .onConflict((oc) => oc.column('cache_key').doUpdateSet({ target, expires_at: expiresAt }))
+      .execute();
+  }
+
+  async prunePhotoTargets(now: number): Promise<void> {
+    await this.db.deleteFrom('photo_targets').where('expires_at', '<=', now).execute();
+  }
+
   recordHealthEvent(event: HealthEvent, at: number): Promise<void> {
     return recordHealthEventIn(this.db, event, at);
   }

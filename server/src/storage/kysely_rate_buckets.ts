@@ -21,7 +21,12 @@ export async function takeRateTokenIn(db: Kysely<Database>, take: RateTake): Pro
     .onConflict((oc) =>
       oc
         .column('bucket')
-        .doUpdateSet((eb) => ({ tokens: sql<number>`${capped} - 1`, updated_at: eb.ref('excluded.updated_at') }))
+        // The time only moves forward: a worker whose request started a moment before the
+        // last one written must not set it back, or that moment would be refilled twice.
+        .doUpdateSet({
+          tokens: sql<number>`${capped} - 1`,
+          updated_at: sql<number>`case when excluded.updated_at > rate_buckets.updated_at then excluded.updated_at else rate_buckets.updated_at end`,
+        })
         .where(sql<boolean>`${capped} >= 1`),
     )
     .returning('tokens')

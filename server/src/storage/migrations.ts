@@ -177,6 +177,18 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0008_photo_targets': {
+    async up(db: Kysely<Database>) {
+      // The photo route's cache, in the database so that every worker and instance shares it.
+      await db.schema
+        .createTable('photo_targets')
+        .addColumn('cache_key', 'text', (c) => c.primaryKey())
+        .addColumn('target', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('photo_targets_expires_at').on('photo_targets').column('expires_at').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {
