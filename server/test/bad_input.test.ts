@@ -12,6 +12,7 @@ import {
   startTestServer,
 } from './helpers.js';
 import { rawRequest } from './support/raw_http.js';
+import { DEFAULT_MAP_STYLE_URL } from '../src/setting_defaults.js';
 
 // The guard under test elsewhere verifies Firebase tokens; here a stand-in accepts
 // exactly one token, for uid-1, so that hostile add_user requests meet a real refusal.
@@ -565,7 +566,10 @@ describeEachStorage('bad input', (kind) => {
   test('afterwards the server still answers and the stored data is unchanged', async () => {
     const res = await fetch(`${server.baseUrl}/api/index.php?action=get_settings`);
     assert.equal(res.status, 200);
-    assert.deepEqual(((await res.json()) as { data: unknown }).data, TEST_KEYS);
+    assert.deepEqual(((await res.json()) as { data: unknown }).data, {
+      ...TEST_KEYS,
+      map_style_url: DEFAULT_MAP_STYLE_URL,
+    });
     assert.equal((await fetch(`${server.baseUrl}/healthz`)).status, 200);
     assert.deepEqual(await snapshot(server.store), before_);
   });

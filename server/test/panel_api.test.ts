@@ -233,6 +233,26 @@ describeEachStorage('operator panel API', (kind) => {
     });
   }
 
+  test('health per day counts the ID tokens that could not be checked; relay use counts failures', async () => {
+    const now = Date.now();
+    for (let i = 0; i < 3; i++) await server.store.recordHealthEvent('token_check_unavailable', now);
+    const take = { userId: 'uid-health', kind: 'model' as const, windowStart: 0, limit: 5, at: now };
+    await server.store.takeRelayCall(take);
+    await server.store.takeRelayCall(take);
+    await server.store.releaseRelayCall(take);
+    const health = await panel.request<{ day: string; tokenCheckUnavailable: number }[]>('GET', '/health?days=3');
+    assert.equal(health.status, 200);
+    assert.deepEqual(
+      health.body.data!.map((d) => d.tokenCheckUnavailable),
+      [0, 0, 3],
+    );
+    const relay = await panel.request<{ calls: number; failures: number }[]>('GET', '/relay-usage?days=1');
+    assert.deepEqual(
+      relay.body.data!.map((d) => [d.calls, d.failures]),
+      [[1, 1]],
+    );
+  });
+
   test('users, installs and their counts per day', async () => {
     await postJson(`${server.baseUrl}/api/index.php?action=add_user`, {
       device_id: 'uid-panel-1',
