@@ -217,6 +217,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         RELAY_GEMINI_HOST: standinsUrl,
         RELAY_OPENAI_HOST: standinsUrl,
         RELAY_PLACES_HOST: standinsUrl,
+        RELAY_PLACES_NEW_HOST: standinsUrl,
         RELAY_WIKIPEDIA_HOST: standinsUrl,
       }
     : {};

@@ -35,7 +35,9 @@ export class StandinsControl {
 
   async requests(
     service?: StandinService,
-  ): Promise<Array<{ service: string; path: string; query: Record<string, string>; status: number | null }>> {
+  ): Promise<
+    Array<{ service: string; path: string; query: Record<string, string>; status: number | null; key?: string | null }>
+  > {
     const response = await fetch(`${this.baseUrl}/__control/requests${service ? `?service=${service}` : ''}`);
     return ((await response.json()) as { requests: never[] }).requests;
   }

@@ -206,7 +206,7 @@ describe('failure roads in the browser', () => {
   });
 
   const placesFailures = [
-    // The key is refused with status 200 and REQUEST_DENIED, as Places does.
+    // The key is refused with 400 INVALID_ARGUMENT, as Places API (New) does.
     { mode: 'bad_key', plan: trip('Paris', 'chip'), shot: '37-wiki-pictures' },
     { mode: 'no_results', plan: trip('Kyoto, Japan'), shot: undefined },
   ] as const;
@@ -243,9 +243,10 @@ describe('failure roads in the browser', () => {
       const places = await calls('places');
       assert.equal(places.length, activities.length + 1);
       assert.ok(
-        places.every((call) => call.path === '/maps/api/place/findplacefromtext/json'),
-        'a Places photo was asked for',
+        places.every((call) => call.path === '/v1/places:searchText'),
+        'something other than Text Search was asked',
       );
+      assert.equal((await calls('place_photos')).length, 0, 'a Places photo was asked for');
       assert.ok((await calls('wikipedia')).length >= activities.length + 1);
       await leaveItinerary();
     });

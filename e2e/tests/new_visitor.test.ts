@@ -202,8 +202,8 @@ describe('new visitor in the browser', () => {
     assert.ok(page.url().startsWith(stack.urls.web));
     await sheet.waitFor();
 
-    // The sheet covers the lower half of the backdrop; a tap above it closes the sheet.
-    await byId('bottom-sheet-backdrop').click({ position: { x: 200, y: 150 } });
+    // The sheet covers most of the backdrop (up to 90 % of the screen); a tap above it closes the sheet.
+    await byId('bottom-sheet-backdrop').click({ position: { x: 200, y: 40 } });
     await sheet.waitFor({ state: 'detached' });
   });
 

@@ -104,11 +104,15 @@ describe('new visitor in the browser, relay mode', () => {
     await waitForLoadedImage(byId('itinerary-header-image'));
     await waitForLoadedImage(byId('day-page-1'));
     const pictures = await itineraryPictures(page);
-    const relayed = [pictures.header, ...pictures.activities].filter((src) =>
-      src?.startsWith(`${stack.urls.config}/relay/places/maps/api/place/photo?`),
+    const shown = [pictures.header, ...pictures.activities].filter((src): src is string => src !== null);
+    // Places API (New) hands out photo addresses without any key, which the relay asked for.
+    const places = shown.filter((src) => src.startsWith(`${stack.urls.standins}/photos/places/`));
+    assert.ok(places.length > 0, 'Places photos are shown');
+    for (const src of shown) assert.doesNotMatch(src, /[?&]key=/);
+    assert.ok(
+      (await standins.requests('place_photos')).length >= places.length,
+      'photo addresses came through the relay',
     );
-    assert.ok(relayed.length > 0, 'Places photos are loaded through the relay');
-    for (const src of relayed) assert.match(src!, /&key=relay-placeholder$/);
     await journey.shot('40-relay-itinerary');
   });
 
@@ -116,7 +120,13 @@ describe('new visitor in the browser, relay mode', () => {
     await byId('day-page-1-activity-1-card').click();
     await byId('place-info-sheet').waitFor();
     await waitForLoadedImage(byId('place-info-photo'));
-    await byId('bottom-sheet-backdrop').click({ position: { x: 200, y: 150 } });
+    // What Places (New) said, through the relay: the hotel that starts day 1.
+    assert.match((await byId('place-info-rating').textContent()) ?? '', /^★ \d\.\d · [\d,]+ reviews$/);
+    assert.equal(await byId('place-info-price').textContent(), '$$$$');
+    assert.equal(await byId('place-info-hours').textContent(), 'Open 24 hours');
+    assert.match((await byId('place-info-photo-credit').textContent()) ?? '', /^Photo: \S.+$/);
+    // Above the sheet, which may reach up to 90 % of the screen.
+    await byId('bottom-sheet-backdrop').click({ position: { x: 200, y: 40 } });
     await byId('place-info-sheet').waitFor({ state: 'detached' });
     await byId('save-trip-button').click();
     assert.match(await bannerText(page), /Trip Saved Successfully!/);
@@ -143,7 +153,11 @@ describe('new visitor in the browser, relay mode', () => {
   });
 
   step('the services got the real keys, from the server, and the browser never asked them itself', async () => {
-    const calls = [...(await standins.requests('gemini')), ...(await standins.requests('places'))] as Array<{
+    const calls = [
+      ...(await standins.requests('gemini')),
+      ...(await standins.requests('places')),
+      ...(await standins.requests('place_photos')),
+    ] as Array<{
       key?: string | null;
       path: string;
     }>;

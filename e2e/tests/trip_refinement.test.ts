@@ -36,9 +36,9 @@ describe('refining a trip in the browser', () => {
 
   const step = journeySteps();
 
-  /** Places searches so far; the photo route counts as Places too, but is the browser fetching pictures. */
+  /** Places searches so far (Text Search of Places API (New), which a fresh stack uses). */
   async function placeSearches(): Promise<number> {
-    return (await standins.requests('places')).filter((request) => request.path.includes('findplacefromtext')).length;
+    return (await standins.requests('places')).filter((request) => request.path === '/v1/places:searchText').length;
   }
 
   /** Opens the change sheet, taps a suggestion and sends it. */

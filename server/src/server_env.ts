@@ -8,7 +8,7 @@ import { isValidAppKey } from './app_key.js';
 import { isHttpUrl, parseAbsoluteUrl } from './http_url.js';
 import { InvalidPasswordHashError, type PasswordHash, parsePasswordHash } from './panel/password_hash.js';
 import { sqlitePathFrom } from './repo_paths.js';
-import type { PublicSettings } from './storage/config_store.js';
+import { PLACES_API_CHOICES, type PublicSettings } from './storage/config_store.js';
 import type { StorageTarget } from './storage/open_config_store.js';
 
 export class ConfigError extends Error {
@@ -142,6 +142,8 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
         openai_api_key: env.SEED_OPENAI_API_KEY?.trim() ?? '',
         places_api_key: env.SEED_PLACES_API_KEY?.trim() ?? '',
         map_style_url: parseMapStyleUrl(env.SEED_MAP_STYLE_URL),
+        // Empty: the default, Places API (New).
+        places_api: parsePlacesApiChoice(env.SEED_PLACES_API),
       },
       photoBaseUrl: parsePhotoBaseUrl(env.SEED_PHOTO_BASE_URL),
       appKeys: parseAppKeys(env.SEED_APP_KEYS),
@@ -340,4 +342,14 @@ export function parseAppKeys(raw: string | undefined): string[] {
     }
   });
   return [...new Set(keys)];
+}
+
+function parsePlacesApiChoice(raw: string | undefined): string {
+  const value = raw?.trim() ?? '';
+  if (value !== '' && !(PLACES_API_CHOICES as readonly string[]).includes(value)) {
+    throw new ConfigError(
+      `SEED_PLACES_API must be one of ${PLACES_API_CHOICES.join(', ')}, got "${value.slice(0, 40)}"`,
+    );
+  }
+  return value;
 }

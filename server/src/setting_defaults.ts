@@ -15,6 +15,8 @@ export const SETTING_DEFAULTS: PublicSettings = {
   openai_api_key: '',
   places_api_key: '',
   map_style_url: DEFAULT_MAP_STYLE_URL,
+  // A fresh install: the only Places API a new project can enable.
+  places_api: 'new',
 };
 
 export function settingDefault(name: PublicSettingName): string {

@@ -4,7 +4,7 @@
 import { isHttpUrl } from './http_url.js';
 import { InvalidFieldError } from './invalid_field_error.js';
 import { isCleanText, notPlainTextMessage } from './security/clean_text.js';
-import type { PublicSettingName } from './storage/config_store.js';
+import { PLACES_API_CHOICES, type PublicSettingName } from './storage/config_store.js';
 
 export const MAX_SETTING_VALUE = 4096;
 
@@ -24,5 +24,13 @@ export function checkSettingValue(raw: string, name?: PublicSettingName): string
   // leave every traveller with a blank map.
   if (name === 'map_style_url' && value !== '' && !isHttpUrl(value))
     throw new InvalidFieldError('map_style_url must be an http or https URL');
+  // Not cleared to its default either: that would switch a legacy project's lookups to an API
+  // it may not have; the operator names the one they mean.
+  if (name === 'places_api' && !(PLACES_API_CHOICES as readonly string[]).includes(value))
+    throw new InvalidFieldError(`places_api must be one of ${PLACES_API_CHOICES.map((c) => `"${c}"`).join(', ')}`);
   return value;
 }
+
+/** Said beside places_api in the panel and the CLI, so that a change is made knowingly. */
+export const PLACES_API_HINT =
+  '"new" = Places API (New), the only one new Google Cloud projects can enable; "legacy" = the legacy Places API, for projects that still have it. Apps use the changed value from their next start.';

@@ -79,6 +79,15 @@ describe('operator CLI', () => {
     assert.match((await cli('settings', 'show')).out, /map_style_url\s+\(default\)/);
   });
 
+  test('settings show names the Places API in use, and settings set takes only its choices', async () => {
+    assert.match((await cli('settings', 'show')).out, /places_api\s+\(default\) new/);
+    assert.notEqual((await cli('settings', 'set', 'places_api', 'v2')).code, EXIT_OK);
+    const set = await cli('settings', 'set', 'places_api', 'legacy');
+    assert.equal(set.code, EXIT_OK);
+    assert.match(set.out, /Saved places_api \(legacy\)/);
+    assert.match((await cli('settings', 'show')).out, /places_api\s+legacy\s/);
+  });
+
   test('trending add, edit, move, list and remove', async () => {
     assert.equal((await cli('trending', 'add', '--name', 'Kyoto, Japan', '--description', 'Temples')).code, EXIT_OK);
     const added = await cli(

@@ -22,7 +22,7 @@ describeEachStorage('api/index.php actions', (kind) => {
     assert.deepEqual(await res.json(), {
       success: true,
       message: 'Settings loaded',
-      data: { ...TEST_KEYS, map_style_url: DEFAULT_MAP_STYLE_URL },
+      data: { ...TEST_KEYS, map_style_url: DEFAULT_MAP_STYLE_URL, places_api: 'new' },
     });
   });
 

@@ -96,6 +96,8 @@ describeEachStorage('operator panel API', (kind) => {
         ['openai_api_key', 'open••••', true],
         ['places_api_key', 'plac••••', true],
         ['map_style_url', '', false],
+        // A choice, not a secret: in use as its default until the operator picks one.
+        ['places_api', '', false],
       ],
     );
 
@@ -137,6 +139,21 @@ describeEachStorage('operator panel API', (kind) => {
     assert.equal(saved.body.data!.masked, style);
     assert.equal((await rows()).find((s) => s.name === 'map_style_url')!.masked, style);
     assert.equal((await panel.request('PUT', '/settings/map_style_url', { value: '' })).status, 200);
+  });
+
+  test('places_api takes "new" or "legacy" only, and the app gets the change at once', async () => {
+    for (const bad of ['', 'v2', 'LEGACY ', 'new,legacy'])
+      assert.equal((await panel.request('PUT', '/settings/places_api', { value: bad })).status, 400, bad);
+    const saved = await panel.request<{ masked: string }>('PUT', '/settings/places_api', { value: 'legacy' });
+    assert.equal(saved.status, 200);
+    assert.equal(saved.body.data!.masked, 'legacy');
+    const app = (await (await fetch(`${server.baseUrl}/api/index.php?action=get_settings`)).json()) as {
+      data: Record<string, string>;
+    };
+    assert.equal(app.data.places_api, 'legacy');
+    const listed = await panel.request<{ name: string; masked: string; choices?: string[] }[]>('GET', '/settings');
+    assert.deepEqual(listed.body.data!.find((s) => s.name === 'places_api')?.choices, ['new', 'legacy']);
+    await panel.request('PUT', '/settings/places_api', { value: 'new' });
   });
 
   const forged: { name: string; change: (p: PanelClient) => Record<string, string> | void; status: number }[] = [

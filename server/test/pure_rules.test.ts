@@ -50,10 +50,16 @@ describe('small rules', () => {
     assert.deepEqual(env.storage, { kind: 'sqlite', path: DEFAULT_SQLITE_PATH });
     assert.ok(DEFAULT_SQLITE_PATH.startsWith(REPO_ROOT));
     assert.deepEqual(env.seed, {
-      settings: { gemini_api_key: '', openai_api_key: '', places_api_key: '', map_style_url: '' },
+      settings: { gemini_api_key: '', openai_api_key: '', places_api_key: '', map_style_url: '', places_api: '' },
       photoBaseUrl: null,
       appKeys: [],
     });
+
+    assert.equal(
+      readServerEnv({ FIREBASE_PROJECT_ID: 'p', SEED_PLACES_API: 'legacy' }).seed.settings.places_api,
+      'legacy',
+    );
+    assert.throws(() => readServerEnv({ FIREBASE_PROJECT_ID: 'p', SEED_PLACES_API: 'old' }), ConfigError);
 
     assert.equal(parsePort('0'), 0);
     assert.equal(parsePort(' 9000 '), 9000);

@@ -69,6 +69,31 @@ const CASES: RelayCase[] = [
       '/w/api.php?action=query&generator=search&gsrsearch=Louvre%20Paris&gsrlimit=1&prop=pageimages&pithumbsize=800&format=json&redirects=1',
     upstreamHeaders: { 'user-agent': WIKIPEDIA_USER_AGENT },
   },
+  {
+    name: 'Places (New) Text Search',
+    method: 'POST',
+    path: '/relay/places/v1/places:searchText?key=' + RELAY_PLACEHOLDER_KEY,
+    body: '{"textQuery":"Louvre Museum","maxResultCount":1,"languageCode":"en"}',
+    headers: {
+      'content-type': 'application/json',
+      'x-goog-api-key': RELAY_PLACEHOLDER_KEY,
+      'x-goog-fieldmask': 'places.id,places.location,places.photos',
+    },
+    // The key goes in its header only; the app's placeholder in the query is dropped.
+    upstreamUrl: '/v1/places:searchText',
+    upstreamHeaders: {
+      'x-goog-api-key': TEST_KEYS.places_api_key,
+      'x-goog-fieldmask': 'places.id,places.location,places.photos',
+    },
+  },
+  {
+    name: 'Places (New) photo address',
+    method: 'GET',
+    path: '/relay/places/v1/places/ChIJ_abc-1/photos/AcJn_ref-123/media?maxWidthPx=800&skipHttpRedirect=true',
+    headers: { 'x-goog-api-key': RELAY_PLACEHOLDER_KEY },
+    upstreamUrl: '/v1/places/ChIJ_abc-1/photos/AcJn_ref-123/media?maxWidthPx=800&skipHttpRedirect=true',
+    upstreamHeaders: { 'x-goog-api-key': TEST_KEYS.places_api_key },
+  },
 ];
 
 const PHOTO_PATH = `/relay/places/maps/api/place/photo?maxwidth=800&photoreference=ref-123&key=${RELAY_PLACEHOLDER_KEY}`;
@@ -93,6 +118,7 @@ describe('the service relay', () => {
         places: upstream.baseUrl,
         wikipedia: upstream.baseUrl,
       },
+      placesNewHost: upstream.baseUrl,
       modelCallsPerDay: 3,
       placesPerMinute: 50,
       wikipediaPerMinute: 50,
@@ -152,6 +178,8 @@ describe('the service relay', () => {
         openai_api_key: '',
         places_api_key: RELAY_PLACEHOLDER_KEY,
         map_style_url: DEFAULT_MAP_STYLE_URL,
+        // Not a secret: the app needs it to know which Places API to ask.
+        places_api: 'new',
       });
     } finally {
       await server.store.setSetting('openai_api_key', TEST_KEYS.openai_api_key);
@@ -176,7 +204,7 @@ describe('the service relay', () => {
       for (const [name, value] of Object.entries(c.upstreamHeaders ?? {})) assert.equal(seen.headers[name], value);
       // Nothing of the caller's identity or placeholder goes along.
       assert.equal(seen.headers['x-voyalta-user'], undefined);
-      assert.equal(seen.headers['x-goog-api-key'], undefined);
+      if (c.upstreamHeaders?.['x-goog-api-key'] === undefined) assert.equal(seen.headers['x-goog-api-key'], undefined);
       assert.ok(!JSON.stringify(seen.headers).includes(RELAY_PLACEHOLDER_KEY));
     });
   }
@@ -519,6 +547,27 @@ describe('the service relay', () => {
     }
   });
 
+  test('Places (New) calls count against the same Places quota as the legacy lookup', async () => {
+    const limited = await startTestServer({
+      now: clock.now,
+      relay: { settings: settings({ placesPerMinute: 2 }), verifyUser: verifier.verify },
+    });
+    try {
+      const send = (c: RelayCase) =>
+        fetch(`${limited.baseUrl}${c.path}`, {
+          method: c.method,
+          body: c.body,
+          headers: { ...c.headers, 'x-voyalta-user': `Bearer ${token}` },
+        });
+      clock.advance(60_000 - (clock.now() % 60_000) + 15_000);
+      const [search, photo, legacy] = [CASES[4]!, CASES[5]!, CASES[2]!];
+      const statuses = [(await send(search)).status, (await send(photo)).status, (await send(legacy)).status];
+      assert.deepEqual(statuses, [200, 200, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+
   test('a hung model service ends in a clear 504 and the call is dropped', async () => {
     upstream.answer = () => {};
     const started = Date.now();
@@ -603,6 +652,9 @@ describe('the service relay', () => {
     for (const path of [
       '/relay/gemini/v1/models',
       '/relay/places/maps/api/geocode/json',
+      '/relay/places/v1/places:autocomplete',
+      '/relay/places/v1/places/ChIJ_abc-1',
+      '/relay/places/v1/places/ChIJ_abc-1/photos/ref/media/../../x',
       '/relay/other/x',
       `/relay/wikipedia/w/index.php`,
     ]) {
@@ -658,7 +710,7 @@ test('relay routes do not exist without relay mode', async () => {
     const settingsAnswer = (await (await fetch(`${server.baseUrl}/api/index.php?action=get_settings`)).json()) as {
       data: unknown;
     };
-    assert.deepEqual(settingsAnswer.data, { ...TEST_KEYS, map_style_url: DEFAULT_MAP_STYLE_URL });
+    assert.deepEqual(settingsAnswer.data, { ...TEST_KEYS, map_style_url: DEFAULT_MAP_STYLE_URL, places_api: 'new' });
   } finally {
     await server.close();
   }

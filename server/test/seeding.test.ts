@@ -35,6 +35,7 @@ describeEachStorage('seeding', (kind) => {
         openai_api_key: 'seed-openai-key-000000',
         places_api_key: '',
         map_style_url: DEFAULT_MAP_STYLE_URL,
+        places_api: 'new',
       });
       assert.equal(await first.isKnownAppKey(TEST_APP_KEY), true);
       assert.deepEqual(

@@ -279,6 +279,28 @@ describeEachStorage('trending ids', (kind) => {
     }
   });
 
+  for (const [name, key, expected] of [
+    ['a Places key keeps the legacy Places API', 'places-key-from-2025', 'legacy'],
+    ['no Places key reads Places API (New)', '', 'new'],
+  ] as const) {
+    test(`an upgraded database with ${name}`, async () => {
+      const { target, cleanup } = await newStorageTarget(kind);
+      const bare = openBareDatabase(target);
+      let store: ConfigStore | undefined;
+      try {
+        await migrateTo(bare, '0008_photo_targets');
+        await bare.insertInto('settings').values({ name: 'places_api_key', value: key, updated_at: 1 }).execute();
+        await bare.destroy();
+        store = await openConfigStore(target);
+        assert.equal((await store.getPublicSettings()).places_api, expected);
+        assert.equal((await store.getPublicSettings()).places_api_key, key);
+      } finally {
+        await store?.close();
+        cleanup();
+      }
+    });
+  }
+
   test('an upgraded database keeps its destinations and ids, and goes on after the highest', async () => {
     const { target, cleanup } = await newStorageTarget(kind);
     const bare = openBareDatabase(target);

@@ -16,6 +16,8 @@ export interface ActivityTimelineItemProps {
   activity: ActivityData;
   isFirst: boolean;
   isLast: boolean;
+  /** The day's date ("YYYY-MM-DD"), for the place's hours that day; null when not known. */
+  date?: string | null;
   testID?: string;
 }
 
@@ -24,7 +26,7 @@ export interface ActivityTimelineItemProps {
  * card that opens the place details. The column is as tall as the card plus the space below it,
  * so the lines of neighbouring entries meet.
  */
-export function ActivityTimelineItem({ activity, isFirst, isLast, testID }: ActivityTimelineItemProps) {
+export function ActivityTimelineItem({ activity, isFirst, isLast, date = null, testID }: ActivityTimelineItemProps) {
   const sheets = useSheetContext();
   const photo = useOfflinePhoto(activity.photoUrl);
   return (
@@ -52,7 +54,7 @@ export function ActivityTimelineItem({ activity, isFirst, isLast, testID }: Acti
           // says is what shows.
           android_ripple={{ color: withAlpha(AppColors.primary, 0.08) }}
           style={styles.cardInner}
-          onPress={() => PlaceInfoBottomSheet.show(sheets, activity)}
+          onPress={() => PlaceInfoBottomSheet.show(sheets, activity, date)}
         >
           {activity.photoUrl !== null ? (
             <View style={styles.activityPhoto}>

@@ -11,6 +11,8 @@ import { AppColors } from '../../config/app_theme';
 
 export interface DayItineraryListProps {
   day: DayPlan;
+  /** The day's date ("YYYY-MM-DD"); null when the trip's dates cannot be read. */
+  date?: string | null;
   /** Becomes true when the day is first shown; its entries then make their entrance. */
   active: boolean;
   width: number;
@@ -35,6 +37,7 @@ export interface DayItineraryListProps {
  */
 export function DayItineraryList({
   day,
+  date = null,
   active,
   width,
   headerSpace,
@@ -66,6 +69,7 @@ export function DayItineraryList({
             activity={activity}
             isFirst={index === 0}
             isLast={index === count - 1}
+            date={date}
             testID={`${testID ?? 'day'}-activity-${index + 1}`}
           />
           {index < count - 1 ? (

@@ -16,6 +16,9 @@ import { PlaceCheckNote } from './place_check_badge';
 import type { SheetContext } from '../../components/sheet_context';
 import { SheetScrollView } from '../../components/sheet_scroll_view';
 import { SuggestAnotherButton } from './suggest_another_button';
+import { PhotoCredit } from '../../components/photo_credit';
+import { photoCreditText } from '../../utils/place_details_text';
+import { PlaceDetailsBlock } from './place_details_block';
 
 const TEAL = AppColors.secondary;
 const PHOTO_HEIGHT = 220;
@@ -27,10 +30,17 @@ export interface PlaceInfoBottomSheetProps {
   opener?: UrlOpener;
   /** Drawn under the map buttons: the itinerary's own actions on this activity. */
   footer?: ReactNode;
+  /** The activity's date ("YYYY-MM-DD"), for its hours that day; null when not known. */
+  date?: string | null;
 }
 
 /** One activity in full, with its way into a maps application. Reads only the activity; writes nothing. */
-export function PlaceInfoBottomSheet({ activity, opener = platformUrlOpener, footer }: PlaceInfoBottomSheetProps) {
+export function PlaceInfoBottomSheet({
+  activity,
+  opener = platformUrlOpener,
+  footer,
+  date = null,
+}: PlaceInfoBottomSheetProps) {
   const insets = useSafeAreaInsets();
   // The kept copy of a saved trip's photo where there is one; keyed, so a failure online starts over.
   const photo = useOfflinePhoto(activity.photoUrl);
@@ -38,13 +48,15 @@ export function PlaceInfoBottomSheet({ activity, opener = platformUrlOpener, foo
   // Neither button closes the sheet, and a failure to open is not caught here.
   const _launchMaps = (lat: number, lng: number) => launchMaps(lat, lng, opener);
   const _launchSearch = (placeName: string) => launchSearch(placeName, opener);
+  const open = (url: string) => void opener.openURL(url);
+  const credit = photoCreditText(activity.photoUrl, activity.photoCredit, activity.photoName);
 
   return (
     <SheetScrollView contentContainerStyle={{ paddingBottom: 24 + insets.bottom }} testID="place-info-sheet">
       {photo === null ? (
         <SheetHandle gapBelow={8} testID="place-info-handle" />
       ) : (
-        <SheetPhoto key={photo} url={photo} alt={activity.title} />
+        <SheetPhoto key={photo} url={photo} alt={activity.title} credit={credit} onOpen={open} />
       )}
       <View style={styles.body}>
         <View style={styles.typeRow}>
@@ -61,6 +73,7 @@ export function PlaceInfoBottomSheet({ activity, opener = platformUrlOpener, foo
           <Text style={styles.location}>{activity.placeName}</Text>
         </View>
         <PlaceCheckNote check={activity.placeCheck} address={activity.address} />
+        <PlaceDetailsBlock activity={activity} date={date} onOpen={open} />
         <Text style={styles.description}>{activity.description}</Text>
         <View style={styles.coordinatesBox}>
           <MaterialIcons name="map" size={20} color={AppColors.grey600} />
@@ -98,11 +111,12 @@ export function PlaceInfoBottomSheet({ activity, opener = platformUrlOpener, foo
 }
 
 /** Opens the sheet for `activity` over the screen that `context` belongs to; returns at once. */
-PlaceInfoBottomSheet.show = (context: SheetContext, activity: ActivityData): void => {
+PlaceInfoBottomSheet.show = (context: SheetContext, activity: ActivityData, date: string | null = null): void => {
   context.open(
     (close) => (
       <PlaceInfoBottomSheet
         activity={activity}
+        date={date}
         footer={<SuggestAnotherButton activity={activity} onSwapped={close} />}
       />
     ),
@@ -110,7 +124,17 @@ PlaceInfoBottomSheet.show = (context: SheetContext, activity: ActivityData): voi
   );
 };
 
-function SheetPhoto({ url, alt }: { url: string; alt: string }) {
+function SheetPhoto({
+  url,
+  alt,
+  credit,
+  onOpen,
+}: {
+  url: string;
+  alt: string;
+  credit: { text: string; uri: string | null } | null;
+  onOpen: (uri: string) => void;
+}) {
   const [state, setState] = useState<PhotoState>('loading');
   return (
     <View style={styles.photo} testID="place-info-photo">
@@ -136,6 +160,15 @@ function SheetPhoto({ url, alt }: { url: string; alt: string }) {
         pointerEvents="none"
       />
       <SheetHandle gapBelow={8} style={styles.photoHandle} />
+      {credit !== null && state !== 'failed' ? (
+        <PhotoCredit
+          text={credit.text}
+          uri={credit.uri}
+          onOpen={onOpen}
+          style={styles.photoCredit}
+          testID="place-info-photo-credit"
+        />
+      ) : null}
     </View>
   );
 }
@@ -145,6 +178,7 @@ const styles = StyleSheet.create({
   photoBlock: { backgroundColor: AppColors.grey200, alignItems: 'center', justifyContent: 'center' },
   hidden: { opacity: 0 },
   photoFade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 70 },
+  photoCredit: { position: 'absolute', right: 8, bottom: 0, maxWidth: '70%' },
   photoHandle: { position: 'absolute', top: 0, backgroundColor: withAlpha(AppColors.white, 0.7) },
   body: { paddingHorizontal: 24, paddingTop: 12 },
   typeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },

@@ -34,6 +34,10 @@ import { SaveTripButton } from './save_trip_button';
 import { ShareLinkBar } from './share_link_bar';
 import { TakeAlongBar } from './take_along_bar';
 import { TripChangeBar } from './trip_change_bar';
+import { PhotoCredit } from '../../components/photo_credit';
+import { tripDayDate } from '../../utils/opening_hours';
+import { photoCreditText } from '../../utils/place_details_text';
+import { platformUrlOpener } from './map_links';
 
 export const TRIP_SAVED_MESSAGE = 'Trip Saved Successfully! \u{1F392}\u{2728}';
 export const ALREADY_SAVED_MESSAGE = 'Trip is already saved! \u{1F4CD}';
@@ -127,6 +131,8 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
 
   const checkedLine = checkedPlacesLine(trip);
   const headerPhoto = useOfflinePhoto(trip.headerImageUrl);
+  // The stock landscape is ours and needs no credit.
+  const headerCredit = photoCreditText(trip.headerImageUrl, trip.headerPhotoCredit, trip.headerPhotoName);
   const lineOpacity = useMemo(
     () => scrollY.interpolate({ inputRange: [0, collapseDistance * 0.5], outputRange: [1, 0], extrapolate: 'clamp' }),
     [scrollY, collapseDistance],
@@ -190,6 +196,7 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
           <DayItineraryList
             key={index}
             day={day}
+            date={tripDayDate(trip.startDate, index)}
             active={shownPages.has(index)}
             width={pageWidth}
             headerSpace={headerSpace}
@@ -250,6 +257,16 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
         {checkedLine ? (
           <CheckedPlacesLine text={checkedLine} bottom={TAB_BAND_HEIGHT + 12} opacity={lineOpacity} />
         ) : null}
+        {headerCredit !== null ? (
+          <Animated.View style={[styles.headerCredit, { top: toolbarHeight, opacity: lineOpacity }]}>
+            <PhotoCredit
+              text={headerCredit.text}
+              uri={headerCredit.uri}
+              onOpen={(uri) => void platformUrlOpener.openURL(uri)}
+              testID="itinerary-header-photo-credit"
+            />
+          </Animated.View>
+        ) : null}
         <Animated.View
           pointerEvents={headerCollapsed ? 'auto' : 'box-none'}
           testID="itinerary-toolbar"
@@ -306,6 +323,7 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
 }
 
 const styles = StyleSheet.create({
+  headerCredit: { position: 'absolute', right: 12, maxWidth: 240 },
   page: { flex: 1, backgroundColor: AppColors.white, overflow: 'hidden' },
   header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   toolbarFill: { backgroundColor: AppColors.primary },

@@ -10,7 +10,7 @@ import { PUBLIC_SETTING_NAMES, type ConfigStore, isPublicSettingName } from '../
 import { type StorageTarget, openConfigStore } from '../storage/open_config_store.js';
 import { MIN_PASSWORD_LENGTH, hashPassword } from '../panel/password_hash.js';
 import { InvalidFieldError } from '../invalid_field_error.js';
-import { checkSettingValue } from '../setting_value.js';
+import { checkSettingValue, PLACES_API_HINT } from '../setting_value.js';
 import { checkTrendingPatch } from '../trending_fields.js';
 import { isSharedTripId } from '../shared_trips/shared_trip_id.js';
 import { CliUsageError } from './cli_usage_error.js';
@@ -80,11 +80,12 @@ const COMMANDS: Record<string, Command> = {
         return [name, shownSettingValue(name, setting?.value), setting ? formatTime(setting.updatedAt) : '-'];
       });
       formatTable(['name', 'value', 'updated'], rows).forEach(print);
+      print(`places_api: ${PLACES_API_HINT}`);
     },
   },
   'settings set': {
     usage: 'settings set <name> <value>',
-    summary: `set a setting (${PUBLIC_SETTING_NAMES.join(', ')}); "" clears it (map_style_url: back to the default)`,
+    summary: `set a setting (${PUBLIC_SETTING_NAMES.join(', ')}); "" clears it (map_style_url: back to the default); places_api is "new" or "legacy"`,
     async run(args, { store, print }) {
       const [name, value] = positionals(args, 2, this.usage);
       if (!isPublicSettingName(name!)) {

@@ -22,11 +22,12 @@ import {
   type UserRecord,
   isPublicSettingName,
   isServiceKeyName,
+  PLACES_API_CHOICES,
 } from '../storage/config_store.js';
 import { PositionOutOfRangeError, TrendingNotFoundError } from '../storage/storage_errors.js';
 import { InvalidFieldError } from '../invalid_field_error.js';
 import { settingDefault } from '../setting_defaults.js';
-import { checkSettingValue } from '../setting_value.js';
+import { checkSettingValue, PLACES_API_HINT } from '../setting_value.js';
 import { checkTrendingPatch } from '../trending_fields.js';
 import type { OperatorAuth } from './operator_auth.js';
 import { PANEL_PREFIX } from './panel_paths.js';
@@ -202,6 +203,8 @@ export function panelApiRoutes({ store, auth, cookieSecure, sessionMs }: PanelAp
           isSecret: isServiceKeyName(name),
           defaultValue: settingDefault(name),
           updatedAt: setting?.updatedAt ?? null,
+          // places_api is one of a few values: the panel offers them, and says what a change means.
+          ...(name === 'places_api' ? { choices: [...PLACES_API_CHOICES], hint: PLACES_API_HINT } : {}),
         };
       });
       return okEnvelope('Settings loaded', rows);
@@ -215,7 +218,10 @@ export function panelApiRoutes({ store, auth, cookieSecure, sessionMs }: PanelAp
         if (!isPublicSettingName(name)) throw new NotFoundError(`Unknown setting: ${name.slice(0, 64)}`);
         const value = checkSettingValue(request.body.value, name);
         await store.setSetting(name, value);
-        request.log.info({ setting: name }, 'operator changed a service key');
+        request.log.info(
+          { setting: name },
+          isServiceKeyName(name) ? 'operator changed a service key' : 'operator changed a setting',
+        );
         return okEnvelope('Saved', {
           name,
           masked: isServiceKeyName(name) ? maskSecret(value) : value,

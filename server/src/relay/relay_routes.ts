@@ -12,7 +12,7 @@ import { MissingServiceKeyError, RELAY_LIMIT_HEADER, RelayLimitError } from './r
 import { InFlightLimit } from './in_flight_limit.js';
 import { type QuotaReservation, RelayQuota, callCounts } from './relay_quota.js';
 import type { RelayService, RelaySettings } from './relay_settings.js';
-import { findRelayRoute, serviceKey, upstreamHeaders, upstreamQuery } from './relay_targets.js';
+import { findRelayRoute, placesNewHeaders, serviceKey, upstreamHeaders, upstreamQuery } from './relay_targets.js';
 import { RELAY_USER_HEADER, type RelayUserVerifier } from './relay_user_verifier.js';
 import { type FetchLike, UpstreamCall } from './upstream_call.js';
 
@@ -71,13 +71,20 @@ export function relayRoutes(deps: RelayDeps): FastifyPluginAsync {
         if (error instanceof RelayLimitError) reply.header(RELAY_LIMIT_HEADER, error.limit);
         throw error;
       }
-      const query = upstreamQuery(parts.query, service, key);
+      const query = upstreamQuery(parts.query, service, key, route.keyInHeader);
       const isModel = route.quota === 'model';
+      const host = route.keyInHeader ? settings.placesNewHost : settings.hosts[service];
+      const headers = upstreamHeaders(
+        service,
+        key,
+        route.method === 'POST' ? request.headers['content-type'] : undefined,
+      );
+      if (route.keyInHeader) Object.assign(headers, placesNewHeaders(key, request.headers['x-goog-fieldmask']));
       const call = new UpstreamCall(request, reply, {
         service,
-        url: `${settings.hosts[service]}/${parts.path}${query ? `?${query}` : ''}`,
+        url: `${host}/${parts.path}${query ? `?${query}` : ''}`,
         method: route.method,
-        headers: upstreamHeaders(service, key, route.method === 'POST' ? request.headers['content-type'] : undefined),
+        headers,
         body: route.method === 'POST' ? (request.body as Buffer | undefined) : undefined,
         timeoutMs: isModel ? settings.modelTimeoutMs : settings.lookupTimeoutMs,
         redirect: 'error',

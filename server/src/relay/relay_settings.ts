@@ -10,6 +10,8 @@ export interface RelaySettings {
   enabled: boolean;
   /** Base URLs of the real services (no trailing slash). */
   hosts: Record<RelayService, string>;
+  /** Places API (New), which lives on a host of its own. */
+  placesNewHost: string;
   /** The Firebase project whose ID tokens name the relay's users. */
   firebaseProjectId: string;
   /** Model calls (Gemini and OpenAI together) per user per UTC day; 0 = no limit. */
@@ -39,6 +41,7 @@ export const RELAY_DEFAULTS = {
     places: 'https://maps.googleapis.com',
     wikipedia: 'https://en.wikipedia.org',
   },
+  placesNewHost: 'https://places.googleapis.com',
   modelCallsPerDay: 20,
   placesPerMinute: 120,
   wikipediaPerMinute: 240,
@@ -65,6 +68,9 @@ export function readRelaySettings(env: NodeJS.ProcessEnv): RelaySettings {
     if (!isHttpUrl(raw)) throw new ConfigError(`${name} must be an absolute http(s) URL`);
     hosts[service] = raw.replace(/\/+$/, '');
   }
+  const newHost = env.RELAY_PLACES_NEW_HOST?.trim();
+  if (newHost && !isHttpUrl(newHost)) throw new ConfigError('RELAY_PLACES_NEW_HOST must be an absolute http(s) URL');
+  const placesNewHost = newHost ? newHost.replace(/\/+$/, '') : RELAY_DEFAULTS.placesNewHost;
   const enabled = parseOnOff('SERVICE_RELAY', env.SERVICE_RELAY, false);
   const projectId = env.FIREBASE_PROJECT_ID?.trim();
   // A guessed project would refuse every real user's token.
@@ -76,6 +82,7 @@ export function readRelaySettings(env: NodeJS.ProcessEnv): RelaySettings {
   return {
     enabled,
     hosts,
+    placesNewHost,
     firebaseProjectId: projectId || 'demo-voyalta',
     modelCallsPerDay: parseWhole(
       'RELAY_TRIPS_PER_DAY',

@@ -17,6 +17,11 @@ export interface RelayRoute {
   quota: RelayKind;
   /** The photo route answers with a redirect (see photo_redirects.ts). */
   photo?: true;
+  /**
+   * Places API (New): on its own host, the key in X-Goog-Api-Key (never in the query) and the
+   * app's field mask passed on, since it decides what comes back and what is billed.
+   */
+  keyInHeader?: true;
 }
 
 export const RELAY_ROUTES: readonly RelayRoute[] = [
@@ -29,6 +34,15 @@ export const RELAY_ROUTES: readonly RelayRoute[] = [
   { service: 'openai', method: 'POST', path: /^v1\/chat\/completions$/, quota: 'model' },
   { service: 'places', method: 'GET', path: /^maps\/api\/place\/findplacefromtext\/json$/, quota: 'places' },
   { service: 'places', method: 'GET', path: /^maps\/api\/place\/photo$/, quota: 'places', photo: true },
+  { service: 'places', method: 'POST', path: /^v1\/places:searchText$/, quota: 'places', keyInHeader: true },
+  // Asked with skipHttpRedirect: the answer is {name, photoUri}, an address without the key.
+  {
+    service: 'places',
+    method: 'GET',
+    path: /^v1\/places\/[A-Za-z0-9_-]{1,512}\/photos\/[A-Za-z0-9_-]{1,2048}\/media$/,
+    quota: 'places',
+    keyInHeader: true,
+  },
   { service: 'wikipedia', method: 'GET', path: /^w\/api\.php$/, quota: 'wikipedia' },
 ];
 
@@ -49,8 +63,20 @@ export function serviceKey(service: RelayService, settings: PublicSettings): str
  * spelling is dropped and, for services keyed in the query, the real key appended
  * (see key_forms.ts).
  */
-export function upstreamQuery(rawQuery: string, service: RelayService, key: string): string {
-  return dropKeyParameters(rawQuery, service === 'gemini' || service === 'places' ? key : null);
+export function upstreamQuery(rawQuery: string, service: RelayService, key: string, keyInHeader = false): string {
+  return dropKeyParameters(rawQuery, (service === 'gemini' || service === 'places') && !keyInHeader ? key : null);
+}
+
+/** A field mask is a list of field paths; anything else is not passed on. */
+const FIELD_MASK = /^[A-Za-z0-9_.*,]{1,1000}$/;
+
+/** The Places API (New) headers: the operator's key, and the app's field mask when it is one. */
+export function placesNewHeaders(key: string, fieldMask: string | string[] | undefined): Record<string, string> {
+  const mask = Array.isArray(fieldMask) ? fieldMask[0] : fieldMask;
+  return {
+    ...(key !== '' ? { 'x-goog-api-key': key } : {}),
+    ...(mask !== undefined && FIELD_MASK.test(mask) ? { 'x-goog-fieldmask': mask } : {}),
+  };
 }
 
 /** Request headers for the service: a short allow-list, nothing of the caller's identity. */

@@ -1,7 +1,13 @@
 // The one storage boundary of the server. Routes, the operator panel and the CLI talk
 // only to this interface; SQLite and PostgreSQL both sit behind it (same queries).
 
-export const PUBLIC_SETTING_NAMES = ['gemini_api_key', 'openai_api_key', 'places_api_key', 'map_style_url'] as const;
+export const PUBLIC_SETTING_NAMES = [
+  'gemini_api_key',
+  'openai_api_key',
+  'places_api_key',
+  'map_style_url',
+  'places_api',
+] as const;
 export type PublicSettingName = (typeof PUBLIC_SETTING_NAMES)[number];
 export type PublicSettings = Record<PublicSettingName, string>;
 
@@ -18,6 +24,14 @@ export const SERVICE_KEY_NAMES = [
 export function isPublicSettingName(name: string): name is PublicSettingName {
   return (PUBLIC_SETTING_NAMES as readonly string[]).includes(name);
 }
+
+/**
+ * Which Places API the operator's key is for: "new" is Places API (New), the only one a Google
+ * Cloud project made since October 2026 can enable; "legacy" the Places web service older
+ * projects may still have. A database that held a Places key before the setting existed is
+ * given "legacy" by its migration (0009).
+ */
+export const PLACES_API_CHOICES = ['new', 'legacy'] as const;
 
 export function isServiceKeyName(name: string): boolean {
   return (SERVICE_KEY_NAMES as readonly string[]).includes(name);

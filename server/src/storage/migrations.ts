@@ -189,6 +189,25 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('photo_targets_expires_at').on('photo_targets').column('expires_at').execute();
     },
   },
+  '0009_places_api': {
+    async up(db: Kysely<Database>) {
+      // An operator who already had a Places key set it up for the legacy Places API, which
+      // their project has; a fresh database reads the default, Places API (New). Saying so
+      // here keeps an upgrade from switching anyone's API under them.
+      const key = await db
+        .selectFrom('settings')
+        .select('value')
+        .where('name', '=', 'places_api_key')
+        .executeTakeFirst();
+      const chosen = await db.selectFrom('settings').select('name').where('name', '=', 'places_api').executeTakeFirst();
+      if (key !== undefined && key.value !== '' && chosen === undefined) {
+        await db
+          .insertInto('settings')
+          .values({ name: 'places_api', value: 'legacy', updated_at: Date.now() })
+          .execute();
+      }
+    },
+  },
 };
 
 const provider: MigrationProvider = {

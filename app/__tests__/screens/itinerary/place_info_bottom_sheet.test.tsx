@@ -66,4 +66,66 @@ describe('PlaceInfoBottomSheet', () => {
     expect(asked).toEqual([]);
     expect(opened).toEqual([`${MAPS_WEB_SEARCH}Caf%C3%A9%20%26%20Bar`, `${MAPS_WEB_SEARCH}Caf%C3%A9%20%26%20Bar`]);
   });
+
+  describe('what Places said about the place', () => {
+    function louvre(): ActivityData {
+      const activity = tower('https://lh3.googleusercontent.com/p/louvre', 'Louvre Museum');
+      activity.applyPlaceDetails({
+        openingHours: {
+          periods: [
+            { open: { day: 1, hour: 9, minute: 0 }, close: { day: 1, hour: 18, minute: 0 } },
+            { open: { day: 3, hour: 9, minute: 0 }, close: { day: 3, hour: 18, minute: 0 } },
+          ],
+          weekdayDescriptions: ['Monday: 9:00 AM – 6:00 PM', 'Tuesday: Closed'],
+        },
+        utcOffsetMinutes: 60,
+        rating: 4.6,
+        userRatingCount: 12345,
+        priceLevel: 'PRICE_LEVEL_EXPENSIVE',
+        mapsUrl: 'https://maps.google.com/?cid=42',
+        photoName: 'places/ChIJ1/photos/AbC',
+        photoCredit: { displayName: 'Ana Souza', uri: 'https://maps.google.com/maps/contrib/7' },
+      });
+      return activity;
+    }
+
+    const renderDated = (activity: ActivityData, date: string | null, opener = recordingOpener(true).opener) =>
+      renderInApp(<PlaceInfoBottomSheet activity={activity} opener={opener} date={date} />);
+
+    it('shows the rating, the price and the hours of the activity’s date', async () => {
+      await renderDated(louvre(), '2026-01-12');
+      expect(screen.getByTestId('place-info-rating').props.children).toBe('★ 4.6 · 12,345 reviews');
+      expect(screen.getByTestId('place-info-price').props.children).toBe('$$$');
+      expect(screen.getByTestId('place-info-hours').props.children).toBe('Hours on Mon 12 Jan: 9:00 AM – 6:00 PM');
+    });
+
+    it('says the place is closed on a date it does not open', async () => {
+      await renderDated(louvre(), '2026-01-13');
+      expect(screen.getByTestId('place-info-hours').props.children).toBe('Closed on Tue 13 Jan');
+    });
+
+    it('shows the week behind “All opening hours”, and hides it again', async () => {
+      await renderDated(louvre(), '2026-01-12');
+      expect(screen.queryByTestId('place-info-week-hours')).toBeNull();
+      await fireEvent.press(screen.getByTestId('place-info-all-hours'));
+      expect(screen.getByText('Tuesday: Closed')).toBeTruthy();
+      await fireEvent.press(screen.getByTestId('place-info-all-hours'));
+      expect(screen.queryByTestId('place-info-week-hours')).toBeNull();
+    });
+
+    it('opens the Google Maps page and the photo author’s page', async () => {
+      const { opener, opened } = recordingOpener(true);
+      await renderDated(louvre(), '2026-01-12', opener);
+      await fireEvent.press(screen.getByText('See on Google Maps'));
+      expect(screen.getByText('Photo: Ana Souza')).toBeTruthy();
+      await fireEvent.press(screen.getByTestId('place-info-photo-credit'));
+      expect(opened).toEqual(['https://maps.google.com/?cid=42', 'https://maps.google.com/maps/contrib/7']);
+    });
+
+    it('credits a Wikipedia photo to Wikipedia, and shows nothing of what is not known', async () => {
+      await renderDated(tower('https://upload.wikimedia.org/eiffel.jpg'), '2026-01-12');
+      expect(screen.getByText('Photo: Wikipedia')).toBeTruthy();
+      expect(screen.queryByTestId('place-info-details')).toBeNull();
+    });
+  });
 });

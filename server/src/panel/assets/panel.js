@@ -121,6 +121,7 @@ async function loadKeys() {
 }
 
 function keyRow(setting) {
+  if (setting.choices) return choiceRow(setting);
   // The map style's address is no secret: typed and shown in the clear.
   const input = el('input', {
     type: setting.isSecret ? 'password' : 'url',
@@ -167,6 +168,41 @@ function keyRow(setting) {
         'Clear',
       ),
     ),
+  );
+}
+
+// A setting with a few allowed values (places_api): the one in use, a picker, and what a change means.
+function choiceRow(setting) {
+  const inUse = setting.isSet ? setting.masked : setting.defaultValue;
+  const picker = el(
+    'select',
+    { dataset: { key: setting.name }, ariaLabel: setting.name },
+    ...setting.choices.map((choice) => el('option', { value: choice, selected: choice === inUse }, choice)),
+  );
+  const save = async () => {
+    if (picker.value === inUse) return;
+    if (!confirm('Switch ' + setting.name + ' to "' + picker.value + '"? ' + setting.hint)) return;
+    try {
+      await api('PUT', '/settings/' + encodeURIComponent(setting.name), { value: picker.value });
+      flash('Saved ' + setting.name + ' = ' + picker.value + '.');
+      await loadKeys();
+    } catch (error) {
+      flash('Could not save ' + setting.name + ': ' + error.message);
+    }
+  };
+  return el(
+    'tr',
+    { dataset: { setting: setting.name } },
+    el('td', { class: 'mono' }, setting.name),
+    el(
+      'td',
+      { class: 'mono masked' },
+      'in use: ' + inUse + (setting.isSet ? '' : ' (default)'),
+      el('div', { class: 'hint' }, setting.hint),
+    ),
+    el('td', {}, formatTime(setting.updatedAt)),
+    el('td', {}, picker),
+    el('td', {}, el('button', { type: 'button', class: 'save-key', onclick: save }, 'Save')),
   );
 }
 
