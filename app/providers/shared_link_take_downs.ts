@@ -49,6 +49,11 @@ export class SharedLinkTakeDowns {
     let uid: string | null = null;
     const failed: string[] = [];
     for (const id of ids) {
+      // After one failure the rest wait as well: offline, each would take its whole time-out.
+      if (failed.length > 0) {
+        failed.push(id);
+        continue;
+      }
       try {
         uid ??= this.uid();
         const token = await this.idToken();

@@ -141,9 +141,16 @@ describe('shared trip links', () => {
     await settled(() => provider.sharing.isSaved(shown));
     await provider.sharing.share(shown);
     await settled(() => provider.sharing.linkOf(shown) !== null);
+    const rome = trip('Rome, Italy');
+    await provider.saveTripToLocal(rome);
+    await settled(() => provider.sharing.isSaved(rome));
+    await provider.sharing.share(rome);
+    await settled(() => provider.sharing.linkOf(rome) !== null);
     links.offline = true;
+    const calls = links.calls.length;
     await provider.takeDownLinksBeforeLogout();
-    expect(pending.list).toEqual([{ id: 'link-1', uid: 'ann' }]);
+    expect(pending.list.map((entry) => entry.id).sort()).toEqual(['link-1', 'link-2']);
+    expect(links.calls.length - calls).toBe(1); // offline, the second is not tried after the first failed
     links.offline = false;
     await provider.takeDownLinksBeforeLogout();
     expect(links.links.size).toBe(0);

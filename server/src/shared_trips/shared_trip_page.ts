@@ -6,33 +6,16 @@ import { checkedPlacesText, placeCheckBadgeText } from '../../../app/screens/iti
 import { dayLegs, legText } from '../../../app/utils/day_route.js';
 import { dayDirectionsUrls, MAX_ROUTE_POINTS } from '../../../app/utils/maps_directions_url.js';
 import { checkedPlaceCount } from '../../../app/utils/place_check.js';
-import { calendarDay } from '../../../app/utils/trip_calendar.js';
+import { dayTabDate, readableDateRange } from '../../../app/utils/trip_dates_text.js';
 import { escapeHtml as e } from './html_text.js';
 import { SHARED_PAGE_CSS } from './shared_page_style.js';
 
 export const NO_LONGER_SHARED = 'This trip is no longer shared';
 export const NO_SUCH_LINK = 'This trip link does not exist';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-
-/** "Mon, 2 Jun 2025" for the day `offset` days after a "YYYY-MM-DD" start; null when the start is no date. */
-export function dayDateText(startDate: string, offset: number): string | null {
-  let day: [number, number, number];
-  try {
-    day = calendarDay(startDate, offset);
-  } catch {
-    return null;
-  }
-  const [year, month, date] = day;
-  const weekday = new Date(Date.UTC(year, month - 1, date)).getUTCDay();
-  return `${WEEKDAYS[weekday]}, ${date} ${MONTHS[month - 1]} ${year}`;
-}
-
-/** "2 Jun 2025 – 5 Jun 2025", or the texts as the model wrote them when they are no dates. */
+/** The trip's dates as the itinerary's header shows them ("Mon 28 Dec – Fri 1 Jan"). */
 export function tripDatesText(trip: TripResponse): string {
-  const shown = (date: string) => dayDateText(date, 0)?.replace(/^\w+, /, '') ?? date;
-  return `${shown(trip.startDate)} \u{2013} ${shown(trip.endDate)}`;
+  return readableDateRange(trip.startDate, trip.endDate);
 }
 
 /** Photo 0 is the header's, photo n the n-th activity's of the whole trip. */
@@ -91,7 +74,7 @@ function mapsLinks(day: DayPlan): string {
 }
 
 function daySection(trip: TripResponse, day: DayPlan, index: number, photos: readonly (string | null)[]): string {
-  const date = dayDateText(trip.startDate, index);
+  const date = dayTabDate(trip.startDate, index);
   const legs = dayLegs(day.activities);
   const items = day.activities
     .map(
