@@ -26,7 +26,7 @@ describe('app start in the browser', () => {
     await journey.page.getByTestId('auth-wrapper').waitFor({ timeout: 30_000 });
 
     const synced = journey.console.find((line) => line.startsWith('Settings synced: '));
-    assert.equal(synced, 'Settings synced: gemini_api_key, openai_api_key, places_api_key, map_style_url');
+    assert.equal(synced, 'Settings synced: gemini_api_key, openai_api_key, places_api_key, map_style_url, places_api');
     assert.equal(await journey.page.title(), 'Voyalta AI');
     assert.deepEqual(journey.leakedKeys(), []);
     assert.deepEqual(

@@ -569,6 +569,7 @@ describeEachStorage('bad input', (kind) => {
     assert.deepEqual(((await res.json()) as { data: unknown }).data, {
       ...TEST_KEYS,
       map_style_url: DEFAULT_MAP_STYLE_URL,
+      places_api: 'new',
     });
     assert.equal((await fetch(`${server.baseUrl}/healthz`)).status, 200);
     assert.deepEqual(await snapshot(server.store), before_);
