@@ -33,6 +33,9 @@ describe('several instances on one PostgreSQL database', { skip: postgresSkipRea
           '0003_relay_usage',
           '0004_trending_id_sequence',
           '0005_rate_buckets',
+          '0006_shared_trips',
+          '0007_failure_counts',
+          '0008_photo_targets',
         ],
       );
       await Promise.all(stores.map((s) => s.ping()));
