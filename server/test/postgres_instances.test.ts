@@ -8,6 +8,7 @@ import { invalidatingConfigStore } from '../src/cache/invalidating_config_store.
 import { ReadCache } from '../src/cache/read_cache.js';
 import type { ConfigStore } from '../src/storage/config_store.js';
 import type { Database } from '../src/storage/database_schema.js';
+import { MIGRATION_NAMES } from '../src/storage/migrations.js';
 import { openConfigStore } from '../src/storage/open_config_store.js';
 import { type TestServer, manualClock, seedTestData, startTestServer } from './helpers.js';
 import { PanelClient, testPasswordHash } from './support/panel_client.js';
@@ -25,18 +26,11 @@ describe('several instances on one PostgreSQL database', { skip: postgresSkipRea
       });
       const applied = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db);
       await db.destroy();
+      // Each one once: the names are the table's key, so a second run of one would have failed
+      // its instance's start or left a gap here.
       assert.deepEqual(
         applied.rows.map((r) => r.name),
-        [
-          '0001_initial',
-          '0002_panel_and_concurrency',
-          '0003_relay_usage',
-          '0004_trending_id_sequence',
-          '0005_rate_buckets',
-          '0006_shared_trips',
-          '0007_failure_counts',
-          '0008_photo_targets',
-        ],
+        [...MIGRATION_NAMES].sort(),
       );
       await Promise.all(stores.map((s) => s.ping()));
     } finally {

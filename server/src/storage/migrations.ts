@@ -214,6 +214,9 @@ const provider: MigrationProvider = {
   getMigrations: async () => migrations,
 };
 
+/** Every migration this server knows, in the order they run. */
+export const MIGRATION_NAMES: readonly string[] = Object.keys(migrations);
+
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   const { error } = await new Migrator({ db, provider }).migrateToLatest();
   if (error) {
