@@ -170,17 +170,28 @@ describe('operator panel in Chromium', { skip: browserSkipReason() }, () => {
       }
     }
     await server.store.takeRelayCall({ userId: 'uid-r1', kind: 'places', windowStart: 0, limit: 0, at: now });
+    // One call that failed and was given back; two sign-ins Firebase could not check.
+    const failed = { userId: 'uid-r3', kind: 'wikipedia' as const, windowStart: 0, limit: 0, at: now };
+    await server.store.takeRelayCall(failed);
+    await server.store.releaseRelayCall(failed);
+    await server.store.recordHealthEvent('token_check_unavailable', now);
+    await server.store.recordHealthEvent('token_check_unavailable', now);
     await page.reload();
     const today = page.locator('#relay-body tr').first();
     await today.locator('.relay-calls', { hasText: '4' }).waitFor();
     assert.deepEqual(
       await Promise.all(
-        ['.relay-model-calls', '.relay-users', '.relay-refusals'].map(async (cell) =>
+        ['.relay-model-calls', '.relay-users', '.relay-refusals', '.relay-failures'].map(async (cell) =>
           (await today.locator(cell).textContent())?.trim(),
         ),
       ),
-      ['3', '2', '2'],
+      ['3', '3', '2', '1'],
     );
+    assert.equal(
+      (await page.locator('#health-body tr').first().locator('.token-check-unavailable').textContent())?.trim(),
+      '2',
+    );
+    assert.equal(await page.locator('#health-body tr').count(), 30);
     assert.equal(await page.locator('#relay-body tr').count(), 30);
     for (const chart of ['users', 'installs', 'relay']) {
       const svg = page.locator(`svg[data-chart="${chart}"]`);
