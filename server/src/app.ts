@@ -19,7 +19,7 @@ import { installRoutes } from './routes/install_routes.js';
 import { type RelayOptions, relayRoutes, withPlaceholderKeys } from './relay/relay_routes.js';
 import { replyWithFailure } from './routes/reply_with_failure.js';
 import { lazyChildLoggerFactory } from './lazy_request_logger.js';
-import { RequestLogController } from './request_log.js';
+import { RequestLogController, noteClientGone } from './request_log.js';
 import { formatSchemaErrors } from './schema_errors.js';
 import { clientErrorHandler } from './security/client_error_handler.js';
 import { addHeadersAndCors } from './security/headers_and_cors.js';
@@ -104,6 +104,9 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   useStrictJsonParser(app);
   addHeadersAndCors(app);
   addRateLimits(app, store, now);
+  // A client that hangs up before its answer (mid-upload, or while a relay call waits) is
+  // one info line, however the request then ends.
+  app.addHook('onRequestAbort', async (request) => noteClientGone(request));
   const outages = new TokenCheckOutages({ store, now });
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof TokenCheckUnavailableError) outages.report(request.log, error.detail);

@@ -18,7 +18,7 @@ export function noteRefusal(request: FastifyRequest, reason: string): void {
  * The client hung up before its answer: the request's one line says so now, at info,
  * without a stack (an answer to nobody never finishes, so no completion line follows).
  */
-export function noteClientGone(request: FastifyRequest, reply: FastifyReply): void {
+export function noteClientGone(request: FastifyRequest, reply?: FastifyReply): void {
   gone.add(request);
   logClientGone(request, reply);
 }
@@ -27,10 +27,10 @@ function clientLeft(request: FastifyRequest, reply: FastifyReply): boolean {
   return gone.has(request) || (reply.raw.destroyed && !reply.raw.writableFinished);
 }
 
-function logClientGone(request: FastifyRequest, reply: FastifyReply): void {
+function logClientGone(request: FastifyRequest, reply?: FastifyReply): void {
   if (goneLogged.has(request)) return;
   goneLogged.add(request);
-  request.log.info({ req: request, responseTime: reply.elapsedTime }, 'client went away');
+  request.log.info({ req: request, ...(reply && { responseTime: reply.elapsedTime }) }, 'client went away');
 }
 
 export class RequestLogController extends LogController {

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { connect } from 'node:net';
 import { test } from 'node:test';
 import { TEST_APP_KEY, TEST_KEYS, postJson, startTestServer } from './helpers.js';
 import { PANEL_PASSWORD, PanelClient, testPasswordHash } from './support/panel_client.js';
@@ -91,4 +93,30 @@ test('panel logins leave no password, session token or CSRF token in the logs', 
   ]) {
     assert.ok(!output.includes(secret), `log output must not contain ${secret.slice(0, 6)}…`);
   }
+});
+
+test('a client that hangs up in the middle of its body is one info line, "client went away", and no error', async () => {
+  const lines: string[] = [];
+  const server = await startTestServer({ logger: { level: 'info', stream: { write: (line) => lines.push(line) } } });
+  try {
+    const port = Number(new URL(server.baseUrl).port);
+    for (let i = 0; i < 20; i++) {
+      const socket = connect(port, '127.0.0.1');
+      socket.write(
+        'POST /api.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"app_key":',
+      );
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      socket.destroy();
+      await once(socket, 'close');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  } finally {
+    await server.close();
+  }
+  const written = lines.map((line) => JSON.parse(line) as { level: number; msg: string; err?: unknown });
+  assert.equal(written.filter((l) => l.msg === 'client went away' && l.level === 30).length, 20);
+  assert.deepEqual(
+    written.filter((l) => l.level >= 40 || l.err !== undefined),
+    [],
+  );
 });
