@@ -138,7 +138,8 @@ describe('"Change something" on the itinerary', () => {
   it('keeps the words of a failed change when the itinerary is left and opened again, and drops them once one succeeds', async () => {
     const { overlay, provider, unmount } = await openItinerary();
     await world.standins.scenario('gemini', 'http_503');
-    await world.standins.scenario('openai', 'truncated');
+    // Late enough that the itinerary is gone before the failure arrives, on a busy machine too.
+    await world.standins.scenario('openai', 'truncated', { delayMs: 1500 });
     await fireEvent.press(screen.getByTestId('change-trip-button'));
     await fireEvent.changeText(screen.getByTestId('change-trip-input'), 'A quieter second day, please');
     await fireEvent.press(screen.getByTestId('change-trip-submit'));
