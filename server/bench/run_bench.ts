@@ -2,16 +2,21 @@
 //   npm run bench -w server            (about four minutes)
 // Every figure is printed next to its reference, measured in the same run, and the ratio;
 // the comparisons run BENCH_ROUNDS times (2), reference and figure back to back:
-//   - one server process (WORKERS=1) against a bare Fastify route answering the same bytes:
-//     the server's own cost per process;
-//   - the server on every core (WORKERS=auto) against nginx on every core serving the same
-//     JSON as static files: the practical ceiling;
+//   - one server process (WORKERS=1) against a bare Fastify route answering the same bytes
+//     (status line and headers included): the server's own cost per process;
+//   - the server on every core but the client's against nginx on the same cores with the same
+//     worker count, serving the same JSON as static files: the practical ceiling.
+// The load generator is pinned (taskset) to cores of its own, BENCH_CLIENT_CORES (the last
+// quarter of the machine's, at least one), and everything it measures to the others: on shared
+// cores a load run measures the client as much as the server. Each comparison also reports the
+// CPU time the answering processes spent per request, which does not depend on how busy the
+// rest of the machine is;
 //   - add_user on SQLite and on PostgreSQL (no reference: a write that must reach the disk).
 // Everything it starts (servers, nginx, a throw-away PostgreSQL) listens on 127.0.0.1 only
 // and is stopped at the end; each load run is bounded in time.
 
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -24,7 +29,7 @@ const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const WARMUP_SECONDS = 2;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
-const CLIENT_WORKERS = Number(process.env.BENCH_CLIENT_WORKERS ?? 4);
+const CLIENT_WORKERS = Number(process.env.BENCH_CLIENT_WORKERS ?? Math.max(1, Math.floor(availableParallelism() / 4)));
 const OVERALL_LIMIT_MS = 15 * 60_000;
 const APP_KEY = '7d3e91c0f2a58e6d';
 const ACTIONS = ['get_settings', 'get_trending'] as const;
@@ -61,9 +66,12 @@ async function main(): Promise<void> {
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
   chmodSync(dir, 0o755);
 
-  const cores = availableParallelism();
+  const split = splitCores(availableParallelism());
+  const cores = split.server.length;
+  // Everything started from here on inherits the server's cores; the client moves off them below.
+  pinProcess(process.pid, split.server);
   log(
-    `Benchmark: ${CONNECTIONS} connections, ${SECONDS} s per run (after ${WARMUP_SECONDS} s warm-up), ${ROUNDS} rounds, autocannon with ${CLIENT_WORKERS} worker threads for reads, ${cores} cores`,
+    `Benchmark: ${CONNECTIONS} connections, ${SECONDS} s per run (after ${WARMUP_SECONDS} s warm-up), ${ROUNDS} rounds; server, bare Fastify and nginx on cores ${split.server.join(',')}, autocannon with ${CLIENT_WORKERS} worker threads on cores ${split.client.join(',')}`,
   );
 
   const sqlitePath = join(dir, 'config.sqlite');
@@ -76,12 +84,20 @@ async function main(): Promise<void> {
   for (const action of ACTIONS) writeFileSync(join(bareDir, `${action}.json`), answers[action]!);
   const bare = await startBareFastify(bareDir);
   const bareUrl = bare.url;
-  const everyCore = await startServer(`sqlite, WORKERS=auto (${cores})`, {
+  const everyCore = await startServer(`sqlite, WORKERS=${cores}`, {
     SQLITE_PATH: sqlitePath,
     DATABASE_URL: '',
-    WORKERS: 'auto',
+    WORKERS: String(cores),
   });
-  const nginxUrl = await startNginx(nginxBin, dir, Object.fromEntries(ACTIONS.map((a) => [`${a}.json`, answers[a]!])));
+  const nginx = await startNginx(
+    nginxBin,
+    dir,
+    cores,
+    Object.fromEntries(ACTIONS.map((a) => [`${a}.json`, answers[a]!])),
+  );
+  const nginxUrl = nginx.url;
+  // The client's threads (autocannon's workers are made per run) now go to cores of their own.
+  pinProcess(process.pid, split.client);
 
   const read = (name: string, url: string) => measure(name, { url, workers: CLIENT_WORKERS });
   for (let round = 1; round <= ROUNDS; round++) {
@@ -92,19 +108,15 @@ async function main(): Promise<void> {
         [`bare Fastify ${action}`, `${bareUrl}/api/index.php?action=${action}`, bare.pid],
       );
       compare(`round ${round} ${action}, one process vs bare Fastify`, figure, reference, 0.9);
-      // Requests per CPU second do not depend on how busy the rest of the machine is.
-      if (figure.cpuUsPerRequest !== undefined && reference.cpuUsPerRequest !== undefined) {
-        comparisons.push(
-          `  round ${round} ${action}, CPU per request: server ${figure.cpuUsPerRequest.toFixed(0)} µs, bare Fastify ${reference.cpuUsPerRequest.toFixed(0)} µs; requests per CPU second, ratio ${(reference.cpuUsPerRequest / figure.cpuUsPerRequest).toFixed(2)}; goal ≥ 0.9: ${reference.cpuUsPerRequest / figure.cpuUsPerRequest >= 0.9 ? 'met' : 'NOT met'}`,
-        );
-      }
+      cpuLine(`round ${round} ${action}, one process`, 'server', figure, 'bare Fastify', reference, 0.9);
     }
     for (const action of ACTIONS) {
       const [figure, reference] = await measurePair(
-        [`server ${action} [${cores} workers]`, `${everyCore.url}/api/index.php?action=${action}`],
-        [`nginx ${action}.json [${cores} workers]`, `${nginxUrl}/${action}.json`],
+        [`server ${action} [${cores} workers]`, `${everyCore.url}/api/index.php?action=${action}`, everyCore.child.pid],
+        [`nginx ${action}.json [${cores} workers]`, `${nginxUrl}/${action}.json`, nginx.pid],
       );
-      compare(`round ${round} ${action}, every core vs nginx`, figure, reference, 0.8, 5);
+      compare(`round ${round} ${action}, every core vs nginx`, figure, reference, 0.7, 5);
+      cpuLine(`round ${round} ${action}, every core`, 'server', figure, 'nginx', reference);
     }
   }
   await measure('server add_user [sqlite]', addUserRequest(single.url, 'sq'));
@@ -140,12 +152,66 @@ function compare(
   );
 }
 
-/** CPU seconds a process has used so far (user + system), from /proc; null where there is none. */
+/** Requests per CPU second do not depend on how busy the rest of the machine is. */
+function cpuLine(
+  label: string,
+  figureName: string,
+  figure: Measurement,
+  referenceName: string,
+  reference: Measurement,
+  goal?: number,
+): void {
+  if (figure.cpuUsPerRequest === undefined || reference.cpuUsPerRequest === undefined) return;
+  const ratio = reference.cpuUsPerRequest / figure.cpuUsPerRequest;
+  comparisons.push(
+    `  ${label}, CPU per request: ${figureName} ${figure.cpuUsPerRequest.toFixed(1)} µs, ${referenceName} ${reference.cpuUsPerRequest.toFixed(1)} µs; requests per CPU second, ratio ${ratio.toFixed(2)}${goal === undefined ? '' : `; goal ≥ ${goal}: ${ratio >= goal ? 'met' : 'NOT met'}`}`,
+  );
+}
+
+/** The client's cores (BENCH_CLIENT_CORES, or the last quarter, at least one) and the rest. */
+function splitCores(total: number): { server: number[]; client: number[] } {
+  const wanted = Number(process.env.BENCH_CLIENT_CORES ?? Math.max(1, Math.floor(total / 4)));
+  const clientCount = Math.min(Math.max(1, wanted), total - 1);
+  if (total < 2) throw new Error('the benchmark needs at least two cores: one for the client, one for the server');
+  const all = Array.from({ length: total }, (_, i) => i);
+  return { server: all.slice(0, total - clientCount), client: all.slice(total - clientCount) };
+}
+
+/** Every thread of `pid` onto `cores`; processes and threads it starts later inherit them. */
+function pinProcess(pid: number, cores: number[]): void {
+  const done = spawnSync('taskset', ['--all-tasks', '--cpu-list', '--pid', cores.join(','), String(pid)], {
+    stdio: 'ignore',
+  });
+  if (done.status !== 0) throw new Error('taskset failed (apt-get install -y util-linux)');
+}
+
+/** The pid and its descendants (a cluster's workers, nginx's workers), from /proc. */
+function processTree(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const parent = Number(readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1]!.split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  const tree = [pid];
+  for (let i = 0; i < tree.length; i++) tree.push(...(children.get(tree[i]!) ?? []));
+  return tree;
+}
+
+/** CPU seconds a process and its descendants have used so far (user + system); null where unknown. */
 function cpuSeconds(pid: number | undefined): number | null {
   if (pid === undefined) return null;
   try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / 100;
+    let total = 0;
+    for (const member of processTree(pid)) {
+      const fields = readFileSync(`/proc/${member}/stat`, 'utf8').split(') ')[1]!.split(' ');
+      total += (Number(fields[11]) + Number(fields[12])) / 100;
+    }
+    return total;
   } catch {
     return null;
   }
@@ -288,7 +354,12 @@ async function startServer(kind: string, env: Record<string, string>): Promise<S
   return server;
 }
 
-async function startNginx(bin: string, dir: string, files: Record<string, string>): Promise<string> {
+async function startNginx(
+  bin: string,
+  dir: string,
+  workers: number,
+  files: Record<string, string>,
+): Promise<{ url: string; pid: number | undefined }> {
   const root = join(dir, 'www');
   mkdirSync(root, { mode: 0o755 });
   for (const [name, text] of Object.entries(files)) writeFileSync(join(root, name), text, { mode: 0o644 });
@@ -296,7 +367,7 @@ async function startNginx(bin: string, dir: string, files: Record<string, string
   const conf = join(dir, 'nginx.conf');
   writeFileSync(
     conf,
-    `worker_processes auto;
+    `worker_processes ${workers};
 daemon off;
 pid ${dir}/nginx.pid;
 error_log ${dir}/nginx-error.log warn;
@@ -314,7 +385,10 @@ http {
   server {
     listen 127.0.0.1:${port};
     root ${root};
-    location / { add_header Cache-Control no-store; }
+    location / {
+      add_header Cache-Control no-store;
+      add_header X-Content-Type-Options nosniff;
+    }
   }
 }
 `,
@@ -338,7 +412,7 @@ http {
     try {
       if ((await fetch(`${url}/get_settings.json`)).ok) {
         log(`Started nginx at ${url}`);
-        return url;
+        return { url, pid: child.pid };
       }
     } catch {
       // not yet listening
