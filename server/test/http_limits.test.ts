@@ -103,10 +103,36 @@ describe('slow clients', () => {
 });
 
 describe('security headers', () => {
-  test('app answers are never cached, sniffed or framed, and stay readable by the web build', async () => {
+  // The app's endpoints answer code, not a page: only what such an answer needs, so that no
+  // answer pays for header lines that protect nothing. Everything else keeps the full set.
+  const LEAN = ['/api/index.php?action=get_settings', '/api/index.php?action=nope', '/api.php'];
+  const FULL = ['/healthz', '/nowhere'];
+  const PAGE_HEADERS = ['x-frame-options', 'content-security-policy', 'strict-transport-security', 'referrer-policy'];
+
+  test('app answers are never cached or sniffed, stay readable by the web build, and carry nothing else', async () => {
     const server = await startTestServer();
     try {
-      for (const path of ['/api/index.php?action=get_settings', '/api/index.php?action=nope', '/api.php', '/healthz']) {
+      for (const path of LEAN) {
+        for (const origin of ['http://localhost:8081', undefined]) {
+          const res = await fetch(server.baseUrl + path, { headers: origin ? { origin } : {} });
+          await res.body?.cancel();
+          const label = `${path} ${origin ? 'with' : 'without'} Origin`;
+          assert.equal(res.headers.get('cache-control'), 'no-store', label);
+          assert.equal(res.headers.get('x-content-type-options'), 'nosniff', label);
+          assert.equal(res.headers.get('access-control-allow-origin'), origin ? '*' : null, label);
+          for (const name of [...PAGE_HEADERS, 'x-powered-by', 'vary'])
+            assert.equal(res.headers.get(name), null, `${label}: ${name}`);
+        }
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('other answers are never cached, sniffed or framed', async () => {
+    const server = await startTestServer();
+    try {
+      for (const path of FULL) {
         const res = await fetch(server.baseUrl + path, { headers: { origin: 'http://localhost:8081' } });
         await res.body?.cancel();
         assert.equal(res.headers.get('cache-control'), 'no-store', path);

@@ -4,9 +4,14 @@
 // and gets no CORS headers at all, so other origins can neither read it nor preflight it.
 //
 // Panel routes are told apart by the route that matched (see panel_paths.ts; every path
-// under /admin is one). Everything else, 404s included, gets the app endpoints' headers
-// and CORS. helmet's middleware is built once per set of headers here: @fastify/helmet
-// builds it again on every request, which cost get_settings a third of its throughput.
+// under /admin is one). The app's two endpoints, api/index.php and api.php, answer JSON
+// to code, never to a page a browser renders: framing, referrer, CSP and HSTS headers
+// protect nothing there, and writing them was most of the server's cost per answer over
+// bare Fastify. They get only Cache-Control, X-Content-Type-Options and, for a request
+// from a page (one with Origin), Access-Control-Allow-Origin, set directly. Everything
+// else (the panel, health, the relay, 404s) keeps the full set; HSTS is the TLS proxy's
+// to send anyway (see the README). helmet's middleware is built once per set of headers
+// here: @fastify/helmet builds it again on every request.
 
 import cors from '@fastify/cors';
 import helmet from 'helmet';
@@ -18,14 +23,20 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Read by @fastify/cors: false leaves the route without CORS headers. */
     cors?: false;
+    /** An app endpoint answering JSON: only the headers such an answer needs. */
+    apiAnswer?: true;
   }
 }
+
+/** The app's endpoints; their preflights are still answered by @fastify/cors's OPTIONS route. */
+const API_ANSWER_PATHS = new Set(['/api/index.php', '/api.php']);
 
 /** Call on the root instance before routes are added. */
 export function addHeadersAndCors(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
-    if (!isPanelPath(route.url)) return;
-    route.config = { ...route.config, cors: false };
+    if (isPanelPath(route.url)) route.config = { ...route.config, cors: false };
+    else if (API_ANSWER_PATHS.has(route.url) && route.method !== 'OPTIONS')
+      route.config = { ...route.config, cors: false, apiAnswer: true };
   });
   const apiHeaders = helmet(API_HELMET);
   const panelHeaders = helmet(PANEL_HELMET);
@@ -33,6 +44,13 @@ export function addHeadersAndCors(app: FastifyInstance): void {
   // into error answers and 404s.
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('Cache-Control', CACHE_CONTROL);
+    if (request.routeOptions.config?.apiAnswer) {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      // Any origin may read these answers (no cookies); a request without Origin is no
+      // page's, so it needs no CORS header.
+      if (request.headers.origin !== undefined) reply.header('Access-Control-Allow-Origin', '*');
+      return done();
+    }
     if (!isPanelRequest(request)) return apiHeaders(request.raw, reply.raw, () => done());
     reply.header('Permissions-Policy', PANEL_PERMISSIONS_POLICY);
     panelHeaders(request.raw, reply.raw, () => done());
