@@ -11,7 +11,7 @@ import { TripDatabase } from '../database/trip_database';
 import { BetterSqliteDatabase } from '../__tests__/support/better_sqlite_database';
 import { formatFigures, runSavedListScenario } from './saved_list_scenario';
 
-const ROUNDS = 2;
+const ROUNDS = 3;
 
 it('measures the saved list with 1,000 trips on better-sqlite3', async () => {
   const directory = mkdtempSync(path.join(tmpdir(), 'voyalta-saved-bench-'));

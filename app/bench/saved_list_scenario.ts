@@ -6,15 +6,15 @@
  * itself; each next to a plain run of the same statement on the same file in the same run.
  */
 import type { SavedTrip } from '../database/saved_trip';
+import { SELECT_CARDS } from '../database/saved_trip_dao';
 import type { SqlDatabase } from '../database/sql_database';
 import type { TripDatabase } from '../database/trip_database';
 import { ActivityData, DayPlan, TripResponse } from '../models/trip_response';
 import { TripProvider } from '../providers/trip_provider';
 
 export const TRIPS = 1000;
-const SELECT_ALL = 'SELECT * FROM saved_trips ORDER BY savedAt DESC';
 const INSERT =
-  'INSERT OR REPLACE INTO `saved_trips` (`id`,`destination`,`startDate`,`endDate`,`travelers`,`budget`,`headerImageUrl`,`tripJson`,`savedAt`) VALUES (?1,?2,?3,?4,?5,?6,?7,?8,?9)';
+  'INSERT OR REPLACE INTO `saved_trips` (`id`,`destination`,`startDate`,`endDate`,`travelers`,`budget`,`headerImageUrl`,`tripJson`,`savedAt`,`dayCount`) VALUES (?1,?2,?3,?4,?5,?6,?7,?8,?9,?10)';
 /** Cards the saved-trips page draws at first (its FlatList's first batch and window). */
 const CARDS_DRAWN = 10;
 
@@ -77,6 +77,7 @@ function insertArgs(trip: TripResponse, savedAt: number) {
     trip.headerImageUrl ?? '',
     trip.toCompactJson(),
     savedAt,
+    trip.days.length,
   ];
 }
 
@@ -152,7 +153,7 @@ export async function runSavedListScenario(
   for (let run = 0; run < repeats; run += 1) {
     // The reference: the same statement, plain, on the same connection.
     let started = now();
-    const plain = await connection.getAllAsync<Record<string, unknown>>(SELECT_ALL, []);
+    const plain = await connection.getAllAsync<Record<string, unknown>>(SELECT_CARDS, []);
     times.select.push(now() - started);
     if (plain.length !== TRIPS + Math.min(run, 1)) throw new Error(`expected ${TRIPS} rows, got ${plain.length}`);
 

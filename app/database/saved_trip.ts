@@ -7,14 +7,28 @@ export class SavedTripRowError extends TypeError {
 
 type Row = { readonly [column: string]: unknown };
 
-/** The columns of one saved_trips row, from which a SavedTrip is built. */
+/**
+ * The columns of one saved_trips row, from which a SavedTrip is built. A row about to be stored
+ * carries its document and may leave the day count to be worked out from it; a row of the live
+ * list carries the stored day count and no document.
+ */
 export type SavedTripFields = Pick<
   SavedTrip,
-  'id' | 'destination' | 'startDate' | 'endDate' | 'travelers' | 'budget' | 'headerImageUrl' | 'tripJson' | 'savedAt'
->;
+  'id' | 'destination' | 'startDate' | 'endDate' | 'travelers' | 'budget' | 'headerImageUrl' | 'savedAt'
+> & { tripJson: string | null; dayCount?: number };
 
-/** Day counts already worked out, per row object: a row never changes, so its count cannot either. */
-const dayCounts = new WeakMap<SavedTrip, number>();
+/** Days in a stored document; 0 when it is not JSON or not a valid trip document. */
+export function documentDayCount(tripJson: string): number {
+  return readDocument(tripJson)?.days.length ?? 0;
+}
+
+function readDocument(tripJson: string): TripResponse | null {
+  try {
+    return TripResponse.fromJsonText(tripJson);
+  } catch {
+    return null;
+  }
+}
 
 function textColumn(row: Row, column: string): string {
   const value = row[column];
@@ -30,7 +44,11 @@ function integerColumn(row: Row, column: string): number {
   return value;
 }
 
-/** One saved itinerary: a few columns for the list card plus the whole document as JSON text. */
+/**
+ * One saved itinerary: the columns its list card shows (the day count among them, worked out when
+ * the row is written) plus the whole document as JSON text. The live list reads only the card's
+ * columns, so its rows hold no document (tripJson null); it is read when a trip is opened.
+ */
 export class SavedTrip {
   /** Assigned by the database on insert; null before the row is stored. */
   readonly id: number | null;
@@ -41,10 +59,12 @@ export class SavedTrip {
   readonly budget: string;
   /** Card picture; the empty text when there is none. */
   readonly headerImageUrl: string;
-  /** The trip document in its compact JSON form. */
-  readonly tripJson: string;
+  /** The trip document in its compact JSON form; null in a row of the live list, which does not read it. */
+  readonly tripJson: string | null;
   /** Milliseconds since 1970-01-01 UTC. */
   readonly savedAt: number;
+  /** Days in the stored document; 0 when tripJson is not JSON or not a valid trip document. */
+  readonly dayCount: number;
 
   constructor(fields: SavedTripFields) {
     this.id = fields.id;
@@ -56,6 +76,7 @@ export class SavedTrip {
     this.headerImageUrl = fields.headerImageUrl;
     this.tripJson = fields.tripJson;
     this.savedAt = fields.savedAt;
+    this.dayCount = fields.dayCount ?? (fields.tripJson === null ? 0 : documentDayCount(fields.tripJson));
   }
 
   static fromRow(row: Row): SavedTrip {
@@ -71,31 +92,20 @@ export class SavedTrip {
       travelers: textColumn(row, 'travelers'),
       budget: textColumn(row, 'budget'),
       headerImageUrl: textColumn(row, 'headerImageUrl'),
-      tripJson: textColumn(row, 'tripJson'),
+      // The live list does not select the document.
+      tripJson: 'tripJson' in row ? textColumn(row, 'tripJson') : null,
       savedAt: integerColumn(row, 'savedAt'),
+      dayCount: integerColumn(row, 'dayCount'),
     });
   }
 
   /**
-   * The stored document, or null when tripJson is damaged or not a valid trip. Rows are listed
-   * without decoding it, so one damaged row never breaks the list.
+   * The document this row carries, or null when it carries none (a row of the live list) or
+   * tripJson is damaged or not a valid trip. Rows are listed without decoding it, so one damaged
+   * row never breaks the list.
    */
   readTrip(): TripResponse | null {
-    try {
-      return TripResponse.fromJsonText(this.tripJson);
-    } catch {
-      return null;
-    }
-  }
-
-  /** Days in the stored document; 0 when tripJson is not JSON or not a valid trip document. */
-  get dayCount(): number {
-    let count = dayCounts.get(this);
-    if (count === undefined) {
-      count = this.readTrip()?.days.length ?? 0;
-      dayCounts.set(this, count);
-    }
-    return count;
+    return this.tripJson === null ? null : readDocument(this.tripJson);
   }
 
   /** Whether the two rows hold the same values in every column. */
@@ -109,6 +119,7 @@ export class SavedTrip {
       this.travelers === other.travelers &&
       this.budget === other.budget &&
       this.headerImageUrl === other.headerImageUrl &&
+      this.dayCount === other.dayCount &&
       this.tripJson === other.tripJson
     );
   }

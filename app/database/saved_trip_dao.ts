@@ -1,14 +1,21 @@
 import type { LiveList, LiveErrorListener, LiveListener } from './live_list';
 import { reportUnhandled } from '../utils/report_unhandled';
 import { SavedTrip } from './saved_trip';
+import { TripResponse } from '../models/trip_response';
 import type { SqlDatabase } from './sql_database';
 import type { TableChangeChannel } from './table_change_channel';
 
 export const SAVED_TRIPS_TABLE = 'saved_trips';
 
-const SELECT_ALL = 'SELECT * FROM saved_trips ORDER BY savedAt DESC';
+/**
+ * What the list cards show, from the cards table that triggers keep in step with saved_trips
+ * (trip_database.ts): the list never reads the ~10 KB documents, nor the pages they fill.
+ */
+export const SELECT_CARDS =
+  'SELECT id, destination, startDate, endDate, travelers, budget, headerImageUrl, savedAt, dayCount FROM saved_trip_cards ORDER BY savedAt DESC';
+const SELECT_DOCUMENT = 'SELECT tripJson FROM saved_trips WHERE id = ?1';
 const INSERT_OR_REPLACE =
-  'INSERT OR REPLACE INTO `saved_trips` (`id`,`destination`,`startDate`,`endDate`,`travelers`,`budget`,`headerImageUrl`,`tripJson`,`savedAt`) VALUES (?1,?2,?3,?4,?5,?6,?7,?8,?9)';
+  'INSERT OR REPLACE INTO `saved_trips` (`id`,`destination`,`startDate`,`endDate`,`travelers`,`budget`,`headerImageUrl`,`tripJson`,`savedAt`,`dayCount`) VALUES (?1,?2,?3,?4,?5,?6,?7,?8,?9,?10)';
 const DELETE_BY_ID = 'DELETE FROM saved_trips WHERE id = ?1';
 const UPDATE_TRIP_JSON = 'UPDATE saved_trips SET tripJson = ?2 WHERE id = ?1';
 const DELETE_ALL = 'DELETE FROM saved_trips';
@@ -33,8 +40,26 @@ export class SavedTripDao {
     return { listen: (onData, onError) => this.allTrips.listen(onData, onError) };
   }
 
-  /** A row with the same destination and start date is replaced, and the new row gets a new id. */
+  /**
+   * The stored document of row `id`: null when there is no such row or its tripJson is damaged
+   * or not a valid trip (the list shows such a row with 0 days).
+   */
+  async readTrip(id: number): Promise<TripResponse | null> {
+    const [row] = await this.db.getAllAsync<{ tripJson: unknown }>(SELECT_DOCUMENT, [id]);
+    if (typeof row?.tripJson !== 'string') return null;
+    try {
+      return TripResponse.fromJsonText(row.tripJson);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * A row with the same destination and start date is replaced, and the new row gets a new id.
+   * The card's day count is written with the document, so the two never disagree.
+   */
   async insertTrip(trip: SavedTrip): Promise<void> {
+    if (trip.tripJson === null) throw new TypeError('a saved trip is stored with its document');
     const result = await this.db.runAsync(INSERT_OR_REPLACE, [
       trip.id,
       trip.destination,
@@ -45,6 +70,7 @@ export class SavedTripDao {
       trip.headerImageUrl,
       trip.tripJson,
       trip.savedAt,
+      trip.dayCount,
     ]);
     if (result.lastInsertRowId !== 0) this.changes.send(SAVED_TRIPS_TABLE);
   }
@@ -80,10 +106,20 @@ interface RunningQuery {
   targets: Set<Subscriber>;
 }
 
+/** The rows a query delivered, and the number of table changes seen when it started. */
+interface Delivered {
+  number: number;
+  changes: number;
+  trips: SavedTrip[];
+}
+
 /**
  * Each listener gets the current rows when it attaches; every change to saved_trips re-runs the
  * query once for all listeners. A listener that attaches while a query runs that started after
- * the last change joins it instead of running its own. Queries may overlap, so a result older
+ * the last change joins it instead of running its own, and one that attaches after such a query
+ * has delivered gets its rows (the trip service and the page follow one query per change, also
+ * on a connection that answers at once, where the page always arrives after the first delivery).
+ * Queries may overlap, so a result older
  * than one a listener has already received is dropped instead of overwriting the newer list.
  * A row that comes back unchanged keeps its SavedTrip object, so whatever was worked out from
  * it (its day count, a drawn card) is not done again.
@@ -94,6 +130,7 @@ class SavedTripsQuery {
   private queryCount = 0;
   private changeCount = 0;
   private running: RunningQuery | undefined;
+  private delivered: Delivered | undefined;
   private known = new Map<number, SavedTrip>();
 
   constructor(
@@ -110,22 +147,35 @@ class SavedTripsQuery {
       this.query(new Set(this.subscribers));
     });
     const running = this.running;
+    const delivered = this.delivered;
     if (running && running.changes === this.changeCount) running.targets.add(subscriber);
+    else if (delivered && delivered.changes === this.changeCount) this.deliverLater(subscriber, delivered);
     else this.query(new Set([subscriber]));
     return () => {
       this.subscribers.delete(subscriber);
       if (this.subscribers.size === 0) {
+        // Changes are no longer followed, so what was delivered may go stale.
         this.stopChanges?.();
         this.stopChanges = undefined;
         this.known = new Map();
+        this.delivered = undefined;
       }
     };
+  }
+
+  /** As a query's result would arrive: never inside listen(). */
+  private deliverLater(subscriber: Subscriber, delivered: Delivered): void {
+    void Promise.resolve().then(() => {
+      if (!this.subscribers.has(subscriber) || subscriber.seen >= delivered.number) return;
+      subscriber.seen = delivered.number;
+      subscriber.onData(delivered.trips);
+    });
   }
 
   private query(targets: Set<Subscriber>): void {
     const query: RunningQuery = { number: ++this.queryCount, changes: this.changeCount, targets };
     this.running = query;
-    this.db.getAllAsync<Record<string, unknown>>(SELECT_ALL, []).then(
+    this.db.getAllAsync<Record<string, unknown>>(SELECT_CARDS, []).then(
       (rows) => {
         if (this.running === query) this.running = undefined;
         let trips: SavedTrip[] | undefined;
@@ -137,6 +187,8 @@ class SavedTripsQuery {
             this.fail(target, error);
             continue;
           }
+          if (!this.delivered || this.delivered.number < query.number)
+            this.delivered = { number: query.number, changes: query.changes, trips };
           target.seen = query.number;
           target.onData(trips);
         }

@@ -1,20 +1,65 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
+import { documentDayCount } from './saved_trip';
 import { SavedTripDao } from './saved_trip_dao';
 import type { SqlDatabase } from './sql_database';
 import { TableChangeChannel } from './table_change_channel';
 import { SharedInstance } from '../utils/shared_instance';
 
 export const DATABASE_FILE_NAME = 'trip_planner.db';
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 export const CREATE_SAVED_TRIPS_TABLE =
   'CREATE TABLE IF NOT EXISTS `saved_trips` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `destination` TEXT NOT NULL, `startDate` TEXT NOT NULL, `endDate` TEXT NOT NULL, `travelers` TEXT NOT NULL, `budget` TEXT NOT NULL, `headerImageUrl` TEXT NOT NULL, `tripJson` TEXT NOT NULL, `savedAt` INTEGER NOT NULL)';
 export const CREATE_DESTINATION_START_INDEX =
   'CREATE UNIQUE INDEX `index_saved_trips_destination_startDate` ON `saved_trips` (`destination`, `startDate`)';
 
-/** Schema changes after version 1 go here, each moving the file one version up. None yet. */
-const MIGRATIONS: readonly ((db: SqlDatabase) => Promise<void>)[] = [];
+export const ADD_DAY_COUNT_COLUMN = 'ALTER TABLE `saved_trips` ADD COLUMN `dayCount` INTEGER NOT NULL DEFAULT 0';
+
+/**
+ * The list cards' columns, apart from the documents: a saved_trips row is ~10 KB, most of it
+ * tripJson on overflow pages, and reading even one column after it walks them. Here the rows
+ * are ~150 bytes, packed a few dozen to a page. Kept in step by triggers, inside each write's
+ * own statement; destination and start date are its identity too, so when an insert replaces a
+ * trip (REPLACE does not fire delete triggers) the card of the new row replaces the old card.
+ */
+export const CREATE_CARDS_TABLE =
+  'CREATE TABLE `saved_trip_cards` (`id` INTEGER PRIMARY KEY, `destination` TEXT NOT NULL, `startDate` TEXT NOT NULL, `endDate` TEXT NOT NULL, `travelers` TEXT NOT NULL, `budget` TEXT NOT NULL, `headerImageUrl` TEXT NOT NULL, `savedAt` INTEGER NOT NULL, `dayCount` INTEGER NOT NULL)';
+export const CREATE_CARDS_IDENTITY_INDEX =
+  'CREATE UNIQUE INDEX `index_saved_trip_cards_destination_startDate` ON `saved_trip_cards` (`destination`, `startDate`)';
+export const CREATE_CARDS_SAVED_AT_INDEX =
+  'CREATE INDEX `index_saved_trip_cards_savedAt` ON `saved_trip_cards` (`savedAt`)';
+const CARD_COLUMNS =
+  '`id`, `destination`, `startDate`, `endDate`, `travelers`, `budget`, `headerImageUrl`, `savedAt`, `dayCount`';
+export const CREATE_CARD_INSERT_TRIGGER = `CREATE TRIGGER \`saved_trips_card_insert\` AFTER INSERT ON \`saved_trips\` BEGIN INSERT OR REPLACE INTO \`saved_trip_cards\` (${CARD_COLUMNS}) VALUES (NEW.id, NEW.destination, NEW.startDate, NEW.endDate, NEW.travelers, NEW.budget, NEW.headerImageUrl, NEW.savedAt, NEW.dayCount); END`;
+export const CREATE_CARD_UPDATE_TRIGGER = `CREATE TRIGGER \`saved_trips_card_update\` AFTER UPDATE ON \`saved_trips\` BEGIN DELETE FROM \`saved_trip_cards\` WHERE id = OLD.id; INSERT OR REPLACE INTO \`saved_trip_cards\` (${CARD_COLUMNS}) VALUES (NEW.id, NEW.destination, NEW.startDate, NEW.endDate, NEW.travelers, NEW.budget, NEW.headerImageUrl, NEW.savedAt, NEW.dayCount); END`;
+export const CREATE_CARD_DELETE_TRIGGER =
+  'CREATE TRIGGER `saved_trips_card_delete` AFTER DELETE ON `saved_trips` BEGIN DELETE FROM `saved_trip_cards` WHERE id = OLD.id; END';
+
+/**
+ * Version 2: the cards apart from the documents, so that the list never reads a document.
+ * Rows saved before get the day count of their document; one that cannot be read keeps 0,
+ * which is what its card showed.
+ */
+async function addCards(db: SqlDatabase): Promise<void> {
+  await db.execAsync(ADD_DAY_COUNT_COLUMN);
+  const rows = await db.getAllAsync<{ id: number; tripJson: unknown }>('SELECT id, tripJson FROM saved_trips', []);
+  for (const row of rows) {
+    const days = typeof row.tripJson === 'string' ? documentDayCount(row.tripJson) : 0;
+    if (days !== 0) await db.runAsync('UPDATE saved_trips SET dayCount = ?1 WHERE id = ?2', [days, row.id]);
+  }
+  for (const statement of [CREATE_CARDS_TABLE, CREATE_CARDS_IDENTITY_INDEX, CREATE_CARDS_SAVED_AT_INDEX])
+    await db.execAsync(statement);
+  await db.execAsync(`INSERT INTO \`saved_trip_cards\` (${CARD_COLUMNS}) SELECT ${CARD_COLUMNS} FROM \`saved_trips\``);
+  for (const trigger of [CREATE_CARD_INSERT_TRIGGER, CREATE_CARD_UPDATE_TRIGGER, CREATE_CARD_DELETE_TRIGGER])
+    await db.execAsync(trigger);
+}
+
+/**
+ * Schema changes after version 1, each moving the file one version up. A new file is created at
+ * version 1 and then runs them all, so new and upgraded files end with the same schema.
+ */
+const MIGRATIONS: readonly ((db: SqlDatabase) => Promise<void>)[] = [addCards];
 
 export type Opener = () => Promise<SqlDatabase>;
 
@@ -73,6 +118,7 @@ export class TripDatabase {
       await inTransaction(db, async () => {
         await db.execAsync(CREATE_SAVED_TRIPS_TABLE);
         await db.execAsync(CREATE_DESTINATION_START_INDEX);
+        for (const migrate of MIGRATIONS) await migrate(db);
         await db.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
       });
     } else if (version < SCHEMA_VERSION) {

@@ -290,6 +290,7 @@ export class TripProvider extends ObservableStore {
         headerImageUrl: trip.headerImageUrl ?? fallbackPicture(trip),
         tripJson: trip.toCompactJson(),
         savedAt: this.now(),
+        dayCount: trip.days.length,
       }),
     );
     this.refinement.markSaved(trip);
@@ -306,6 +307,17 @@ export class TripProvider extends ObservableStore {
 
   getSavedTrips(): LiveList<SavedTrip[]> {
     return deferredLiveList(this.openDatabase().then((database) => database.savedTripDao.getAllTrips()));
+  }
+
+  /**
+   * The document of a saved trip, for opening it: the list's rows carry only what their cards
+   * show, so it is read from the database now. Null when it cannot be read (the card shows 0 days).
+   */
+  async readSavedTrip(trip: SavedTrip): Promise<TripResponse | null> {
+    if (trip.tripJson !== null) return trip.readTrip();
+    if (trip.id === null) return null;
+    const database = await this.openDatabase();
+    return database.savedTripDao.readTrip(trip.id);
   }
 
   /** Opening a saved trip: it replaces what was on show, and the draft of an unsaved one goes. */

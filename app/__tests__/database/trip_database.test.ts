@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { LiveList } from '../../database/live_list';
 import { SavedTrip, SavedTripRowError } from '../../database/saved_trip';
+import { SELECT_CARDS } from '../../database/saved_trip_dao';
 import { CREATE_DESTINATION_START_INDEX, CREATE_SAVED_TRIPS_TABLE, TripDatabase } from '../../database/trip_database';
 import { BetterSqliteDatabase } from '../support/better_sqlite_database';
 import { resetTripDatabase } from '../support/shared_resets';
@@ -42,6 +43,20 @@ function trip(destination: string, startDate: string, savedAt: number, tripJson 
   });
 }
 
+/** A valid trip document with `days` empty days. */
+function documentWithDays(days: number): string {
+  return JSON.stringify({
+    id: 't',
+    destination: 'Rome',
+    startDate: 'a',
+    endDate: 'b',
+    travelers: 'Solo',
+    budget: 'Economy',
+    days: Array.from({ length: days }, (_, i) => ({ dayNumber: i + 1, activities: [] })),
+    headerImageUrl: null,
+  });
+}
+
 let directory: string;
 let connections: BetterSqliteDatabase[];
 
@@ -63,17 +78,28 @@ afterEach(() => {
 });
 
 describe('opening the database', () => {
-  it('creates the table and index on a new file, exactly, with schema version 1', async () => {
+  it('creates the table and index on a new file, exactly, then the list cards beside it: schema version 2', async () => {
     const connection = connect();
     await TripDatabase.open(connection);
-    expect(connection.statements).toEqual([
+    expect(connection.statements.slice(0, 5)).toEqual([
       'PRAGMA foreign_keys = ON',
       'PRAGMA user_version',
       'BEGIN',
       CREATE_SAVED_TRIPS_TABLE,
       CREATE_DESTINATION_START_INDEX,
-      'PRAGMA user_version = 1',
-      'COMMIT',
+    ]);
+    expect(connection.statements.slice(-2)).toEqual(['PRAGMA user_version = 2', 'COMMIT']);
+    expect(
+      connection.db.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all(),
+    ).toEqual([
+      { type: 'index', name: 'index_saved_trip_cards_destination_startDate' },
+      { type: 'index', name: 'index_saved_trip_cards_savedAt' },
+      { type: 'index', name: 'index_saved_trips_destination_startDate' },
+      { type: 'table', name: 'saved_trip_cards' },
+      { type: 'table', name: 'saved_trips' },
+      { type: 'trigger', name: 'saved_trips_card_delete' },
+      { type: 'trigger', name: 'saved_trips_card_insert' },
+      { type: 'trigger', name: 'saved_trips_card_update' },
     ]);
     expect(CREATE_SAVED_TRIPS_TABLE).toBe(
       'CREATE TABLE IF NOT EXISTS `saved_trips` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `destination` TEXT NOT NULL, `startDate` TEXT NOT NULL, `endDate` TEXT NOT NULL, `travelers` TEXT NOT NULL, `budget` TEXT NOT NULL, `headerImageUrl` TEXT NOT NULL, `tripJson` TEXT NOT NULL, `savedAt` INTEGER NOT NULL)',
@@ -81,8 +107,34 @@ describe('opening the database', () => {
     expect(CREATE_DESTINATION_START_INDEX).toBe(
       'CREATE UNIQUE INDEX `index_saved_trips_destination_startDate` ON `saved_trips` (`destination`, `startDate`)',
     );
-    expect(connection.db.pragma('user_version', { simple: true })).toBe(1);
+    expect(connection.db.pragma('user_version', { simple: true })).toBe(2);
     expect(connection.db.pragma('foreign_keys', { simple: true })).toBe(1);
+  });
+
+  it('moves a version-1 file to version 2, counting the days of every stored document', async () => {
+    const connection = connect();
+    connection.db.exec(`${CREATE_SAVED_TRIPS_TABLE}; ${CREATE_DESTINATION_START_INDEX}; PRAGMA user_version = 1`);
+    const insert = connection.db.prepare(
+      "INSERT INTO saved_trips VALUES (NULL, ?, '2025-06-01', '2025-06-03', 'Solo', 'Economy', '', ?, ?)",
+    );
+    for (const [destination, tripJson, savedAt] of [
+      ['Rome', documentWithDays(3), 3],
+      ['Broken', '{"id": "t", "days": [', 2],
+      ['NotATrip', '{"days":[{},{}]}', 1],
+    ] as const)
+      insert.run(destination, tripJson, savedAt);
+
+    const dao = (await TripDatabase.open(connection)).savedTripDao;
+    expect(connection.db.pragma('user_version', { simple: true })).toBe(2);
+    expect(connection.db.prepare('SELECT COUNT(*) FROM saved_trip_cards').pluck().get()).toBe(3);
+    const rows = await record(dao.getAllTrips()).next(1);
+    // What the cards showed before: a document that cannot be read counts 0 days.
+    expect(rows.map((row) => [row.destination, row.dayCount])).toEqual([
+      ['Rome', 3],
+      ['Broken', 0],
+      ['NotATrip', 0],
+    ]);
+    expect((await dao.readTrip(rows[0]!.id!))?.days).toHaveLength(3);
   });
 
   it('only configures an existing file, and its rows survive reopening', async () => {
@@ -160,8 +212,9 @@ describe('saved trips', () => {
         travelers: 'Solo',
         budget: 'Economy',
         headerImageUrl: 'https://h',
-        tripJson: '{}',
+        tripJson: null,
         savedAt: 300,
+        dayCount: 0,
       }),
     );
     expect(typeof rows[0]!.id).toBe('number');
@@ -176,10 +229,38 @@ describe('saved trips', () => {
     await dao.insertTrip(trip('Rome', '2025-06-01', 200, '{"v":2}'));
     const rows = await list.next(3);
     expect(rows).toHaveLength(1);
-    expect(rows[0]!.tripJson).toBe('{"v":2}');
+    expect(await database.connection.getAllAsync('SELECT tripJson FROM saved_trips', [])).toEqual([
+      { tripJson: '{"v":2}' },
+    ]);
     expect(rows[0]!.savedAt).toBe(200);
     expect(rows[0]!.id).not.toBe(first!.id);
     list.stop();
+  });
+
+  it('keeps the cards in step with the rows through inserts, replacements, deletes and clearing', async () => {
+    const dao = database.savedTripDao;
+    const connection = database.connection;
+    const columns = 'id, destination, startDate, endDate, travelers, budget, headerImageUrl, savedAt, dayCount';
+    const inStep = async () =>
+      expect(await connection.getAllAsync(`SELECT ${columns} FROM saved_trip_cards ORDER BY id`, [])).toEqual(
+        await connection.getAllAsync(`SELECT ${columns} FROM saved_trips ORDER BY id`, []),
+      );
+    await dao.insertTrip(trip('Rome', '2025-06-01', 1, documentWithDays(2)));
+    await dao.insertTrip(trip('Oslo', '2025-06-01', 2, documentWithDays(4)));
+    await inStep();
+    await dao.insertTrip(trip('Rome', '2025-06-01', 3, documentWithDays(6)));
+    await inStep();
+    const [oslo] = await connection.getAllAsync<{ id: number }>(
+      "SELECT id FROM saved_trips WHERE destination = 'Oslo'",
+      [],
+    );
+    await dao.deleteTripById(oslo!.id);
+    await inStep();
+    expect(await connection.getAllAsync('SELECT destination, dayCount FROM saved_trip_cards', [])).toEqual([
+      { destination: 'Rome', dayCount: 6 },
+    ]);
+    await dao.clearAll();
+    expect(await connection.getAllAsync('SELECT * FROM saved_trip_cards', [])).toEqual([]);
   });
 
   it('compares the identity exactly, case and spacing included', async () => {
@@ -230,7 +311,7 @@ describe('saved trips', () => {
   it('runs one query per change for all listeners of all live lists, and one for listeners that attach together', async () => {
     const connection = connect(path.join(directory, 'counted.db'));
     const dao = (await TripDatabase.open(connection)).savedTripDao;
-    const selects = () => connection.statements.filter((sql) => sql.startsWith('SELECT * FROM saved_trips')).length;
+    const selects = () => connection.statements.filter((sql) => sql === SELECT_CARDS).length;
     const shared = dao.getAllTrips();
     const lists = [record(shared), record(shared), record(dao.getAllTrips())];
     await Promise.all(lists.map((list) => list.next(1)));
@@ -242,41 +323,38 @@ describe('saved trips', () => {
     expect(selects()).toBe(2);
     expect(lists[0]!.values[1]).toBe(lists[2]!.values[1]);
 
-    // One attaching after the change was delivered runs its own query and gets the same rows.
+    // One attaching after the change was delivered gets those rows without a query of its own
+    // (the page arriving after the trip service), and never inside listen().
     const late = record(dao.getAllTrips());
-    expect((await late.next(1)).map((row) => row.destination)).toEqual(['Rome']);
-    expect(selects()).toBe(3);
+    expect(late.values).toHaveLength(0);
+    expect(await late.next(1)).toBe(lists[0]!.values[1]);
+    expect(selects()).toBe(2);
+
+    // Once nobody follows the table, changes are not seen: the next listener queries again.
     [...lists, late].forEach((list) => list.stop());
+    await dao.insertTrip(trip('Oslo', '2025-06-01', 2));
+    expect((await record(dao.getAllTrips()).next(1)).map((row) => row.destination)).toEqual(['Oslo', 'Rome']);
+    expect(selects()).toBe(3);
   });
 
-  it('keeps the row object of an unchanged row across deliveries, so its day count is worked out once', async () => {
+  it('keeps the row object of an unchanged row across deliveries, and stores each day count with its document', async () => {
     const dao = database.savedTripDao;
-    const document = (days: number) =>
-      JSON.stringify({
-        id: 't',
-        destination: 'Rome',
-        startDate: 'a',
-        endDate: 'b',
-        travelers: 'Solo',
-        budget: 'Economy',
-        days: Array.from({ length: days }, (_, i) => ({ dayNumber: i + 1, activities: [] })),
-        headerImageUrl: null,
-      });
-    await dao.insertTrip(trip('Rome', '2025-06-01', 1, document(3)));
+    await dao.insertTrip(trip('Rome', '2025-06-01', 1, documentWithDays(3)));
     const list = record(dao.getAllTrips());
     const [rome] = await list.next(1);
     expect(rome!.dayCount).toBe(3);
     const reading = jest.spyOn(SavedTrip.prototype, 'readTrip');
 
-    await dao.insertTrip(trip('Oslo', '2025-07-01', 2, document(2)));
+    await dao.insertTrip(trip('Oslo', '2025-07-01', 2, documentWithDays(2)));
     const rows = await list.next(2);
     expect(rows[1]).toBe(rome);
     expect(rows.map((row) => row.dayCount)).toEqual([2, 3]);
-    expect(rows[0]!.dayCount).toBe(2);
-    expect(reading).toHaveBeenCalledTimes(1);
+    // The list never decodes a document.
+    expect(reading).not.toHaveBeenCalled();
+    expect(rows.every((row) => row.tripJson === null)).toBe(true);
 
-    // Saved again under the same identity: a new row, counted anew.
-    await dao.insertTrip(trip('Rome', '2025-06-01', 3, document(5)));
+    // Saved again under the same identity: a new row, with its own count.
+    await dao.insertTrip(trip('Rome', '2025-06-01', 3, documentWithDays(5)));
     const replaced = await list.next(3);
     expect(replaced[0]).not.toBe(rome);
     expect(replaced.map((row) => row.dayCount)).toEqual([5, 2]);
@@ -292,7 +370,7 @@ describe('saved trips', () => {
     const slowFirstSelect: typeof connection = Object.assign(Object.create(connection) as typeof connection, {
       async getAllAsync<T>(source: string, params: []) {
         const rows = await connection.getAllAsync<T>(source, params);
-        if (source.startsWith('SELECT * FROM saved_trips') && ++selects === 1) await gate;
+        if (source === SELECT_CARDS && ++selects === 1) await gate;
         return rows;
       },
     });
@@ -306,7 +384,7 @@ describe('saved trips', () => {
     list.stop();
   });
 
-  it('lists a row whose tripJson is damaged, and reading its trip gives null instead of failing', async () => {
+  it('lists a row whose tripJson is damaged with 0 days, and reading its trip gives null instead of failing', async () => {
     const dao = database.savedTripDao;
     const good =
       '{"id":"t","destination":"Rome","startDate":"a","endDate":"b","travelers":"Solo","budget":"Economy","days":[],"headerImageUrl":null}';
@@ -314,7 +392,10 @@ describe('saved trips', () => {
     await dao.insertTrip(trip('Broken', '2025-06-01', 1, '{"id": "t", "days": ['));
     await dao.insertTrip(trip('NotATrip', '2025-06-02', 0, '[1,2]'));
     const rows = await record(dao.getAllTrips()).next(1);
-    expect(rows.map((row) => row.readTrip()?.destination ?? null)).toEqual(['Rome', null, null]);
+    expect(rows.map((row) => row.dayCount)).toEqual([0, 0, 0]);
+    const documents = await Promise.all(rows.map((row) => dao.readTrip(row.id!)));
+    expect(documents.map((document) => document?.destination ?? null)).toEqual(['Rome', null, null]);
+    expect(await dao.readTrip(987654)).toBeNull();
   });
 
   it('lets an SQLite error reach the caller', async () => {
@@ -333,11 +414,14 @@ describe('saved trips', () => {
       travelers: 'c',
       budget: 'd',
       headerImageUrl: '',
-      tripJson: '{}',
       savedAt: 5,
+      dayCount: 2,
     };
-    expect(SavedTrip.fromRow(row).savedAt).toBe(5);
+    expect(SavedTrip.fromRow(row)).toMatchObject({ savedAt: 5, dayCount: 2, tripJson: null });
+    expect(SavedTrip.fromRow({ ...row, tripJson: '{}' }).tripJson).toBe('{}');
     expect(() => SavedTrip.fromRow({ ...row, budget: 3 })).toThrow(SavedTripRowError);
+    expect(() => SavedTrip.fromRow({ ...row, tripJson: 3 })).toThrow(SavedTripRowError);
+    expect(() => SavedTrip.fromRow({ ...row, dayCount: 1.5 })).toThrow(SavedTripRowError);
     expect(() => SavedTrip.fromRow({ ...row, savedAt: undefined })).toThrow(TypeError);
   });
 });

@@ -461,11 +461,13 @@ describe('saved trips', () => {
         travelers: 'Couple',
         budget: 'Moderate',
         headerImageUrl: picture,
-        tripJson: document.toCompactJson(),
+        // The list reads only what a card shows; the document is read on opening.
+        tripJson: null,
         savedAt: NOW,
+        dayCount: document.days.length,
       }),
     );
-    expect(row!.readTrip()).toEqual(document);
+    expect(await provider.readSavedTrip(row!)).toEqual(document);
   });
 
   it('keeps one row when the same trip is saved twice, and knows it is saved', async () => {

@@ -26,6 +26,7 @@ import { useOverlayContext } from '../../components/overlay_host';
 import { StaggeredEntrance, useListShownAt } from '../../components/staggered_entrance';
 import { useOfflinePhoto } from '../../utils/use_offline_photo';
 import { readableDateRange } from '../../utils/trip_dates_text';
+import { useMountedRef } from '../../utils/use_mounted_ref';
 import { scrimColours, scrimLocations, type ScrimStop } from '../../utils/contrast';
 import type { RootStackParamList } from '../app_routes';
 import { BlurTargetScope } from '../../components/blur_target_scope';
@@ -79,6 +80,7 @@ export function SavedTripsView({ isHistoryPage }: { isHistoryPage: boolean }) {
   const [pendingDelete, setPendingDelete] = useState<SavedTrip | null>(null);
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const listShownAt = useListShownAt();
+  const mounted = useMountedRef();
 
   // One subscription per showing of the page, not one per redraw: every redraw would otherwise
   // run the query again and flash the spinner.
@@ -107,19 +109,21 @@ export function SavedTripsView({ isHistoryPage }: { isHistoryPage: boolean }) {
     }, REFRESH_SPINNER_MS);
   }, []);
 
-  const openTrip = useCallback(
-    (trip: SavedTrip) => {
+  // The list's rows carry only what the cards show: the document is read from the database now.
+  const openTrip = (trip: SavedTrip) => {
+    const open = async () => {
       try {
-        const document = trip.readTrip();
+        const document = await tripProvider.readSavedTrip(trip);
+        if (!mounted.current) return;
         if (document === null) throw new TypeError(`Saved trip ${trip.id} holds no readable trip document`);
         tripProvider.setCurrentTrip(document);
         navigation.push('Itinerary');
       } catch {
-        AppUtils.showTopSnackBar(overlay, OPEN_FAILED_MESSAGE, true);
+        if (mounted.current) AppUtils.showTopSnackBar(overlay, OPEN_FAILED_MESSAGE, true);
       }
-    },
-    [tripProvider, navigation, overlay],
-  );
+    };
+    void open();
+  };
 
   const confirmDelete = () => {
     const trip = pendingDelete;
