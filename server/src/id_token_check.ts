@@ -10,8 +10,8 @@
 // whose tokens carry no signature (main.ts warns at start).
 
 import type { Agent } from 'node:http';
-import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
+import type { AppOptions } from 'firebase-admin/app';
+import { loadFirebaseAuth } from './firebase_auth_loader.js';
 import { ServiceUnavailableError, UnauthorizedError } from './http_errors.js';
 
 export type IdTokenOutcome =
@@ -56,20 +56,20 @@ export function createFirebaseIdTokenChecker(options: {
   /** The agent for fetching Google's signing keys (tests cut it off to stage an outage). */
   httpAgent?: Agent;
 }): IdTokenChecker {
-  const app: App = initializeApp(
-    { projectId: options.projectId, ...(options.httpAgent && { httpAgent: options.httpAgent }) },
-    `voyalta-${options.purpose}-${process.pid}-${++appCounter}`,
-  );
-  const auth = getAuth(app);
+  const appOptions: AppOptions = {
+    projectId: options.projectId,
+    ...(options.httpAgent && { httpAgent: options.httpAgent }),
+  };
+  const firebase = loadFirebaseAuth(appOptions, `voyalta-${options.purpose}-${process.pid}-${++appCounter}`);
   return {
     async check(token) {
       try {
-        return { kind: 'verified', uid: (await auth.verifyIdToken(token)).uid };
+        return { kind: 'verified', uid: (await (await firebase.auth).verifyIdToken(token)).uid };
       } catch (error) {
         return classifyVerifyError(error);
       }
     },
-    close: () => deleteApp(app),
+    close: () => firebase.close(),
   };
 }
 
