@@ -17,29 +17,33 @@ async function ourCaches(): Promise<string[]> {
   return (await caches.keys()).filter((name) => name.startsWith(PREFIX));
 }
 
-/** Stores what can be fetched now; answers how many of the photos are kept. */
+/**
+ * Stores what can be fetched now; answers how many of the photos are kept. The photos are looked
+ * up and fetched side by side (the browser caps the connections per host itself): one after
+ * another, a trip's twenty-odd cache lookups alone held up the save for tens of milliseconds.
+ */
 export async function storeTripPhotos(tripKey: string, urls: readonly string[]): Promise<number> {
   if (!available()) return 0;
   const cache = await caches.open(PREFIX + tripKey);
-  let kept = 0;
-  for (const url of urls) {
+  const keep = async (url: string): Promise<boolean> => {
     try {
       if (await cache.match(url)) {
         missing.delete(url);
-        kept += 1;
-        continue;
+        return true;
       }
       const response = await fetch(url, { mode: 'cors', credentials: 'omit' });
-      if (!response.ok) continue;
+      if (!response.ok) return false;
       // Stored under the address the trip names, whatever redirects led to the picture.
       await cache.put(url, response);
       missing.delete(url);
-      kept += 1;
+      return true;
     } catch {
       // One photo that cannot be had (no CORS, no network) does not stop the others.
+      return false;
     }
-  }
-  return kept;
+  };
+  const kept = await Promise.all(urls.map(keep));
+  return kept.filter(Boolean).length;
 }
 
 export async function removeTripPhotos(tripKey: string): Promise<void> {
