@@ -3,7 +3,10 @@
  * 150 ms (the stand-ins' slow mode). The reference is a replay of the very requests the engine
  * sent, one after another, through the same HTTP client (the app's service client, same adapter)
  * against the same slow stand-ins, with no app logic in between: what is left of the ratio is
- * the app's own cost. The photo walk waits for each lookup in turn, so the replay does too.
+ * the app's own cost. A second reference is the critical path: the requests that must follow
+ * each other (the generation's, then per place its Places lookup and the Wikipedia searches that
+ * follow it), with the places' chains side by side, at most PHOTO_LOOKUPS_IN_FLIGHT at a time
+ * (the quota the walk keeps to): what the walk would take if it waited only where it must.
  *
  * Not part of the test suite. Run from the repository root:
  *   npm run bench:engine -w app
@@ -26,6 +29,9 @@ import { settingsKeys } from '../network/config_manager';
 const LATENCY_MS = 150;
 const RUNS = 3;
 const GOAL = 1.02;
+const CRITICAL_PATH_GOAL = 1.2;
+/** The most photo lookups the walk may have in flight (the relay's and Places' quotas allow it). */
+const PHOTO_LOOKUPS_IN_FLIGHT = 6;
 
 interface SentRequest {
   method: string;
@@ -35,6 +41,60 @@ interface SentRequest {
 }
 
 const clock = () => Number(process.hrtime.bigint()) / 1e6;
+
+/** The place a photo lookup is for, or null for a request of the generation. */
+function lookupOf(request: SentRequest): { kind: 'places' | 'wiki'; text: string } | null {
+  const url = new URL(request.url);
+  const search = url.searchParams.get('gsrsearch');
+  if (search !== null) return { kind: 'wiki', text: search };
+  const input = url.searchParams.get('input');
+  if (input !== null) return { kind: 'places', text: input };
+  // Places (New) takes its text in a JSON body.
+  if (typeof request.data === 'string' && request.data.includes('"textQuery"')) {
+    const textQuery = (JSON.parse(request.data) as { textQuery?: unknown }).textQuery;
+    if (typeof textQuery === 'string') return { kind: 'places', text: textQuery };
+  }
+  return null;
+}
+
+/** The Wikipedia searches for a place: its name before the first comma, alone or with more after it. */
+const shortName = (place: string) => (place.includes(',') ? place.slice(0, place.indexOf(',')) : place).trim();
+
+/**
+ * The generation's requests (in order) and one chain per photo lookup: a Places request and the
+ * Wikipedia searches for the same place after it, which must wait for it.
+ */
+function chainsOf(requests: SentRequest[]): { generation: SentRequest[]; chains: SentRequest[][] } {
+  const generation: SentRequest[] = [];
+  const chains: { place: string; requests: SentRequest[] }[] = [];
+  for (const request of requests) {
+    const lookup = lookupOf(request);
+    if (lookup === null) {
+      generation.push(request);
+    } else if (lookup.kind === 'places') {
+      chains.push({ place: shortName(lookup.text), requests: [request] });
+    } else {
+      const owner = [...chains]
+        .reverse()
+        .find((chain) => lookup.text === chain.place || lookup.text.startsWith(`${chain.place} `));
+      if (owner) owner.requests.push(request);
+      else chains.push({ place: lookup.text, requests: [request] });
+    }
+  }
+  return { generation, chains: chains.map((chain) => chain.requests) };
+}
+
+/** Runs `chains` with at most `lanes` in flight, each chain's requests one after another. */
+async function inLanes(chains: SentRequest[][], lanes: number, send: (r: SentRequest) => Promise<unknown>) {
+  let next = 0;
+  const lane = async () => {
+    while (next < chains.length) {
+      const chain = chains[next++]!;
+      for (const request of chain) await send(request);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(lanes, chains.length) }, lane));
+}
 
 it('measures generateTrip for a 5-day trip against slow stand-ins, next to a replay of its requests', async () => {
   const [standins, settings] = await Promise.all([Standins.start(), SettingsServer.start()]);
@@ -72,6 +132,7 @@ it('measures generateTrip for a 5-day trip against slow stand-ins, next to a rep
     });
     const replayClient = createServiceClient(60_000, false);
     const ratios: number[] = [];
+    const pathRatios: number[] = [];
     for (let run = 1; run <= RUNS; run += 1) {
       await standins.reset();
       for (const service of ['gemini', 'openai', 'places', 'wikipedia'] as const) {
@@ -95,29 +156,43 @@ it('measures generateTrip for a 5-day trip against slow stand-ins, next to a rep
       const trip = provider.currentTrip;
       const activities = trip?.days.reduce((sum, day) => sum + day.activities.length, 0) ?? 0;
 
-      // The replay: the same requests in the same order, each waited for, nothing else.
-      started = clock();
-      for (const request of requests) {
-        await replayClient.request({
+      const send = (request: SentRequest) =>
+        replayClient.request({
           method: request.method,
           url: request.url,
           headers: request.headers,
           data: request.data,
           validateStatus: () => true,
         });
-      }
+      // The replay: the same requests in the same order, each waited for, nothing else.
+      started = clock();
+      for (const request of requests) await send(request);
       const replay = clock() - started;
+      // The critical path: the generation in order, then the places' chains side by side.
+      const { generation, chains } = chainsOf(requests);
+      started = clock();
+      for (const request of generation) await send(request);
+      await inLanes(chains, PHOTO_LOOKUPS_IN_FLIGHT, send);
+      const criticalPath = clock() - started;
       const ratio = engine / replay;
+      const pathRatio = engine / criticalPath;
       ratios.push(ratio);
+      pathRatios.push(pathRatio);
       lines.push(
         `run ${run}: ${trip?.days.length ?? 0} days, ${activities} activities, ${requests.length} requests; ` +
           `engine ${engine.toFixed(0)} ms, reference (replay of the same requests, same client) ${replay.toFixed(0)} ms, ` +
           `ratio ${ratio.toFixed(3)} (goal ≤ ${GOAL}: ${ratio <= GOAL ? 'met' : 'NOT met'}); sum of stand-in delays ${requests.length * LATENCY_MS} ms`,
+        `run ${run}: critical path (${generation.length} generation requests in order, then ${chains.length} photo chains, ` +
+          `at most ${PHOTO_LOOKUPS_IN_FLIGHT} in flight) ${criticalPath.toFixed(0)} ms, ratio ${pathRatio.toFixed(3)} ` +
+          `(goal ≤ ${CRITICAL_PATH_GOAL}: ${pathRatio <= CRITICAL_PATH_GOAL ? 'met' : 'NOT met'})`,
       );
     }
     provider.release();
-    const sorted = [...ratios].sort((a, b) => a - b);
-    lines.push(`median ratio ${sorted[Math.floor(sorted.length / 2)]!.toFixed(3)}`);
+    const spread = (values: number[]) => {
+      const sorted = [...values].sort((a, b) => a - b);
+      return `min ${sorted[0]!.toFixed(3)} / median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(3)} / max ${sorted[sorted.length - 1]!.toFixed(3)}`;
+    };
+    lines.push(`ratio to the replay: ${spread(ratios)}`, `ratio to the critical path: ${spread(pathRatios)}`);
   } finally {
     axios.defaults.adapter = previousAdapter;
     await Promise.all([standins.stop(), settings.stop()]);

@@ -28,6 +28,8 @@ it('measures the saved list with 1,000 trips on better-sqlite3', async () => {
             connection,
             () => opened,
             () => Number(process.hrtime.bigint()) / 1e6,
+            // Nothing answers there: under jest the photo store is a stub that fetches nothing.
+            'http://127.0.0.1:9',
           ),
         ),
       );

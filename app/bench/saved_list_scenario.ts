@@ -29,8 +29,12 @@ export interface Figure {
 const LOREM =
   'A relaxed morning among the old streets, with time for coffee at a corner café, a look at the market stalls and a short walk to the viewpoint above the river where the light is best before noon.';
 
-/** A five-day trip with four activities a day and photo addresses, like a generated one (about 10 KB). */
-export function realisticTrip(index: number): TripResponse {
+/**
+ * A five-day trip with four activities a day and photo addresses, like a generated one (about
+ * 10 KB). The photos are the stand-ins' under `photoBase` (a loopback address): the save keeps
+ * them for offline use, and a benchmark never fetches anything from outside this machine.
+ */
+export function realisticTrip(index: number, photoBase: string): TripResponse {
   const days = Array.from(
     { length: 5 },
     (_, day) =>
@@ -45,7 +49,7 @@ export function realisticTrip(index: number): TripResponse {
               `Landmark ${index}-${day}-${slot}, Old Town`,
               ['sight', 'food', 'museum', 'walk', 'view'][slot]!,
               `${LOREM} ${LOREM.slice(0, 20 + ((index + slot) % 40))}`,
-              `https://places.googleapis.com/v1/places/ChIJ${index}x${day}y${slot}/photos/AUc7tXg${'q'.repeat(40)}/media?maxWidthPx=800`,
+              `${photoBase}/photos/places/ChIJ${index}x${day}y${slot}-AUc7tXg${'q'.repeat(40)}.jpg`,
               48.85 + slot / 100,
               2.35 + day / 100,
             ),
@@ -61,7 +65,7 @@ export function realisticTrip(index: number): TripResponse {
     'Couple',
     'Moderate',
     days,
-    `https://upload.wikimedia.org/header/${index}.jpg`,
+    `${photoBase}/photos/wiki/header-${index}.jpg`,
   );
 }
 
@@ -130,11 +134,13 @@ export async function runSavedListScenario(
   openDatabase: () => Promise<TripDatabase>,
   /** Milliseconds, as finely as the platform can tell. */
   now: () => number,
+  /** Where the trips' photos are: the stand-ins', on loopback. */
+  photoBase: string,
   repeats = 9,
 ): Promise<Figure[]> {
   const database = await openDatabase();
   await database.savedTripDao.clearAll();
-  const seed = Array.from({ length: TRIPS }, (_, i) => realisticTrip(i));
+  const seed = Array.from({ length: TRIPS }, (_, i) => realisticTrip(i, photoBase));
   await connection.execAsync('BEGIN');
   for (const [i, trip] of seed.entries()) {
     await connection.runAsync(INSERT, insertArgs(trip, 1_700_000_000_000 + i));
@@ -164,7 +170,7 @@ export async function runSavedListScenario(
     times.first.push(now() - started);
 
     // One save (the same trip again, so the table keeps its size), then the re-delivery to both.
-    const trip = realisticTrip(TRIPS);
+    const trip = realisticTrip(TRIPS, photoBase);
     clock += 1;
     const savedAt = clock;
     started = now();

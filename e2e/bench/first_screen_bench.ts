@@ -1,26 +1,29 @@
 // The first screen's cost in headless Chromium (a script, not a test):
 //   npm run bench:first-screen -w e2e
-// Builds the web app (local settings; nothing needs to answer, the first screen is drawn either
-// way) and the smallest React page the same toolchain makes, serves both with the local stack's
-// static server (compressed), and loads each LOADS times in a fresh browser context, taking
-// turns. Per load: the script time (CDP ScriptDuration) and the time from navigation until the
-// first screen (the splash; the reference's one View) is drawn. Prints medians, the transferred
-// and unpacked sizes of the scripts, and the ratios, for two rounds.
+// Builds the web app and the smallest React page the same toolchain makes (both with the local
+// settings; nothing needs to answer, the first screen is drawn either way), serves both with the
+// local stack's static server (compressed), and loads each LOADS times, taking turns, every load
+// in a browser of its own with a new on-disk profile (a first visit in a traveller's browser).
+// Per load: the script time (CDP ScriptDuration) and the time from navigation until the first
+// screen (the splash; the reference's one View) is drawn. Prints medians, the transferred and
+// unpacked sizes of the scripts, and the ratios, for three rounds; then one round in Playwright's
+// default off-the-record contexts for comparison. Chromium resolves only loopback names.
 
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { appBuildEnv, localPorts } from '../../scripts/local_settings';
 import { buildWeb } from '../../scripts/stack';
 import { serveStatic } from '../../scripts/static_server';
-import { launchBrowser } from '../support/browser';
+import { launchBrowser, launchPersistentBrowser } from '../support/browser';
+import { freePort } from './free_port';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
-const ROUNDS = 2;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const VIEWPORT = { width: 412, height: 915 };
 
 interface Load {
   scriptMs: number;
@@ -29,21 +32,35 @@ interface Load {
   unpacked: number;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
+/** Where a load runs: a new on-disk profile each time, or an off-the-record context of one browser. */
+type Opener = () => Promise<{ context: BrowserContext; close(): Promise<void> }>;
+
+function onDiskProfiles(dir: string): Opener {
+  let count = 0;
+  return async () => {
+    const profile = path.join(dir, `profile-${(count += 1)}`);
+    const context = await launchPersistentBrowser(profile, { loopbackOnly: true, viewport: VIEWPORT });
+    return {
+      context,
+      close: async () => {
+        await context.close();
+        rmSync(profile, { recursive: true, force: true });
+      },
+    };
+  };
 }
 
-async function load(browser: Browser, url: string, firstScreen: string): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+function offTheRecord(browser: Browser): Opener {
+  return async () => {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    return { context, close: () => context.close() };
+  };
+}
+
+async function load(open: Opener, url: string, firstScreen: string): Promise<Load> {
+  const { context, close } = await open();
   try {
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     let transferred = 0;
@@ -66,7 +83,7 @@ async function load(browser: Browser, url: string, firstScreen: string): Promise
     const script = metrics.find((m) => m.name === 'ScriptDuration')?.value ?? NaN;
     return { scriptMs: script * 1000, firstScreenMs: drawnAt, transferred, unpacked };
   } finally {
-    await context.close();
+    await close();
   }
 }
 
@@ -81,29 +98,35 @@ async function main(): Promise<void> {
     const appDir = path.join(dir, 'app');
     const minimalDir = path.join(dir, 'minimal');
     await buildWeb(appBuildEnv(localPorts()), appDir, (line) => console.log(line));
-    await buildWeb({ EXPO_PUBLIC_BENCH: 'minimal_page' }, minimalDir, (line) => console.log(line));
+    // The reference gets the same settings: a release build refuses to be made without them.
+    await buildWeb({ ...appBuildEnv(localPorts()), EXPO_PUBLIC_BENCH: 'minimal_page' }, minimalDir, (line) =>
+      console.log(line),
+    );
     const app = await serveStatic(appDir, '127.0.0.1', await freePort());
     const minimal = await serveStatic(minimalDir, '127.0.0.1', await freePort());
     servers.push(app, minimal);
-    browser = await launchBrowser();
     const lines: string[] = [];
-    for (let round = 1; round <= ROUNDS; round += 1) {
+    const measureRound = async (open: Opener, label: string) => {
       const taken: Record<'app' | 'minimal', Load[]> = { app: [], minimal: [] };
-      // One load of each first, to warm the servers' compressed copies and the browser.
-      await load(browser, app.url, 'splash-page');
-      await load(browser, minimal.url, 'minimal-page');
+      // One load of each first, to warm the servers' compressed copies.
+      await load(open, app.url, 'splash-page');
+      await load(open, minimal.url, 'minimal-page');
       for (let i = 0; i < LOADS; i += 1) {
-        taken.app.push(await load(browser, app.url, 'splash-page'));
-        taken.minimal.push(await load(browser, minimal.url, 'minimal-page'));
+        taken.app.push(await load(open, app.url, 'splash-page'));
+        taken.minimal.push(await load(open, minimal.url, 'minimal-page'));
       }
       const figure = (which: 'app' | 'minimal', key: keyof Load) => median(taken[which].map((l) => l[key]));
       const ratio = (key: keyof Load) => (figure('app', key) / figure('minimal', key)).toFixed(2);
       lines.push(
-        `round ${round}: script time until the first screen: app ${figure('app', 'scriptMs').toFixed(0)} ms, reference (minimal React page) ${figure('minimal', 'scriptMs').toFixed(0)} ms, ratio ${ratio('scriptMs')}`,
-        `round ${round}: first screen drawn after: app ${figure('app', 'firstScreenMs').toFixed(0)} ms, reference ${figure('minimal', 'firstScreenMs').toFixed(0)} ms, ratio ${ratio('firstScreenMs')}`,
-        `round ${round}: scripts fetched for the first screen: app ${kb(figure('app', 'transferred'))} transferred (${kb(figure('app', 'unpacked'))} unpacked), reference ${kb(figure('minimal', 'transferred'))} (${kb(figure('minimal', 'unpacked'))}), ratio ${ratio('unpacked')}`,
+        `${label}: script time until the first screen: app ${figure('app', 'scriptMs').toFixed(0)} ms, reference (minimal React page) ${figure('minimal', 'scriptMs').toFixed(0)} ms, ratio ${ratio('scriptMs')}`,
+        `${label}: first screen drawn after: app ${figure('app', 'firstScreenMs').toFixed(0)} ms, reference ${figure('minimal', 'firstScreenMs').toFixed(0)} ms, ratio ${ratio('firstScreenMs')}`,
+        `${label}: scripts fetched for the first screen: app ${kb(figure('app', 'transferred'))} transferred (${kb(figure('app', 'unpacked'))} unpacked), reference ${kb(figure('minimal', 'transferred'))} (${kb(figure('minimal', 'unpacked'))}), ratio ${ratio('unpacked')}`,
       );
-    }
+    };
+    for (let round = 1; round <= ROUNDS; round += 1)
+      await measureRound(onDiskProfiles(dir), `round ${round}, on-disk profile`);
+    browser = await launchBrowser({ loopbackOnly: true });
+    await measureRound(offTheRecord(browser), 'for comparison, off the record');
     console.log(`\nFirst screen benchmark (${LOADS} loads each, medians)\n${lines.join('\n')}\n`);
   } finally {
     await browser?.close();

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
 
 /** Chromium from a setting, else from PATH; the test tool never downloads a browser of its own. */
 export function findChromium(): string {
@@ -21,17 +21,50 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROME_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/**
+ * Only loopback names resolve: a request to any other host fails in the browser itself, before
+ * anything leaves the machine. The benchmarks' guard; journeys also route outside addresses to a
+ * page of their own (loopback_only.ts), which still works under it.
+ */
+export const LOOPBACK_ONLY_ARGS = ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'];
+
+export interface LaunchChoices {
+  /** Add LOOPBACK_ONLY_ARGS. */
+  loopbackOnly?: boolean;
+}
+
+function launchOptions(choices: LaunchChoices): LaunchOptions {
+  return {
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...CHROMIUM_ARGS, ...(choices.loopbackOnly ? LOOPBACK_ONLY_ARGS : [])],
+  };
+}
+
+/** A browser whose contexts are off the record (Playwright's default): nothing is kept on disk. */
+export async function launchBrowser(choices: LaunchChoices = {}): Promise<Browser> {
+  return chromium.launch(launchOptions(choices));
+}
+
+/**
+ * A browser with an on-disk profile in `userDataDir`, as a traveller's browser is: storage such
+ * as OPFS lives in files there, which is much faster to read than an off-the-record context's.
+ */
+export async function launchPersistentBrowser(
+  userDataDir: string,
+  choices: LaunchChoices & { viewport?: { width: number; height: number } } = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    ...launchOptions(choices),
+    ...(choices.viewport && { viewport: choices.viewport }),
   });
 }

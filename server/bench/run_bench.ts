@@ -1,7 +1,7 @@
 // Load benchmark of the configuration server on loopback (a script, not a test):
 //   npm run bench -w server            (about four minutes)
 // Every figure is printed next to its reference, measured in the same run, and the ratio;
-// the comparisons run BENCH_ROUNDS times (2), reference and figure back to back:
+// the comparisons run BENCH_ROUNDS times (3), reference and figure back to back:
 //   - one server process (WORKERS=1) against a bare Fastify route answering the same bytes
 //     (status line and headers included): the server's own cost per process;
 //   - the server on every core but the client's against nginx on the same cores with the same
@@ -28,7 +28,7 @@ import { SERVER_DIR, type ServerProcess, startServerProcess } from '../test/supp
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const WARMUP_SECONDS = 2;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CLIENT_WORKERS = Number(process.env.BENCH_CLIENT_WORKERS ?? Math.max(1, Math.floor(availableParallelism() / 4)));
 const OVERALL_LIMIT_MS = 15 * 60_000;
 const APP_KEY = '7d3e91c0f2a58e6d';
