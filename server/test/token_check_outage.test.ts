@@ -94,7 +94,8 @@ describe('ID tokens when Firebase cannot be asked', () => {
     postJson(
       `${server.baseUrl}/api/index.php?action=add_user`,
       { device_id: ann.localId, name: 'Ann', email: 'ann@example.com' },
-      { authorization: `Bearer ${token}` },
+      // From the web build, as a browser sends it: API answers carry CORS for a page's request.
+      { authorization: `Bearer ${token}`, origin: 'http://localhost:8081' },
     );
   const relay = (token: string) =>
     fetch(`${server.baseUrl}/relay/wikipedia/w/api.php?action=query&format=json`, {
