@@ -24,7 +24,7 @@ import { TripRefinementService } from '../services/trip_refinement_service';
 import { RelayLimits } from '../network/relay_limits';
 import { ObservableStore } from '../utils/observable_store';
 import { debugLog, errorText } from '../utils/debug_log';
-import { lookUpActivity, lookUpHeader } from '../services/activity_lookup';
+import { walkTripPhotos } from '../services/photo_walk';
 import { TripRefinement } from './trip_refinement';
 import { TripSharing } from './trip_sharing';
 import type { SharedLinkTakeDowns } from './shared_link_take_downs';
@@ -248,29 +248,19 @@ export class TripProvider extends ObservableStore {
   }
 
   /**
-   * One lookup at a time, Places before Wikipedia, the header last. A photo that no source finds
-   * leaves the activity's photo as it was; the header is always overwritten, also with null.
+   * Every activity's lookup (Places before Wikipedia), then the header's, several side by side
+   * with their log lines in this order (photo_walk.ts). A photo that no source finds leaves the
+   * activity's photo as it was; the header is always overwritten, also with null.
    */
   async _enrichWithImages(signal?: AbortSignal): Promise<void> {
     const trip = this.shownTrip;
     if (trip === null) return;
-    const sources = { places: this.places, wiki: this.wiki };
-    const total = trip.days.reduce((count, day) => count + day.activities.length, 0);
-    let done = 0;
-    for (const day of trip.days) {
-      for (const activity of day.activities) {
-        if (signal?.aborted) return;
-        done += 1;
-        const at = done;
-        this.reportProgress({ stage: 'checkingPlaces', done: at, total });
-        await lookUpActivity(activity, trip.destination, sources, () =>
-          this.reportProgress({ stage: 'findingPhotos', done: at, total }),
-        );
-      }
-    }
+    await walkTripPhotos(
+      trip,
+      { places: this.places, wiki: this.wiki },
+      { signal, onProgress: (progress) => this.reportProgress(progress) },
+    );
     if (signal?.aborted) return;
-    this.reportProgress({ stage: 'coverPhoto' });
-    await lookUpHeader(trip, sources);
     this.emitChange();
   }
 

@@ -11,7 +11,7 @@ import {
 } from '../models/place_details';
 import { FormatError } from '../network/api_models';
 import type { PlacesApi } from '../network/config_manager';
-import { debugLog } from '../utils/debug_log';
+import type { OnceOnly } from '../utils/log_buffer';
 import type { GeoPoint } from '../utils/geo_distance';
 import type { PlaceCandidate } from '../utils/place_check';
 import {
@@ -144,7 +144,7 @@ export interface GooglePlacesRepositoryOptions extends KeyedServiceRepositoryOpt
 export class GooglePlacesRepository extends KeyedServiceRepository {
   private readonly placesApi: () => PlacesApi;
   private readonly legacyHost: string;
-  private readonly hinted = new Set<PlacesRefusal>();
+  private readonly hinted = new Set<string>();
 
   constructor(options: GooglePlacesRepositoryOptions) {
     super(options, { host: BuildSettings.placesHost, deadlineMs: PLACES_DEADLINE_MS });
@@ -271,12 +271,11 @@ export class GooglePlacesRepository extends KeyedServiceRepository {
 
   /** Each refusal is explained once: the log should point at the fix, not repeat it per activity. */
   private explain(refusal: PlacesRefusal | null, apiKey: string): void {
-    if (refusal === null || this.hinted.has(refusal)) return;
-    this.hinted.add(refusal);
-    this.log(REFUSAL_HINTS[refusal], apiKey);
+    if (refusal === null) return;
+    this.log(REFUSAL_HINTS[refusal], apiKey, { seen: this.hinted, key: refusal });
   }
 
-  private log(line: string, apiKey: string): void {
-    debugLog(scrubSecrets(line, [apiKey]));
+  private log(line: string, apiKey: string, once?: OnceOnly): void {
+    this.writeLog(scrubSecrets(line, [apiKey]), once);
   }
 }

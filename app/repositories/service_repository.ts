@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
 
+import { DEBUG_LOG, type LogSink, type OnceOnly } from '../utils/log_buffer';
 import { createServiceClient } from './service_http';
 
 export interface ServiceRepositoryOptions {
@@ -17,10 +18,26 @@ export interface KeyedServiceRepositoryOptions extends ServiceRepositoryOptions 
 export abstract class ServiceRepository {
   protected readonly host: string;
   protected readonly http: AxiosInstance;
+  private readonly logSink: LogSink = DEBUG_LOG;
 
   protected constructor(options: ServiceRepositoryOptions, defaults: { host: string; deadlineMs: number }) {
     this.host = options.host ?? defaults.host;
     this.http = createServiceClient(options.deadlineMs ?? defaults.deadlineMs);
+  }
+
+  /**
+   * This repository, writing its debug lines to `sink` instead: the same client, key and state
+   * (it is a view, not a copy). Lookups run side by side each log into their own buffer.
+   */
+  withLog(sink: LogSink): this {
+    const view = Object.create(this) as this;
+    Object.defineProperty(view, 'logSink', { value: sink });
+    return view;
+  }
+
+  /** One debug line (secrets already scrubbed). */
+  protected writeLog(line: string, once?: OnceOnly): void {
+    this.logSink.write(line, once);
   }
 }
 

@@ -2,7 +2,6 @@ import { Platform } from 'react-native';
 
 import { BuildSettings } from '../config/build_settings';
 import { FormatError } from '../network/api_models';
-import { debugLog } from '../utils/debug_log';
 import { isOrderedJsonObject, readJsonSource, type OrderedJson } from '../utils/json_source_reader';
 import { bodyText, failureText } from './service_http';
 import { ServiceRepository, type ServiceRepositoryOptions } from './service_repository';
@@ -93,14 +92,14 @@ export class WikiImageFetcher extends ServiceRepository {
         case 'none':
           return null;
         case 'found':
-          debugLog(`WikiImage: ✅ '${query}' → ${result.url}`);
+          this.writeLog(`WikiImage: ✅ '${query}' → ${result.url}`);
           return result.url;
         case 'noThumbnail':
-          debugLog(`WikiImage: ⚠️ No image found for: ${query}`);
+          this.writeLog(`WikiImage: ⚠️ No image found for: ${query}`);
           return null;
       }
     } catch (error) {
-      debugLog(`WikiImage error for ${query}: ${failureText(error, [])}`);
+      this.writeLog(`WikiImage error for ${query}: ${failureText(error, [])}`);
       return null;
     }
   }

@@ -1,4 +1,5 @@
 import { SavedTrip } from '../../database/saved_trip';
+import { captureDebugLog } from '../../utils/debug_log';
 import type { TripDatabase } from '../../database/trip_database';
 import { formatDouble } from '../../models/compact_json';
 import { ActivityData, DayPlan, TripResponse } from '../../models/trip_response';
@@ -104,36 +105,49 @@ function trip(
 const placesPhotoPrefix = () => `${world.standins.baseUrl}maps/api/place/photo?`;
 
 /**
- * Checks the lookups the stand-ins saw against the document: for every activity in order one
- * Places search with its name and point, then, where Places gave nothing, Wikipedia with the full
- * and perhaps the short name; the header last, from the point 0.0,0.0.
+ * Every item of every chain appears in `seen` once, each chain's items in their order, and
+ * nothing else: lookups of different places may run side by side, one place's follow each other.
+ */
+function expectChains(seen: readonly string[], chains: readonly (readonly string[])[]): void {
+  expect([...seen].sort()).toEqual(chains.flat().sort());
+  for (const chain of chains) {
+    const positions = chain.map((item) => seen.indexOf(item));
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+  }
+}
+
+/**
+ * Checks the lookups the stand-ins saw against the document: for every activity one Places
+ * search with its name and point, then, where Places gave nothing, Wikipedia with the full and
+ * perhaps the short name; the header's from the point 0.0,0.0. Each place's lookups in that
+ * order; different places' side by side.
  */
 function expectEnrichmentOrder(lookups: LoggedStandinRequest[], document: TripResponse, placesUsed: boolean): void {
-  let at = 0;
-  const walk = (name: string, lat: number, lng: number, found: string | null) => {
+  const seen = lookups.map((request) =>
+    request.service === 'places'
+      ? `places ${request.query.input} ${request.query.locationbias}`
+      : `wikipedia ${request.query.gsrsearch}`,
+  );
+  const chain = (name: string, lat: number, lng: number, found: string | null): string[] => {
+    const items: string[] = [];
     if (placesUsed) {
-      const places = lookups[at++]!;
-      expect([places.service, places.query.input, places.query.locationbias]).toEqual([
-        'places',
-        name,
-        `point:${formatDouble(lat)},${formatDouble(lng)}`,
-      ]);
-      if (found?.startsWith(placesPhotoPrefix())) return;
+      items.push(`places ${name} point:${formatDouble(lat)},${formatDouble(lng)}`);
+      if (found?.startsWith(placesPhotoPrefix())) return items;
     }
     const { full, short } = wikipediaSearchTerms(name, document.destination);
-    expect([lookups[at]?.service, lookups[at]?.query.gsrsearch]).toEqual(['wikipedia', full]);
-    at += 1;
-    const another = lookups[at];
-    if (another?.service === 'wikipedia' && another.query.gsrsearch === short && short !== full) at += 1;
-    else if (found === null && short !== full) throw new Error(`${name}: the short name was not searched`);
+    items.push(`wikipedia ${full}`);
+    // The short name is searched when the full one found nothing.
+    if (short !== full && (found === null || seen.includes(`wikipedia ${short}`))) items.push(`wikipedia ${short}`);
+    return items;
   };
   // Places was asked with the model's point, which a moved place keeps aside.
-  for (const day of document.days) {
-    for (const item of day.activities)
-      walk(item.placeName, item.modelLat ?? item.lat, item.modelLng ?? item.lng, item.photoUrl);
-  }
-  walk(document.destination, 0, 0, document.headerImageUrl);
-  expect(at).toBe(lookups.length);
+  const chains = document.days.flatMap((day) =>
+    day.activities.map((item) =>
+      chain(item.placeName, item.modelLat ?? item.lat, item.modelLng ?? item.lng, item.photoUrl),
+    ),
+  );
+  chains.push(chain(document.destination, 0, 0, document.headerImageUrl));
+  expectChains(seen, chains);
 }
 
 describe('generateTrip', () => {
@@ -378,40 +392,55 @@ describe('_enrichWithImages', () => {
         ? `places ${request.query.input} ${request.query.locationbias}`
         : `wiki ${request.query.gsrsearch}`,
     );
-    expect(seen).toEqual([
-      'places Louvre Museum, Paris point:48.85,2.35',
-      'wiki Louvre Museum Paris, France',
-      'wiki Louvre Museum',
-      'places Eiffel Tower point:48.85,2.35',
-      'wiki Eiffel Tower Paris, France',
-      'wiki Eiffel Tower',
-      'places Paris, France point:0.0,0.0',
-      'wiki Paris Paris, France',
-      'wiki Paris',
+    expectChains(seen, [
+      ['places Louvre Museum, Paris point:48.85,2.35', 'wiki Louvre Museum Paris, France', 'wiki Louvre Museum'],
+      ['places Eiffel Tower point:48.85,2.35', 'wiki Eiffel Tower Paris, France', 'wiki Eiffel Tower'],
+      ['places Paris, France point:0.0,0.0', 'wiki Paris Paris, France', 'wiki Paris'],
     ]);
   });
 
-  it('runs one lookup at a time', async () => {
+  it('runs up to six lookups at a time, each place its own in order, and logs as one at a time would', async () => {
     await prepare({ places_api_key: 'k-1' });
-    const tiny = await startLocalHttpServer((request) => ({
-      body: request.url.startsWith('/maps/') ? '{"candidates":[],"status":"ZERO_RESULTS"}' : '{"batchcomplete":""}',
-    }));
+    const tiny = await startLocalHttpServer(async (request) => {
+      // Long enough that lookups side by side overlap at the server.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return {
+        body: request.url.startsWith('/maps/') ? '{"candidates":[],"status":"ZERO_RESULTS"}' : '{"batchcomplete":""}',
+      };
+    });
+    const names = ['Louvre', 'Orsay', 'Pantheon', 'Opera', 'Marais', 'Bercy', 'Montmartre', 'Belleville'];
     try {
       const { provider } = await readyProvider({ host: tiny.url });
-      provider.setCurrentTrip(trip());
-      await provider._enrichWithImages();
-      expect(tiny.requests.map((request) => request.url.split('?')[0])).toEqual([
-        '/maps/api/place/findplacefromtext/json',
-        '/w/api.php',
-        '/w/api.php',
-        '/maps/api/place/findplacefromtext/json',
-        '/w/api.php',
-        '/w/api.php',
-        '/maps/api/place/findplacefromtext/json',
-        '/w/api.php',
-        '/w/api.php',
+      provider.setCurrentTrip(
+        trip({
+          days: [
+            new DayPlan(
+              1,
+              names.map((name) => activity(name)),
+            ),
+          ],
+        }),
+      );
+      const log = captureDebugLog();
+      try {
+        await provider._enrichWithImages();
+      } finally {
+        log.restore();
+      }
+      const seen = tiny.requests.map((request) => {
+        const query = new URLSearchParams(request.url.split('?')[1]);
+        return request.url.startsWith('/maps/') ? `places ${query.get('input')}` : `wiki ${query.get('gsrsearch')}`;
+      });
+      expectChains(seen, [
+        ...names.map((name) => [`places ${name}`, `wiki ${name} Paris, France`, `wiki ${name}`]),
+        ['places Paris, France', 'wiki Paris Paris, France', 'wiki Paris'],
       ]);
-      expect(tiny.maxInFlight).toBe(1);
+      expect(tiny.maxInFlight).toBeGreaterThan(1);
+      expect(tiny.maxInFlight).toBeLessThanOrEqual(6);
+      // The walk's order, activity after activity and the header last, whatever finished first.
+      expect(log.lines).toEqual(
+        [...names, 'Paris, France'].map((name) => `GooglePlaces: ⚠️ No photos found for: ${name}`),
+      );
     } finally {
       await tiny.close();
     }
