@@ -15,7 +15,7 @@ type Row = { readonly [column: string]: unknown };
 export type SavedTripFields = Pick<
   SavedTrip,
   'id' | 'destination' | 'startDate' | 'endDate' | 'travelers' | 'budget' | 'headerImageUrl' | 'savedAt'
-> & { tripJson: string | null; dayCount?: number };
+> & { tripJson: string | null; dayCount?: number; shareId?: string | null };
 
 /** Days in a stored document; 0 when it is not JSON or not a valid trip document. */
 export function documentDayCount(tripJson: string): number {
@@ -65,6 +65,8 @@ export class SavedTrip {
   readonly savedAt: number;
   /** Days in the stored document; 0 when tripJson is not JSON or not a valid trip document. */
   readonly dayCount: number;
+  /** The link the stored document remembers when the trip is shared; null otherwise, and in a row not yet stored. */
+  readonly shareId: string | null;
 
   constructor(fields: SavedTripFields) {
     this.id = fields.id;
@@ -77,6 +79,7 @@ export class SavedTrip {
     this.tripJson = fields.tripJson;
     this.savedAt = fields.savedAt;
     this.dayCount = fields.dayCount ?? (fields.tripJson === null ? 0 : documentDayCount(fields.tripJson));
+    this.shareId = fields.shareId ?? null;
   }
 
   static fromRow(row: Row): SavedTrip {
@@ -96,6 +99,7 @@ export class SavedTrip {
       tripJson: 'tripJson' in row ? textColumn(row, 'tripJson') : null,
       savedAt: integerColumn(row, 'savedAt'),
       dayCount: integerColumn(row, 'dayCount'),
+      shareId: row.shareId === undefined || row.shareId === null ? null : textColumn(row, 'shareId'),
     });
   }
 
@@ -120,6 +124,7 @@ export class SavedTrip {
       this.budget === other.budget &&
       this.headerImageUrl === other.headerImageUrl &&
       this.dayCount === other.dayCount &&
+      this.shareId === other.shareId &&
       this.tripJson === other.tripJson
     );
   }

@@ -12,7 +12,7 @@ export const SAVED_TRIPS_TABLE = 'saved_trips';
  * (trip_database.ts): the list never reads the ~10 KB documents, nor the pages they fill.
  */
 export const SELECT_CARDS =
-  'SELECT id, destination, startDate, endDate, travelers, budget, headerImageUrl, savedAt, dayCount FROM saved_trip_cards ORDER BY savedAt DESC';
+  'SELECT id, destination, startDate, endDate, travelers, budget, headerImageUrl, savedAt, dayCount, shareId FROM saved_trip_cards ORDER BY savedAt DESC';
 const SELECT_DOCUMENT = 'SELECT tripJson FROM saved_trips WHERE id = ?1';
 const INSERT_OR_REPLACE =
   'INSERT OR REPLACE INTO `saved_trips` (`id`,`destination`,`startDate`,`endDate`,`travelers`,`budget`,`headerImageUrl`,`tripJson`,`savedAt`,`dayCount`) VALUES (?1,?2,?3,?4,?5,?6,?7,?8,?9,?10)';

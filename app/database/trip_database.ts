@@ -17,22 +17,28 @@ export const CREATE_DESTINATION_START_INDEX =
 export const ADD_DAY_COUNT_COLUMN = 'ALTER TABLE `saved_trips` ADD COLUMN `dayCount` INTEGER NOT NULL DEFAULT 0';
 
 /**
- * The list cards' columns, apart from the documents: a saved_trips row is ~10 KB, most of it
- * tripJson on overflow pages, and reading even one column after it walks them. Here the rows
+ * The list cards' columns, apart from the documents (with the link of a shared trip, which its
+ * document remembers, for the share bar and the take-downs before a removal): a saved_trips row
+ * is ~10 KB, most of it tripJson on overflow pages, and reading even one column after it walks them. Here the rows
  * are ~150 bytes, packed a few dozen to a page. Kept in step by triggers, inside each write's
  * own statement; destination and start date are its identity too, so when an insert replaces a
  * trip (REPLACE does not fire delete triggers) the card of the new row replaces the old card.
  */
 export const CREATE_CARDS_TABLE =
-  'CREATE TABLE `saved_trip_cards` (`id` INTEGER PRIMARY KEY, `destination` TEXT NOT NULL, `startDate` TEXT NOT NULL, `endDate` TEXT NOT NULL, `travelers` TEXT NOT NULL, `budget` TEXT NOT NULL, `headerImageUrl` TEXT NOT NULL, `savedAt` INTEGER NOT NULL, `dayCount` INTEGER NOT NULL)';
+  'CREATE TABLE `saved_trip_cards` (`id` INTEGER PRIMARY KEY, `destination` TEXT NOT NULL, `startDate` TEXT NOT NULL, `endDate` TEXT NOT NULL, `travelers` TEXT NOT NULL, `budget` TEXT NOT NULL, `headerImageUrl` TEXT NOT NULL, `savedAt` INTEGER NOT NULL, `dayCount` INTEGER NOT NULL, `shareId` TEXT)';
 export const CREATE_CARDS_IDENTITY_INDEX =
   'CREATE UNIQUE INDEX `index_saved_trip_cards_destination_startDate` ON `saved_trip_cards` (`destination`, `startDate`)';
 export const CREATE_CARDS_SAVED_AT_INDEX =
   'CREATE INDEX `index_saved_trip_cards_savedAt` ON `saved_trip_cards` (`savedAt`)';
 const CARD_COLUMNS =
-  '`id`, `destination`, `startDate`, `endDate`, `travelers`, `budget`, `headerImageUrl`, `savedAt`, `dayCount`';
-export const CREATE_CARD_INSERT_TRIGGER = `CREATE TRIGGER \`saved_trips_card_insert\` AFTER INSERT ON \`saved_trips\` BEGIN INSERT OR REPLACE INTO \`saved_trip_cards\` (${CARD_COLUMNS}) VALUES (NEW.id, NEW.destination, NEW.startDate, NEW.endDate, NEW.travelers, NEW.budget, NEW.headerImageUrl, NEW.savedAt, NEW.dayCount); END`;
-export const CREATE_CARD_UPDATE_TRIGGER = `CREATE TRIGGER \`saved_trips_card_update\` AFTER UPDATE ON \`saved_trips\` BEGIN DELETE FROM \`saved_trip_cards\` WHERE id = OLD.id; INSERT OR REPLACE INTO \`saved_trip_cards\` (${CARD_COLUMNS}) VALUES (NEW.id, NEW.destination, NEW.startDate, NEW.endDate, NEW.travelers, NEW.budget, NEW.headerImageUrl, NEW.savedAt, NEW.dayCount); END`;
+  '`id`, `destination`, `startDate`, `endDate`, `travelers`, `budget`, `headerImageUrl`, `savedAt`, `dayCount`, `shareId`';
+/** The link a shared trip's document remembers; a document that is not JSON has none. */
+const shareIdOf = (row: string) =>
+  `CASE WHEN json_valid(${row}.tripJson) THEN json_extract(${row}.tripJson, '$.shareId') END`;
+const CARD_VALUES = (row: string) =>
+  `${row}.id, ${row}.destination, ${row}.startDate, ${row}.endDate, ${row}.travelers, ${row}.budget, ${row}.headerImageUrl, ${row}.savedAt, ${row}.dayCount, ${shareIdOf(row)}`;
+export const CREATE_CARD_INSERT_TRIGGER = `CREATE TRIGGER \`saved_trips_card_insert\` AFTER INSERT ON \`saved_trips\` BEGIN INSERT OR REPLACE INTO \`saved_trip_cards\` (${CARD_COLUMNS}) VALUES (${CARD_VALUES('NEW')}); END`;
+export const CREATE_CARD_UPDATE_TRIGGER = `CREATE TRIGGER \`saved_trips_card_update\` AFTER UPDATE ON \`saved_trips\` BEGIN DELETE FROM \`saved_trip_cards\` WHERE id = OLD.id; INSERT OR REPLACE INTO \`saved_trip_cards\` (${CARD_COLUMNS}) VALUES (${CARD_VALUES('NEW')}); END`;
 export const CREATE_CARD_DELETE_TRIGGER =
   'CREATE TRIGGER `saved_trips_card_delete` AFTER DELETE ON `saved_trips` BEGIN DELETE FROM `saved_trip_cards` WHERE id = OLD.id; END';
 
@@ -50,7 +56,9 @@ async function addCards(db: SqlDatabase): Promise<void> {
   }
   for (const statement of [CREATE_CARDS_TABLE, CREATE_CARDS_IDENTITY_INDEX, CREATE_CARDS_SAVED_AT_INDEX])
     await db.execAsync(statement);
-  await db.execAsync(`INSERT INTO \`saved_trip_cards\` (${CARD_COLUMNS}) SELECT ${CARD_COLUMNS} FROM \`saved_trips\``);
+  await db.execAsync(
+    `INSERT INTO \`saved_trip_cards\` (${CARD_COLUMNS}) SELECT ${CARD_VALUES('saved_trips')} FROM \`saved_trips\``,
+  );
   for (const trigger of [CREATE_CARD_INSERT_TRIGGER, CREATE_CARD_UPDATE_TRIGGER, CREATE_CARD_DELETE_TRIGGER])
     await db.execAsync(trigger);
 }

@@ -127,6 +127,7 @@ export class TripProvider extends ObservableStore {
         const database = await this.openDatabase();
         await database.savedTripDao.updateTripJson(row.id, tripJson);
       },
+      readTrip: (row) => this.readSavedTrip(row),
     });
     this.drafts = dependencies.drafts ?? new TripDraftStore();
     this._loadLocalTrips();

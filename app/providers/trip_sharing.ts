@@ -21,6 +21,8 @@ export interface TripSharingDependencies {
   savedRows: () => readonly SavedTrip[];
   /** Replaces a saved row's document, keeping everything else of the row. */
   writeTripJson: (row: SavedTrip, tripJson: string) => Promise<void>;
+  /** The stored document of a saved row (the list's rows carry only what their cards show). */
+  readTrip: (row: SavedTrip) => Promise<TripResponse | null>;
 }
 
 export interface ShareOutcome {
@@ -59,7 +61,7 @@ export class TripSharing {
 
   /** The link's id, when the saved trip is shared. */
   linkOf(trip: TripResponse): string | null {
-    return this.rowOf(trip)?.readTrip()?.shareId ?? null;
+    return this.rowOf(trip)?.shareId ?? null;
   }
 
   private async token(): Promise<string> {
@@ -83,7 +85,7 @@ export class TripSharing {
   /** Uploads the trip on show: a new link, or the new snapshot of the link it already has. */
   async share(trip: TripResponse): Promise<ShareOutcome> {
     const row = this.rowOf(trip);
-    const stored = row?.readTrip() ?? null;
+    const stored = row === null ? null : await this.deps.readTrip(row);
     if (row === null || stored === null) throw new TripNotSavedError('save the trip before sharing it');
     const token = await this.token();
     let link: SharedLink | null = null;
@@ -108,8 +110,8 @@ export class TripSharing {
   /** Takes the trip's link down and forgets it. */
   async stopSharing(trip: TripResponse): Promise<void> {
     const row = this.rowOf(trip);
-    const stored = row?.readTrip() ?? null;
     trip.shareId = null;
+    const stored = row === null ? null : await this.deps.readTrip(row);
     if (row === null || stored === null || stored.shareId === null) return;
     await this.client.remove(stored.shareId, await this.token());
     stored.shareId = null;
@@ -121,8 +123,6 @@ export class TripSharing {
    * fails, kept for later. Never throws, so the trips are deleted all the same.
    */
   takeDownBeforeRemoval(rows: readonly SavedTrip[]): Promise<void> {
-    return this.takeDowns.takeDown(
-      rows.map((row) => row.readTrip()?.shareId ?? null).filter((id): id is string => id !== null),
-    );
+    return this.takeDowns.takeDown(rows.map((row) => row.shareId).filter((id): id is string => id !== null));
   }
 }

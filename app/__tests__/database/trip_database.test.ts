@@ -263,6 +263,26 @@ describe('saved trips', () => {
     expect(await connection.getAllAsync('SELECT * FROM saved_trip_cards', [])).toEqual([]);
   });
 
+  it("carries the link a shared trip's document remembers, also after the document is rewritten", async () => {
+    const dao = database.savedTripDao;
+    const shared = (shareId: string) => JSON.stringify({ ...JSON.parse(documentWithDays(1)), shareId });
+    await dao.insertTrip(trip('Rome', '2025-06-01', 2, shared('link-1')));
+    await dao.insertTrip(trip('Broken', '2025-06-01', 1, '{"shareId": "x", "days": ['));
+    const list = record(dao.getAllTrips());
+    expect((await list.next(1)).map((row) => [row.destination, row.shareId])).toEqual([
+      ['Rome', 'link-1'],
+      ['Broken', null],
+    ]);
+    const rome = list.values[0]![0]!;
+    await dao.updateTripJson(rome.id!, shared('link-2'));
+    const rows = await list.next(2);
+    expect(rows.map((row) => [row.id, row.shareId])).toEqual([
+      [rome.id, 'link-2'],
+      [list.values[0]![1]!.id, null],
+    ]);
+    list.stop();
+  });
+
   it('compares the identity exactly, case and spacing included', async () => {
     const dao = database.savedTripDao;
     for (const destination of ['Rome', 'rome', 'Rome ']) await dao.insertTrip(trip(destination, '2025-06-01', 1));

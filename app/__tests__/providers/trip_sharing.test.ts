@@ -70,7 +70,9 @@ describe('shared trip links', () => {
 
     expect(await provider.sharing.share(shown)).toEqual({ url: 'https://trips.example/t/link-1', updated: false });
     await settled(() => provider.sharing.linkOf(shown) === 'link-1');
-    expect(provider.savedTrips[0]!.readTrip()!.shareId).toBe('link-1');
+    // In the stored document, and on the list's row (which carries no document).
+    expect((await provider.readSavedTrip(provider.savedTrips[0]!))!.shareId).toBe('link-1');
+    expect(provider.savedTrips[0]!.shareId).toBe('link-1');
 
     // A change makes a new version without the id (it comes from a model); it goes to the same link.
     const changed = trip('Paris, France', 'Musée d’Orsay');
@@ -78,11 +80,14 @@ describe('shared trip links', () => {
     expect(await provider.sharing.share(changed)).toEqual({ url: 'https://trips.example/t/link-1', updated: true });
     expect(links.links.get('link-1')!.days[0]!.activities[0]!.title).toBe('Musée d’Orsay');
     // The saved row keeps its own content: sharing does not save the change.
-    expect(provider.savedTrips[0]!.readTrip()!.days[0]!.activities[0]!.title).toBe('Louvre');
+    expect((await provider.readSavedTrip(provider.savedTrips[0]!))!.days[0]!.activities[0]!.title).toBe('Louvre');
 
     // Saving the changed version keeps the link.
+    const before = provider.savedTrips[0]!.id;
     await provider.saveTripToLocal(trip('Paris, France', 'Musée d’Orsay'));
-    await settled(() => provider.savedTrips[0]!.readTrip()!.days[0]!.activities[0]!.title === 'Musée d’Orsay');
+    await settled(() => provider.savedTrips[0]!.id !== before);
+    const saved = await provider.readSavedTrip(provider.savedTrips[0]!);
+    expect([saved!.days[0]!.activities[0]!.title, saved!.shareId]).toEqual(['Musée d’Orsay', 'link-1']);
     expect(provider.sharing.linkOf(shown)).toBe('link-1');
     expect(links.calls).toEqual(['create token-ann', 'update link-1 token-ann']);
   });

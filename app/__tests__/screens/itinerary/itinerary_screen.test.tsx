@@ -244,6 +244,7 @@ class SlowSavingService extends ObservableStore {
     }),
     savedRows: () => [],
     writeTripJson: async () => undefined,
+    readTrip: async () => null,
   });
   saves = 0;
   private _end: ((error?: Error) => void) | null = null;
