@@ -74,8 +74,10 @@ describe('a trip shared as a link, opened by someone without the app or an accou
     await button.scrollIntoViewIfNeeded();
     await waitUntilShown(button);
     await button.click();
-    const banner = await bannerText(page);
-    assert.ok(banner.includes('Link copied to the clipboard \u{1F517}'), banner);
+    // The save's banner may still be up (the share button comes as soon as the list has the
+    // trip): wait for the share's own, and say what was shown if it never comes.
+    const copied = page.getByTestId('top-banner').filter({ hasText: 'Link copied to the clipboard \u{1F517}' });
+    await copied.waitFor({ timeout: 30_000 }).catch(async () => assert.fail(await bannerText(page)));
     link = await page.evaluate(() => navigator.clipboard.readText());
     assert.match(link, new RegExp(`^${suite.stack.urls.config}/t/[A-Za-z0-9_-]{22}$`));
     await byId('day-page-1-stop-sharing').waitFor();
