@@ -1,6 +1,11 @@
 import { argbFromHex, Hct } from '@material/material-color-utilities';
 
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { AppColors, AppFonts, AppTheme, withAlpha } from '../../config/app_theme';
+import { APP_SCHEME_COLORS } from '../../config/app_scheme';
+import { deriveAppScheme } from '../../config/app_scheme_derivation';
 
 const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
 const hueDistance = (a: number, b: number) => Math.min(Math.abs(a - b), 360 - Math.abs(a - b));
@@ -95,5 +100,19 @@ describe('AppTheme.navigationTheme', () => {
     }
     expect(navigation.fonts.regular.fontFamily).toBe(AppFonts.regular);
     expect(navigation.fonts.heavy.fontFamily).toBe(AppFonts.bold);
+  });
+});
+
+describe('colours ready before the theme', () => {
+  it('keeps in app_scheme.ts exactly the scheme Material derives from the seed', () => {
+    expect(APP_SCHEME_COLORS).toEqual(deriveAppScheme());
+  });
+
+  it("has the web page draw the splash's look in the brand colour before any script", () => {
+    const page = readFileSync(path.join(__dirname, '../../public/index.html'), 'utf8');
+    const splash = /#page-splash\s*{[^}]*background-color:\s*(#[0-9a-fA-F]{6})/.exec(page)?.[1];
+    const themeColour = /<meta name="theme-color" content="(#[0-9a-fA-F]{6})"/.exec(page)?.[1];
+    expect([splash?.toUpperCase(), themeColour?.toUpperCase()]).toEqual([AppColors.primary, AppColors.primary]);
+    expect(page.indexOf('id="page-splash"')).toBeLessThan(page.indexOf('id="root"'));
   });
 });
