@@ -106,6 +106,28 @@ describe('a trip shared as a link, opened by someone without the app or an accou
     assert.equal(await meta('og:url'), link);
     assert.equal(await shared.locator('meta[name="robots"]').getAttribute('content'), 'noindex, nofollow');
     assert.equal(await shared.locator('script').count(), 0);
+    // Every photo shown has loaded (a Places photo through the server's photo route, others as
+    // kept); a photo that cannot be had is left out rather than shown broken.
+    // Photos further down load lazily; they are asked for now, each given ten seconds.
+    await shared.evaluate(() =>
+      Promise.all(
+        [...document.images].map((image) => {
+          image.loading = 'eager';
+          return Promise.race([image.decode().catch(() => undefined), new Promise((done) => setTimeout(done, 10_000))]);
+        }),
+      ),
+    );
+    const photos = await shared.evaluate(() =>
+      [...document.images].map((image) => ({ src: image.src, loaded: image.complete && image.naturalWidth > 0 })),
+    );
+    assert.ok(
+      photos.every((photo) => photo.loaded),
+      JSON.stringify(photos),
+    );
+    assert.ok(
+      photos.some((photo) => photo.src.startsWith(`${link}/photos/`)),
+      'Places photos come through the photo route',
+    );
     await shared.screenshot({ path: path.join(ROOT, 'e2e', 'artifacts', '61-shared-page.png'), fullPage: false });
     // The page's policy lets no script run, axe's neither: it is audited in a context that ignores the policy.
     const auditing = await suite.browser.newContext({
