@@ -63,7 +63,10 @@ describe('places through the legacy Places API, in the browser', () => {
   });
 
   step('with the legacy API refused, tells the operator in the debug log and still brings the trip', async () => {
+    // The first trip is not saved: leaving asks, and goes.
     await byId('itinerary-back-button').click();
+    await byId('leave-unsaved-leave').click();
+    await byId('itinerary-screen').waitFor({ state: 'detached' });
     await openTab(page, 'explore');
     await standins.scenario('places', 'legacy_disabled');
     await planTrip(page, plan('Rome, Italy'));
