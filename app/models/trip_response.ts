@@ -1,3 +1,4 @@
+import { isHoursCheck, type HoursCheck } from '../utils/hours_check';
 import { isPlaceCheck, type PlaceCheck, type PlaceCheckResult } from '../utils/place_check';
 import { encodeCompactJson, JsonDouble, type EncodableJson } from './compact_json';
 import {
@@ -96,6 +97,8 @@ export class ActivityData {
   photoName: string | null = null;
   /** The author of the Places photo in `photoUrl`, who must be named wherever it is shown large. */
   photoCredit: PhotoCredit | null = null;
+  /** The activity's time and date against the place's hours, as last checked. */
+  hoursCheck: HoursCheck | null = null;
 
   constructor(
     readonly time: string,
@@ -164,6 +167,7 @@ export class ActivityData {
       optionalCheckNumber(json, 'modelLng'),
     );
     activity.applyPlaceDetails(readStoredPlaceDetails(json));
+    activity.hoursCheck = isHoursCheck(json.hoursCheck) ? json.hoursCheck : null;
     return activity;
   }
 
@@ -190,6 +194,7 @@ export class ActivityData {
       ...(this.mapsUrl !== null ? { mapsUrl: this.mapsUrl } : {}),
       ...(this.photoName !== null ? { photoName: this.photoName } : {}),
       ...(this.photoCredit !== null ? { photoCredit: photoCreditJson(this.photoCredit) } : {}),
+      ...(this.hoursCheck !== null ? { hoursCheck: this.hoursCheck } : {}),
     };
   }
 }
@@ -221,6 +226,8 @@ export class TripResponse {
   /** The header's Places photo: its resource name and its author, when it came from Places (New). */
   headerPhotoName: string | null = null;
   headerPhotoCredit: PhotoCredit | null = null;
+  /** When the trip's places were last looked up (ms since 1970 UTC); null in trips from before. */
+  checkedAt: number | null = null;
 
   constructor(
     /** The model's own id; carried along, never used to identify a trip. */
@@ -257,6 +264,9 @@ export class TripResponse {
     const header = readStoredPlaceDetails({ photoName: json.headerPhotoName, photoCredit: json.headerPhotoCredit });
     trip.headerPhotoName = header.photoName;
     trip.headerPhotoCredit = header.photoCredit;
+    const checkedAt = json.checkedAt;
+    trip.checkedAt =
+      typeof checkedAt === 'number' && Number.isSafeInteger(checkedAt) && checkedAt >= 0 ? checkedAt : null;
     return trip;
   }
 
@@ -278,6 +288,7 @@ export class TripResponse {
       ...(this.headerPhotoName !== null ? { headerPhotoName: this.headerPhotoName } : {}),
       ...(this.headerPhotoCredit !== null ? { headerPhotoCredit: photoCreditJson(this.headerPhotoCredit) } : {}),
       ...(this.shareId !== null ? { shareId: this.shareId } : {}),
+      ...(this.checkedAt !== null ? { checkedAt: this.checkedAt } : {}),
     };
   }
 

@@ -25,6 +25,7 @@ import { RelayLimits } from '../network/relay_limits';
 import { ObservableStore } from '../utils/observable_store';
 import { debugLog, errorText } from '../utils/debug_log';
 import { walkTripPhotos } from '../services/photo_walk';
+import { checkTripHours } from '../utils/plan_checks';
 import { TripRefinement } from './trip_refinement';
 import { TripSharing } from './trip_sharing';
 import type { SharedLinkTakeDowns } from './shared_link_take_downs';
@@ -262,6 +263,8 @@ export class TripProvider extends ObservableStore {
       { signal, onProgress: (progress) => this.reportProgress(progress) },
     );
     if (signal?.aborted) return;
+    checkTripHours(trip);
+    trip.checkedAt = this.now();
     this.emitChange();
   }
 

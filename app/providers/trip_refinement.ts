@@ -6,7 +6,7 @@ import type { TripRefinementService } from '../services/trip_refinement_service'
 export const KEPT_VERSIONS = 5;
 
 /** `ignored`: nothing was started (one is running, or there is no trip), or the trip was left meanwhile. */
-export type RefinementOutcome = 'updated' | 'failed' | 'ignored';
+export type RefinementOutcome = 'updated' | 'failed' | 'ignored' | 'stillConflicts';
 
 /** What the refinements need of the trip service that owns them. */
 export interface TripRefinementHost {
@@ -109,6 +109,14 @@ export class TripRefinement {
     });
   }
 
+  /**
+   * Fixes the conflicts (opening hours, travel times) of these days of the trip on show through
+   * the change road; 'stillConflicts' when the answer did not fix them, and the trip stays.
+   */
+  fixConflicts(dayIndexes: readonly number[]): Promise<RefinementOutcome> {
+    return this.run((trip) => this.service.fixDays(trip, dayIndexes));
+  }
+
   /** Brings back the previous version; false when there is none or a change is running. */
   undo(): boolean {
     const session = this.session;
@@ -119,13 +127,15 @@ export class TripRefinement {
     return true;
   }
 
-  private async run(work: (trip: TripResponse) => Promise<TripResponse | null>): Promise<RefinementOutcome> {
+  private async run(
+    work: (trip: TripResponse) => Promise<TripResponse | 'stillConflicts' | null>,
+  ): Promise<RefinementOutcome> {
     const session = this.session;
     const base = session.current;
     if (base === null || session.busy) return 'ignored';
     session.busy = true;
     this.host.notify();
-    let result: TripResponse | null = null;
+    let result: TripResponse | 'stillConflicts' | null = null;
     try {
       result = await work(base);
     } finally {
@@ -135,9 +145,9 @@ export class TripRefinement {
       this.host.notify();
       return 'ignored';
     }
-    if (result === null) {
+    if (result === null || result === 'stillConflicts') {
       this.host.notify();
-      return 'failed';
+      return result === null ? 'failed' : result;
     }
     session.previous.push(base);
     if (session.previous.length > KEPT_VERSIONS) session.previous.shift();

@@ -3,10 +3,13 @@ import type { ChatGPTRepository } from '../repositories/chatgpt_repository';
 import type { GeminiRepository } from '../repositories/gemini_repository';
 import type { GooglePlacesRepository } from '../repositories/google_places_repository';
 import { CHANGE_REQUEST_MAX_LENGTH } from '../models/change_request';
+import { encodeCompactJson } from '../models/compact_json';
 import { buildRefinePrompt, buildSwapPrompt } from '../repositories/refinement_prompts';
 import type { WikiImageFetcher } from '../repositories/wiki_image_fetcher';
 import { debugLog, errorText } from '../utils/debug_log';
+import { checkDayHours } from '../utils/plan_checks';
 import { lookUpActivity } from './activity_lookup';
+import { dayHasConflict, fixRequestText } from './conflict_fixes';
 import { frameRefusal, mergeRevision, RefinementRefusedError, replaceActivity, sameTrip } from './refinement_rules';
 
 export interface TripRefinementCollaborators {
@@ -57,8 +60,39 @@ export class TripRefinementService {
       if (sameTrip(revised, trip)) throw new RefinementRefusedError('nothing changed');
       for (const activity of newPlaces) await this.givePhoto(activity, trip.destination);
       debugLog(`TripRefinement: ${newPlaces.length} new places looked up`);
+      recheckChangedDays(trip, revised);
       return revised;
     });
+  }
+
+  /**
+   * The conflicts of the given days fixed through the same road as a change request, which the
+   * app builds itself: only those days may change (every other day is kept as it was, byte for
+   * byte), and the fixed activities are looked up and checked again. 'stillConflicts' when the
+   * answer leaves a conflict on those days; null when no answer served or there is nothing to fix.
+   */
+  async fixDays(trip: TripResponse, dayIndexes: readonly number[]): Promise<TripResponse | 'stillConflicts' | null> {
+    const request = fixRequestText(trip, dayIndexes);
+    if (request === null) return null;
+    const named = new Set(dayIndexes);
+    debugLog(`🛠️ Starting a fix of day ${dayIndexes.map((index) => index + 1).join(', ')}`);
+    const fixed = await this.firstUsable(buildRefinePrompt(trip, request), async (text) => {
+      const answer = TripResponse.fromJsonText(text);
+      const refusal = frameRefusal(trip, answer);
+      if (refusal !== null) throw new RefinementRefusedError(refusal);
+      const { trip: merged, newPlaces } = mergeRevision(trip, keepDays(trip, answer, named));
+      for (const activity of newPlaces) await this.givePhoto(activity, trip.destination);
+      const revised = keepDays(trip, merged, named);
+      if (sameTrip(revised, trip)) throw new RefinementRefusedError('nothing changed');
+      for (const dayIndex of named) checkDayHours(revised, dayIndex);
+      return revised;
+    });
+    if (fixed === null) return null;
+    if (dayIndexes.some((dayIndex) => dayHasConflict(fixed, dayIndex))) {
+      debugLog('TripRefinement: the fix still leaves a conflict; the trip stays as it was');
+      return 'stillConflicts';
+    }
+    return fixed;
   }
 
   /** The trip with the activity at this position replaced by a new one in the same slot; null when none served. */
@@ -69,6 +103,7 @@ export class TripRefinementService {
       const alternative = ActivityData.fromJson(JSON.parse(text) as unknown);
       const swapped = replaceActivity(trip, dayIndex, activityIndex, alternative);
       await this.givePhoto(swapped.days[dayIndex]!.activities[activityIndex]!, trip.destination);
+      checkDayHours(swapped, dayIndex);
       return swapped;
     });
   }
@@ -107,4 +142,37 @@ export class TripRefinementService {
     // A new place is looked up and checked like a generated one; whatever the model wrote about a check goes.
     await lookUpActivity(activity, destination, { places: this.places, wiki: this.wiki });
   }
+}
+
+/**
+ * The hours checks of the days a revision changed, against their new times and places. A day
+ * that came back as it was keeps its bytes, checks included.
+ */
+function recheckChangedDays(before: TripResponse, after: TripResponse): void {
+  after.days.forEach((day, dayIndex) => {
+    const earlier = before.days[dayIndex];
+    if (earlier === undefined || encodeCompactJson(earlier.toJson()) !== encodeCompactJson(day.toJson())) {
+      checkDayHours(after, dayIndex);
+    }
+  });
+}
+
+/**
+ * `revised` with every day not in `named` (and who travels, on what budget) exactly as in
+ * `original`, written back from its own JSON so that not a byte of them changes.
+ */
+function keepDays(original: TripResponse, revised: TripResponse, named: ReadonlySet<number>): TripResponse {
+  const kept = original.toJson();
+  const json = revised.toJson();
+  const trip = TripResponse.fromJson(
+    JSON.parse(
+      encodeCompactJson({
+        ...json,
+        travelers: kept.travelers,
+        budget: kept.budget,
+        days: json.days.map((day, dayIndex) => (named.has(dayIndex) ? day : (kept.days[dayIndex] ?? day))),
+      }),
+    ) as unknown,
+  );
+  return trip;
 }

@@ -28,6 +28,16 @@ export class StandinsControl {
       throw new Error(`sequence ${service}/${modes.join(',')}: ${response.status} ${await response.text()}`);
   }
 
+  /** A named place's weekly hours (Places (New) periods) or business status for the coming calls. */
+  async place(name: string, facts: { periods?: unknown[]; businessStatus?: string }): Promise<void> {
+    const response = await fetch(`${this.baseUrl}/__control/place`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name, ...facts }),
+    });
+    if (!response.ok) throw new Error(`place ${name}: ${response.status} ${await response.text()}`);
+  }
+
   async reset(): Promise<void> {
     const response = await fetch(`${this.baseUrl}/__control/reset`, { method: 'POST' });
     if (!response.ok) throw new Error(`reset: ${response.status}`);

@@ -5,6 +5,7 @@ import { HeldCalls } from './held_calls.js';
 import { mapRoutes } from './map_routes.js';
 import { openAiRoutes } from './openai_routes.js';
 import { PhotoLibrary } from './photo_library.js';
+import { PlaceOverrides } from './place_overrides.js';
 import { photoRoutes } from './photo_routes.js';
 import { placesNewRoutes } from './places_new_routes.js';
 import { placesRoutes } from './places_routes.js';
@@ -61,6 +62,7 @@ export function buildStandins(options: StandinOptions = {}): FastifyInstance {
     held: new HeldCalls(),
     keys,
     photos: new PhotoLibrary(),
+    places: new PlaceOverrides(),
     pending: new WeakMap(),
     publicBase: (request: FastifyRequest) => publicUrl ?? `${request.protocol}://${request.host}`,
   };

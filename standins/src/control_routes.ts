@@ -24,8 +24,12 @@ export async function controlRoutes(scope: FastifyInstance, context: StandinCont
     modes: Object.fromEntries(SERVICES.map((service) => [service, modesFor(service)])),
   }));
 
+  // A named place's hours or status for the coming calls (until the next reset).
+  scope.post('/__control/place', async (request) => context.places.set(request.body));
+
   scope.post('/__control/reset', async () => {
     context.scenarios.reset();
+    context.places.clear();
     context.log.clear();
     // Calls that were hung answer now, like a service that recovered.
     context.held.releaseAll();

@@ -190,3 +190,24 @@ export function isOpenAt(hours: WeekHours, day: number, minuteOfDay: number): bo
     return (now >= start && now < end) || (now + week >= start && now + week < end);
   });
 }
+
+/** A week a test gave as periods, with the weekday texts Places would write for it. */
+export function customHours(periods: readonly Period[]): WeekHours {
+  if (periods.some((period) => period.close === undefined)) return weekHours('allDay', '');
+  const byDay: [number, number][][] = Array.from({ length: 7 }, () => []);
+  for (const { open, close } of periods) {
+    const start = open.hour * 60 + open.minute;
+    let end = close!.day * 1440 + close!.hour * 60 + close!.minute - open.day * 1440;
+    if (end <= start) end += 7 * 1440;
+    byDay[open.day]!.push([start, end]);
+  }
+  const weekdayDescriptions = [1, 2, 3, 4, 5, 6, 0].map((day) => {
+    const openings = byDay[day]!.sort((a, b) => a[0] - b[0]);
+    const text =
+      openings.length === 0
+        ? 'Closed'
+        : openings.map(([open, close]) => `${clockText(open)}${DASH}${clockText(close)}`).join(', ');
+    return `${WEEKDAYS[day]}: ${text}`;
+  });
+  return { periods: periods.map((period) => ({ ...period })), weekdayDescriptions };
+}

@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { cityTimeOffsetMinutes } from './city_offsets.js';
 import { photoPath } from './photo_library.js';
 import { photoAuthorFor, photoReferenceFor, placeFacts, placeIdFor, round7 } from './place_facts.js';
-import { hoursKindFor, isOpenAt, weekHours } from './place_hours.js';
-import { lookupOutcome, placeCondition, type PlaceCondition } from './place_lookup.js';
+import { customHours, hoursKindFor, isOpenAt, weekHours } from './place_hours.js';
+import { canonicalName, lookupOutcome, placeCondition, type PlaceCondition } from './place_lookup.js';
+import type { PlaceOverride } from './place_overrides.js';
 import { beginCall, firstParam, truncatedJson, type StandinContext } from './service_context.js';
 
 /**
@@ -145,11 +146,14 @@ function placeFor(
   withPhoto: boolean,
   fields: Set<PlaceField>,
   now: Date,
+  override: PlaceOverride | undefined,
 ): Record<string, unknown> {
-  const { known, name, seed, location, businessStatus } = placeFacts(text, bias, condition);
+  const facts = placeFacts(text, bias, condition);
+  const { known, name, seed, location } = facts;
+  const businessStatus = override?.businessStatus ?? facts.businessStatus;
   const id = placeIdFor(name);
   const kind = hoursKindFor(name, known?.kind);
-  const hours = weekHours(kind, name);
+  const hours = override?.periods ? customHours(override.periods) : weekHours(kind, name);
   const offset = cityTimeOffsetMinutes(known?.city, bias ?? location);
   const local = new Date(now.getTime() + offset * 60_000);
   const sells = kind === 'restaurant' || kind === 'cafe' || kind === 'bar' || /h[oô]tel/i.test(name);
@@ -267,7 +271,17 @@ export async function placesNewRoutes(scope: FastifyInstance, context: StandinCo
       outcome === 'nothing'
         ? {}
         : {
-            places: [placeFor(textQuery, bias, condition, outcome === 'picture', mask.fields, new Date())],
+            places: [
+              placeFor(
+                textQuery,
+                bias,
+                condition,
+                outcome === 'picture',
+                mask.fields,
+                new Date(),
+                context.places.get(canonicalName(textQuery)),
+              ),
+            ],
           };
     if (mode === 'truncated')
       return reply.code(status).type('application/json; charset=UTF-8').send(truncatedJson(answer));

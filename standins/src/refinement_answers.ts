@@ -1,4 +1,5 @@
 import { cityFor, type Place } from './city_catalog.js';
+import { hoursKindFor, isOpenAt, weekHours } from './place_hours.js';
 import { normalizeName } from './seeded_random.js';
 import type { ScenarioMode } from './scenario_registry.js';
 
@@ -74,6 +75,7 @@ function jsonAfter(lines: readonly string[], heading: (line: string) => boolean)
  * end of the first day. A request with none of them replaces the first day's last activity.
  */
 export function reviseTrip(trip: Trip, request: string, mode: ScenarioMode): Trip {
+  if (request.startsWith(FIX_REQUEST_START)) return fixTrip(trip, request, mode);
   const wanted = request.toLowerCase();
   const city = cityFor(trip.destination);
   const taken = new Set(
@@ -140,6 +142,84 @@ export function reviseTrip(trip: Trip, request: string, mode: ScenarioMode): Tri
     days = days.length > 1 ? days.slice(0, -1) : [...days, { dayNumber: days.length + 1, activities: [] }];
   }
   return { ...trip, startDate, endDate, days, headerImageUrl: null };
+}
+
+/** The first words of the app's fix requests, as the app writes them. */
+const FIX_REQUEST_START = 'Fix these conflicts and keep every other day exactly as it is.';
+const FIX_ACTION = /(move|replace) ("(?:[^"\\]|\\.)*") (?:to|with an? ([\w -]+?) place open at) (\d{1,2}:\d{2} [AP]M)/g;
+
+function minutesOf(clock: string): number {
+  const [, hours, minutes, half] = /^(\d{1,2}):(\d{2}) ([AP])M$/.exec(clock)!;
+  return ((Number(hours) % 12) + (half === 'P' ? 12 : 0)) * 60 + Number(minutes);
+}
+
+/** "07:30 PM", as the plans write their times. */
+function planClock(minutes: number): string {
+  const hour = Math.floor(minutes / 60) % 24;
+  const twelve = hour % 12 === 0 ? 12 : hour % 12;
+  return `${String(twelve).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')} ${hour < 12 ? 'AM' : 'PM'}`;
+}
+
+function weekdayOf(startDate: string, dayNumber: number): number | null {
+  const parsed = /^(\d{4})-(\d{2})-(\d{2})$/.exec(startDate);
+  if (!parsed) return null;
+  return new Date(Date.UTC(Number(parsed[1]), Number(parsed[2]) - 1, Number(parsed[3]) + dayNumber - 1)).getUTCDay();
+}
+
+/**
+ * A fix request, line by line ("Day 1: move "X" to 10:00 AM; replace "Y" with a museum place
+ * open at 11:00 AM."), as a model that follows it would: a moved activity takes the new time and
+ * its day is put in time order again; a replaced one gives way to a catalogued place of the same
+ * kind (else any) that the stand-in keeps open then. Under `fix_still_conflicts` the named
+ * activities are only renamed, so the trip changes and its conflicts stay.
+ */
+function fixTrip(trip: Trip, request: string, mode: ScenarioMode): Trip {
+  const city = cityFor(trip.destination);
+  const taken = new Set(
+    trip.days.flatMap((day) => day.activities.map((activity) => normalizeName(activity.placeName))),
+  );
+  const days = trip.days.map((day) => ({ ...day, activities: day.activities.map((activity) => ({ ...activity })) }));
+  for (const line of request.split('\n')) {
+    const heading = /^Day (\d+): /.exec(line);
+    const day = heading ? days.find((candidate) => candidate.dayNumber === Number(heading[1])) : undefined;
+    if (day === undefined) continue;
+    const weekday = weekdayOf(trip.startDate, day.dayNumber);
+    for (const [, verb, quoted, kind, clock] of line.matchAll(FIX_ACTION)) {
+      const placeName = JSON.parse(quoted!) as string;
+      const index = day.activities.findIndex((activity) => activity.placeName === placeName);
+      if (index < 0) continue;
+      const activity = day.activities[index]!;
+      if (mode === 'fix_still_conflicts') {
+        activity.title = `${activity.title} (revised)`;
+      } else if (verb === 'move') {
+        activity.time = planClock(minutesOf(clock!));
+      } else {
+        const at = minutesOf(clock!);
+        const open = (place: Place) =>
+          !taken.has(normalizeName(place.name)) &&
+          (weekday === null || isOpenAt(weekHours(hoursKindFor(place.name, place.kind), place.name), weekday, at));
+        const choices = [...city.sights, ...city.eateries];
+        const place = choices.find((candidate) => open(candidate) && candidate.kind === kind) ?? choices.find(open);
+        if (place === undefined) continue;
+        taken.add(normalizeName(place.name));
+        day.activities[index] = visit(
+          place,
+          activity.time,
+          `Instead: ${place.name}`,
+          activity.type,
+          'Open at this time of the day, unlike the place planned before.',
+        );
+      }
+    }
+    day.activities.sort((a, b) => minutesOf(toClock(a.time)) - minutesOf(toClock(b.time)));
+  }
+  return { ...trip, days, headerImageUrl: null };
+}
+
+/** A plan's time as "h:mm AM" for sorting; an unreadable one sorts first. */
+function toClock(time: string): string {
+  const match = /^(\d{1,2}):(\d{2}) ?([AP])M$/i.exec(time.trim());
+  return match ? `${Number(match[1])}:${match[2]} ${match[3]!.toUpperCase()}M` : '12:00 AM';
 }
 
 /** One activity for the slot of `replaced`, at the first place of the city the trip does not have yet. */

@@ -21,7 +21,10 @@ const COMMON_MODES = [
   'hang',
   'no_results',
 ] as const;
-/** `change_dates` and `change_days` bend only the answers to the app's change prompts. */
+/**
+ * `change_dates` and `change_days` bend only the answers to the app's change prompts;
+ * `fix_still_conflicts` answers a fix request with a trip that changes but keeps its conflicts.
+ */
 const MODEL_ONLY_MODES = [
   'refusal_text',
   'fenced',
@@ -30,6 +33,7 @@ const MODEL_ONLY_MODES = [
   'raw',
   'change_dates',
   'change_days',
+  'fix_still_conflicts',
 ] as const;
 /**
  * What a found place can be like: far from the asked point, closed, or with fields left out; and

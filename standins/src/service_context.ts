@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { abandon, type HeldCalls } from './held_calls.js';
 import type { PhotoLibrary } from './photo_library.js';
+import type { PlaceOverrides } from './place_overrides.js';
 import type { LoggedRequest, RequestLog } from './request_log.js';
 import type { ScenarioMode, ScenarioRegistry, ServiceName } from './scenario_registry.js';
 import type { KeyVerdict, ServiceKeys } from './service_keys.js';
@@ -12,6 +13,8 @@ export interface StandinContext {
   readonly held: HeldCalls;
   readonly keys: ServiceKeys;
   readonly photos: PhotoLibrary;
+  /** Hours and statuses a test set for named places. */
+  readonly places: PlaceOverrides;
   /** Requests whose answer status still has to be written into their log entry. */
   readonly pending: WeakMap<FastifyRequest, LoggedRequest>;
   /** The scheme, host and port the app reaches this server under, without a trailing slash. */

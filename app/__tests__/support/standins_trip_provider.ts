@@ -12,7 +12,7 @@ export function standinsTripProvider(host: string, fixture: TripDatabaseFixture)
     new TripProvider({
       gemini: new GeminiRepository({ apiKey: settingsKeys.gemini, host }),
       chatGpt: new ChatGPTRepository({ apiKey: settingsKeys.openAi, host }),
-      places: new GooglePlacesRepository({ apiKey: settingsKeys.places, host }),
+      places: new GooglePlacesRepository({ apiKey: settingsKeys.places, placesApi: settingsKeys.placesApi, host }),
       wiki: new WikiImageFetcher({ host }),
       openDatabase: () => fixture.database,
     }),

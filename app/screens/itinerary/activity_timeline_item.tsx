@@ -10,6 +10,8 @@ import { useOfflinePhoto } from '../../utils/use_offline_photo';
 import { _getCategory, _getIconForActivity } from './activity_category';
 import { PlaceCheckBadge } from './place_check_badge';
 import { PlaceInfoBottomSheet } from './place_info_bottom_sheet';
+import type { TightLeg } from '../../utils/plan_checks';
+import { PlanConflictBadges, planConflicts } from './plan_conflict_badges';
 import { LINE_COLOUR, TIMELINE_COLUMN_WIDTH } from './timeline_metrics';
 
 export interface ActivityTimelineItemProps {
@@ -18,6 +20,10 @@ export interface ActivityTimelineItemProps {
   isLast: boolean;
   /** The day's date ("YYYY-MM-DD"), for the place's hours that day; null when not known. */
   date?: string | null;
+  /** The day's place in the trip, for the fix of its conflicts. */
+  dayIndex?: number;
+  /** The way here from the activity before, when it leaves too little time. */
+  tightLeg?: TightLeg | null;
   testID?: string;
 }
 
@@ -26,7 +32,16 @@ export interface ActivityTimelineItemProps {
  * card that opens the place details. The column is as tall as the card plus the space below it,
  * so the lines of neighbouring entries meet.
  */
-export function ActivityTimelineItem({ activity, isFirst, isLast, date = null, testID }: ActivityTimelineItemProps) {
+export function ActivityTimelineItem({
+  activity,
+  isFirst,
+  isLast,
+  date = null,
+  dayIndex = 0,
+  tightLeg = null,
+  testID,
+}: ActivityTimelineItemProps) {
+  const conflicts = planConflicts(activity, date, tightLeg);
   const sheets = useSheetContext();
   const photo = useOfflinePhoto(activity.photoUrl);
   return (
@@ -90,6 +105,7 @@ export function ActivityTimelineItem({ activity, isFirst, isLast, date = null, t
             </Text>
           </View>
         </Pressable>
+        <PlanConflictBadges conflicts={conflicts} dayIndex={dayIndex} testID={testID} />
       </View>
     </View>
   );

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, type NativeScrollEvent, type NativeSyntheticEve
 import { StaggeredEntrance } from '../../components/staggered_entrance';
 import type { DayPlan } from '../../models/trip_response';
 import { ActivityTimelineItem } from './activity_timeline_item';
+import { tightLegInto } from '../../utils/plan_checks';
 import { DayMapsButton } from './day_maps_button';
 import { DayRouteLeg } from './day_route_leg';
 import { LINE_COLOUR, TIMELINE_COLUMN_WIDTH } from './timeline_metrics';
@@ -13,6 +14,8 @@ export interface DayItineraryListProps {
   day: DayPlan;
   /** The day's date ("YYYY-MM-DD"); null when the trip's dates cannot be read. */
   date?: string | null;
+  /** The day's place in the trip. */
+  dayIndex?: number;
   /** Becomes true when the day is first shown; its entries then make their entrance. */
   active: boolean;
   width: number;
@@ -38,6 +41,7 @@ export interface DayItineraryListProps {
 export function DayItineraryList({
   day,
   date = null,
+  dayIndex = 0,
   active,
   width,
   headerSpace,
@@ -70,12 +74,15 @@ export function DayItineraryList({
             isFirst={index === 0}
             isLast={index === count - 1}
             date={date}
+            dayIndex={dayIndex}
+            tightLeg={tightLegInto(day, index)}
             testID={`${testID ?? 'day'}-activity-${index + 1}`}
           />
           {index < count - 1 ? (
             <DayRouteLeg
               from={activity}
               to={day.activities[index + 1]!}
+              tight={tightLegInto(day, index + 1)}
               columnWidth={TIMELINE_COLUMN_WIDTH}
               lineColour={LINE_COLOUR}
               testID={`${testID ?? 'day'}-leg-${index + 1}`}

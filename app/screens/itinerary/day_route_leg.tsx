@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppColors, AppFonts } from '../../config/app_theme';
 import type { ActivityData } from '../../models/trip_response';
 import { estimateLeg, legText } from '../../utils/day_route';
+import type { TightLeg } from '../../utils/plan_checks';
 
 /**
  * The way from one activity to the next, between their timeline entries: the connector line
@@ -14,16 +15,19 @@ export function DayRouteLeg({
   to,
   columnWidth,
   lineColour,
+  tight = null,
   testID,
 }: {
   from: ActivityData;
   to: ActivityData;
   columnWidth: number;
   lineColour: string;
+  /** Set when the way takes longer than the plan leaves between the two starts. */
+  tight?: TightLeg | null;
   testID?: string;
 }) {
   const leg = estimateLeg(from, to);
-  const text = legText(leg);
+  const text = tight ? tight.text : legText(leg);
   return (
     <View style={styles.row} testID={testID} aria-label={text}>
       <View style={[styles.column, { width: columnWidth }]}>
@@ -34,7 +38,7 @@ export function DayRouteLeg({
         size={15}
         color={AppColors.grey500}
       />
-      <Text style={styles.text} testID={testID && `${testID}-text`}>
+      <Text style={[styles.text, tight !== null && styles.tight]} testID={testID && `${testID}-text`}>
         {text}
       </Text>
     </View>
@@ -47,4 +51,5 @@ const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', alignItems: 'center' },
   line: { width: 2, flex: 1, minHeight: 28 },
   text: { color: AppColors.textGrey, fontFamily: AppFonts.medium, fontSize: 12 },
+  tight: { color: AppColors.redDark, fontFamily: AppFonts.bold },
 });

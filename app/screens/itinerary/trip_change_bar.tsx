@@ -14,6 +14,7 @@ import { useSheetContext } from '../../components/sheet_context';
 
 export const TRIP_UPDATED_MESSAGE = 'Your trip has been updated \u{2728}';
 export const TRIP_CHANGE_FAILED_MESSAGE = "We couldn't change your trip this time. Please try again! \u{1F914}";
+export const FIX_STILL_CONFLICTS_MESSAGE = 'We couldn\'t fix this one. Try "Suggest another".';
 export const UPDATING_TRIP_TEXT = 'Updating your trip\u{2026}';
 export const CHANGE_BUTTON_LABEL = 'Change something';
 
@@ -21,6 +22,7 @@ export const CHANGE_BUTTON_LABEL = 'Change something';
 export function reportRefinement(overlay: OverlayContext, outcome: RefinementOutcome): void {
   if (outcome === 'updated') AppUtils.showTopSnackBar(overlay, TRIP_UPDATED_MESSAGE, false);
   else if (outcome === 'failed') AppUtils.showTopSnackBar(overlay, TRIP_CHANGE_FAILED_MESSAGE, true);
+  else if (outcome === 'stillConflicts') AppUtils.showTopSnackBar(overlay, FIX_STILL_CONFLICTS_MESSAGE, true);
 }
 
 /**

@@ -35,6 +35,9 @@ import { ShareLinkBar } from './share_link_bar';
 import { TakeAlongBar } from './take_along_bar';
 import { TripChangeBar } from './trip_change_bar';
 import { PhotoCredit } from '../../components/photo_credit';
+import { conflictDays, hoursConflictCount, hoursConflictText } from '../../utils/plan_checks';
+import { CONFLICT_LINE_HEIGHT, ConflictLine } from './conflict_line';
+import { PlanConflictSheet } from './plan_conflict_sheet';
 import { tripDayDate } from '../../utils/opening_hours';
 import { photoCreditText } from '../../utils/place_details_text';
 import { platformUrlOpener } from './map_links';
@@ -130,6 +133,9 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
   };
 
   const checkedLine = checkedPlacesLine(trip);
+  const conflictLine = hoursConflictText(hoursConflictCount(trip));
+  // The conflict line sits under the checked-places line and lifts the lines above it.
+  const conflictSpace = conflictLine ? CONFLICT_LINE_HEIGHT : 0;
   const headerPhoto = useOfflinePhoto(trip.headerImageUrl);
   // The stock landscape is ours and needs no credit.
   const headerCredit = photoCreditText(trip.headerImageUrl, trip.headerPhotoCredit, trip.headerPhotoName);
@@ -197,6 +203,7 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
             key={index}
             day={day}
             date={tripDayDate(trip.startDate, index)}
+            dayIndex={index}
             active={shownPages.has(index)}
             width={pageWidth}
             headerSpace={headerSpace}
@@ -235,7 +242,12 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
           style={[
             styles.title,
             {
-              bottom: TAB_BAND_HEIGHT + 14 + DATES_LINE_HEIGHT + (checkedLine ? CHECKED_PLACES_LINE_HEIGHT : 0),
+              bottom:
+                TAB_BAND_HEIGHT +
+                14 +
+                DATES_LINE_HEIGHT +
+                (checkedLine ? CHECKED_PLACES_LINE_HEIGHT : 0) +
+                conflictSpace,
               fontSize: titleSize,
               transform: [{ translateX: titleShift }],
             },
@@ -249,13 +261,27 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
           testID="itinerary-dates-line"
           style={[
             styles.datesLine,
-            { bottom: TAB_BAND_HEIGHT + 12 + (checkedLine ? CHECKED_PLACES_LINE_HEIGHT : 0), opacity: lineOpacity },
+            {
+              bottom: TAB_BAND_HEIGHT + 12 + (checkedLine ? CHECKED_PLACES_LINE_HEIGHT : 0) + conflictSpace,
+              opacity: lineOpacity,
+            },
           ]}
         >
           {tripDatesLine(trip)}
         </Animated.Text>
         {checkedLine ? (
-          <CheckedPlacesLine text={checkedLine} bottom={TAB_BAND_HEIGHT + 12} opacity={lineOpacity} />
+          <CheckedPlacesLine text={checkedLine} bottom={TAB_BAND_HEIGHT + 12 + conflictSpace} opacity={lineOpacity} />
+        ) : null}
+        {conflictLine ? (
+          <ConflictLine
+            text={conflictLine}
+            bottom={TAB_BAND_HEIGHT + 8}
+            opacity={lineOpacity}
+            onFixAll={() => {
+              const days = conflictDays(trip);
+              if (days.length > 0) PlanConflictSheet.show(sheets, [conflictLine], days);
+            }}
+          />
         ) : null}
         {headerCredit !== null ? (
           <Animated.View style={[styles.headerCredit, { top: toolbarHeight, opacity: lineOpacity }]}>

@@ -8,13 +8,14 @@ import { setUpTripDatabase } from '../../support/trip_database_fixture';
 import { fakeNavigation, fakeRoute, renderInApp } from '../../support/screen_harness';
 import { recordingOpener } from './recording_opener';
 
-const at = (title: string, lat: number, lng: number) =>
-  new ActivityData('09:00 AM', title, title, 'sightseeing', 'A visit.', null, lat, lng);
+const at = (title: string, lat: number, lng: number, time = '09:00 AM') =>
+  new ActivityData(time, title, title, 'sightseeing', 'A visit.', null, lat, lng);
 /** Louvre, then 1.2 km north of it, then 8.4 km further north (a degree of latitude is 111.195 km). */
 const DAY = new DayPlan(1, [
   at('A', 48.8606, 2.3376),
-  at('B', 48.8606 + 1.2 / 111.19508, 2.3376),
-  at('C', 48.8606 + 9.6 / 111.19508, 2.3376),
+  // Hours apart, so that no leg is too tight for its gap.
+  at('B', 48.8606 + 1.2 / 111.19508, 2.3376, '11:00 AM'),
+  at('C', 48.8606 + 9.6 / 111.19508, 2.3376, '01:00 PM'),
 ]);
 
 describe('the day route on the itinerary', () => {

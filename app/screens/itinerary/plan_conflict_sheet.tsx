@@ -1,0 +1,94 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useOverlayContext } from '../../components/overlay_host';
+import type { SheetContext } from '../../components/sheet_context';
+import { SheetHandle } from '../../components/sheet_handle';
+import { AppColors, AppFonts } from '../../config/app_theme';
+import { useWatchedService } from '../../providers/service_registry';
+import { TripProvider } from '../../providers/trip_provider';
+import { useMountedRef } from '../../utils/use_mounted_ref';
+import { runRefinement, UPDATING_TRIP_TEXT } from './trip_change_bar';
+
+export const FIX_IT_LABEL = 'FIX IT';
+
+/**
+ * What a conflict is, in one sentence, and "FIX IT", which asks for the fix of its day (or of
+ * every conflict day, from the header) through the change road. The sheet closes once the fix
+ * is in; a fix that did not work leaves it open over the trip as it was.
+ */
+export function PlanConflictSheet({
+  sentences,
+  dayIndexes,
+  onFixed,
+}: {
+  sentences: readonly string[];
+  dayIndexes: readonly number[];
+  onFixed: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const tripProvider = useWatchedService(TripProvider);
+  const overlay = useOverlayContext();
+  const mounted = useMountedRef();
+  const busy = tripProvider.refinement.isBusy;
+
+  const fix = () => {
+    if (busy) return;
+    runRefinement(tripProvider.refinement.fixConflicts(dayIndexes), overlay, mounted, (outcome) => {
+      if (outcome === 'updated') onFixed();
+    });
+  };
+
+  return (
+    <View style={[styles.body, { paddingBottom: 24 + insets.bottom }]} testID="plan-conflict-sheet">
+      <SheetHandle gapBelow={12} />
+      {sentences.map((sentence, index) => (
+        <View key={index} style={styles.row}>
+          <MaterialIcons name="error-outline" size={20} color={AppColors.redDark} />
+          <Text style={styles.sentence} testID={`plan-conflict-sentence-${index + 1}`}>
+            {sentence}
+          </Text>
+        </View>
+      ))}
+      <Pressable
+        testID="fix-it-button"
+        role="button"
+        aria-label={busy ? UPDATING_TRIP_TEXT : FIX_IT_LABEL}
+        aria-disabled={busy}
+        disabled={busy}
+        onPress={fix}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        {busy ? <ActivityIndicator size="small" color={AppColors.white} /> : null}
+        <Text style={styles.label}>{busy ? UPDATING_TRIP_TEXT : FIX_IT_LABEL}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Opens the sheet over the itinerary; returns at once. */
+PlanConflictSheet.show = (context: SheetContext, sentences: readonly string[], dayIndexes: readonly number[]): void => {
+  context.open(
+    (close) => <PlanConflictSheet sentences={sentences} dayIndexes={dayIndexes} onFixed={close} />,
+    'Plan conflict',
+  );
+};
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 24 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginTop: 8 },
+  sentence: { flex: 1, color: AppColors.grey800, fontFamily: AppFonts.bold, fontSize: 16, lineHeight: 22 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 50,
+    marginTop: 20,
+    borderRadius: 14,
+    backgroundColor: AppColors.secondary,
+  },
+  pressed: { opacity: 0.85 },
+  label: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 15, letterSpacing: 0.8 },
+});

@@ -1,0 +1,63 @@
+import type { TripResponse } from '../models/trip_response';
+import { minutesOfDay, parseClockTime } from '../utils/clock_time';
+import { hoursOnWeekday, tripDayDate, weekdayOf } from '../utils/opening_hours';
+import { activityHours, tightLegInto } from '../utils/plan_checks';
+import { isHoursConflict } from '../utils/hours_check';
+import { clockText } from '../utils/place_details_text';
+
+/** The first words of every fix request; the model stand-ins know a fix by them. */
+export const FIX_REQUEST_START = 'Fix these conflicts and keep every other day exactly as it is.';
+
+/** Whether a day still has an hours or a travel conflict. */
+export function dayHasConflict(trip: TripResponse, dayIndex: number): boolean {
+  const day = trip.days[dayIndex];
+  if (day === undefined) return false;
+  return day.activities.some(
+    (activity, index) =>
+      isHoursConflict(activityHours(trip, dayIndex, activity).check) || tightLegInto(day, index) !== null,
+  );
+}
+
+/** Up to the next 5 minutes, so a proposed time reads as a plan would write it. */
+const roundUp5 = (minutes: number) => Math.ceil(minutes / 5) * 5;
+
+/**
+ * The change request for the conflicts of the given days, built by the app, one line per day:
+ * `Day 1: move "Louvre Museum" to 10:00 AM; replace "Musée d'Orsay" with a museum place open at
+ * 11:00 AM.` A place open later that day moves to its opening; one already closed by then moves to
+ * the start of its last opening; one closed all day is replaced by a place of the same kind open
+ * at the planned time; an activity that cannot be reached in time starts once the way allows.
+ * Null when the days have nothing to fix.
+ */
+export function fixRequestText(trip: TripResponse, dayIndexes: readonly number[]): string | null {
+  const lines: string[] = [];
+  for (const dayIndex of dayIndexes) {
+    const day = trip.days[dayIndex];
+    if (day === undefined) continue;
+    const date = tripDayDate(trip.startDate, dayIndex);
+    const weekday = date === null ? null : weekdayOf(date);
+    const actions: string[] = [];
+    day.activities.forEach((activity, index) => {
+      const verdict = activityHours(trip, dayIndex, activity);
+      const name = JSON.stringify(activity.placeName);
+      if (verdict.check === 'opensLater' && verdict.opensAt !== null) {
+        actions.push(`move ${name} to ${clockText(verdict.opensAt)}`);
+      } else if (verdict.check === 'closedByThen' && weekday !== null) {
+        const hours = hoursOnWeekday(activity.openingHours, weekday);
+        const last = hours?.kind === 'open' ? hours.openings[hours.openings.length - 1] : undefined;
+        if (last !== undefined) actions.push(`move ${name} to ${clockText(last.start)}`);
+      } else if (verdict.check === 'closedThatDay') {
+        const time = parseClockTime(activity.time);
+        const at = time === null ? activity.time : clockText(minutesOfDay(time));
+        actions.push(`replace ${name} with a ${activity.type.toLowerCase()} place open at ${at}`);
+      }
+      const tight = tightLegInto(day, index);
+      const from = parseClockTime(day.activities[index - 1]?.time ?? '');
+      if (tight !== null && from !== null) {
+        actions.push(`move ${name} to ${clockText(roundUp5(minutesOfDay(from) + tight.travelMinutes))}`);
+      }
+    });
+    if (actions.length > 0) lines.push(`Day ${day.dayNumber}: ${actions.join('; ')}.`);
+  }
+  return lines.length === 0 ? null : [FIX_REQUEST_START, ...lines].join('\n');
+}

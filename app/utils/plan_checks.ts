@@ -1,0 +1,64 @@
+import type { ActivityData, DayPlan, TripResponse } from '../models/trip_response';
+import { estimateLeg, legText } from './day_route';
+import { checkHours, isHoursConflict, type HoursVerdict } from './hours_check';
+import { tightGap, tightLegText } from './leg_check';
+import { tripDayDate } from './opening_hours';
+
+/** The hours verdict of one activity of a trip's day, with the times its badge names. */
+export function activityHours(trip: TripResponse, dayIndex: number, activity: ActivityData): HoursVerdict {
+  return checkHours(activity.openingHours, activity, tripDayDate(trip.startDate, dayIndex));
+}
+
+/** Stores each activity's hours check of one day, in place. */
+export function checkDayHours(trip: TripResponse, dayIndex: number): void {
+  for (const activity of trip.days[dayIndex]?.activities ?? []) {
+    activity.hoursCheck = activityHours(trip, dayIndex, activity).check;
+  }
+}
+
+/** Stores every activity's hours check, in place. */
+export function checkTripHours(trip: TripResponse): void {
+  trip.days.forEach((_day, dayIndex) => checkDayHours(trip, dayIndex));
+}
+
+/** How many activities the stored checks find at odds with their place's hours. */
+export function hoursConflictCount(trip: TripResponse): number {
+  return trip.days.reduce(
+    (sum, day) => sum + day.activities.filter((activity) => isHoursConflict(activity.hoursCheck)).length,
+    0,
+  );
+}
+
+/** "1 opening-hours conflict", "3 opening-hours conflicts"; null when there is none. */
+export function hoursConflictText(count: number): string | null {
+  if (count === 0) return null;
+  return count === 1 ? '1 opening-hours conflict' : `${count} opening-hours conflicts`;
+}
+
+/** The leg to the activity at `index` of the day (from the one before), when it leaves too little time. */
+export interface TightLeg {
+  readonly travelMinutes: number;
+  readonly mode: 'walk' | 'car';
+  readonly gap: number;
+  readonly text: string;
+}
+
+export function tightLegInto(day: DayPlan, index: number): TightLeg | null {
+  const from = day.activities[index - 1];
+  const to = day.activities[index];
+  if (from === undefined || to === undefined) return null;
+  const leg = estimateLeg(from, to);
+  const gap = tightGap(leg, from.time, to.time);
+  return gap === null
+    ? null
+    : { travelMinutes: leg.minutes, mode: leg.mode, gap, text: tightLegText(legText(leg), gap) };
+}
+
+/** The indexes of the days with an hours or a travel conflict. */
+export function conflictDays(trip: TripResponse): number[] {
+  return trip.days.flatMap((day, dayIndex) =>
+    day.activities.some((activity, index) => isHoursConflict(activity.hoursCheck) || tightLegInto(day, index) !== null)
+      ? [dayIndex]
+      : [],
+  );
+}
