@@ -1,27 +1,13 @@
-import * as Device from 'expo-device';
+import { DeviceInfoUnavailableError, type DeviceInfoReader } from './device_info_types';
 
-export interface AndroidDeviceInfo {
-  /** Android's Build.ID, e.g. "TP1A.220624.014". */
-  id: string;
-  /** Android's Build.MODEL, e.g. "Pixel 7". */
-  model: string;
-}
-
-export class DeviceInfoUnavailableError extends Error {
-  override name = 'DeviceInfoUnavailableError';
-}
-
-export type DeviceInfoReader = () => Promise<AndroidDeviceInfo>;
+export { DeviceInfoUnavailableError, type AndroidDeviceInfo, type DeviceInfoReader } from './device_info_types';
 
 /**
- * Build.ID is what expo-device calls osInternalBuildId. A browser has neither value, so the web
- * build reads as a device whose information is unavailable, and the install report is skipped
- * with its error line rather than sending made-up values labelled "Android".
+ * A browser has no Android Build.ID or model, so the web build reads as a device whose
+ * information is unavailable, and the install report is skipped with its error line rather than
+ * sending made-up values labelled "Android". It never loads expo-device, whose user-agent parser
+ * would only be loaded to say so.
  */
 export const readAndroidDeviceInfo: DeviceInfoReader = async () => {
-  const id = Device.osInternalBuildId;
-  const model = Device.modelName;
-  if (!id || !model)
-    throw new DeviceInfoUnavailableError('Android device information is not available on this platform');
-  return { id, model };
+  throw new DeviceInfoUnavailableError('Android device information is not available on this platform');
 };
