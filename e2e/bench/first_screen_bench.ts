@@ -28,6 +28,9 @@ const VIEWPORT = { width: 412, height: 915 };
 interface Load {
   scriptMs: number;
   firstScreenMs: number;
+  /** The browser's first paint and first contentful paint (Paint Timing), from navigation. */
+  firstPaintMs: number;
+  firstContentfulPaintMs: number;
   transferred: number;
   unpacked: number;
 }
@@ -79,9 +82,19 @@ async function load(open: Opener, url: string, firstScreen: string): Promise<Loa
     await page.goto(url);
     await page.getByTestId(firstScreen).waitFor({ state: 'visible', timeout: 60_000 });
     const drawnAt = await page.evaluate(() => performance.now());
+    const paints = await page.evaluate(() =>
+      Object.fromEntries(performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime])),
+    );
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
     const script = metrics.find((m) => m.name === 'ScriptDuration')?.value ?? NaN;
-    return { scriptMs: script * 1000, firstScreenMs: drawnAt, transferred, unpacked };
+    return {
+      scriptMs: script * 1000,
+      firstScreenMs: drawnAt,
+      firstPaintMs: paints['first-paint'] ?? NaN,
+      firstContentfulPaintMs: paints['first-contentful-paint'] ?? NaN,
+      transferred,
+      unpacked,
+    };
   } finally {
     await close();
   }
@@ -120,6 +133,7 @@ async function main(): Promise<void> {
       lines.push(
         `${label}: script time until the first screen: app ${figure('app', 'scriptMs').toFixed(0)} ms, reference (minimal React page) ${figure('minimal', 'scriptMs').toFixed(0)} ms, ratio ${ratio('scriptMs')}`,
         `${label}: first screen drawn after: app ${figure('app', 'firstScreenMs').toFixed(0)} ms, reference ${figure('minimal', 'firstScreenMs').toFixed(0)} ms, ratio ${ratio('firstScreenMs')}`,
+        `${label}: first paint (the page's own splash on the web): app ${figure('app', 'firstPaintMs').toFixed(0)} ms, reference ${figure('minimal', 'firstPaintMs').toFixed(0)} ms, ratio ${ratio('firstPaintMs')}; first contentful paint: app ${figure('app', 'firstContentfulPaintMs').toFixed(0)} ms, reference ${figure('minimal', 'firstContentfulPaintMs').toFixed(0)} ms, ratio ${ratio('firstContentfulPaintMs')}`,
         `${label}: scripts fetched for the first screen: app ${kb(figure('app', 'transferred'))} transferred (${kb(figure('app', 'unpacked'))} unpacked), reference ${kb(figure('minimal', 'transferred'))} (${kb(figure('minimal', 'unpacked'))}), ratio ${ratio('unpacked')}`,
       );
     };
