@@ -36,15 +36,21 @@ function errorText(error: unknown): string {
   }
 }
 
+/** A banner on show, which its caller may take away before its time (its message went stale). */
+export interface ShownBanner {
+  close(): void;
+}
+
 export const AppUtils = {
   /**
    * Shows a banner at the top of the nearest overlay and returns at once; the banner leaves and
    * removes itself. Earlier banners are left alone: a later one is simply drawn over them.
    */
-  showTopSnackBar(context: OverlayContext, message: string, isError = false, action?: BannerAction): void {
+  showTopSnackBar(context: OverlayContext, message: string, isError = false, action?: BannerAction): ShownBanner {
     const layer = context.add({
       render: () => <TopBanner message={message} isError={isError} action={action} onDismiss={() => layer.remove()} />,
     });
+    return { close: () => layer.remove() };
   },
 
   /** One short sentence for the user in place of the error; never throws. */

@@ -86,9 +86,21 @@ describe('AppUtils.showTopSnackBar', () => {
   const bannerOf = (controller: OverlayController, index: number) =>
     controller.layers[index]!.layer.render() as ReactElement<TopBannerProps>;
 
+  it('hands back a handle that takes its own banner away before its time, and only that one', () => {
+    const controller = new OverlayController();
+    const stale = AppUtils.showTopSnackBar(controller, 'Destination is required!', true);
+    AppUtils.showTopSnackBar(controller, 'Saved!');
+    stale.close();
+    expect(
+      controller.layers.map(({ layer }) => (layer.render() as ReactElement<TopBannerProps>).props.message),
+    ).toEqual(['Saved!']);
+    stale.close();
+    expect(controller.layers).toHaveLength(1);
+  });
+
   it('adds one banner entry per call on top, leaves earlier ones alone, and each dismiss removes its own', () => {
     const controller = new OverlayController();
-    expect(AppUtils.showTopSnackBar(controller, 'Saved! \u2705')).toBeUndefined();
+    AppUtils.showTopSnackBar(controller, 'Saved! \u2705');
     AppUtils.showTopSnackBar(controller, 'Oops', true);
     expect(controller.layers).toHaveLength(2);
 

@@ -1,6 +1,7 @@
 import type { ReactNode, Ref } from 'react';
-import { ScrollView, StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
+import { readingColumn } from '../../components/reading_width';
 import { StaggeredEntrance } from '../../components/staggered_entrance';
 import type { DayPlan } from '../../models/trip_response';
 import { ActivityTimelineItem } from './activity_timeline_item';
@@ -67,31 +68,34 @@ export function DayItineraryList({
       accessibilityElementsHidden={hidden}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
     >
-      {(active ? day.activities : []).map((activity, index) => (
-        <StaggeredEntrance key={index} index={index}>
-          <ActivityTimelineItem
-            activity={activity}
-            isFirst={index === 0}
-            isLast={index === count - 1}
-            date={date}
-            dayIndex={dayIndex}
-            tightLeg={tightLegInto(day, index)}
-            testID={`${testID ?? 'day'}-activity-${index + 1}`}
-          />
-          {index < count - 1 ? (
-            <DayRouteLeg
-              from={activity}
-              to={day.activities[index + 1]!}
-              tight={tightLegInto(day, index + 1)}
-              columnWidth={TIMELINE_COLUMN_WIDTH}
-              lineColour={LINE_COLOUR}
-              testID={`${testID ?? 'day'}-leg-${index + 1}`}
+      {/* At most the reading width, centred: a tablet shows a column of cards, not stretched tiles. */}
+      <View style={readingColumn}>
+        {(active ? day.activities : []).map((activity, index) => (
+          <StaggeredEntrance key={index} index={index}>
+            <ActivityTimelineItem
+              activity={activity}
+              isFirst={index === 0}
+              isLast={index === count - 1}
+              date={date}
+              dayIndex={dayIndex}
+              tightLeg={tightLegInto(day, index)}
+              testID={`${testID ?? 'day'}-activity-${index + 1}`}
             />
-          ) : null}
-        </StaggeredEntrance>
-      ))}
-      {active ? <DayMapsButton day={day} testID={`${testID ?? 'day'}-open-in-maps`} /> : null}
-      {active ? footer : null}
+            {index < count - 1 ? (
+              <DayRouteLeg
+                from={activity}
+                to={day.activities[index + 1]!}
+                tight={tightLegInto(day, index + 1)}
+                columnWidth={TIMELINE_COLUMN_WIDTH}
+                lineColour={LINE_COLOUR}
+                testID={`${testID ?? 'day'}-leg-${index + 1}`}
+              />
+            ) : null}
+          </StaggeredEntrance>
+        ))}
+        {active ? <DayMapsButton day={day} testID={`${testID ?? 'day'}-open-in-maps`} /> : null}
+        {active ? footer : null}
+      </View>
     </ScrollView>
   );
 }

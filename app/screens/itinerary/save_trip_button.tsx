@@ -7,12 +7,11 @@ export interface SaveTripButtonProps {
   saved: boolean;
   /** While a save runs the button is disabled. */
   saving: boolean;
-  bottom: number;
   onPress: () => void;
 }
 
-/** The floating button that saves the trip, grey once the trip is saved. */
-export function SaveTripButton({ saved, saving, bottom, onPress }: SaveTripButtonProps) {
+/** The button that saves the trip, at the end of the docked bar; grey once the trip is saved. */
+export function SaveTripButton({ saved, saving, onPress }: SaveTripButtonProps) {
   return (
     <Pressable
       testID="save-trip-button"
@@ -21,7 +20,7 @@ export function SaveTripButton({ saved, saving, bottom, onPress }: SaveTripButto
       aria-disabled={saving}
       disabled={saving}
       onPress={onPress}
-      style={[styles.fab, { bottom }, saved ? styles.fabSaved : styles.fabUnsaved]}
+      style={[styles.fab, saved ? styles.fabSaved : styles.fabUnsaved]}
     >
       <MaterialIcons
         name={saved ? 'bookmark-added' : 'bookmark-add'}
@@ -38,15 +37,15 @@ export function SaveTripButton({ saved, saving, bottom, onPress }: SaveTripButto
 
 const styles = StyleSheet.create({
   fab: {
-    position: 'absolute',
-    right: 20,
+    // Pushed to the end of its row, also when it wraps onto a row of its own.
+    marginLeft: 'auto',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    height: 56,
-    paddingHorizontal: 22,
-    borderRadius: 18,
-    boxShadow: `0px 6px 14px ${withAlpha(AppColors.black, 0.2)}`,
+    gap: 8,
+    height: 48,
+    paddingHorizontal: 16,
+    borderRadius: 16,
+    boxShadow: `0px 4px 10px ${withAlpha(AppColors.black, 0.16)}`,
   },
   fabUnsaved: { backgroundColor: AppColors.primary },
   fabSaved: { backgroundColor: AppColors.lineGrey },

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
+import { AppColors, AppFonts } from '../../config/app_theme';
 import { reportUnhandled } from '../../utils/report_unhandled';
 import type { RefinementOutcome } from '../../providers/trip_refinement';
 import type { TripProvider } from '../../providers/trip_provider';
@@ -44,15 +44,13 @@ export function runRefinement(
 
 export interface TripChangeBarProps {
   tripProvider: TripProvider;
-  /** Distance from the bottom edge, the same as the save button's. */
-  bottom: number;
 }
 
 /**
- * Bottom left of the itinerary: "Change something" (or, while a change runs, "Updating your
- * trip…" in its place) and, while there is an earlier version, "UNDO" above it.
+ * The start of the itinerary's docked bar: while there is an earlier version "UNDO", then
+ * "Change something" (or, while a change runs, "Updating your trip…" in its place).
  */
-export function TripChangeBar({ tripProvider, bottom }: TripChangeBarProps) {
+export function TripChangeBar({ tripProvider }: TripChangeBarProps) {
   const overlay = useOverlayContext();
   const sheets = useSheetContext();
   const mounted = useMountedRef();
@@ -67,7 +65,7 @@ export function TripChangeBar({ tripProvider, bottom }: TripChangeBarProps) {
   };
 
   return (
-    <View pointerEvents="box-none" style={[styles.bar, { bottom }]} testID="trip-change-bar">
+    <View style={styles.bar} testID="trip-change-bar">
       {refinement.canUndo ? (
         <Pressable
           testID="undo-change-button"
@@ -102,16 +100,15 @@ export function TripChangeBar({ tripProvider, bottom }: TripChangeBarProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { position: 'absolute', left: 16, alignItems: 'flex-start', gap: 10 },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    height: 56,
-    paddingHorizontal: 14,
-    borderRadius: 18,
+    height: 48,
+    paddingHorizontal: 12,
+    borderRadius: 16,
     backgroundColor: AppColors.white,
-    boxShadow: `0px 6px 14px ${withAlpha(AppColors.black, 0.18)}`,
   },
   change: { borderWidth: 1.5, borderColor: AppColors.primary },
   busy: { borderWidth: 1.5, borderColor: AppColors.lineGrey },
@@ -128,7 +125,6 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     borderWidth: 1.5,
     borderColor: AppColors.primary,
-    boxShadow: `0px 4px 10px ${withAlpha(AppColors.black, 0.15)}`,
   },
   undoLabel: { color: AppColors.primary, fontFamily: AppFonts.bold, fontSize: 13, letterSpacing: 0.8 },
 });

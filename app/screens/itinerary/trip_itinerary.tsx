@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackButton } from '../../components/back_button';
+import { readingColumn } from '../../components/reading_width';
 import { useSheetContext } from '../../components/sheet_context';
 import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import { reportUnhandled } from '../../utils/report_unhandled';
@@ -47,6 +48,8 @@ export const ALREADY_SAVED_MESSAGE = 'Trip is already saved! \u{1F4CD}';
 /** Height of the header's photo area when fully open, status bar included. */
 const HEADER_EXPANDED = 300;
 const TOOLBAR_HEIGHT = 56;
+/** One row of the docked action bar: its 48 px buttons and the padding round them. */
+const DOCK_ROW = 68;
 /** The line of dates, party and budget under the destination. */
 const DATES_LINE_HEIGHT = 20;
 interface TripItineraryProps {
@@ -65,6 +68,8 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
   const [shownPages, setShownPages] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [saving, setSaving] = useState(false);
   const [pageWidth, setPageWidth] = useState(dimensions.width);
+  // The docked bar's height, measured; until then one row of its buttons.
+  const [dockHeight, setDockHeight] = useState(DOCK_ROW + insets.bottom);
   const selectedRef = useRef(0);
   const offsets = useRef<number[]>(trip.days.map(() => 0));
   const pageRefs = useRef<(ScrollView | null)[]>([]);
@@ -208,7 +213,7 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
             width={pageWidth}
             headerSpace={headerSpace}
             minContentHeight={dimensions.height + collapseDistance}
-            bottomSpace={180 + insets.bottom}
+            bottomSpace={dockHeight + 24}
             onScroll={onPageScroll(index)}
             scrollRef={(node) => {
               pageRefs.current[index] = node;
@@ -334,16 +339,26 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
         />
       </Animated.View>
 
-      <TripChangeBar tripProvider={tripProvider} bottom={20 + insets.bottom} />
-      <SaveTripButton
-        saved={saved}
-        saving={saving}
-        bottom={20 + insets.bottom}
-        // Thrown outside the promise chain, so the uncaught-error hook reports a failed save.
-        onPress={() => {
-          onSave().catch(reportUnhandled);
-        }}
-      />
+      {/* One bar docked at the bottom holds every action, so none lies over another or over the
+          cards: on a narrow phone its buttons wrap onto a second row, and the lists leave room
+          for its measured height. */}
+      <View
+        testID="itinerary-dock"
+        style={[styles.dock, { paddingBottom: 10 + insets.bottom }]}
+        onLayout={(event) => setDockHeight(event.nativeEvent.layout.height)}
+      >
+        <View style={[readingColumn, styles.dockRow]}>
+          <TripChangeBar tripProvider={tripProvider} />
+          <SaveTripButton
+            saved={saved}
+            saving={saving}
+            // Thrown outside the promise chain, so the uncaught-error hook reports a failed save.
+            onPress={() => {
+              onSave().catch(reportUnhandled);
+            }}
+          />
+        </View>
+      </View>
     </View>
   );
 }
@@ -351,6 +366,19 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
 const styles = StyleSheet.create({
   headerCredit: { position: 'absolute', right: 12, maxWidth: 240 },
   page: { flex: 1, backgroundColor: AppColors.white, overflow: 'hidden' },
+  dock: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingTop: 10,
+    paddingHorizontal: 12,
+    backgroundColor: AppColors.white,
+    borderTopWidth: 1,
+    borderTopColor: AppColors.lineGrey,
+    boxShadow: `0px -4px 12px ${withAlpha(AppColors.black, 0.06)}`,
+  },
+  dockRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   toolbarFill: { backgroundColor: AppColors.primary },
   title: {

@@ -4,7 +4,16 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
@@ -28,6 +37,16 @@ export const PLACEHOLDER_COUNT = 4;
 
 const TITLE_BAR_HEIGHT = 56;
 const HERO_HEIGHT = 470;
+/** The least the hero photo shrinks to on a short (landscape) window. */
+const HERO_MIN_HEIGHT = 260;
+
+/**
+ * The hero's height for a window this tall: its full height on a phone held upright, less on a
+ * short window so that the search entry under it stays on screen.
+ */
+export function heroHeightFor(windowHeight: number): number {
+  return Math.round(Math.min(HERO_HEIGHT, Math.max(HERO_MIN_HEIGHT, windowHeight * 0.6)));
+}
 /**
  * The darkening over the hero photo: the title at the top and the headline at the bottom are
  * large white text, so each keeps 3:1 on even a white photo; the middle stays lighter.
@@ -56,6 +75,7 @@ export function ExploreView() {
   const navigation = useNavigation<Navigation>();
   const insets = useSafeAreaInsets();
   const bottomClearance = useBottomBarClearance();
+  const heroHeight = heroHeightFor(useWindowDimensions().height);
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useMountedRef();
 
@@ -100,7 +120,7 @@ export function ExploreView() {
           />
         }
       >
-        <Hero onSearch={() => openWizard()} />
+        <Hero height={heroHeight} onSearch={() => openWizard()} />
         <TrendingHeading onPress={openGrid} />
         <TrendingStrip
           isLoading={trending.isLoading}
@@ -109,7 +129,7 @@ export function ExploreView() {
         />
       </ScrollView>
       <View style={[styles.titleBar, { paddingTop: insets.top }]} pointerEvents="none" testID="explore-title-bar">
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" testID="explore-title">
           {PRODUCT_TITLE}
         </Text>
       </View>
@@ -117,12 +137,12 @@ export function ExploreView() {
   );
 }
 
-function Hero({ onSearch }: { onSearch: () => void }) {
+function Hero({ height, onSearch }: { height: number; onSearch: () => void }) {
   return (
     // The search entry lies inside this box, not outside the photo's box: Android does not
     // deliver touches to a child drawn outside its parent's bounds.
-    <View style={styles.heroBox}>
-      <View style={styles.heroPhoto}>
+    <View style={[styles.heroBox, { height: height + SEARCH_OVERHANG }]}>
+      <View style={[styles.heroPhoto, { height }]}>
         <PhotoWithStates
           uri={BuildSettings.heroImageUrl}
           testID="explore-hero"
@@ -139,7 +159,7 @@ function Hero({ onSearch }: { onSearch: () => void }) {
           pointerEvents="none"
         />
         <View style={styles.heroText} pointerEvents="none">
-          <View style={styles.chip}>
+          <View style={styles.chip} testID="explore-chip">
             <Text style={styles.chipText}>EXPLORE NEW HORIZONS</Text>
           </View>
           <Text style={styles.headline}>{'Plan your perfect\nadventure today.'}</Text>
@@ -150,7 +170,7 @@ function Hero({ onSearch }: { onSearch: () => void }) {
         testID="explore-search"
         accessibilityRole="search"
         accessibilityLabel="Where to next?"
-        style={styles.search}
+        style={[styles.search, { top: height + SEARCH_OVERHANG - SEARCH_HEIGHT }]}
       >
         <MaterialIcons name="search" size={26} color={AppColors.sageGrey} />
         <Text style={styles.searchText}>Where to next?</Text>
@@ -272,9 +292,8 @@ const styles = StyleSheet.create({
     textShadowRadius: 6,
     textShadowOffset: { width: 0, height: 1 },
   },
-  heroBox: { height: HERO_HEIGHT + SEARCH_OVERHANG, marginBottom: 12 },
+  heroBox: { marginBottom: 12 },
   heroPhoto: {
-    height: HERO_HEIGHT,
     borderBottomLeftRadius: 40,
     borderBottomRightRadius: 40,
     overflow: 'hidden',
@@ -298,7 +317,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 20,
     right: 20,
-    top: HERO_HEIGHT + SEARCH_OVERHANG - SEARCH_HEIGHT,
     height: SEARCH_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',

@@ -24,6 +24,7 @@ import { TripProvider } from '../../providers/trip_provider';
 import { AppUtils } from '../../utils/app_utils';
 import { useOverlayContext } from '../../components/overlay_host';
 import { StaggeredEntrance, useListShownAt } from '../../components/staggered_entrance';
+import { readingColumn } from '../../components/reading_width';
 import { useOfflinePhoto } from '../../utils/use_offline_photo';
 import { readableDateRange } from '../../utils/trip_dates_text';
 import { useMountedRef } from '../../utils/use_mounted_ref';
@@ -158,7 +159,8 @@ export function SavedTripsView({ isHistoryPage }: { isHistoryPage: boolean }) {
         data={list.trips}
         keyExtractor={(trip, index) => (trip.id === null ? `unsaved-${index}` : String(trip.id))}
         renderItem={({ item, index }) => (
-          <StaggeredEntrance index={index} listShownAt={listShownAt}>
+          // At most the reading width, centred: no stretched cards on a tablet.
+          <StaggeredEntrance index={index} listShownAt={listShownAt} style={readingColumn}>
             <SavedTripCard trip={item} onOpen={openTrip} onDelete={setPendingDelete} />
           </StaggeredEntrance>
         )}

@@ -121,8 +121,10 @@ function BudgetCard({ option, selected, onPress }: { option: ChoiceOption; selec
 const TILE_ASPECT = 0.85;
 
 const styles = StyleSheet.create({
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 16, padding: 24 },
-  tileSlot: { width: '47.5%' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 16, padding: 24 },
+  // Two to a row; on a wide or short (landscape) window a tile stops growing, so that its
+  // height (1 / 0.85 of its width) still leaves the others in sight.
+  tileSlot: { width: '46%', maxWidth: 220 },
   tile: {
     borderRadius: 24,
     borderWidth: 2,

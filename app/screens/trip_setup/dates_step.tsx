@@ -11,12 +11,15 @@ import { dateLineText, localDateText, pickerBounds, tripDayCountText } from './t
 const TEAL = AppColors.secondary;
 
 /** When: a card that opens the date-range picker and shows the range and its length in days. */
-export function DatesStep({ formData, onAnswer }: StepProps) {
+export function DatesStep({ formData, onAnswer, onDialog }: StepProps) {
   const [range, setRange] = useState({ startDate: formData.startDate, endDate: formData.endDate });
   const [picker, setPicker] = useState<{ first: Date; last: Date } | null>(null);
 
   /** Today to 365 days from now, counted from the moment the picker opens. */
-  const _pickDates = () => setPicker(pickerBounds(new Date()));
+  const _pickDates = () => {
+    onDialog?.();
+    setPicker(pickerBounds(new Date()));
+  };
 
   const onConfirm = ({ startDate, endDate }: PickedRange) => {
     const picked = { startDate: localDateText(startDate), endDate: localDateText(endDate) };

@@ -7,4 +7,6 @@ import type { TripFormData } from '../../models/trip_form_data';
 export interface StepProps {
   formData: Readonly<TripFormData>;
   onAnswer: (answer: Partial<TripFormData>) => void;
+  /** The page opens a dialog (the date picker): the wizard takes away a banner that would cover it. */
+  onDialog?: () => void;
 }

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import { TripFormData } from '../../models/trip_form_data';
 import { WizardAnswers } from '../../services/wizard_answers';
-import { AppUtils } from '../../utils/app_utils';
+import { AppUtils, type ShownBanner } from '../../utils/app_utils';
 import { NATIVE_DRIVER } from '../../utils/native_driver';
 import { inertProps } from '../../utils/inert_props';
 import { useOverlayContext } from '../../components/overlay_host';
@@ -29,6 +29,7 @@ import type { StepProps } from './step_props';
 import { VibeStep } from './vibe_step';
 import { LAST_STEP, STEP_TITLES, missingAnswerMessage, nextButtonLabel, readInitialDestination } from './wizard_rules';
 import { BackButton } from '../../components/back_button';
+import { readingColumn } from '../../components/reading_width';
 
 /** The page area moves one page over this long, overshooting slightly and settling. */
 export const PAGE_MOVE_MS = 400;
@@ -79,9 +80,16 @@ export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>)
   const [pageWidth, setPageWidth] = useState(dimensions.width);
   const [position] = useState(() => new Animated.Value(opening.step));
   const moving = useRef<Animated.CompositeAnimation | null>(null);
+  // The last validation banner: it goes once its step is passed, or a dialog opens under it.
+  const banner = useRef<ShownBanner | null>(null);
+  const dismissBanner = useCallback(() => {
+    banner.current?.close();
+    banner.current = null;
+  }, []);
 
   const moveTo = (step: number) => {
     Keyboard.dismiss();
+    dismissBanner();
     stepRef.current = step;
     WizardAnswers.shared.get().remember(formData, step);
     setCurrentStep(step);
@@ -98,7 +106,8 @@ export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>)
   const _validateStep = (step: number): boolean => {
     const message = missingAnswerMessage(step, formData);
     if (message === null) return true;
-    AppUtils.showTopSnackBar(overlay, message, true);
+    dismissBanner();
+    banner.current = AppUtils.showTopSnackBar(overlay, message, true);
     return false;
   };
 
@@ -107,6 +116,7 @@ export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>)
     if (currentStep === LAST_STEP) {
       // Kept until a trip is generated from them: a failure or a cancel brings them back.
       WizardAnswers.shared.get().remember(formData, LAST_STEP);
+      dismissBanner();
       // A copy, so that nothing the wizard does later can change the request being generated.
       navigation.replace('Loading', { formData: { ...formData } });
       return;
@@ -162,7 +172,10 @@ export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>)
                 importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
                 {...inertProps(hidden)}
               >
-                {built ? <Page formData={formData} onAnswer={answer} /> : null}
+                {/* At most the reading width, centred: no stretched tiles on a tablet. */}
+                <View style={[readingColumn, styles.pageColumn]}>
+                  {built ? <Page formData={formData} onAnswer={answer} onDialog={dismissBanner} /> : null}
+                </View>
               </View>
             );
           })}
@@ -194,6 +207,7 @@ const styles = StyleSheet.create({
   pageArea: { flex: 1, overflow: 'hidden' },
   pageRow: { flex: 1, flexDirection: 'row' },
   page: { height: '100%' },
+  pageColumn: { flex: 1 },
   bottom: { paddingHorizontal: 24, paddingTop: 12 },
   next: {
     height: 56,

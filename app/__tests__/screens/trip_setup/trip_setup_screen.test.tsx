@@ -120,7 +120,8 @@ describe('TripSetupScreen', () => {
     await fireEvent.changeText(screen.getByTestId('destination-input'), 'Lisbon');
     await next();
     expect(title()).toBe('Dates');
-    expect(bannersOf(overlay)).toHaveLength(1);
+    // The step it spoke of is passed: its banner has gone with it.
+    expect(bannersOf(overlay)).toHaveLength(0);
   });
 
   it('counts a destination of spaces as given, and stores it untrimmed', async () => {
@@ -212,6 +213,35 @@ describe('TripSetupScreen', () => {
         interests: `${FOODIE}, ${NATURE}`,
       },
     });
+  });
+});
+
+describe("the wizard's banners do not go stale", () => {
+  it('takes the validation banner away once its step is passed', async () => {
+    const { overlay } = await renderWizard();
+    await next();
+    expect(bannersOf(overlay)).toEqual([{ message: MESSAGES[0], isError: true }]);
+    await fireEvent.changeText(screen.getByTestId('destination-input'), 'Lisbon');
+    await next();
+    expect(bannersOf(overlay)).toEqual([]);
+  });
+
+  it("takes it away when the date picker opens, so that it covers none of the picker's buttons", async () => {
+    const { overlay } = await renderWizard({ initialDestination: 'Lisbon' });
+    await next();
+    await settle();
+    await next();
+    expect(bannersOf(overlay)).toEqual([{ message: MESSAGES[1], isError: true }]);
+    await fireEvent.press(screen.getByTestId('date-range-opener'));
+    expect(bannersOf(overlay)).toEqual([]);
+    expect(screen.getByTestId('react-native-paper-dates-save')).toBeTruthy();
+  });
+
+  it('shows one banner for a step refused twice, not two on top of each other', async () => {
+    const { overlay } = await renderWizard();
+    await next();
+    await next();
+    expect(bannersOf(overlay)).toHaveLength(1);
   });
 });
 
