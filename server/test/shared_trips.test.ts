@@ -79,6 +79,7 @@ describe('shared trip links (Auth emulator)', () => {
           assert.ok(html.includes(text), text);
         assert.ok(html.includes('Location corrected'), 'the badge of a moved place');
         assert.ok(html.includes('Open day in Maps'));
+        assert.ok(html.includes(`<a class="button" href="./${id}.ics" download>Add to calendar</a>`));
         assert.ok(html.includes('https://www.google.com/maps/dir/?api=1&amp;origin='));
         assert.match(html, /km · \d+ min (walk|by car)/);
         assert.ok(html.includes('<meta name="robots" content="noindex, nofollow">'));
@@ -203,6 +204,29 @@ describe('shared trip links (Auth emulator)', () => {
         assert.match(csp, /frame-ancestors 'none'/);
         assert.equal(res.headers.get('x-robots-tag'), 'noindex, nofollow');
         assert.equal(res.headers.get('x-frame-options'), 'DENY');
+      });
+
+      test('hours conflicts and too-tight legs show as the itinerary shows them', async () => {
+        const { id } = await share(
+          parisTrip({
+            days: [
+              {
+                dayNumber: 1,
+                activities: [
+                  activity('Louvre', { hoursCheck: 'closedThatDay' }),
+                  // About 8 km on from the Louvre, five minutes later.
+                  activity('Château', { time: '09:05 AM', lat: 48.79, lng: 2.34 }),
+                ],
+              },
+            ],
+          }),
+        );
+        const html = await (await get(`/t/${id}`)).text();
+        // 2025-06-01 is a Sunday.
+        assert.ok(html.includes('Closed that day: Louvre place is closed on Sundays'), 'the hours conflict');
+        assert.ok(html.includes('1 opening-hours conflict'), 'the header line');
+        assert.match(html, /Not enough time to get here: \d+ min by car, 5 min between/);
+        assert.match(html, /<li class="leg">\d+\.\d km · \d+ min by car · only 5 min between<\/li>/);
       });
 
       test('the calendar parses back: one event per activity at its clock time', async () => {

@@ -28,6 +28,7 @@ ol{list-style:none;margin:0;padding:0}
 .place{margin:2px 0;color:#4a4a55;font-size:.95rem}
 .activity p{margin:4px 0}
 .activity img{display:block;width:100%;max-width:480px;aspect-ratio:16/10;object-fit:cover;border-radius:12px;margin:8px 0 4px;background:#e3e6ee}
+.conflict{margin:4px 0;padding:4px 10px;border-left:3px solid #b3261e;background:#fdecea;color:#8c1d18;font-size:.9rem}
 .credit{margin:0 0 4px;font-size:.8rem;color:#4a4a55}
 .badge{display:inline-block;margin:4px 0;padding:2px 10px;border-radius:999px;background:#fff4e5;color:#7a4100;font-size:.85rem;font-weight:700}
 .leg{margin:0;padding:6px 0 6px 14px;color:#4a4a55;font-size:.9rem}

@@ -4,6 +4,15 @@
 import type { ActivityData, DayPlan, TripResponse } from '../../../app/models/trip_response.js';
 import { checkedPlacesText, placeCheckBadgeText } from '../../../app/screens/itinerary/place_check_texts.js';
 import { dayLegs, legText } from '../../../app/utils/day_route.js';
+import { checkHours, isHoursConflict } from '../../../app/utils/hours_check.js';
+import { tripDayDate } from '../../../app/utils/opening_hours.js';
+import {
+  hoursBadgeText,
+  hoursConflictSentence,
+  TIGHT_LEG_BADGE,
+  tightLegSentence,
+} from '../../../app/utils/plan_check_texts.js';
+import { hoursConflictCount, hoursConflictText, type TightLeg, tightLegInto } from '../../../app/utils/plan_checks.js';
 import { dayDirectionsUrls, MAX_ROUTE_POINTS } from '../../../app/utils/maps_directions_url.js';
 import { checkedPlaceCount } from '../../../app/utils/place_check.js';
 import { dayTabDate, readableDateRange } from '../../../app/utils/trip_dates_text.js';
@@ -48,12 +57,32 @@ export function previewDescription(trip: TripResponse): string {
   return `${days} ${days === 1 ? 'day' : 'days'}, ${activities} ${activities === 1 ? 'place' : 'places'} \u{00B7} ${tripDatesText(trip)} \u{00B7} ${trip.travelers} \u{00B7} ${trip.budget}`;
 }
 
-function activityItem(activity: ActivityData, photo: string | null): string {
+/**
+ * The conflict badges of an activity with the sentence its sheet gives, as the itinerary shows
+ * them: its place's hours as its stored check found (with that day's times) and the way from the
+ * activity before. The same steps as the app's timeline card, which lives in a React Native file.
+ */
+export function conflictNotes(activity: ActivityData, date: string | null, tightLeg: TightLeg | null): string[] {
+  const notes: string[] = [];
+  if (isHoursConflict(activity.hoursCheck)) {
+    const verdict = checkHours(activity.openingHours, activity, date);
+    const shown =
+      verdict.check === activity.hoursCheck ? verdict : { check: activity.hoursCheck!, opensAt: null, closesAt: null };
+    const badge = hoursBadgeText(shown);
+    const sentence = hoursConflictSentence(activity, shown, date);
+    if (badge !== null && sentence !== null) notes.push(`${badge}: ${sentence}`);
+  }
+  if (tightLeg !== null)
+    notes.push(`${TIGHT_LEG_BADGE}: ${tightLegSentence(tightLeg.travelMinutes, tightLeg.mode, tightLeg.gap)}`);
+  return notes;
+}
+
+function activityItem(activity: ActivityData, photo: string | null, conflicts: readonly string[]): string {
   const badge = placeCheckBadgeText(activity.placeCheck);
   const credit = activity.photoName !== null ? activity.photoCredit : null;
   return `<li class="activity"><span class="time">${e(activity.time)}</span><h3>${e(activity.title)}</h3><p class="place">${e(activity.placeName)}</p>${
     badge === null ? '' : `<span class="badge">${e(badge)}</span>`
-  }<p>${e(activity.description)}</p>${
+  }${conflicts.map((note) => `<p class="conflict">${e(note)}</p>`).join('')}<p>${e(activity.description)}</p>${
     photo === null ? '' : `<img src="${e(photo)}" alt="${e(activity.title)}" loading="lazy">`
   }${photo === null || credit === null ? '' : `<p class="credit">Photo: ${e(credit.displayName)}</p>`}</li>`;
 }
@@ -76,11 +105,12 @@ function mapsLinks(day: DayPlan): string {
 function daySection(trip: TripResponse, day: DayPlan, index: number, photos: readonly (string | null)[]): string {
   const date = dayTabDate(trip.startDate, index);
   const legs = dayLegs(day.activities);
+  const dayDate = tripDayDate(trip.startDate, index);
   const items = day.activities
     .map(
       (activity, i) =>
-        activityItem(activity, photos[i] ?? null) +
-        (i < legs.length ? `<li class="leg">${e(legText(legs[i]!))}</li>` : ''),
+        activityItem(activity, photos[i] ?? null, conflictNotes(activity, dayDate, tightLegInto(day, i))) +
+        (i < legs.length ? `<li class="leg">${e(tightLegInto(day, i + 1)?.text ?? legText(legs[i]!))}</li>` : ''),
     )
     .join('');
   return `<section class="day" id="day-${index + 1}"><h2>Day ${e(String(day.dayNumber))}${
@@ -113,11 +143,13 @@ export function sharedTripPage(
     `<meta name="twitter:card" content="${photo === null ? 'summary' : 'summary_large_image'}">`;
   const checks = trip.days.flatMap((d) => d.activities.map((a) => a.placeCheck));
   const checked = checkedPlacesText(checks, checkedPlaceCount(checks).checked);
+  const conflicts = hoursConflictText(hoursConflictCount(trip));
   const header =
     `<header class="top">${photos.header === null ? '' : `<img src="${e(photos.header)}" alt="">`}` +
     `<div class="head"><h1>${e(trip.destination)}</h1><dl class="facts">` +
     `<dt>Dates</dt><dd>${e(tripDatesText(trip))}</dd><dt>Travellers</dt><dd>${e(trip.travelers)}</dd><dt>Budget</dt><dd>${e(trip.budget)}</dd></dl>` +
     (checked === null ? '' : `<p class="checked">${e(checked)}</p>`) +
+    (conflicts === null ? '' : `<p class="checked">${e(conflicts)}</p>`) +
     (calendarPath === null
       ? ''
       : `<div class="actions"><a class="button" href="${e(calendarPath)}" download>Add to calendar</a></div>`) +

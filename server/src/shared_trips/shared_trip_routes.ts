@@ -253,7 +253,8 @@ function renderLive(
   base: string,
   view: 'page' | 'ics',
 ): Omit<RenderedAnswer, 'version'> {
-  const calendarPath = hasCalendar(trip.startDate) ? `${SHARED_PAGE_PREFIX}${id}.ics` : null;
+  // Relative to the page, so it also works under a PUBLIC_BASE_URL with a path of its own.
+  const calendarPath = hasCalendar(trip.startDate) ? `./${id}.ics` : null;
   if (view === 'page')
     return {
       status: 200,
