@@ -7,6 +7,7 @@ import { AppColors, AppFonts, withAlpha } from '../config/app_theme';
 import type { TrendingDestination } from '../network/api_models';
 import { scrimColours, scrimLocations, type ScrimStop } from '../utils/contrast';
 import { PhotoWithStates } from './photo_with_states';
+import { LoadingShimmer } from './loading_shimmer';
 
 /**
  * The darkening over a card's photo, clear at the top: the name and "Explore Now" at the bottom
@@ -53,7 +54,7 @@ export function DestinationCard({ destination, tag, onPress, style, testID }: De
           alt=""
           testID={testID ? `${testID}-photo` : undefined}
           style={StyleSheet.absoluteFill}
-          loading={<View style={[StyleSheet.absoluteFill, styles.loading]} />}
+          loading={<LoadingShimmer />}
           failed={
             <View style={[StyleSheet.absoluteFill, styles.failed]} testID={testID ? `${testID}-broken` : undefined}>
               <MaterialIcons name="broken-image" size={36} color={AppColors.grey500} />
@@ -91,7 +92,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.92 },
   clip: { flex: 1, borderRadius: RADIUS, overflow: 'hidden' },
-  loading: { backgroundColor: AppColors.paperSage },
   failed: { backgroundColor: AppColors.lineGrey, alignItems: 'center', justifyContent: 'center' },
   caption: { position: 'absolute', left: 16, right: 16, bottom: 16 },
   name: { fontFamily: AppFonts.bold, fontSize: 18, color: AppColors.white },

@@ -1,12 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useSheetContext } from '../../components/sheet_context';
 import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import type { ActivityData } from '../../models/trip_response';
 import { useOfflinePhoto } from '../../utils/use_offline_photo';
+import { LoadingShimmer } from '../../components/loading_shimmer';
 import { _getCategory, _getIconForActivity } from './activity_category';
 import { PlaceCheckBadge } from './place_check_badge';
 import { PlaceInfoBottomSheet } from './place_info_bottom_sheet';
@@ -44,6 +46,9 @@ export function ActivityTimelineItem({
   const conflicts = planConflicts(activity, date, tightLeg);
   const sheets = useSheetContext();
   const photo = useOfflinePhoto(activity.photoUrl);
+  const shownUri = photo ?? activity.photoUrl;
+  // Which address has arrived (or failed): a new one shimmers again until it is there.
+  const [settledUri, setSettledUri] = useState<string | null>(null);
   return (
     <View style={styles.entry} testID={testID}>
       <View style={styles.timeline}>
@@ -73,10 +78,14 @@ export function ActivityTimelineItem({
         >
           {activity.photoUrl !== null ? (
             <View style={styles.activityPhoto}>
-              {/* No placeholder or error picture of our own: the loader's default look shows meanwhile. */}
+              {/* While the photo is on its way a shimmer moves over its place; one that fails
+                  leaves the plain photo colour. */}
+              {settledUri !== shownUri ? <LoadingShimmer testID={testID && `${testID}-photo-loading`} /> : null}
               {/* Decoration: the card's own text already names the activity. */}
               <Image
-                source={{ uri: photo ?? activity.photoUrl }}
+                source={{ uri: shownUri! }}
+                onLoad={() => setSettledUri(shownUri)}
+                onError={() => setSettledUri(shownUri)}
                 accessibilityLabel=""
                 accessible={false}
                 contentFit="cover"

@@ -6,6 +6,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SheetHandle } from '../../components/sheet_handle';
+import { LoadingShimmer } from '../../components/loading_shimmer';
 import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import type { ActivityData } from '../../models/trip_response';
 import type { PhotoState } from '../../components/photo_with_states';
@@ -139,6 +140,7 @@ function SheetPhoto({
   return (
     <View style={styles.photo} testID="place-info-photo">
       <View style={[StyleSheet.absoluteFill, styles.photoBlock]} testID={`place-info-photo-${state}`}>
+        {state === 'loading' ? <LoadingShimmer testID="place-info-photo-shimmer" /> : null}
         {state === 'failed' ? (
           <MaterialIcons name="broken-image" size={40} color={AppColors.grey500} testID="place-info-photo-broken" />
         ) : null}

@@ -34,6 +34,7 @@ import { BlurTargetScope } from '../../components/blur_target_scope';
 import { bottomBarClearance } from './bottom_bar_metrics';
 import { ConfirmDialog } from '../../components/confirm_dialog';
 import { PhotoWithStates } from '../../components/photo_with_states';
+import { LoadingShimmer } from '../../components/loading_shimmer';
 import { BackButton } from '../../components/back_button';
 
 export const OPEN_FAILED_MESSAGE = 'Could not open trip details.';
@@ -300,7 +301,7 @@ const SavedTripCard = memo(function SavedTripCard({ trip, onOpen, onDelete }: Sa
               testID={`saved-trip-card-${cardId}-photo`}
               // Decoration: the card's own text already names the destination.
               alt=""
-              loading={landscape}
+              loading={<LoadingShimmer testID={`saved-trip-card-${trip.id ?? 'new'}-photo-loading`} />}
               failed={landscape}
             />
           ) : (

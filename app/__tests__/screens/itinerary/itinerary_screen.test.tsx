@@ -162,6 +162,29 @@ describe('ItineraryScreen', () => {
     expect(screen.queryByTestId('itinerary-header-image')).toBeNull();
   });
 
+  it('moves a shimmer over an activity photo until it has loaded, and over none that failed', async () => {
+    await renderItinerary(
+      await tripService(
+        makeTrip({
+          days: [
+            new DayPlan(1, [
+              activity('Breakfast at the Market', 'https://photos.test/a.jpg'),
+              activity('Louvre museum', 'https://photos.test/b.jpg'),
+            ]),
+          ],
+        }),
+      ),
+    );
+    // Decoration, hidden from screen readers: looked for among hidden elements too.
+    const loading = (n: number) =>
+      screen.queryByTestId(`day-page-1-activity-${n}-photo-loading`, { includeHiddenElements: true });
+    expect([loading(1), loading(2)].map(Boolean)).toEqual([true, true]);
+    const photo = (n: number) => screen.getByTestId(`day-page-1-activity-${n}-photo`, { includeHiddenElements: true });
+    await fireEvent(photo(1), 'load', { nativeEvent: {} });
+    await fireEvent(photo(2), 'error', { nativeEvent: { error: 'gone' } });
+    expect([loading(1), loading(2)].map(Boolean)).toEqual([false, false]);
+  });
+
   it('shows the header and an empty tab band for a trip without days', async () => {
     await renderItinerary(await tripService(makeTrip({ days: [] })));
     expect(screen.getByText('Paris, France')).toBeTruthy();

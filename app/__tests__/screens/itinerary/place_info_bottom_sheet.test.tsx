@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ActivityData } from '../../../models/trip_response';
 import { MAPS_WEB_SEARCH } from '../../../screens/itinerary/map_links';
@@ -41,6 +41,17 @@ describe('PlaceInfoBottomSheet', () => {
     expect(screen.getByTestId('place-info-photo-failed')).toBeTruthy();
     expect(screen.getByTestId('place-info-photo-broken')).toBeTruthy();
     expect(screen.getByText('SIGHTSEEING')).toBeTruthy();
+  });
+
+  it("moves a shimmer over the photo's place while it loads, and drops it once the photo is there", async () => {
+    await renderSheet(tower('https://photos.test/slow.jpg'));
+    // Decoration, hidden from screen readers: looked for among hidden elements too.
+    const hidden = { includeHiddenElements: true };
+    expect(
+      within(screen.getByTestId('place-info-photo-loading')).getByTestId('place-info-photo-shimmer', hidden),
+    ).toBeTruthy();
+    await fireEvent(screen.getByTestId('place-info-photo-image'), 'load', { nativeEvent: {} });
+    expect(screen.queryByTestId('place-info-photo-shimmer', hidden)).toBeNull();
   });
 
   it.each([
