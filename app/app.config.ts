@@ -19,6 +19,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // Android 11+ hides other apps from canOpenURL unless their schemes are declared: the
   // itinerary's turn-by-turn link and the help page's e-mail link depend on these.
   plugins.push(['./plugins/with_intent_queries', { schemes: ['google.navigation', 'mailto'] }]);
+  // The itinerary's map. OpenGL is MapLibre Native's default renderer; naming it puts the
+  // plugin's mark in gradle.properties, so the Android check can see that the plugin ran.
+  plugins.push(['@maplibre/maplibre-react-native', { android: { nativeVariant: 'opengl' } }]);
   return {
     ...config,
     name: config.name ?? 'Voyalta AI',
@@ -37,6 +40,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.RECORD_AUDIO',
         'android.permission.VIBRATE',
+        // MapLibre's library asks for these for its user-location layer; the map never shows
+        // where the traveller is.
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
       ],
     },
     plugins,

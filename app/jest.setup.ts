@@ -9,6 +9,13 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// MapLibre Native draws with the device's GPU, which jest has not: the map's children are drawn
+// as plain views instead (pins and all), and camera moves are recorded.
+jest.mock('@maplibre/maplibre-react-native', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory runs before any import and may only require
+  require('./__tests__/support/maplibre_native_mock'),
+);
+
 // The app writes its debug log to the console; tests read it through captureDebugLog instead,
 // so the console stays quiet unless asked for.
 if (!process.env.VERBOSE_TEST_LOGS) jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppColors, AppTheme } from './config/app_theme';
 import { ConfigManager } from './network/config_manager';
+import { MapStyleSource } from './services/map_style_source';
 import { AuthProvider } from './providers/auth_provider';
 import { TripProvider } from './providers/trip_provider';
 import { ServiceRegistry, ServiceRegistryProvider, useService, useWatchedService } from './providers/service_registry';
@@ -197,6 +198,7 @@ export function buildRegistry(telemetry: Telemetry): ServiceRegistry {
     .register(AuthProvider, () => new AuthProvider())
     .register(TripProvider, () => new TripProvider())
     .register(TrendingProvider, () => new TrendingProvider())
+    .register(MapStyleSource, () => new MapStyleSource(ConfigManager.instance))
     .register(FirebaseAnalyticsKey, () => telemetry);
 }
 

@@ -69,6 +69,10 @@ for scheme in google.navigation mailto; do
   grep -q "<data android:scheme=\"$scheme\"/>" <<<"$queries" \
     || { echo "the manifest does not declare the $scheme scheme in <queries>"; exit 1; }
 done
+# The map's config plugin writes its settings into gradle.properties, which MapLibre's Gradle
+# build reads; without them the build falls back to defaults nobody chose.
+grep -qx 'org.maplibre.reactnative.nativeVariant=opengl' android/gradle.properties \
+  || { echo "the MapLibre config plugin did not run (no org.maplibre.reactnative.* in gradle.properties)"; exit 1; }
 echo "Android native project generated"
 
 npx expo export --platform android --output-dir "$work/export" > "$work/export.log" 2>&1 || { cat "$work/export.log"; exit 1; }

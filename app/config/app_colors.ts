@@ -95,6 +95,9 @@ export const AppColors = {
   blueTint: '#E3F2FD',
   googleBlue: '#4285F4',
   purple: '#8E24AA',
+
+  /** The map's background where no tiles can be drawn (offline): a pale land colour. */
+  mapPlain: '#EEF0EA',
 } as const;
 
 /** `colour` (#RRGGBB) at `alpha`, as "rgba(r, g, b, alpha)". */

@@ -1,6 +1,7 @@
 import { ObservableStore } from '../utils/observable_store';
 import { debugLog, errorText } from '../utils/debug_log';
 import { SharedInstance } from '../utils/shared_instance';
+import { DEFAULT_MAP_STYLE_URL } from '../config/map_style_default';
 import type { JsonObject } from './api_models';
 import { ConfigServerClient } from './config_server_client';
 
@@ -54,6 +55,11 @@ export class ConfigManager extends ObservableStore {
    */
   get placesApi(): PlacesApi {
     return this.values.places_api === 'new' ? 'new' : 'legacy';
+  }
+
+  /** The MapLibre style of the itinerary's map; the free default when the server named none. */
+  get mapStyleUrl(): string {
+    return this.text('map_style_url') || DEFAULT_MAP_STYLE_URL;
   }
 
   async fetchSettings(server: ConfigServerClient = new ConfigServerClient()): Promise<void> {

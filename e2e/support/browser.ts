@@ -23,6 +23,10 @@ export function findChromium(): string {
 
 const CHROMIUM_ARGS = [
   '--disable-gpu',
+  // WebGL (the itinerary's map) on the CPU: Chromium falls back to SwiftShader by itself today,
+  // but only with this flag in the versions that stop doing so silently.
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
   '--disable-quic',
   '--no-first-run',
   '--disable-background-networking',

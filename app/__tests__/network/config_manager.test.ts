@@ -1,4 +1,6 @@
+import { DEFAULT_MAP_STYLE_URL } from '../../config/map_style_default';
 import { ConfigManager, SettingTypeError } from '../../network/config_manager';
+import { MapStyleSource } from '../../services/map_style_source';
 import { ConfigServerClient } from '../../network/config_server_client';
 import { DioClient } from '../../network/dio_client';
 import { captureDebugLog } from '../../utils/debug_log';
@@ -93,5 +95,20 @@ describe('ConfigManager.fetchSettings', () => {
   it('reads a null setting as the empty text', async () => {
     const config = await fetchWith(200, { success: true, message: 'ok', data: { ...KEYS, places_api_key: null } });
     expect(config.placesApiKey).toBe('');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the style the server names', 'http://127.0.0.1:9/map/style.json', 'http://127.0.0.1:9/map/style.json'],
+    ['the free default when the server names none (an older server)', undefined, DEFAULT_MAP_STYLE_URL],
+    ['the free default for an empty setting', '', DEFAULT_MAP_STYLE_URL],
+    ['the free default for a setting of the wrong type, on the map', 42, DEFAULT_MAP_STYLE_URL],
+  ])('gives the map %s', async (_name, value, expected) => {
+    const config = await fetchWith(200, { success: true, message: 'ok', data: { ...KEYS, map_style_url: value } });
+    expect(new MapStyleSource(config).styleUrl).toBe(expected);
+  });
+
+  it('fails the map style accessor itself for a setting of the wrong type, as every accessor does', async () => {
+    const config = await fetchWith(200, { success: true, message: 'ok', data: { ...KEYS, map_style_url: 42 } });
+    expect(() => config.mapStyleUrl).toThrow(SettingTypeError);
   });
 });

@@ -105,7 +105,7 @@ export function ActivityTimelineItem({
             <PlaceCheckBadge check={activity.placeCheck} testID={testID && `${testID}-check`} />
             <View style={styles.placeRow}>
               <MaterialIcons name="location-on" size={15} color={AppColors.primary} />
-              <Text style={styles.place} numberOfLines={1} ellipsizeMode="tail">
+              <Text style={styles.place} numberOfLines={1} ellipsizeMode="tail" testID={testID && `${testID}-place`}>
                 {activity.placeName}
               </Text>
             </View>

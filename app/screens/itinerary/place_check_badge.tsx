@@ -3,15 +3,16 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFonts } from '../../config/app_theme';
 import type { PlaceCheck } from '../../utils/place_check';
+import { PLACE_CHECK_COLOURS } from './place_check_colours';
 import { placeCheckBadgeText, placeCheckSheetText } from './place_check_texts';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
 const LOOKS: Record<PlaceCheck, { icon: IconName; colour: string; background: string }> = {
-  verified: { icon: 'verified', colour: AppColors.greenDark, background: AppColors.greenTint },
-  moved: { icon: 'edit-location-alt', colour: AppColors.blueDark, background: AppColors.blueTint },
-  closed: { icon: 'do-not-disturb-on', colour: AppColors.redDark, background: AppColors.redTint },
-  unverified: { icon: 'help-outline', colour: AppColors.amberText, background: AppColors.amberTint },
+  verified: { icon: 'verified', ...PLACE_CHECK_COLOURS.verified },
+  moved: { icon: 'edit-location-alt', ...PLACE_CHECK_COLOURS.moved },
+  closed: { icon: 'do-not-disturb-on', ...PLACE_CHECK_COLOURS.closed },
+  unverified: { icon: 'help-outline', ...PLACE_CHECK_COLOURS.unverified },
 };
 
 /** The small warning on a timeline card: nothing for a verified place. */

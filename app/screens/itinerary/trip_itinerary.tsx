@@ -42,6 +42,9 @@ import { PlanConflictSheet } from './plan_conflict_sheet';
 import { tripDayDate } from '../../utils/opening_hours';
 import { photoCreditText } from '../../utils/place_details_text';
 import { platformUrlOpener } from './map_links';
+import { DayMapPanel } from './day_map_panel';
+import { ItineraryViewSwitch, VIEW_SWITCH_HEIGHT, type ItineraryView } from './itinerary_view_switch';
+import { PlaceInfoBottomSheet } from './place_info_bottom_sheet';
 
 export const TRIP_SAVED_MESSAGE = 'Trip Saved Successfully! \u{1F392}\u{2728}';
 export const ALREADY_SAVED_MESSAGE = 'Trip is already saved! \u{1F4CD}';
@@ -79,11 +82,17 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
   const tabJump = useRef<number | null>(null);
   const savingRef = useRef(false);
   const mounted = useMountedRef();
+  const [view, setView] = useState<ItineraryView>('list');
+  // The map is made when "Map" is first opened, and kept from then on.
+  const [mapOpened, setMapOpened] = useState(false);
+  const viewRef = useRef<ItineraryView>('list');
 
   const toolbarHeight = insets.top + TOOLBAR_HEIGHT;
   const collapseDistance = Math.max(1, HEADER_EXPANDED - toolbarHeight);
   const headerCollapsed = useHeaderCollapsed(scrollY, collapseDistance);
-  const headerSpace = HEADER_EXPANDED + TAB_BAND_HEIGHT;
+  // The day tabs and, under them, the List / Map switch.
+  const bandsHeight = TAB_BAND_HEIGHT + VIEW_SWITCH_HEIGHT;
+  const headerSpace = HEADER_EXPANDED + bandsHeight;
   const days = trip.days;
 
   const select = (index: number) => {
@@ -99,7 +108,8 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
       offsets.current[index] = target;
     }
     selectedRef.current = index;
-    scrollY.setValue(target);
+    // On the map the header stays folded, whatever the day's list had.
+    scrollY.setValue(viewRef.current === 'map' ? collapseDistance : target);
     setSelected(index);
     setShownPages((shown) => (shown.has(index) ? shown : new Set([...shown, index])));
     const tab = tabLayouts.current[index];
@@ -110,6 +120,15 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
     tabJump.current = index === selectedRef.current ? null : index;
     pagerRef.current?.scrollTo({ x: index * pageWidth, animated: true });
     select(index);
+  };
+
+  const onViewChange = (next: ItineraryView) => {
+    if (next === viewRef.current) return;
+    viewRef.current = next;
+    setView(next);
+    if (next === 'map') setMapOpened(true);
+    // The map takes the room under the folded header; the list gets its own place back.
+    scrollY.setValue(next === 'map' ? collapseDistance : (offsets.current[selectedRef.current] ?? 0));
   };
 
   const onPagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -218,7 +237,7 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
             scrollRef={(node) => {
               pageRefs.current[index] = node;
             }}
-            hidden={index !== selected}
+            hidden={index !== selected || view === 'map'}
             footer={
               <>
                 <TakeAlongBar trip={trip} testID={`day-page-${index + 1}`} />
@@ -229,6 +248,28 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
           />
         ))}
       </ScrollView>
+
+      {mapOpened && days[selected] ? (
+        <View
+          // Between the folded header and the docked bar, so neither covers a pin or the credit.
+          style={[
+            StyleSheet.absoluteFill,
+            { top: toolbarHeight + bandsHeight, bottom: dockHeight },
+            view !== 'map' && styles.hidden,
+          ]}
+          pointerEvents={view === 'map' ? 'auto' : 'none'}
+        >
+          <DayMapPanel
+            day={days[selected]}
+            visible={view === 'map'}
+            bottomInset={0}
+            onPinPress={(activityIndex) => {
+              const activity = days[selectedRef.current]?.activities[activityIndex];
+              if (activity) PlaceInfoBottomSheet.show(sheets, activity);
+            }}
+          />
+        </View>
+      ) : null}
 
       <Animated.View
         pointerEvents="box-none"
@@ -248,11 +289,7 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
             styles.title,
             {
               bottom:
-                TAB_BAND_HEIGHT +
-                14 +
-                DATES_LINE_HEIGHT +
-                (checkedLine ? CHECKED_PLACES_LINE_HEIGHT : 0) +
-                conflictSpace,
+                bandsHeight + 14 + DATES_LINE_HEIGHT + (checkedLine ? CHECKED_PLACES_LINE_HEIGHT : 0) + conflictSpace,
               fontSize: titleSize,
               transform: [{ translateX: titleShift }],
             },
@@ -267,7 +304,7 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
           style={[
             styles.datesLine,
             {
-              bottom: TAB_BAND_HEIGHT + 12 + (checkedLine ? CHECKED_PLACES_LINE_HEIGHT : 0) + conflictSpace,
+              bottom: bandsHeight + 12 + (checkedLine ? CHECKED_PLACES_LINE_HEIGHT : 0) + conflictSpace,
               opacity: lineOpacity,
             },
           ]}
@@ -275,12 +312,12 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
           {tripDatesLine(trip)}
         </Animated.Text>
         {checkedLine ? (
-          <CheckedPlacesLine text={checkedLine} bottom={TAB_BAND_HEIGHT + 12 + conflictSpace} opacity={lineOpacity} />
+          <CheckedPlacesLine text={checkedLine} bottom={bandsHeight + 12 + conflictSpace} opacity={lineOpacity} />
         ) : null}
         {conflictLine ? (
           <ConflictLine
             text={conflictLine}
-            bottom={TAB_BAND_HEIGHT + 8}
+            bottom={bandsHeight + 8}
             opacity={lineOpacity}
             onFixAll={() => {
               const days = conflictDays(trip);
@@ -327,16 +364,22 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
             </View>
           </Pressable>
         </Animated.View>
-        <DayTabs
-          days={days}
-          startDate={trip.startDate}
-          selected={selected}
-          scrollRef={tabBarRef}
-          onTabLayout={(index, layout) => {
-            tabLayouts.current[index] = layout;
-          }}
-          onTabPress={onTabPress}
-        />
+        {/* The tabs draw at the bottom of their box: the box ends where the switch begins. */}
+        <View pointerEvents="box-none" style={[styles.tabsBox, { bottom: VIEW_SWITCH_HEIGHT }]}>
+          <DayTabs
+            days={days}
+            startDate={trip.startDate}
+            selected={selected}
+            scrollRef={tabBarRef}
+            onTabLayout={(index, layout) => {
+              tabLayouts.current[index] = layout;
+            }}
+            onTabPress={onTabPress}
+          />
+        </View>
+        <View style={styles.switchBox}>
+          <ItineraryViewSwitch view={view} onChange={onViewChange} />
+        </View>
       </Animated.View>
 
       {/* One bar docked at the bottom holds every action, so none lies over another or over the
@@ -365,6 +408,9 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
 
 const styles = StyleSheet.create({
   headerCredit: { position: 'absolute', right: 12, maxWidth: 240 },
+  hidden: { display: 'none' },
+  tabsBox: { position: 'absolute', left: 0, right: 0, height: TAB_BAND_HEIGHT },
+  switchBox: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   page: { flex: 1, backgroundColor: AppColors.white, overflow: 'hidden' },
   dock: {
     position: 'absolute',
