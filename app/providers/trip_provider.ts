@@ -26,6 +26,8 @@ import { ObservableStore } from '../utils/observable_store';
 import { debugLog, errorText } from '../utils/debug_log';
 import { walkTripPhotos } from '../services/photo_walk';
 import { checkTripHours } from '../utils/plan_checks';
+import { needsRecheck } from '../utils/recheck_rules';
+import { recheckTrip } from '../services/trip_recheck';
 import { TripRefinement } from './trip_refinement';
 import { TripSharing } from './trip_sharing';
 import type { SharedLinkTakeDowns } from './shared_link_take_downs';
@@ -266,6 +268,24 @@ export class TripProvider extends ObservableStore {
     checkTripHours(trip);
     trip.checkedAt = this.now();
     this.emitChange();
+  }
+
+  /**
+   * A saved trip just opened, looked up again in the background when its last check is 24 hours
+   * old or more and it has not ended: the result goes into the same saved row and, while the trip
+   * is still the one on show and unchanged, on screen. Answers how many places changed; null when
+   * nothing was checked (not due, offline, the service in trouble, or the trip closed meanwhile).
+   */
+  async recheckSavedTrip(rowId: number, trip: TripResponse): Promise<number | null> {
+    if (!needsRecheck(trip, this.now())) return null;
+    const stillOpen = () => this.shownTrip === trip;
+    const result = await recheckTrip(trip, this.places, this.now(), stillOpen);
+    if (result === null || !stillOpen()) return null;
+    const database = await this.openDatabase();
+    await database.savedTripDao.updateTripJson(rowId, result.trip.toCompactJson());
+    // Shown as the same trip (the screen follows its versions), unless a change began meanwhile.
+    this.refinement.replaceChecked(trip, result.trip);
+    return result.changed;
   }
 
   async saveTripToLocal(trip: TripResponse): Promise<void> {

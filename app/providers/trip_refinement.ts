@@ -117,6 +117,21 @@ export class TripRefinement {
     return this.run((trip) => this.service.fixDays(trip, dayIndexes));
   }
 
+  /**
+   * `trip`, a fresh check of the open version as saved, takes that version's place: the screens
+   * show it as the same trip, it counts as saved, and nothing is added to undo. False when the
+   * open trip is no longer `of` or a change is running.
+   */
+  replaceChecked(of: TripResponse, trip: TripResponse): boolean {
+    const session = this.session;
+    if (session.busy || session.current !== of) return false;
+    session.members.add(trip);
+    session.current = trip;
+    if (session.baseline === of) session.baseline = trip;
+    this.host.show(trip);
+    return true;
+  }
+
   /** Brings back the previous version; false when there is none or a change is running. */
   undo(): boolean {
     const session = this.session;

@@ -101,9 +101,17 @@ export interface PlaceLookup {
   readonly candidate: PlaceCandidate | null;
   /** Places (New) only; the photo's name and credit are set only when `photoUrl` is that photo. */
   readonly details: PlaceDetails;
+  /** True when the service could not be asked or refused (no connection, an error status): nothing is known. */
+  readonly failed?: boolean;
 }
 
 const NOTHING_FOUND: PlaceLookup = { photoUrl: null, candidate: null, details: NO_PLACE_DETAILS };
+const LOOKUP_FAILED: PlaceLookup = { ...NOTHING_FOUND, failed: true };
+
+/** `withPhoto: false`: the place only, as a check of a saved trip asks, which keeps the photo it has. */
+export interface LookupOptions {
+  readonly withPhoto?: boolean;
+}
 
 export function findPlaceQuery(name: string, lat: number, lng: number, apiKey: string): string {
   return (
@@ -162,8 +170,8 @@ export class GooglePlacesRepository extends KeyedServiceRepository {
    * and, through Places (New), its hours, ratings and price. The log lines are the photo's; a
    * place found without a photo is still returned.
    */
-  findPlace(name: string, lat: number, lng: number): Promise<PlaceLookup> {
-    return this.lookUp(name, { lat, lng });
+  findPlace(name: string, lat: number, lng: number, options: LookupOptions = {}): Promise<PlaceLookup> {
+    return this.lookUp(name, { lat, lng }, options);
   }
 
   /** The trip's own photo. The legacy lookup asks around 0,0 as it always did; the new one asks without a point. */
@@ -187,13 +195,20 @@ export class GooglePlacesRepository extends KeyedServiceRepository {
     }
   }
 
-  private async lookUp(name: string, near: GeoPoint | null): Promise<PlaceLookup> {
+  private async lookUp(name: string, near: GeoPoint | null, options: LookupOptions = {}): Promise<PlaceLookup> {
     const apiKey = this.apiKey();
     if (apiKey === '') return NOTHING_FOUND;
-    return this.placesApi() === 'new' ? this.lookUpNew(name, near, apiKey) : this.lookUpLegacy(name, near, apiKey);
+    return this.placesApi() === 'new'
+      ? this.lookUpNew(name, near, apiKey, options.withPhoto ?? true)
+      : this.lookUpLegacy(name, near, apiKey);
   }
 
-  private async lookUpNew(name: string, near: GeoPoint | null, apiKey: string): Promise<PlaceLookup> {
+  private async lookUpNew(
+    name: string,
+    near: GeoPoint | null,
+    apiKey: string,
+    withPhoto: boolean,
+  ): Promise<PlaceLookup> {
     let found: NewPlaceAnswer | null;
     try {
       const response = await this.http.post(`${this.host}${TEXT_SEARCH_PATH}`, textSearchBody(name, near), {
@@ -203,8 +218,10 @@ export class GooglePlacesRepository extends KeyedServiceRepository {
     } catch (error) {
       this.log(`GooglePlaces error: ${failureText(error, [apiKey])}`, apiKey);
       this.explainNewApiFailure(error, apiKey);
-      return NOTHING_FOUND;
+      return LOOKUP_FAILED;
     }
+    if (!withPhoto)
+      return { photoUrl: null, candidate: found?.candidate ?? null, details: found?.details ?? NO_PLACE_DETAILS };
     if (found === null || found.photo === null) {
       this.log(`GooglePlaces: ⚠️ No photos found for: ${name}`, apiKey);
       return { photoUrl: null, candidate: found?.candidate ?? null, details: found?.details ?? NO_PLACE_DETAILS };
@@ -260,7 +277,7 @@ export class GooglePlacesRepository extends KeyedServiceRepository {
       return { photoUrl, candidate, details: { ...NO_PLACE_DETAILS, photoCredit: legacyPhotoCredit(answer) } };
     } catch (error) {
       this.log(`GooglePlaces error: ${failureText(error, [apiKey])}`, apiKey);
-      return NOTHING_FOUND;
+      return LOOKUP_FAILED;
     }
   }
 

@@ -19,7 +19,8 @@ const weekday = daysFromToday(STARTS_IN_DAYS).getDay();
 const PLAN: TripPlan = {
   destination: 'Paris, France',
   startsInDays: STARTS_IN_DAYS,
-  lengthInDays: 1,
+  // Two days: the second shows that a fix leaves the other days alone.
+  lengthInDays: 2,
   travelers: 'Solo',
   budget: 'Moderate',
   interests: ['Art'],

@@ -147,6 +147,12 @@ export class Standins {
     if (status !== 200) throw new Error(`Scenario ${service}/${mode} refused: ${JSON.stringify(json)}`);
   }
 
+  /** A named place's weekly hours or business status for the coming calls, until the next reset. */
+  async place(name: string, facts: { periods?: unknown[]; businessStatus?: string }): Promise<void> {
+    const { status, json } = await requestJson('POST', `${this.baseUrl}__control/place`, { name, ...facts });
+    if (status !== 200) throw new Error(`Place ${name} refused: ${JSON.stringify(json)}`);
+  }
+
   /** The next calls of the service take these modes, one each, in order. */
   async sequence(service: StandinService, modes: readonly string[]): Promise<void> {
     const { status, json } = await requestJson('POST', `${this.baseUrl}__control/scenario`, {

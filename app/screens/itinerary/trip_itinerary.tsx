@@ -37,6 +37,7 @@ import { TakeAlongBar } from './take_along_bar';
 import { TripChangeBar } from './trip_change_bar';
 import { PhotoCredit } from '../../components/photo_credit';
 import { conflictDays, hoursConflictCount, hoursConflictText } from '../../utils/plan_checks';
+import { checkedAtText } from '../../utils/recheck_rules';
 import { CONFLICT_LINE_HEIGHT, ConflictLine } from './conflict_line';
 import { PlanConflictSheet } from './plan_conflict_sheet';
 import { tripDayDate } from '../../utils/opening_hours';
@@ -157,7 +158,10 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
   };
 
   const checkedLine = checkedPlacesLine(trip);
+  // "Checked today" is told against when the screen opened: a clock read in render would not be pure.
+  const [openedAt] = useState(() => Date.now());
   const conflictLine = hoursConflictText(hoursConflictCount(trip));
+  const checkedAtLine = checkedAtText(trip.checkedAt, openedAt);
   // The conflict line sits under the checked-places line and lifts the lines above it.
   const conflictSpace = conflictLine ? CONFLICT_LINE_HEIGHT : 0;
   const headerPhoto = useOfflinePhoto(trip.headerImageUrl);
@@ -314,6 +318,16 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
         {checkedLine ? (
           <CheckedPlacesLine text={checkedLine} bottom={bandsHeight + 12 + conflictSpace} opacity={lineOpacity} />
         ) : null}
+        {checkedAtLine !== null ? (
+          <Animated.Text
+            numberOfLines={1}
+            pointerEvents="none"
+            testID="checked-at-line"
+            style={[styles.checkedAt, { bottom: bandsHeight + 12 + conflictSpace, opacity: lineOpacity }]}
+          >
+            {checkedAtLine}
+          </Animated.Text>
+        ) : null}
         {conflictLine ? (
           <ConflictLine
             text={conflictLine}
@@ -411,6 +425,15 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   tabsBox: { position: 'absolute', left: 0, right: 0, height: TAB_BAND_HEIGHT },
   switchBox: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  checkedAt: {
+    position: 'absolute',
+    right: 16,
+    color: withAlpha(AppColors.white, 0.92),
+    fontFamily: AppFonts.medium,
+    fontSize: 12,
+    textShadowColor: withAlpha(AppColors.black, 0.35),
+    textShadowRadius: 6,
+  },
   page: { flex: 1, backgroundColor: AppColors.white, overflow: 'hidden' },
   dock: {
     position: 'absolute',

@@ -21,6 +21,8 @@ import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import type { SavedTrip } from '../../database/saved_trip';
 import { useService } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
+import { changedPlacesText } from '../../utils/recheck_rules';
+import { reportUnhandled } from '../../utils/report_unhandled';
 import { AppUtils } from '../../utils/app_utils';
 import { useOverlayContext } from '../../components/overlay_host';
 import { StaggeredEntrance, useListShownAt } from '../../components/staggered_entrance';
@@ -120,6 +122,12 @@ export function SavedTripsView({ isHistoryPage }: { isHistoryPage: boolean }) {
         if (document === null) throw new TypeError(`Saved trip ${trip.id} holds no readable trip document`);
         tripProvider.setCurrentTrip(document);
         navigation.push('Itinerary');
+        // Checked again in the background when due; what changed is told over the itinerary.
+        if (trip.id !== null) {
+          tripProvider.recheckSavedTrip(trip.id, document).then((changed) => {
+            if (changed !== null && changed > 0) AppUtils.showTopSnackBar(overlay, changedPlacesText(changed), true);
+          }, reportUnhandled);
+        }
       } catch {
         if (mounted.current) AppUtils.showTopSnackBar(overlay, OPEN_FAILED_MESSAGE, true);
       }

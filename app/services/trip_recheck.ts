@@ -1,0 +1,48 @@
+import { TripResponse } from '../models/trip_response';
+import type { GooglePlacesRepository } from '../repositories/google_places_repository';
+import { isHoursConflict } from '../utils/hours_check';
+import { checkPlace } from '../utils/place_check';
+import { checkTripHours } from '../utils/plan_checks';
+
+export interface RecheckResult {
+  /** A new version of the trip, checked now; the trip given is not touched. */
+  readonly trip: TripResponse;
+  /** Activities whose place now reads otherwise: closed, moved, or with hours that now conflict. */
+  readonly changed: number;
+}
+
+/**
+ * Looks a saved trip's places up again (status, location, hours; no photo, the trip keeps the
+ * ones it has), checks them against the model's own points and the plan's times, and counts what
+ * changed. Null when a lookup could not be made (offline, the service in trouble), so that a
+ * check is never made of half the places, or when `keepGoing` says the trip was closed meanwhile.
+ */
+export async function recheckTrip(
+  trip: TripResponse,
+  places: GooglePlacesRepository,
+  now: number,
+  keepGoing: () => boolean = () => true,
+): Promise<RecheckResult | null> {
+  const copy = TripResponse.fromJsonText(trip.toCompactJson());
+  const activities = copy.days.flatMap((day) => day.activities);
+  const before = activities.map(({ placeCheck, lat, lng, hoursCheck }) => ({ placeCheck, lat, lng, hoursCheck }));
+  for (const activity of activities) {
+    if (!keepGoing()) return null;
+    // The place is looked for where the plan put it, not where the last check moved it.
+    const planned = { lat: activity.modelLat ?? activity.lat, lng: activity.modelLng ?? activity.lng };
+    const found = await places.findPlace(activity.placeName, planned.lat, planned.lng, { withPhoto: false });
+    if (found.failed === true) return null;
+    const { photoName, photoCredit } = activity;
+    activity.applyPlaceCheck(checkPlace(planned, found.candidate));
+    activity.applyPlaceDetails({ ...found.details, photoName, photoCredit });
+  }
+  checkTripHours(copy);
+  const changed = activities.filter((activity, index) => {
+    const was = before[index]!;
+    const moved = was.lat !== activity.lat || was.lng !== activity.lng;
+    const newConflict = activity.hoursCheck !== was.hoursCheck && isHoursConflict(activity.hoursCheck);
+    return was.placeCheck !== activity.placeCheck || moved || newConflict;
+  }).length;
+  copy.checkedAt = now;
+  return { trip: copy, changed };
+}
