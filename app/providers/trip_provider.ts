@@ -12,7 +12,7 @@ import {
   type TripGenerationFailure,
   type TripGenerationOutcome,
 } from '../models/trip_generation_outcome';
-import type { TripResponse } from '../models/trip_response';
+import type { ActivityData, TripResponse } from '../models/trip_response';
 import { settingsKeys } from '../network/config_manager';
 import { ChatGPTRepository } from '../repositories/chatgpt_repository';
 import { GeminiRepository } from '../repositories/gemini_repository';
@@ -82,6 +82,8 @@ export class TripProvider extends ObservableStore {
   /** Read-only links to saved trips. */
   readonly sharing: TripSharing;
   private savedRows: readonly SavedTrip[] = [];
+  /** Photo names asked for a fresh address in this process: each is asked once. */
+  private readonly renewedPhotos = new Set<string>();
   /** Where the running generation is, stage by stage; it notifies on its own. */
   readonly generationProgress = new GenerationProgressStore();
 
@@ -315,6 +317,30 @@ export class TripProvider extends ObservableStore {
   }
 
   /** Destination and start date identify a saved trip, compared exactly. */
+  /**
+   * A Places photo whose short-lived address no longer loads (and that has no kept copy): asks
+   * once per photo for a fresh address by its name, and writes it into the trip on show and, when
+   * the trip is saved, into its saved row. False when nothing was renewed.
+   */
+  async renewPhoto(activity: ActivityData): Promise<boolean> {
+    const trip = this.shownTrip;
+    const name = activity.photoName;
+    if (trip === null || name === null || this.renewedPhotos.has(name)) return false;
+    this.renewedPhotos.add(name);
+    const fresh = await this.places.photoUri(name);
+    if (fresh === null || fresh === activity.photoUrl || this.shownTrip !== trip) return false;
+    activity.photoUrl = fresh;
+    const row = this.savedRows.find(
+      (saved) => saved.destination === trip.destination && saved.startDate === trip.startDate,
+    );
+    if (row?.id != null && !this.refinement.isChanged(trip)) {
+      const database = await this.openDatabase();
+      await database.savedTripDao.updateTripJson(row.id, trip.toCompactJson());
+    }
+    this.emitChange();
+    return true;
+  }
+
   isTripSaved(destination: string, startDate: string): boolean {
     return this.savedRows.some((trip) => trip.destination === destination && trip.startDate === startDate);
   }

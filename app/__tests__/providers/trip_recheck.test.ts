@@ -1,4 +1,6 @@
 import { ActivityData, DayPlan, TripResponse } from '../../models/trip_response';
+import { settingsKeys } from '../../network/config_manager';
+import { GooglePlacesRepository } from '../../repositories/google_places_repository';
 import { standinsTripProvider } from '../support/standins_trip_provider';
 import { ALL_STANDIN_KEY_SETTINGS } from '../support/standins_process';
 import { setUpTripDatabase } from '../support/trip_database_fixture';
@@ -96,5 +98,27 @@ describe('a saved trip checked again when it is opened', () => {
     expect(await provider.recheckSavedTrip(rowId, opened)).toBeNull();
     expect(await stored()).toBe(before);
     expect(provider.currentTrip).toBe(opened);
+  });
+});
+
+describe('a Places photo whose address no longer loads', () => {
+  it('is renewed once by its name, on show and in the saved row', async () => {
+    const trip = savedTrip();
+    trip.checkedAt = Date.now();
+    const { provider, opened, stored } = await openSaved(trip);
+    const places = new GooglePlacesRepository({
+      apiKey: settingsKeys.places,
+      placesApi: settingsKeys.placesApi,
+      host: world.standins.baseUrl,
+    });
+    const { details, photoUrl } = await places.findPlace('Palais Garnier', 48.872, 2.3316);
+    const activity = opened.days[0]!.activities[1]!;
+    activity.photoName = details.photoName;
+    activity.photoUrl = 'https://lh3.googleusercontent.test/expired';
+    expect(await provider.renewPhoto(activity)).toBe(true);
+    expect(activity.photoUrl).toBe(photoUrl);
+    expect(TripResponse.fromJsonText(await stored()).days[0]!.activities[1]!.photoUrl).toBe(photoUrl);
+    activity.photoUrl = 'https://lh3.googleusercontent.test/expired-again';
+    expect(await provider.renewPhoto(activity)).toBe(false);
   });
 });

@@ -5,6 +5,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useSheetContext } from '../../components/sheet_context';
+import { useService } from '../../providers/service_registry';
+import { TripProvider } from '../../providers/trip_provider';
+import { reportUnhandled } from '../../utils/report_unhandled';
 import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import type { ActivityData } from '../../models/trip_response';
 import { useOfflinePhoto } from '../../utils/use_offline_photo';
@@ -45,6 +48,7 @@ export function ActivityTimelineItem({
 }: ActivityTimelineItemProps) {
   const conflicts = planConflicts(activity, date, tightLeg);
   const sheets = useSheetContext();
+  const tripProvider = useService(TripProvider);
   const photo = useOfflinePhoto(activity.photoUrl);
   const shownUri = photo ?? activity.photoUrl;
   // Which address has arrived (or failed): a new one shimmers again until it is there.
@@ -85,7 +89,11 @@ export function ActivityTimelineItem({
               <Image
                 source={{ uri: shownUri! }}
                 onLoad={() => setSettledUri(shownUri)}
-                onError={() => setSettledUri(shownUri)}
+                onError={() => {
+                  setSettledUri(shownUri);
+                  // A Places photo address is short-lived: one that no longer loads is renewed by name.
+                  if (photo === activity.photoUrl) tripProvider.renewPhoto(activity).catch(reportUnhandled);
+                }}
                 accessibilityLabel=""
                 accessible={false}
                 contentFit="cover"
