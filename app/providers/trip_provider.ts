@@ -67,6 +67,8 @@ export class TripProvider extends ObservableStore {
   /** Draft writes one after another, so that the last one written is the last one asked for. */
   private draftWrites: Promise<void> = Promise.resolve();
   private restoring = true;
+  /** A draft was brought back at start and has not been opened yet. */
+  private draftToReopen = false;
   private generations = 0;
   /** Settles once the draft kept on the device has been read (and shown, when nothing else is). */
   readonly draftRestored: Promise<void>;
@@ -149,6 +151,16 @@ export class TripProvider extends ObservableStore {
     return !(this.isTripSaved(trip.destination, trip.startDate) && !this.refinement.isChanged(trip));
   }
 
+  /**
+   * True once, when the start brought back an unsaved trip that no screen has opened yet: the
+   * app, reopened after it was killed, goes back to it.
+   */
+  takeDraftToReopen(): boolean {
+    const reopen = this.draftToReopen && this.shownTrip !== null;
+    this.draftToReopen = false;
+    return reopen;
+  }
+
   /** Forgets the draft: the traveller chose to leave the unsaved trip. */
   dropDraft(): Promise<void> {
     return this._writeDraft(null);
@@ -164,6 +176,7 @@ export class TripProvider extends ObservableStore {
     if (draft !== null && this.shownTrip === null && this.generations === 0 && !this.released) {
       this.shownTrip = draft.trip;
       this.refinement.beginUnsaved(draft.trip);
+      this.draftToReopen = true;
       this.emitChange();
     }
   }

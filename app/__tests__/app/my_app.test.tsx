@@ -6,7 +6,13 @@ import { ServiceRegistry, ServiceRegistryProvider } from '../../providers/servic
 import { unusedLocalUrl } from '../support/local_http_server';
 import { RecordingTelemetry } from '../support/recording_telemetry';
 import { ObservableStore } from '../../utils/observable_store';
-import { resetDioClient } from '../support/shared_resets';
+import { resetDioClient, resetTripDatabase } from '../support/shared_resets';
+import { BetterSqliteDatabase } from '../support/better_sqlite_database';
+
+// The main screen asks the trip service whether an unsaved trip is to be opened again: the
+// service opens the saved-trip database, here an in-memory one.
+beforeEach(() => resetTripDatabase(async () => new BetterSqliteDatabase()));
+afterEach(() => resetTripDatabase());
 
 /** Stands in for the account service: the test decides when Firebase "reports" a user. */
 class FakeAuth extends ObservableStore {

@@ -4,6 +4,8 @@ import { BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-nat
 import { TripDatabase } from '../../database/trip_database';
 import { ServiceRegistry } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
+import { TripDraftStore } from '../../services/trip_draft_store';
+import { parisDayTrip } from '../support/paris_day_trip';
 import { elasticOut } from '../../utils/elastic_easing';
 import { MainScreen } from '../../screens/main/main_screen';
 import { advance, renderAppScreen, routeNames } from '../support/app_screen_harness';
@@ -27,9 +29,9 @@ const pressSystemBack = () => act(async () => void DeviceEventEmitter.emit('hard
 let tripProvider: TripProvider;
 afterEach(() => tripProvider.release());
 
-async function showMain() {
+async function showMain(drafts?: TripDraftStore) {
   const database = await TripDatabase.open(new BetterSqliteDatabase());
-  tripProvider = new TripProvider({ openDatabase: () => Promise.resolve(database) });
+  tripProvider = new TripProvider({ openDatabase: () => Promise.resolve(database), drafts });
   const trending = new FakeTrending();
   trending.hold({ destinations: THREE_DESTINATIONS });
   const registry = registryWithTrending(
@@ -52,6 +54,24 @@ const shownPages = () =>
 
 describe('MainScreen', () => {
   afterEach(() => jest.restoreAllMocks());
+
+  it('opens the unsaved trip again when the app was killed with it on show, once', async () => {
+    const items = new Map<string, string>();
+    const storage = {
+      getItem: async (key: string) => items.get(key) ?? null,
+      setItem: async (key: string, value: string) => void items.set(key, value),
+      removeItem: async (key: string) => void items.delete(key),
+    };
+    await new TripDraftStore(storage).keep({ trip: parisDayTrip([]), changedFromSaved: false });
+    const { navigation } = await showMain(new TripDraftStore(storage));
+    expect(routeNames(navigation)).toEqual(['Home', 'Itinerary']);
+    expect(tripProvider.takeDraftToReopen()).toBe(false);
+  });
+
+  it('stays on Explore when no draft was kept', async () => {
+    const { navigation } = await showMain();
+    expect(routeNames(navigation)).toEqual(['Home']);
+  });
 
   it('offers its three icon tabs as tabs named by their labels, only the shown one selected', async () => {
     await showMain();

@@ -6,6 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, withAlpha } from '../../config/app_theme';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { SharedLinkTakeDowns } from '../../providers/shared_link_take_downs';
+import { useRegistry } from '../../providers/service_registry';
+import { TripProvider } from '../../providers/trip_provider';
+import { reportUnhandled } from '../../utils/report_unhandled';
 import { BlurTargetScope } from '../../components/blur_target_scope';
 import { FrostedBlur } from '../../components/frosted_blur';
 import { BOTTOM_BAR_GAP, BOTTOM_BAR_HEIGHT } from './bottom_bar_metrics';
@@ -46,6 +49,7 @@ export function MainScreen() {
   const insets = useSafeAreaInsets();
   const pageArea = useRef<View | null>(null);
   const navigation = useNavigation();
+  const registry = useRegistry();
 
   const [exitDialogVisible, setExitDialogVisible] = useState(false);
   const exitAnswer = useRef<((answer: boolean) => void) | null>(null);
@@ -75,6 +79,19 @@ export function MainScreen() {
     },
     [],
   );
+
+  // An app that was killed with an unsaved trip on show opens it again, as it was. (A browser
+  // reloads the page it was on, the itinerary included, by itself.)
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    // Asked for only here: the web's first screen does not open the trip service's database.
+    const tripProvider = registry.get(TripProvider);
+    tripProvider.draftRestored.then(() => {
+      if (mounted.current && tripProvider.takeDraftToReopen()) navigation.navigate('Itinerary' as never);
+    }, reportUnhandled);
+    // Once, when the main screen first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // Shown once a user is signed in: the start at which links whose take-down failed go down.
   useEffect(() => {
