@@ -35,6 +35,23 @@ interface Load {
   unpacked: number;
 }
 
+/**
+ * Paint Timing's entries by name, once the first contentful paint is there or 5 s have passed.
+ * A text, not a function: tsx would wrap a function's inner names in a helper the page lacks.
+ */
+const PAINT_TIMES = `new Promise((resolve) => {
+  const read = () => Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime]));
+  const observer = new PerformanceObserver(() => {
+    if ('first-contentful-paint' in read()) finish();
+  });
+  const finish = () => {
+    observer.disconnect();
+    resolve(read());
+  };
+  observer.observe({ type: 'paint', buffered: true });
+  setTimeout(finish, 5000);
+})`;
+
 /** Where a load runs: a new on-disk profile each time, or an off-the-record context of one browser. */
 type Opener = () => Promise<{ context: BrowserContext; close(): Promise<void> }>;
 
@@ -82,11 +99,11 @@ async function load(open: Opener, url: string, firstScreen: string): Promise<Loa
     await page.goto(url);
     await page.getByTestId(firstScreen).waitFor({ state: 'visible', timeout: 60_000 });
     const drawnAt = await page.evaluate(() => performance.now());
-    const paints = await page.evaluate(() =>
-      Object.fromEntries(performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime])),
-    );
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
     const script = metrics.find((m) => m.name === 'ScriptDuration')?.value ?? NaN;
+    // The splash's content fades in from nothing, so its first contentful paint may come a frame
+    // or two after the splash is in place: wait for it (a few seconds at most).
+    const paints = (await page.evaluate(PAINT_TIMES)) as Record<string, number>;
     return {
       scriptMs: script * 1000,
       firstScreenMs: drawnAt,
