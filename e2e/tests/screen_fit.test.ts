@@ -170,8 +170,23 @@ describe('every screen fits a small phone, a tablet and a landscape window', () 
         await journey.shot(`fit-wizard-${index + 1}-${name}`);
         if (title === 'Interests') break;
         if (title === 'Destination') await byId('suggestion-chip-paris').click();
-        if (title === 'Dates') await pickDateRange(page, daysFromToday(3), daysFromToday(4));
-        if (title === 'Travelers') await byId('squad-option-solo').click();
+        // Picked once; later rounds find the dates kept by the wizard.
+        if (title === 'Dates' && !((await byId('date-line').textContent()) ?? '').includes('\u279C'))
+          await pickDateRange(page, daysFromToday(3), daysFromToday(4));
+        if (title === 'Travelers') {
+          await byId('squad-option-solo').click();
+          if (size === SMALL_PHONE) {
+            // A reload in the middle of the wizard comes back to the same step with the answers.
+            await page.reload();
+            await byId('wizard-title').getByText('Travelers', { exact: true }).waitFor({ timeout: 30_000 });
+            await page.locator('[data-testid="squad-option-solo"][aria-checked="true"]').waitFor();
+            await byId('wizard-back-button').click();
+            await byId('wizard-title').getByText('Dates', { exact: true }).waitFor();
+            assert.match((await byId('date-line').textContent()) ?? '', /\u279C/);
+            await byId('wizard-next-button').click();
+            await byId('wizard-title').getByText('Travelers', { exact: true }).waitFor();
+          }
+        }
         if (title === 'Budget') await byId('budget-option-luxury').click();
         await byId('wizard-next-button').click();
       }
