@@ -31,19 +31,33 @@ const CLOSED_ON_DAY_ONE = [0, 1, 2, 3, 4, 5, 6]
   .filter((day) => day !== weekday)
   .map((day) => ({ open: { day, hour: 9, minute: 0 }, close: { day, hour: 18, minute: 0 } }));
 
+/** "24.6 km · 60 min by car · only 25 min between": the travel and the gap it names. */
+const TIGHT_LEG = /^\d+\.\d km \u00B7 (\d+) min by car \u00B7 only (\d+) min between$/;
+
 /**
- * The plan checked against the places' hours: a sight that is closed on the trip's first day is
- * badged, counted in the header and fixed in one tap, only on that day, and UNDO brings it back.
+ * The plan checked against the places' hours and the ways between them: a sight that is closed
+ * on the trip's first day is badged, counted in the header and fixed in one tap, only on that
+ * day, and UNDO brings it back; a flight home planned too soon after the activity before it gets
+ * a red leg line and a badge, and FIX IT retimes it on that day alone.
  */
-describe('opening hours checked against the plan, in the browser', () => {
+describe('opening hours and travel times checked against the plan, in the browser', () => {
   let journey: JourneyPage;
   let page: Page;
   let standins: StandinsControl;
   let sight = '';
   let dayTwo = '';
+  let dayOne = '';
+  /** The day 2 entry of the flight home (its last), and the leg into it. */
+  let flight = '';
+  let legIn = '';
   const byId = (id: string) => page.getByTestId(id);
   const dayTitles = async (day: number) =>
     page.locator(`[data-testid^="day-page-${day}-activity-"][data-testid$="-title"]`).allTextContents();
+  /** What a day's cards say (times, titles, places, badges), in order. */
+  const dayCards = async (day: number) =>
+    JSON.stringify(
+      await page.locator(`[data-testid^="day-page-${day}-activity-"][data-testid$="-card"]`).allInnerTexts(),
+    );
 
   const suite = useJourneySuite({ prepare: (context) => keepOnLoopback(context) });
   before(() => {
@@ -104,5 +118,60 @@ describe('opening hours checked against the plan, in the browser', () => {
     await byId('undo-change-button').click();
     await byId('day-page-1-activity-2-hours').waitFor();
     assert.match((await byId('day-page-1-activity-2-hours').textContent()) ?? '', /Closed that day$/);
+  });
+
+  step(
+    'planned again with the flight home too soon after the last visit, the leg says so and the flight is badged',
+    async () => {
+      await byId('itinerary-back-button').click();
+      await byId('leave-unsaved-leave').click();
+      await byId('itinerary-screen').waitFor({ state: 'detached' });
+      await openTab(page, 'explore');
+      await standins.scenario('gemini', 'tight_leg', { count: 1 });
+      await planTrip(page, PLAN);
+      await waitForItinerary(page);
+      dayOne = await dayCards(1);
+      await byId('day-tab-2').click();
+      const count = await page.locator('[data-testid^="day-page-2-activity-"][data-testid$="-card"]').count();
+      flight = `day-page-2-activity-${count}`;
+      legIn = `day-page-2-leg-${count - 1}-text`;
+      await byId(`${flight}-travel`).waitFor();
+      assert.match((await byId(`${flight}-travel`).textContent()) ?? '', /Not enough time to get here$/);
+      const [, travel, gap] = TIGHT_LEG.exec((await byId(legIn).textContent()) ?? '') ?? [];
+      assert.ok(travel !== undefined && Number(travel) > Number(gap), 'the leg names more travel than time between');
+      // Nothing else of the day is too tight.
+      assert.equal(await page.locator('[data-testid^="day-page-2-activity-"][data-testid$="-travel"]').count(), 1);
+      await byId(`${flight}-travel`).scrollIntoViewIfNeeded();
+      await journey.shot('63-tight-leg');
+    },
+  );
+
+  step('FIX IT retimes the flight on that day alone: the leg fits, the badge goes', async () => {
+    const [, travel, gap] = TIGHT_LEG.exec((await byId(legIn).textContent()) ?? '')!;
+    await byId(`${flight}-travel`).click();
+    const sheet = byId('plan-conflict-sheet');
+    await sheet.getByText(`${travel} min by car, ${gap} min between`, { exact: true }).waitFor();
+    await byId('fix-it-button').click();
+    assert.match(await bannerText(page), /Your trip has been updated/);
+    await sheet.waitFor({ state: 'detached' });
+    // The app's own request went through the change road, naming the flight's day alone.
+    // (The logged body is written out as JSON here, so its line breaks read as escaped ones.)
+    const asked = JSON.stringify((await standins.requests('gemini')).at(-1));
+    assert.match(asked, /Fix these conflicts and keep every other day exactly as it is\.(?:\\+n)Day 2: move /);
+    assert.doesNotMatch(asked, /(?:\\+n)Day 1: /);
+    await byId(legIn).waitFor();
+    assert.doesNotMatch((await byId(legIn).textContent()) ?? '', /only \d+ min between/);
+    assert.equal(await byId(`${flight}-travel`).count(), 0);
+    assert.equal(await page.locator('[data-testid^="day-page-2-activity-"][data-testid$="-travel"]').count(), 0);
+    await byId('day-tab-1').click();
+    assert.equal(await dayCards(1), dayOne, 'day 1 is as it was');
+    await byId('day-tab-2').click();
+  });
+
+  step('UNDO brings the tight leg back', async () => {
+    await byId('undo-change-button').click();
+    await byId(`${flight}-travel`).waitFor();
+    assert.match((await byId(`${flight}-travel`).textContent()) ?? '', /Not enough time to get here$/);
+    assert.match((await byId(legIn).textContent()) ?? '', TIGHT_LEG);
   });
 });

@@ -189,6 +189,42 @@ export function generateItinerary(prompt: TripPrompt, promptText: string): Gener
   };
 }
 
+/**
+ * The trip as a model writes it that reckons the way to the airport at motorway speed, a minute a
+ * kilometre in a straight line (rounded down to 5 minutes, at least 5), when the city's traffic
+ * takes far longer: the last activity of the last day (the flight home) starts that soon after the
+ * one before it, or as planned when that is sooner. Every other activity stays as generated.
+ */
+export function withTightLastLeg(trip: GeneratedTrip): GeneratedTrip {
+  const last = trip.days[trip.days.length - 1];
+  const before = last?.activities[last.activities.length - 2];
+  const final = last?.activities[last.activities.length - 1];
+  if (before === undefined || final === undefined) return trip;
+  const reckoned = Math.max(5, Math.floor(straightKm(before, final) / 5) * 5);
+  final.time = planClock(Math.min(clockMinutes(final.time), clockMinutes(before.time) + reckoned));
+  return trip;
+}
+
+function straightKm(from: { lat: number; lng: number }, to: { lat: number; lng: number }): number {
+  const rad = (degrees: number) => (degrees * Math.PI) / 180;
+  const h =
+    Math.sin(rad(to.lat - from.lat) / 2) ** 2 +
+    Math.cos(rad(from.lat)) * Math.cos(rad(to.lat)) * Math.sin(rad(to.lng - from.lng) / 2) ** 2;
+  return 12742 * Math.asin(Math.sqrt(h));
+}
+
+/** Minutes of the day of a slot time as the plans write it ("03:30 PM"). */
+function clockMinutes(clock: string): number {
+  const [, hours, minutes, half] = /^(\d{2}):(\d{2}) ([AP])M$/.exec(clock)!;
+  return ((Number(hours) % 12) + (half === 'P' ? 12 : 0)) * 60 + Number(minutes);
+}
+
+function planClock(minutes: number): string {
+  const hour = Math.floor(minutes / 60) % 24;
+  const twelve = hour % 12 === 0 ? 12 : hour % 12;
+  return `${String(twelve).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')} ${hour < 12 ? 'AM' : 'PM'}`;
+}
+
 interface SentenceContext {
   readonly city: string;
   readonly travelers: string;

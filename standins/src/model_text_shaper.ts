@@ -1,4 +1,4 @@
-import { generateItinerary } from './itinerary_generator.js';
+import { generateItinerary, withTightLastLeg } from './itinerary_generator.js';
 import { answerChangePrompt } from './refinement_answers.js';
 import type { ScenarioMode } from './scenario_registry.js';
 import { readTripPrompt } from './trip_prompt_reader.js';
@@ -51,7 +51,8 @@ export function modelAnswerText(prompt: string, mode: ScenarioMode): string {
   const change = answerChangePrompt(prompt, mode);
   if (change !== null) return shapeModelText(change.document, textShapeForMode(mode), change.destination);
   const tripPrompt = readTripPrompt(prompt);
-  const document = generateItinerary(tripPrompt, prompt);
+  const generated = generateItinerary(tripPrompt, prompt);
+  const document = mode === 'tight_leg' ? withTightLastLeg(generated) : generated;
   if (mode === 'no_results') document.days = [];
   return shapeModelText(document, textShapeForMode(mode), tripPrompt.destination);
 }

@@ -23,7 +23,8 @@ const COMMON_MODES = [
 ] as const;
 /**
  * `change_dates` and `change_days` bend only the answers to the app's change prompts;
- * `fix_still_conflicts` answers a fix request with a trip that changes but keeps its conflicts.
+ * `fix_still_conflicts` answers a fix request with a trip that changes but keeps its conflicts;
+ * `tight_leg` plans trips whose last activity leaves too little time to get there.
  */
 const MODEL_ONLY_MODES = [
   'refusal_text',
@@ -34,6 +35,7 @@ const MODEL_ONLY_MODES = [
   'change_dates',
   'change_days',
   'fix_still_conflicts',
+  'tight_leg',
 ] as const;
 /**
  * What a found place can be like: far from the asked point, closed, or with fields left out; and

@@ -1,7 +1,20 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { knownCityNames } from '../src/city_catalog.js';
+import type { GeneratedTrip } from '../src/itinerary_generator.js';
 import { reviseTrip } from '../src/refinement_answers.js';
-import { postJson, standinsForTheFile, TEST_KEYS } from './helpers/standin_server.js';
+import type { GeminiAnswer, OpenAiAnswer } from './helpers/answer_shapes.js';
+import {
+  bearer,
+  geminiBody,
+  geminiUrl,
+  openAiBody,
+  postJson,
+  setScenario,
+  standinsForTheFile,
+  TEST_KEYS,
+} from './helpers/standin_server.js';
+import { chatGptPrompt, cleanModelText, geminiPrompt, SAMPLE_TRIP } from './helpers/trip_prompts.js';
 
 const server = standinsForTheFile();
 
@@ -82,5 +95,60 @@ describe('a named place’s hours and status set by a test', () => {
     assert.equal((await search('Louvre Museum')).businessStatus, 'OPERATIONAL');
     for (const bad of [{}, { name: 'x', businessStatus: 'GONE' }, { name: 'x', periods: [{ open: { day: 9 } }] }])
       assert.equal((await postJson(`${server.base}/__control/place`, bad)).status, 400);
+  });
+});
+
+describe('a plan that leaves too little time for the way to the airport', () => {
+  const rad = (degrees: number) => (degrees * Math.PI) / 180;
+  const straightKm = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) =>
+    12742 *
+    Math.asin(
+      Math.sqrt(
+        Math.sin(rad(b.lat - a.lat) / 2) ** 2 +
+          Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2,
+      ),
+    );
+  const minutesOf = (time: string) => {
+    const [, hours, minutes, half] = /^(\d{2}):(\d{2}) ([AP])M$/.exec(time)!;
+    return ((Number(hours) % 12) + (half === 'P' ? 12 : 0)) * 60 + Number(minutes);
+  };
+  const plan = async (destination: string, mode: 'ok' | 'tight_leg', ask: 'gemini' | 'openai' = 'gemini') => {
+    const request = { ...SAMPLE_TRIP, destination, startDate: '2026-01-13', endDate: '2026-01-15' };
+    await setScenario(server.base, { service: ask, mode, count: 1 });
+    const response =
+      ask === 'gemini'
+        ? await postJson(geminiUrl(server.base), geminiBody(geminiPrompt(3, request)))
+        : await postJson(`${server.base}/v1/chat/completions`, openAiBody(chatGptPrompt(3, request)), bearer());
+    const body = (await response.json()) as GeminiAnswer | OpenAiAnswer;
+    const text = 'candidates' in body ? body.candidates[0].content.parts[0].text : body.choices[0].message.content;
+    return JSON.parse(cleanModelText(text)) as GeneratedTrip;
+  };
+
+  it('gives the flight home only a minute a kilometre after the activity before it, in every catalogued city', async () => {
+    for (const city of knownCityNames()) {
+      const usual = await plan(city, 'ok');
+      const tight = await plan(city, 'tight_leg');
+      const [before, flight] = tight.days[2]!.activities.slice(-2);
+      const gap = minutesOf(flight!.time) - minutesOf(before!.time);
+      const km = straightKm(before!, flight!);
+      // A city drive door to door (25 km/h) takes well over a minute a kilometre.
+      assert.ok(gap >= 5 && gap <= Math.max(5, km) && gap < (km * 60) / 25, `${city}: ${gap} min for ${km} km`);
+      usual.days[2]!.activities.at(-1)!.time = flight!.time;
+      assert.deepEqual(tight, usual, `${city}: only the flight's time differs`);
+    }
+    const openAi = await plan('Paris, France', 'tight_leg', 'openai');
+    assert.notEqual(
+      openAi.days[2]!.activities.at(-1)!.time,
+      (await plan('Paris, France', 'ok', 'openai')).days[2]!.activities.at(-1)!.time,
+    );
+  });
+
+  it('retimes the flight as the fix request asks and leaves the other days alone', async () => {
+    const tight = await plan('Paris, France', 'tight_leg');
+    const flight = tight.days[2]!.activities.at(-1)!;
+    const request = `${FIX}\nDay 3: move ${JSON.stringify(flight.placeName)} to 5:05 PM.`;
+    const fixed = reviseTrip(tight as unknown as Parameters<typeof reviseTrip>[0], request, 'ok');
+    assert.equal(fixed.days[2]!.activities.at(-1)!.time, '05:05 PM');
+    assert.deepEqual(fixed.days.slice(0, 2), tight.days.slice(0, 2));
   });
 });
