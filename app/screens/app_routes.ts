@@ -44,13 +44,35 @@ function pathWithout<Name extends keyof RootStackParamList>(
   return { path, stringify: none, parse: none };
 }
 
+/** The wizard's steps as the browser's history knows them (trip_setup/step_history.web.tsx). */
+export const WIZARD_STEP_ROUTES = [
+  'PlanDestination',
+  'PlanDates',
+  'PlanTravelers',
+  'PlanBudget',
+  'PlanInterests',
+] as const;
+
+/** Each step has its own address under the wizard's, so a reload or the history finds it. */
+const WIZARD_PATHS = {
+  path: 'plan',
+  screens: {
+    PlanDestination: '',
+    PlanDates: 'dates',
+    PlanTravelers: 'travelers',
+    PlanBudget: 'budget',
+    PlanInterests: 'interests',
+  },
+};
+
 /** Web addresses of the pages, so the browser's address bar and back button follow the stack. */
 export const ROUTE_PATHS: Required<PathConfigMap<RootStackParamList>> = {
   Home: '',
   Main: 'home',
   Login: 'login',
   Signup: 'signup',
-  TripSetup: 'plan',
+  // The steps are a navigator of the web wizard only, which the stack's param types do not know of.
+  TripSetup: WIZARD_PATHS as unknown as string,
   Loading: pathWithout<'Loading'>('generating', 'formData'),
   Itinerary: 'itinerary',
   TrendingDestinations: pathWithout<'TrendingDestinations'>('destinations', 'destinations'),

@@ -121,6 +121,17 @@ describe('every screen fits a small phone, a tablet and a landscape window', () 
     await byId('explore-view').waitFor();
   });
 
+  step(
+    "the browser's history holds no wizard steps behind the trip: back from it leads to the explore tab",
+    async () => {
+      await page.goForward();
+      await byId('save-trip-button').waitFor();
+      await page.goBack();
+      await byId('explore-view').waitFor();
+      assert.equal(await byId('trip-setup-screen').count(), 0);
+    },
+  );
+
   for (const size of [SMALL_PHONE, TABLET, LANDSCAPE]) {
     const name = `${size.width}×${size.height}`;
 
@@ -184,6 +195,23 @@ describe('every screen fits a small phone, a tablet and a landscape window', () 
             await byId('wizard-title').getByText('Dates', { exact: true }).waitFor();
             assert.match((await byId('date-line').textContent()) ?? '', /\u279C/);
             await byId('wizard-next-button').click();
+            await byId('wizard-title').getByText('Travelers', { exact: true }).waitFor();
+            // The browser's back and forward move between the steps as Back and Continue do,
+            // and every answer stays.
+            await byId('wizard-next-button').click();
+            await byId('wizard-title').getByText('Budget', { exact: true }).waitFor();
+            await page.goBack();
+            await byId('wizard-title').getByText('Travelers', { exact: true }).waitFor();
+            await page.locator('[data-testid="squad-option-solo"][aria-checked="true"]').waitFor();
+            await page.goBack();
+            await byId('wizard-title').getByText('Dates', { exact: true }).waitFor();
+            assert.match((await byId('date-line').textContent()) ?? '', /\u279C/);
+            await page.goForward();
+            await byId('wizard-title').getByText('Travelers', { exact: true }).waitFor();
+            await page.locator('[data-testid="squad-option-solo"][aria-checked="true"]').waitFor();
+            await page.goForward();
+            await byId('wizard-title').getByText('Budget', { exact: true }).waitFor();
+            await page.goBack();
             await byId('wizard-title').getByText('Travelers', { exact: true }).waitFor();
           }
         }

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import {
   Animated,
   Easing,
@@ -27,7 +27,15 @@ import { leaveScreen } from '../../components/leave_screen';
 import { StepIndicator } from './step_indicator';
 import type { StepProps } from './step_props';
 import { VibeStep } from './vibe_step';
-import { LAST_STEP, STEP_TITLES, missingAnswerMessage, nextButtonLabel, readInitialDestination } from './wizard_rules';
+import { useStepHistory } from './step_history';
+import {
+  LAST_STEP,
+  STEP_TITLES,
+  firstUnansweredStepBefore,
+  missingAnswerMessage,
+  nextButtonLabel,
+  readInitialDestination,
+} from './wizard_rules';
 import { BackButton } from '../../components/back_button';
 import { readingColumn } from '../../components/reading_width';
 
@@ -59,7 +67,8 @@ function openingState(params: unknown): { form: TripFormData; step: number } {
  * The five-step trip wizard. It owns the form, which the step pages fill in directly; each step
  * is checked when the user leaves it forwards. The answers and the step are kept as they change
  * (WizardAnswers), so no work is lost when the generation fails or the page is reloaded. The
- * system back action is left alone: it closes the wizard from any step.
+ * system back action is left alone: it closes the wizard from any step. In the browser each step
+ * is also an entry of the history (useStepHistory), and the wizard follows the history's step.
  */
 export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>) {
   const overlay = useOverlayContext();
@@ -67,7 +76,13 @@ export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>)
   const dimensions = useWindowDimensions();
   const [opening] = useState(() => openingState(route.params));
   const formData = opening.form;
-  const stepRef = useRef(opening.step);
+  const history = useStepHistory(opening.step);
+  // The address may name a step (a reload); never one past an unanswered step.
+  const [startStep] = useState(() => {
+    const wanted = history.step ?? opening.step;
+    return firstUnansweredStepBefore(wanted, formData) ?? wanted;
+  });
+  const stepRef = useRef(startStep);
   // The pages write their answers straight into the wizard's one form, which is kept as it changes.
   const answer = useCallback(
     (patch: Partial<TripFormData>) => {
@@ -76,9 +91,11 @@ export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>)
     },
     [formData],
   );
-  const [currentStep, setCurrentStep] = useState(opening.step);
+  const [ownStep, setOwnStep] = useState(startStep);
+  // In the browser the history's step is the one on show; elsewhere the wizard's own.
+  const currentStep = history.step ?? ownStep;
   const [pageWidth, setPageWidth] = useState(dimensions.width);
-  const [position] = useState(() => new Animated.Value(opening.step));
+  const [position] = useState(() => new Animated.Value(startStep));
   const moving = useRef<Animated.CompositeAnimation | null>(null);
   // The last validation banner: it goes once its step is passed, or a dialog opens under it.
   const banner = useRef<ShownBanner | null>(null);
@@ -87,12 +104,12 @@ export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>)
     banner.current = null;
   }, []);
 
-  const moveTo = (step: number) => {
+  /** The page area follows the step on show (see the effect below). */
+  const slideTo = (step: number) => {
     Keyboard.dismiss();
     dismissBanner();
     stepRef.current = step;
     WizardAnswers.shared.get().remember(formData, step);
-    setCurrentStep(step);
     moving.current?.stop();
     moving.current = Animated.timing(position, {
       toValue: step,
@@ -101,6 +118,11 @@ export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>)
       useNativeDriver: NATIVE_DRIVER,
     });
     moving.current.start();
+  };
+
+  const moveTo = (step: number) => {
+    setOwnStep(step);
+    history.go(step);
   };
 
   const _validateStep = (step: number): boolean => {
@@ -118,7 +140,7 @@ export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>)
       WizardAnswers.shared.get().remember(formData, LAST_STEP);
       dismissBanner();
       // A copy, so that nothing the wizard does later can change the request being generated.
-      navigation.replace('Loading', { formData: { ...formData } });
+      history.leave(() => navigation.replace('Loading', { formData: { ...formData } }));
       return;
     }
     moveTo(currentStep + 1);
@@ -128,6 +150,17 @@ export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>)
     if (currentStep === 0) leaveScreen(navigation);
     else moveTo(currentStep - 1);
   };
+
+  // A new step on show: by Continue or Back, or by the browser's back or forward, which skip the
+  // checks of the steps they pass; the wizard stops at the first one left unanswered.
+  useEffect(() => {
+    if (currentStep === stepRef.current) return;
+    const unanswered = firstUnansweredStepBefore(currentStep, formData);
+    slideTo(unanswered ?? currentStep);
+    if (unanswered === null) return;
+    _validateStep(unanswered);
+    history.go(unanswered);
+  });
 
   const onPageAreaLayout = (event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;

@@ -38,3 +38,13 @@ export function readInitialDestination(params: unknown): string {
   const value = (params as { initialDestination?: unknown }).initialDestination;
   return typeof value === 'string' ? value : '';
 }
+
+/**
+ * The first step before `step` whose answer is missing, or null. A move through the browser's
+ * history skips the checks of the steps it passes (an answer may have been removed since), so
+ * the wizard stops at the first step that would not have let the traveller go on.
+ */
+export function firstUnansweredStepBefore(step: number, form: TripFormData): number | null {
+  for (let earlier = 0; earlier < step; earlier += 1) if (missingAnswerMessage(earlier, form) !== null) return earlier;
+  return null;
+}

@@ -10,6 +10,7 @@ import { INTEREST_OPTIONS, optionTestId } from '../../../screens/trip_setup/wiza
 import {
   GENERATE_LABEL,
   STEP_TITLES,
+  firstUnansweredStepBefore,
   missingAnswerMessage,
   nextButtonLabel,
   readInitialDestination,
@@ -72,6 +73,19 @@ describe('wizard rules', () => {
     [3, 2, 'ahead'],
   ] as const)('draws circle %i on step %i as %s', (index, current, look) => {
     expect(stepLook(index, current)).toBe(look);
+  });
+});
+
+describe('a step reached through the browser history', () => {
+  const answered = { destination: 'Kyoto', startDate: '2027-01-04', endDate: '2027-01-06', travelers: 'Solo' };
+  it.each([
+    ['the first step, with nothing answered', 0, {}, null],
+    ['a later step, every step before it answered', 3, answered, null],
+    ['a step past a removed destination', 2, { ...answered, destination: '' }, 0],
+    ['a step past dates with no end', 3, { ...answered, endDate: '' }, 1],
+    ['the last step, the group unanswered; its own answer not asked for', 4, { ...answered, travelers: '' }, 2],
+  ])('%s', (_case, step, fields, expected) => {
+    expect(firstUnansweredStepBefore(step, form(fields))).toBe(expected);
   });
 });
 
