@@ -1,10 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { ConfirmDialog } from '../../components/confirm_dialog';
 import { useOverlayContext } from '../../components/overlay_host';
-import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
+import { AppColors } from '../../config/app_theme';
 import type { TripResponse } from '../../models/trip_response';
 import type { TripSharing } from '../../providers/trip_sharing';
 import { shareText } from '../../services/trip_text_sharer';
@@ -12,6 +11,7 @@ import { AppUtils } from '../../utils/app_utils';
 import { debugLog, errorText } from '../../utils/debug_log';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { SHARE_FAILED_MESSAGE } from './take_along_bar';
+import { TakeAlongAction, takeAlongRowStyle } from './take_along_action';
 
 export const LINK_COPIED_MESSAGE = 'Link copied to the clipboard \u{1F517}';
 export const LINK_UPDATED_MESSAGE = 'Shared link updated \u{1F517}';
@@ -80,10 +80,10 @@ export function ShareLinkBar({
   };
 
   return (
-    <View style={styles.row}>
-      <Action icon="link" label="Share link" onPress={onShare} testID={testID && `${testID}-share-link`} />
+    <View style={takeAlongRowStyle}>
+      <TakeAlongAction icon="link" label="Share link" onPress={onShare} testID={testID && `${testID}-share-link`} />
       {shared ? (
-        <Action
+        <TakeAlongAction
           icon="link-off"
           label="Stop sharing"
           onPress={() => setConfirming(true)}
@@ -103,45 +103,3 @@ export function ShareLinkBar({
     </View>
   );
 }
-
-function Action({
-  icon,
-  label,
-  onPress,
-  testID,
-}: {
-  icon: keyof typeof MaterialIcons.glyphMap;
-  label: string;
-  onPress: () => void;
-  testID?: string;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      role="button"
-      aria-label={label}
-      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-      onPress={onPress}
-    >
-      <MaterialIcons name={icon} size={18} color={AppColors.primary} />
-      <Text style={styles.label}>{label}</Text>
-    </Pressable>
-  );
-}
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 12, marginHorizontal: 16, marginTop: 12 },
-  action: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    // A touch target of 48 at the least, growing with a larger system font.
-    minHeight: 48,
-    borderRadius: 14,
-    backgroundColor: withAlpha(AppColors.primary, 0.08),
-  },
-  pressed: { opacity: 0.8 },
-  label: { color: AppColors.primary, fontFamily: AppFonts.bold, fontSize: 13 },
-});

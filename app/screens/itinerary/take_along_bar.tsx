@@ -1,8 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 
-import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import type { TripResponse } from '../../models/trip_response';
 import { shareTextFile } from '../../services/trip_file_sharer';
 import { shareText } from '../../services/trip_text_sharer';
@@ -12,6 +10,7 @@ import { useOverlayContext } from '../../components/overlay_host';
 import { calendarFileName, tripCalendarFile } from '../../utils/trip_calendar';
 import { tripSummaryText } from '../../utils/trip_summary_text';
 import { useMountedRef } from '../../utils/use_mounted_ref';
+import { TakeAlongAction, takeAlongRowStyle } from './take_along_action';
 
 export const COPIED_MESSAGE = 'Trip copied to the clipboard \u{1F4CB}';
 export const CALENDAR_FAILED_MESSAGE = 'Could not create the calendar file \u{1F615}';
@@ -70,14 +69,14 @@ export function TakeAlongBar({
     );
 
   return (
-    <View style={styles.row}>
-      <Action
+    <View style={takeAlongRowStyle}>
+      <TakeAlongAction
         icon="event"
         label="Add to calendar"
         onPress={addToCalendar}
         testID={testID && `${testID}-add-to-calendar`}
       />
-      <Action
+      <TakeAlongAction
         icon="ios-share"
         label="Share as text"
         onPress={shareAsText}
@@ -86,45 +85,3 @@ export function TakeAlongBar({
     </View>
   );
 }
-
-function Action({
-  icon,
-  label,
-  onPress,
-  testID,
-}: {
-  icon: keyof typeof MaterialIcons.glyphMap;
-  label: string;
-  onPress: () => void;
-  testID?: string;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      role="button"
-      aria-label={label}
-      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-      onPress={onPress}
-    >
-      <MaterialIcons name={icon} size={18} color={AppColors.primary} />
-      <Text style={styles.label}>{label}</Text>
-    </Pressable>
-  );
-}
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 12, marginHorizontal: 16, marginTop: 12 },
-  action: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    // A touch target of 48 at the least, growing with a larger system font.
-    minHeight: 48,
-    borderRadius: 14,
-    backgroundColor: withAlpha(AppColors.primary, 0.08),
-  },
-  pressed: { opacity: 0.8 },
-  label: { color: AppColors.primary, fontFamily: AppFonts.bold, fontSize: 13 },
-});
