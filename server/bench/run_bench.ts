@@ -24,6 +24,7 @@ import autocannon from 'autocannon';
 import { freePort } from '../test/support/free_port.js';
 import { type PostgresCluster, findPostgresBinDir, startPostgresCluster } from '../test/support/postgres_cluster.js';
 import { SERVER_DIR, type ServerProcess, startServerProcess } from '../test/support/server_process.js';
+import { cleanupAll, cleanups, log, runBenchmark, which } from './bench_process.js';
 
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -46,7 +47,6 @@ interface Measurement {
   cpuUsPerRequest?: number;
 }
 
-const cleanups: (() => Promise<void> | void)[] = [];
 const results: Measurement[] = [];
 const comparisons: string[] = [];
 
@@ -439,31 +439,8 @@ function printReport(cluster: PostgresCluster): void {
   if (failures.length > 0) log(`  WARNING: errors or non-2xx answers in: ${failures.map((r) => r.name).join(', ')}`);
 }
 
-function which(name: string): string | null {
-  const found = spawnSync('which', [name], { encoding: 'utf8' });
-  return found.status === 0 ? found.stdout.trim() : null;
-}
-
 function fmt(n: number, digits: number): string {
   return n.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
 }
 
-function log(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
-
-async function cleanupAll(): Promise<void> {
-  while (cleanups.length > 0) {
-    try {
-      await cleanups.pop()!();
-    } catch (error) {
-      process.stderr.write(`cleanup: ${String(error)}\n`);
-    }
-  }
-}
-
-main().catch(async (error: unknown) => {
-  process.stderr.write(`Benchmark failed: ${error instanceof Error ? error.stack : String(error)}\n`);
-  await cleanupAll();
-  process.exit(1);
-});
+runBenchmark(main);

@@ -15,6 +15,7 @@ import { sharedTripSnapshot } from '../src/shared_trips/shared_trip_document.js'
 import { openConfigStore } from '../src/storage/open_config_store.js';
 import { freePort } from '../test/support/free_port.js';
 import { type ServerProcess, startServerProcess } from '../test/support/server_process.js';
+import { cleanupAll, cleanups, log, runBenchmark, which } from './bench_process.js';
 
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
@@ -33,8 +34,6 @@ interface Figure {
   /** CPU time of the answering process per request (µs), where /proc tells it. */
   cpuUs: number;
 }
-
-const cleanups: (() => Promise<void> | void)[] = [];
 
 /** A trip as the app makes them: five days of five activities, each with a keyless photo. */
 function benchTrip() {
@@ -259,31 +258,8 @@ http {
   throw new Error(`nginx did not answer: ${stderr}`);
 }
 
-function which(name: string): string | null {
-  const found = spawnSync('which', [name], { encoding: 'utf8' });
-  return found.status === 0 ? found.stdout.trim() : null;
-}
-
 function fmt(n: number): string {
   return n.toLocaleString('en-US', { maximumFractionDigits: 0 });
 }
 
-function log(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
-
-async function cleanupAll(): Promise<void> {
-  while (cleanups.length > 0) {
-    try {
-      await cleanups.pop()!();
-    } catch (error) {
-      process.stderr.write(`cleanup: ${String(error)}\n`);
-    }
-  }
-}
-
-main().catch(async (error: unknown) => {
-  process.stderr.write(`Benchmark failed: ${error instanceof Error ? error.stack : String(error)}\n`);
-  await cleanupAll();
-  process.exit(1);
-});
+runBenchmark(main);

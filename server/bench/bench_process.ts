@@ -1,0 +1,34 @@
+// What every benchmark script of the server needs around its measurements: finding a program,
+// printing, and taking down whatever it started, also when it fails half-way.
+import { spawnSync } from 'node:child_process';
+
+/** Things to take down at the end, last started first. */
+export const cleanups: (() => Promise<void> | void)[] = [];
+
+export function which(name: string): string | null {
+  const found = spawnSync('which', [name], { encoding: 'utf8' });
+  return found.status === 0 ? found.stdout.trim() : null;
+}
+
+export function log(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
+export async function cleanupAll(): Promise<void> {
+  while (cleanups.length > 0) {
+    try {
+      await cleanups.pop()!();
+    } catch (error) {
+      process.stderr.write(`cleanup: ${String(error)}\n`);
+    }
+  }
+}
+
+/** Runs a benchmark's main; on a failure everything it started is taken down before exiting. */
+export function runBenchmark(main: () => Promise<void>): void {
+  main().catch(async (error: unknown) => {
+    process.stderr.write(`Benchmark failed: ${error instanceof Error ? error.stack : String(error)}\n`);
+    await cleanupAll();
+    process.exit(1);
+  });
+}
