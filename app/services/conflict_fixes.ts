@@ -40,12 +40,18 @@ export function fixRequestText(trip: TripResponse, dayIndexes: readonly number[]
     day.activities.forEach((activity, index) => {
       const verdict = activityHours(trip, dayIndex, activity);
       const name = JSON.stringify(activity.placeName);
+      // An activity with both an hours conflict and a tight leg into it gets one move, to the
+      // later of the two times: two moves for one place would leave the model to pick either.
+      let moveTo: number | null = null;
+      const moveAtLeast = (minutes: number) => {
+        moveTo = moveTo === null ? minutes : Math.max(moveTo, minutes);
+      };
       if (verdict.check === 'opensLater' && verdict.opensAt !== null) {
-        actions.push(`move ${name} to ${clockText(verdict.opensAt)}`);
+        moveAtLeast(verdict.opensAt);
       } else if (verdict.check === 'closedByThen' && weekday !== null) {
         const hours = hoursOnWeekday(activity.openingHours, weekday);
         const last = hours?.kind === 'open' ? hours.openings[hours.openings.length - 1] : undefined;
-        if (last !== undefined) actions.push(`move ${name} to ${clockText(last.start)}`);
+        if (last !== undefined) moveAtLeast(last.start);
       } else if (verdict.check === 'closedThatDay') {
         const time = parseClockTime(activity.time);
         const at = time === null ? activity.time : clockText(minutesOfDay(time));
@@ -53,9 +59,8 @@ export function fixRequestText(trip: TripResponse, dayIndexes: readonly number[]
       }
       const tight = tightLegInto(day, index);
       const from = parseClockTime(day.activities[index - 1]?.time ?? '');
-      if (tight !== null && from !== null) {
-        actions.push(`move ${name} to ${clockText(roundUp5(minutesOfDay(from) + tight.travelMinutes))}`);
-      }
+      if (tight !== null && from !== null) moveAtLeast(roundUp5(minutesOfDay(from) + tight.travelMinutes));
+      if (moveTo !== null) actions.push(`move ${name} to ${clockText(moveTo)}`);
     });
     if (actions.length > 0) lines.push(`Day ${day.dayNumber}: ${actions.join('; ')}.`);
   }

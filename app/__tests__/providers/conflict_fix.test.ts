@@ -1,7 +1,8 @@
 import { ActivityData, DayPlan, TripResponse } from '../../models/trip_response';
 import type { OpeningPeriod } from '../../models/place_details';
 import { FIX_REQUEST_START, dayHasConflict, fixRequestText } from '../../services/conflict_fixes';
-import { checkTripHours } from '../../utils/plan_checks';
+import { checkTripHours, tightLegInto } from '../../utils/plan_checks';
+import { clockText } from '../../utils/place_details_text';
 import { standinsTripProvider } from '../support/standins_trip_provider';
 import { ALL_STANDIN_KEY_SETTINGS } from '../support/standins_process';
 import { setUpTripDatabase } from '../support/trip_database_fixture';
@@ -64,6 +65,25 @@ describe('the fix request', () => {
       `${FIX_REQUEST_START}\nDay 1: move "Café de Flore" to 8:00 AM; replace "Louvre Museum" with a museum place open at 10:00 AM.`,
     );
     expect(fixRequestText(tuesdayTrip(), [1])).toBeNull();
+  });
+
+  // A place that opens later and can only be reached later still: a single move, to whichever
+  // time comes last, since two moves for one place leave the model to pick either.
+  it.each([
+    ['the way takes longer than the wait for the opening', '08:55 AM', 9],
+    ['the opening comes after the way allows', '08:55 AM', 11],
+  ])('gives one move to an activity with an hours conflict and a tight leg: %s', (_case, time, opens) => {
+    const day = new DayPlan(1, [
+      activity('08:50 AM', 'Eiffel Tower', 'view', 48.8584, 2.2945, daily(8, 23)),
+      activity(time, 'Sacré-Cœur', 'history', 48.8867, 2.3431, daily(opens, 20)),
+    ]);
+    const trip = new TripResponse('t', 'Paris, France', '2026-01-13', '2026-01-13', 'Solo', 'Moderate', [day], null);
+    checkTripHours(trip);
+    const leg = tightLegInto(day, 1);
+    expect(leg).not.toBeNull();
+    const byWay = Math.ceil((8 * 60 + 50 + leg!.travelMinutes) / 5) * 5;
+    const expected = Math.max(byWay, opens * 60);
+    expect(fixRequestText(trip, [0])).toBe(`${FIX_REQUEST_START}\nDay 1: move "Sacré-Cœur" to ${clockText(expected)}.`);
   });
 });
 
