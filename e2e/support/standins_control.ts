@@ -17,12 +17,20 @@ export class StandinsControl {
     if (!response.ok) throw new Error(`scenario ${service}/${mode}: ${response.status} ${await response.text()}`);
   }
 
-  /** The next calls of the service take these modes one by one, in order, then it is back to ok. */
-  async sequence(service: StandinService, modes: readonly string[]): Promise<void> {
+  /**
+   * The next calls of the service take these modes one by one, in order, then it is back to ok.
+   * `inPlanOrder` (places): the modes go to the places of the plan the model stand-ins give next,
+   * in the plan's order, whatever order the lookups arrive in.
+   */
+  async sequence(
+    service: StandinService,
+    modes: readonly string[],
+    options: { inPlanOrder?: boolean } = {},
+  ): Promise<void> {
     const response = await fetch(`${this.baseUrl}/__control/scenario`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ service, sequence: modes }),
+      body: JSON.stringify({ service, sequence: modes, ...options }),
     });
     if (!response.ok)
       throw new Error(`sequence ${service}/${modes.join(',')}: ${response.status} ${await response.text()}`);

@@ -76,7 +76,7 @@ describe('the day on a map, in the browser', () => {
   step('plans a three-day trip, some of whose places Places corrects or cannot find', async () => {
     await passLaunchGate(page);
     await signUp(page, visitor);
-    await standins.sequence('places', ['ok', 'far_away', 'no_results']);
+    await standins.sequence('places', ['ok', 'far_away', 'no_results'], { inPlanOrder: true });
     await planTrip(page, {
       destination: 'Paris, France',
       startsInDays: 4,

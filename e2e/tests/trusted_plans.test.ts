@@ -47,8 +47,6 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
   let page: Page;
   let standins: StandinsControl;
   const shown: ShownActivity[] = [];
-  /** The card (0-based) whose place Places moved: the lookups finish in no fixed order. */
-  let movedIndex = -1;
   const tripStart = isoDay(daysFromToday(STARTS_IN_DAYS));
   const byId = (id: string) => page.getByTestId(id);
   const cards = () => page.locator('[data-testid^="day-page-1-activity-"][data-testid$="-card"]');
@@ -87,9 +85,9 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
   });
 
   step('generates a trip whose places Places confirms, corrects, reports closed and cannot find', async () => {
-    // The photo walk asks Places once per activity, a few at a time: the first four calls to arrive
-    // get one answer each.
-    await standins.sequence('places', ['ok', 'far_away', 'closed', 'no_results']);
+    // The photo walk looks several places up at once, so the answers go by the plan's order: the
+    // first four activities get one each, whichever lookup arrives first.
+    await standins.sequence('places', ['ok', 'far_away', 'closed', 'no_results'], { inPlanOrder: true });
     await planTrip(page, {
       destination: DESTINATION,
       startsInDays: STARTS_IN_DAYS,
@@ -108,18 +106,11 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
       const badge = byId(`day-page-1-activity-${index}-check`);
       return (await badge.count()) === 0 ? null : await badge.textContent();
     };
-    // The lookups run side by side, so which of the first four cards drew which answer depends on
-    // the order they reached Places: the four verdicts are matched as a set.
-    const verdicts = (await Promise.all([1, 2, 3, 4].map(badgeOf))).map(
-      (text) =>
-        (text === null ? 'verified' : /(Location corrected|Reported closed|Unverified place)$/.exec(text)?.[1]) ?? text,
-    );
-    assert.deepEqual(
-      [...verdicts].sort(),
-      ['Location corrected', 'Reported closed', 'Unverified place', 'verified'],
-      verdicts.join(' / '),
-    );
-    movedIndex = verdicts.indexOf('Location corrected');
+    const [verified, moved, closed, missing] = await Promise.all([1, 2, 3, 4].map(badgeOf));
+    assert.equal(verified, null, 'a verified place has no badge');
+    assert.match(moved ?? '', /Location corrected$/);
+    assert.match(closed ?? '', /Reported closed$/);
+    assert.match(missing ?? '', /Unverified place$/);
     const unchecked = await page
       .locator('[data-testid$="-check"]')
       .filter({ hasText: /(Reported closed|Unverified place)$/ })
@@ -132,8 +123,8 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
   });
 
   step('shows the address and the verdict on the place sheet of a corrected place', async () => {
-    await waitUntilShown(cards().nth(movedIndex));
-    await cards().nth(movedIndex).click();
+    await waitUntilShown(cards().nth(1));
+    await cards().nth(1).click();
     await byId('place-info-sheet').waitFor();
     await byId('place-info-check').getByText('Location corrected', { exact: true }).waitFor();
     assert.match((await byId('place-info-address').textContent()) ?? '', /Paris/);
@@ -149,11 +140,7 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
     for (const text of await legs.allTextContents()) assert.match(text, /^\d+\.\d km · [1-9]\d* min (walk|by car)$/);
     // The corrected place lies 6 to 18 km from where the plan put it, so at least one leg next to
     // it is by car.
-    const aroundMoved = await Promise.all(
-      [movedIndex - 1, movedIndex]
-        .filter((leg) => leg >= 0 && leg < total - 1)
-        .map((leg) => legs.nth(leg).textContent()),
-    );
+    const aroundMoved = [await legs.nth(0).textContent(), await legs.nth(1).textContent()];
     assert.ok(
       aroundMoved.some((text) => text?.endsWith('by car')),
       aroundMoved.join(' / '),

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { modelAnswerText } from './model_text_shaper.js';
+import { canonicalName } from './place_lookup.js';
 import { beginCall, firstParam, type StandinContext } from './service_context.js';
 import { InvalidJsonBodyError } from './standin_errors.js';
 import { hashText } from './seeded_random.js';
@@ -142,7 +143,7 @@ export async function geminiRoutes(scope: FastifyInstance, context: StandinConte
         });
       }
 
-      const text = modelAnswerText(prompt, mode);
+      const text = modelAnswerText(prompt, mode, (names) => context.scenarios.rememberPlan(names.map(canonicalName)));
       const answerTokens = Math.ceil(text.length / 4);
       const thoughtTokens = 200 + (hashText(prompt) % 800);
 

@@ -45,14 +45,38 @@ function textShapeForMode(mode: ScenarioMode): TextShape {
   }
 }
 
-/** The answer text both model stand-ins give a trip prompt under a scenario mode. */
-export function modelAnswerText(prompt: string, mode: ScenarioMode): string {
+/** The place names of a trip document in plan order, day 1 first; nothing for what is no trip. */
+function planPlaceNames(document: unknown): string[] {
+  const days = (document as { days?: unknown } | null)?.days;
+  if (!Array.isArray(days)) return [];
+  return days.flatMap((day) => {
+    const activities = (day as { activities?: unknown } | null)?.activities;
+    if (!Array.isArray(activities)) return [];
+    return activities
+      .map((activity) => (activity as { placeName?: unknown } | null)?.placeName)
+      .filter((name): name is string => typeof name === 'string');
+  });
+}
+
+/**
+ * The answer text both model stand-ins give a trip prompt under a scenario mode. `onPlan` hears
+ * the place names of the plan given, in plan order.
+ */
+export function modelAnswerText(
+  prompt: string,
+  mode: ScenarioMode,
+  onPlan: (placeNames: string[]) => void = () => {},
+): string {
   if (mode === 'refusal_text') return MODEL_REFUSAL_TEXT;
   const change = answerChangePrompt(prompt, mode);
-  if (change !== null) return shapeModelText(change.document, textShapeForMode(mode), change.destination);
+  if (change !== null) {
+    onPlan(planPlaceNames(change.document));
+    return shapeModelText(change.document, textShapeForMode(mode), change.destination);
+  }
   const tripPrompt = readTripPrompt(prompt);
   const generated = generateItinerary(tripPrompt, prompt);
   const document = mode === 'tight_leg' ? withTightLastLeg(generated) : generated;
   if (mode === 'no_results') document.days = [];
+  onPlan(planPlaceNames(document));
   return shapeModelText(document, textShapeForMode(mode), tripPrompt.destination);
 }

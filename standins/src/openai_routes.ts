@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { modelAnswerText } from './model_text_shaper.js';
+import { canonicalName } from './place_lookup.js';
 import { hashText } from './seeded_random.js';
 import { beginCall, type StandinContext } from './service_context.js';
 import { InvalidJsonBodyError } from './standin_errors.js';
@@ -151,7 +152,7 @@ export async function openAiRoutes(scope: FastifyInstance, context: StandinConte
 
     if (mode === 'refusal_200') return reply.code(status).send(envelope([], 0));
 
-    const content = modelAnswerText(prompt, mode);
+    const content = modelAnswerText(prompt, mode, (names) => context.scenarios.rememberPlan(names.map(canonicalName)));
     return reply.code(status).send(
       envelope(
         [

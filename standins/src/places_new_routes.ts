@@ -230,7 +230,9 @@ export async function placesNewRoutes(scope: FastifyInstance, context: StandinCo
   scope.post<{ Querystring: Record<string, unknown> }>('/v1/places::searchText', async (request, reply) => {
     const supplied = suppliedKey(request);
     const verdict = context.keys.judge('places', supplied);
-    const mode = await beginCall(context, 'places', request, reply, { verdict, supplied });
+    const asked = (request.body as { textQuery?: unknown } | null)?.textQuery;
+    const subject = typeof asked === 'string' && asked.trim() !== '' ? canonicalName(asked) : undefined;
+    const mode = await beginCall(context, 'places', request, reply, { verdict, supplied }, subject);
     if (mode === null) return reply;
     const refused = refusal(mode, verdict);
     if (refused) return send(reply, refused);

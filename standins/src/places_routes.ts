@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { findKnownPlace, lookupOutcome, placeCondition, type PlaceCondition } from './place_lookup.js';
+import { canonicalName, findKnownPlace, lookupOutcome, placeCondition, type PlaceCondition } from './place_lookup.js';
 import { photoAuthorFor, photoReferenceFor, placeFacts, placeIdFor, round7 } from './place_facts.js';
 import { photoPath, photoSize } from './photo_library.js';
 import { beginCall, firstParam, truncatedJson, type StandinContext } from './service_context.js';
@@ -66,7 +66,9 @@ export async function placesRoutes(scope: FastifyInstance, context: StandinConte
     async (request, reply) => {
       const supplied = firstParam(request.query.key);
       const verdict = context.keys.judge('places', supplied);
-      const mode = await beginCall(context, 'places', request, reply, { verdict, supplied });
+      const asked = firstParam(request.query.input);
+      const subject = asked !== undefined && asked.trim() !== '' ? canonicalName(asked) : undefined;
+      const mode = await beginCall(context, 'places', request, reply, { verdict, supplied }, subject);
       if (mode === null) return reply;
 
       if (mode === 'http_429' || mode === 'http_500' || mode === 'http_503') {

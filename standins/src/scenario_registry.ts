@@ -71,6 +71,11 @@ export interface ScenarioRequest {
   readonly mode: ScenarioMode;
   /** One mode per coming call, in order, then back to ok; `mode` is the first of them. */
   readonly sequence?: readonly ScenarioMode[];
+  /**
+   * The sequence goes to the places of the last plan the model stand-ins gave, in the plan's
+   * order (day 1 first), whatever order their lookups arrive in; other lookups answer ok.
+   */
+  readonly inPlanOrder?: boolean;
   /** How many calls it applies to before the service is back to ok; undefined = until changed. */
   readonly count: number | undefined;
   readonly delayMs: number | undefined;
@@ -95,7 +100,7 @@ export function parseScenarioRequest(body: unknown): ScenarioRequest {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new ScenarioRequestError('body must be a JSON object with "service" and "mode"');
   }
-  const { service, mode: givenMode, count, delayMs, sequence } = body as Record<string, unknown>;
+  const { service, mode: givenMode, count, delayMs, sequence, inPlanOrder } = body as Record<string, unknown>;
   if (!isServiceName(service)) {
     throw new ScenarioRequestError(`"service" must be one of ${SERVICES.join(', ')}`);
   }
@@ -109,6 +114,11 @@ export function parseScenarioRequest(body: unknown): ScenarioRequest {
     if (givenMode !== undefined || (count !== undefined && count !== null)) {
       throw new ScenarioRequestError('"sequence" replaces "mode" and "count"');
     }
+  }
+  if (inPlanOrder !== undefined && inPlanOrder !== false) {
+    if (inPlanOrder !== true) throw new ScenarioRequestError('"inPlanOrder" must be true or false');
+    if (sequence === undefined) throw new ScenarioRequestError('"inPlanOrder" goes with a "sequence"');
+    if (service !== 'places') throw new ScenarioRequestError('"inPlanOrder" is for places only');
   }
   const mode = sequence === undefined ? givenMode : sequence[0];
   if (!isKnown(mode)) {
@@ -128,6 +138,7 @@ export function parseScenarioRequest(body: unknown): ScenarioRequest {
     service,
     mode,
     ...(Array.isArray(sequence) ? { sequence: sequence as ScenarioMode[] } : {}),
+    ...(inPlanOrder === true ? { inPlanOrder: true } : {}),
     count: Array.isArray(sequence) ? sequence.length : typeof count === 'number' ? count : undefined,
     delayMs: typeof delayMs === 'number' ? delayMs : undefined,
   };
@@ -139,6 +150,8 @@ interface StoredScenario {
   delayMs: number;
   /** The modes of the calls after the next one, when a sequence was given. */
   following: ScenarioMode[];
+  /** For a sequence in plan order: the mode of each place of the plan, dropped once drawn. */
+  byPosition?: Array<ScenarioMode | undefined>;
 }
 
 function delayFor(mode: ScenarioMode, delayMs: number | undefined): number {
@@ -149,6 +162,13 @@ function delayFor(mode: ScenarioMode, delayMs: number | undefined): number {
 export class ScenarioRegistry {
   private readonly scenarios = new Map<ServiceName, StoredScenario>();
   private readonly requestedDelay = new Map<ServiceName, number | undefined>();
+  /** The place names of the last plan a model stand-in gave, in the plan's order. */
+  private planPlaces: readonly string[] = [];
+
+  /** Called by the model stand-ins with each plan they give, its names as Places would match them. */
+  rememberPlan(placeNames: readonly string[]): void {
+    this.planPlaces = [...placeNames];
+  }
 
   set(request: ScenarioRequest): ScenarioState {
     const stored: StoredScenario = {
@@ -156,6 +176,7 @@ export class ScenarioRegistry {
       remaining: request.count ?? null,
       delayMs: delayFor(request.mode, request.delayMs),
       following: request.sequence?.slice(1) ?? [],
+      ...(request.inPlanOrder && request.sequence ? { byPosition: [...request.sequence] } : {}),
     };
     this.requestedDelay.set(request.service, request.delayMs);
     if (stored.mode === 'ok' && stored.delayMs === 0 && stored.following.length === 0)
@@ -164,10 +185,14 @@ export class ScenarioRegistry {
     return stateOf(stored);
   }
 
-  /** Draws the scenario for one arriving call, using up one of its remaining calls. */
-  take(service: ServiceName): CallScenario {
+  /**
+   * Draws the scenario for one arriving call, using up one of its remaining calls. `subject` is
+   * what the call is about (a place's name, as Places would match it), for sequences in plan order.
+   */
+  take(service: ServiceName, subject?: string): CallScenario {
     const stored = this.scenarios.get(service);
     if (!stored) return { mode: 'ok', delayMs: 0 };
+    if (stored.byPosition) return this.takeInPlanOrder(service, stored, subject);
     const drawn: CallScenario = { mode: stored.mode, delayMs: stored.mode === 'hang' ? null : stored.delayMs };
     if (stored.remaining !== null) {
       stored.remaining -= 1;
@@ -181,9 +206,27 @@ export class ScenarioRegistry {
     return drawn;
   }
 
+  private takeInPlanOrder(service: ServiceName, stored: StoredScenario, subject: string | undefined): CallScenario {
+    const positions = stored.byPosition ?? [];
+    const index = subject === undefined ? -1 : this.planPlaces.indexOf(subject);
+    const mode = index >= 0 && index < positions.length ? positions[index] : undefined;
+    if (mode === undefined) return { mode: 'ok', delayMs: 0 };
+    positions[index] = undefined;
+    stored.remaining = positions.filter((left) => left !== undefined).length;
+    if (positions.every((left) => left === undefined)) this.scenarios.delete(service);
+    else {
+      const next = positions.find((left) => left !== undefined)!;
+      stored.mode = next;
+      stored.following = positions.filter((left): left is ScenarioMode => left !== undefined).slice(1);
+    }
+    const delayMs = delayFor(mode, this.requestedDelay.get(service));
+    return { mode, delayMs: mode === 'hang' ? null : delayMs };
+  }
+
   reset(): void {
     this.scenarios.clear();
     this.requestedDelay.clear();
+    this.planPlaces = [];
   }
 
   snapshot(): Record<ServiceName, ScenarioState> {

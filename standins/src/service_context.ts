@@ -28,7 +28,8 @@ export interface CallKey {
 
 /**
  * Starts one service call: draws its scenario, logs it and waits out any delay. Resolves to the
- * mode to answer in, or null when the call was dropped and must not be answered.
+ * mode to answer in, or null when the call was dropped and must not be answered. `subject` is the
+ * place a Places lookup asks for, matched against the last plan by sequences in plan order.
  */
 export async function beginCall(
   context: StandinContext,
@@ -36,8 +37,9 @@ export async function beginCall(
   request: FastifyRequest,
   reply: FastifyReply,
   key: CallKey | null,
+  subject?: string,
 ): Promise<ScenarioMode | null> {
-  const scenario = context.scenarios.take(service);
+  const scenario = context.scenarios.take(service, subject);
   const entry = context.log.record(request, {
     service,
     scenario: scenario.mode,

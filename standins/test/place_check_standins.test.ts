@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { lookupOutcome, placeCondition } from '../src/place_lookup.js';
 import type { PlacesAnswer, PlacesCandidate } from './helpers/answer_shapes.js';
-import { TEST_KEYS, setScenario, standinsForTheFile } from './helpers/standin_server.js';
+import {
+  TEST_KEYS,
+  geminiBody,
+  geminiUrl,
+  postJson,
+  setScenario,
+  standinsForTheFile,
+} from './helpers/standin_server.js';
+import { SAMPLE_TRIP, cleanModelText, geminiPrompt } from './helpers/trip_prompts.js';
 
 const CHECK_FIELDS = 'photos,name,geometry,business_status,formatted_address,place_id';
 
@@ -151,7 +159,59 @@ describe('Places can be told what the found place is like', () => {
     assert.deepEqual(shape, ['near', 'far', 'CLOSED_PERMANENTLY', 'ZERO_RESULTS', 'sparse', 'near']);
   });
 
+  it('plays a sequence in plan order: each place of the last plan gets its own mode, however the lookups arrive', async () => {
+    const answer = (await (
+      await postJson(geminiUrl(server.base), geminiBody(geminiPrompt(2, SAMPLE_TRIP)))
+    ).json()) as {
+      candidates: Array<{ content: { parts: Array<{ text: string }> } }>;
+    };
+    const plan = JSON.parse(cleanModelText(answer.candidates[0]!.content.parts[0]!.text)) as {
+      days: Array<{ activities: Array<{ placeName: string; lat: number; lng: number }> }>;
+    };
+    const places = plan.days.flatMap((day) => day.activities);
+    assert.ok(places.length >= 5);
+    const sequence = ['ok', 'far_away', 'closed', 'no_results'];
+    assert.equal((await setScenario(server.base, { service: 'places', sequence, inPlanOrder: true })).status, 200);
+    // The header's lookup (not a place of the plan) and the fifth place come first, the rest backwards.
+    const order = [
+      SAMPLE_TRIP.destination,
+      places[4]!.placeName,
+      ...places
+        .slice(0, 4)
+        .map((place) => place.placeName)
+        .reverse(),
+    ];
+    const shapes = new Map<string, string>();
+    for (const asked of order) {
+      const at = places.find((place) => place.placeName === asked) ?? { lat: 35.0, lng: 135.77 };
+      const { status, candidate } = await lookup(asked, at.lat, at.lng);
+      shapes.set(
+        asked,
+        status !== 'OK'
+          ? status
+          : candidate.business_status !== 'OPERATIONAL'
+            ? candidate.business_status
+            : km(candidate.geometry.location, at) > 5
+              ? 'far'
+              : 'near',
+      );
+    }
+    assert.deepEqual(
+      places.slice(0, 5).map((place) => shapes.get(place.placeName)),
+      ['near', 'far', 'CLOSED_PERMANENTLY', 'ZERO_RESULTS', 'near'],
+    );
+    assert.notEqual(shapes.get(SAMPLE_TRIP.destination), 'CLOSED_PERMANENTLY');
+    // Every place of the sequence has had its answer: the service is back to ok.
+    const state = (await (await fetch(`${server.base}/__control/scenario`)).json()) as {
+      scenarios: Record<string, { mode: string }>;
+    };
+    assert.equal(state.scenarios.places!.mode, 'ok');
+  });
+
   const invalid: Array<[string, unknown]> = [
+    ['plan order without a sequence', { service: 'places', mode: 'closed', inPlanOrder: true }],
+    ['plan order for another service', { service: 'wikipedia', sequence: ['ok'], inPlanOrder: true }],
+    ['plan order that is not a yes or no', { service: 'places', sequence: ['ok'], inPlanOrder: 'yes' }],
     ['an empty sequence', { service: 'places', sequence: [] }],
     ['a sequence with an unknown mode', { service: 'places', sequence: ['ok', 'teleport'] }],
     ['a sequence beside a mode', { service: 'places', mode: 'ok', sequence: ['closed'] }],
