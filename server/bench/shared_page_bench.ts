@@ -5,6 +5,9 @@
 // Each is pinned to a core of its own (taskset), so both get exactly one; they take turns in
 // short slices so that a busy machine slows both alike. Goal: at least 0.5× nginx's requests
 // per second, p99 at most 10 ms. Everything listens on 127.0.0.1 and is stopped at the end.
+// On a shared machine the cores can be chosen: BENCH_SERVER_CORE, BENCH_NGINX_CORE (default the
+// last two) and BENCH_CLIENT_CORES (e.g. "10-12"; default unpinned); BENCH_PAGE_CACHE=on|off
+// measures one of the two server modes only.
 
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -84,13 +87,18 @@ async function main(): Promise<void> {
   await store.createSharedTrip({ id: TRIP_ID, ownerUid: 'bench', document: json, at: Date.now(), maxLivePerOwner: 50 });
   await store.close();
 
-  // Core 0 and 1 are left to the load generator and the rest of the machine.
-  const [serverCore, nginxCore] = [cores - 1, cores - 2];
+  // By default the last two cores; the load generator gets BENCH_CLIENT_CORES if given (else
+  // whatever the system gives it), so that other work on a shared machine can be kept apart.
+  const serverCore = coreFrom('BENCH_SERVER_CORE', cores - 1, cores);
+  const nginxCore = coreFrom('BENCH_NGINX_CORE', cores - 2, cores);
+  const clientCores = process.env.BENCH_CLIENT_CORES;
+  if (clientCores) pinList(process.pid, clientCores);
+  const cacheModes = pageCacheModes(process.env.BENCH_PAGE_CACHE ?? 'both');
   const env = { SQLITE_PATH: sqlitePath, DATABASE_URL: '', WORKERS: '1', ADD_USER_AUTH: 'off', LOG_LEVEL: 'warn' };
   // The view limit stays on (its cost counts), set high enough never to refuse here.
   const limits = { RATE_LIMIT_SHARED_PAGES: '1000000', PUBLIC_BASE_URL: 'https://trips.voyalta.example' };
-  const cached = await startPinned({ ...env, ...limits }, serverCore);
-  const page = await (await fetch(`${cached.url}/t/${TRIP_ID}`)).text();
+  const first = await startPinned({ ...env, ...limits, SHARED_PAGE_CACHE: cacheModes[0]! }, serverCore);
+  const page = await (await fetch(`${first.url}/t/${TRIP_ID}`)).text();
   const www = join(dir, 'www');
   mkdirSync(www, { mode: 0o755 });
   writeFileSync(join(www, `${TRIP_ID}.html`), page, { mode: 0o644 });
@@ -103,28 +111,23 @@ async function main(): Promise<void> {
   };
 
   log(
-    `Shared page benchmark: a ${Buffer.byteLength(page)}-byte page, ${CONNECTIONS} connections, ${SECONDS} s per figure in ${SLICES} slices, ${ROUNDS} rounds; server on core ${serverCore}, nginx on core ${nginxCore}`,
+    `Shared page benchmark: a ${Buffer.byteLength(page)}-byte page, ${CONNECTIONS} connections, ${SECONDS} s per figure in ${SLICES} slices, ${ROUNDS} rounds; server on core ${serverCore}, nginx on core ${nginxCore}${clientCores ? `, load on cores ${clientCores}` : ''}`,
   );
   const lines: string[] = [];
-  for (let round = 1; round <= ROUNDS; round += 1) {
-    const [server, reference] = await pair(
-      `${cached.url}/t/${TRIP_ID}`,
-      `${nginxUrl}/t/${TRIP_ID}`,
-      cached.child.pid,
-      nginxPid(),
-    );
-    lines.push(verdict(`round ${round}, page cache on`, server, reference));
-  }
-  await cached.kill('SIGTERM');
-  const uncached = await startPinned({ ...env, ...limits, SHARED_PAGE_CACHE: 'off' }, serverCore);
-  for (let round = 1; round <= ROUNDS; round += 1) {
-    const [server, reference] = await pair(
-      `${uncached.url}/t/${TRIP_ID}`,
-      `${nginxUrl}/t/${TRIP_ID}`,
-      uncached.child.pid,
-      nginxPid(),
-    );
-    lines.push(verdict(`round ${round}, page cache off`, server, reference));
+  let server: ServerProcess | null = first;
+  for (const mode of cacheModes) {
+    server ??= await startPinned({ ...env, ...limits, SHARED_PAGE_CACHE: mode }, serverCore);
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      const [figure, reference] = await pair(
+        `${server.url}/t/${TRIP_ID}`,
+        `${nginxUrl}/t/${TRIP_ID}`,
+        server.child.pid,
+        nginxPid(),
+      );
+      lines.push(verdict(`round ${round}, page cache ${mode}`, figure, reference));
+    }
+    await server.kill('SIGTERM');
+    server = null;
   }
   log('');
   log('Shared page against nginx, one core each');
@@ -192,8 +195,29 @@ function cpuSeconds(pid: number | undefined): number {
 
 /** Pins every thread of a process to one core. */
 function pin(pid: number | undefined, core: number): void {
-  if (pid === undefined || spawnSync('taskset', ['-a', '-cp', String(core), String(pid)]).status !== 0)
-    throw new Error('taskset (util-linux) could not pin the process to one core');
+  pinList(pid, String(core));
+}
+
+/** Pins every thread of a process (and what it starts later) to a list of cores such as "8-11". */
+function pinList(pid: number | undefined, cores: string): void {
+  if (pid === undefined || spawnSync('taskset', ['-a', '-cp', cores, String(pid)]).status !== 0)
+    throw new Error(`taskset (util-linux) could not pin the process to cores ${cores}`);
+}
+
+function coreFrom(name: string, fallback: number, cores: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const core = Number(text);
+  if (!Number.isInteger(core) || core < 0 || core >= cores)
+    throw new Error(`${name} must be a core from 0 to ${cores - 1}`);
+  return core;
+}
+
+/** BENCH_PAGE_CACHE: "both" (default), "on" or "off". */
+function pageCacheModes(text: string): ('on' | 'off')[] {
+  if (text === 'both') return ['on', 'off'];
+  if (text === 'on' || text === 'off') return [text];
+  throw new Error('BENCH_PAGE_CACHE must be both, on or off');
 }
 
 async function startPinned(env: Record<string, string>, core: number): Promise<ServerProcess> {

@@ -9,6 +9,7 @@ import { ForbiddenError, HttpError, NotFoundError } from '../http_errors.js';
 import { perClientLimit } from '../limits/rate_limits.js';
 import type { TripResponse } from '../../../app/models/trip_response.js';
 import type { ChangeSharedTripOutcome, ConfigStore, PublicSettings } from '../storage/config_store.js';
+import { CoalescedLookup } from './coalesced_lookup.js';
 import { PageViewLimiter } from './page_view_limiter.js';
 import { type RenderedAnswer, SharedPageCache } from './shared_page_cache.js';
 import { SHARED_PAGE_CSP } from './shared_page_style.js';
@@ -101,6 +102,7 @@ export function sharedTripRoutes(deps: SharedTripDeps): FastifyPluginAsync {
   const { store, now } = deps;
   const views = new PageViewLimiter(deps.viewsPerMinute, now);
   const cache = deps.cachePages === false ? null : new SharedPageCache();
+  const versions = new CoalescedLookup((id) => store.sharedTripVersion(id));
   const writeConfig = { rateLimit: perClientLimit('shared_trips', deps.writesPerMinute) };
   const keys = new ReadCache<PublicSettings>({ ttlMs: 5_000, now });
   const photos = new SharedPhotos({
@@ -123,7 +125,7 @@ export function sharedTripRoutes(deps: SharedTripDeps): FastifyPluginAsync {
     // The page names its own address, which without a fixed base depends on the Host asked for.
     const key = `${view} ${id} ${base}`;
     if (cache) {
-      const version = await store.sharedTripVersion(id);
+      const version = await versions.get(id);
       if (version === null) return null;
       const known = cache.get(key, version);
       if (known) return known;
