@@ -25,6 +25,11 @@ declare module 'fastify' {
     cors?: false;
     /** An app endpoint answering JSON: only the headers such an answer needs. */
     apiAnswer?: true;
+    /**
+     * The route sets every header of every answer itself, from a set made once (the shared
+     * trip page, whose views are the busiest path): neither this hook nor CORS touch it.
+     */
+    ownHeaders?: true;
   }
 }
 
@@ -34,7 +39,7 @@ const API_ANSWER_PATHS = new Set(['/api/index.php', '/api.php']);
 /** Call on the root instance before routes are added. */
 export function addHeadersAndCors(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
-    if (isPanelPath(route.url)) route.config = { ...route.config, cors: false };
+    if (isPanelPath(route.url) || route.config?.ownHeaders) route.config = { ...route.config, cors: false };
     else if (API_ANSWER_PATHS.has(route.url) && route.method !== 'OPTIONS')
       route.config = { ...route.config, cors: false, apiAnswer: true };
   });
@@ -43,6 +48,7 @@ export function addHeadersAndCors(app: FastifyInstance): void {
   // Before the CORS hook, which may end a preflight; headers set in onRequest survive
   // into error answers and 404s.
   app.addHook('onRequest', (request, reply, done) => {
+    if (request.routeOptions.config?.ownHeaders) return done();
     reply.header('Cache-Control', CACHE_CONTROL);
     if (request.routeOptions.config?.apiAnswer) {
       reply.header('X-Content-Type-Options', 'nosniff');

@@ -12,6 +12,7 @@ import type { ChangeSharedTripOutcome, ConfigStore, PublicSettings } from '../st
 import { CoalescedLookup } from './coalesced_lookup.js';
 import { PageViewLimiter } from './page_view_limiter.js';
 import { type RenderedAnswer, SharedPageCache } from './shared_page_cache.js';
+import { SHARED_DATA_HEADERS, SHARED_PAGE_HEADERS } from './shared_page_headers.js';
 import { SHARED_PAGE_CSP } from './shared_page_style.js';
 import { calendarDisposition, sharedTripCalendar } from './shared_trip_calendar.js';
 import { SHARED_TRIP_MAX_BYTES, readSharedTrip, sharedTripSnapshot } from './shared_trip_document.js';
@@ -112,8 +113,11 @@ export function sharedTripRoutes(deps: SharedTripDeps): FastifyPluginAsync {
     ...(deps.fetch && { fetch: deps.fetch }),
   });
 
+  /** A page under the page's policy: notices too, also where a calendar was asked for. */
+  const htmlAnswer = (reply: FastifyReply, status: number, page: string | Buffer) =>
+    reply.code(status).header('content-security-policy', SHARED_PAGE_CSP).type(HTML).send(page);
   const notice = (reply: FastifyReply, status: number, text: string) =>
-    reply.code(status).type(HTML).send(sharedTripNoticePage(text));
+    htmlAnswer(reply, status, sharedTripNoticePage(text));
 
   /** The page or the calendar, from the cache when the stored version is the one it was made from. */
   async function rendered(
@@ -198,41 +202,39 @@ export function sharedTripRoutes(deps: SharedTripDeps): FastifyPluginAsync {
       },
     );
 
-    scope.get<{ Params: { file: string } }>(`${SHARED_PAGE_PREFIX}:file`, async (request, reply) => {
-      reply.header('X-Robots-Tag', 'noindex, nofollow');
-      const path = readViewPath(request.params.file);
-      const wait = views.take(request.ip);
-      if (wait > 0) {
-        reply.header('Retry-After', String(Math.ceil(wait / 1000)));
-        return path?.view === 'json'
-          ? reply.code(429).send(failEnvelope('Too many requests; try again later'))
-          : notice(
-              reply.header('Content-Security-Policy', SHARED_PAGE_CSP),
-              429,
-              'Too many requests; try again in a minute',
-            );
-      }
-      if (path === null) return notice(reply.header('Content-Security-Policy', SHARED_PAGE_CSP), 404, NO_SUCH_LINK);
+    // Header lines come whole from shared_page_headers.ts (see there), not from the header hook.
+    scope.get<{ Params: { file: string } }>(
+      `${SHARED_PAGE_PREFIX}:file`,
+      { config: { ownHeaders: true } },
+      async (request, reply) => {
+        const path = readViewPath(request.params.file);
+        reply.headers(path === null || path.view === 'page' ? SHARED_PAGE_HEADERS : SHARED_DATA_HEADERS);
+        const wait = views.take(request.ip);
+        if (wait > 0) {
+          reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+          return path?.view === 'json'
+            ? reply.code(429).send(failEnvelope('Too many requests; try again later'))
+            : notice(reply, 429, 'Too many requests; try again in a minute');
+        }
+        if (path === null) return notice(reply, 404, NO_SUCH_LINK);
 
-      if (path.view === 'json') {
-        const record = await store.findSharedTrip(path.id);
-        if (record === null) throw new NotFoundError(NO_SUCH_LINK);
-        if (record.state === 'removed') throw new SharedTripGoneError();
-        return reply.type('application/json; charset=utf-8').send(record.document);
-      }
+        if (path.view === 'json') {
+          const record = await store.findSharedTrip(path.id);
+          if (record === null) throw new NotFoundError(NO_SUCH_LINK);
+          if (record.state === 'removed') throw new SharedTripGoneError();
+          return reply.type('application/json; charset=utf-8').send(record.document);
+        }
 
-      if (path.view === 'page') reply.header('Content-Security-Policy', SHARED_PAGE_CSP);
-      const answer = await rendered(request, path.id, path.view);
-      if (answer === null) return notice(reply.header('Content-Security-Policy', SHARED_PAGE_CSP), 404, NO_SUCH_LINK);
-      if (path.view === 'page' || answer.status !== 200) {
-        if (path.view === 'ics') reply.header('Content-Security-Policy', SHARED_PAGE_CSP);
-        return reply.code(answer.status).type(HTML).send(answer.body);
-      }
-      return reply
-        .type('text/calendar; charset=utf-8')
-        .header('Content-Disposition', answer.disposition)
-        .send(answer.body);
-    });
+        const answer = await rendered(request, path.id, path.view);
+        if (answer === null) return notice(reply, 404, NO_SUCH_LINK);
+        if (answer.status !== 200) return htmlAnswer(reply, answer.status, answer.body);
+        if (path.view === 'page') return reply.type(HTML).send(answer.body);
+        return reply
+          .type('text/calendar; charset=utf-8')
+          .header('Content-Disposition', answer.disposition)
+          .send(answer.body);
+      },
+    );
   };
 }
 
