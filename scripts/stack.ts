@@ -39,6 +39,11 @@ export interface StackOptions {
   relay?: boolean;
   /** Further settings of the configuration server (e.g. a relay quota for a test). */
   configEnv?: Record<string, string>;
+  /**
+   * Makes the folder of a web build for these ports, instead of a build of its own (journeys
+   * running side by side share one build); run while the services start.
+   */
+  prepareWeb?: (ports: LocalPorts, relay: boolean) => Promise<string>;
 }
 
 export interface Stack {
@@ -189,10 +194,16 @@ function appSourceFingerprint(dir = path.join(ROOT, 'app')): string {
   return hash.digest('hex');
 }
 
-const BUILD_MARKER = '.build-settings.json';
+export const BUILD_MARKER = '.build-settings.json';
+
+/** The settings a local web build for these ports is made with, the app's sources included. */
+export function webBuildSettings(ports: LocalPorts, relay: boolean): Record<string, string> {
+  // The source fingerprint is part of the settings, so a changed source means a new build.
+  return { ...webBuildEnv(ports, relay), SOURCE_FINGERPRINT: appSourceFingerprint() };
+}
 
 /** Whether the folder holds a build made from these very settings and sources. */
-function sameBuild(outDir: string, wanted: Record<string, string>): boolean {
+export function sameBuild(outDir: string, wanted: Record<string, string>): boolean {
   const marker = path.join(outDir, BUILD_MARKER);
   if (!existsSync(marker)) return false;
   try {
@@ -292,11 +303,15 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     );
     services.push(config);
 
-    const webDir = options.webDir ?? path.join(options.dataDir, 'web');
-    // The source fingerprint is part of the settings, so a changed source means a new build.
-    const wanted = { ...webBuildEnv(ports, relay), SOURCE_FINGERPRINT: appSourceFingerprint() };
-    const building =
-      options.reuseWebBuild && sameBuild(webDir, wanted) ? Promise.resolve() : buildWeb(wanted, webDir, log);
+    let webDir = options.webDir ?? path.join(options.dataDir, 'web');
+    const building = (async () => {
+      if (options.prepareWeb) {
+        webDir = await options.prepareWeb(ports, relay);
+        return;
+      }
+      const wanted = webBuildSettings(ports, relay);
+      if (!(options.reuseWebBuild && sameBuild(webDir, wanted))) await buildWeb(wanted, webDir, log);
+    })();
 
     await Promise.all([
       waitForHttp('Auth emulator', `${url(ports.auth)}/`, auth, 90_000),
