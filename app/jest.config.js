@@ -1,3 +1,5 @@
+const path = require('node:path');
+
 const expoPreset = require('jest-expo/jest-preset');
 
 // react-native-paper-dates pulls in ESM-only colour packages, and the theme is generated with the
@@ -24,7 +26,12 @@ const common = {
   setupFilesAfterEnv: ['./jest.after_env.ts'],
   // Tests talk to real servers on loopback, so axios uses its Node build (the http adapter)
   // instead of the React Native XMLHttpRequest, which jest-expo leaves unimplemented.
-  moduleNameMapper: { '^axios$': require.resolve('axios') },
+  // Paper's root parts are imported by path (config/paper_core.ts); here they come from the same
+  // build as the package index, as they do in the app bundles (metro.config.js).
+  moduleNameMapper: {
+    '^axios$': require.resolve('axios'),
+    '^react-native-paper/lib/module/(.*)$': `${path.dirname(require.resolve('react-native-paper/package.json'))}/lib/commonjs/$1`,
+  },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
 };
 

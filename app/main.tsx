@@ -4,10 +4,11 @@ import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Platform, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppColors, AppTheme } from './config/app_theme';
+import { AppColors } from './config/app_colors';
+import { AppTheme } from './config/app_theme';
+import { PaperProvider } from './config/paper_core';
 import { ConfigManager } from './network/config_manager';
 import { MapStyleSource } from './services/map_style_source';
 import { AuthProvider } from './providers/auth_provider';
@@ -40,7 +41,9 @@ import {
   preloadLaterScreens,
 } from './screens/later_screens';
 import { OverlayHost } from './components/overlay_host';
+import { PaperIcon } from './components/paper_icon';
 import { OverlayController } from './utils/overlay_controller';
+import { afterNextPaint } from './utils/after_paint';
 import { debugLog } from './utils/debug_log';
 import { RootErrorBoundary } from './components/root_error_boundary';
 
@@ -56,6 +59,10 @@ const linking: LinkingOptions<RootStackParamList> = {
 };
 
 export const APP_TITLE = 'Voyalta AI';
+
+// Paper draws its icons (the date picker's arrows, close and edit buttons) in the icon font the
+// app already ships.
+const PAPER_SETTINGS = { icon: PaperIcon };
 export const APP_LOCALE = 'en-US';
 
 /** While the account service holds no user: the launch gate; as soon as it holds one: the main screen. */
@@ -99,7 +106,7 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <OverlayHost controller={overlay}>
-        <PaperProvider theme={AppTheme.lightTheme}>
+        <PaperProvider theme={AppTheme.lightTheme} settings={PAPER_SETTINGS}>
           <NavigationContainer
             ref={navigationRef}
             theme={AppTheme.navigationTheme}
@@ -167,7 +174,7 @@ const startup = new StartupSequence(
       run: () => {
         startupState = { registry: buildRegistry(startupTelemetry!), telemetry: startupTelemetry! };
         // Once the first screen is up, fetch what comes after it (a no-op where all is in the bundle).
-        setTimeout(preloadLaterScreens, 0);
+        afterNextPaint(preloadLaterScreens);
       },
     },
   ],

@@ -1,7 +1,7 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Portal } from 'react-native-paper';
 
+import { PortalHost } from '../config/paper_core';
 import type { OverlayContext, OverlayController } from '../utils/overlay_controller';
 
 export class MissingOverlayError extends Error {
@@ -29,7 +29,7 @@ export interface OverlayHostProps {
  * Draws `children` (the navigator with its pages) and, over all of it, the controller's layers.
  *
  * Sheets and dialogs must render inside this host so banners stay above them: through
- * react-native-paper's Portal (the Portal.Host below catches every Portal under it) or as views in
+ * react-native-paper's Portal (the portal host below catches every Portal under it) or as views in
  * the tree. A React Native <Modal> must not be used for them: on Android it opens a separate
  * window above the app's window, and nothing drawn here can cover it.
  */
@@ -40,7 +40,7 @@ export function OverlayHost({ controller, children }: OverlayHostProps) {
       <View style={styles.fill}>
         {/* Children get their own layer, so elevation inside them cannot lift a page above the overlay. */}
         <View style={styles.fill}>
-          <Portal.Host>{children}</Portal.Host>
+          <PortalHost>{children}</PortalHost>
         </View>
         <View style={styles.layer} testID="overlay-layer">
           {layers.map(({ key, layer }) => (

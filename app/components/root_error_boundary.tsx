@@ -2,7 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Telemetry } from '../services/telemetry';
-import { AppColors } from '../config/app_theme';
+import { AppColors } from '../config/app_colors';
 
 interface Props {
   telemetry: Telemetry;

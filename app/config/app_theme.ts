@@ -5,28 +5,18 @@ import { Outfit_600SemiBold } from '@expo-google-fonts/outfit/600SemiBold';
 import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
 import { Outfit_800ExtraBold } from '@expo-google-fonts/outfit/800ExtraBold';
 import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import { configureFonts, MD3LightTheme, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
+import type { MD3Theme, MD3TypescaleKey } from 'react-native-paper';
 
+import { AppFonts } from './app_fonts';
+import { configureFonts, MD3LightTheme } from './paper_core';
 import { APP_SCHEME_COLORS } from './app_scheme';
 
 // Colours live in app_colors.ts; they are passed on here for the screens that read them with the theme.
 export { AppColors, withAlpha } from './app_colors';
+export { AppFonts };
 
 type MD3Colors = MD3Theme['colors'];
 type MD3Type = MD3Theme['fonts'][MD3TypescaleKey];
-
-/**
- * The family names under which expo-font registers the Outfit faces. Each face carries its own
- * weight, so styles name the face and leave `fontWeight` at "normal": a numeric weight on a
- * single-face family makes Android and browsers synthesise a fake bold on top of the real one.
- */
-export const AppFonts = {
-  regular: 'Outfit_400Regular',
-  medium: 'Outfit_500Medium',
-  semiBold: 'Outfit_600SemiBold',
-  bold: 'Outfit_700Bold',
-  extraBold: 'Outfit_800ExtraBold',
-} as const;
 
 const fontAssets = {
   [AppFonts.regular]: Outfit_400Regular,

@@ -1,6 +1,6 @@
 import { AxiosError, type AxiosInstance } from 'axios';
 
-import { firebaseAuth } from '../services/firebase_setup';
+import { loadFirebaseAuth } from '../services/firebase_auth_loader';
 import { RelayLimits, relayLimitOf } from './relay_limits';
 
 /**
@@ -13,7 +13,7 @@ export type IdTokenSource = () => Promise<string | null>;
 
 /** The signed-in user's ID token (Firebase refreshes it when it is about to expire), or null. */
 export const currentUserIdToken: IdTokenSource = async () => {
-  const user = firebaseAuth().currentUser;
+  const user = (await loadFirebaseAuth()).currentUser;
   return user ? user.getIdToken() : null;
 };
 

@@ -1,24 +1,21 @@
-import {
-  createUserWithEmailAndPassword,
-  onAuthStateChanged,
-  signInWithEmailAndPassword,
-  signOut as firebaseSignOut,
-  updateProfile,
-  type Auth,
-  type User,
-  type UserCredential,
-} from 'firebase/auth';
+import type { Auth, User, UserCredential } from 'firebase/auth';
 
 import { UserRequest } from '../network/api_models';
 import { ConfigServerClient } from '../network/config_server_client';
-import { firebaseAuth } from '../services/firebase_setup';
-import { signInWithGoogleAccount, signOutOfGoogle } from '../services/google_sign_in';
+import { loadFirebaseAuth, loadFirebaseAuthApi, type FirebaseAuthApi } from '../services/firebase_auth_loader';
+import { afterNextPaint } from '../utils/after_paint';
 import { ObservableStore } from '../utils/observable_store';
 import { debugLog, errorText } from '../utils/debug_log';
 
 export interface GoogleAccountLayer {
   signIn(auth: Auth): Promise<UserCredential | null>;
   signOut(): Promise<void>;
+}
+
+interface AuthSession {
+  auth: Auth;
+  api: FirebaseAuthApi;
+  google: GoogleAccountLayer;
 }
 
 export interface AuthProviderDependencies {
@@ -33,24 +30,45 @@ export interface AuthProviderDependencies {
  * navigates and never shows anything: screens turn its errors into banners.
  */
 export class AuthProvider extends ObservableStore {
-  private readonly auth: Auth;
+  private readonly givenAuth: Auth | undefined;
   private readonly server: ConfigServerClient;
-  private readonly google: GoogleAccountLayer;
+  private readonly givenGoogle: GoogleAccountLayer | undefined;
+  private sessionLoad: Promise<AuthSession> | null = null;
   private signedInUser: User | null = null;
   private stateKnown = false;
 
   constructor(dependencies: AuthProviderDependencies = {}) {
     super();
-    this.auth = dependencies.auth ?? firebaseAuth();
+    this.givenAuth = dependencies.auth;
     this.server = dependencies.server ?? new ConfigServerClient();
-    this.google = dependencies.google ?? { signIn: signInWithGoogleAccount, signOut: signOutOfGoogle };
+    this.givenGoogle = dependencies.google;
+    // Firebase Authentication's code comes after the first screen; until its first sign-in
+    // state event the service holds no user, as it would while Firebase restores a sign-in.
+    afterNextPaint(() => {
+      this.session().catch((error: unknown) => debugLog(`Firebase Auth could not be loaded: ${errorText(error)}`));
+    });
+  }
+
+  /** Auth and its functions, loaded once; a failed load is tried again by the next operation. */
+  private session(): Promise<AuthSession> {
+    return (this.sessionLoad ??= this.openSession().catch((error: unknown) => {
+      this.sessionLoad = null;
+      throw error;
+    }));
+  }
+
+  private async openSession(): Promise<AuthSession> {
+    const api = await loadFirebaseAuthApi();
+    const auth = this.givenAuth ?? (await loadFirebaseAuth());
+    const google = this.givenGoogle ?? { signIn: api.signInWithGoogleAccount, signOut: api.signOutOfGoogle };
     // Lives as long as the process: there is deliberately no unsubscribe.
-    onAuthStateChanged(this.auth, (user) => {
+    api.onAuthStateChanged(auth, (user) => {
       this.signedInUser = user;
       this.stateKnown = true;
       if (user) void this._registerUserSilently(user);
       this.emitChange();
     });
+    return { auth, api, google };
   }
 
   get user(): User | null {
@@ -64,7 +82,8 @@ export class AuthProvider extends ObservableStore {
 
   async signIn(email: string, password: string): Promise<UserCredential> {
     try {
-      return await signInWithEmailAndPassword(this.auth, email, password);
+      const { auth, api } = await this.session();
+      return await api.signInWithEmailAndPassword(auth, email, password);
     } catch (error) {
       debugLog(`SignIn error: ${errorText(error)}`);
       throw error;
@@ -74,8 +93,9 @@ export class AuthProvider extends ObservableStore {
   async signUp(email: string, password: string, name: string): Promise<UserCredential> {
     let credential: UserCredential;
     try {
-      credential = await createUserWithEmailAndPassword(this.auth, email, password);
-      if (credential.user) await updateProfile(credential.user, { displayName: name });
+      const { auth, api } = await this.session();
+      credential = await api.createUserWithEmailAndPassword(auth, email, password);
+      if (credential.user) await api.updateProfile(credential.user, { displayName: name });
     } catch (error) {
       debugLog(`SignUp error: ${errorText(error)}`);
       throw error;
@@ -86,7 +106,8 @@ export class AuthProvider extends ObservableStore {
 
   async signInWithGoogle(): Promise<UserCredential | null> {
     try {
-      return await this.google.signIn(this.auth);
+      const { auth, google } = await this.session();
+      return await google.signIn(auth);
     } catch (error) {
       debugLog(`Google SignIn error: ${errorText(error)}`);
       throw error;
@@ -94,8 +115,9 @@ export class AuthProvider extends ObservableStore {
   }
 
   async signOut(): Promise<void> {
-    await this.google.signOut();
-    await firebaseSignOut(this.auth);
+    const { auth, api, google } = await this.session();
+    await google.signOut();
+    await api.signOut(auth);
   }
 
   /**

@@ -1,6 +1,6 @@
 import { currentUserIdToken, type IdTokenSource } from '../network/relay_user_header';
 import { SharedTripClient } from '../network/shared_trip_client';
-import { firebaseAuth } from '../services/firebase_setup';
+import { loadedFirebaseAuth } from '../services/firebase_auth_loader';
 import {
   AsyncStoragePendingTakeDowns,
   type PendingTakeDown,
@@ -39,7 +39,8 @@ export class SharedLinkTakeDowns {
   constructor(deps: SharedLinkTakeDownsDependencies = {}) {
     this.client = deps.client ?? new SharedTripClient();
     this.idToken = deps.idToken ?? currentUserIdToken;
-    this.uid = deps.uid ?? (() => firebaseAuth().currentUser?.uid ?? null);
+    // A take-down is asked for by a signed-in user, so the account service has loaded Auth by then.
+    this.uid = deps.uid ?? (() => loadedFirebaseAuth()?.currentUser?.uid ?? null);
     this.pending = deps.pending ?? new AsyncStoragePendingTakeDowns();
   }
 

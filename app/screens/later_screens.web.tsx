@@ -1,13 +1,17 @@
-// The screens behind the launch gate, in the browser: each in a chunk of its own that the first
-// screen does not wait for. Fetching starts as soon as the first screen is up (while the splash
-// shows), so a screen is normally there by the time it is opened; until it is, the page shows
-// the background.
+// The screens behind the launch gate, in the browser: one chunk that the first screen does not
+// wait for. Fetching starts as soon as the first screen is up (while the splash shows), so a
+// screen is normally there by the time it is opened; until it is, the page shows the background.
+// One chunk rather than one per screen: the bundler puts whatever two chunks share into a common
+// chunk that the page loads before its first screen, which would bring the screens' libraries
+// (date, calendar and form code) back into the first screen's cost.
 import { Suspense, lazy, type ComponentType } from 'react';
 import { View } from 'react-native';
 
-import { AppColors } from '../config/app_theme';
+import { AppColors } from '../config/app_colors';
 
 const preloads: (() => Promise<unknown>)[] = [];
+
+const screenSet = () => import('./later_screen_set');
 
 function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
@@ -31,19 +35,17 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>): Compone
   };
 }
 
-export const LoginScreen = later(() => import('./auth/login_screen').then((m) => m.LoginScreen));
-export const SignupScreen = later(() => import('./auth/signup_screen').then((m) => m.SignupScreen));
-export const TrendingDestinationsScreen = later(() =>
-  import('./all_destinations/trending_destinations_screen').then((m) => m.TrendingDestinationsScreen),
-);
-export const ItineraryScreen = later(() => import('./itinerary/itinerary_screen').then((m) => m.ItineraryScreen));
-export const AboutScreen = later(() => import('./main/about_screen').then((m) => m.AboutScreen));
-export const HelpSupportScreen = later(() => import('./main/help_support_screen').then((m) => m.HelpSupportScreen));
-export const MainScreen = later(() => import('./main/main_screen').then((m) => m.MainScreen));
-export const TripHistoryPage = later(() => import('./main/saved_trips_view').then((m) => m.TripHistoryPage));
-export const SettingsScreen = later(() => import('./main/settings_screen').then((m) => m.SettingsScreen));
-export const LoadingScreen = later(() => import('./trip_setup/loading_screen').then((m) => m.LoadingScreen));
-export const TripSetupScreen = later(() => import('./trip_setup/trip_setup_screen').then((m) => m.TripSetupScreen));
+export const LoginScreen = later(() => screenSet().then((m) => m.LoginScreen));
+export const SignupScreen = later(() => screenSet().then((m) => m.SignupScreen));
+export const TrendingDestinationsScreen = later(() => screenSet().then((m) => m.TrendingDestinationsScreen));
+export const ItineraryScreen = later(() => screenSet().then((m) => m.ItineraryScreen));
+export const AboutScreen = later(() => screenSet().then((m) => m.AboutScreen));
+export const HelpSupportScreen = later(() => screenSet().then((m) => m.HelpSupportScreen));
+export const MainScreen = later(() => screenSet().then((m) => m.MainScreen));
+export const TripHistoryPage = later(() => screenSet().then((m) => m.TripHistoryPage));
+export const SettingsScreen = later(() => screenSet().then((m) => m.SettingsScreen));
+export const LoadingScreen = later(() => screenSet().then((m) => m.LoadingScreen));
+export const TripSetupScreen = later(() => screenSet().then((m) => m.TripSetupScreen));
 
 /** Starts fetching every later screen; a failure is left for the screen's own showing to meet. */
 export function preloadLaterScreens(): void {

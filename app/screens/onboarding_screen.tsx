@@ -16,7 +16,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts, withAlpha } from '../config/app_theme';
+import { AppColors, withAlpha } from '../config/app_colors';
+import { AppFonts } from '../config/app_fonts';
 import { lerpColors } from '../utils/color_lerp';
 import { ease, easeOut, fastOutSlowIn } from '../utils/easing';
 import { NATIVE_DRIVER } from '../utils/native_driver';

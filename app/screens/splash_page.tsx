@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFonts, withAlpha } from '../config/app_theme';
+import { AppColors, withAlpha } from '../config/app_colors';
+import { AppFonts } from '../config/app_fonts';
 import { easeIn } from '../utils/easing';
 import { NATIVE_DRIVER } from '../utils/native_driver';
 import { AppLogo } from './app_logo';

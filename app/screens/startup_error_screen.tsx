@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../config/app_theme';
+import { AppColors } from '../config/app_colors';
 
 export const STARTUP_ERROR_TITLE = 'Voyalta AI could not start';
 export const STARTUP_ERROR_TEXT = 'Something went wrong while the app was starting. Please try again.';

@@ -1,0 +1,13 @@
+// Every screen behind the launch gate. Android has them in its bundle; the browser fetches this
+// set as one chunk after the first screen (later_screens.web.tsx).
+export { LoginScreen } from './auth/login_screen';
+export { SignupScreen } from './auth/signup_screen';
+export { TrendingDestinationsScreen } from './all_destinations/trending_destinations_screen';
+export { ItineraryScreen } from './itinerary/itinerary_screen';
+export { AboutScreen } from './main/about_screen';
+export { HelpSupportScreen } from './main/help_support_screen';
+export { MainScreen } from './main/main_screen';
+export { TripHistoryPage } from './main/saved_trips_view';
+export { SettingsScreen } from './main/settings_screen';
+export { LoadingScreen } from './trip_setup/loading_screen';
+export { TripSetupScreen } from './trip_setup/trip_setup_screen';
