@@ -6,7 +6,8 @@
 // in a browser of its own with a new on-disk profile (a first visit in a traveller's browser).
 // Per load: the script time (CDP ScriptDuration) and the time from navigation until the first
 // screen (the splash; the reference's one View) is drawn. Prints medians, the transferred and
-// unpacked sizes of the scripts, and the ratios, for three rounds; then one round in Playwright's
+// unpacked sizes of the scripts (those in by the time the first screen is drawn, and all of
+// them by the first contentful paint), and the ratios, for three rounds; then one round in Playwright's
 // default off-the-record contexts for comparison. Chromium resolves only loopback names.
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -33,6 +34,9 @@ interface Load {
   firstContentfulPaintMs: number;
   transferred: number;
   unpacked: number;
+  /** Of those, the scripts whose answer had come in when the first screen was drawn. */
+  transferredBefore: number;
+  unpackedBefore: number;
 }
 
 /**
@@ -51,6 +55,15 @@ const PAINT_TIMES = `new Promise((resolve) => {
   observer.observe({ type: 'paint', buffered: true });
   setTimeout(finish, 5000);
 })`;
+
+/**
+ * The scripts (Resource Timing) whose answer had come in by `drawnAt`, compressed and unpacked:
+ * what the first screen waited for, without the chunks fetched once it is drawn.
+ */
+const scriptsBefore = (drawnAt: number) => `(() => {
+  const scripts = performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script' && e.responseEnd <= ${drawnAt});
+  return { transferred: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0), unpacked: scripts.reduce((sum, e) => sum + e.decodedBodySize, 0) };
+})()`;
 
 /** Where a load runs: a new on-disk profile each time, or an off-the-record context of one browser. */
 type Opener = () => Promise<{ context: BrowserContext; close(): Promise<void> }>;
@@ -99,6 +112,7 @@ async function load(open: Opener, url: string, firstScreen: string): Promise<Loa
     await page.goto(url);
     await page.getByTestId(firstScreen).waitFor({ state: 'visible', timeout: 60_000 });
     const drawnAt = await page.evaluate(() => performance.now());
+    const before = (await page.evaluate(scriptsBefore(drawnAt))) as { transferred: number; unpacked: number };
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
     const script = metrics.find((m) => m.name === 'ScriptDuration')?.value ?? NaN;
     // The splash's content fades in from nothing, so its first contentful paint may come a frame
@@ -111,6 +125,8 @@ async function load(open: Opener, url: string, firstScreen: string): Promise<Loa
       firstContentfulPaintMs: paints['first-contentful-paint'] ?? NaN,
       transferred,
       unpacked,
+      transferredBefore: before.transferred,
+      unpackedBefore: before.unpacked,
     };
   } finally {
     await close();
@@ -151,7 +167,8 @@ async function main(): Promise<void> {
         `${label}: script time until the first screen: app ${figure('app', 'scriptMs').toFixed(0)} ms, reference (minimal React page) ${figure('minimal', 'scriptMs').toFixed(0)} ms, ratio ${ratio('scriptMs')}`,
         `${label}: first screen drawn after: app ${figure('app', 'firstScreenMs').toFixed(0)} ms, reference ${figure('minimal', 'firstScreenMs').toFixed(0)} ms, ratio ${ratio('firstScreenMs')}`,
         `${label}: first paint (the page's own splash on the web): app ${figure('app', 'firstPaintMs').toFixed(0)} ms, reference ${figure('minimal', 'firstPaintMs').toFixed(0)} ms, ratio ${ratio('firstPaintMs')}; first contentful paint: app ${figure('app', 'firstContentfulPaintMs').toFixed(0)} ms, reference ${figure('minimal', 'firstContentfulPaintMs').toFixed(0)} ms, ratio ${ratio('firstContentfulPaintMs')}`,
-        `${label}: scripts fetched for the first screen: app ${kb(figure('app', 'transferred'))} transferred (${kb(figure('app', 'unpacked'))} unpacked), reference ${kb(figure('minimal', 'transferred'))} (${kb(figure('minimal', 'unpacked'))}), ratio ${ratio('unpacked')}`,
+        `${label}: scripts fetched before the first screen: app ${kb(figure('app', 'transferredBefore'))} transferred (${kb(figure('app', 'unpackedBefore'))} unpacked), reference ${kb(figure('minimal', 'transferredBefore'))} (${kb(figure('minimal', 'unpackedBefore'))}), ratio ${ratio('unpackedBefore')}`,
+        `${label}: scripts fetched by the first contentful paint (with what is fetched after the first screen): app ${kb(figure('app', 'transferred'))} transferred (${kb(figure('app', 'unpacked'))} unpacked), reference ${kb(figure('minimal', 'transferred'))} (${kb(figure('minimal', 'unpacked'))})`,
       );
     };
     for (let round = 1; round <= ROUNDS; round += 1)
