@@ -103,7 +103,9 @@ async function load(open: Opener, url: string, firstScreen: string): Promise<Loa
       void response
         .request()
         .sizes()
-        .then((sizes) => (transferred += sizes.responseBodySize));
+        .then((sizes) => (transferred += sizes.responseBodySize))
+        // A chunk still on its way when the browser closes has no sizes.
+        .catch(() => undefined);
       void response
         .body()
         .then((body) => (unpacked += body.length))
