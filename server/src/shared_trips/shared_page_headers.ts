@@ -42,5 +42,12 @@ const COMMON: HeaderSet = {
 /** Pages (the trip, and the notices of a missing, taken-down or refused link). */
 export const SHARED_PAGE_HEADERS: HeaderSet = { ...COMMON, 'content-security-policy': SHARED_PAGE_CSP };
 
+/**
+ * Put over the page's lines for a live page: browsers may keep it but must ask again before
+ * showing it (so a change or take-down is seen at once, and an unchanged page costs a 304),
+ * never a shared cache; and its form depends on what the view accepts.
+ */
+export const LIVE_PAGE_HEADERS: HeaderSet = { 'cache-control': 'private, no-cache', vary: 'Accept-Encoding' };
+
 /** The snapshot as data and the calendar: nothing to render, the API's policy. */
 export const SHARED_DATA_HEADERS: HeaderSet = COMMON;

@@ -12,7 +12,9 @@ import type { ChangeSharedTripOutcome, ConfigStore, PublicSettings } from '../st
 import { CoalescedLookup } from './coalesced_lookup.js';
 import { PageViewLimiter } from './page_view_limiter.js';
 import { type RenderedAnswer, SharedPageCache } from './shared_page_cache.js';
-import { SHARED_DATA_HEADERS, SHARED_PAGE_HEADERS } from './shared_page_headers.js';
+import { compressedForms, pageEtag } from './page_forms.js';
+import { pageEncoding, stillFresh } from './page_negotiation.js';
+import { LIVE_PAGE_HEADERS, SHARED_DATA_HEADERS, SHARED_PAGE_HEADERS } from './shared_page_headers.js';
 import { SHARED_PAGE_CSP } from './shared_page_style.js';
 import { calendarDisposition, sharedTripCalendar } from './shared_trip_calendar.js';
 import { SHARED_TRIP_MAX_BYTES, readSharedTrip, sharedTripSnapshot } from './shared_trip_document.js';
@@ -120,26 +122,35 @@ export function sharedTripRoutes(deps: SharedTripDeps): FastifyPluginAsync {
     htmlAnswer(reply, status, sharedTripNoticePage(text));
 
   /** The page or the calendar, from the cache when the stored version is the one it was made from. */
-  async function rendered(
-    request: FastifyRequest,
-    id: string,
-    view: 'page' | 'ics',
-  ): Promise<Omit<RenderedAnswer, 'version'> | null> {
+  async function rendered(request: FastifyRequest, id: string, view: 'page' | 'ics'): Promise<RenderedAnswer | null> {
     const base = baseUrlOf(request, deps.publicBaseUrl);
+    const make = async (keep: boolean) => {
+      const record = await store.findSharedTrip(id);
+      if (record === null) return null;
+      const answer =
+        record.state === 'removed' ? goneAnswer() : renderLive(readSharedTrip(record.document), id, base, view);
+      // Compressing pays back only for a page that is kept and sent again.
+      if (keep && answer.etag !== undefined) answer.compressed = await compressedForms(answer.body);
+      return { version: record.updatedAt, ...answer };
+    };
+    if (!cache) return make(false);
+    const version = await versions.get(id);
+    if (version === null) return null;
     // The page names its own address, which without a fixed base depends on the Host asked for.
-    const key = `${view} ${id} ${base}`;
-    if (cache) {
-      const version = await versions.get(id);
-      if (version === null) return null;
-      const known = cache.get(key, version);
-      if (known) return known;
-    }
-    const record = await store.findSharedTrip(id);
-    if (record === null) return null;
-    const answer =
-      record.state === 'removed' ? goneAnswer() : renderLive(readSharedTrip(record.document), id, base, view);
-    cache?.set(key, { version: record.updatedAt, ...answer });
-    return answer;
+    return cache.getOrMake(`${view} ${id} ${base}`, version, () => make(true));
+  }
+
+  /**
+   * A live page: a 304 for a view that holds it already, else the smallest form the view takes.
+   * Browsers may keep it but must ask again before showing it (no-cache), so a take-down or a
+   * change is seen at once; private keeps it out of shared caches.
+   */
+  function sendPage(request: FastifyRequest, reply: FastifyReply, answer: RenderedAnswer) {
+    reply.headers(LIVE_PAGE_HEADERS).header('etag', answer.etag);
+    if (stillFresh(request.headers['if-none-match'], answer.etag!)) return reply.code(304).send();
+    const encoding = answer.compressed ? pageEncoding(request.headers['accept-encoding']) : 'identity';
+    if (encoding === 'identity') return reply.type(HTML).send(answer.body);
+    return reply.header('content-encoding', encoding).type(HTML).send(answer.compressed![encoding]);
   }
 
   return async (scope) => {
@@ -228,7 +239,7 @@ export function sharedTripRoutes(deps: SharedTripDeps): FastifyPluginAsync {
         const answer = await rendered(request, path.id, path.view);
         if (answer === null) return notice(reply, 404, NO_SUCH_LINK);
         if (answer.status !== 200) return htmlAnswer(reply, answer.status, answer.body);
-        if (path.view === 'page') return reply.type(HTML).send(answer.body);
+        if (path.view === 'page') return sendPage(request, reply, answer);
         return reply
           .type('text/calendar; charset=utf-8')
           .header('Content-Disposition', answer.disposition)
@@ -247,25 +258,21 @@ function hasCalendar(startDate: string): boolean {
   }
 }
 
-function goneAnswer(): Omit<RenderedAnswer, 'version'> {
+type Rendered = Omit<RenderedAnswer, 'version'>;
+
+function goneAnswer(): Rendered {
   return { status: 410, body: Buffer.from(sharedTripNoticePage(NO_LONGER_SHARED)) };
 }
 
-function renderLive(
-  trip: TripResponse,
-  id: string,
-  base: string,
-  view: 'page' | 'ics',
-): Omit<RenderedAnswer, 'version'> {
+function renderLive(trip: TripResponse, id: string, base: string, view: 'page' | 'ics'): Rendered {
   // Relative to the page, so it also works under a PUBLIC_BASE_URL with a path of its own.
   const calendarPath = hasCalendar(trip.startDate) ? `./${id}.ics` : null;
-  if (view === 'page')
-    return {
-      status: 200,
-      body: Buffer.from(
-        sharedTripPage(trip, sharedTripUrl(base, id), calendarPath, (n) => `${sharedTripUrl(base, id)}/photos/${n}`),
-      ),
-    };
+  if (view === 'page') {
+    const body = Buffer.from(
+      sharedTripPage(trip, sharedTripUrl(base, id), calendarPath, (n) => `${sharedTripUrl(base, id)}/photos/${n}`),
+    );
+    return { status: 200, body, etag: pageEtag(body) };
+  }
   try {
     return {
       status: 200,
