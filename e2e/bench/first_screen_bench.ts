@@ -4,8 +4,9 @@
 // settings; nothing needs to answer, the first screen is drawn either way), serves both with the
 // local stack's static server (compressed), and loads each LOADS times, taking turns, every load
 // in a browser of its own with a new on-disk profile (a first visit in a traveller's browser).
-// Per load: the script time (CDP ScriptDuration) and the time from navigation until the first
-// screen (the splash; the reference's one View) is drawn. Prints medians, the transferred and
+// Per load: the script time (CDP ScriptDuration, read as soon as the first screen is there) and
+// the time from navigation until the frame in which the first screen (the splash; the
+// reference's one View) is drawn. Prints medians, the transferred and
 // unpacked sizes of the scripts (those in by the time the first screen is drawn, and all of
 // them by the first contentful paint), and the ratios, for three rounds; then one round in Playwright's
 // default off-the-record contexts for comparison. Chromium resolves only loopback names.
@@ -65,6 +66,20 @@ const scriptsBefore = (drawnAt: number) => `(() => {
   return { transferred: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0), unpacked: scripts.reduce((sum, e) => sum + e.decodedBodySize, 0) };
 })()`;
 
+/**
+ * Notes in `window.__firstScreenAt` the frame in which the element with the given test id is
+ * first in the page (a frame callback runs just before that frame is painted). Polling for the
+ * element from outside would see it up to half a second late.
+ */
+const watchFirstScreen = (testId: string) => `(() => {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="${testId}"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (window.__firstScreenAt = performance.now()));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})()`;
+
 /** Where a load runs: a new on-disk profile each time, or an off-the-record context of one browser. */
 type Opener = () => Promise<{ context: BrowserContext; close(): Promise<void> }>;
 
@@ -111,11 +126,15 @@ async function load(open: Opener, url: string, firstScreen: string): Promise<Loa
         .then((body) => (unpacked += body.length))
         .catch(() => undefined);
     });
+    await page.addInitScript(watchFirstScreen(firstScreen));
     await page.goto(url);
-    await page.getByTestId(firstScreen).waitFor({ state: 'visible', timeout: 60_000 });
-    const drawnAt = await page.evaluate(() => performance.now());
-    const before = (await page.evaluate(scriptsBefore(drawnAt))) as { transferred: number; unpacked: number };
+    // Checked every frame, so that what runs after the first screen (the chunks fetched once it
+    // is drawn) is not counted as the first screen's.
+    await page.waitForFunction('window.__firstScreenAt !== undefined', undefined, { polling: 'raf', timeout: 60_000 });
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    await page.getByTestId(firstScreen).waitFor({ state: 'visible', timeout: 60_000 });
+    const drawnAt = (await page.evaluate('window.__firstScreenAt')) as number;
+    const before = (await page.evaluate(scriptsBefore(drawnAt))) as { transferred: number; unpacked: number };
     const script = metrics.find((m) => m.name === 'ScriptDuration')?.value ?? NaN;
     // The splash's content fades in from nothing, so its first contentful paint may come a frame
     // or two after the splash is in place: wait for it (a few seconds at most).
