@@ -30,7 +30,8 @@ const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const WARMUP_SECONDS = 2;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const CLIENT_WORKERS = Number(process.env.BENCH_CLIENT_WORKERS ?? Math.max(1, Math.floor(availableParallelism() / 4)));
+/** autocannon's worker threads: BENCH_clientWorkers, or one per client core. */
+let clientWorkers = 1;
 const OVERALL_LIMIT_MS = 15 * 60_000;
 const APP_KEY = '7d3e91c0f2a58e6d';
 const ACTIONS = ['get_settings', 'get_trending'] as const;
@@ -66,12 +67,13 @@ async function main(): Promise<void> {
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
   chmodSync(dir, 0o755);
 
-  const split = splitCores(availableParallelism());
+  const split = splitCores(allowedCores());
   const cores = split.server.length;
+  clientWorkers = Number(process.env.BENCH_CLIENT_WORKERS ?? split.client.length);
   // Everything started from here on inherits the server's cores; the client moves off them below.
   pinProcess(process.pid, split.server);
   log(
-    `Benchmark: ${CONNECTIONS} connections, ${SECONDS} s per run (after ${WARMUP_SECONDS} s warm-up), ${ROUNDS} rounds; server, bare Fastify and nginx on cores ${split.server.join(',')}, autocannon with ${CLIENT_WORKERS} worker threads on cores ${split.client.join(',')}`,
+    `Benchmark: ${CONNECTIONS} connections, ${SECONDS} s per run (after ${WARMUP_SECONDS} s warm-up), ${ROUNDS} rounds; server, bare Fastify and nginx on cores ${split.server.join(',')}, autocannon with ${clientWorkers} worker threads on cores ${split.client.join(',')}`,
   );
 
   const sqlitePath = join(dir, 'config.sqlite');
@@ -96,10 +98,11 @@ async function main(): Promise<void> {
     Object.fromEntries(ACTIONS.map((a) => [`${a}.json`, answers[a]!])),
   );
   const nginxUrl = nginx.url;
+  const proxyCache = await startNginx(nginxBin, join(dir, 'proxy-cache'), cores, {}, everyCore.url);
   // The client's threads (autocannon's workers are made per run) now go to cores of their own.
   pinProcess(process.pid, split.client);
 
-  const read = (name: string, url: string) => measure(name, { url, workers: CLIENT_WORKERS });
+  const read = (name: string, url: string) => measure(name, { url, workers: clientWorkers });
   for (let round = 1; round <= ROUNDS; round++) {
     log(`Round ${round}`);
     for (const action of ACTIONS) {
@@ -117,6 +120,18 @@ async function main(): Promise<void> {
       );
       compare(`round ${round} ${action}, every core vs nginx`, figure, reference, 0.7, 5);
       cpuLine(`round ${round} ${action}, every core`, 'server', figure, 'nginx', reference);
+    }
+    for (const action of ACTIONS) {
+      const [figure, reference] = await measurePair(
+        [
+          `proxy cache ${action} [${cores} workers]`,
+          `${proxyCache.url}/api/index.php?action=${action}`,
+          proxyCache.pid,
+        ],
+        [`server ${action} [${cores} workers]`, `${everyCore.url}/api/index.php?action=${action}`, everyCore.child.pid],
+      );
+      compare(`round ${round} ${action}, nginx proxy_cache (1 s) in front vs the server alone`, figure, reference);
+      cpuLine(`round ${round} ${action}, proxy cache`, 'nginx', figure, 'server', reference);
     }
   }
   await measure('server add_user [sqlite]', addUserRequest(single.url, 'sq'));
@@ -141,14 +156,17 @@ function compare(
   label: string,
   figure: Measurement,
   reference: Measurement,
-  minRatio: number,
+  minRatio?: number,
   maxP99Ms?: number,
 ): void {
   const ratio = figure.rps / reference.rps;
   const p99ok = maxP99Ms === undefined || figure.p99 <= maxP99Ms;
-  const met = ratio >= minRatio && p99ok;
+  const goal =
+    minRatio === undefined
+      ? ''
+      : `; goal ≥ ${minRatio}${maxP99Ms === undefined ? '' : `, p99 ≤ ${maxP99Ms} ms`}: ${ratio >= minRatio && p99ok ? 'met' : 'NOT met'}`;
   comparisons.push(
-    `  ${label}: ${fmt(figure.rps, 0)} req/s (p99 ${fmt(figure.p99, 1)} ms), reference ${fmt(reference.rps, 0)} req/s (p99 ${fmt(reference.p99, 1)} ms), ratio ${ratio.toFixed(2)}; goal ≥ ${minRatio}${maxP99Ms === undefined ? '' : `, p99 ≤ ${maxP99Ms} ms`}: ${met ? 'met' : 'NOT met'}`,
+    `  ${label}: ${fmt(figure.rps, 0)} req/s (p99 ${fmt(figure.p99, 1)} ms), reference ${fmt(reference.rps, 0)} req/s (p99 ${fmt(reference.p99, 1)} ms), ratio ${ratio.toFixed(2)}${goal}`,
   );
 }
 
@@ -168,13 +186,27 @@ function cpuLine(
   );
 }
 
-/** The client's cores (BENCH_CLIENT_CORES, or the last quarter, at least one) and the rest. */
-function splitCores(total: number): { server: number[]; client: number[] } {
+/**
+ * The client's cores (BENCH_CLIENT_CORES of them, or a quarter, at least one: the last of
+ * the cores this process may run on) and the rest. Started under `taskset`, the benchmark
+ * keeps to the cores it was given, so that it can stay off cores other work is using.
+ */
+function splitCores(allowed: number[]): { server: number[]; client: number[] } {
+  const total = allowed.length;
+  if (total < 2) throw new Error('the benchmark needs at least two cores: one for the client, one for the server');
   const wanted = Number(process.env.BENCH_CLIENT_CORES ?? Math.max(1, Math.floor(total / 4)));
   const clientCount = Math.min(Math.max(1, wanted), total - 1);
-  if (total < 2) throw new Error('the benchmark needs at least two cores: one for the client, one for the server');
-  const all = Array.from({ length: total }, (_, i) => i);
-  return { server: all.slice(0, total - clientCount), client: all.slice(total - clientCount) };
+  return { server: allowed.slice(0, total - clientCount), client: allowed.slice(total - clientCount) };
+}
+
+/** The cores this process may run on, from its affinity mask (e.g. "6-14" or "0,2,4-7"). */
+function allowedCores(): number[] {
+  const line = /^Cpus_allowed_list:\s*(.+)$/m.exec(readFileSync('/proc/self/status', 'utf8'))?.[1];
+  if (!line) return Array.from({ length: availableParallelism() }, (_, i) => i);
+  return line.split(',').flatMap((part) => {
+    const [from, to = from] = part.split('-').map(Number) as [number, number?];
+    return Array.from({ length: to! - from + 1 }, (_, i) => from + i);
+  });
 }
 
 /** Every thread of `pid` onto `cores`; processes and threads it starts later inherit them. */
@@ -278,7 +310,7 @@ async function measurePair(
   const slices = 3;
   const sliceSeconds = Math.max(1, SECONDS / slices);
   const run = async (url: string, duration: number) =>
-    autocannon({ url, connections: CONNECTIONS, pipelining: 1, workers: CLIENT_WORKERS, duration });
+    autocannon({ url, connections: CONNECTIONS, pipelining: 1, workers: clientWorkers, duration });
   await run(reference[1], WARMUP_SECONDS);
   await run(figure[1], WARMUP_SECONDS);
   const taken: Record<'figure' | 'reference', autocannon.Result[]> = { figure: [], reference: [] };
@@ -354,17 +386,33 @@ async function startServer(kind: string, env: Record<string, string>): Promise<S
   return server;
 }
 
+/**
+ * nginx on `workers` processes: serving `files` as static files, or, given `upstream`, as a
+ * caching proxy in front of the server (see proxyCacheConfig).
+ */
 async function startNginx(
   bin: string,
   dir: string,
   workers: number,
   files: Record<string, string>,
+  upstream?: string,
 ): Promise<{ url: string; pid: number | undefined }> {
+  mkdirSync(dir, { recursive: true, mode: 0o755 });
   const root = join(dir, 'www');
   mkdirSync(root, { mode: 0o755 });
   for (const [name, text] of Object.entries(files)) writeFileSync(join(root, name), text, { mode: 0o644 });
   const port = await freePort();
   const conf = join(dir, 'nginx.conf');
+  const site = upstream
+    ? proxyCacheConfig(dir, port, new URL(upstream).host)
+    : `server {
+    listen 127.0.0.1:${port};
+    root ${root};
+    location / {
+      add_header Cache-Control no-store;
+      add_header X-Content-Type-Options nosniff;
+    }
+  }`;
   writeFileSync(
     conf,
     `worker_processes ${workers};
@@ -382,14 +430,7 @@ http {
   default_type application/json;
   sendfile on;
   keepalive_requests 1000000;
-  server {
-    listen 127.0.0.1:${port};
-    root ${root};
-    location / {
-      add_header Cache-Control no-store;
-      add_header X-Content-Type-Options nosniff;
-    }
-  }
+  ${site}
 }
 `,
   );
@@ -410,7 +451,7 @@ http {
   for (let i = 0; i < 100; i++) {
     if (child.exitCode !== null) throw new Error(`nginx exited: ${stderr}`);
     try {
-      if ((await fetch(`${url}/get_settings.json`)).ok) {
+      if ((await fetch(upstream ? `${url}/api/index.php?action=get_settings` : `${url}/get_settings.json`)).ok) {
         log(`Started nginx at ${url}`);
         return { url, pid: child.pid };
       }
@@ -420,6 +461,42 @@ http {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`nginx did not answer: ${stderr}`);
+}
+
+/**
+ * A micro-cache in front of the server, measured (not shipped): the two reads every app
+ * start makes are the same for every caller, so nginx keeps each for 1 s. Only GET and HEAD
+ * answers of those two actions of api/index.php with status 200 are kept; every other request
+ * (add_user, api.php, the panel, shared trips: POSTs and per-user data) passes straight through. The key is the action
+ * and whether the request has an Origin, since only then does the answer carry
+ * Access-Control-Allow-Origin. The server's Cache-Control: no-store is ignored by the cache
+ * but still sent to the caller, so no browser or app keeps the answer.
+ */
+function proxyCacheConfig(dir: string, port: number, upstream: string): string {
+  return `proxy_cache_path ${dir}/nginx-cache levels=1 keys_zone=answers:1m max_size=10m inactive=10s;
+  upstream voyalta { server ${upstream}; keepalive 64; }
+  map $arg_action $cacheable_action { get_settings 1; get_trending 1; default 0; }
+  map "$request_method:$cacheable_action" $no_cache { "GET:1" 0; "HEAD:1" 0; default 1; }
+  map $http_origin $has_origin { "" 0; default 1; }
+  server {
+    listen 127.0.0.1:${port};
+    proxy_http_version 1.1;
+    proxy_set_header Connection "";
+    proxy_set_header Host $host;
+    location / {
+      proxy_pass http://voyalta;
+    }
+    location = /api/index.php {
+      proxy_pass http://voyalta;
+      proxy_cache answers;
+      proxy_cache_key "$arg_action|$has_origin";
+      proxy_cache_bypass $no_cache;
+      proxy_no_cache $no_cache;
+      proxy_ignore_headers Cache-Control Expires;
+      proxy_cache_valid 200 1s;
+      proxy_cache_lock on;
+    }
+  }`;
 }
 
 function printReport(cluster: PostgresCluster): void {
