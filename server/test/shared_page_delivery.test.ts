@@ -9,10 +9,11 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { CoalescedLookup } from '../src/shared_trips/coalesced_lookup.js';
 import { type PageEncoding, pageEncoding, stillFresh } from '../src/shared_trips/page_negotiation.js';
+import { PageViewLimiter } from '../src/shared_trips/page_view_limiter.js';
 import { SharedPageCache } from '../src/shared_trips/shared_page_cache.js';
 import { SHARED_PAGE_CSP } from '../src/shared_trips/shared_page_style.js';
 import { sharedTripSnapshot } from '../src/shared_trips/shared_trip_document.js';
-import { startTestServer } from './helpers.js';
+import { manualClock, startTestServer } from './helpers.js';
 import { parisTrip } from './support/trip_documents.js';
 
 /** A lookup whose answers the test gives by hand, recording when each one started. */
@@ -99,6 +100,31 @@ describe('kept pages', () => {
     assert.equal((await cache.getOrMake('page a', 2, make(2)))?.body.toString(), 'v2');
     assert.equal(made, 3);
     assert.equal(cache.get('page a', 1), undefined, 'the old version is no longer handed out');
+  });
+});
+
+describe('page views per address', () => {
+  test('the whole allowance at once, then back evenly over the minute, for each address alone', () => {
+    const clock = manualClock();
+    const views = new PageViewLimiter(2, clock.now);
+    const steps: [advanceMs: number, address: string, wait: number][] = [
+      [0, 'a', 0],
+      [0, 'a', 0],
+      [0, 'a', 30_000],
+      [0, 'b', 0],
+      [15_000, 'a', 15_000],
+      [15_000, 'a', 0],
+      [0, 'a', 30_000],
+      // A long pause gives the whole allowance back, never more.
+      [600_000, 'a', 0],
+      [0, 'a', 0],
+      [0, 'a', 30_000],
+    ];
+    for (const [i, [advance, address, wait]] of steps.entries()) {
+      clock.advance(advance);
+      assert.equal(views.take(address), wait, `step ${i}`);
+    }
+    assert.equal(new PageViewLimiter(0, clock.now).take('a'), 0, '0 is no limit');
   });
 });
 

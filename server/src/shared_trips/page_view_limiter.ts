@@ -25,15 +25,14 @@ export class PageViewLimiter {
   take(address: string): number {
     if (this.perMinute <= 0) return 0;
     const at = this.now();
-    const bucket = this.buckets.get(address);
-    const refilled = bucket
-      ? Math.min(this.perMinute, bucket.tokens + ((at - bucket.at) * this.perMinute) / WINDOW_MS)
-      : this.perMinute;
-    if (refilled < 1) {
-      this.buckets.set(address, { tokens: refilled, at });
-      return Math.ceil(((1 - refilled) * WINDOW_MS) / this.perMinute);
-    }
-    this.buckets.set(address, { tokens: refilled - 1, at });
+    // Changed in place: this runs on every view, and the bucket is the address's own.
+    let bucket = this.buckets.get(address);
+    if (bucket)
+      bucket.tokens = Math.min(this.perMinute, bucket.tokens + ((at - bucket.at) * this.perMinute) / WINDOW_MS);
+    else this.buckets.set(address, (bucket = { tokens: this.perMinute, at }));
+    bucket.at = at;
+    if (bucket.tokens < 1) return Math.ceil(((1 - bucket.tokens) * WINDOW_MS) / this.perMinute);
+    bucket.tokens -= 1;
     return 0;
   }
 }

@@ -121,23 +121,30 @@ export function sharedTripRoutes(deps: SharedTripDeps): FastifyPluginAsync {
   const notice = (reply: FastifyReply, status: number, text: string) =>
     htmlAnswer(reply, status, sharedTripNoticePage(text));
 
+  /** The page or the calendar as the database holds it now; `keep`: made for the cache. */
+  async function freshAnswer(
+    id: string,
+    base: string,
+    view: 'page' | 'ics',
+    keep: boolean,
+  ): Promise<RenderedAnswer | null> {
+    const record = await store.findSharedTrip(id);
+    if (record === null) return null;
+    const answer =
+      record.state === 'removed' ? goneAnswer() : renderLive(readSharedTrip(record.document), id, base, view);
+    // Compressing pays back only for a page that is kept and sent again.
+    if (keep && answer.etag !== undefined) answer.compressed = await compressedForms(answer.body);
+    return { version: record.updatedAt, ...answer };
+  }
+
   /** The page or the calendar, from the cache when the stored version is the one it was made from. */
   async function rendered(request: FastifyRequest, id: string, view: 'page' | 'ics'): Promise<RenderedAnswer | null> {
     const base = baseUrlOf(request, deps.publicBaseUrl);
-    const make = async (keep: boolean) => {
-      const record = await store.findSharedTrip(id);
-      if (record === null) return null;
-      const answer =
-        record.state === 'removed' ? goneAnswer() : renderLive(readSharedTrip(record.document), id, base, view);
-      // Compressing pays back only for a page that is kept and sent again.
-      if (keep && answer.etag !== undefined) answer.compressed = await compressedForms(answer.body);
-      return { version: record.updatedAt, ...answer };
-    };
-    if (!cache) return make(false);
+    if (!cache) return freshAnswer(id, base, view, false);
     const version = await versions.get(id);
     if (version === null) return null;
     // The page names its own address, which without a fixed base depends on the Host asked for.
-    return cache.getOrMake(`${view} ${id} ${base}`, version, () => make(true));
+    return cache.getOrMake(`${view} ${id} ${base}`, version, () => freshAnswer(id, base, view, true));
   }
 
   /**
