@@ -1,7 +1,7 @@
 // The shared trip links in the database. A take-down deletes the snapshot but keeps the row,
 // so that the link answers "taken down" (410) rather than "never existed" (404) afterwards.
 
-import { type Kysely, sql } from 'kysely';
+import { CompiledQuery, type Kysely, sql } from 'kysely';
 import type {
   ChangeSharedTripOutcome,
   CreateSharedTripOutcome,
@@ -107,9 +107,21 @@ export async function findSharedTripIn(db: Kysely<Database>, id: string): Promis
     : { state: 'live', ...common, document: row.document };
 }
 
+/** The version read's SQL for each database, written by Kysely once (its placeholders differ). */
+const versionSql = new WeakMap<Kysely<Database>, string>();
+
+/**
+ * Read before every view of a kept page, so built once: Kysely's query builder and compiler
+ * cost more than SQLite's indexed read itself.
+ */
 export async function sharedTripVersionIn(db: Kysely<Database>, id: string): Promise<number | null> {
-  const row = await db.selectFrom('shared_trips').select('updated_at').where('id', '=', id).executeTakeFirst();
-  return row ? Number(row.updated_at) : null;
+  let text = versionSql.get(db);
+  if (text === undefined) {
+    text = db.selectFrom('shared_trips').select('updated_at').where('id', '=', id).compile().sql;
+    versionSql.set(db, text);
+  }
+  const { rows } = await db.executeQuery<{ updated_at: number | string }>(CompiledQuery.raw(text, [id]));
+  return rows[0] ? Number(rows[0].updated_at) : null;
 }
 
 export async function countLiveSharedTripsIn(db: Kysely<Database>): Promise<number> {
