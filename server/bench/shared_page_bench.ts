@@ -7,9 +7,12 @@
 // per second, p99 at most 10 ms. Everything listens on 127.0.0.1 and is stopped at the end.
 // On a shared machine the cores can be chosen: BENCH_SERVER_CORE, BENCH_NGINX_CORE (default the
 // last two) and BENCH_CLIENT_CORES (e.g. "10-12"; default unpinned); BENCH_PAGE_CACHE=on|off
-// measures one of the two server modes only.
+// measures one of the two server modes only. BENCH_ACCEPT_ENCODING=gzip asks for the page as a
+// browser does: the server sends the compressed form it keeps, nginx the same bytes from a .gz
+// file next to the page (gzip_static).
 
 import { spawn, spawnSync } from 'node:child_process';
+import { get } from 'node:http';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +32,8 @@ const OVERALL_LIMIT_MS = 10 * 60_000;
 const TRIP_ID = 'BenchTripBenchTripBench'.slice(0, 22);
 const GOAL_RATIO = 0.5;
 const GOAL_P99_MS = 10;
+const acceptEncoding = process.env.BENCH_ACCEPT_ENCODING || undefined;
+const HEADERS: Record<string, string> = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {};
 
 interface Figure {
   rps: number;
@@ -94,15 +99,21 @@ async function main(): Promise<void> {
   const clientCores = process.env.BENCH_CLIENT_CORES;
   if (clientCores) pinList(process.pid, clientCores);
   const cacheModes = pageCacheModes(process.env.BENCH_PAGE_CACHE ?? 'both');
+  if (acceptEncoding !== undefined && acceptEncoding !== 'gzip')
+    throw new Error('BENCH_ACCEPT_ENCODING can only be gzip');
   const env = { SQLITE_PATH: sqlitePath, DATABASE_URL: '', WORKERS: '1', ADD_USER_AUTH: 'off', LOG_LEVEL: 'warn' };
   // The view limit stays on (its cost counts), set high enough never to refuse here.
   const limits = { RATE_LIMIT_SHARED_PAGES: '1000000', PUBLIC_BASE_URL: 'https://trips.voyalta.example' };
   const first = await startPinned({ ...env, ...limits, SHARED_PAGE_CACHE: cacheModes[0]! }, serverCore);
   const page = await (await fetch(`${first.url}/t/${TRIP_ID}`)).text();
+  const gzipped = acceptEncoding === 'gzip' ? await compressedAnswer(`${first.url}/t/${TRIP_ID}`) : null;
   const www = join(dir, 'www');
   mkdirSync(www, { mode: 0o755 });
   writeFileSync(join(www, `${TRIP_ID}.html`), page, { mode: 0o644 });
-  const nginxUrl = await startNginx(nginx, dir, www, nginxCore);
+  if (gzipped) writeFileSync(join(www, `${TRIP_ID}.html.gz`), gzipped, { mode: 0o644 });
+  const nginxUrl = await startNginx(nginx, dir, www, nginxCore, gzipped !== null);
+  if (gzipped && !(await compressedAnswer(`${nginxUrl}/t/${TRIP_ID}`)).equals(gzipped))
+    throw new Error('nginx does not send the same compressed bytes');
   // The worker answers, not the master.
   const nginxPid = () => {
     const master = readFileSync(join(dir, 'nginx.pid'), 'utf8').trim();
@@ -152,7 +163,7 @@ async function pair(
   nginxPid: number | undefined,
 ): Promise<[Figure, Figure]> {
   const run = (url: string, duration: number) =>
-    autocannon({ url, connections: CONNECTIONS, pipelining: 1, workers: 2, duration });
+    autocannon({ url, connections: CONNECTIONS, pipelining: 1, workers: 2, duration, headers: HEADERS });
   await run(nginxUrl, WARMUP_SECONDS);
   await run(serverUrl, WARMUP_SECONDS);
   const taken: { server: autocannon.Result[]; nginx: autocannon.Result[] } = { server: [], nginx: [] };
@@ -227,7 +238,22 @@ async function startPinned(env: Record<string, string>, core: number): Promise<S
   return server;
 }
 
-async function startNginx(bin: string, dir: string, root: string, core: number): Promise<string> {
+/** The bytes of an answer as they travel (fetch would decompress them); refuses an uncompressed one. */
+function compressedAnswer(url: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: HEADERS }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        res.headers['content-encoding'] === acceptEncoding
+          ? resolve(Buffer.concat(chunks))
+          : reject(new Error(`the server did not send the page as ${acceptEncoding} (is the page cache on?)`)),
+      );
+    }).on('error', reject);
+  });
+}
+
+async function startNginx(bin: string, dir: string, root: string, core: number, gzipStatic: boolean): Promise<string> {
   const port = await freePort();
   const conf = join(dir, 'nginx.conf');
   // One worker on one core; the page is served as the server serves it (no-store, no gzip).
@@ -251,7 +277,7 @@ http {
   server {
     listen 127.0.0.1:${port};
     root ${root};
-    location /t/ { alias ${root}/; default_type "text/html; charset=utf-8"; try_files $uri.html =404; add_header Cache-Control no-store; }
+    location /t/ { alias ${root}/; default_type "text/html; charset=utf-8"; try_files $uri.html =404; add_header Cache-Control no-store;${gzipStatic ? ' gzip_static on;' : ''} }
   }
 }
 `,
