@@ -12,7 +12,7 @@ import { PaperProvider } from './config/paper_core';
 import { ConfigManager } from './network/config_manager';
 import { MapStyleSource } from './services/map_style_source';
 import { AuthProvider } from './providers/auth_provider';
-import { TripProvider } from './providers/trip_provider';
+import { TripProviderKey } from './providers/trip_provider_key';
 import { ServiceRegistry, ServiceRegistryProvider, useService, useWatchedService } from './providers/service_registry';
 import { TrendingProvider } from './providers/trending_provider';
 import { AnalyticsService } from './services/analytics_service';
@@ -21,6 +21,7 @@ import { loadFontsWithin } from './services/font_loading';
 import { initializeFirebase } from './services/firebase_setup';
 import { applySystemBarStyle } from './services/system_bars';
 import { StartupSequence } from './services/startup_sequence';
+import { newTripProvider } from './services/trip_engine';
 import { createTelemetry } from './services/telemetry_factory';
 import type { Telemetry } from './services/telemetry';
 import { AuthWrapper } from './screens/auth_wrapper';
@@ -203,7 +204,7 @@ export function buildRegistry(telemetry: Telemetry): ServiceRegistry {
   return new ServiceRegistry()
     .register(ConfigManager, () => ConfigManager.instance)
     .register(AuthProvider, () => new AuthProvider())
-    .register(TripProvider, () => new TripProvider())
+    .register(TripProviderKey, newTripProvider)
     .register(TrendingProvider, () => new TrendingProvider())
     .register(MapStyleSource, () => new MapStyleSource(ConfigManager.instance))
     .register(FirebaseAnalyticsKey, () => telemetry);

@@ -2,8 +2,27 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 
 import type { ObservableStore } from '../utils/observable_store';
 
-/** Identifies one registry entry; a class works as its own key. */
-export type ServiceKey<T> = { readonly prototype: T; readonly name: string };
+/**
+ * A key that names a service without bringing its code along: the first screen's bundle can
+ * register a service whose class comes in a later chunk. A class that points at a token (its
+ * static `serviceToken`) reaches the token's entry, so screens and tests keep using the class.
+ */
+export class ServiceToken<T> {
+  /** Only carries the service's type; never set. */
+  readonly service?: T;
+
+  constructor(readonly name: string) {}
+}
+
+/** A class as its own key (or as its token's, when it names one), or a token. */
+export type ServiceKey<T> =
+  { readonly prototype: T; readonly name: string; readonly serviceToken?: ServiceToken<T> } | ServiceToken<T>;
+
+function entryOf(key: unknown): unknown {
+  if (typeof key === 'function' && 'serviceToken' in key && key.serviceToken instanceof ServiceToken)
+    return key.serviceToken;
+  return key;
+}
 
 export class ServiceNotRegisteredError extends Error {
   override name = 'ServiceNotRegisteredError';
@@ -18,22 +37,23 @@ export class ServiceRegistry {
   private readonly _instances = new Map<unknown, unknown>();
 
   register<T>(key: ServiceKey<T> | symbol, factory: () => T): this {
-    this._factories.set(key, factory);
+    this._factories.set(entryOf(key), factory);
     return this;
   }
 
   get<T>(key: ServiceKey<T> | symbol): T {
-    if (this._instances.has(key)) return this._instances.get(key) as T;
-    const factory = this._factories.get(key);
-    if (!factory) throw new ServiceNotRegisteredError(`No service registered for ${describeKey(key)}`);
+    const entry = entryOf(key);
+    if (this._instances.has(entry)) return this._instances.get(entry) as T;
+    const factory = this._factories.get(entry);
+    if (!factory) throw new ServiceNotRegisteredError(`No service registered for ${describeKey(entry)}`);
     const instance = factory();
-    this._instances.set(key, instance);
+    this._instances.set(entry, instance);
     return instance as T;
   }
 }
 
 function describeKey(key: unknown): string {
-  if (typeof key === 'function') return key.name;
+  if (typeof key === 'function' || key instanceof ServiceToken) return key.name;
   return String(key);
 }
 

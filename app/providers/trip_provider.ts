@@ -30,6 +30,7 @@ import { needsRecheck } from '../utils/recheck_rules';
 import { recheckTrip } from '../services/trip_recheck';
 import { TripRefinement } from './trip_refinement';
 import { TripSharing } from './trip_sharing';
+import { TripProviderKey } from './trip_provider_key';
 import type { SharedLinkTakeDowns } from './shared_link_take_downs';
 
 /** Collaborators a test may replace; the app uses the defaults. */
@@ -57,6 +58,9 @@ export function fallbackPicture(trip: TripResponse): string {
  * and mirrors the saved trips of the local database.
  */
 export class TripProvider extends ObservableStore {
+  /** The registry entry, registered by the first screen's bundle without this class's code. */
+  static readonly serviceToken = TripProviderKey;
+
   private readonly gemini: GeminiRepository;
   private readonly chatGpt: ChatGPTRepository;
   private readonly places: GooglePlacesRepository;

@@ -11,3 +11,6 @@ export { TripHistoryPage } from './main/saved_trips_view';
 export { SettingsScreen } from './main/settings_screen';
 export { LoadingScreen } from './trip_setup/loading_screen';
 export { TripSetupScreen } from './trip_setup/trip_setup_screen';
+
+// The trip engine, which only these screens use, comes with them (services/trip_engine.web.ts).
+export { TripProvider } from '../providers/trip_provider';

@@ -8,10 +8,16 @@ import { Suspense, lazy, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { AppColors } from '../config/app_colors';
+import { provideTripEngine } from '../services/trip_engine';
 
 const preloads: (() => Promise<unknown>)[] = [];
 
-const screenSet = () => import('./later_screen_set');
+// The chunk also holds the trip engine, handed over before any of its screens is drawn.
+const screenSet = () =>
+  import('./later_screen_set').then((set) => {
+    provideTripEngine(set);
+    return set;
+  });
 
 function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
