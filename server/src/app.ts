@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { type AddUserGuard, allowEveryUser } from './add_user_guard.js';
 import { invalidatingConfigStore } from './cache/invalidating_config_store.js';
 import { ReadCache } from './cache/read_cache.js';
-import { failEnvelope } from './envelopes.js';
+import { failEnvelope } from './replies/envelopes.js';
 import { TokenCheckUnavailableError } from './id_token_check.js';
 import { TokenCheckOutages } from './token_check_outages.js';
 import { addRateLimits } from './limits/rate_limits.js';
@@ -14,10 +14,10 @@ import { panelApiRoutes } from './panel/panel_api_routes.js';
 import { panelPageRoutes } from './panel/panel_page_routes.js';
 import type { PasswordHash } from './panel/password_hash.js';
 import { healthRoutes } from './routes/health_routes.js';
-import { indexPhpRoutes } from './routes/index_php_routes.js';
+import { configActionRoutes } from './routes/config_action_routes.js';
 import { installRoutes } from './routes/install_routes.js';
 import { type RelayOptions, relayRoutes, withPlaceholderKeys } from './relay/relay_routes.js';
-import { replyWithFailure } from './routes/reply_with_failure.js';
+import { replyWithFailure } from './replies/reply_with_failure.js';
 import { lazyChildLoggerFactory } from './lazy_request_logger.js';
 import { RequestLogController, noteClientGone } from './request_log.js';
 import { formatSchemaErrors } from './schema_errors.js';
@@ -116,7 +116,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
 
   app.register(healthRoutes({ store }));
   app.register(
-    indexPhpRoutes({
+    configActionRoutes({
       store: options.relay ? withPlaceholderKeys(store) : store,
       cache,
       addUserGuard: options.addUserGuard ?? allowEveryUser,

@@ -8,11 +8,11 @@
 
 import csrfProtection from '@fastify/csrf-protection';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { failEnvelope, okEnvelope } from '../envelopes.js';
+import { failEnvelope, okEnvelope } from '../replies/envelopes.js';
 import { BadRequestError, ForbiddenError, NotFoundError } from '../http_errors.js';
 import { maskSecret } from '../mask_secret.js';
-import { toTrendingWire } from '../routes/index_php_routes.js';
-import { replyWithFailure } from '../routes/reply_with_failure.js';
+import { toTrendingWire } from '../replies/trending_wire.js';
+import { replyWithFailure } from '../replies/reply_with_failure.js';
 import {
   type ConfigStore,
   type InstallRecord,

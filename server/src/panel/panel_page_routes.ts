@@ -3,7 +3,7 @@
 
 import { readFileSync } from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
-import { failEnvelope } from '../envelopes.js';
+import { failEnvelope } from '../replies/envelopes.js';
 import { PANEL_PREFIX } from './panel_paths.js';
 
 const ASSETS = new URL('./assets/', import.meta.url);

@@ -2,12 +2,12 @@
 // configuration envelope, because that is what the install tracker reads.
 
 import type { FastifyPluginAsync } from 'fastify';
-import { installError, installOk } from '../envelopes.js';
+import { installError, installOk } from '../replies/envelopes.js';
 import { BadRequestError, MethodNotAllowedError, UnknownAppKeyError } from '../http_errors.js';
 import { perClientLimit } from '../limits/rate_limits.js';
 import { findUncleanField } from '../security/clean_text.js';
 import type { ConfigStore } from '../storage/config_store.js';
-import { replyWithFailure } from './reply_with_failure.js';
+import { replyWithFailure } from '../replies/reply_with_failure.js';
 
 const PATH = '/api.php';
 

@@ -2,7 +2,7 @@
 // broken request lines) still get the JSON envelope, then the connection is closed.
 
 import type { Socket } from 'node:net';
-import { failEnvelope } from '../envelopes.js';
+import { failEnvelope } from '../replies/envelopes.js';
 
 const STATUS_TEXT: Record<number, string> = {
   400: 'Bad Request',

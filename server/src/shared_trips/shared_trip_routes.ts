@@ -4,7 +4,7 @@
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { TripCalendarError, calendarDay } from '../../../app/utils/trip_calendar.js';
-import { failEnvelope } from '../envelopes.js';
+import { failEnvelope } from '../replies/envelopes.js';
 import { ForbiddenError, HttpError, NotFoundError } from '../http_errors.js';
 import { perClientLimit } from '../limits/rate_limits.js';
 import type { TripResponse } from '../../../app/models/trip_response.js';

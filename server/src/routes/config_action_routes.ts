@@ -4,16 +4,17 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import type { AddUserGuard } from '../add_user_guard.js';
 import type { ReadCache } from '../cache/read_cache.js';
-import { type ApiEnvelope, okEnvelope } from '../envelopes.js';
+import { type ApiEnvelope, okEnvelope } from '../replies/envelopes.js';
 import { BadRequestError, MethodNotAllowedError } from '../http_errors.js';
 import { perClientLimit } from '../limits/rate_limits.js';
 import { formatSchemaErrors } from '../schema_errors.js';
 import { findUncleanField } from '../security/clean_text.js';
-import type { ConfigStore, TrendingDestination, UserInput } from '../storage/config_store.js';
+import type { ConfigStore, UserInput } from '../storage/config_store.js';
+import { toTrendingWire } from '../replies/trending_wire.js';
 
 const PATH = '/api/index.php';
 
-export interface IndexPhpDeps {
+export interface ConfigActionDeps {
   store: ConfigStore;
   addUserGuard: AddUserGuard;
   cache: ReadCache;
@@ -51,17 +52,6 @@ interface UserRequestBody {
   email?: string | null;
 }
 
-export interface TrendingWire {
-  id: number;
-  name: string;
-  description: string | null;
-  image_url: string | null;
-}
-
-export function toTrendingWire(d: TrendingDestination): TrendingWire {
-  return { id: d.id, name: d.name, description: d.description, image_url: d.imageUrl };
-}
-
 interface Action {
   method: 'GET' | 'POST';
   /** An envelope, or the already serialized JSON of one (from the read cache, at once when it is there). */
@@ -80,7 +70,12 @@ function cachedAnswer(cache: ReadCache, key: string, load: () => Promise<ApiEnve
   };
 }
 
-export function indexPhpRoutes({ store, addUserGuard, cache, addUserPerMinute }: IndexPhpDeps): FastifyPluginAsync {
+export function configActionRoutes({
+  store,
+  addUserGuard,
+  cache,
+  addUserPerMinute,
+}: ConfigActionDeps): FastifyPluginAsync {
   const actions = new Map<string, Action>([
     [
       'get_settings',
