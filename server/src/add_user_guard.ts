@@ -3,7 +3,7 @@
 // ADD_USER_AUTH=off and for tests of other parts.
 
 import type { FastifyRequest } from 'fastify';
-import type { UserInput } from './storage/config_store.js';
+import type { UserInput } from './storage/user_install_store.js';
 
 export type AddUserGuard = (request: FastifyRequest, user: UserInput) => Promise<void>;
 

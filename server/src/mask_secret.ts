@@ -1,5 +1,5 @@
 import { settingDefault } from './setting_defaults.js';
-import { isServiceKeyName, type PublicSettingName } from './storage/config_store.js';
+import { isServiceKeyName, type PublicSettingName } from './storage/settings_store.js';
 
 const DOTS = '••••';
 

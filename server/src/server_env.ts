@@ -8,7 +8,7 @@ import { isValidAppKey } from './app_key.js';
 import { isHttpUrl, parseAbsoluteUrl } from './http_url.js';
 import { InvalidPasswordHashError, type PasswordHash, parsePasswordHash } from './panel/password_hash.js';
 import { sqlitePathFrom } from './repo_paths.js';
-import { PLACES_API_CHOICES, type PublicSettings } from './storage/config_store.js';
+import { PLACES_API_CHOICES, type PublicSettings } from './storage/settings_store.js';
 import type { StorageTarget } from './storage/open_config_store.js';
 
 export class ConfigError extends Error {

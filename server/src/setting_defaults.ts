@@ -1,6 +1,6 @@
 // What get_settings hands out for a setting the operator never set (or cleared).
 
-import type { PublicSettingName, PublicSettings } from './storage/config_store.js';
+import type { PublicSettingName, PublicSettings } from './storage/settings_store.js';
 
 /**
  * OpenFreeMap's "Liberty" style: OpenStreetMap data as OpenMapTiles vector tiles, free to use with

@@ -4,7 +4,7 @@
 import { isHttpUrl } from './http_url.js';
 import { InvalidFieldError } from './invalid_field_error.js';
 import { isCleanText, notPlainTextMessage } from './security/clean_text.js';
-import { PLACES_API_CHOICES, type PublicSettingName } from './storage/config_store.js';
+import { PLACES_API_CHOICES, type PublicSettingName } from './storage/settings_store.js';
 
 export const MAX_SETTING_VALUE = 4096;
 

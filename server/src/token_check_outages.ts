@@ -5,7 +5,7 @@
 // the panel's health figures.
 
 import type { FastifyBaseLogger } from 'fastify';
-import type { ConfigStore } from './storage/config_store.js';
+import type { HealthEventStore } from './storage/health_event_store.js';
 
 const LOG_EVERY_MS = 60_000;
 
@@ -15,7 +15,7 @@ export class TokenCheckOutages {
 
   constructor(
     private readonly options: {
-      store: Pick<ConfigStore, 'recordHealthEvent'>;
+      store: Pick<HealthEventStore, 'recordHealthEvent'>;
       now: () => number;
     },
   ) {}

@@ -6,7 +6,7 @@
 import { isHttpUrl } from './http_url.js';
 import { InvalidFieldError } from './invalid_field_error.js';
 import { isCleanText, notPlainTextMessage } from './security/clean_text.js';
-import type { TrendingPatch } from './storage/config_store.js';
+import type { TrendingPatch } from './storage/trending_store.js';
 
 export class InvalidTrendingFieldError extends InvalidFieldError {
   constructor(message: string) {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import type { ConfigStore } from '../src/storage/config_store.js';
-import { dailySeries } from '../src/storage/kysely_config_store.js';
+import { dailySeries } from '../src/storage/kysely_user_installs.js';
 import { openSqliteConfigStore } from '../src/storage/open_sqlite_config_store.js';
 import { PositionOutOfRangeError, TrendingNotFoundError } from '../src/storage/storage_errors.js';
 import { describeEachStorage, manualClock, tempDir } from './helpers.js';

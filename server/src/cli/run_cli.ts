@@ -6,7 +6,8 @@
 import { parseArgs } from 'node:util';
 import { isValidAppKey } from '../app_key.js';
 import { shownSettingValue } from '../mask_secret.js';
-import { PUBLIC_SETTING_NAMES, type ConfigStore, isPublicSettingName } from '../storage/config_store.js';
+import type { ConfigStore } from '../storage/config_store.js';
+import { PUBLIC_SETTING_NAMES, isPublicSettingName } from '../storage/settings_store.js';
 import { type StorageTarget, openConfigStore } from '../storage/open_config_store.js';
 import { MIN_PASSWORD_LENGTH, hashPassword } from '../panel/password_hash.js';
 import { InvalidFieldError } from '../invalid_field_error.js';

@@ -5,7 +5,7 @@
 // whether a request is over the limit (current > max) and how long to wait (ttl).
 
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { ConfigStore } from '../storage/config_store.js';
+import type { RateBucketStore } from '../storage/rate_bucket_store.js';
 
 /** Every rate limit here is per minute; idle buckets older than that are full again. */
 export const RATE_WINDOW_MS = 60_000;
@@ -15,7 +15,7 @@ const PRUNE_EVERY_MS = 10 * RATE_WINDOW_MS;
 type IncrCallback = Parameters<FastifyRateLimitStore['incr']>[1];
 
 export function databaseRateStore(
-  store: ConfigStore,
+  store: RateBucketStore,
   now: () => number,
   onPruneError: (error: unknown) => void,
 ): FastifyRateLimitStoreCtor {

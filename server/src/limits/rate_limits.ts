@@ -5,7 +5,8 @@
 import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { TooManyRequestsError } from '../http_errors.js';
-import type { ConfigStore, RateDecision } from '../storage/config_store.js';
+import type { ConfigStore } from '../storage/config_store.js';
+import type { RateDecision } from '../storage/rate_bucket_store.js';
 import { RATE_WINDOW_MS, databaseRateStore } from './database_rate_store.js';
 
 /** Call on the root instance before the routes are added. */

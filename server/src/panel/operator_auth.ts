@@ -3,7 +3,7 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import { ServiceUnavailableError, TooManyRequestsError, UnauthorizedError } from '../http_errors.js';
-import type { ConfigStore, OperatorSession } from '../storage/config_store.js';
+import type { OperatorSession, OperatorSessionStore } from '../storage/operator_session_store.js';
 import type { LoginGate } from './login_gate.js';
 import { type PasswordHash, verifyPassword } from './password_hash.js';
 
@@ -14,7 +14,7 @@ export class PanelDisabledError extends ServiceUnavailableError {
 }
 
 export interface OperatorAuthOptions {
-  store: ConfigStore;
+  store: OperatorSessionStore;
   passwordHash: PasswordHash | null;
   loginGate: LoginGate;
   sessionMs: number;

@@ -13,17 +13,16 @@ import { BadRequestError, ForbiddenError, NotFoundError } from '../http_errors.j
 import { maskSecret } from '../mask_secret.js';
 import { toTrendingWire } from '../replies/trending_wire.js';
 import { replyWithFailure } from '../replies/reply_with_failure.js';
+import type { ConfigStore } from '../storage/config_store.js';
+import type { OperatorSession } from '../storage/operator_session_store.js';
 import {
-  type ConfigStore,
-  type InstallRecord,
-  type OperatorSession,
   PUBLIC_SETTING_NAMES,
-  type TrendingDestination,
-  type UserRecord,
   isPublicSettingName,
   isServiceKeyName,
   PLACES_API_CHOICES,
-} from '../storage/config_store.js';
+} from '../storage/settings_store.js';
+import type { TrendingDestination } from '../storage/trending_store.js';
+import type { InstallRecord, UserRecord } from '../storage/user_install_store.js';
 import { PositionOutOfRangeError, TrendingNotFoundError } from '../storage/storage_errors.js';
 import { InvalidFieldError } from '../invalid_field_error.js';
 import { settingDefault } from '../setting_defaults.js';

@@ -10,7 +10,8 @@
 
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
-import type { ConfigStore, RateDecision } from '../storage/config_store.js';
+import type { PhotoTargetStore } from '../storage/photo_target_store.js';
+import type { RateDecision } from '../storage/rate_bucket_store.js';
 import { carriesSecret } from './key_forms.js';
 import { LEGACY_PHOTO_RULE, normalisePhotoQuery } from './photo_query.js';
 import { RelayLimitError, UpstreamRefusedAddressError } from './relay_errors.js';
@@ -50,7 +51,7 @@ export class PhotoRedirects {
     private readonly options: {
       host: string;
       timeoutMs: number;
-      store: Pick<ConfigStore, 'findPhotoTarget' | 'rememberPhotoTarget' | 'prunePhotoTargets'>;
+      store: PhotoTargetStore;
       now: () => number;
       /** Spends one of the client address's photo requests. */
       takeAddressLimit: (request: FastifyRequest) => Promise<RateDecision>;

@@ -3,7 +3,7 @@
 // as a refusal for the panel and answered 429 with the time until the window ends.
 
 import type { FastifyBaseLogger } from 'fastify';
-import type { ConfigStore, RelayKind } from '../storage/config_store.js';
+import type { RelayKind, RelayUsageStore } from '../storage/relay_usage_store.js';
 import { RelayLimitError } from './relay_errors.js';
 import type { RelaySettings } from './relay_settings.js';
 
@@ -50,7 +50,7 @@ export class RelayQuota {
   private lastPrune = 0;
 
   constructor(
-    private readonly store: ConfigStore,
+    private readonly store: RelayUsageStore,
     private readonly settings: RelaySettings,
     private readonly now: () => number,
   ) {}

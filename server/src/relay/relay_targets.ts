@@ -2,7 +2,8 @@
 // app uses are relayed; anything else under /relay is a 404, so the relay cannot be used
 // as an open proxy to the rest of these hosts.
 
-import type { PublicSettings, RelayKind } from '../storage/config_store.js';
+import type { RelayKind } from '../storage/relay_usage_store.js';
+import type { PublicSettings } from '../storage/settings_store.js';
 import { dropKeyParameters } from './key_forms.js';
 import type { RelayService } from './relay_settings.js';
 

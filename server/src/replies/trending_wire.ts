@@ -1,7 +1,7 @@
 // A trending destination as it goes out on the wire: the app's get_trending answer, and the
 // base of the panel's rows (which add the position). One shape, so the two never drift apart.
 
-import type { TrendingDestination } from '../storage/config_store.js';
+import type { TrendingDestination } from '../storage/trending_store.js';
 
 export interface TrendingWire {
   id: number;

@@ -9,7 +9,8 @@ import { BadRequestError, MethodNotAllowedError } from '../http_errors.js';
 import { perClientLimit } from '../limits/rate_limits.js';
 import { formatSchemaErrors } from '../schema_errors.js';
 import { findUncleanField } from '../security/clean_text.js';
-import type { ConfigStore, UserInput } from '../storage/config_store.js';
+import type { ConfigStore } from '../storage/config_store.js';
+import type { UserInput } from '../storage/user_install_store.js';
 import { toTrendingWire } from '../replies/trending_wire.js';
 
 const PATH = '/api/index.php';

@@ -6,8 +6,15 @@
 // does not read a fractional rate as a BIGINT.
 
 import { type Kysely, sql } from 'kysely';
-import type { RateDecision, RateTake } from './config_store.js';
 import type { Database } from './database_schema.js';
+import type { RateBucketStore, RateDecision, RateTake } from './rate_bucket_store.js';
+
+export function kyselyRateBuckets(db: Kysely<Database>): RateBucketStore {
+  return {
+    takeRateToken: (take) => takeRateTokenIn(db, take),
+    pruneRateBuckets: (before) => pruneRateBucketsIn(db, before),
+  };
+}
 
 export async function takeRateTokenIn(db: Kysely<Database>, take: RateTake): Promise<RateDecision> {
   const perMs = take.limit / take.windowMs;

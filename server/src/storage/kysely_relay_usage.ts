@@ -4,14 +4,22 @@
 // WHERE, which SQLite and PostgreSQL share), and whose RETURNING row says whether it did.
 
 import { type Kysely, sql } from 'kysely';
-import type { HealthDay, HealthEvent, RelayCallTake, RelayDailyUsage } from './config_store.js';
 import type { Database } from './database_schema.js';
+import type { RelayCallTake, RelayDailyUsage, RelayUsageStore } from './relay_usage_store.js';
+import { type Clock, lastUtcDays, utcDayNumber, utcDayText } from './store_time.js';
 
-const DAY_MS = 86_400_000;
+export function kyselyRelayUsage(db: Kysely<Database>, now: Clock): RelayUsageStore {
+  return {
+    takeRelayCall: (take) => takeRelayCallIn(db, take),
+    releaseRelayCall: (take) => releaseRelayCallIn(db, take),
+    relayUsage: (days) => relayUsageIn(db, days, now()),
+    pruneRelayWindows: (before) => pruneRelayWindowsIn(db, before),
+  };
+}
 
 export async function takeRelayCallIn(db: Kysely<Database>, take: RelayCallTake): Promise<boolean> {
   const allowed = take.limit <= 0 ? true : await claimWindowSlot(db, take);
-  const day = Math.floor(take.at / DAY_MS);
+  const day = utcDayNumber(take.at);
   await db
     .insertInto('relay_daily')
     .values({
@@ -53,7 +61,7 @@ async function claimWindowSlot(db: Kysely<Database>, take: RelayCallTake): Promi
  * back on failure keeps the quota race-free: parallel calls can never all see room.
  */
 export async function releaseRelayCallIn(db: Kysely<Database>, take: RelayCallTake): Promise<void> {
-  const day = Math.floor(take.at / DAY_MS);
+  const day = utcDayNumber(take.at);
   await db.transaction().execute(async (trx) => {
     if (take.limit > 0) {
       await trx
@@ -76,35 +84,8 @@ export async function releaseRelayCallIn(db: Kysely<Database>, take: RelayCallTa
   });
 }
 
-export async function recordHealthEventIn(db: Kysely<Database>, event: HealthEvent, at: number): Promise<void> {
-  await db
-    .insertInto('health_daily')
-    .values({ day: Math.floor(at / DAY_MS), event, count: 1 })
-    .onConflict((oc) =>
-      oc.columns(['day', 'event']).doUpdateSet((eb) => ({ count: eb(eb.ref('health_daily.count'), '+', 1) })),
-    )
-    .execute();
-}
-
-export async function healthDaysIn(db: Kysely<Database>, days: number, now: number): Promise<HealthDay[]> {
-  const today = Math.floor(now / DAY_MS);
-  const firstDay = today - days + 1;
-  const rows = await db
-    .selectFrom('health_daily')
-    .select(['day', 'count'])
-    .where('event', '=', 'token_check_unavailable')
-    .where('day', '>=', firstDay)
-    .execute();
-  const byDay = new Map(rows.map((r) => [Number(r.day), Number(r.count)]));
-  const series: HealthDay[] = [];
-  for (let day = firstDay; day <= today; day++)
-    series.push({ day: new Date(day * DAY_MS).toISOString().slice(0, 10), tokenCheckUnavailable: byDay.get(day) ?? 0 });
-  return series;
-}
-
 export async function relayUsageIn(db: Kysely<Database>, days: number, now: number): Promise<RelayDailyUsage[]> {
-  const today = Math.floor(now / DAY_MS);
-  const firstDay = today - days + 1;
+  const span = lastUtcDays(days, now);
   const rows = await db
     .selectFrom('relay_daily')
     .select((eb) => [
@@ -115,23 +96,21 @@ export async function relayUsageIn(db: Kysely<Database>, days: number, now: numb
       eb.fn.sum<number | string>('refusals').as('refusals'),
       eb.fn.sum<number | string>('failures').as('failures'),
     ])
-    .where('day', '>=', firstDay)
+    .where('day', '>=', span.first)
     .groupBy('day')
     .execute();
   const byDay = new Map(rows.map((r) => [Number(r.day), r]));
-  const series: RelayDailyUsage[] = [];
-  for (let day = firstDay; day <= today; day++) {
+  return span.days.map((day) => {
     const r = byDay.get(day);
-    series.push({
-      day: new Date(day * DAY_MS).toISOString().slice(0, 10),
+    return {
+      day: utcDayText(day),
       calls: Number(r?.calls ?? 0),
       modelCalls: Number(r?.model_calls ?? 0),
       users: Number(r?.users ?? 0),
       refusals: Number(r?.refusals ?? 0),
       failures: Number(r?.failures ?? 0),
-    });
-  }
-  return series;
+    };
+  });
 }
 
 export async function pruneRelayWindowsIn(db: Kysely<Database>, before: number): Promise<void> {

@@ -2,14 +2,27 @@
 // so that the link answers "taken down" (410) rather than "never existed" (404) afterwards.
 
 import { CompiledQuery, type Kysely, sql } from 'kysely';
+import type { Database } from './database_schema.js';
 import type {
   ChangeSharedTripOutcome,
   CreateSharedTripOutcome,
   NewSharedTrip,
   SharedTripRecord,
+  SharedTripStore,
   SharedTripSummary,
-} from './config_store.js';
-import type { Database } from './database_schema.js';
+} from './shared_trip_store.js';
+
+export function kyselySharedTrips(db: Kysely<Database>): SharedTripStore {
+  return {
+    createSharedTrip: (trip) => createSharedTripIn(db, trip),
+    replaceSharedTrip: (id, ownerUid, document, at) => replaceSharedTripIn(db, id, ownerUid, document, at),
+    removeSharedTrip: (id, ownerUid, at) => removeSharedTripIn(db, id, ownerUid, at),
+    findSharedTrip: (id) => findSharedTripIn(db, id),
+    sharedTripVersion: (id) => sharedTripVersionIn(db, id),
+    countLiveSharedTrips: () => countLiveSharedTripsIn(db),
+    listSharedTrips: () => listSharedTripsIn(db),
+  };
+}
 
 export async function createSharedTripIn(db: Kysely<Database>, trip: NewSharedTrip): Promise<CreateSharedTripOutcome> {
   return db.transaction().execute(async (trx) => {

@@ -1,7 +1,7 @@
 // Chooses the storage from the settings: PostgreSQL when DATABASE_URL is given,
 // otherwise the zero-set-up SQLite file.
 
-import type { Clock } from './kysely_config_store.js';
+import type { Clock } from './store_time.js';
 import type { ConfigStore } from './config_store.js';
 import { openPostgresConfigStore } from './open_postgres_config_store.js';
 import { openSqliteConfigStore } from './open_sqlite_config_store.js';

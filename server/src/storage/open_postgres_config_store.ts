@@ -7,7 +7,8 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { ConfigStore } from './config_store.js';
 import type { Database } from './database_schema.js';
-import { type Clock, KyselyConfigStore } from './kysely_config_store.js';
+import { kyselyConfigStore } from './kysely_config_store.js';
+import type { Clock } from './store_time.js';
 import { migrateToLatest } from './migrations.js';
 
 export interface PostgresStoreOptions {
@@ -39,5 +40,5 @@ export async function openPostgresConfigStore(options: PostgresStoreOptions): Pr
     await db.destroy();
     throw error;
   }
-  return new KyselyConfigStore(db, options.now);
+  return kyselyConfigStore(db, options.now);
 }

@@ -7,7 +7,8 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { ConfigStore } from './config_store.js';
 import type { Database } from './database_schema.js';
-import { type Clock, KyselyConfigStore } from './kysely_config_store.js';
+import { kyselyConfigStore } from './kysely_config_store.js';
+import type { Clock } from './store_time.js';
 import { migrateToLatest } from './migrations.js';
 import { withStatementCache } from './statement_cache.js';
 
@@ -35,5 +36,5 @@ export async function openSqliteConfigStore(options: SqliteStoreOptions): Promis
     if (sqlite.open) sqlite.close();
     throw error;
   }
-  return new KyselyConfigStore(db, options.now);
+  return kyselyConfigStore(db, options.now);
 }
