@@ -4,9 +4,9 @@
 // failure to check means, is id_token_check.ts's.
 
 import type { Agent } from 'node:http';
-import { type AddUserGuard, readBearerToken } from './add_user_guard.js';
+import type { AddUserGuard } from './add_user_guard.js';
 import { UnauthorizedError } from './http_errors.js';
-import { classifyVerifyError, createFirebaseIdTokenChecker, uidOrThrow } from './id_token_check.js';
+import { bearerUidOrThrow, classifyVerifyError, createFirebaseIdTokenChecker } from './id_token_check.js';
 
 export { TokenCheckUnavailableError } from './id_token_check.js';
 
@@ -18,10 +18,11 @@ export interface FirebaseGuard {
 export function createFirebaseAddUserGuard(options: { projectId: string; httpAgent?: Agent }): FirebaseGuard {
   const checker = createFirebaseIdTokenChecker({ ...options, purpose: 'add-user' });
   const guard: AddUserGuard = async (request, user) => {
-    const bearer = readBearerToken(request.headers.authorization);
-    if (bearer.kind === 'missing') throw new UnauthorizedError('Missing ID token: send Authorization: Bearer <token>');
-    if (bearer.kind === 'malformed') throw new UnauthorizedError('Invalid ID token');
-    const uid = uidOrThrow(await checker.check(bearer.token));
+    const uid = await bearerUidOrThrow(
+      checker,
+      request.headers.authorization,
+      'Missing ID token: send Authorization: Bearer <token>',
+    );
     if (uid !== user.deviceId) throw new UnauthorizedError('ID token does not belong to this device_id');
   };
   return { guard, close: () => checker.close() };

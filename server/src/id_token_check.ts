@@ -11,6 +11,7 @@
 
 import type { Agent } from 'node:http';
 import type { AppOptions } from 'firebase-admin/app';
+import { readBearerToken } from './add_user_guard.js';
 import { loadFirebaseAuth } from './firebase_auth_loader.js';
 import { ServiceUnavailableError, UnauthorizedError } from './http_errors.js';
 
@@ -85,4 +86,20 @@ export function uidOrThrow(outcome: IdTokenOutcome, rejectedMessage = 'Invalid I
   if (outcome.kind === 'verified') return outcome.uid;
   if (outcome.kind === 'rejected') throw new UnauthorizedError(rejectedMessage);
   throw new TokenCheckUnavailableError(outcome.cause);
+}
+
+/**
+ * The uid of the verified bearer token in `header`, the road every token route takes: a
+ * 401 with `missingMessage` (which says where the token goes) when there is none, the
+ * 401 "Invalid ID token" when it is no JWT or is rejected, the 503 when it cannot be checked.
+ */
+export async function bearerUidOrThrow(
+  checker: IdTokenChecker,
+  header: string | string[] | undefined,
+  missingMessage: string,
+): Promise<string> {
+  const bearer = readBearerToken(header);
+  if (bearer.kind === 'missing') throw new UnauthorizedError(missingMessage);
+  if (bearer.kind === 'malformed') throw new UnauthorizedError('Invalid ID token');
+  return uidOrThrow(await checker.check(bearer.token));
 }

@@ -2,9 +2,7 @@
 // as add_user's token (id_token_check.ts: 401 for a bad token, 503 when it cannot be checked).
 
 import type { Agent } from 'node:http';
-import { readBearerToken } from '../add_user_guard.js';
-import { UnauthorizedError } from '../http_errors.js';
-import { createFirebaseIdTokenChecker, uidOrThrow } from '../id_token_check.js';
+import { bearerUidOrThrow, createFirebaseIdTokenChecker } from '../id_token_check.js';
 
 export const RELAY_USER_HEADER = 'x-voyalta-user';
 
@@ -18,12 +16,7 @@ export interface FirebaseRelayVerifier {
 
 export function createFirebaseRelayVerifier(options: { projectId: string; httpAgent?: Agent }): FirebaseRelayVerifier {
   const checker = createFirebaseIdTokenChecker({ ...options, purpose: 'relay' });
-  const verify: RelayUserVerifier = async (header) => {
-    const bearer = readBearerToken(header);
-    if (bearer.kind === 'missing')
-      throw new UnauthorizedError('Sign in first: send X-Voyalta-User: Bearer <Firebase ID token>');
-    if (bearer.kind === 'malformed') throw new UnauthorizedError('Invalid ID token');
-    return uidOrThrow(await checker.check(bearer.token));
-  };
+  const verify: RelayUserVerifier = (header) =>
+    bearerUidOrThrow(checker, header, 'Sign in first: send X-Voyalta-User: Bearer <Firebase ID token>');
   return { verify, close: () => checker.close() };
 }

@@ -3,9 +3,8 @@
 // the uid is kept, as the link's owner.
 
 import type { Agent } from 'node:http';
-import { readBearerToken } from '../add_user_guard.js';
-import { ServiceUnavailableError, UnauthorizedError } from '../http_errors.js';
-import { createFirebaseIdTokenChecker, uidOrThrow } from '../id_token_check.js';
+import { ServiceUnavailableError } from '../http_errors.js';
+import { bearerUidOrThrow, createFirebaseIdTokenChecker } from '../id_token_check.js';
 
 /** Resolves to the caller's uid, or throws an HttpError (401, or 503 when Firebase cannot be asked). */
 export type SharedTripOwnerCheck = (authorization: string | string[] | undefined) => Promise<string>;
@@ -17,12 +16,8 @@ export interface FirebaseOwnerCheck {
 
 export function createFirebaseOwnerCheck(options: { projectId: string; httpAgent?: Agent }): FirebaseOwnerCheck {
   const checker = createFirebaseIdTokenChecker({ ...options, purpose: 'share' });
-  const check: SharedTripOwnerCheck = async (authorization) => {
-    const bearer = readBearerToken(authorization);
-    if (bearer.kind === 'missing') throw new UnauthorizedError('Missing ID token: send Authorization: Bearer <token>');
-    if (bearer.kind === 'malformed') throw new UnauthorizedError('Invalid ID token');
-    return uidOrThrow(await checker.check(bearer.token));
-  };
+  const check: SharedTripOwnerCheck = (authorization) =>
+    bearerUidOrThrow(checker, authorization, 'Missing ID token: send Authorization: Bearer <token>');
   return { check, close: () => checker.close() };
 }
 
