@@ -16,7 +16,7 @@ export function kyselyRateBuckets(db: Kysely<Database>): RateBucketStore {
   };
 }
 
-export async function takeRateTokenIn(db: Kysely<Database>, take: RateTake): Promise<RateDecision> {
+async function takeRateTokenIn(db: Kysely<Database>, take: RateTake): Promise<RateDecision> {
   const perMs = take.limit / take.windowMs;
   const limit = sql<number>`cast(${take.limit} as double precision)`;
   const elapsed = sql<number>`case when excluded.updated_at > rate_buckets.updated_at then excluded.updated_at - rate_buckets.updated_at else 0 end`;
@@ -56,6 +56,6 @@ export function bucketTokens(tokens: number, updatedAt: number, take: RateTake):
 }
 
 /** A bucket untouched for a whole window is full again, the same as no row at all. */
-export async function pruneRateBucketsIn(db: Kysely<Database>, before: number): Promise<void> {
+async function pruneRateBucketsIn(db: Kysely<Database>, before: number): Promise<void> {
   await db.deleteFrom('rate_buckets').where('updated_at', '<', before).execute();
 }

@@ -17,7 +17,7 @@ export function kyselyRelayUsage(db: Kysely<Database>, now: Clock): RelayUsageSt
   };
 }
 
-export async function takeRelayCallIn(db: Kysely<Database>, take: RelayCallTake): Promise<boolean> {
+async function takeRelayCallIn(db: Kysely<Database>, take: RelayCallTake): Promise<boolean> {
   const allowed = take.limit <= 0 ? true : await claimWindowSlot(db, take);
   const day = utcDayNumber(take.at);
   await db
@@ -60,7 +60,7 @@ async function claimWindowSlot(db: Kysely<Database>, take: RelayCallTake): Promi
  * below zero) and moves from the day's calls to its failures. Counting first and giving
  * back on failure keeps the quota race-free: parallel calls can never all see room.
  */
-export async function releaseRelayCallIn(db: Kysely<Database>, take: RelayCallTake): Promise<void> {
+async function releaseRelayCallIn(db: Kysely<Database>, take: RelayCallTake): Promise<void> {
   const day = utcDayNumber(take.at);
   await db.transaction().execute(async (trx) => {
     if (take.limit > 0) {
@@ -84,7 +84,7 @@ export async function releaseRelayCallIn(db: Kysely<Database>, take: RelayCallTa
   });
 }
 
-export async function relayUsageIn(db: Kysely<Database>, days: number, now: number): Promise<RelayDailyUsage[]> {
+async function relayUsageIn(db: Kysely<Database>, days: number, now: number): Promise<RelayDailyUsage[]> {
   const span = lastUtcDays(days, now);
   const rows = await db
     .selectFrom('relay_daily')
@@ -113,6 +113,6 @@ export async function relayUsageIn(db: Kysely<Database>, days: number, now: numb
   });
 }
 
-export async function pruneRelayWindowsIn(db: Kysely<Database>, before: number): Promise<void> {
+async function pruneRelayWindowsIn(db: Kysely<Database>, before: number): Promise<void> {
   await db.deleteFrom('relay_windows').where('window_start', '<', before).execute();
 }

@@ -24,7 +24,7 @@ export function kyselySharedTrips(db: Kysely<Database>): SharedTripStore {
   };
 }
 
-export async function createSharedTripIn(db: Kysely<Database>, trip: NewSharedTrip): Promise<CreateSharedTripOutcome> {
+async function createSharedTripIn(db: Kysely<Database>, trip: NewSharedTrip): Promise<CreateSharedTripOutcome> {
   return db.transaction().execute(async (trx) => {
     // The lock row first: a PostgreSQL row lock across instances, a SQLite write transaction.
     await trx.updateTable('write_locks').set({ taken_at: trip.at }).where('name', '=', 'shared_trips').execute();
@@ -68,7 +68,7 @@ async function outcomeOf(
   return 'removed';
 }
 
-export async function replaceSharedTripIn(
+async function replaceSharedTripIn(
   db: Kysely<Database>,
   id: string,
   ownerUid: string,
@@ -86,7 +86,7 @@ export async function replaceSharedTripIn(
   return outcomeOf(db, id, ownerUid, Number(result.numUpdatedRows) > 0);
 }
 
-export async function removeSharedTripIn(
+async function removeSharedTripIn(
   db: Kysely<Database>,
   id: string,
   ownerUid: string | null,
@@ -106,7 +106,7 @@ export async function removeSharedTripIn(
   return outcomeOf(db, id, ownerUid, Number(result.numUpdatedRows) > 0);
 }
 
-export async function findSharedTripIn(db: Kysely<Database>, id: string): Promise<SharedTripRecord | null> {
+async function findSharedTripIn(db: Kysely<Database>, id: string): Promise<SharedTripRecord | null> {
   const row = await db.selectFrom('shared_trips').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) return null;
   const common = {
@@ -127,7 +127,7 @@ const versionSql = new WeakMap<Kysely<Database>, string>();
  * Read before every view of a kept page, so built once: Kysely's query builder and compiler
  * cost more than SQLite's indexed read itself.
  */
-export async function sharedTripVersionIn(db: Kysely<Database>, id: string): Promise<number | null> {
+async function sharedTripVersionIn(db: Kysely<Database>, id: string): Promise<number | null> {
   let text = versionSql.get(db);
   if (text === undefined) {
     text = db.selectFrom('shared_trips').select('updated_at').where('id', '=', id).compile().sql;
@@ -137,7 +137,7 @@ export async function sharedTripVersionIn(db: Kysely<Database>, id: string): Pro
   return rows[0] ? Number(rows[0].updated_at) : null;
 }
 
-export async function countLiveSharedTripsIn(db: Kysely<Database>): Promise<number> {
+async function countLiveSharedTripsIn(db: Kysely<Database>): Promise<number> {
   const row = await db
     .selectFrom('shared_trips')
     .select((eb) => eb.fn.countAll().as('n'))
@@ -146,7 +146,7 @@ export async function countLiveSharedTripsIn(db: Kysely<Database>): Promise<numb
   return Number(row?.n ?? 0);
 }
 
-export async function listSharedTripsIn(db: Kysely<Database>): Promise<SharedTripSummary[]> {
+async function listSharedTripsIn(db: Kysely<Database>): Promise<SharedTripSummary[]> {
   const rows = await db
     .selectFrom('shared_trips')
     .select([
