@@ -1,12 +1,8 @@
 import { BuildSettings } from '../config/build_settings';
 import { GeminiRequest, GeminiResponse } from '../models/gemini_models';
 import type { TripRequest } from '../models/trip_form_data';
-import { failed, type TripGenerationOutcome } from '../models/trip_generation_outcome';
-import { calculateNumDays } from '../utils/day_count';
-import { debugLog } from '../utils/debug_log';
-import { requestModelText } from './model_text_request';
-import { requestTripDocument } from './request_trip_document';
-import { KeyedServiceRepository, type KeyedServiceRepositoryOptions } from './service_repository';
+import { ModelRepository, type ModelAdapter } from './model_repository';
+import type { KeyedServiceRepositoryOptions } from './service_repository';
 
 /**
  * The service allows 30 s to connect, 30 s to send and 120 s to receive. With one deadline per
@@ -68,56 +64,23 @@ export function buildGeminiPrompt(days: number, trip: TripRequest): string {
   ].join('\n');
 }
 
+/** How Gemini is asked: the key in the address, the text in the first candidate's parts. */
+const GEMINI_MODEL: ModelAdapter = {
+  tag: 'Gemini',
+  keyOwner: 'Gemini',
+  startLine: (destination) => `🚀 Starting Gemini trip generation for: ${destination}`,
+  prompt: buildGeminiPrompt,
+  request: (host, apiKey, prompt) => ({
+    url: `${host}${GENERATE_PATH}?key=${encodeURIComponent(apiKey)}`,
+    json: GeminiRequest.forPrompt(prompt).toJson(),
+    headers: { 'Content-Type': 'application/json' },
+  }),
+  answerText: (answer) => GeminiResponse.fromJson(answer).firstText,
+};
+
 /** The primary itinerary generator. Every failure ends as one log line and its kind. */
-export class GeminiRepository extends KeyedServiceRepository {
+export class GeminiRepository extends ModelRepository {
   constructor(options: KeyedServiceRepositoryOptions) {
-    super(options, { host: BuildSettings.geminiHost, deadlineMs: GEMINI_DEADLINE_MS });
-  }
-
-  private _calculateNumDays(startDate: string, endDate: string): number {
-    return calculateNumDays(startDate, endDate);
-  }
-
-  /**
-   * Answers a prompt about a trip the traveller already has (a change, a swap): the model's
-   * cleaned text, or null. Logs carry no text of the prompt or the answer.
-   */
-  async answerTripPrompt(prompt: string): Promise<string | null> {
-    const apiKey = this.apiKey();
-    if (apiKey === '') {
-      debugLog('Gemini API Key is empty');
-      return null;
-    }
-    return requestModelText(
-      this.http,
-      {
-        url: `${this.host}${GENERATE_PATH}?key=${encodeURIComponent(apiKey)}`,
-        json: GeminiRequest.forPrompt(prompt).toJson(),
-        headers: { 'Content-Type': 'application/json' },
-      },
-      'GeminiRefine',
-      apiKey,
-      (answer) => GeminiResponse.fromJson(answer).firstText,
-    );
-  }
-
-  async generateTripPlan(request: TripRequest, signal?: AbortSignal): Promise<TripGenerationOutcome> {
-    debugLog(`🚀 Starting Gemini trip generation for: ${request.destination}`);
-    // A key setting of the wrong type is a configuration fault and is left to reach the caller.
-    const apiKey = this.apiKey();
-    if (apiKey === '') {
-      debugLog('Gemini API Key is empty');
-      return failed('noKey');
-    }
-    const url = `${this.host}${GENERATE_PATH}?key=${encodeURIComponent(apiKey)}`;
-    const days = this._calculateNumDays(request.startDate, request.endDate);
-    const prompt = buildGeminiPrompt(days, request);
-    return requestTripDocument(
-      this.http,
-      { url, json: GeminiRequest.forPrompt(prompt).toJson(), headers: { 'Content-Type': 'application/json' }, signal },
-      'Gemini',
-      apiKey,
-      (answer) => GeminiResponse.fromJson(answer).firstText,
-    );
+    super(options, { host: BuildSettings.geminiHost, deadlineMs: GEMINI_DEADLINE_MS }, GEMINI_MODEL);
   }
 }

@@ -1,9 +1,7 @@
 import { AxiosError, type AxiosInstance } from 'axios';
 
-import { debugLog } from '../utils/debug_log';
-import { cleanModelText } from '../utils/model_text';
-import { bodyText, failureText, scrubSecrets } from './service_http';
-import type { TripDocumentRequest } from './request_trip_document';
+import { failureText } from './service_http';
+import { keyScrubbedLog, postModelRequest, type ModelAnswerText, type ModelRequest } from './model_request';
 
 /**
  * Posts a prompt that carries a traveller's own words and returns the model's cleaned text, or
@@ -13,24 +11,21 @@ import type { TripDocumentRequest } from './request_trip_document';
  */
 export async function requestModelText(
   http: AxiosInstance,
-  request: TripDocumentRequest,
+  request: ModelRequest,
   tag: string,
   apiKey: string,
-  modelText: (answer: unknown) => string | null,
+  answerText: ModelAnswerText,
 ): Promise<string | null> {
-  const log = (line: string) => debugLog(scrubSecrets(line, [apiKey]));
+  const log = keyScrubbedLog(apiKey);
   try {
-    const response = await http.post(request.url, JSON.stringify(request.json), { headers: request.headers });
-    const body = bodyText(response.data);
-    if (response.status !== 200) {
-      log(`${tag}Error: ${response.status} -> a body of ${body.length} characters`);
+    const reply = await postModelRequest(http, request, answerText);
+    if (reply.kind === 'refused') {
+      log(`${tag}Error: ${reply.status} -> a body of ${reply.body.length} characters`);
       return null;
     }
-    const text = modelText(JSON.parse(body) as unknown);
-    if (text === null) return null;
-    const cleaned = cleanModelText(text);
-    log(`${tag}Response: ${cleaned.length} characters`);
-    return cleaned;
+    if (reply.kind === 'noText') return null;
+    log(`${tag}Response: ${reply.text.length} characters`);
+    return reply.text;
   } catch (error) {
     log(`${tag}Error: ${quietFailureText(error, apiKey)}`);
     return null;

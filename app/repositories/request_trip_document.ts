@@ -2,18 +2,8 @@ import { AxiosError, type AxiosInstance } from 'axios';
 
 import { failed, generated, type TripGenerationOutcome } from '../models/trip_generation_outcome';
 import { TripResponse } from '../models/trip_response';
-import { debugLog } from '../utils/debug_log';
-import { cleanModelText } from '../utils/model_text';
-import { bodyText, failureText, scrubSecrets } from './service_http';
-
-export interface TripDocumentRequest {
-  url: string;
-  /** Sent as JSON text. */
-  json: unknown;
-  headers: Record<string, string>;
-  /** Aborts the call: the traveller cancelled the generation. */
-  signal?: AbortSignal;
-}
+import { failureText } from './service_http';
+import { keyScrubbedLog, postModelRequest, type ModelAnswerText, type ModelRequest } from './model_request';
 
 /**
  * The road both itinerary generators share: post the request, take the model's text out of the
@@ -22,27 +12,21 @@ export interface TripDocumentRequest {
  */
 export async function requestTripDocument(
   http: AxiosInstance,
-  request: TripDocumentRequest,
+  request: ModelRequest,
   tag: string,
   apiKey: string,
-  modelText: (answer: unknown) => string | null,
+  answerText: ModelAnswerText,
 ): Promise<TripGenerationOutcome> {
-  const log = (line: string) => debugLog(scrubSecrets(line, [apiKey]));
+  const log = keyScrubbedLog(apiKey);
   try {
-    const response = await http.post(request.url, JSON.stringify(request.json), {
-      headers: request.headers,
-      signal: request.signal,
-    });
-    const body = bodyText(response.data);
-    if (response.status !== 200) {
-      log(`${tag}Error: ${response.status} -> ${body}`);
+    const reply = await postModelRequest(http, request, answerText);
+    if (reply.kind === 'refused') {
+      log(`${tag}Error: ${reply.status} -> ${reply.body}`);
       return failed('badAnswer');
     }
-    const text = modelText(JSON.parse(body) as unknown);
-    if (text === null) return failed('noPlan');
-    const cleaned = cleanModelText(text);
-    log(`${tag}Response: ${cleaned}`);
-    return generated(TripResponse.fromJsonText(cleaned));
+    if (reply.kind === 'noText') return failed('noPlan');
+    log(`${tag}Response: ${reply.text}`);
+    return generated(TripResponse.fromJsonText(reply.text));
   } catch (error) {
     log(`${tag}Error: ${failureText(error, [apiKey])}`);
     // The transport's own failures (no connection, time-out, an error status) are axios errors;
