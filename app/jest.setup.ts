@@ -16,8 +16,8 @@ jest.mock('@maplibre/maplibre-react-native', () =>
   require('./__tests__/support/maplibre_native_mock'),
 );
 
-// The app writes its debug log to the console; tests read it through captureDebugLog instead,
-// so the console stays quiet unless asked for.
+// The app writes its debug log to the console; tests read it through a recording sink instead
+// (captureDebugLog in __tests__/support), so the console stays quiet unless asked for.
 if (!process.env.VERBOSE_TEST_LOGS) jest.spyOn(console, 'log').mockImplementation(() => {});
 
 // The Firebase native SDKs exist only in the Android build.

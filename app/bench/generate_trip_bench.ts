@@ -20,7 +20,7 @@ import { GeminiRepository } from '../repositories/gemini_repository';
 import { GooglePlacesRepository } from '../repositories/google_places_repository';
 import { createServiceClient } from '../repositories/service_http';
 import { WikiImageFetcher } from '../repositories/wiki_image_fetcher';
-import { captureDebugLog } from '../utils/debug_log';
+import { captureDebugLog } from '../__tests__/support/debug_log_capture';
 import { BetterSqliteDatabase } from '../__tests__/support/better_sqlite_database';
 import { SettingsServer } from '../__tests__/support/settings_server';
 import { Standins, STANDIN_KEYS } from '../__tests__/support/standins_process';

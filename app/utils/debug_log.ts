@@ -1,7 +1,8 @@
-type Sink = (line: string) => void;
+/** Where the debug log's lines go. */
+export type DebugLogSink = (line: string) => void;
 
-const consoleSink: Sink = (line) => console.log(line);
-let sink: Sink = consoleSink;
+const consoleSink: DebugLogSink = (line) => console.log(line);
+let sink: DebugLogSink = consoleSink;
 
 /**
  * The app's one debug log: plain text lines, each starting with a fixed phrase naming its place.
@@ -11,11 +12,12 @@ export function debugLog(line: string): void {
   sink(line);
 }
 
-/** Lets tests read the log; returns a function that restores the console sink. */
-export function captureDebugLog(): { lines: string[]; restore: () => void } {
-  const lines: string[] = [];
-  sink = (line) => lines.push(line);
-  return { lines, restore: () => (sink = consoleSink) };
+/**
+ * Sends the lines to `next` from now on; null sends them to the console again. The app installs
+ * none, so its lines go to the console; a test installs one to read what was logged.
+ */
+export function setDebugLogSink(next: DebugLogSink | null): void {
+  sink = next ?? consoleSink;
 }
 
 /** The text form of any thrown value, the way the log lines show it. */

@@ -3,7 +3,7 @@ import { ConfigManager, SettingTypeError } from '../../network/config_manager';
 import { MapStyleSource } from '../../services/map_style_source';
 import { ConfigServerClient } from '../../network/config_server_client';
 import { DioClient } from '../../network/dio_client';
-import { captureDebugLog } from '../../utils/debug_log';
+import { captureDebugLog } from '../support/debug_log_capture';
 import { startLocalHttpServer, unusedLocalUrl, type LocalHttpServer } from '../support/local_http_server';
 import { resetConfigManager } from '../support/shared_resets';
 

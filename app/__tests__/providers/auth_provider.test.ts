@@ -16,7 +16,7 @@ import { DioClient } from '../../network/dio_client';
 import { createAuth } from '../../services/firebase_auth';
 import { AuthProvider } from '../../providers/auth_provider';
 import { AppUtils } from '../../utils/app_utils';
-import { captureDebugLog } from '../../utils/debug_log';
+import { captureDebugLog } from '../support/debug_log_capture';
 import { startAuthEmulator, type AuthEmulator, EMULATOR_PROJECT } from '../support/auth_emulator';
 import { startLocalHttpServer, type LocalHttpServer } from '../support/local_http_server';
 

@@ -3,7 +3,7 @@ import type { Auth, User, UserCredential } from 'firebase/auth';
 import type { ConfigServerClient } from '../../network/config_server_client';
 import type * as AuthProviderModule from '../../providers/auth_provider';
 import type * as ImportModule from '../../services/firebase_auth_import';
-import type * as DebugLogModule from '../../utils/debug_log';
+import type * as DebugLogCaptureModule from '../support/debug_log_capture';
 
 // Authentication's code is loaded after the first screen; in the browser that is a fetch, and a
 // fetch can fail. These cases replace the loaded module with a small fake of its functions.
@@ -30,14 +30,14 @@ describe('AuthProvider while Authentication is being loaded', () => {
   // The loaded module is kept for the process: each case starts from a fresh set of modules.
   let AuthProvider: typeof AuthProviderModule.AuthProvider;
   let importClient: jest.MockedFunction<typeof ImportModule.importFirebaseAuthClient>;
-  let log: ReturnType<typeof DebugLogModule.captureDebugLog>;
+  let log: ReturnType<typeof DebugLogCaptureModule.captureDebugLog>;
   beforeEach(() => {
     jest.isolateModules(() => {
       /* eslint-disable @typescript-eslint/no-require-imports -- a fresh copy of each module per case */
       ({ AuthProvider } = require('../../providers/auth_provider') as typeof AuthProviderModule);
       importClient = (require('../../services/firebase_auth_import') as typeof ImportModule)
         .importFirebaseAuthClient as typeof importClient;
-      log = (require('../../utils/debug_log') as typeof DebugLogModule).captureDebugLog();
+      log = (require('../support/debug_log_capture') as typeof DebugLogCaptureModule).captureDebugLog();
       /* eslint-enable @typescript-eslint/no-require-imports */
     });
   });

@@ -1,6 +1,6 @@
 import { TrendingDestination } from '../../network/api_models';
 import { TrendingProvider } from '../../providers/trending_provider';
-import { captureDebugLog } from '../../utils/debug_log';
+import { captureDebugLog } from '../support/debug_log_capture';
 import { startLocalHttpServer, unusedLocalUrl, type LocalHttpServer } from '../support/local_http_server';
 import { resetDioClient } from '../support/shared_resets';
 

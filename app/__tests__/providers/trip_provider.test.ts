@@ -1,5 +1,5 @@
 import { SavedTrip } from '../../database/saved_trip';
-import { captureDebugLog } from '../../utils/debug_log';
+import { captureDebugLog } from '../support/debug_log_capture';
 import type { TripDatabase } from '../../database/trip_database';
 import { formatDouble } from '../../models/compact_json';
 import { ActivityData, DayPlan, TripResponse } from '../../models/trip_response';

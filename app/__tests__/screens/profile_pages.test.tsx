@@ -6,7 +6,7 @@ import { ABOUT_FACTS, AboutScreen } from '../../screens/main/about_screen';
 import { FAQ_ITEMS, HelpSupportScreen } from '../../screens/main/help_support_screen';
 import { CONTACT_SUPPORT_TO_DELETE, SettingsScreen } from '../../screens/main/settings_screen';
 import { launchSupportEmail, supportMailtoUri } from '../../screens/main/support_email';
-import { captureDebugLog } from '../../utils/debug_log';
+import { captureDebugLog } from '../support/debug_log_capture';
 import { FakeAuth, accountRegistry, banners, renderStack, settle } from '../support/account_screen_harness';
 
 const mockOpenURL = jest.fn<Promise<unknown>, [string]>();

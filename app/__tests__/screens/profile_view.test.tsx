@@ -7,7 +7,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { useWatchedService } from '../../providers/service_registry';
 import { LoginScreen } from '../../screens/auth/login_screen';
 import { DEFAULT_FRIENDLY_ERROR } from '../../utils/app_utils';
-import { captureDebugLog } from '../../utils/debug_log';
+import { captureDebugLog } from '../support/debug_log_capture';
 import {
   FakeAuth,
   FakeTrips,

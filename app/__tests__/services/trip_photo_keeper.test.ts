@@ -2,7 +2,7 @@ import { TripDatabase } from '../../database/trip_database';
 import { ActivityData, DayPlan, TripResponse } from '../../models/trip_response';
 import { TripProvider } from '../../providers/trip_provider';
 import { TripPhotoKeeper, type TripPhotoStore } from '../../services/trip_photo_keeper';
-import { captureDebugLog } from '../../utils/debug_log';
+import { captureDebugLog } from '../support/debug_log_capture';
 import { storedName, tripPhotoKey, tripPhotoUrls } from '../../utils/trip_photos';
 import { BetterSqliteDatabase } from '../support/better_sqlite_database';
 

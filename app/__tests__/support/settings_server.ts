@@ -1,5 +1,5 @@
 import { ConfigManager } from '../../network/config_manager';
-import { captureDebugLog } from '../../utils/debug_log';
+import { captureDebugLog } from './debug_log_capture';
 import { startLocalHttpServer, type LocalHttpServer } from './local_http_server';
 import { resetConfigManager, resetDioClient } from './shared_resets';
 

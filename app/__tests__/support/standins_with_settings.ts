@@ -1,4 +1,4 @@
-import { captureDebugLog } from '../../utils/debug_log';
+import { captureDebugLog } from './debug_log_capture';
 import { expectNoServiceKeys } from './log_checks';
 import { SettingsServer } from './settings_server';
 import { Standins } from './standins_process';
