@@ -39,8 +39,8 @@ import {
   TrendingDestinationsScreen,
   TripHistoryPage,
   TripSetupScreen,
-  preloadLaterScreens,
-} from './screens/later_screens';
+  preloadLazyScreens,
+} from './screens/lazy_screens';
 import { OverlayHost } from './components/overlay_host';
 import { PaperIcon } from './components/paper_icon';
 import { OverlayController } from './utils/overlay_controller';
@@ -175,7 +175,7 @@ const startup = new StartupSequence(
       run: () => {
         startupState = { registry: buildRegistry(startupTelemetry!), telemetry: startupTelemetry! };
         // Once the first screen is up, fetch what comes after it (a no-op where all is in the bundle).
-        afterNextPaint(preloadLaterScreens);
+        afterNextPaint(preloadLazyScreens);
       },
     },
   ],

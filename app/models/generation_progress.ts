@@ -3,7 +3,7 @@
  * the plan, then each activity's place looked up (Places checks it and gives its photo), the
  * Wikipedia picture for one that Places gave none, and the trip's cover photo. `done` counts
  * from 1: the activity being worked on. New stages are added here and named in
- * generationStageText (screens/trip_setup/loading_messages).
+ * generationStageText (screens/trip_setup/loading_screen_texts).
  */
 export type GenerationProgress =
   | { readonly stage: 'writing' }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { LoginScreen } from './later_screens';
+import { LoginScreen } from './lazy_screens';
 import { SPLASH_DURATION_MS, gatePhase, initializeFlow, launchFlags, type GateState } from './launch_flow';
 import { OnboardingScreen } from './onboarding_screen';
 import { SplashPage } from './splash_page';

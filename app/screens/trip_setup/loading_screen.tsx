@@ -29,8 +29,8 @@ import {
   generationStageText,
   loadingFooter,
   loadingMessages,
-  readFormData,
-} from './loading_messages';
+} from './loading_screen_texts';
+import { readFormData } from './form_data_param';
 import { ProgressRing } from './progress_ring';
 
 const TEAL = AppColors.secondary;

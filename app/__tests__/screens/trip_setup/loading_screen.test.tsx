@@ -16,7 +16,7 @@ import {
   NO_PLAN_MESSAGE,
   PROGRESS_TICK_MS,
   SLOW_GENERATION_MESSAGE,
-} from '../../../screens/trip_setup/loading_messages';
+} from '../../../screens/trip_setup/loading_screen_texts';
 import { LoadingScreen } from '../../../screens/trip_setup/loading_screen';
 import { ObservableStore } from '../../../utils/observable_store';
 import { bannersOf, fakeNavigation, fakeRoute, renderInApp, type FakeNavigation } from '../../support/screen_harness';

@@ -3,7 +3,8 @@
  */
 import { TripFormData } from '../../../models/trip_form_data';
 import { joinInterests, parseInterests, toggleInterest } from '../../../screens/trip_setup/interest_list';
-import { loadingFooter, loadingMessages, readFormData } from '../../../screens/trip_setup/loading_messages';
+import { readFormData } from '../../../screens/trip_setup/form_data_param';
+import { loadingFooter, loadingMessages } from '../../../screens/trip_setup/loading_screen_texts';
 import { stepLook } from '../../../screens/trip_setup/step_indicator';
 import { dateLineText, localDateText, pickerBounds, tripDayCountText } from '../../../screens/trip_setup/trip_dates';
 import { INTEREST_OPTIONS, optionTestId } from '../../../screens/trip_setup/wizard_options';

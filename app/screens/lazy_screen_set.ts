@@ -1,5 +1,5 @@
 // Every screen behind the launch gate. Android has them in its bundle; the browser fetches this
-// set as one chunk after the first screen (later_screens.web.tsx).
+// set as one chunk after the first screen (lazy_screens.web.tsx).
 export { LoginScreen } from './auth/login_screen';
 export { SignupScreen } from './auth/signup_screen';
 export { TrendingDestinationsScreen } from './all_destinations/trending_destinations_screen';

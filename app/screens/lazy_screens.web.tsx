@@ -14,7 +14,7 @@ const preloads: (() => Promise<unknown>)[] = [];
 
 // The chunk also holds the trip engine, handed over before any of its screens is drawn.
 const screenSet = () =>
-  import('./later_screen_set').then((set) => {
+  import('./lazy_screen_set').then((set) => {
     provideTripEngine(set);
     return set;
   });
@@ -54,6 +54,6 @@ export const LoadingScreen = later(() => screenSet().then((m) => m.LoadingScreen
 export const TripSetupScreen = later(() => screenSet().then((m) => m.TripSetupScreen));
 
 /** Starts fetching every later screen; a failure is left for the screen's own showing to meet. */
-export function preloadLaterScreens(): void {
+export function preloadLazyScreens(): void {
   for (const preload of preloads) preload().catch(() => undefined);
 }

@@ -1,5 +1,4 @@
 import type { GenerationProgress } from '../../models/generation_progress';
-import { TripFormData } from '../../models/trip_form_data';
 
 export const PROGRESS_TICK_MS = 150;
 /** The simulated percentage stops here; only a finished generation shows 100. */
@@ -54,19 +53,3 @@ export const DAILY_LIMIT_MESSAGE =
   "You've reached today's daily limit of trip plans. Please try again tomorrow! \u{23F3}";
 /** The generation broke off with an error. */
 export const CONNECTION_FAILED_MESSAGE = 'Connection failed. Please check your internet and try again. \u{1F4E1}';
-
-const FORM_FIELDS = ['destination', 'startDate', 'endDate', 'travelers', 'budget', 'interests'] as const;
-
-/**
- * The request handed over by the wizard. On the web the page's parameters live in the address
- * bar, so after a reload they come back as text ("[object Object]") or not at all; anything that
- * is not six texts is no request.
- */
-export function readFormData(value: unknown): TripFormData | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const record = value as Record<string, unknown>;
-  if (!FORM_FIELDS.every((field) => typeof record[field] === 'string')) return null;
-  const form = new TripFormData();
-  for (const field of FORM_FIELDS) form[field] = record[field] as string;
-  return form;
-}
