@@ -11,8 +11,9 @@ import { AppFonts } from './app_fonts';
 import { configureFonts, MD3LightTheme } from './paper_core';
 import { APP_SCHEME_COLORS } from './app_scheme';
 
-// Colours live in app_colors.ts; they are passed on here for the screens that read them with the theme.
+// Colours live in app_colors.ts and the spacing scale in app_spacing.ts; they are passed on here for the screens that read them with the theme.
 export { AppColors, withAlpha } from './app_colors';
+export { AppRadii, AppSpacing } from './app_spacing';
 export { AppFonts };
 
 type MD3Colors = MD3Theme['colors'];

@@ -1,6 +1,6 @@
 import { DESTINATION_CARD_SCRIM } from '../../components/destination_card';
 import { HERO_SCRIM } from '../../screens/main/explore_view';
-import { SAVED_CARD_SCRIM } from '../../screens/main/saved_trips_view';
+import { SAVED_CARD_SCRIM } from '../../screens/main/saved_trip_photo_band';
 import { ITINERARY_HEADER_SCRIM } from '../../screens/itinerary/header_scrim';
 import {
   MIN_CONTRAST,

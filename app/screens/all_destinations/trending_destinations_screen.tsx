@@ -1,21 +1,21 @@
 import { useEffect } from 'react';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppSpacing } from '../../config/app_theme';
 import { TrendingDestination } from '../../network/api_models';
 import { useWatchedService } from '../../providers/service_registry';
 import { TrendingProvider } from '../../providers/trending_provider';
 import { StaggeredEntrance, useListShownAt } from '../../components/staggered_entrance';
 import type { ScreenProps } from '../app_routes';
 import { DestinationCard } from '../../components/destination_card';
-import { BackButton } from '../../components/back_button';
+import { PageTitleBar } from '../../components/page_title_bar';
 
 export const GRID_COLUMNS = 2;
 /** Width : height of a cell. */
 export const GRID_CELL_ASPECT = 3 / 4;
-const SIDE_PADDING = 20;
-const GAP = 16;
+const SIDE_PADDING = AppSpacing.lg;
+const GAP = AppSpacing.md;
 
 /** The shared-element tag of a grid card's photo; the id keeps two equal names apart. */
 export const gridPhotoTag = (destination: TrendingDestination) => `dest_grid_${destination.id}_${destination.name}`;
@@ -69,25 +69,18 @@ function DestinationGrid({
 
   return (
     <View style={styles.page} testID="trending-destinations-screen">
-      <View style={[styles.topBar, { paddingTop: insets.top }]}>
-        <BackButton
-          testID="grid-back"
-          onPress={() => navigation.goBack()}
-          color={AppColors.inkGreen}
-          hitSlop={8}
-          style={styles.back}
-        />
-        <Text style={styles.title} accessibilityRole="header">
-          Trending Destinations
-        </Text>
-        <View style={styles.back} />
-      </View>
+      <PageTitleBar
+        title="Trending Destinations"
+        onClose={() => navigation.goBack()}
+        testID="grid-back"
+        ink={AppColors.inkGreen}
+      />
       <FlatList
         testID="trending-grid"
         data={destinations}
         numColumns={GRID_COLUMNS}
         keyExtractor={(destination, index) => `${index}:${destination.id}:${destination.name}`}
-        contentContainerStyle={[styles.grid, { paddingBottom: insets.bottom + 24 }]}
+        contentContainerStyle={[styles.grid, { paddingBottom: insets.bottom + AppSpacing.xl }]}
         columnWrapperStyle={styles.row}
         renderItem={({ item, index }) => (
           <StaggeredEntrance
@@ -114,10 +107,7 @@ function DestinationGrid({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
-  topBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.white, paddingHorizontal: 8 },
-  back: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 19, color: AppColors.inkGreen },
-  grid: { paddingHorizontal: SIDE_PADDING, paddingTop: 8 },
+  grid: { paddingHorizontal: SIDE_PADDING, paddingTop: AppSpacing.xs },
   row: { gap: GAP, marginBottom: GAP },
   card: { flex: 1 },
 });

@@ -1,23 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  FlatList,
-  Platform,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
+import { AppColors, AppFonts, AppRadii, AppSpacing, withAlpha } from '../../config/app_theme';
 import type { SavedTrip } from '../../database/saved_trip';
 import { useService } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
@@ -25,36 +13,21 @@ import { changedPlacesText } from '../../utils/recheck_rules';
 import { reportUnhandled } from '../../utils/report_unhandled';
 import { AppUtils } from '../../utils/app_utils';
 import { useOverlayContext } from '../../components/overlay_host';
-import { StaggeredEntrance, useListShownAt } from '../../components/staggered_entrance';
-import { readingColumn } from '../../components/reading_width';
-import { useOfflinePhoto } from '../../utils/use_offline_photo';
+import { useListShownAt } from '../../components/staggered_entrance';
 import { readableDateRange } from '../../utils/trip_dates_text';
 import { useMountedRef } from '../../utils/use_mounted_ref';
-import { scrimColours, scrimLocations, type ScrimStop } from '../../utils/contrast';
 import type { RootStackParamList } from '../app_routes';
 import { BlurTargetScope } from '../../components/blur_target_scope';
+import { PageTitleBar } from '../../components/page_title_bar';
 import { bottomBarClearance } from './bottom_bar_metrics';
-import { ConfirmDialog } from '../../components/confirm_dialog';
-import { PhotoWithStates } from '../../components/photo_with_states';
-import { LoadingShimmer } from '../../components/loading_shimmer';
-import { BackButton } from '../../components/back_button';
+import { DeleteTripDialog } from './delete_trip_dialog';
+import { SavedTripPhotoBand } from './saved_trip_photo_band';
+import { SavedTripsEmptyState } from './saved_trips_empty_state';
+import { SavedTripsList } from './saved_trips_list';
 
 export const OPEN_FAILED_MESSAGE = 'Could not open trip details.';
-export const TRIP_REMOVED_MESSAGE = 'Trip removed from library \u{1F5D1}\u{FE0F}';
 /** The pull-to-refresh reloads nothing (the list is live); its spinner shows for this long. */
 export const REFRESH_SPINNER_MS = 1000;
-const EMPTY_FADE_MS = 1000;
-const BAND_HEIGHT = 190;
-/**
- * The darkening over a saved trip's photo: the destination (large white text, up to two lines,
- * at the bottom) keeps 3:1 on even a white photo.
- */
-export const SAVED_CARD_SCRIM: readonly ScrimStop[] = [
-  { alpha: 0.35, at: 0 },
-  { alpha: 0.15, at: 0.3 },
-  { alpha: 0.8, at: 1 },
-];
-const PALE_GREEN = AppColors.paleGreen;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -66,9 +39,6 @@ type ListState = { kind: 'waiting' } | { kind: 'rows'; trips: SavedTrip[] } | { 
 export function savedTripDayCount(trip: SavedTrip): number {
   return trip.dayCount;
 }
-
-/** "<n> Days", also for one day and for none. */
-export const dayCountLabel = (days: number) => `${days} Days`;
 
 /**
  * The saved trips, newest first, as photo cards that reopen a trip without any network or delete
@@ -135,16 +105,7 @@ export function SavedTripsView({ isHistoryPage }: { isHistoryPage: boolean }) {
     void open();
   };
 
-  const confirmDelete = () => {
-    const trip = pendingDelete;
-    // Not waited for: the banner goes up at once and the card leaves when the live list re-emits.
-    // A failure of the deletion is left to the uncaught-error hook, as for every database write.
-    if (trip?.id != null) void tripProvider.deleteTrip(trip.id);
-    setPendingDelete(null);
-    AppUtils.showTopSnackBar(overlay, TRIP_REMOVED_MESSAGE);
-  };
-
-  const bottomSpace = isHistoryPage ? insets.bottom + 24 : bottomBarClearance(insets.bottom);
+  const bottomSpace = isHistoryPage ? insets.bottom + AppSpacing.xl : bottomBarClearance(insets.bottom);
   const refreshControl = (
     <RefreshControl
       refreshing={refreshing}
@@ -163,69 +124,43 @@ export function SavedTripsView({ isHistoryPage }: { isHistoryPage: boolean }) {
     );
   } else if (list.kind === 'rows' && list.trips.length > 0) {
     body = (
-      <FlatList
-        testID="saved-trips-list"
-        data={list.trips}
-        keyExtractor={(trip, index) => (trip.id === null ? `unsaved-${index}` : String(trip.id))}
-        renderItem={({ item, index }) => (
-          // At most the reading width, centred: no stretched cards on a tablet.
-          <StaggeredEntrance index={index} listShownAt={listShownAt} style={readingColumn}>
-            <SavedTripCard trip={item} onOpen={openTrip} onDelete={setPendingDelete} />
-          </StaggeredEntrance>
-        )}
-        contentContainerStyle={[styles.listContent, { paddingBottom: bottomSpace }]}
-        alwaysBounceVertical
+      <SavedTripsList
+        trips={list.trips}
+        listShownAt={listShownAt}
+        renderCard={(trip) => <SavedTripCard trip={trip} onOpen={openTrip} onDelete={setPendingDelete} />}
+        bottomSpace={bottomSpace}
         refreshControl={refreshControl}
-        initialNumToRender={4}
-        windowSize={7}
-        removeClippedSubviews={Platform.OS === 'android'}
       />
     );
   } else {
     body = (
-      <ScrollView
-        alwaysBounceVertical
-        contentContainerStyle={[styles.emptyScroll, { paddingBottom: bottomSpace }]}
+      <SavedTripsEmptyState
+        showCreateButton={!isHistoryPage}
+        onCreate={() => navigation.push('TripSetup')}
+        bottomSpace={bottomSpace}
         refreshControl={refreshControl}
-        testID="saved-trips-empty-scroll"
-      >
-        <EmptyState showCreateButton={!isHistoryPage} onCreate={() => navigation.push('TripSetup')} />
-      </ScrollView>
+      />
     );
   }
 
+  const title = isHistoryPage ? 'My Trip History' : 'Saved Trips';
   return (
     <BlurTargetScope style={styles.page}>
       <View style={styles.page} testID={isHistoryPage ? 'trip-history' : 'saved-trips-view'}>
-        <View style={[styles.topBar, { paddingTop: insets.top }]}>
-          {isHistoryPage ? (
-            <BackButton
-              testID="saved-trips-back"
-              onPress={() => navigation.goBack()}
-              color={AppColors.inkGreen}
-              hitSlop={8}
-              style={styles.barSide}
-            />
-          ) : (
-            <View style={styles.barSide} />
-          )}
-          <Text style={styles.title} accessibilityRole="header">
-            {isHistoryPage ? 'My Trip History' : 'Saved Trips'}
-          </Text>
-          <View style={styles.barSide} />
-        </View>
+        {isHistoryPage ? (
+          <PageTitleBar
+            title={title}
+            onClose={() => navigation.goBack()}
+            testID="saved-trips-back"
+            background={AppColors.background}
+            ink={AppColors.inkGreen}
+          />
+        ) : (
+          <PageTitleBar title={title} background={AppColors.background} ink={AppColors.inkGreen} />
+        )}
         {body}
       </View>
-      <ConfirmDialog
-        visible={pendingDelete !== null}
-        title="Remove Trip?"
-        text="Are you sure you want to delete this adventure from your history?"
-        confirmLabel="DELETE"
-        confirmColor={AppColors.errorRed}
-        onCancel={() => setPendingDelete(null)}
-        onConfirm={confirmDelete}
-        testID="delete-trip-dialog"
-      />
+      <DeleteTripDialog trip={pendingDelete} onClose={() => setPendingDelete(null)} />
     </BlurTargetScope>
   );
 }
@@ -233,41 +168,6 @@ export function SavedTripsView({ isHistoryPage }: { isHistoryPage: boolean }) {
 /** The route component of the trip history page, pushed from the profile tab. */
 export function TripHistoryPage() {
   return <SavedTripsView isHistoryPage />;
-}
-
-function EmptyState({ showCreateButton, onCreate }: { showCreateButton: boolean; onCreate: () => void }) {
-  const [fade] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const animation = Animated.timing(fade, {
-      toValue: 1,
-      duration: EMPTY_FADE_MS,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [fade]);
-
-  return (
-    <Animated.View style={[styles.empty, { opacity: fade }]} testID="saved-trips-empty">
-      <View style={styles.emptyCircle}>
-        <MaterialIcons name="map" size={56} color={AppColors.primary} />
-      </View>
-      <Text style={styles.emptyTitle}>No adventures yet</Text>
-      <Text style={styles.emptyText}>{'Your dream trips will appear here\nonce you save them.'}</Text>
-      {showCreateButton ? (
-        <Pressable
-          onPress={onCreate}
-          testID="create-new-trip"
-          accessibilityRole="button"
-          accessibilityLabel="CREATE NEW TRIP"
-          style={({ pressed }) => [styles.createButton, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="add" size={20} color={AppColors.white} />
-          <Text style={styles.createText}>CREATE NEW TRIP</Text>
-        </Pressable>
-      ) : null}
-    </Animated.View>
-  );
 }
 
 interface SavedTripCardProps {
@@ -281,13 +181,6 @@ const SavedTripCard = memo(function SavedTripCard({ trip, onOpen, onDelete }: Sa
   // Rows are immutable and tripJson is all the count depends on.
   const days = useMemo(() => savedTripDayCount(trip), [trip]);
   const cardId = trip.id ?? 'unsaved';
-  // The kept copy where the trip's photos were stored with it.
-  const cardPhoto = useOfflinePhoto(trip.headerImageUrl === '' ? null : trip.headerImageUrl);
-  const landscape = (
-    <View style={[StyleSheet.absoluteFill, styles.bandPlaceholder]} testID={`saved-trip-card-${cardId}-placeholder`}>
-      <MaterialIcons name="landscape" size={48} color={AppColors.secondary} />
-    </View>
-  );
 
   // The delete button lies over the card rather than inside it: a button within a button cannot
   // be reached on its own by a screen reader.
@@ -300,36 +193,7 @@ const SavedTripCard = memo(function SavedTripCard({ trip, onOpen, onDelete }: Sa
         // Named by its texts, destination first, so what a screen reader says is what shows.
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
-        <View style={styles.band}>
-          {trip.headerImageUrl !== '' ? (
-            <PhotoWithStates
-              key={cardPhoto}
-              uri={cardPhoto ?? trip.headerImageUrl}
-              style={StyleSheet.absoluteFill}
-              testID={`saved-trip-card-${cardId}-photo`}
-              // Decoration: the card's own text already names the destination.
-              alt=""
-              loading={<LoadingShimmer testID={`saved-trip-card-${trip.id ?? 'new'}-photo-loading`} />}
-              failed={landscape}
-            />
-          ) : (
-            landscape
-          )}
-          <LinearGradient
-            colors={scrimColours(SAVED_CARD_SCRIM)}
-            locations={scrimLocations(SAVED_CARD_SCRIM)}
-            style={StyleSheet.absoluteFill}
-            pointerEvents="none"
-          />
-          {/* Placed by position, so the destination can come first in reading order. */}
-          <Text style={styles.destination} numberOfLines={2}>
-            {trip.destination}
-          </Text>
-          <View style={styles.dayChip} testID={`saved-trip-card-${cardId}-days`}>
-            <MaterialIcons name="calendar-today" size={14} color={AppColors.white} />
-            <Text style={styles.dayText}>{dayCountLabel(days)}</Text>
-          </View>
-        </View>
+        <SavedTripPhotoBand trip={trip} days={days} />
         <View style={styles.info}>
           <View style={styles.tags}>
             <InfoTag icon="timeline" text={trip.budget} />
@@ -369,45 +233,11 @@ function InfoTag({ icon, text }: { icon: IconName; text: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  topBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.background, paddingHorizontal: 8 },
-  barSide: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 20, color: AppColors.inkGreen },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { paddingHorizontal: 20, paddingTop: 8 },
-  emptyScroll: { flexGrow: 1, justifyContent: 'center' },
-  empty: { alignItems: 'center', paddingHorizontal: 32, paddingVertical: 40 },
-  emptyCircle: {
-    width: 120,
-    height: 120,
-    borderRadius: 60,
-    backgroundColor: withAlpha(AppColors.primary, 0.07),
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 24,
-  },
-  emptyTitle: { fontFamily: AppFonts.bold, fontSize: 22, color: AppColors.inkGreen },
-  emptyText: {
-    fontFamily: AppFonts.regular,
-    fontSize: 15,
-    lineHeight: 22,
-    color: AppColors.sageText,
-    textAlign: 'center',
-    marginTop: 8,
-  },
-  createButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: 28,
-    paddingHorizontal: 24,
-    paddingVertical: 14,
-    borderRadius: 16,
-    backgroundColor: AppColors.primary,
-  },
-  createText: { fontFamily: AppFonts.bold, fontSize: 15, letterSpacing: 0.5, color: AppColors.white, marginLeft: 8 },
   pressed: { opacity: 0.85 },
-  cardSlot: { marginBottom: 20 },
+  cardSlot: { marginBottom: AppSpacing.lg },
   card: {
-    borderRadius: 24,
+    borderRadius: AppRadii.xxl,
     backgroundColor: AppColors.white,
     overflow: 'hidden',
     shadowColor: AppColors.black,
@@ -416,22 +246,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
     elevation: 3,
   },
-  band: { height: BAND_HEIGHT, backgroundColor: PALE_GREEN },
-  bandPlaceholder: { backgroundColor: PALE_GREEN, alignItems: 'center', justifyContent: 'center' },
-  dayChip: {
-    position: 'absolute',
-    top: 14,
-    left: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 14,
-    backgroundColor: withAlpha(AppColors.white, 0.25),
-    borderWidth: 1,
-    borderColor: withAlpha(AppColors.white, 0.35),
-  },
-  dayText: { fontFamily: AppFonts.bold, fontSize: 12, color: AppColors.white, marginLeft: 6 },
   // A 48 × 48 touch box centred where the 42 × 42 circle sits.
   deleteTarget: {
     position: 'absolute',
@@ -452,27 +266,24 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withAlpha(AppColors.white, 0.35),
   },
-  destination: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 14,
-    fontFamily: AppFonts.bold,
-    fontSize: 24,
-    color: AppColors.white,
-  },
-  info: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 16 },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  info: { paddingHorizontal: AppSpacing.md, paddingTop: 14, paddingBottom: AppSpacing.md },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: AppSpacing.xs },
   tag: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
     paddingHorizontal: 10,
     paddingVertical: 6,
-    borderRadius: 10,
-    backgroundColor: PALE_GREEN,
+    borderRadius: AppRadii.sm,
+    backgroundColor: AppColors.paleGreen,
   },
   tagText: { fontFamily: AppFonts.semiBold, fontSize: 13, color: AppColors.primary, marginLeft: 6 },
   dates: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
-  datesText: { flex: 1, fontFamily: AppFonts.medium, fontSize: 14, color: AppColors.sageDeep, marginLeft: 8 },
+  datesText: {
+    flex: 1,
+    fontFamily: AppFonts.medium,
+    fontSize: 14,
+    color: AppColors.sageDeep,
+    marginLeft: AppSpacing.xs,
+  },
 });
