@@ -17,31 +17,43 @@ export interface ModelRequest {
 /** Where a model's answer holds its text: null when it holds none. */
 export type ModelAnswerText = (answer: unknown) => string | null;
 
-/** What a model service answered, before a road decides what it means and what it logs. */
-export type ModelReply =
-  { kind: 'refused'; status: number; body: string } | { kind: 'noText' } | { kind: 'text'; text: string };
+/**
+ * What one road makes of each way a model request can end, and the line it logs for it. `log`
+ * writes a line with the key scrubbed out; a throw from `answered` counts as `failed`.
+ */
+export interface ModelRoad<T> {
+  refused(status: number, body: string, log: (line: string) => void): T;
+  /** An answer that holds no text: nothing is logged. */
+  noText(): T;
+  answered(cleanedText: string, log: (line: string) => void): T;
+  /** A transport failure, or an answer that could not be read. */
+  failed(error: unknown, log: (line: string) => void): T;
+}
 
 /**
  * The run every model request shares: post, refuse any status but 200, take the text out of the
- * answer and clean it. It logs nothing itself, so each road keeps its own lines; transport
- * failures and answers that cannot be read are thrown for the road to log and sort.
+ * answer and clean it. The road decides what each ending means and which line it logs, so a
+ * new trip's road and a change's quiet road keep their own lines.
  */
-export async function postModelRequest(
+export async function requestModel<T>(
   http: AxiosInstance,
   request: ModelRequest,
+  apiKey: string,
   answerText: ModelAnswerText,
-): Promise<ModelReply> {
-  const response = await http.post(request.url, JSON.stringify(request.json), {
-    headers: request.headers,
-    signal: request.signal,
-  });
-  const body = bodyText(response.data);
-  if (response.status !== 200) return { kind: 'refused', status: response.status, body };
-  const text = answerText(JSON.parse(body) as unknown);
-  return text === null ? { kind: 'noText' } : { kind: 'text', text: cleanModelText(text) };
-}
-
-/** A debug line writer that never lets the key through. */
-export function keyScrubbedLog(apiKey: string): (line: string) => void {
-  return (line) => debugLog(scrubSecrets(line, [apiKey]));
+  road: ModelRoad<T>,
+): Promise<T> {
+  const log = (line: string) => debugLog(scrubSecrets(line, [apiKey]));
+  try {
+    const response = await http.post(request.url, JSON.stringify(request.json), {
+      headers: request.headers,
+      signal: request.signal,
+    });
+    const body = bodyText(response.data);
+    if (response.status !== 200) return road.refused(response.status, body, log);
+    const text = answerText(JSON.parse(body) as unknown);
+    if (text === null) return road.noText();
+    return road.answered(cleanModelText(text), log);
+  } catch (error) {
+    return road.failed(error, log);
+  }
 }

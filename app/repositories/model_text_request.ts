@@ -1,7 +1,7 @@
 import { AxiosError, type AxiosInstance } from 'axios';
 
 import { failureText } from './service_http';
-import { keyScrubbedLog, postModelRequest, type ModelAnswerText, type ModelRequest } from './model_request';
+import { requestModel, type ModelAnswerText, type ModelRequest } from './model_request';
 
 /**
  * Posts a prompt that carries a traveller's own words and returns the model's cleaned text, or
@@ -9,27 +9,28 @@ import { keyScrubbedLog, postModelRequest, type ModelAnswerText, type ModelReque
  * may quote the request back): answers and error bodies are logged by their length only, and an
  * error is logged by its kind and status.
  */
-export async function requestModelText(
+export function requestModelText(
   http: AxiosInstance,
   request: ModelRequest,
   tag: string,
   apiKey: string,
   answerText: ModelAnswerText,
 ): Promise<string | null> {
-  const log = keyScrubbedLog(apiKey);
-  try {
-    const reply = await postModelRequest(http, request, answerText);
-    if (reply.kind === 'refused') {
-      log(`${tag}Error: ${reply.status} -> a body of ${reply.body.length} characters`);
+  return requestModel<string | null>(http, request, apiKey, answerText, {
+    refused(status, body, log) {
+      log(`${tag}Error: ${status} -> a body of ${body.length} characters`);
       return null;
-    }
-    if (reply.kind === 'noText') return null;
-    log(`${tag}Response: ${reply.text.length} characters`);
-    return reply.text;
-  } catch (error) {
-    log(`${tag}Error: ${quietFailureText(error, apiKey)}`);
-    return null;
-  }
+    },
+    noText: () => null,
+    answered(text, log) {
+      log(`${tag}Response: ${text.length} characters`);
+      return text;
+    },
+    failed(error, log) {
+      log(`${tag}Error: ${quietFailureText(error, apiKey)}`);
+      return null;
+    },
+  });
 }
 
 /** Transport failures keep their own description; everything else only its kind. */
