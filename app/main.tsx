@@ -15,6 +15,8 @@ import { AuthProvider } from './providers/auth_provider';
 import { TripProviderKey } from './providers/trip_provider_key';
 import { ServiceRegistry, ServiceRegistryProvider, useService, useWatchedService } from './providers/service_registry';
 import { TrendingProvider } from './providers/trending_provider';
+import { WizardAnswers } from './services/wizard_answers';
+import { wizardAnswerStorage } from './services/wizard_answer_storage';
 import { AnalyticsService } from './services/analytics_service';
 import { installUncaughtErrorHook } from './services/crash_hooks';
 import { loadFontsWithin } from './services/font_loading';
@@ -207,6 +209,7 @@ export function buildRegistry(telemetry: Telemetry): ServiceRegistry {
     .register(TripProviderKey, newTripProvider)
     .register(TrendingProvider, () => new TrendingProvider())
     .register(MapStyleSource, () => new MapStyleSource(ConfigManager.instance))
+    .register(WizardAnswers, () => new WizardAnswers(wizardAnswerStorage()))
     .register(FirebaseAnalyticsKey, () => telemetry);
 }
 

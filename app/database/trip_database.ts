@@ -4,7 +4,6 @@ import { documentDayCount } from './saved_trip';
 import { SavedTripDao } from './saved_trip_dao';
 import type { SqlDatabase } from './sql_database';
 import { TableChangeChannel } from './table_change_channel';
-import { SharedInstance } from '../utils/shared_instance';
 
 export const DATABASE_FILE_NAME = 'trip_planner.db';
 export const SCHEMA_VERSION = 2;
@@ -109,11 +108,11 @@ export function sharedOpening(opener: Opener): () => Promise<TripDatabase> {
  * change channel, which is why there must be exactly one instance.
  */
 export class TripDatabase {
-  static readonly shared = new SharedInstance(() => sharedOpening(openPlatformDatabase));
+  private static readonly opening = sharedOpening(openPlatformDatabase);
 
   /** Callers that arrive while the first opening runs wait for that same opening. */
   static getInstance(): Promise<TripDatabase> {
-    return TripDatabase.shared.get()();
+    return TripDatabase.opening();
   }
 
   /** Configures a freshly opened connection and brings its schema to the current version. */

@@ -1,6 +1,5 @@
 import { ObservableStore } from '../utils/observable_store';
 import { debugLog, errorText } from '../utils/debug_log';
-import { SharedInstance } from '../utils/shared_instance';
 import { DEFAULT_MAP_STYLE_URL } from '../config/map_style_default';
 import type { JsonObject } from './api_models';
 import { ConfigServerClient } from './config_server_client';
@@ -21,10 +20,10 @@ export type PlacesApi = 'new' | 'legacy';
  * There is no refresh, retry or persistence: a start without network leaves every key empty.
  */
 export class ConfigManager extends ObservableStore {
-  static readonly shared = new SharedInstance(() => new ConfigManager());
+  private static shared: ConfigManager | undefined;
 
   static get instance(): ConfigManager {
-    return ConfigManager.shared.get();
+    return (ConfigManager.shared ??= new ConfigManager());
   }
 
   private values: JsonObject = {};

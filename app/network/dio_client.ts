@@ -2,7 +2,6 @@ import axios, { AxiosError, create, type AxiosInstance, type InternalAxiosReques
 
 import { BuildSettings } from '../config/build_settings';
 import { debugLog } from '../utils/debug_log';
-import { SharedInstance } from '../utils/shared_instance';
 
 const THIRTY_SECONDS = 30_000;
 
@@ -67,10 +66,11 @@ export function attachRequestLogger(client: AxiosInstance): void {
  * so the two 30-second limits become one 30-second deadline per request.
  */
 export class DioClient {
-  static readonly shared = new SharedInstance(() => new DioClient(BuildSettings.configServerBaseUrl));
+  private static shared: DioClient | undefined;
 
+  /** The process's one client, made on first use; a test that needs another constructs its own. */
   static get instance(): DioClient {
-    return DioClient.shared.get();
+    return (DioClient.shared ??= new DioClient(BuildSettings.configServerBaseUrl));
   }
 
   readonly http: AxiosInstance;

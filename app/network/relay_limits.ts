@@ -1,5 +1,3 @@
-import { SharedInstance } from '../utils/shared_instance';
-
 /** The header with which the configuration server's relay names the quota that refused a call. */
 export const RELAY_LIMIT_HEADER = 'x-voyalta-relay-limit';
 
@@ -18,10 +16,10 @@ export function relayLimitOf(status: number, headers: Record<string, unknown>): 
  * failure. The generators themselves only ever answer null, as without the relay.
  */
 export class RelayLimits {
-  static readonly shared = new SharedInstance(() => new RelayLimits());
+  private static shared: RelayLimits | undefined;
 
   static get instance(): RelayLimits {
-    return RelayLimits.shared.get();
+    return (RelayLimits.shared ??= new RelayLimits());
   }
 
   private dailyLimitAt: number | null = null;

@@ -7,7 +7,6 @@ import {
   type PendingTakeDownStore,
 } from '../services/pending_take_downs';
 import { debugLog, errorText } from '../utils/debug_log';
-import { SharedInstance } from '../utils/shared_instance';
 
 export interface SharedLinkTakeDownsDependencies {
   client?: SharedTripClient;
@@ -24,10 +23,10 @@ export interface SharedLinkTakeDownsDependencies {
  * without opening the saved-trip database.
  */
 export class SharedLinkTakeDowns {
-  static readonly shared = new SharedInstance(() => new SharedLinkTakeDowns());
+  private static shared: SharedLinkTakeDowns | undefined;
 
   static get instance(): SharedLinkTakeDowns {
-    return SharedLinkTakeDowns.shared.get();
+    return (SharedLinkTakeDowns.shared ??= new SharedLinkTakeDowns());
   }
 
   readonly client: SharedTripClient;

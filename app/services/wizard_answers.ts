@@ -1,6 +1,4 @@
 import { TripFormData, type TripRequest } from '../models/trip_form_data';
-import { SharedInstance } from '../utils/shared_instance';
-import { wizardAnswerStorage } from './wizard_answer_storage';
 
 /** Where the kept answers are written as text; the platform decides (wizard_answer_storage). */
 export interface WizardAnswerStorage {
@@ -37,11 +35,10 @@ function readKept(text: string | null): KeptWizard | null {
  * The traveller's wizard answers, kept so that no work is lost: a failed or cancelled
  * generation brings the wizard back with them, and (in the browser) so does a reload in the
  * middle of the wizard. They are forgotten once a trip has been generated from them, or when
- * the traveller abandons the wizard.
+ * the traveller abandons the wizard. One per process, in the registry (main.tsx), so that the
+ * wizard and the progress screen share it.
  */
 export class WizardAnswers {
-  static readonly shared = new SharedInstance(() => new WizardAnswers(wizardAnswerStorage()));
-
   /** Undefined until first read from the storage. */
   private kept: KeptWizard | null | undefined;
 

@@ -1,18 +1,18 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { sharedOpening } from '../../database/trip_database';
 import { buildRegistry, MyApp, navigationRef } from '../../main';
+import { ConfigServerClient } from '../../network/config_server_client';
+import { DioClient } from '../../network/dio_client';
 import { AuthProvider } from '../../providers/auth_provider';
+import { TrendingProvider } from '../../providers/trending_provider';
+import { TripProvider } from '../../providers/trip_provider';
+import type { Telemetry } from '../../services/telemetry';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../providers/service_registry';
 import { unusedLocalUrl } from '../support/local_http_server';
 import { RecordingTelemetry } from '../support/recording_telemetry';
 import { ObservableStore } from '../../utils/observable_store';
-import { resetDioClient, resetTripDatabase } from '../support/shared_resets';
 import { BetterSqliteDatabase } from '../support/better_sqlite_database';
-
-// The main screen asks the trip service whether an unsaved trip is to be opened again: the
-// service opens the saved-trip database, here an in-memory one.
-beforeEach(() => resetTripDatabase(async () => new BetterSqliteDatabase()));
-afterEach(() => resetTripDatabase());
 
 /** Stands in for the account service: the test decides when Firebase "reports" a user. */
 class FakeAuth extends ObservableStore {
@@ -25,12 +25,27 @@ class FakeAuth extends ObservableStore {
   }
 }
 
+/**
+ * The app's registry, with `auth` as the account service. The main screen asks the trip service
+ * whether an unsaved trip is to be opened again: the service opens the saved-trip database, here
+ * an in-memory one. The trending list asks a configuration server that is not there.
+ */
+async function appRegistry(telemetry: Telemetry, auth: FakeAuth): Promise<ServiceRegistry> {
+  const configServer = new ConfigServerClient(new DioClient(await unusedLocalUrl()));
+  return buildRegistry(telemetry)
+    .register(AuthProvider, () => auth as unknown as AuthProvider)
+    .register(TrendingProvider, () => new TrendingProvider(configServer))
+    .register(
+      TripProvider,
+      () => new TripProvider({ openDatabase: sharedOpening(async () => new BetterSqliteDatabase()) }),
+    );
+}
+
 describe('MyApp', () => {
   it('shows the launch gate until a user is reported, then the main screen, and reports the screen', async () => {
-    resetDioClient(await unusedLocalUrl());
     const auth = new FakeAuth();
     const telemetry = new RecordingTelemetry();
-    const registry = buildRegistry(telemetry).register(AuthProvider, () => auth as unknown as AuthProvider);
+    const registry = await appRegistry(telemetry, auth);
 
     await render(
       <ServiceRegistryProvider registry={registry}>
@@ -48,13 +63,9 @@ describe('MyApp', () => {
 
 describe('pages for signed-in users', () => {
   async function openSettingsWith(user: { uid: string } | null) {
-    resetDioClient(await unusedLocalUrl());
     const auth = new FakeAuth();
     auth.report(user);
-    const registry = buildRegistry(new RecordingTelemetry()).register(
-      AuthProvider,
-      () => auth as unknown as AuthProvider,
-    );
+    const registry = await appRegistry(new RecordingTelemetry(), auth);
     await render(
       <ServiceRegistryProvider registry={registry}>
         <MyApp />

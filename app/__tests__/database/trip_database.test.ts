@@ -5,9 +5,28 @@ import path from 'node:path';
 import type { LiveList } from '../../database/live_list';
 import { SavedTrip, SavedTripRowError } from '../../database/saved_trip';
 import { SELECT_CARDS } from '../../database/saved_trip_dao';
-import { CREATE_DESTINATION_START_INDEX, CREATE_SAVED_TRIPS_TABLE, TripDatabase } from '../../database/trip_database';
+import {
+  CREATE_DESTINATION_START_INDEX,
+  CREATE_SAVED_TRIPS_TABLE,
+  TripDatabase,
+  type Opener,
+} from '../../database/trip_database';
 import { BetterSqliteDatabase } from '../support/better_sqlite_database';
-import { resetTripDatabase } from '../support/shared_resets';
+
+// The platform's opening of the database file, as the case sets it.
+let mockPlatformOpener: Opener = () => Promise.reject(new Error('no platform database in this case'));
+jest.mock('expo-sqlite', () => ({ openDatabaseAsync: () => mockPlatformOpener() }));
+
+/** The process's shared database class, from a fresh copy of its module opening through `opener`. */
+function sharedDatabaseOpenedBy(opener: Opener): typeof TripDatabase {
+  mockPlatformOpener = opener;
+  let fresh: typeof TripDatabase | undefined;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module per case
+    ({ TripDatabase: fresh } = require('../../database/trip_database') as { TripDatabase: typeof TripDatabase });
+  });
+  return fresh!;
+}
 
 /** Collects every emission of a live list; `next(n)` waits until there are n of them. */
 function record<T>(list: LiveList<T>) {
@@ -74,7 +93,6 @@ beforeEach(() => {
 afterEach(() => {
   connections.forEach((connection) => connection.close());
   rmSync(directory, { recursive: true, force: true });
-  resetTripDatabase();
 });
 
 describe('opening the database', () => {
@@ -148,15 +166,15 @@ describe('opening the database', () => {
 
   it('gives two callers that arrive before the file is open the same instance and one change channel', async () => {
     let opened = 0;
-    resetTripDatabase(async () => {
+    const Shared = sharedDatabaseOpenedBy(async () => {
       opened += 1;
       await new Promise((resolve) => setTimeout(resolve, 5));
       return connect();
     });
-    const [a, b] = await Promise.all([TripDatabase.getInstance(), TripDatabase.getInstance()]);
+    const [a, b] = await Promise.all([Shared.getInstance(), Shared.getInstance()]);
     expect(a).toBe(b);
     expect(opened).toBe(1);
-    expect(await TripDatabase.getInstance()).toBe(a);
+    expect(await Shared.getInstance()).toBe(a);
     expect(a.savedTripDao).toBe(a.savedTripDao);
 
     const list = record(b.savedTripDao.getAllTrips());
@@ -168,13 +186,13 @@ describe('opening the database', () => {
 
   it('tries again after an opening that failed', async () => {
     let attempts = 0;
-    resetTripDatabase(async () => {
+    const Shared = sharedDatabaseOpenedBy(async () => {
       attempts += 1;
       if (attempts === 1) throw new Error('disk unavailable');
       return connect();
     });
-    await expect(TripDatabase.getInstance()).rejects.toThrow('disk unavailable');
-    await expect(TripDatabase.getInstance()).resolves.toBeInstanceOf(TripDatabase);
+    await expect(Shared.getInstance()).rejects.toThrow('disk unavailable');
+    await expect(Shared.getInstance()).resolves.toBeInstanceOf(Shared);
   });
 });
 

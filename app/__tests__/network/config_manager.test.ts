@@ -1,11 +1,31 @@
 import { DEFAULT_MAP_STYLE_URL } from '../../config/map_style_default';
-import { ConfigManager, SettingTypeError } from '../../network/config_manager';
-import { MapStyleSource } from '../../services/map_style_source';
-import { ConfigServerClient } from '../../network/config_server_client';
-import { DioClient } from '../../network/dio_client';
-import { captureDebugLog } from '../support/debug_log_capture';
+import type * as ConfigManagerModule from '../../network/config_manager';
+import type * as ConfigServerClientModule from '../../network/config_server_client';
+import type * as DioClientModule from '../../network/dio_client';
+import type * as MapStyleSourceModule from '../../services/map_style_source';
+import type * as DebugLogCaptureModule from '../support/debug_log_capture';
 import { startLocalHttpServer, unusedLocalUrl, type LocalHttpServer } from '../support/local_http_server';
-import { resetConfigManager } from '../support/shared_resets';
+
+// The process has one settings holder; each case takes a fresh copy of its module, and of the
+// modules around it, so that the classes and the debug log it writes to are that copy's.
+let ConfigManager: typeof ConfigManagerModule.ConfigManager;
+let SettingTypeError: typeof ConfigManagerModule.SettingTypeError;
+let ConfigServerClient: typeof ConfigServerClientModule.ConfigServerClient;
+let DioClient: typeof DioClientModule.DioClient;
+let MapStyleSource: typeof MapStyleSourceModule.MapStyleSource;
+let captureDebugLog: typeof DebugLogCaptureModule.captureDebugLog;
+
+beforeEach(() => {
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- a fresh copy of each module per case */
+    ({ ConfigManager, SettingTypeError } = require('../../network/config_manager') as typeof ConfigManagerModule);
+    ({ ConfigServerClient } = require('../../network/config_server_client') as typeof ConfigServerClientModule);
+    ({ DioClient } = require('../../network/dio_client') as typeof DioClientModule);
+    ({ MapStyleSource } = require('../../services/map_style_source') as typeof MapStyleSourceModule);
+    ({ captureDebugLog } = require('../support/debug_log_capture') as typeof DebugLogCaptureModule);
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+});
 
 const KEYS = { gemini_api_key: 'g-secret-1', openai_api_key: 'o-secret-2', places_api_key: 'p-secret-3' };
 
@@ -18,12 +38,11 @@ describe('ConfigManager.fetchSettings', () => {
   });
   afterAll(() => server.close());
   beforeEach(() => {
-    resetConfigManager();
     log = captureDebugLog();
   });
   afterEach(() => log.restore());
 
-  async function fetchWith(status: number, body: unknown): Promise<ConfigManager> {
+  async function fetchWith(status: number, body: unknown): Promise<ConfigManagerModule.ConfigManager> {
     server.answerWith({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
     const config = ConfigManager.instance;
     await config.fetchSettings(new ConfigServerClient(new DioClient(server.url)));

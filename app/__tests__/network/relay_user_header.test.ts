@@ -1,8 +1,7 @@
 import { attachRelayUser, RELAY_USER_HEADER } from '../../network/relay_user_header';
-import { type RelayLimits, relayLimitOf } from '../../network/relay_limits';
+import { RelayLimits, relayLimitOf } from '../../network/relay_limits';
 import { createServiceClient } from '../../repositories/service_http';
 import { startLocalHttpServer, type LocalHttpServer } from '../support/local_http_server';
-import { resetRelayLimits } from '../support/shared_resets';
 
 describe('service clients in relay mode', () => {
   let server: LocalHttpServer;
@@ -11,7 +10,7 @@ describe('service clients in relay mode', () => {
 
   beforeEach(async () => {
     server = await startLocalHttpServer();
-    limits = resetRelayLimits(() => clock);
+    limits = new RelayLimits(() => clock);
   });
   afterEach(() => server.close());
 

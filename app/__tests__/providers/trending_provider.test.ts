@@ -1,8 +1,9 @@
 import { TrendingDestination } from '../../network/api_models';
+import { ConfigServerClient } from '../../network/config_server_client';
+import { DioClient } from '../../network/dio_client';
 import { TrendingProvider } from '../../providers/trending_provider';
 import { captureDebugLog } from '../support/debug_log_capture';
 import { startLocalHttpServer, unusedLocalUrl, type LocalHttpServer } from '../support/local_http_server';
-import { resetDioClient } from '../support/shared_resets';
 
 const FETCH_ERROR = 'TrendingProvider fetch error: ';
 
@@ -14,13 +15,15 @@ const LISBON = '{"id":2,"name":"Lisbon"}';
 describe('TrendingProvider.fetchTrending', () => {
   let server: LocalHttpServer;
   let log: ReturnType<typeof captureDebugLog>;
+  /** The configuration client of the case's providers. */
+  let configClient: DioClient;
 
   beforeAll(async () => {
     server = await startLocalHttpServer();
   });
   afterAll(() => server.close());
   beforeEach(() => {
-    resetDioClient(server.url);
+    configClient = new DioClient(server.url);
     server.requests.length = 0;
     log = captureDebugLog();
   });
@@ -30,7 +33,7 @@ describe('TrendingProvider.fetchTrending', () => {
 
   /** A fresh provider that records isLoading at every notification. */
   function watchedProvider() {
-    const provider = new TrendingProvider();
+    const provider = new TrendingProvider(new ConfigServerClient(configClient));
     const notifications: boolean[] = [];
     provider.subscribe(() => notifications.push(provider.isLoading));
     return { provider, notifications };
@@ -208,7 +211,8 @@ describe('TrendingProvider.fetchTrending', () => {
     await answerAndFetch(provider, reply(`[${KYOTO}]`));
     const list = provider.destinations;
 
-    resetDioClient(await unusedLocalUrl());
+    // The configuration server is gone: its address no longer answers.
+    configClient.http.defaults.baseURL = await unusedLocalUrl();
     await provider.fetchTrending({ forceRefresh: true });
 
     expect(provider.destinations).toBe(list);

@@ -1,7 +1,8 @@
 import { ConfigManager } from '../../network/config_manager';
+import { ConfigServerClient } from '../../network/config_server_client';
+import { DioClient } from '../../network/dio_client';
 import { captureDebugLog } from './debug_log_capture';
 import { startLocalHttpServer, type LocalHttpServer } from './local_http_server';
-import { resetConfigManager, resetDioClient } from './shared_resets';
 
 /**
  * A tiny configuration server answering get_settings, so the app's settings holder is filled the
@@ -27,15 +28,16 @@ export class SettingsServer {
     return current;
   }
 
-  /** Starts the process's settings afresh with exactly these values. */
+  /**
+   * Starts the process's settings afresh with exactly these values: a fetch that succeeds
+   * replaces all of them.
+   */
   async use(data: Record<string, unknown>): Promise<void> {
     this.data = data;
-    resetConfigManager();
-    resetDioClient(this.baseUrl);
     // The configuration client's request logger is not what the tests read.
     const quiet = captureDebugLog();
     try {
-      await ConfigManager.instance.fetchSettings();
+      await ConfigManager.instance.fetchSettings(new ConfigServerClient(new DioClient(this.baseUrl)));
     } finally {
       quiet.restore();
     }

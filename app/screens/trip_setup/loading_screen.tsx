@@ -71,6 +71,7 @@ function backAndForth(value: Animated.Value, halfMs: number): Animated.Composite
  */
 export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
   const tripProvider = useService(TripProvider);
+  const answers = useService(WizardAnswers);
   // A trip service that reports no stages (a test's fake) leaves the stage line empty.
   const [progress] = useState(() => tripProvider.generationProgress ?? new GenerationProgressStore());
   useSyncExternalStore(progress.subscribe, progress.getVersion, progress.getVersion);
@@ -110,7 +111,7 @@ export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
       const outcome = await tripProvider.generateTrip(form, abort.signal);
       if (!mounted.current) return;
       if (outcome.kind === 'ok') {
-        WizardAnswers.shared.get().forget();
+        answers.forget();
         progressRef.current = 100;
         setProgress(100);
         openTimer.current = setTimeout(() => {

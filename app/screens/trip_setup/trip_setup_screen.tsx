@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import { TripFormData } from '../../models/trip_form_data';
+import { useService } from '../../providers/service_registry';
 import { WizardAnswers } from '../../services/wizard_answers';
 import { AppUtils, type ShownBanner } from '../../utils/app_utils';
 import { NATIVE_DRIVER } from '../../utils/native_driver';
@@ -52,9 +53,9 @@ const STEP_PAGES: readonly ComponentType<StepProps>[] = [DestinationStep, DatesS
  * over (a trending card) replaces the kept one; when it differs, the wizard starts at its first
  * step.
  */
-function openingState(params: unknown): { form: TripFormData; step: number } {
+function openingState(answers: WizardAnswers, params: unknown): { form: TripFormData; step: number } {
   const initialDestination = readInitialDestination(params);
-  const kept = WizardAnswers.shared.get().current();
+  const kept = answers.current();
   if (kept === null) return { form: new TripFormData(initialDestination), step: 0 };
   const form = Object.assign(new TripFormData(), kept.form);
   const step = Math.min(Math.max(kept.step, 0), LAST_STEP);
@@ -74,7 +75,8 @@ export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>)
   const overlay = useOverlayContext();
   const insets = useSafeAreaInsets();
   const dimensions = useWindowDimensions();
-  const [opening] = useState(() => openingState(route.params));
+  const answers = useService(WizardAnswers);
+  const [opening] = useState(() => openingState(answers, route.params));
   const formData = opening.form;
   const history = useStepHistory(opening.step);
   // The address may name a step (a reload); never one past an unanswered step.
@@ -87,9 +89,9 @@ export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>)
   const answer = useCallback(
     (patch: Partial<TripFormData>) => {
       Object.assign(formData, patch);
-      WizardAnswers.shared.get().remember(formData, stepRef.current);
+      answers.remember(formData, stepRef.current);
     },
-    [formData],
+    [answers, formData],
   );
   const [ownStep, setOwnStep] = useState(startStep);
   // In the browser the history's step is the one on show; elsewhere the wizard's own.
@@ -109,7 +111,7 @@ export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>)
     Keyboard.dismiss();
     dismissBanner();
     stepRef.current = step;
-    WizardAnswers.shared.get().remember(formData, step);
+    answers.remember(formData, step);
     moving.current?.stop();
     moving.current = Animated.timing(position, {
       toValue: step,
@@ -137,7 +139,7 @@ export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>)
     if (!_validateStep(currentStep)) return;
     if (currentStep === LAST_STEP) {
       // Kept until a trip is generated from them: a failure or a cancel brings them back.
-      WizardAnswers.shared.get().remember(formData, LAST_STEP);
+      answers.remember(formData, LAST_STEP);
       dismissBanner();
       // A copy, so that nothing the wizard does later can change the request being generated.
       history.leave(() => navigation.replace('Loading', { formData: { ...formData } }));

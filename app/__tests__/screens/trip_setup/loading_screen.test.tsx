@@ -9,7 +9,7 @@ import { TripProvider } from '../../../providers/trip_provider';
 import { GenerationProgressStore } from '../../../providers/generation_progress_store';
 import type { TopBannerProps } from '../../../components/top_banner';
 import { WizardAnswers } from '../../../services/wizard_answers';
-import { resetWizardAnswers } from '../../support/shared_resets';
+import { wizardAnswerStorage } from '../../../services/wizard_answer_storage';
 import {
   CONNECTION_FAILED_MESSAGE,
   DAILY_LIMIT_MESSAGE,
@@ -72,11 +72,17 @@ class ControlledTripService extends ObservableStore {
   }
 }
 
+/** The wizard's kept answers in the current case, as the app's registry holds them. */
+let keptAnswers: WizardAnswers;
+
 async function renderLoading(params: unknown = { formData: FORM }, navigation: FakeNavigation = fakeNavigation()) {
   const service = new ControlledTripService();
   const rendered = await renderInApp(
     <LoadingScreen navigation={navigation as never} route={fakeRoute('Loading', params)} />,
-    [[TripProvider, service]],
+    [
+      [TripProvider, service],
+      [WizardAnswers, keptAnswers],
+    ],
   );
   return { ...rendered, service, navigation };
 }
@@ -91,7 +97,7 @@ const percent = () => screen.getByTestId('loading-percent').props.children.join(
 const message = () => screen.getByTestId('loading-message').props.children as string;
 
 beforeEach(() => {
-  resetWizardAnswers();
+  keptAnswers = new WizardAnswers(wizardAnswerStorage());
   jest.useFakeTimers({ now: 0 });
 });
 
@@ -224,15 +230,15 @@ describe('LoadingScreen', () => {
   });
 
   it('forgets the kept wizard answers once a trip has been generated, and keeps them when none was', async () => {
-    WizardAnswers.shared.get().remember(FORM, 4);
+    keptAnswers.remember(FORM, 4);
     const failing = await renderLoading();
     await failing.service.finish(null);
-    expect(WizardAnswers.shared.get().current()?.form).toEqual(FORM);
+    expect(keptAnswers.current()?.form).toEqual(FORM);
     await failing.unmount();
 
     const { service } = await renderLoading();
     await service.finish(TRIP);
-    expect(WizardAnswers.shared.get().current()).toBeNull();
+    expect(keptAnswers.current()).toBeNull();
   });
 
   it('says the daily limit in so many words', () => {

@@ -7,9 +7,9 @@ import { TripFormData } from '../../../models/trip_form_data';
 import { DatesStep } from '../../../screens/trip_setup/dates_step';
 import { TripSetupScreen } from '../../../screens/trip_setup/trip_setup_screen';
 import { VibeStep } from '../../../screens/trip_setup/vibe_step';
-import { WizardAnswers } from '../../../services/wizard_answers';
+import { WizardAnswers, type WizardAnswerStorage } from '../../../services/wizard_answers';
+import { wizardAnswerStorage } from '../../../services/wizard_answer_storage';
 import { bannersOf, fakeNavigation, fakeRoute, renderInApp, type FakeNavigation } from '../../support/screen_harness';
-import { resetWizardAnswers } from '../../support/shared_resets';
 
 const NATURE = 'Nature \u{1F332}';
 const FOODIE = 'Foodie \u{1F35D}';
@@ -22,9 +22,18 @@ const MESSAGES = [
   'At least one interest is required! \u{1F3AD}',
 ];
 
+/** The wizard's kept answers in the current case, as the app's registry holds them. */
+let keptAnswers: WizardAnswers;
+
+/** Starts the kept answers afresh; with `storage`, they are kept there from now on (a new page). */
+function keepAnswersIn(storage: WizardAnswerStorage = wizardAnswerStorage()) {
+  keptAnswers = new WizardAnswers(storage);
+}
+
 async function renderWizard(params?: { initialDestination?: string }, navigation: FakeNavigation = fakeNavigation()) {
   const rendered = await renderInApp(
     <TripSetupScreen navigation={navigation as never} route={fakeRoute('TripSetup', params)} />,
+    [[WizardAnswers, keptAnswers]],
   );
   return { ...rendered, navigation };
 }
@@ -76,7 +85,7 @@ async function answerUpTo(step: number) {
 }
 
 beforeEach(() => {
-  resetWizardAnswers();
+  keepAnswersIn();
   // 1 March 2025, 10:00 in Berlin.
   jest.useFakeTimers({ now: new Date(2025, 2, 1, 10, 0, 0) });
 });
@@ -275,7 +284,7 @@ describe('the wizard keeps its answers', () => {
 
   it('keeps each change as it is made, step included, so that a reload comes back to it', async () => {
     const written: (string | null)[] = [];
-    resetWizardAnswers({ read: () => null, write: (text) => written.push(text) });
+    keepAnswersIn({ read: () => null, write: (text) => written.push(text) });
     await renderWizard();
     await fireEvent.changeText(screen.getByTestId('destination-input'), 'Oslo');
     await next();
@@ -283,7 +292,7 @@ describe('the wizard keeps its answers', () => {
     expect(JSON.parse(written.at(-1)!)).toEqual({ form: { ...new TripFormData('Oslo') }, step: 1 });
 
     // A new page (a reload) reads them back.
-    resetWizardAnswers({ read: () => written.at(-1)!, write: () => undefined });
+    keepAnswersIn({ read: () => written.at(-1)!, write: () => undefined });
     await renderWizard();
     expect(title()).toBe('Dates');
     await back();
@@ -292,7 +301,7 @@ describe('the wizard keeps its answers', () => {
   });
 
   it('starts afresh at step 0 when opened for another destination, keeping the other answers', async () => {
-    WizardAnswers.shared.get().remember(KEPT, 4);
+    keptAnswers.remember(KEPT, 4);
     const { navigation, overlay } = await renderWizard({ initialDestination: 'Rome' });
     expect(title()).toBe('Destination');
     expect(screen.getByTestId('destination-input').props.value).toBe('Rome');
@@ -306,7 +315,7 @@ describe('the wizard keeps its answers', () => {
   });
 
   it('reads stored answers that are not six texts as nothing kept', async () => {
-    resetWizardAnswers({ read: () => '{"form":{"destination":3},"step":2}', write: () => undefined });
+    keepAnswersIn({ read: () => '{"form":{"destination":3},"step":2}', write: () => undefined });
     await renderWizard();
     expect(title()).toBe('Destination');
     expect(screen.getByTestId('destination-input').props.value).toBe('');
@@ -470,7 +479,9 @@ describe('VibeStep', () => {
 
   it('keeps the same interests in the same order through Back and forward in the wizard', async () => {
     const navigation = fakeNavigation();
-    await renderInApp(<TripSetupScreen navigation={navigation as never} route={fakeRoute('TripSetup', undefined)} />);
+    await renderInApp(<TripSetupScreen navigation={navigation as never} route={fakeRoute('TripSetup', undefined)} />, [
+      [WizardAnswers, keptAnswers],
+    ]);
     await answerUpTo(4);
     await fireEvent.press(screen.getByTestId('interest-chip-nightlife'));
     await fireEvent.press(screen.getByTestId('interest-chip-history'));
