@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { AppColors, withAlpha } from '../config/app_theme';
-import { NATIVE_DRIVER } from '../utils/native_driver';
+import { NATIVE_DRIVER } from '../animation/native_driver';
 
 const HIGHLIGHT = withAlpha(AppColors.grey50, 0.9);
 const SWEEP_MS = 1500;

@@ -13,7 +13,7 @@ import {
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NATIVE_DRIVER } from '../utils/native_driver';
+import { NATIVE_DRIVER } from '../animation/native_driver';
 import { useDismissKeys } from './dismiss_keys';
 import type { SheetContent } from './sheet_context';
 import { AppColors, withAlpha } from '../config/app_theme';

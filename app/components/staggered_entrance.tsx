@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { easeOut } from '../utils/easing';
-import { NATIVE_DRIVER } from '../utils/native_driver';
+import { easeOut } from '../animation/easing';
+import { NATIVE_DRIVER } from '../animation/native_driver';
 
 export const ENTRANCE_DURATION_MS = 600;
 /** Time between the starts of two neighbouring items. */

@@ -5,10 +5,10 @@ import { AccessibilityInfo, Animated, Easing, Pressable, StyleSheet, Text, type 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts, withAlpha } from '../config/app_theme';
-import { AnimatedBannerClock } from '../utils/animated_banner_clock';
-import { ACTION_BANNER_VISIBLE_MS, BANNER_VISIBLE_MS, BannerLifecycle } from '../utils/banner_lifecycle';
-import { NATIVE_DRIVER } from '../utils/native_driver';
-import { sampledCurve } from '../utils/sampled_curve';
+import { AnimatedBannerClock } from '../animation/animated_banner_clock';
+import { ACTION_BANNER_VISIBLE_MS, BANNER_VISIBLE_MS, BannerLifecycle } from '../animation/banner_lifecycle';
+import { NATIVE_DRIVER } from '../animation/native_driver';
+import { sampledCurve } from '../animation/sampled_curve';
 
 /** Slide in units of the banner's own height: from 1.5 heights above its place, overshooting a little. */
 const slideCurve = sampledCurve(Easing.out(Easing.back(1.70158)), [0, 1], [-1.5, 0]);

@@ -1,5 +1,5 @@
-import { isHoursCheck, type HoursCheck } from '../utils/hours_check';
-import { isPlaceCheck, type PlaceCheck, type PlaceCheckResult } from '../utils/place_check';
+import { isHoursCheck, type HoursCheck } from '../rules/hours_check';
+import { isPlaceCheck, type PlaceCheck, type PlaceCheckResult } from '../rules/place_check';
 import { encodeCompactJson, JsonDouble, type EncodableJson } from './compact_json';
 import {
   readStoredPlaceDetails,

@@ -1,5 +1,5 @@
 import type { ActivityData, TripResponse } from '../models/trip_response';
-import { activityPosition } from '../services/refinement_rules';
+import { activityPosition } from '../rules/refinement_rules';
 import type { TripRefinementService } from '../services/trip_refinement_service';
 
 /** How many earlier versions of the open trip are kept for undo. */

@@ -1,6 +1,6 @@
 import type { SavedTrip } from '../database/saved_trip';
 import { TripResponse } from '../models/trip_response';
-import { shareablePhotoUrl } from '../utils/shareable_photo_url';
+import { shareablePhotoUrl } from '../rules/shareable_photo_url';
 import { type SharedLink, SharedLinkGoneError, type SharedTripClient } from '../network/shared_trip_client';
 import { SharedLinkTakeDowns } from './shared_link_take_downs';
 

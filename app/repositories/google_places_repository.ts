@@ -12,8 +12,8 @@ import {
 import { FormatError } from '../network/api_models';
 import type { PlacesApi } from '../network/config_manager';
 import type { OnceOnly } from '../utils/log_buffer';
-import type { GeoPoint } from '../utils/geo_distance';
-import type { PlaceCandidate } from '../utils/place_check';
+import type { GeoPoint } from '../rules/geo_distance';
+import type { PlaceCandidate } from '../rules/place_check';
 import {
   isPhotoName,
   photoMediaPath,

@@ -1,6 +1,6 @@
 import type { TripRequest } from '../models/trip_form_data';
 import { failed, type TripGenerationOutcome } from '../models/trip_generation_outcome';
-import { calculateNumDays } from '../utils/day_count';
+import { calculateNumDays } from '../rules/day_count';
 import { debugLog } from '../utils/debug_log';
 import type { ModelAnswerText, ModelRequest } from './model_request';
 import { requestModelText } from './model_text_request';

@@ -11,8 +11,8 @@ import {
   type PlaceDetails,
 } from '../models/place_details';
 import { FormatError } from '../network/api_models';
-import type { GeoPoint } from '../utils/geo_distance';
-import type { PlaceCandidate } from '../utils/place_check';
+import type { GeoPoint } from '../rules/geo_distance';
+import type { PlaceCandidate } from '../rules/place_check';
 
 /** The request and answer forms of Places API (New): Text Search and Place Photos. */
 

@@ -18,9 +18,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, withAlpha } from '../config/app_colors';
 import { AppFonts } from '../config/app_fonts';
-import { lerpColors } from '../utils/color_lerp';
-import { ease, easeOut, fastOutSlowIn } from '../utils/easing';
-import { NATIVE_DRIVER } from '../utils/native_driver';
+import { lerpColors } from '../animation/color_lerp';
+import { ease, easeOut, fastOutSlowIn } from '../animation/easing';
+import { NATIVE_DRIVER } from '../animation/native_driver';
 
 /** One introduction page. */
 export interface OnboardingData {

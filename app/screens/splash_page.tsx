@@ -3,8 +3,8 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withAlpha } from '../config/app_colors';
 import { AppFonts } from '../config/app_fonts';
-import { easeIn } from '../utils/easing';
-import { NATIVE_DRIVER } from '../utils/native_driver';
+import { easeIn } from '../animation/easing';
+import { NATIVE_DRIVER } from '../animation/native_driver';
 import { AppLogo } from './app_logo';
 
 export const SPLASH_FADE_IN_MS = 1500;

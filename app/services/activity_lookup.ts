@@ -1,7 +1,7 @@
 import type { ActivityData, TripResponse } from '../models/trip_response';
 import type { GooglePlacesRepository } from '../repositories/google_places_repository';
 import type { WikiImageFetcher } from '../repositories/wiki_image_fetcher';
-import { checkPlace } from '../utils/place_check';
+import { checkPlace } from '../rules/place_check';
 
 /** The two photo sources, Places first. */
 export interface PhotoSources {

@@ -1,9 +1,9 @@
 import type { TripResponse } from '../models/trip_response';
-import { minutesOfDay, parseClockTime } from '../utils/clock_time';
-import { hoursOnWeekday, tripDayDate, weekdayOf } from '../utils/opening_hours';
-import { activityHours, tightLegInto } from '../utils/plan_checks';
-import { isHoursConflict } from '../utils/hours_check';
-import { clockText } from '../utils/place_details_text';
+import { minutesOfDay, parseClockTime } from '../rules/clock_time';
+import { hoursOnWeekday, tripDayDate, weekdayOf } from '../rules/opening_hours';
+import { activityHours, tightLegInto } from '../rules/plan_checks';
+import { isHoursConflict } from '../rules/hours_check';
+import { clockText } from '../rules/place_details_text';
 
 /** The first words of every fix request; the model stand-ins know a fix by them. */
 export const FIX_REQUEST_START = 'Fix these conflicts and keep every other day exactly as it is.';

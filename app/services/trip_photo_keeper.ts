@@ -1,6 +1,6 @@
 import type { TripResponse } from '../models/trip_response';
 import { debugLog, errorText } from '../utils/debug_log';
-import { tripPhotoKey, tripPhotoUrls } from '../utils/trip_photos';
+import { tripPhotoKey, tripPhotoUrls } from '../rules/trip_photos';
 import * as platformStore from './trip_photo_store';
 
 /** Where photos are kept: the device's disk on Android, the browser's Cache Storage on the web. */

@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { storedName } from '../utils/trip_photos';
+import { storedName } from '../rules/trip_photos';
 
 /**
  * On Android a saved trip's photos are files in the app's document directory (not its cache,

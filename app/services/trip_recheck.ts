@@ -1,8 +1,8 @@
 import { TripResponse } from '../models/trip_response';
 import type { GooglePlacesRepository } from '../repositories/google_places_repository';
-import { isHoursConflict } from '../utils/hours_check';
-import { checkPlace } from '../utils/place_check';
-import { checkTripHours } from '../utils/plan_checks';
+import { isHoursConflict } from '../rules/hours_check';
+import { checkPlace } from '../rules/place_check';
+import { checkTripHours } from '../rules/plan_checks';
 
 export interface RecheckResult {
   /** A new version of the trip, checked now; the trip given is not touched. */

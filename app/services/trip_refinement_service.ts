@@ -7,10 +7,16 @@ import { encodeCompactJson } from '../models/compact_json';
 import { buildRefinePrompt, buildSwapPrompt } from '../repositories/refinement_prompts';
 import type { WikiImageFetcher } from '../repositories/wiki_image_fetcher';
 import { debugLog, errorText } from '../utils/debug_log';
-import { checkDayHours } from '../utils/plan_checks';
+import { checkDayHours } from '../rules/plan_checks';
 import { lookUpActivity } from './activity_lookup';
 import { dayHasConflict, fixRequestText } from './conflict_fixes';
-import { frameRefusal, mergeRevision, RefinementRefusedError, replaceActivity, sameTrip } from './refinement_rules';
+import {
+  frameRefusal,
+  mergeRevision,
+  RefinementRefusedError,
+  replaceActivity,
+  sameTrip,
+} from '../rules/refinement_rules';
 
 export interface TripRefinementCollaborators {
   gemini: GeminiRepository;

@@ -14,7 +14,7 @@ import {
 
 // Runs the animation in JavaScript, as on the web; the native driver would move the item on a
 // UI thread that tests do not have.
-jest.mock('../../utils/native_driver', () => ({ NATIVE_DRIVER: false }));
+jest.mock('../../animation/native_driver', () => ({ NATIVE_DRIVER: false }));
 
 const NOW = 100_000;
 

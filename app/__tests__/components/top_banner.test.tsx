@@ -3,7 +3,7 @@ import { AccessibilityInfo } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TopBanner } from '../../components/top_banner';
-import { ACTION_BANNER_VISIBLE_MS, BANNER_ANIMATION_MS, BANNER_VISIBLE_MS } from '../../utils/banner_lifecycle';
+import { ACTION_BANNER_VISIBLE_MS, BANNER_ANIMATION_MS, BANNER_VISIBLE_MS } from '../../animation/banner_lifecycle';
 
 describe('TopBanner for screen readers', () => {
   afterEach(() => jest.restoreAllMocks());

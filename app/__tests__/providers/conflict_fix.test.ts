@@ -1,8 +1,8 @@
 import { ActivityData, DayPlan, TripResponse } from '../../models/trip_response';
 import type { OpeningPeriod } from '../../models/place_details';
 import { FIX_REQUEST_START, dayHasConflict, fixRequestText } from '../../services/conflict_fixes';
-import { checkTripHours, tightLegInto } from '../../utils/plan_checks';
-import { clockText } from '../../utils/place_details_text';
+import { checkTripHours, tightLegInto } from '../../rules/plan_checks';
+import { clockText } from '../../rules/place_details_text';
 import { standinsTripProvider } from '../support/standins_trip_provider';
 import { ALL_STANDIN_KEY_SETTINGS } from '../support/standins_process';
 import { setUpTripDatabase } from '../support/trip_database_fixture';

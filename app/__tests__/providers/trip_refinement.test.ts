@@ -12,7 +12,7 @@ import {
   placeKey,
   RefinementRefusedError,
   replaceActivity,
-} from '../../services/refinement_rules';
+} from '../../rules/refinement_rules';
 import { standinsTripProvider } from '../support/standins_trip_provider';
 import { setUpTripDatabase } from '../support/trip_database_fixture';
 import { ALL_STANDIN_KEY_SETTINGS, type LoggedStandinRequest } from '../support/standins_process';

@@ -12,7 +12,7 @@ import {
   wikipediaSearchTerms,
   WIKI_USER_AGENT,
 } from '../../repositories/wiki_image_fetcher';
-import { calculateNumDays } from '../../utils/day_count';
+import { calculateNumDays } from '../../rules/day_count';
 import { readJsonSource } from '../../utils/json_source_reader';
 import { cleanModelText } from '../../utils/model_text';
 import { DAY_COUNT_CASES } from '../support/day_count_cases';

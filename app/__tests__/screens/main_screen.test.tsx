@@ -6,7 +6,7 @@ import { ServiceRegistry } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
 import { TripDraftStore } from '../../services/trip_draft_store';
 import { parisDayTrip } from '../support/paris_day_trip';
-import { elasticOut } from '../../utils/elastic_easing';
+import { elasticOut } from '../../animation/elastic_easing';
 import { MainScreen } from '../../screens/main/main_screen';
 import { advance, renderAppScreen, routeNames } from '../support/app_screen_harness';
 import { BetterSqliteDatabase } from '../support/better_sqlite_database';

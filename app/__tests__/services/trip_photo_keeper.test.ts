@@ -3,7 +3,7 @@ import { ActivityData, DayPlan, TripResponse } from '../../models/trip_response'
 import { TripProvider } from '../../providers/trip_provider';
 import { TripPhotoKeeper, type TripPhotoStore } from '../../services/trip_photo_keeper';
 import { captureDebugLog } from '../support/debug_log_capture';
-import { storedName, tripPhotoKey, tripPhotoUrls } from '../../utils/trip_photos';
+import { storedName, tripPhotoKey, tripPhotoUrls } from '../../rules/trip_photos';
 import { BetterSqliteDatabase } from '../support/better_sqlite_database';
 
 const visit = (title: string, photoUrl: string | null) =>

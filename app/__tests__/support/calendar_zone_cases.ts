@@ -1,7 +1,7 @@
 import ICAL from 'ical.js';
 
 import { ActivityData, DayPlan, TripResponse } from '../../models/trip_response';
-import { tripCalendarFile } from '../../utils/trip_calendar';
+import { tripCalendarFile } from '../../rules/trip_calendar';
 
 const kyotoVisit = (time: string, title: string, lat = 34.9948, lng = 135.785) =>
   new ActivityData(time, title, `${title} place`, 'culture', `About ${title}.`, null, lat, lng);

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import { StaggeredEntrance } from '../../components/staggered_entrance';
-import { useMountedRef } from '../../utils/use_mounted_ref';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { GlassyField } from './glassy_field';
 
 /**

@@ -7,7 +7,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_registry';
 import { AppUtils } from '../../utils/app_utils';
 import { useOverlayContext } from '../../components/overlay_host';
-import { useMountedRef } from '../../utils/use_mounted_ref';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { RootStackParamList } from '../app_routes';
 import { AppLogo } from '../app_logo';
 import { FILL_ALL_FIELDS_MESSAGE, SIGNUP_SUCCESS_MESSAGE, hasEmptyField, trimSignUp } from './auth_form_rules';

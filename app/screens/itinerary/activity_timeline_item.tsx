@@ -10,12 +10,12 @@ import { TripProvider } from '../../providers/trip_provider';
 import { reportUnhandled } from '../../utils/report_unhandled';
 import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import type { ActivityData } from '../../models/trip_response';
-import { useOfflinePhoto } from '../../utils/use_offline_photo';
+import { useOfflinePhoto } from '../../hooks/use_offline_photo';
 import { LoadingShimmer } from '../../components/loading_shimmer';
 import { _getCategory, _getIconForActivity } from './activity_category';
 import { PlaceCheckBadge } from './place_check_badge';
 import { PlaceInfoBottomSheet } from './place_info_bottom_sheet';
-import type { TightLeg } from '../../utils/plan_checks';
+import type { TightLeg } from '../../rules/plan_checks';
 import { PlanConflictBadges, planConflicts } from './plan_conflict_badges';
 import { LINE_COLOUR, TIMELINE_COLUMN_WIDTH } from './timeline_metrics';
 

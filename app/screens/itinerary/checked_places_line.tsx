@@ -2,7 +2,7 @@ import { Animated, StyleSheet } from 'react-native';
 
 import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
 import type { TripResponse } from '../../models/trip_response';
-import { checkedPlaceCount } from '../../utils/place_check';
+import { checkedPlaceCount } from '../../rules/place_check';
 import { checkedPlacesText } from './place_check_texts';
 
 /** Room the line takes under the trip's name; 0 when the trip has no checks to report. */

@@ -5,7 +5,7 @@ import { readingColumn } from '../../components/reading_width';
 import { StaggeredEntrance } from '../../components/staggered_entrance';
 import type { DayPlan } from '../../models/trip_response';
 import { ActivityTimelineItem } from './activity_timeline_item';
-import { tightLegInto } from '../../utils/plan_checks';
+import { tightLegInto } from '../../rules/plan_checks';
 import { DayMapsButton } from './day_maps_button';
 import { DayRouteLeg } from './day_route_leg';
 import { LINE_COLOUR, TIMELINE_COLUMN_WIDTH } from './timeline_metrics';

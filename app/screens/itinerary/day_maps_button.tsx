@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFonts } from '../../config/app_theme';
 import type { DayPlan } from '../../models/trip_response';
-import { dayDirectionsUrls, MAX_ROUTE_POINTS } from '../../utils/maps_directions_url';
+import { dayDirectionsUrls, MAX_ROUTE_POINTS } from '../../rules/maps_directions_url';
 import { platformUrlOpener, type UrlOpener } from './map_links';
 
 /**

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFonts } from '../../config/app_theme';
 import type { ActivityData } from '../../models/trip_response';
-import { estimateLeg, legText } from '../../utils/day_route';
-import type { TightLeg } from '../../utils/plan_checks';
+import { estimateLeg, legText } from '../../rules/day_route';
+import type { TightLeg } from '../../rules/plan_checks';
 
 /**
  * The way from one activity to the next, between their timeline entries: the connector line

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFonts } from '../../config/app_theme';
 import type { DayPlan } from '../../models/trip_response';
-import { dayTabDate } from '../../utils/trip_dates_text';
+import { dayTabDate } from '../../rules/trip_dates_text';
 
 /** The white band with the day tabs, pinned under the toolbar. */
 export const TAB_BAND_HEIGHT = 54;

@@ -10,7 +10,7 @@ import { useWatchedService } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
 import type { ScreenProps } from '../app_routes';
 import { reportUnhandled } from '../../utils/report_unhandled';
-import { useMountedRef } from '../../utils/use_mounted_ref';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { LeaveUnsavedDialog } from './leave_unsaved_dialog';
 import { TripItinerary } from './trip_itinerary';
 

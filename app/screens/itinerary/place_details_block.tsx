@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFonts } from '../../config/app_theme';
 import type { ActivityData } from '../../models/trip_response';
-import { hoursOnDateText, priceSymbols, ratingText } from '../../utils/place_details_text';
+import { hoursOnDateText, priceSymbols, ratingText } from '../../rules/place_details_text';
 
 const TEAL = AppColors.secondary;
 

@@ -12,13 +12,13 @@ import type { ActivityData } from '../../models/trip_response';
 import type { PhotoState } from '../../components/photo_with_states';
 import { coordinatesText } from './coordinates_text';
 import { launchMaps, launchSearch, platformUrlOpener, type UrlOpener } from './map_links';
-import { useOfflinePhoto } from '../../utils/use_offline_photo';
+import { useOfflinePhoto } from '../../hooks/use_offline_photo';
 import { PlaceCheckNote } from './place_check_badge';
 import type { SheetContext } from '../../components/sheet_context';
 import { SheetScrollView } from '../../components/sheet_scroll_view';
 import { SuggestAnotherButton } from './suggest_another_button';
 import { PhotoCredit } from '../../components/photo_credit';
-import { photoCreditText } from '../../utils/place_details_text';
+import { photoCreditText } from '../../rules/place_details_text';
 import { PlaceDetailsBlock } from './place_details_block';
 
 const TEAL = AppColors.secondary;

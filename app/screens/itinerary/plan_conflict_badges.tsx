@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSheetContext, type SheetContext } from '../../components/sheet_context';
 import { AppColors, AppFonts } from '../../config/app_theme';
 import type { ActivityData } from '../../models/trip_response';
-import { checkHours, isHoursConflict } from '../../utils/hours_check';
-import { hoursBadgeText, hoursConflictSentence, TIGHT_LEG_BADGE, tightLegSentence } from '../../utils/plan_check_texts';
-import type { TightLeg } from '../../utils/plan_checks';
+import { checkHours, isHoursConflict } from '../../rules/hours_check';
+import { hoursBadgeText, hoursConflictSentence, TIGHT_LEG_BADGE, tightLegSentence } from '../../rules/plan_check_texts';
+import type { TightLeg } from '../../rules/plan_checks';
 import { PlanConflictSheet } from './plan_conflict_sheet';
 
 /** One conflict of an activity with the day it is planned on, as a badge names it and its sheet explains it. */

@@ -8,7 +8,7 @@ import { SheetHandle } from '../../components/sheet_handle';
 import { AppColors, AppFonts } from '../../config/app_theme';
 import { useWatchedService } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
-import { useMountedRef } from '../../utils/use_mounted_ref';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { runRefinement, UPDATING_TRIP_TEXT } from './trip_change_bar';
 
 export const FIX_IT_LABEL = 'FIX IT';

@@ -9,7 +9,7 @@ import type { TripSharing } from '../../providers/trip_sharing';
 import { shareText } from '../../services/trip_text_sharer';
 import { AppUtils } from '../../utils/app_utils';
 import { debugLog, errorText } from '../../utils/debug_log';
-import { useMountedRef } from '../../utils/use_mounted_ref';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { SHARE_FAILED_MESSAGE } from './take_along_bar';
 import { TakeAlongAction, takeAlongRowStyle } from './take_along_action';
 

@@ -7,7 +7,7 @@ import type { ActivityData } from '../../models/trip_response';
 import { useWatchedService } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
 import { useOverlayContext } from '../../components/overlay_host';
-import { useMountedRef } from '../../utils/use_mounted_ref';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { reportRefinement, UPDATING_TRIP_TEXT } from './trip_change_bar';
 
 export const SUGGEST_ANOTHER_LABEL = 'Suggest another';

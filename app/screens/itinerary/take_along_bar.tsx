@@ -7,9 +7,9 @@ import { shareText } from '../../services/trip_text_sharer';
 import { AppUtils } from '../../utils/app_utils';
 import { debugLog, errorText } from '../../utils/debug_log';
 import { useOverlayContext } from '../../components/overlay_host';
-import { calendarFileName, tripCalendarFile } from '../../utils/trip_calendar';
-import { tripSummaryText } from '../../utils/trip_summary_text';
-import { useMountedRef } from '../../utils/use_mounted_ref';
+import { calendarFileName, tripCalendarFile } from '../../rules/trip_calendar';
+import { tripSummaryText } from '../../rules/trip_summary_text';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { TakeAlongAction, takeAlongRowStyle } from './take_along_action';
 
 export const COPIED_MESSAGE = 'Trip copied to the clipboard \u{1F4CB}';

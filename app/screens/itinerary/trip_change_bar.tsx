@@ -8,7 +8,7 @@ import type { TripProvider } from '../../providers/trip_provider';
 import { AppUtils } from '../../utils/app_utils';
 import { useOverlayContext } from '../../components/overlay_host';
 import type { OverlayContext } from '../../utils/overlay_controller';
-import { useMountedRef } from '../../utils/use_mounted_ref';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { ChangeTripSheet } from './change_trip_sheet';
 import { useSheetContext } from '../../components/sheet_context';
 

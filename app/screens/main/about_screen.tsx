@@ -5,8 +5,8 @@ import { useEffect, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFonts } from '../../config/app_theme';
-import { ease } from '../../utils/easing';
-import { NATIVE_DRIVER } from '../../utils/native_driver';
+import { ease } from '../../animation/easing';
+import { NATIVE_DRIVER } from '../../animation/native_driver';
 import { StaggeredEntrance } from '../../components/staggered_entrance';
 import { paleTint } from './menu_parts';
 import { PageTitleBar } from '../../components/page_title_bar';

@@ -23,7 +23,7 @@ import type { TrendingDestination } from '../../network/api_models';
 import { useWatchedService } from '../../providers/service_registry';
 import { TrendingProvider } from '../../providers/trending_provider';
 import { ENTRANCE_OFFSET, StaggeredEntrance, useListShownAt } from '../../components/staggered_entrance';
-import { useMountedRef } from '../../utils/use_mounted_ref';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { RootStackParamList } from '../app_routes';
 import { useBottomBarClearance } from './bottom_bar_metrics';
 import { DestinationCard } from '../../components/destination_card';

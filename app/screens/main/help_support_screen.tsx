@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BuildSettings } from '../../config/build_settings';
 import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
-import { ease } from '../../utils/easing';
+import { ease } from '../../animation/easing';
 import { StaggeredEntrance } from '../../components/staggered_entrance';
 import { launchSupportEmail } from './support_email';
 import { leaveScreen } from '../../components/leave_screen';

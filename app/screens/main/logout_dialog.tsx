@@ -11,7 +11,7 @@ import { TripProvider } from '../../providers/trip_provider';
 import { AppUtils } from '../../utils/app_utils';
 import { debugLog, errorText } from '../../utils/debug_log';
 import { useOverlayContext } from '../../components/overlay_host';
-import { useMountedRef } from '../../utils/use_mounted_ref';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { RootStackParamList } from '../app_routes';
 import { useBlurTarget } from '../../components/blur_target_scope';
 import { ScreenBlur } from '../../components/screen_blur';

@@ -4,7 +4,7 @@ import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, withAlpha } from '../../config/app_theme';
-import { useMountedRef } from '../../utils/use_mounted_ref';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { SharedLinkTakeDowns } from '../../providers/shared_link_take_downs';
 import { useRegistry } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';

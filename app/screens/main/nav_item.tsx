@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors, withAlpha } from '../../config/app_theme';
-import { elasticOut } from '../../utils/elastic_easing';
+import { elasticOut } from '../../animation/elastic_easing';
 
 export type NavIconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -7,7 +7,7 @@ import type { SavedTrip } from '../../database/saved_trip';
 import { LoadingShimmer } from '../../components/loading_shimmer';
 import { PhotoWithStates } from '../../components/photo_with_states';
 import { scrimColours, scrimLocations, type ScrimStop } from '../../utils/contrast';
-import { useOfflinePhoto } from '../../utils/use_offline_photo';
+import { useOfflinePhoto } from '../../hooks/use_offline_photo';
 
 const BAND_HEIGHT = 190;
 /**

@@ -9,13 +9,13 @@ import { AppColors, AppFonts, AppRadii, AppSpacing, withAlpha } from '../../conf
 import type { SavedTrip } from '../../database/saved_trip';
 import { useService } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
-import { changedPlacesText } from '../../utils/recheck_rules';
+import { changedPlacesText } from '../../rules/recheck_rules';
 import { reportUnhandled } from '../../utils/report_unhandled';
 import { AppUtils } from '../../utils/app_utils';
 import { useOverlayContext } from '../../components/overlay_host';
 import { useListShownAt } from '../../components/staggered_entrance';
-import { readableDateRange } from '../../utils/trip_dates_text';
-import { useMountedRef } from '../../utils/use_mounted_ref';
+import { readableDateRange } from '../../rules/trip_dates_text';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { RootStackParamList } from '../app_routes';
 import { BlurTargetScope } from '../../components/blur_target_scope';
 import { PageTitleBar } from '../../components/page_title_bar';

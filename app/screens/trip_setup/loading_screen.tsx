@@ -9,9 +9,9 @@ import { useService } from '../../providers/service_registry';
 import { WizardAnswers } from '../../services/wizard_answers';
 import { TripProvider } from '../../providers/trip_provider';
 import { AppUtils } from '../../utils/app_utils';
-import { NATIVE_DRIVER } from '../../utils/native_driver';
+import { NATIVE_DRIVER } from '../../animation/native_driver';
 import { useOverlayContext } from '../../components/overlay_host';
-import { useMountedRef } from '../../utils/use_mounted_ref';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { ScreenProps } from '../app_routes';
 import { leaveScreen } from '../../components/leave_screen';
 import {

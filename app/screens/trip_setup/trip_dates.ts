@@ -1,4 +1,4 @@
-import { calendarDayNumber } from '../../utils/day_count';
+import { calendarDayNumber } from '../../rules/day_count';
 
 /** The latest day the picker offers: this long after the moment it is opened (365 days). */
 export const PICKER_SPAN_MS = 31_536_000_000;

@@ -17,7 +17,7 @@ import { TripFormData } from '../../models/trip_form_data';
 import { useService } from '../../providers/service_registry';
 import { WizardAnswers } from '../../services/wizard_answers';
 import { AppUtils, type ShownBanner } from '../../utils/app_utils';
-import { NATIVE_DRIVER } from '../../utils/native_driver';
+import { NATIVE_DRIVER } from '../../animation/native_driver';
 import { inertProps } from '../../utils/inert_props';
 import { useOverlayContext } from '../../components/overlay_host';
 import type { ScreenProps } from '../app_routes';

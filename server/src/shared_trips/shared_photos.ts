@@ -6,7 +6,7 @@
 
 import { LRUCache } from 'lru-cache';
 import { isPhotoName, photoMediaPath, readPhotoMediaAnswer } from '../../../app/repositories/places_new_wire.js';
-import { shareablePhotoUrl } from '../../../app/utils/shareable_photo_url.js';
+import { shareablePhotoUrl } from '../../../app/rules/shareable_photo_url.js';
 import type { FetchLike } from '../relay/upstream_call.js';
 
 const REMEMBERED = 10_000;

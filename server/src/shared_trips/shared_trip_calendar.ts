@@ -5,7 +5,7 @@
 
 import { createEvents } from 'ics';
 import type { TripResponse } from '../../../app/models/trip_response.js';
-import { TripCalendarError, calendarFileName, tripCalendarEvents } from '../../../app/utils/trip_calendar.js';
+import { TripCalendarError, calendarFileName, tripCalendarEvents } from '../../../app/rules/trip_calendar.js';
 
 export function sharedTripCalendar(trip: TripResponse): string {
   const events = tripCalendarEvents(trip).map((event) =>

@@ -5,7 +5,7 @@
 // address (a device's file:// copy of a photo means nothing to a browser elsewhere).
 
 import { TripDocumentError, TripResponse } from '../../../app/models/trip_response.js';
-import { shareablePhotoUrl } from '../../../app/utils/shareable_photo_url.js';
+import { shareablePhotoUrl } from '../../../app/rules/shareable_photo_url.js';
 import { BadRequestError, HttpError } from '../http_errors.js';
 import { isCleanText } from '../security/clean_text.js';
 

@@ -3,19 +3,19 @@
 
 import type { ActivityData, DayPlan, TripResponse } from '../../../app/models/trip_response.js';
 import { checkedPlacesText, placeCheckBadgeText } from '../../../app/screens/itinerary/place_check_texts.js';
-import { dayLegs, legText } from '../../../app/utils/day_route.js';
-import { checkHours, isHoursConflict } from '../../../app/utils/hours_check.js';
-import { tripDayDate } from '../../../app/utils/opening_hours.js';
+import { dayLegs, legText } from '../../../app/rules/day_route.js';
+import { checkHours, isHoursConflict } from '../../../app/rules/hours_check.js';
+import { tripDayDate } from '../../../app/rules/opening_hours.js';
 import {
   hoursBadgeText,
   hoursConflictSentence,
   TIGHT_LEG_BADGE,
   tightLegSentence,
-} from '../../../app/utils/plan_check_texts.js';
-import { hoursConflictCount, hoursConflictText, type TightLeg, tightLegInto } from '../../../app/utils/plan_checks.js';
-import { dayDirectionsUrls, MAX_ROUTE_POINTS } from '../../../app/utils/maps_directions_url.js';
-import { checkedPlaceCount } from '../../../app/utils/place_check.js';
-import { dayTabDate, readableDateRange } from '../../../app/utils/trip_dates_text.js';
+} from '../../../app/rules/plan_check_texts.js';
+import { hoursConflictCount, hoursConflictText, type TightLeg, tightLegInto } from '../../../app/rules/plan_checks.js';
+import { dayDirectionsUrls, MAX_ROUTE_POINTS } from '../../../app/rules/maps_directions_url.js';
+import { checkedPlaceCount } from '../../../app/rules/place_check.js';
+import { dayTabDate, readableDateRange } from '../../../app/rules/trip_dates_text.js';
 import { escapeHtml as e } from './html_text.js';
 import { SHARED_PAGE_CSS } from './shared_page_style.js';
 

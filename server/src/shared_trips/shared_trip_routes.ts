@@ -3,7 +3,7 @@
 // /t/<id>.json. Pages are rendered here, never trusted from the app.
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { TripCalendarError, calendarDay } from '../../../app/utils/trip_calendar.js';
+import { TripCalendarError, calendarDay } from '../../../app/rules/trip_calendar.js';
 import { failEnvelope } from '../replies/envelopes.js';
 import { ForbiddenError, HttpError, NotFoundError } from '../http_errors.js';
 import { perClientLimit } from '../limits/rate_limits.js';

@@ -4,7 +4,7 @@ import type { OpeningPeriod } from '../../../models/place_details';
 import { ActivityData, DayPlan, TripResponse } from '../../../models/trip_response';
 import { TripProvider } from '../../../providers/trip_provider';
 import { ItineraryScreen } from '../../../screens/itinerary/itinerary_screen';
-import { checkTripHours } from '../../../utils/plan_checks';
+import { checkTripHours } from '../../../rules/plan_checks';
 import { fakeNavigation, fakeRoute, renderInApp } from '../../support/screen_harness';
 import { setUpTripDatabase } from '../../support/trip_database_fixture';
 

@@ -7,7 +7,7 @@ import {
   TakeAlongBar,
   type TakeAlongSharers,
 } from '../../../screens/itinerary/take_along_bar';
-import { tripSummaryText } from '../../../utils/trip_summary_text';
+import { tripSummaryText } from '../../../rules/trip_summary_text';
 import { bannersOf, renderInApp } from '../../support/screen_harness';
 
 const visit = (time: string, title: string) =>

@@ -1,6 +1,6 @@
 import type { OpeningHours, OpeningPeriod } from '../../models/place_details';
-import { hoursOnWeekday, tripDayDate } from '../../utils/opening_hours';
-import { clockText, hoursOnDateText, photoCreditText, priceSymbols, ratingText } from '../../utils/place_details_text';
+import { hoursOnWeekday, tripDayDate } from '../../rules/opening_hours';
+import { clockText, hoursOnDateText, photoCreditText, priceSymbols, ratingText } from '../../rules/place_details_text';
 
 const period = (day: number, open: string, closeDay: number, close: string): OpeningPeriod => {
   const [oh, om] = open.split(':').map(Number) as [number, number];

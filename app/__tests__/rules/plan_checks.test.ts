@@ -1,7 +1,7 @@
 import type { OpeningHours, OpeningPeriod } from '../../models/place_details';
-import { estimateLeg } from '../../utils/day_route';
-import { checkHours, type HoursVerdict } from '../../utils/hours_check';
-import { minutesBetween, tightGap } from '../../utils/leg_check';
+import { estimateLeg } from '../../rules/day_route';
+import { checkHours, type HoursVerdict } from '../../rules/hours_check';
+import { minutesBetween, tightGap } from '../../rules/leg_check';
 
 const p = (day: number, open: number, closeDay: number, close: number): OpeningPeriod => ({
   open: { day, hour: Math.floor(open), minute: Math.round((open % 1) * 60) },

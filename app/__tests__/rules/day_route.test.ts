@@ -1,5 +1,5 @@
-import { dayLegs, estimateLeg, legText } from '../../utils/day_route';
-import { dayDirectionsUrls, directionsUrl, MAPS_DIRECTIONS } from '../../utils/maps_directions_url';
+import { dayLegs, estimateLeg, legText } from '../../rules/day_route';
+import { dayDirectionsUrls, directionsUrl, MAPS_DIRECTIONS } from '../../rules/maps_directions_url';
 
 const START = { lat: 48.8606, lng: 2.3376 };
 /** A point this many km due north of START (one degree of latitude is 111.19508 km on the mean sphere). */

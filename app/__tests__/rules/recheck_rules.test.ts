@@ -1,5 +1,5 @@
 import { TripResponse } from '../../models/trip_response';
-import { changedPlacesText, checkedAtText, needsRecheck } from '../../utils/recheck_rules';
+import { changedPlacesText, checkedAtText, needsRecheck } from '../../rules/recheck_rules';
 
 const at = (text: string) => new Date(text).getTime();
 const NOW = at('2026-01-12T15:00:00');

@@ -1,5 +1,5 @@
-import { distanceMeters } from '../../utils/geo_distance';
-import { checkedPlaceCount, checkPlace, type PlaceCandidate } from '../../utils/place_check';
+import { distanceMeters } from '../../rules/geo_distance';
+import { checkedPlaceCount, checkPlace, type PlaceCandidate } from '../../rules/place_check';
 
 const LOUVRE = { lat: 48.8606, lng: 2.3376 };
 /** A point this many metres due north of the Louvre (one degree of latitude is 111,195 m on the mean sphere). */

@@ -1,4 +1,4 @@
-import { BannerLifecycle, type BannerClock } from '../../utils/banner_lifecycle';
+import { BannerLifecycle, type BannerClock } from '../../animation/banner_lifecycle';
 
 interface ClockRunRecord {
   at: number;

@@ -4,8 +4,8 @@
 import ICAL from 'ical.js';
 
 import { ActivityData, DayPlan, TripResponse } from '../../models/trip_response';
-import { parseClockTime } from '../../utils/clock_time';
-import { calendarFileName, TripCalendarError, tripCalendarFile } from '../../utils/trip_calendar';
+import { parseClockTime } from '../../rules/clock_time';
+import { calendarFileName, TripCalendarError, tripCalendarFile } from '../../rules/trip_calendar';
 
 const visit = (time: string, title: string, description = `About ${title}.`) =>
   new ActivityData(time, title, `${title} place`, 'culture', description, null, 48.8606, 2.3376);

@@ -1,4 +1,4 @@
-import { dayTabDate, readableDateRange, tripDatesLine } from '../../utils/trip_dates_text';
+import { dayTabDate, readableDateRange, tripDatesLine } from '../../rules/trip_dates_text';
 
 describe('dates a person reads', () => {
   it.each([
