@@ -187,7 +187,6 @@ it('measures generateTrip for a 5-day trip against slow stand-ins, next to a rep
           `(goal ≤ ${CRITICAL_PATH_GOAL}: ${pathRatio <= CRITICAL_PATH_GOAL ? 'met' : 'NOT met'})`,
       );
     }
-    provider.release();
     const spread = (values: number[]) => {
       const sorted = [...values].sort((a, b) => a - b);
       return `min ${sorted[0]!.toFixed(3)} / median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(3)} / max ${sorted[sorted.length - 1]!.toFixed(3)}`;

@@ -8,7 +8,7 @@
 import type { SavedTrip } from '../database/saved_trip';
 import { SELECT_CARDS } from '../database/saved_trip_dao';
 import type { SqlDatabase } from '../database/sql_database';
-import type { TripDatabase } from '../database/trip_database';
+import { TripDatabase } from '../database/trip_database';
 import { ActivityData, DayPlan, TripResponse } from '../models/trip_response';
 import { TripProvider } from '../providers/trip_provider';
 
@@ -120,14 +120,14 @@ function followAsTheApp(openDatabase: () => Promise<TripDatabase>, now: () => nu
     stop() {
       stopPage();
       unsubscribe();
-      provider.release();
     },
   };
 }
 
 /**
  * Fills the table, then measures `repeats` times. `connection` is the database's own connection,
- * for the plain statements; `openDatabase` gives the app's TripDatabase on it.
+ * for the plain statements and the trip services' databases; `openDatabase` gives the app's
+ * TripDatabase on it, which the table is emptied through.
  */
 export async function runSavedListScenario(
   connection: SqlDatabase,
@@ -163,9 +163,17 @@ export async function runSavedListScenario(
     times.select.push(now() - started);
     if (plain.length !== TRIPS + Math.min(run, 1)) throw new Error(`expected ${TRIPS} rows, got ${plain.length}`);
 
+    // Each run's trip service follows a database of its own on the connection, as the app's one
+    // service does: the services of earlier runs stay with theirs and hear nothing of this run.
+    const ownDatabase = TripDatabase.open(connection);
+    await ownDatabase;
+
     // First delivery: the trip service starts following the list and the page subscribes.
     started = now();
-    const app = followAsTheApp(openDatabase, () => clock);
+    const app = followAsTheApp(
+      () => ownDatabase,
+      () => clock,
+    );
     await app.until((rows) => rows.length > 0);
     times.first.push(now() - started);
 

@@ -78,9 +78,12 @@ export class TripProvider extends ObservableStore {
   readonly draftRestored: Promise<void>;
   private readonly now: () => number;
   private readonly relayLimits: () => RelayLimits;
-  /** Set once the saved trips are followed. */
-  private stopSavedTrips: (() => void) | null = null;
-  private released = false;
+  /**
+   * Set once the saved trips are followed, which they are for the provider's whole life: the app
+   * has one, on its one database. One made on a database of its own (a test's, a bench's) hears
+   * only of that database's changes, so it falls silent when that database is dropped.
+   */
+  private followingSavedTrips = false;
 
   private shownTrip: TripResponse | null = null;
   /** Changes, swaps and undo of the trip on show. */
@@ -177,7 +180,7 @@ export class TripProvider extends ObservableStore {
   private async _restoreDraft(): Promise<void> {
     const draft = await this.drafts.read();
     this.restoring = false;
-    if (draft !== null && this.shownTrip === null && this.generations === 0 && !this.released) {
+    if (draft !== null && this.shownTrip === null && this.generations === 0) {
       this.shownTrip = draft.trip;
       this.refinement.beginUnsaved(draft.trip);
       this.draftToReopen = true;
@@ -212,12 +215,6 @@ export class TripProvider extends ObservableStore {
   /** The latest rows of the database, newest saving first; empty until the database answers. */
   get savedTrips(): readonly SavedTrip[] {
     return this.savedRows;
-  }
-
-  /** Stops following the database; the app never needs this, tests do. */
-  release(): void {
-    this.released = true;
-    this.stopSavedTrips?.();
   }
 
   /**
@@ -413,8 +410,9 @@ export class TripProvider extends ObservableStore {
   }
 
   private followSavedTrips(database: TripDatabase): void {
-    if (this.stopSavedTrips || this.released) return;
-    this.stopSavedTrips = database.savedTripDao.getAllTrips().listen((trips) => {
+    if (this.followingSavedTrips) return;
+    this.followingSavedTrips = true;
+    database.savedTripDao.getAllTrips().listen((trips) => {
       this.savedRows = trips;
       this.emitChange();
     });

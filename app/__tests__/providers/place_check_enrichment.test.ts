@@ -24,7 +24,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  provider.release();
   connection.close();
 });
 

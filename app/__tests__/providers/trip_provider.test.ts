@@ -69,7 +69,6 @@ function makeProvider(
     // Every saving a millisecond later than the one before, so the newest-first order is defined.
     now: () => clock++,
   });
-  fixture.keep(provider);
   return provider;
 }
 
@@ -358,7 +357,6 @@ describe('the outcome of a generation without a trip', () => {
       openDatabase: () => fixture.database,
       relayLimits: () => limits,
     });
-    fixture.keep(provider);
     if (!during) limits.note('daily');
     clock += 1;
     const generation = provider.generateTrip(REQUEST);

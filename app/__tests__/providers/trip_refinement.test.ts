@@ -366,7 +366,6 @@ describe('what the log shows of a change', () => {
         wiki: new WikiImageFetcher({ host: world.standins.baseUrl }),
         openDatabase: () => fixture.database,
       });
-      fixture.keep(provider);
       provider.setCurrentTrip(current);
       // A 201 from Gemini and a chatty OpenAI answer fail; the third answer is read.
       expect(await provider.refinement.changeTrip(PRIVATE_REQUEST)).toBe('failed');

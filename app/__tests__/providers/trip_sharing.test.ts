@@ -31,13 +31,11 @@ async function setUp(user: { uid: string; token: string } | null = { uid: 'ann',
     idToken: async () => who.user?.token ?? null,
     uid: () => who.user?.uid ?? null,
   });
-  const provider = fixture.keep(
-    new TripProvider({
-      openDatabase: () => fixture.database,
-      photos: { keep: async () => undefined, forget: async () => undefined, forgetAll: async () => undefined } as never,
-      sharedLinks: takeDowns,
-    }),
-  );
+  const provider = new TripProvider({
+    openDatabase: () => fixture.database,
+    photos: { keep: async () => undefined, forget: async () => undefined, forgetAll: async () => undefined } as never,
+    sharedLinks: takeDowns,
+  });
   const settled = async (condition: () => boolean) => {
     for (let i = 0; i < 100 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
     expect(condition()).toBe(true);

@@ -27,7 +27,6 @@ afterEach(() => jest.useRealTimers());
 const pressSystemBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
 
 let tripProvider: TripProvider;
-afterEach(() => tripProvider.release());
 
 async function showMain(drafts?: TripDraftStore) {
   const database = await TripDatabase.open(new BetterSqliteDatabase());

@@ -92,7 +92,6 @@ const THREE = [
 
 describe('SavedTripsView', () => {
   let tripProvider: TripProvider | undefined;
-  afterEach(() => tripProvider?.release());
 
   it('shows the spinner until the live list has delivered its first list', async () => {
     let open!: (database: TripDatabase) => void;

@@ -110,7 +110,6 @@ describe('the trip service keeps and lets go of the photos', () => {
     expect(kept.size).toBe(0);
     expect(calls.slice(-2)).toEqual([`remove ${paris}`, 'clear']);
     log.restore();
-    provider.release();
   });
 
   it('saves the trip even when its photos cannot be kept, and says why in the log', async () => {
@@ -121,6 +120,5 @@ describe('the trip service keeps and lets go of the photos', () => {
     await untilSaved(provider, 1);
     expect(log.lines).toEqual(['TripPhotos: photos not kept: Error: disk full']);
     log.restore();
-    provider.release();
   });
 });

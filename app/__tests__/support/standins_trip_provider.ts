@@ -8,13 +8,11 @@ import { settingsKeys } from '../../network/config_manager';
 
 /** The real trip service with every outside service answered by the stand-ins at `host`. */
 export function standinsTripProvider(host: string, fixture: TripDatabaseFixture): TripProvider {
-  return fixture.keep(
-    new TripProvider({
-      gemini: new GeminiRepository({ apiKey: settingsKeys.gemini, host }),
-      chatGpt: new ChatGPTRepository({ apiKey: settingsKeys.openAi, host }),
-      places: new GooglePlacesRepository({ apiKey: settingsKeys.places, placesApi: settingsKeys.placesApi, host }),
-      wiki: new WikiImageFetcher({ host }),
-      openDatabase: () => fixture.database,
-    }),
-  );
+  return new TripProvider({
+    gemini: new GeminiRepository({ apiKey: settingsKeys.gemini, host }),
+    chatGpt: new ChatGPTRepository({ apiKey: settingsKeys.openAi, host }),
+    places: new GooglePlacesRepository({ apiKey: settingsKeys.places, placesApi: settingsKeys.placesApi, host }),
+    wiki: new WikiImageFetcher({ host }),
+    openDatabase: () => fixture.database,
+  });
 }

@@ -1,5 +1,4 @@
 import { TripDatabase } from '../../database/trip_database';
-import type { TripProvider } from '../../providers/trip_provider';
 import { BetterSqliteDatabase } from './better_sqlite_database';
 
 export interface TripDatabaseFixture {
@@ -7,18 +6,16 @@ export interface TripDatabaseFixture {
   readonly connection: BetterSqliteDatabase;
   /** The saved-trip database opened on it. */
   readonly database: Promise<TripDatabase>;
-  /** Registers a trip service to be released after the case, before its database closes. */
-  keep<T extends TripProvider>(provider: T): T;
 }
 
 /**
- * A fresh in-memory saved-trip database for every case of a file. Services made on it are
- * released first, so none of them is left listening to a closed connection.
+ * A fresh in-memory saved-trip database for every case of a file. The trip services a case makes
+ * on it follow it to the end; once it is closed nothing more is written to it, so none of them
+ * hears of it again.
  */
 export function setUpTripDatabase(): TripDatabaseFixture {
   let connection: BetterSqliteDatabase | undefined;
   let database: Promise<TripDatabase> | undefined;
-  const providers: TripProvider[] = [];
 
   beforeEach(() => {
     connection = new BetterSqliteDatabase();
@@ -26,7 +23,6 @@ export function setUpTripDatabase(): TripDatabaseFixture {
   });
 
   afterEach(async () => {
-    providers.splice(0).forEach((provider) => provider.release());
     await database;
     connection?.close();
   });
@@ -37,10 +33,6 @@ export function setUpTripDatabase(): TripDatabaseFixture {
     },
     get database() {
       return database!;
-    },
-    keep(provider) {
-      providers.push(provider);
-      return provider;
     },
   };
 }

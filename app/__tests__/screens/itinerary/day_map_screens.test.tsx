@@ -35,7 +35,7 @@ const fixture = setUpTripDatabase();
 let provider: TripProvider;
 
 beforeEach(() => {
-  provider = fixture.keep(new TripProvider({ openDatabase: () => fixture.database }));
+  provider = new TripProvider({ openDatabase: () => fixture.database });
   cameraMoves.length = 0;
 });
 

@@ -23,7 +23,7 @@ describe('the day route on the itinerary', () => {
   let provider: TripProvider;
 
   beforeEach(() => {
-    provider = fixture.keep(new TripProvider({ openDatabase: () => fixture.database }));
+    provider = new TripProvider({ openDatabase: () => fixture.database });
   });
 
   it('shows the distance and the estimate between each two consecutive activities, and none after the last', async () => {

@@ -46,7 +46,6 @@ const fixture = setUpTripDatabase();
 /** The real trip service on a real (in-memory) SQLite database; no generator is ever asked. */
 async function tripService(current: TripResponse | null): Promise<TripProvider> {
   const provider = new TripProvider({ openDatabase: () => fixture.database, now: () => 1_750_000_000_000 });
-  fixture.keep(provider);
   if (current) provider.setCurrentTrip(current);
   // The first saved list has arrived once the database has been read.
   await act(async () => {

@@ -29,7 +29,7 @@ const fixture = setUpTripDatabase();
 let provider: TripProvider;
 
 beforeEach(() => {
-  provider = fixture.keep(new TripProvider({ openDatabase: () => fixture.database }));
+  provider = new TripProvider({ openDatabase: () => fixture.database });
 });
 
 async function renderItinerary(shown: TripResponse) {

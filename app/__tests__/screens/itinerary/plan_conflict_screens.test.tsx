@@ -45,7 +45,7 @@ describe('plan conflicts on the itinerary', () => {
   const fixture = setUpTripDatabase();
 
   async function renderTrip() {
-    const provider = fixture.keep(new TripProvider({ openDatabase: () => fixture.database }));
+    const provider = new TripProvider({ openDatabase: () => fixture.database });
     provider.setCurrentTrip(tuesdayTrip());
     await renderInApp(
       <ItineraryScreen navigation={fakeNavigation() as never} route={fakeRoute('Itinerary', undefined)} />,

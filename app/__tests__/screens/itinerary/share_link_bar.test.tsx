@@ -40,18 +40,16 @@ async function settle() {
 
 async function showBar(outcome: TextShareOutcome, save = true) {
   const links = new FakeLinks();
-  const provider = fixture.keep(
-    new TripProvider({
-      openDatabase: () => fixture.database,
-      photos: { keep: async () => undefined, forget: async () => undefined, forgetAll: async () => undefined } as never,
-      sharedLinks: new SharedLinkTakeDowns({
-        client: links,
-        pending: new MemoryPendingTakeDowns(),
-        idToken: async () => 'token',
-        uid: () => 'ann',
-      }),
+  const provider = new TripProvider({
+    openDatabase: () => fixture.database,
+    photos: { keep: async () => undefined, forget: async () => undefined, forgetAll: async () => undefined } as never,
+    sharedLinks: new SharedLinkTakeDowns({
+      client: links,
+      pending: new MemoryPendingTakeDowns(),
+      idToken: async () => 'token',
+      uid: () => 'ann',
     }),
-  );
+  });
   const shown = trip();
   if (save) await provider.saveTripToLocal(shown);
   await settle();

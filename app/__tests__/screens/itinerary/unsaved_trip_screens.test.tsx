@@ -31,9 +31,11 @@ function deviceStorage(): DraftStorage & { items: Map<string, string> } {
 
 /** The real trip service on an in-memory database, its drafts in `storage`; its first saved list has come. */
 async function tripService(storage = deviceStorage()): Promise<TripProvider> {
-  const provider = fixture.keep(
-    new TripProvider({ openDatabase: () => fixture.database, drafts: new TripDraftStore(storage), now: () => 1 }),
-  );
+  const provider = new TripProvider({
+    openDatabase: () => fixture.database,
+    drafts: new TripDraftStore(storage),
+    now: () => 1,
+  });
   await act(async () => {
     await provider.draftRestored;
     await (await fixture.database).savedTripDao.getAllTrips();
@@ -68,9 +70,11 @@ describe('an unsaved trip is kept on the device', () => {
     await new TripDraftStore(storage).keep({ trip: trip(), changedFromSaved: false });
 
     // The reload: a new trip service on the same device, the itinerary opened before it has read the draft.
-    const after = fixture.keep(
-      new TripProvider({ openDatabase: () => fixture.database, drafts: new TripDraftStore(storage), now: () => 1 }),
-    );
+    const after = new TripProvider({
+      openDatabase: () => fixture.database,
+      drafts: new TripDraftStore(storage),
+      now: () => 1,
+    });
     await renderInApp(
       <ItineraryScreen navigation={fakeNavigation() as never} route={fakeRoute('Itinerary', undefined)} />,
       [[TripProvider, after]],
