@@ -1,4 +1,4 @@
-import { FormatError } from '../network/api_models';
+import { FormatError } from './format_error';
 
 type JsonRecord = { readonly [key: string]: unknown };
 

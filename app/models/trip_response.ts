@@ -1,5 +1,4 @@
-import { isHoursCheck, type HoursCheck } from '../rules/hours_check';
-import { isPlaceCheck, type PlaceCheck, type PlaceCheckResult } from '../rules/place_check';
+import { isHoursCheck, isPlaceCheck, type HoursCheck, type PlaceCheck, type PlaceCheckResult } from './activity_checks';
 import { encodeCompactJson, JsonDouble, type EncodableJson } from './compact_json';
 import {
   readStoredPlaceDetails,

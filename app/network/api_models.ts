@@ -1,7 +1,4 @@
-/** Raised when an answer does not have the shape the app relies on. */
-export class FormatError extends Error {
-  override name = 'FormatError';
-}
+import { FormatError } from '../models/format_error';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };

@@ -1,7 +1,7 @@
+import { FormatError } from '../models/format_error';
 import { readJsonSource } from '../utils/json_source_reader';
 import {
   ApiResponse,
-  FormatError,
   isJsonObject,
   TrendingDestination,
   type JsonObject,

@@ -1,7 +1,8 @@
 import { AxiosError } from 'axios';
 
 import type { TripResponse } from '../models/trip_response';
-import { FormatError, isJsonObject } from './api_models';
+import { FormatError } from '../models/format_error';
+import { isJsonObject } from './api_models';
 import { DioClient } from './dio_client';
 
 export const SHARED_TRIPS_PATH = 'shared-trips';

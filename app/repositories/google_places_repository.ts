@@ -9,10 +9,10 @@ import {
   type PhotoCredit,
   type PlaceDetails,
 } from '../models/place_details';
-import { FormatError } from '../network/api_models';
+import { FormatError } from '../models/format_error';
 import type { PlacesApi } from '../network/config_manager';
 import type { OnceOnly } from '../utils/log_buffer';
-import type { GeoPoint } from '../rules/geo_distance';
+import type { GeoPoint } from '../models/geo_point';
 import type { PlaceCandidate } from '../rules/place_check';
 import {
   isPhotoName,

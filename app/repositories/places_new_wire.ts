@@ -10,8 +10,8 @@ import {
   webAddress,
   type PlaceDetails,
 } from '../models/place_details';
-import { FormatError } from '../network/api_models';
-import type { GeoPoint } from '../rules/geo_distance';
+import { FormatError } from '../models/format_error';
+import type { GeoPoint } from '../models/geo_point';
 import type { PlaceCandidate } from '../rules/place_check';
 
 /** The request and answer forms of Places API (New): Text Search and Place Photos. */

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { BuildSettings } from '../config/build_settings';
-import { FormatError } from '../network/api_models';
+import { FormatError } from '../models/format_error';
 import { isOrderedJsonObject, readJsonSource, type OrderedJson } from '../utils/json_source_reader';
 import { bodyText, failureText } from './service_http';
 import { ServiceRepository, type ServiceRepositoryOptions } from './service_repository';

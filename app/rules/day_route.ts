@@ -1,4 +1,5 @@
-import { distanceMeters, type GeoPoint } from './geo_distance';
+import type { GeoPoint } from '../models/geo_point';
+import { distanceMeters } from './geo_distance';
 
 /** Up to this far (km, as shown) a leg is walked; beyond it the estimate is by car or transit. */
 export const WALKING_LIMIT_KM = 2;

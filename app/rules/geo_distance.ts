@@ -1,8 +1,4 @@
-/** A point on the earth in degrees. */
-export interface GeoPoint {
-  readonly lat: number;
-  readonly lng: number;
-}
+import type { GeoPoint } from '../models/geo_point';
 
 /** The mean earth radius (IUGG); the error against the ellipsoid stays under 0.5 %. */
 const EARTH_RADIUS_M = 6_371_008.8;

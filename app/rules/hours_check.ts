@@ -1,13 +1,7 @@
+import type { HoursCheck } from '../models/activity_checks';
 import type { OpeningHours } from '../models/place_details';
 import { minutesOfDay, parseClockTime } from './clock_time';
 import { hoursOnWeekday, weekdayOf } from './opening_hours';
-
-export const HOURS_CHECKS = ['open', 'closedThatDay', 'opensLater', 'closedByThen', 'unknown'] as const;
-export type HoursCheck = (typeof HOURS_CHECKS)[number];
-
-export function isHoursCheck(value: unknown): value is HoursCheck {
-  return typeof value === 'string' && (HOURS_CHECKS as readonly string[]).includes(value);
-}
 
 /** The verdict with the times a badge names: when the place opens next that day, when it last closes. */
 export interface HoursVerdict {

@@ -1,5 +1,5 @@
 import { formatDouble } from '../models/compact_json';
-import type { GeoPoint } from './geo_distance';
+import type { GeoPoint } from '../models/geo_point';
 
 /** Google Maps URLs, directions. */
 export const MAPS_DIRECTIONS = 'https://www.google.com/maps/dir/?api=1';

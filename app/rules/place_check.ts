@@ -1,14 +1,9 @@
-import { distanceMeters, type GeoPoint } from './geo_distance';
+import type { PlaceCheck, PlaceCheckResult } from '../models/activity_checks';
+import type { GeoPoint } from '../models/geo_point';
+import { distanceMeters } from './geo_distance';
 
 /** How far a found place may lie from the planned point and still count as the same place. */
 export const SAME_PLACE_RADIUS_M = 3000;
-
-export const PLACE_CHECKS = ['verified', 'moved', 'closed', 'unverified'] as const;
-export type PlaceCheck = (typeof PLACE_CHECKS)[number];
-
-export function isPlaceCheck(value: unknown): value is PlaceCheck {
-  return typeof value === 'string' && (PLACE_CHECKS as readonly string[]).includes(value);
-}
 
 /** What Places said about the first candidate; every part may be missing. */
 export interface PlaceCandidate {
@@ -16,16 +11,6 @@ export interface PlaceCandidate {
   readonly address: string | null;
   readonly location: GeoPoint | null;
   readonly businessStatus: string | null;
-}
-
-/** The outcome for one activity: where it now is, and what was there before a correction. */
-export interface PlaceCheckResult {
-  readonly placeCheck: PlaceCheck;
-  readonly placeId: string | null;
-  readonly address: string | null;
-  readonly point: GeoPoint;
-  /** The model's point, kept only when the candidate's replaced it. */
-  readonly modelPoint: GeoPoint | null;
 }
 
 const CLOSED_STATUSES = new Set(['CLOSED_PERMANENTLY', 'CLOSED_TEMPORARILY']);

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFonts } from '../../config/app_theme';
-import type { PlaceCheck } from '../../rules/place_check';
+import type { PlaceCheck } from '../../models/activity_checks';
 import { PLACE_CHECK_COLOURS } from './place_check_colours';
 import { placeCheckBadgeText, placeCheckSheetText } from './place_check_texts';
 

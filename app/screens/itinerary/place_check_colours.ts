@@ -1,5 +1,5 @@
 import { AppColors } from '../../config/app_theme';
-import type { PlaceCheck } from '../../rules/place_check';
+import type { PlaceCheck } from '../../models/activity_checks';
 
 /** The colours of each place check, shared by the card's badge and the map's pin. */
 export const PLACE_CHECK_COLOURS: Record<PlaceCheck, { colour: string; background: string }> = {

@@ -1,4 +1,4 @@
-import type { PlaceCheck } from '../../rules/place_check';
+import type { PlaceCheck } from '../../models/activity_checks';
 
 /** The timeline's badge; a verified place has none. */
 export function placeCheckBadgeText(check: PlaceCheck | null): string | null {

@@ -2,7 +2,7 @@ import { AppColors } from '../../../config/app_theme';
 import { ActivityData } from '../../../models/trip_response';
 import { dayMapFeatures, mapPins, pinBounds } from '../../../screens/itinerary/day_map_features';
 import { plainStyle, withDayLayers, DAY_ROUTE_LAYER_ID, DAY_SOURCE_ID } from '../../../screens/itinerary/day_map_style';
-import type { PlaceCheck } from '../../../rules/place_check';
+import type { PlaceCheck } from '../../../models/activity_checks';
 
 /** One activity at a point, with a place check; everything else is filler. */
 const stop = (name: string, lat: number, lng: number, check: PlaceCheck | null = 'verified') =>

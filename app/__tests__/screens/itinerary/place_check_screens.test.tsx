@@ -4,7 +4,7 @@ import { ActivityData, type TripResponse } from '../../../models/trip_response';
 import { TripProvider } from '../../../providers/trip_provider';
 import { ItineraryScreen } from '../../../screens/itinerary/itinerary_screen';
 import { PlaceInfoBottomSheet } from '../../../screens/itinerary/place_info_bottom_sheet';
-import type { PlaceCheck } from '../../../rules/place_check';
+import type { PlaceCheck } from '../../../models/activity_checks';
 import { parisDayTrip } from '../../support/paris_day_trip';
 import { setUpTripDatabase } from '../../support/trip_database_fixture';
 import { fakeNavigation, fakeRoute, renderInApp } from '../../support/screen_harness';
