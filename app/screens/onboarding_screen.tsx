@@ -21,6 +21,7 @@ import { AppFonts } from '../config/app_fonts';
 import { lerpColors } from '../animation/color_lerp';
 import { ease, easeOut, fastOutSlowIn } from '../animation/easing';
 import { NATIVE_DRIVER } from '../animation/native_driver';
+import { AppSpacing } from '../config/app_spacing';
 
 /** One introduction page. */
 export interface OnboardingData {
@@ -347,7 +348,7 @@ const styles = StyleSheet.create({
     lineHeight: 24,
     color: withAlpha(AppColors.white, 0.85),
     textAlign: 'center',
-    marginTop: 16,
+    marginTop: AppSpacing.md,
   },
   // 48 tall to touch; the negative margin keeps the label where the former 6 px padding put it.
   skip: { position: 'absolute', right: 20, paddingVertical: 14.5, marginTop: -8.5, paddingHorizontal: 10 },
@@ -358,10 +359,10 @@ const styles = StyleSheet.create({
   mainButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: AppSpacing.xs,
     backgroundColor: AppColors.white,
     borderRadius: 30,
-    paddingVertical: 16,
+    paddingVertical: AppSpacing.md,
     paddingHorizontal: 28,
   },
   mainButtonText: { fontFamily: AppFonts.bold, fontSize: 15, letterSpacing: 1, color: AppColors.primary },

@@ -6,6 +6,7 @@ import { AppFonts } from '../config/app_fonts';
 import { easeIn } from '../animation/easing';
 import { NATIVE_DRIVER } from '../animation/native_driver';
 import { AppLogo } from './app_logo';
+import { AppSpacing } from '../config/app_spacing';
 
 export const SPLASH_FADE_IN_MS = 1500;
 
@@ -40,5 +41,10 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   gap: { height: 28 },
   title: { fontFamily: AppFonts.bold, fontSize: 34, color: AppColors.white, letterSpacing: 0.5 },
-  tagline: { fontFamily: AppFonts.regular, fontSize: 16, color: withAlpha(AppColors.white, 0.7), marginTop: 8 },
+  tagline: {
+    fontFamily: AppFonts.regular,
+    fontSize: 16,
+    color: withAlpha(AppColors.white, 0.7),
+    marginTop: AppSpacing.xs,
+  },
 });

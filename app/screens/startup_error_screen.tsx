@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../config/app_colors';
+import { AppRadii, AppSpacing } from '../config/app_spacing';
 
 export const STARTUP_ERROR_TITLE = 'Voyalta AI could not start';
 export const STARTUP_ERROR_TEXT = 'Something went wrong while the app was starting. Please try again.';
@@ -28,16 +29,16 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
+    padding: AppSpacing.xxl,
     backgroundColor: AppColors.background,
   },
   title: { fontSize: 22, fontWeight: '700', color: AppColors.primary, textAlign: 'center' },
-  text: { marginTop: 12, fontSize: 15, color: AppColors.grey800, textAlign: 'center' },
+  text: { marginTop: AppSpacing.sm, fontSize: 15, color: AppColors.grey800, textAlign: 'center' },
   button: {
     marginTop: 28,
     minWidth: 160,
     height: 52,
-    borderRadius: 14,
+    borderRadius: AppRadii.md,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: AppColors.primary,

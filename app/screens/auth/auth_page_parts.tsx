@@ -5,7 +5,7 @@ import { Children, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha, AppSpacing } from '../../config/app_theme';
 import { StaggeredEntrance } from '../../components/staggered_entrance';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { GlassyField } from './glassy_field';
@@ -241,18 +241,18 @@ export function AuthLinkRow({
 export const authStyles = StyleSheet.create({
   gapSmall: { height: 16 },
   gapLarge: { height: 28 },
-  logoRow: { alignItems: 'center', marginTop: 24, marginBottom: 28 },
+  logoRow: { alignItems: 'center', marginTop: AppSpacing.xl, marginBottom: 28 },
 });
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // At least 48 × 48 to touch; the negative margins keep the row's layout as the text alone makes it.
   linkTarget: { minWidth: 48, minHeight: 48, justifyContent: 'center', alignItems: 'center', marginVertical: -14.5 },
-  column: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 8, paddingBottom: 32 },
+  column: { flexGrow: 1, paddingHorizontal: AppSpacing.xl, paddingTop: AppSpacing.xs, paddingBottom: AppSpacing.xxl },
   centered: { justifyContent: 'center' },
-  headline: { alignItems: 'center', marginBottom: 32 },
+  headline: { alignItems: 'center', marginBottom: AppSpacing.xxl },
   title: { fontFamily: AppFonts.bold, fontSize: 32, color: AppColors.ink, textAlign: 'center' },
-  subtitle: { fontFamily: AppFonts.regular, fontSize: 16, color: GREY, textAlign: 'center', marginTop: 8 },
+  subtitle: { fontFamily: AppFonts.regular, fontSize: 16, color: GREY, textAlign: 'center', marginTop: AppSpacing.xs },
   primary: {
     height: 58,
     borderRadius: 18,
@@ -273,11 +273,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 12,
+    gap: AppSpacing.sm,
   },
   googleLogo: { width: 24, height: 24 },
   googleText: { fontFamily: AppFonts.semiBold, fontSize: 16, color: AppColors.ink },
-  dividerRow: { flexDirection: 'row', alignItems: 'center', gap: 14, marginVertical: 24 },
+  dividerRow: { flexDirection: 'row', alignItems: 'center', gap: 14, marginVertical: AppSpacing.xl },
   dividerLine: { flex: 1, height: 1, backgroundColor: AppColors.buttonSlate },
   dividerText: { fontFamily: AppFonts.semiBold, fontSize: 13, color: GREY },
   linkRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 28, flexWrap: 'wrap' },

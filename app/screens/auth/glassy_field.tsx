@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 
-import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha, AppSpacing } from '../../config/app_theme';
 
 export interface GlassyFieldProps {
   value: string;
@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: AppSpacing.sm,
     backgroundColor: AppColors.white,
     borderRadius: 18,
     paddingHorizontal: 18,

@@ -23,7 +23,7 @@ import {
 import { GlassyField } from './glassy_field';
 import { replaceStackWithMain } from './login_screen';
 import { BackButton } from '../../components/back_button';
-import { AppColors } from '../../config/app_theme';
+import { AppColors, AppSpacing } from '../../config/app_theme';
 
 /** Creates an e-mail and password account with a display name; pushed from the sign-in page. */
 export function SignupScreen() {
@@ -88,7 +88,7 @@ export function SignupScreen() {
 }
 
 const styles = StyleSheet.create({
-  backRow: { flexDirection: 'row', marginTop: 8 },
+  backRow: { flexDirection: 'row', marginTop: AppSpacing.xs },
   // 48 × 48 to touch around the 20 px glyph; the negative margin keeps the former 36 × 36 layout.
   back: { padding: 14, margin: -6 },
 });

@@ -8,7 +8,7 @@ import { useSheetContext } from '../../components/sheet_context';
 import { useService } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
 import { reportUnhandled } from '../../utils/report_unhandled';
-import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha, AppRadii, AppSpacing } from '../../config/app_theme';
 import type { ActivityData } from '../../models/trip_response';
 import { useOfflinePhoto } from '../../hooks/use_offline_photo';
 import { LoadingShimmer } from '../../components/loading_shimmer';
@@ -134,9 +134,9 @@ const styles = StyleSheet.create({
   lineTop: { width: 2, height: 14 },
   lineBottom: { width: 2, flex: 1 },
   timePill: {
-    paddingHorizontal: 8,
+    paddingHorizontal: AppSpacing.xs,
     paddingVertical: 5,
-    borderRadius: 10,
+    borderRadius: AppRadii.sm,
     backgroundColor: withAlpha(AppColors.primary, 0.08),
     maxWidth: TIMELINE_COLUMN_WIDTH - 6,
   },
@@ -144,15 +144,15 @@ const styles = StyleSheet.create({
   card: {
     flex: 1,
     marginBottom: 22,
-    marginRight: 16,
-    borderRadius: 20,
+    marginRight: AppSpacing.md,
+    borderRadius: AppRadii.xl,
     backgroundColor: AppColors.white,
     borderWidth: 1,
     borderColor: withAlpha(AppColors.black, 0.05),
     boxShadow: `0px 6px 16px ${withAlpha(AppColors.black, 0.06)}`,
   },
   // The photo and the tap ripple are clipped here, to the card's rounded corners.
-  cardInner: { borderRadius: 20, overflow: 'hidden' },
+  cardInner: { borderRadius: AppRadii.xl, overflow: 'hidden' },
   activityPhoto: { height: 150, width: '100%', backgroundColor: AppColors.photoGrey },
   badge: {
     position: 'absolute',
@@ -163,14 +163,14 @@ const styles = StyleSheet.create({
     gap: 5,
     paddingHorizontal: 9,
     paddingVertical: 5,
-    borderRadius: 10,
+    borderRadius: AppRadii.sm,
     overflow: 'hidden',
     backgroundColor: withAlpha(AppColors.black, 0.35),
   },
   badgeText: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 11, letterSpacing: 0.8 },
-  cardText: { padding: 16, gap: 6 },
+  cardText: { padding: AppSpacing.md, gap: 6 },
   activityTitle: { fontFamily: AppFonts.bold, fontSize: 17, color: AppColors.black },
-  placeRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  placeRow: { flexDirection: 'row', alignItems: 'center', gap: AppSpacing.xxs },
   place: { flex: 1, color: AppColors.primary, fontFamily: AppFonts.medium, fontSize: 13 },
   description: { color: AppColors.textGrey, fontFamily: AppFonts.regular, fontSize: 13, lineHeight: 19 },
 });

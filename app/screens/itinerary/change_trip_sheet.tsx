@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { FormSheet, FormSheetSubmit } from '../../components/form_sheet';
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, AppRadii, AppSpacing } from '../../config/app_theme';
 import { CHANGE_REQUEST_MAX_LENGTH } from '../../models/change_request';
 import type { SheetContext } from '../../components/sheet_context';
 
@@ -94,15 +94,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
-    gap: 8,
+    gap: AppSpacing.xs,
     marginTop: 18,
-    marginBottom: 16,
+    marginBottom: AppSpacing.md,
   },
   chip: {
     minHeight: 48,
     justifyContent: 'center',
-    paddingHorizontal: 16,
-    borderRadius: 24,
+    paddingHorizontal: AppSpacing.md,
+    borderRadius: AppRadii.xxl,
     borderWidth: 1.5,
     borderColor: AppColors.secondary,
     backgroundColor: AppColors.white,
@@ -112,9 +112,9 @@ const styles = StyleSheet.create({
   field: {
     minHeight: 96,
     borderWidth: 1.5,
-    borderRadius: 14,
+    borderRadius: AppRadii.md,
     paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingVertical: AppSpacing.sm,
     fontFamily: AppFonts.regular,
     fontSize: 15,
     lineHeight: 22,

@@ -1,6 +1,6 @@
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha, AppSpacing } from '../../config/app_theme';
 
 /** Room the line takes under "N of M places checked"; there only when the plan has conflicts. */
 export const CONFLICT_LINE_HEIGHT = 26;
@@ -37,7 +37,7 @@ const styles = StyleSheet.create({
     height: CONFLICT_LINE_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: AppSpacing.xs,
   },
   text: {
     flexShrink: 1,

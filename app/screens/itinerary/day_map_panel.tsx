@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Suspense, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha, AppRadii, AppSpacing } from '../../config/app_theme';
 import type { DayPlan } from '../../models/trip_response';
 import { useService } from '../../providers/service_registry';
 import { MapStyleSource } from '../../services/map_style_source';
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
+    padding: AppSpacing.xxl,
     backgroundColor: withAlpha(AppColors.white, 0.7),
   },
   emptyText: { fontFamily: AppFonts.medium, fontSize: 16, color: AppColors.textGrey, textAlign: 'center' },
@@ -106,9 +106,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    paddingHorizontal: 12,
+    paddingHorizontal: AppSpacing.sm,
     paddingVertical: 6,
-    borderRadius: 16,
+    borderRadius: AppRadii.lg,
     backgroundColor: withAlpha(AppColors.white, 0.95),
   },
   offlineText: { fontFamily: AppFonts.medium, fontSize: 13, color: AppColors.grey700 },

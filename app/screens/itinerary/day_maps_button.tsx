@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, AppRadii, AppSpacing } from '../../config/app_theme';
 import type { DayPlan } from '../../models/trip_response';
 import { dayDirectionsUrls, MAX_ROUTE_POINTS } from '../../rules/maps_directions_url';
 import { platformUrlOpener, type UrlOpener } from './map_links';
@@ -60,21 +60,21 @@ export function DayMapsButton({
 }
 
 const styles = StyleSheet.create({
-  box: { marginHorizontal: 16, marginTop: 4, gap: 8 },
+  box: { marginHorizontal: AppSpacing.md, marginTop: AppSpacing.xxs, gap: AppSpacing.xs },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: AppSpacing.xs,
     // A touch target of 48 at the least, growing with a larger system font.
     minHeight: 48,
-    borderRadius: 14,
+    borderRadius: AppRadii.md,
     borderWidth: 1.5,
     borderColor: AppColors.secondary,
   },
   pressed: { opacity: 0.85 },
   label: { color: AppColors.secondary, fontFamily: AppFonts.bold, fontSize: 14 },
   note: { color: AppColors.textGrey, fontFamily: AppFonts.regular, fontSize: 12, textAlign: 'center' },
-  parts: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
+  parts: { flexDirection: 'row', justifyContent: 'center', gap: AppSpacing.md },
   part: { color: AppColors.secondary, fontFamily: AppFonts.bold, fontSize: 13, textDecorationLine: 'underline' },
 });

@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, AppSpacing } from '../../config/app_theme';
 import type { DayPlan } from '../../models/trip_response';
 import { dayTabDate } from '../../rules/trip_dates_text';
 
@@ -77,9 +77,9 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 28,
     justifyContent: 'flex-end',
   },
-  tabs: { paddingHorizontal: 12, alignItems: 'flex-end' },
+  tabs: { paddingHorizontal: AppSpacing.sm, alignItems: 'flex-end' },
   // 48 tall to touch with the date line; the tabs sit at the band's bottom.
-  tab: { paddingHorizontal: 16, paddingTop: 6, alignItems: 'center' },
+  tab: { paddingHorizontal: AppSpacing.md, paddingTop: 6, alignItems: 'center' },
   tabLabel: { fontSize: 15, lineHeight: 20 },
   tabDate: { fontSize: 12, lineHeight: 16, paddingBottom: 6 },
   tabLabelSelected: { color: AppColors.primary, fontFamily: AppFonts.bold },

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { FormSheet, FormSheetSubmit } from '../../components/form_sheet';
-import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha, AppRadii, AppSpacing } from '../../config/app_theme';
 import { AppUtils } from '../../utils/app_utils';
 import { useOverlayContext } from '../../components/overlay_host';
 import type { SheetContext } from '../../components/sheet_context';
@@ -120,18 +120,18 @@ FeedbackBottomSheet.show = (context: SheetContext): void => {
 const styles = StyleSheet.create({
   subtitle: {
     textAlign: 'center',
-    marginTop: 8,
+    marginTop: AppSpacing.xs,
     fontFamily: AppFonts.regular,
     fontSize: 14,
     color: AppColors.textGrey,
   },
-  stars: { flexDirection: 'row', justifyContent: 'center', marginTop: 20, marginBottom: 20 },
+  stars: { flexDirection: 'row', justifyContent: 'center', marginTop: AppSpacing.lg, marginBottom: AppSpacing.lg },
   star: { padding: 2 },
   field: {
     minHeight: MIN_FIELD_HEIGHT,
     maxHeight: MAX_FIELD_HEIGHT,
     borderWidth: 1.5,
-    borderRadius: 14,
+    borderRadius: AppRadii.md,
     paddingHorizontal: 14,
     paddingVertical: FIELD_PADDING,
     fontFamily: AppFonts.regular,
@@ -140,5 +140,5 @@ const styles = StyleSheet.create({
     color: AppColors.black,
     textAlignVertical: 'top',
   },
-  submit: { marginTop: 20 },
+  submit: { marginTop: AppSpacing.lg },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { BottomSheetHost } from '../../components/bottom_sheet_host';
 import { leaveScreen } from '../../components/leave_screen';
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, AppRadii, AppSpacing } from '../../config/app_theme';
 import type { TripResponse } from '../../models/trip_response';
 import { useWatchedService } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
@@ -139,10 +139,10 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.white },
   emptyText: { fontFamily: AppFonts.medium, fontSize: 16, color: AppColors.textGrey },
   home: {
-    marginTop: 20,
+    marginTop: AppSpacing.lg,
     minHeight: 48,
-    paddingHorizontal: 24,
-    borderRadius: 14,
+    paddingHorizontal: AppSpacing.xl,
+    borderRadius: AppRadii.md,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: AppColors.primary,

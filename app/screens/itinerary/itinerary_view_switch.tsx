@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha, AppRadii, AppSpacing } from '../../config/app_theme';
 
 export type ItineraryView = 'list' | 'map';
 
@@ -49,13 +49,13 @@ const styles = StyleSheet.create({
   band: {
     height: VIEW_SWITCH_HEIGHT,
     backgroundColor: AppColors.white,
-    paddingHorizontal: 16,
+    paddingHorizontal: AppSpacing.md,
     justifyContent: 'center',
   },
   segment: {
     flexDirection: 'row',
     alignSelf: 'flex-start',
-    borderRadius: 20,
+    borderRadius: AppRadii.xl,
     borderWidth: 1,
     borderColor: withAlpha(AppColors.primary, 0.35),
     overflow: 'hidden',

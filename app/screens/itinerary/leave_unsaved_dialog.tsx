@@ -3,7 +3,7 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { useBlurTarget } from '../../components/blur_target_scope';
 import { ScreenBlur } from '../../components/screen_blur';
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, AppRadii, AppSpacing } from '../../config/app_theme';
 
 export const LEAVE_UNSAVED_TITLE = 'Leave without saving?';
 export const SAVE_AND_LEAVE_LABEL = 'SAVE AND LEAVE';
@@ -77,10 +77,16 @@ export function LeaveUnsavedDialog({ saving, onSaveAndLeave, onLeave, onStay }: 
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: AppColors.white, borderRadius: 24 },
+  dialog: { backgroundColor: AppColors.white, borderRadius: AppRadii.xxl },
   title: { fontFamily: AppFonts.bold, color: AppColors.ink },
-  actions: { gap: 8, paddingHorizontal: 20, paddingBottom: 20 },
-  action: { minHeight: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  actions: { gap: AppSpacing.xs, paddingHorizontal: AppSpacing.lg, paddingBottom: AppSpacing.lg },
+  action: {
+    minHeight: 48,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: AppSpacing.md,
+  },
   save: { backgroundColor: AppColors.primary },
   saveLabel: { fontFamily: AppFonts.bold, fontSize: 14, letterSpacing: 0.5, color: AppColors.white },
   leave: { borderWidth: 1.5, borderColor: AppColors.errorRed },

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, AppSpacing } from '../../config/app_theme';
 import type { PlaceCheck } from '../../models/activity_checks';
 import { PLACE_CHECK_COLOURS } from './place_check_colours';
 import { placeCheckBadgeText, placeCheckSheetText } from './place_check_texts';
@@ -55,13 +55,13 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: AppSpacing.xxs,
     marginTop: 6,
-    paddingHorizontal: 8,
+    paddingHorizontal: AppSpacing.xs,
     paddingVertical: 3,
     borderRadius: 8,
   },
   pillText: { fontFamily: AppFonts.bold, fontSize: 11 },
-  addressRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, marginTop: 8 },
+  addressRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, marginTop: AppSpacing.xs },
   address: { flex: 1, color: AppColors.grey700, fontFamily: AppFonts.regular, fontSize: 14 },
 });

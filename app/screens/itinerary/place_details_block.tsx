@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, AppSpacing } from '../../config/app_theme';
 import type { ActivityData } from '../../models/trip_response';
 import { hoursOnDateText, priceSymbols, ratingText } from '../../rules/place_details_text';
 
@@ -94,7 +94,7 @@ export function PlaceDetailsBlock({
 }
 
 const styles = StyleSheet.create({
-  block: { marginTop: 12, gap: 8 },
+  block: { marginTop: AppSpacing.sm, gap: AppSpacing.xs },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
   rating: { color: AppColors.grey800, fontFamily: AppFonts.bold, fontSize: 15 },
   price: { color: AppColors.greenDark, fontFamily: AppFonts.bold, fontSize: 15 },
@@ -108,6 +108,6 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
   },
   link: { color: TEAL, fontFamily: AppFonts.bold, fontSize: 14 },
-  week: { gap: 4, paddingLeft: 4 },
+  week: { gap: AppSpacing.xxs, paddingLeft: AppSpacing.xxs },
   weekLine: { color: AppColors.grey700, fontFamily: AppFonts.regular, fontSize: 13 },
 });

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SheetHandle } from '../../components/sheet_handle';
 import { LoadingShimmer } from '../../components/loading_shimmer';
-import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha, AppRadii, AppSpacing } from '../../config/app_theme';
 import type { ActivityData } from '../../models/trip_response';
 import type { PhotoState } from '../../components/photo_with_states';
 import { coordinatesText } from './coordinates_text';
@@ -182,36 +182,48 @@ const styles = StyleSheet.create({
   photoFade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 70 },
   photoCredit: { position: 'absolute', right: 8, bottom: 0, maxWidth: '70%' },
   photoHandle: { position: 'absolute', top: 0, backgroundColor: withAlpha(AppColors.white, 0.7) },
-  body: { paddingHorizontal: 24, paddingTop: 12 },
-  typeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  typeBadge: { backgroundColor: TEAL, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4, flexShrink: 1 },
+  body: { paddingHorizontal: AppSpacing.xl, paddingTop: AppSpacing.sm },
+  typeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: AppSpacing.sm },
+  typeBadge: {
+    backgroundColor: TEAL,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: AppSpacing.xxs,
+    flexShrink: 1,
+  },
   typeText: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 12, letterSpacing: 0.8 },
   time: { color: TEAL, fontFamily: AppFonts.bold, fontSize: 15 },
   headline: { marginTop: 14, fontFamily: AppFonts.bold, fontSize: 24, color: AppColors.black },
-  locationRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
+  locationRow: { flexDirection: 'row', alignItems: 'center', gap: AppSpacing.xxs, marginTop: 6 },
   location: { flex: 1, color: TEAL, fontFamily: AppFonts.medium, fontSize: 15 },
-  description: { marginTop: 16, color: AppColors.grey700, fontFamily: AppFonts.regular, fontSize: 15, lineHeight: 22 },
+  description: {
+    marginTop: AppSpacing.md,
+    color: AppColors.grey700,
+    fontFamily: AppFonts.regular,
+    fontSize: 15,
+    lineHeight: 22,
+  },
   coordinatesBox: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    marginTop: 20,
+    marginTop: AppSpacing.lg,
     paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingVertical: AppSpacing.sm,
     borderRadius: 12,
     backgroundColor: AppColors.grey100,
   },
   coordinates: { flex: 1, fontFamily: MONOSPACE, fontSize: 14, color: AppColors.grey800 },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
+  buttons: { flexDirection: 'row', gap: AppSpacing.sm, marginTop: AppSpacing.xl },
   button: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: AppSpacing.xs,
     // At least this tall; a larger system font makes the button grow instead of cutting its label.
     minHeight: 50,
-    borderRadius: 14,
+    borderRadius: AppRadii.md,
     overflow: 'hidden',
   },
   navigate: { backgroundColor: TEAL },

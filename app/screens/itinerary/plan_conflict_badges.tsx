@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useSheetContext, type SheetContext } from '../../components/sheet_context';
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, AppSpacing } from '../../config/app_theme';
 import type { ActivityData } from '../../models/trip_response';
 import { checkHours, isHoursConflict } from '../../rules/hours_check';
 import { hoursBadgeText, hoursConflictSentence, TIGHT_LEG_BADGE, tightLegSentence } from '../../rules/plan_check_texts';
@@ -85,14 +85,20 @@ function openConflict(sheets: SheetContext, conflict: PlanConflict, dayIndex: nu
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, paddingHorizontal: 12, paddingBottom: 4 },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: AppSpacing.xxs,
+    paddingHorizontal: AppSpacing.sm,
+    paddingBottom: AppSpacing.xxs,
+  },
   target: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    gap: AppSpacing.xxs,
+    paddingHorizontal: AppSpacing.xs,
+    paddingVertical: AppSpacing.xxs,
     borderRadius: 8,
     backgroundColor: AppColors.redTint,
   },

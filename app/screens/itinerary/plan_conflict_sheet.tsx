@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useOverlayContext } from '../../components/overlay_host';
 import type { SheetContext } from '../../components/sheet_context';
 import { SheetHandle } from '../../components/sheet_handle';
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, AppRadii, AppSpacing } from '../../config/app_theme';
 import { useWatchedService } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
@@ -76,17 +76,17 @@ PlanConflictSheet.show = (context: SheetContext, sentences: readonly string[], d
 };
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 24 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginTop: 8 },
+  body: { paddingHorizontal: AppSpacing.xl },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginTop: AppSpacing.xs },
   sentence: { flex: 1, color: AppColors.grey800, fontFamily: AppFonts.bold, fontSize: 16, lineHeight: 22 },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: AppSpacing.xs,
     minHeight: 50,
-    marginTop: 20,
-    borderRadius: 14,
+    marginTop: AppSpacing.lg,
+    borderRadius: AppRadii.md,
     backgroundColor: AppColors.secondary,
   },
   pressed: { opacity: 0.85 },

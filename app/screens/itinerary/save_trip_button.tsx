@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha, AppRadii, AppSpacing } from '../../config/app_theme';
 
 export interface SaveTripButtonProps {
   saved: boolean;
@@ -41,10 +41,10 @@ const styles = StyleSheet.create({
     marginLeft: 'auto',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: AppSpacing.xs,
     height: 48,
-    paddingHorizontal: 16,
-    borderRadius: 16,
+    paddingHorizontal: AppSpacing.md,
+    borderRadius: AppRadii.lg,
     boxShadow: `0px 4px 10px ${withAlpha(AppColors.black, 0.16)}`,
   },
   fabUnsaved: { backgroundColor: AppColors.primary },

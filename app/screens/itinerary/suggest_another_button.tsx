@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha, AppRadii, AppSpacing } from '../../config/app_theme';
 import { reportUnhandled } from '../../utils/report_unhandled';
 import type { ActivityData } from '../../models/trip_response';
 import { useWatchedService } from '../../providers/service_registry';
@@ -57,10 +57,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: AppSpacing.xs,
     height: 48,
-    marginTop: 12,
-    borderRadius: 14,
+    marginTop: AppSpacing.sm,
+    borderRadius: AppRadii.md,
     backgroundColor: withAlpha(AppColors.secondary, 0.08),
   },
   pressed: { opacity: 0.85 },

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha, AppRadii, AppSpacing } from '../../config/app_theme';
 
 /** One of the itinerary's take-along buttons (calendar, text, link): an icon and a label in a tinted tile. */
 export function TakeAlongAction({
@@ -31,7 +31,7 @@ export function TakeAlongAction({
 
 /** The row the take-along buttons share, side by side. */
 export const takeAlongRowStyle = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 12, marginHorizontal: 16, marginTop: 12 },
+  row: { flexDirection: 'row', gap: AppSpacing.sm, marginHorizontal: AppSpacing.md, marginTop: AppSpacing.sm },
 }).row;
 
 const styles = StyleSheet.create({
@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
     gap: 6,
     // A touch target of 48 at the least, growing with a larger system font.
     minHeight: 48,
-    borderRadius: 14,
+    borderRadius: AppRadii.md,
     backgroundColor: withAlpha(AppColors.primary, 0.08),
   },
   pressed: { opacity: 0.8 },

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, AppRadii, AppSpacing } from '../../config/app_theme';
 import { reportUnhandled } from '../../utils/report_unhandled';
 import type { RefinementOutcome } from '../../providers/trip_refinement';
 import type { TripProvider } from '../../providers/trip_provider';
@@ -100,14 +100,14 @@ export function TripChangeBar({ tripProvider }: TripChangeBarProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: AppSpacing.xs },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
     height: 48,
-    paddingHorizontal: 12,
-    borderRadius: 16,
+    paddingHorizontal: AppSpacing.sm,
+    borderRadius: AppRadii.lg,
     backgroundColor: AppColors.white,
   },
   change: { borderWidth: 1.5, borderColor: AppColors.primary },
@@ -118,10 +118,10 @@ const styles = StyleSheet.create({
   undo: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: AppSpacing.xxs,
     height: 48,
     paddingHorizontal: 14,
-    borderRadius: 14,
+    borderRadius: AppRadii.md,
     backgroundColor: AppColors.white,
     borderWidth: 1.5,
     borderColor: AppColors.primary,

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BackButton } from '../../components/back_button';
 import { readingColumn } from '../../components/reading_width';
 import { useSheetContext } from '../../components/sheet_context';
-import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha, AppSpacing } from '../../config/app_theme';
 import { reportUnhandled } from '../../utils/report_unhandled';
 import type { TripResponse } from '../../models/trip_response';
 import type { TripProvider } from '../../providers/trip_provider';
@@ -441,13 +441,13 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     paddingTop: 10,
-    paddingHorizontal: 12,
+    paddingHorizontal: AppSpacing.sm,
     backgroundColor: AppColors.white,
     borderTopWidth: 1,
     borderTopColor: AppColors.lineGrey,
     boxShadow: `0px -4px 12px ${withAlpha(AppColors.black, 0.06)}`,
   },
-  dockRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  dockRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: AppSpacing.xs },
   header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   toolbarFill: { backgroundColor: AppColors.primary },
   title: {
@@ -479,7 +479,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 12,
+    paddingHorizontal: AppSpacing.sm,
   },
   // A 48 × 48 touch box around the 40 × 40 button face; the negative margin keeps the layout.
   toolbarTarget: { width: 48, height: 48, margin: -4, alignItems: 'center', justifyContent: 'center' },

@@ -4,7 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, AppRadii, AppSpacing } from '../../config/app_theme';
 import { ease } from '../../animation/easing';
 import { NATIVE_DRIVER } from '../../animation/native_driver';
 import { StaggeredEntrance } from '../../components/staggered_entrance';
@@ -97,8 +97,8 @@ export function AboutScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
-  body: { paddingHorizontal: 24, paddingBottom: 40 },
-  header: { alignItems: 'center', marginTop: 24, marginBottom: 28 },
+  body: { paddingHorizontal: AppSpacing.xl, paddingBottom: 40 },
+  header: { alignItems: 'center', marginTop: AppSpacing.xl, marginBottom: 28 },
   badge: {
     width: 96,
     height: 96,
@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     marginBottom: 18,
   },
   appName: { fontFamily: AppFonts.bold, fontSize: 28, color: AppColors.ink },
-  tagline: { fontFamily: AppFonts.medium, fontSize: 15, color: AppColors.secondary, marginTop: 4 },
+  tagline: { fontFamily: AppFonts.medium, fontSize: 15, color: AppColors.secondary, marginTop: AppSpacing.xxs },
   paragraph: {
     fontFamily: AppFonts.regular,
     fontSize: 15,
@@ -117,13 +117,13 @@ const styles = StyleSheet.create({
     color: AppColors.slateDeep,
     textAlign: 'center',
   },
-  card: { backgroundColor: AppColors.paperSlate, borderRadius: 20, paddingHorizontal: 18, marginTop: 28 },
+  card: { backgroundColor: AppColors.paperSlate, borderRadius: AppRadii.xl, paddingHorizontal: 18, marginTop: 28 },
   factRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingVertical: 16,
-    gap: 12,
+    paddingVertical: AppSpacing.md,
+    gap: AppSpacing.sm,
   },
   factLabel: { fontFamily: AppFonts.regular, fontSize: 14, color: AppColors.slate },
   factValue: { fontFamily: AppFonts.bold, fontSize: 14, color: AppColors.ink, flexShrink: 1, textAlign: 'right' },
@@ -135,5 +135,11 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 36,
   },
-  madeWith: { fontFamily: AppFonts.medium, fontSize: 13, color: AppColors.slate, textAlign: 'center', marginTop: 8 },
+  madeWith: {
+    fontFamily: AppFonts.medium,
+    fontSize: 13,
+    color: AppColors.slate,
+    textAlign: 'center',
+    marginTop: AppSpacing.xs,
+  },
 });

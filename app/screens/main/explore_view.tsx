@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha, AppRadii, AppSpacing } from '../../config/app_theme';
 import { scrimColours, scrimLocations, type ScrimStop } from '../../utils/contrast';
 import { BuildSettings } from '../../config/build_settings';
 import type { TrendingDestination } from '../../network/api_models';
@@ -283,7 +283,7 @@ const styles = StyleSheet.create({
     // At least the bar's height: a larger system font makes the bar grow instead of cutting the title.
     minHeight: TITLE_BAR_HEIGHT,
     lineHeight: TITLE_BAR_HEIGHT,
-    paddingHorizontal: 24,
+    paddingHorizontal: AppSpacing.xl,
     fontFamily: AppFonts.extraBold,
     fontSize: 24,
     color: AppColors.white,
@@ -292,7 +292,7 @@ const styles = StyleSheet.create({
     textShadowRadius: 6,
     textShadowOffset: { width: 0, height: 1 },
   },
-  heroBox: { marginBottom: 12 },
+  heroBox: { marginBottom: AppSpacing.sm },
   heroPhoto: {
     borderBottomLeftRadius: 40,
     borderBottomRightRadius: 40,
@@ -305,7 +305,7 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     paddingHorizontal: 14,
     paddingVertical: 6,
-    borderRadius: 20,
+    borderRadius: AppRadii.xl,
     backgroundColor: withAlpha(AppColors.white, 0.22),
     borderWidth: 1,
     borderColor: withAlpha(AppColors.white, 0.35),
@@ -322,7 +322,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingLeft: 18,
     paddingRight: 10,
-    borderRadius: 20,
+    borderRadius: AppRadii.xl,
     backgroundColor: AppColors.white,
     shadowColor: AppColors.black,
     shadowOpacity: 0.15,
@@ -330,11 +330,17 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 10 },
     elevation: 10,
   },
-  searchText: { flex: 1, marginLeft: 12, fontFamily: AppFonts.medium, fontSize: 16, color: AppColors.sageText },
+  searchText: {
+    flex: 1,
+    marginLeft: AppSpacing.sm,
+    fontFamily: AppFonts.medium,
+    fontSize: 16,
+    color: AppColors.sageText,
+  },
   tune: {
     width: 42,
     height: 42,
-    borderRadius: 14,
+    borderRadius: AppRadii.md,
     backgroundColor: AppColors.black,
     alignItems: 'center',
     justifyContent: 'center',
@@ -343,24 +349,24 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 24,
-    paddingTop: 20,
+    paddingHorizontal: AppSpacing.xl,
+    paddingTop: AppSpacing.lg,
     paddingBottom: 14,
   },
   headingText: { fontFamily: AppFonts.bold, fontSize: 20, color: AppColors.inkGreen },
   headingButton: {
     width: 32,
     height: 32,
-    borderRadius: 10,
+    borderRadius: AppRadii.sm,
     backgroundColor: withAlpha(AppColors.primary, 0.08),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stripContent: { paddingHorizontal: 24, paddingVertical: 8 },
+  stripContent: { paddingHorizontal: AppSpacing.xl, paddingVertical: AppSpacing.xs },
   stripGap: { width: 16 },
   placeholderSlot: { flexDirection: 'row' },
   stripCard: { width: TRENDING_CARD_WIDTH, height: TRENDING_CARD_HEIGHT },
-  empty: { alignItems: 'center', paddingVertical: 32, paddingHorizontal: 24 },
+  empty: { alignItems: 'center', paddingVertical: AppSpacing.xxl, paddingHorizontal: AppSpacing.xl },
   emptyCircle: {
     width: 72,
     height: 72,
@@ -371,5 +377,5 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   emptyTitle: { fontFamily: AppFonts.bold, fontSize: 17, color: AppColors.sageInk },
-  emptyText: { fontFamily: AppFonts.regular, fontSize: 14, color: AppColors.sageText, marginTop: 4 },
+  emptyText: { fontFamily: AppFonts.regular, fontSize: 14, color: AppColors.sageText, marginTop: AppSpacing.xxs },
 });

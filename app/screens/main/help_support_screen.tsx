@@ -7,7 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BuildSettings } from '../../config/build_settings';
-import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha, AppRadii, AppSpacing } from '../../config/app_theme';
 import { ease } from '../../animation/easing';
 import { StaggeredEntrance } from '../../components/staggered_entrance';
 import { launchSupportEmail } from './support_email';
@@ -158,7 +158,12 @@ export function HelpSupportScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  panel: { paddingHorizontal: 20, paddingBottom: 32, borderBottomLeftRadius: 32, borderBottomRightRadius: 32 },
+  panel: {
+    paddingHorizontal: AppSpacing.lg,
+    paddingBottom: AppSpacing.xxl,
+    borderBottomLeftRadius: 32,
+    borderBottomRightRadius: 32,
+  },
   appBar: { height: 56, flexDirection: 'row', alignItems: 'center' },
   // A 48 × 48 touch box around the 40 × 40 button face; the negative margin keeps the layout.
   backTarget: { width: 48, height: 48, margin: -4, alignItems: 'center', justifyContent: 'center' },
@@ -172,7 +177,13 @@ const styles = StyleSheet.create({
   },
   barSpacer: { width: 40 },
   appBarTitle: { flex: 1, textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 18, color: AppColors.white },
-  headline: { fontFamily: AppFonts.bold, fontSize: 28, lineHeight: 36, color: AppColors.white, marginTop: 16 },
+  headline: {
+    fontFamily: AppFonts.bold,
+    fontSize: 28,
+    lineHeight: 36,
+    color: AppColors.white,
+    marginTop: AppSpacing.md,
+  },
   panelText: {
     fontFamily: AppFonts.regular,
     fontSize: 14,
@@ -180,15 +191,15 @@ const styles = StyleSheet.create({
     color: withAlpha(AppColors.white, 0.8),
     marginTop: 10,
   },
-  body: { paddingHorizontal: 20 },
+  body: { paddingHorizontal: AppSpacing.lg },
   sectionTitle: {
     fontFamily: AppFonts.bold,
     fontSize: 12,
     letterSpacing: 1.5,
     color: AppColors.slate,
     marginTop: 28,
-    marginBottom: 12,
-    marginLeft: 4,
+    marginBottom: AppSpacing.sm,
+    marginLeft: AppSpacing.xxs,
   },
   supportCard: {
     flexDirection: 'row',
@@ -203,7 +214,7 @@ const styles = StyleSheet.create({
   mailBadge: {
     width: 50,
     height: 50,
-    borderRadius: 14,
+    borderRadius: AppRadii.md,
     backgroundColor: AppColors.blueTint,
     alignItems: 'center',
     justifyContent: 'center',
@@ -212,17 +223,17 @@ const styles = StyleSheet.create({
   supportTitle: { fontFamily: AppFonts.bold, fontSize: 16, color: AppColors.ink },
   supportLine: { fontFamily: AppFonts.regular, fontSize: 13, color: AppColors.slate, marginTop: 2 },
   supportAddress: { fontFamily: AppFonts.semiBold, fontSize: 14, color: SUPPORT_BLUE_TEXT, marginTop: 6 },
-  faqCard: { backgroundColor: AppColors.white, borderRadius: 18, marginBottom: 12, paddingHorizontal: 18 },
-  faqQuestionRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 16 },
+  faqCard: { backgroundColor: AppColors.white, borderRadius: 18, marginBottom: AppSpacing.sm, paddingHorizontal: 18 },
+  faqQuestionRow: { flexDirection: 'row', alignItems: 'center', gap: AppSpacing.sm, paddingVertical: AppSpacing.md },
   faqQuestion: { flex: 1, fontFamily: AppFonts.semiBold, fontSize: 15, color: AppColors.ink },
   faqAnswer: {
     fontFamily: AppFonts.regular,
     fontSize: 14,
     lineHeight: 21,
     color: AppColors.slateDeep,
-    paddingBottom: 16,
+    paddingBottom: AppSpacing.md,
   },
   footer: { alignItems: 'center', marginTop: 28 },
   footerTitle: { fontFamily: AppFonts.semiBold, fontSize: 13, color: AppColors.slate },
-  footerVersion: { fontFamily: AppFonts.regular, fontSize: 12, color: AppColors.slateFaint, marginTop: 4 },
+  footerVersion: { fontFamily: AppFonts.regular, fontSize: 12, color: AppColors.slateFaint, marginTop: AppSpacing.xxs },
 });

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, AppRadii, AppSpacing } from '../../config/app_theme';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useRegistry, useWatchedService } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
@@ -121,11 +121,11 @@ export function LogoutDialog({ onCancel }: { onCancel: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: AppColors.white, borderRadius: 24 },
+  dialog: { backgroundColor: AppColors.white, borderRadius: AppRadii.xxl },
   title: { fontFamily: AppFonts.bold, color: AppColors.ink },
   body: { fontFamily: AppFonts.regular, fontSize: 15, lineHeight: 22, color: AppColors.slateDeep },
   warning: { marginTop: 10, fontFamily: AppFonts.semiBold, color: LOGOUT_RED },
-  actions: { gap: 8, paddingBottom: 20, paddingHorizontal: 20 },
+  actions: { gap: AppSpacing.xs, paddingBottom: AppSpacing.lg, paddingHorizontal: AppSpacing.lg },
   cancel: { paddingVertical: 10, paddingHorizontal: 14 },
   cancelText: { fontFamily: AppFonts.semiBold, fontSize: 14, letterSpacing: 0.5, color: AppColors.slate },
   confirm: {

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha, AppRadii, AppSpacing } from '../../config/app_theme';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -52,23 +52,23 @@ const styles = StyleSheet.create({
     fontSize: 12,
     letterSpacing: 1.5,
     color: AppColors.slateFaint,
-    marginTop: 24,
-    marginBottom: 12,
-    marginLeft: 4,
+    marginTop: AppSpacing.xl,
+    marginBottom: AppSpacing.sm,
+    marginLeft: AppSpacing.xxs,
   },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
     backgroundColor: AppColors.white,
-    borderRadius: 20,
-    paddingHorizontal: 16,
+    borderRadius: AppRadii.xl,
+    paddingHorizontal: AppSpacing.md,
     paddingVertical: 14,
-    marginBottom: 12,
+    marginBottom: AppSpacing.sm,
     boxShadow: `0px 4px 14px ${withAlpha(AppColors.primary, 0.06)}`,
   },
   pressed: { opacity: 0.8 },
-  badge: { width: 46, height: 46, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  badge: { width: 46, height: 46, borderRadius: AppRadii.md, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
   title: { fontFamily: AppFonts.semiBold, fontSize: 16, color: AppColors.ink },
   subtitle: { fontFamily: AppFonts.regular, fontSize: 13, color: AppColors.slate, marginTop: 2 },

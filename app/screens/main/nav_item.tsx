@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppColors, withAlpha } from '../../config/app_theme';
+import { AppColors, withAlpha, AppRadii } from '../../config/app_theme';
 import { elasticOut } from '../../animation/elastic_easing';
 
 export type NavIconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -90,12 +90,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingTop: 10,
     paddingBottom: 6,
-    borderRadius: 20,
+    borderRadius: AppRadii.xl,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  tint: { backgroundColor: withAlpha(AppColors.primary, 0.1), borderRadius: 20 },
+  tint: { backgroundColor: withAlpha(AppColors.primary, 0.1), borderRadius: AppRadii.xl },
   dotRow: { height: 10, justifyContent: 'center' },
   dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: AppColors.primary },
 });

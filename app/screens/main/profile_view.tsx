@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha, AppRadii, AppSpacing } from '../../config/app_theme';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useWatchedService } from '../../providers/service_registry';
 import { StaggeredEntrance } from '../../components/staggered_entrance';
@@ -129,7 +129,7 @@ export function ProfileView() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   header: {
-    paddingHorizontal: 24,
+    paddingHorizontal: AppSpacing.xl,
     paddingBottom: 36,
     borderBottomLeftRadius: 36,
     borderBottomRightRadius: 36,
@@ -145,12 +145,18 @@ const styles = StyleSheet.create({
   logoutButton: {
     width: 44,
     height: 44,
-    borderRadius: 14,
+    borderRadius: AppRadii.md,
     backgroundColor: withAlpha(AppColors.black, 0.18),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { fontFamily: AppFonts.bold, fontSize: 28, color: AppColors.white, textAlign: 'center', marginTop: 8 },
+  name: {
+    fontFamily: AppFonts.bold,
+    fontSize: 28,
+    color: AppColors.white,
+    textAlign: 'center',
+    marginTop: AppSpacing.xs,
+  },
   email: { fontFamily: AppFonts.regular, fontSize: 15, color: withAlpha(AppColors.white, 0.75), marginTop: 6 },
-  list: { paddingHorizontal: 20, paddingTop: 4 },
+  list: { paddingHorizontal: AppSpacing.lg, paddingTop: AppSpacing.xxs },
 });

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { AppColors, AppFonts } from '../../config/app_theme';
+import { AppColors, AppFonts, AppRadii, AppSpacing } from '../../config/app_theme';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useWatchedService } from '../../providers/service_registry';
 import { AppUtils } from '../../utils/app_utils';
@@ -148,15 +148,15 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
-  body: { paddingHorizontal: 20, paddingBottom: 40 },
+  body: { paddingHorizontal: AppSpacing.lg, paddingBottom: 40 },
   card: {
     backgroundColor: AppColors.paperGrey,
-    borderRadius: 20,
+    borderRadius: AppRadii.xl,
     borderWidth: 1,
     borderColor: AppColors.borderSlate,
-    paddingHorizontal: 16,
+    paddingHorizontal: AppSpacing.md,
   },
-  tile: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 16 },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: AppSpacing.md },
   pressed: { opacity: 0.7 },
   badge: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   tileTexts: { flex: 1 },
@@ -166,13 +166,23 @@ const styles = StyleSheet.create({
   deleteTitle: { fontFamily: AppFonts.semiBold, fontSize: 16, color: RED_TEXT, marginBottom: 2 },
   footer: { alignItems: 'center', marginTop: 40 },
   footerVersion: { fontFamily: AppFonts.medium, fontSize: 13, color: AppColors.slate },
-  footerNote: { fontFamily: AppFonts.regular, fontSize: 11, color: AppColors.slateSoft, marginTop: 4 },
-  dialog: { backgroundColor: AppColors.white, borderRadius: 24 },
+  footerNote: { fontFamily: AppFonts.regular, fontSize: 11, color: AppColors.slateSoft, marginTop: AppSpacing.xxs },
+  dialog: { backgroundColor: AppColors.white, borderRadius: AppRadii.xxl },
   dialogTitle: { fontFamily: AppFonts.bold, color: AppColors.ink },
   dialogBody: { fontFamily: AppFonts.regular, fontSize: 15, lineHeight: 22, color: AppColors.slateBlue },
-  dialogActions: { gap: 8, paddingBottom: 20, paddingHorizontal: 20, flexWrap: 'wrap' },
-  keep: { paddingVertical: 10, paddingHorizontal: 12 },
+  dialogActions: {
+    gap: AppSpacing.xs,
+    paddingBottom: AppSpacing.lg,
+    paddingHorizontal: AppSpacing.lg,
+    flexWrap: 'wrap',
+  },
+  keep: { paddingVertical: 10, paddingHorizontal: AppSpacing.sm },
   keepText: { fontFamily: AppFonts.semiBold, fontSize: 14, color: AppColors.slate },
-  deleteButton: { backgroundColor: RED_ACCENT, borderRadius: 12, paddingVertical: 11, paddingHorizontal: 16 },
+  deleteButton: {
+    backgroundColor: RED_ACCENT,
+    borderRadius: 12,
+    paddingVertical: 11,
+    paddingHorizontal: AppSpacing.md,
+  },
   deleteButtonText: { fontFamily: AppFonts.bold, fontSize: 14, color: AppColors.white },
 });

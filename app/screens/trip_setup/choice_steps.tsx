@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha, AppRadii, AppSpacing } from '../../config/app_theme';
 import type { StepProps } from './step_props';
 import { SELECTION_MS, useInterpolation, useToggleAnimation } from './selection_animation';
 import { BUDGET_OPTIONS, SQUAD_OPTIONS, optionTestId, type ChoiceOption } from './wizard_options';
@@ -121,12 +121,18 @@ function BudgetCard({ option, selected, onPress }: { option: ChoiceOption; selec
 const TILE_ASPECT = 0.85;
 
 const styles = StyleSheet.create({
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 16, padding: 24 },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: AppSpacing.md,
+    padding: AppSpacing.xl,
+  },
   // Two to a row; on a wide or short (landscape) window a tile stops growing, so that its
   // height (1 / 0.85 of its width) still leaves the others in sight.
   tileSlot: { width: '46%', maxWidth: 220 },
   tile: {
-    borderRadius: 24,
+    borderRadius: AppRadii.xxl,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',
@@ -134,13 +140,13 @@ const styles = StyleSheet.create({
     boxShadow: `0px 4px 14px ${withAlpha(AppColors.black, 0.05)}`,
   },
   tileTitle: { marginTop: 14, fontFamily: AppFonts.bold, fontSize: 18 },
-  tileDesc: { marginTop: 4, fontFamily: AppFonts.regular, fontSize: 12, textAlign: 'center' },
-  list: { padding: 24, gap: 16 },
+  tileDesc: { marginTop: AppSpacing.xxs, fontFamily: AppFonts.regular, fontSize: 12, textAlign: 'center' },
+  list: { padding: AppSpacing.xl, gap: AppSpacing.md },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 20,
+    gap: AppSpacing.md,
+    paddingHorizontal: AppSpacing.lg,
     paddingVertical: 22,
     borderRadius: 22,
     boxShadow: `0px 4px 14px ${withAlpha(AppColors.black, 0.05)}`,

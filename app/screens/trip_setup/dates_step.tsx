@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha, AppRadii, AppSpacing } from '../../config/app_theme';
 import { DateRangePicker, type PickedRange } from './date_range_picker';
 import type { StepProps } from './step_props';
 import { stepStyles } from './step_styles';
@@ -76,10 +76,10 @@ export function DatesStep({ formData, onAnswer, onDialog }: StepProps) {
 const styles = StyleSheet.create({
   card: {
     alignItems: 'center',
-    gap: 12,
+    gap: AppSpacing.sm,
     paddingVertical: 36,
-    paddingHorizontal: 20,
-    borderRadius: 24,
+    paddingHorizontal: AppSpacing.lg,
+    borderRadius: AppRadii.xxl,
     backgroundColor: AppColors.white,
     boxShadow: `0px 4px 14px ${withAlpha(AppColors.black, 0.05)}`,
   },

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha, AppRadii, AppSpacing } from '../../config/app_theme';
 import type { StepProps } from './step_props';
 import { stepStyles } from './step_styles';
 import { DESTINATION_SUGGESTIONS, optionTestId } from './wizard_options';
@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    paddingHorizontal: 16,
+    paddingHorizontal: AppSpacing.md,
     borderRadius: 18,
     backgroundColor: AppColors.white,
     boxShadow: `0px 4px 14px ${withAlpha(AppColors.black, 0.05)}`,
@@ -86,18 +86,18 @@ const styles = StyleSheet.create({
   },
   suggestionsTitle: {
     marginTop: 28,
-    marginBottom: 12,
+    marginBottom: AppSpacing.sm,
     fontFamily: AppFonts.medium,
     fontSize: 14,
     color: AppColors.textGrey,
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   // 48 tall to touch around the 40 px chip; the negative margin keeps the rows' spacing.
-  chipTarget: { paddingVertical: 4, marginVertical: -4 },
+  chipTarget: { paddingVertical: AppSpacing.xxs, marginVertical: -4 },
   chip: {
     paddingHorizontal: 18,
     paddingVertical: 10,
-    borderRadius: 24,
+    borderRadius: AppRadii.xxl,
     backgroundColor: AppColors.white,
     borderWidth: 1.5,
     borderColor: 'transparent',

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha, AppRadii, AppSpacing } from '../../config/app_theme';
 import type { TripGenerationFailure } from '../../models/trip_generation_outcome';
 import { GenerationProgressStore } from '../../providers/generation_progress_store';
 import { useService } from '../../providers/service_registry';
@@ -316,14 +316,14 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(AppColors.googleBlue, 0.22),
     boxShadow: `0px 0px 120px 90px ${withAlpha(AppColors.googleBlue, 0.22)}`,
   },
-  content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: AppSpacing.xxl },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderRadius: 20,
+    gap: AppSpacing.xs,
+    paddingHorizontal: AppSpacing.md,
+    paddingVertical: AppSpacing.xs,
+    borderRadius: AppRadii.xl,
     backgroundColor: withAlpha(AppColors.white, 0.1),
     borderWidth: 1,
     borderColor: withAlpha(AppColors.white, 0.15),
@@ -331,7 +331,7 @@ const styles = StyleSheet.create({
   pillText: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 12, letterSpacing: 1.2 },
   ring: {
     marginTop: 48,
-    marginBottom: 16,
+    marginBottom: AppSpacing.md,
     borderRadius: RING_SIZE / 2,
     boxShadow: `0px 0px 40px 4px ${withAlpha(AppColors.secondary, 0.5)}`,
   },
@@ -340,19 +340,19 @@ const styles = StyleSheet.create({
   complete: { color: withAlpha(AppColors.white, 0.6), fontFamily: AppFonts.semiBold, fontSize: 12, letterSpacing: 2 },
   stage: {
     minHeight: 20,
-    marginBottom: 12,
+    marginBottom: AppSpacing.sm,
     textAlign: 'center',
     color: withAlpha(AppColors.white, 0.85),
     fontFamily: AppFonts.medium,
     fontSize: 14,
     lineHeight: 20,
   },
-  slow: { marginTop: 24, alignItems: 'center', gap: 12 },
+  slow: { marginTop: AppSpacing.xl, alignItems: 'center', gap: AppSpacing.sm },
   slowText: { color: AppColors.white, fontFamily: AppFonts.semiBold, fontSize: 15, textAlign: 'center' },
   cancel: {
     minHeight: 48,
     paddingHorizontal: 28,
-    borderRadius: 14,
+    borderRadius: AppRadii.md,
     borderWidth: 1,
     borderColor: withAlpha(AppColors.white, 0.6),
     alignItems: 'center',
@@ -371,7 +371,7 @@ const styles = StyleSheet.create({
     lineHeight: 24,
   },
   footer: {
-    marginTop: 20,
+    marginTop: AppSpacing.lg,
     textAlign: 'center',
     color: withAlpha(AppColors.white, 0.6),
     fontFamily: AppFonts.regular,

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha, AppSpacing } from '../../config/app_theme';
 import { useInterpolation, useToggleAnimation } from './selection_animation';
 
 const TEAL = AppColors.secondary;
@@ -71,7 +71,7 @@ function StepLine({ teal }: { teal: boolean }) {
 const CIRCLE = 30;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: AppSpacing.xl, paddingVertical: AppSpacing.sm },
   part: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   // Minimum sizes: with a larger system font the circles grow around their numbers.
   circleBox: { minWidth: CIRCLE, minHeight: CIRCLE, alignItems: 'center', justifyContent: 'center' },
@@ -84,5 +84,5 @@ const styles = StyleSheet.create({
   },
   circle: { minWidth: CIRCLE, minHeight: CIRCLE, borderRadius: CIRCLE, alignItems: 'center', justifyContent: 'center' },
   number: { fontFamily: AppFonts.bold, fontSize: 13 },
-  line: { flex: 1, height: 2, marginHorizontal: 4, borderRadius: 1 },
+  line: { flex: 1, height: 2, marginHorizontal: AppSpacing.xxs, borderRadius: 1 },
 });

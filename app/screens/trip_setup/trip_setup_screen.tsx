@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha, AppSpacing } from '../../config/app_theme';
 import { TripFormData } from '../../models/trip_form_data';
 import { useService } from '../../providers/service_registry';
 import { WizardAnswers } from '../../services/wizard_answers';
@@ -235,7 +235,7 @@ export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>)
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  toolbar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  toolbar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: AppSpacing.xs },
   // 48 × 48 to touch; the negative margin keeps the layout of the former 44 × 44 box.
   back: { width: 48, height: 48, margin: -2, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontFamily: AppFonts.bold, fontSize: 20, color: AppColors.primary },
@@ -243,7 +243,7 @@ const styles = StyleSheet.create({
   pageRow: { flex: 1, flexDirection: 'row' },
   page: { height: '100%' },
   pageColumn: { flex: 1 },
-  bottom: { paddingHorizontal: 24, paddingTop: 12 },
+  bottom: { paddingHorizontal: AppSpacing.xl, paddingTop: AppSpacing.sm },
   next: {
     height: 56,
     borderRadius: 18,

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFonts, withAlpha } from '../../config/app_theme';
+import { AppColors, AppFonts, withAlpha, AppRadii, AppSpacing } from '../../config/app_theme';
 import { joinInterests, parseInterests, toggleInterest } from './interest_list';
 import { SELECTION_MS, useInterpolation, useToggleAnimation } from './selection_animation';
 import type { StepProps } from './step_props';
@@ -56,13 +56,13 @@ function InterestChip({ label, selected, onPress }: { label: string; selected: b
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: AppSpacing.sm },
   // 48 tall to touch around the 43 px chip; the negative margin keeps the rows' spacing.
   chipTarget: { paddingVertical: 2.5, marginVertical: -2.5 },
   chip: {
     paddingHorizontal: 18,
-    paddingVertical: 12,
-    borderRadius: 16,
+    paddingVertical: AppSpacing.sm,
+    borderRadius: AppRadii.lg,
     boxShadow: `0px 3px 10px ${withAlpha(AppColors.black, 0.05)}`,
   },
   chipText: { fontFamily: AppFonts.bold, fontSize: 15 },
