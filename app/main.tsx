@@ -10,6 +10,7 @@ import { AppColors } from './config/app_colors';
 import { AppTheme } from './config/app_theme';
 import { PaperProvider } from './config/paper_core';
 import { ConfigManager } from './network/config_manager';
+import { setRelayIdTokenSource } from './network/relay_user_header';
 import { MapStyleSource } from './services/map_style_source';
 import { AuthProvider } from './providers/auth_provider';
 import { TripProviderKey } from './providers/trip_provider_key';
@@ -20,10 +21,11 @@ import { wizardAnswerStorage } from './services/wizard_answer_storage';
 import { AnalyticsService } from './services/analytics_service';
 import { installUncaughtErrorHook } from './services/crash_hooks';
 import { loadFontsWithin } from './services/font_loading';
+import { currentUserIdToken } from './services/firebase_auth_loader';
 import { initializeFirebase } from './services/firebase_setup';
 import { applySystemBarStyle } from './services/system_bars';
 import { StartupSequence } from './services/startup_sequence';
-import { newTripProvider } from './services/trip_engine';
+import { newTripProvider } from './providers/trip_engine';
 import { createTelemetry } from './services/telemetry_factory';
 import type { Telemetry } from './services/telemetry';
 import { AuthWrapper } from './screens/auth_wrapper';
@@ -203,6 +205,8 @@ function AppRoot() {
 }
 
 export function buildRegistry(telemetry: Telemetry): ServiceRegistry {
+  // The relay names the signed-in user by the account's token; the network layer is handed it.
+  setRelayIdTokenSource(currentUserIdToken);
   return new ServiceRegistry()
     .register(ConfigManager, () => ConfigManager.instance)
     .register(AuthProvider, () => new AuthProvider())

@@ -1,6 +1,5 @@
 import { AxiosError, type AxiosInstance } from 'axios';
 
-import { loadFirebaseAuth } from '../services/firebase_auth_loader';
 import { RelayLimits, relayLimitOf } from './relay_limits';
 
 /**
@@ -11,11 +10,14 @@ export const RELAY_USER_HEADER = 'X-Voyalta-User';
 
 export type IdTokenSource = () => Promise<string | null>;
 
-/** The signed-in user's ID token (Firebase refreshes it when it is about to expire), or null. */
-export const currentUserIdToken: IdTokenSource = async () => {
-  const user = (await loadFirebaseAuth()).currentUser;
-  return user ? user.getIdToken() : null;
-};
+// The account lives above the network layer, so the app hands its token source in at start
+// (main.tsx) instead of this file importing it. Until then no request carries a token.
+let appIdToken: IdTokenSource = async () => null;
+
+/** Names where the relay header's token comes from: the signed-in user's, in the app. */
+export function setRelayIdTokenSource(source: IdTokenSource): void {
+  appIdToken = source;
+}
 
 /**
  * Makes a service client speak to the relay: every request carries the user's token, and every
@@ -24,7 +26,7 @@ export const currentUserIdToken: IdTokenSource = async () => {
  */
 export function attachRelayUser(
   client: AxiosInstance,
-  token: IdTokenSource = currentUserIdToken,
+  token: IdTokenSource = () => appIdToken(),
   limits = () => RelayLimits.instance,
 ): void {
   client.interceptors.request.use(async (config) => {

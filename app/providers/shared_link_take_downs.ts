@@ -1,6 +1,6 @@
-import { currentUserIdToken, type IdTokenSource } from '../network/relay_user_header';
+import type { IdTokenSource } from '../network/relay_user_header';
+import { currentUserIdToken, loadedFirebaseAuth } from '../services/firebase_auth_loader';
 import { SharedTripClient } from '../network/shared_trip_client';
-import { loadedFirebaseAuth } from '../services/firebase_auth_loader';
 import {
   AsyncStoragePendingTakeDowns,
   type PendingTakeDown,

@@ -8,7 +8,7 @@ import { Suspense, lazy, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { AppColors } from '../config/app_colors';
-import { provideTripEngine } from '../services/trip_engine';
+import { provideTripEngine } from '../providers/trip_engine';
 
 const preloads: (() => Promise<unknown>)[] = [];
 

@@ -1,5 +1,6 @@
 import type { Auth } from 'firebase/auth';
 
+import type { IdTokenSource } from '../network/relay_user_header';
 import type * as FirebaseAuthClient from './firebase_auth_client';
 import { importFirebaseAuthClient } from './firebase_auth_import';
 
@@ -30,3 +31,9 @@ export async function loadFirebaseAuth(): Promise<Auth> {
 export function loadedFirebaseAuth(): Auth | null {
   return loaded;
 }
+
+/** The signed-in user's ID token (Firebase refreshes it when it is about to expire), or null. */
+export const currentUserIdToken: IdTokenSource = async () => {
+  const user = (await loadFirebaseAuth()).currentUser;
+  return user ? user.getIdToken() : null;
+};

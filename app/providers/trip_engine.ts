@@ -1,6 +1,6 @@
 // On Android the whole bundle is on the device: the trip engine is simply there. The browser
 // receives it with the later screens' chunk (the .web file).
-import { TripProvider } from '../providers/trip_provider';
+import { TripProvider } from './trip_provider';
 
 export interface TripEngine {
   readonly TripProvider: typeof TripProvider;

@@ -1,7 +1,7 @@
 // In the browser the trip engine comes with the later screens' chunk; its screens are the only
 // ones that ask for the trip service, and they are drawn once that chunk has run, which hands
 // the engine over here first (screens/lazy_screens.web.tsx).
-import type { TripProvider } from '../providers/trip_provider';
+import type { TripProvider } from './trip_provider';
 
 export interface TripEngine {
   readonly TripProvider: typeof TripProvider;

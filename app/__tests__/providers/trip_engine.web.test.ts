@@ -1,5 +1,5 @@
 import { TripProvider } from '../../providers/trip_provider';
-import { TripEngineNotLoadedError, newTripProvider, provideTripEngine } from '../../services/trip_engine.web';
+import { TripEngineNotLoadedError, newTripProvider, provideTripEngine } from '../../providers/trip_engine.web';
 
 // In the browser the trip engine's code arrives with the later screens' chunk; the root's
 // registry entry can only make the trip service once that chunk has handed it over.
