@@ -19,6 +19,57 @@ const typescriptRules = {
   'no-console': 'off',
 };
 
+/** Each app folder and the folders below it that it may import; bottom layers first. */
+const appLayers = {
+  config: [],
+  models: [],
+  utils: ['config'],
+  animation: ['config', 'utils'],
+  rules: ['models'],
+  network: ['config', 'models', 'utils'],
+  database: ['config', 'models', 'utils'],
+  repositories: ['config', 'models', 'utils', 'rules', 'network'],
+  services: ['config', 'models', 'utils', 'rules', 'network', 'database', 'repositories'],
+  providers: ['config', 'models', 'utils', 'rules', 'network', 'database', 'repositories', 'services'],
+  hooks: ['config', 'models', 'utils', 'rules', 'services', 'providers'],
+  components: ['config', 'models', 'utils', 'animation', 'rules', 'network', 'services', 'providers', 'hooks'],
+  screens: [
+    'config',
+    'models',
+    'utils',
+    'animation',
+    'rules',
+    'network',
+    'services',
+    'providers',
+    'hooks',
+    'components',
+  ],
+};
+
+// Data flows one way: what the user sees reads the providers and services, and only they reach
+// HTTP or SQL. Types may still be named (a wire model, a database row).
+const seenOnScreen = {
+  group: ['**/repositories/*', '**/database/*', '**/network/*', '!**/network/api_models', 'axios', 'expo-sqlite'],
+  allowTypeImports: true,
+  message: 'Screens and components go through a provider or service for HTTP and SQL.',
+};
+
+/** The import patterns a layer may not use: every other app folder it is not allowed. */
+function layerPatterns(folder, mayUse) {
+  const others = Object.keys(appLayers).filter((other) => other !== folder && !mayUse.includes(other));
+  const patterns = [];
+  if (others.length > 0) {
+    patterns.push({
+      // Relative paths only: a package's own folders (react-native-paper/lib/…/components) are not layers.
+      regex: `^\\.\\.?/(?:\\.\\./)*(?:${others.join('|')})/`,
+      message: `${folder}/ may use only ${mayUse.length ? mayUse.map((used) => `${used}/`).join(', ') : 'its own files'}: an import of a higher layer runs the data flow backwards (docs/ARCHITECTURE.md).`,
+    });
+  }
+  if (folder === 'screens' || folder === 'components') patterns.push(seenOnScreen);
+  return patterns;
+}
+
 export default defineConfig([
   globalIgnores([
     '**/node_modules/',
@@ -42,32 +93,14 @@ export default defineConfig([
       'import/namespace': 'off',
     },
   },
-  {
-    // Data flows one way: what the user sees reads the providers and services, and only they reach
-    // HTTP or SQL. Types may still be named (a wire model, a database row).
-    files: ['app/screens/**', 'app/components/**'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/repositories/*',
-                '**/database/*',
-                '**/network/*',
-                '!**/network/api_models',
-                'axios',
-                'expo-sqlite',
-              ],
-              allowTypeImports: true,
-              message: 'Screens and components go through a provider or service for HTTP and SQL.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // The app's layers, from the ground up, and what each may import of the others; a folder's
+  // files import each other freely. An import of a layer not named here (a back-edge, one that
+  // runs up the picture in docs/ARCHITECTURE.md) fails lint, type-only imports included.
+  ...Object.entries(appLayers).map(([folder, mayUse]) => ({
+    files: [`app/${folder}/**`],
+    ignores: ['app/__tests__/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: layerPatterns(folder, mayUse) }] },
+  })),
   {
     files: ['app/**/*.js', 'app/**/__tests__/**', 'app/jest.setup.ts', 'app/jest.after_env.ts'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },

@@ -1,4 +1,7 @@
 import type { OverlayContext } from './overlay_controller';
+// The one import that runs up a layer, on purpose: the product places AppUtils, whose
+// showTopSnackBar draws the TopBanner, in utils/, and every screen reaches the banner through it.
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { TopBanner, type BannerAction } from '../components/top_banner';
 
 export interface FriendlyErrorRow {
