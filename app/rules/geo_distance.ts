@@ -13,3 +13,17 @@ export function distanceMeters(a: GeoPoint, b: GeoPoint): number {
   // Rounding can push h a hair past 1 for antipodal points; asin would then give NaN.
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
+
+/**
+ * A point that can be placed or looked up: finite and on the globe. 0,0 ("Null Island", open sea)
+ * is what a model writes when it has no coordinates, and no trip goes there.
+ */
+export function isUsablePoint(lat: number, lng: number): boolean {
+  return (
+    Number.isFinite(lat) &&
+    Number.isFinite(lng) &&
+    Math.abs(lat) <= 90 &&
+    Math.abs(lng) <= 180 &&
+    !(lat === 0 && lng === 0)
+  );
+}

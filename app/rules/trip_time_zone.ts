@@ -2,6 +2,7 @@ import tzLookup from '@photostructure/tz-lookup';
 import { tzlib_get_ical_block, tzlib_get_timezones } from 'timezones-ical-library';
 
 import type { TripResponse } from '../models/trip_response';
+import { isUsablePoint } from './geo_distance';
 
 /** An IANA zone with the VTIMEZONE block that a calendar file must carry for it. */
 export interface TripTimeZone {
@@ -9,20 +10,9 @@ export interface TripTimeZone {
   readonly vtimezone: string;
 }
 
-/** Models write 0,0 for a place they could not put on the map: no point to look a zone up at. */
-function usablePoint(lat: number, lng: number): boolean {
-  return (
-    Number.isFinite(lat) &&
-    Number.isFinite(lng) &&
-    Math.abs(lat) <= 90 &&
-    Math.abs(lng) <= 180 &&
-    !(lat === 0 && lng === 0)
-  );
-}
-
 /** The zone at a point, offline; null for the open sea's "Etc/" zones and points it refuses. */
 export function timeZoneAt(lat: number, lng: number): string | null {
-  if (!usablePoint(lat, lng)) return null;
+  if (!isUsablePoint(lat, lng)) return null;
   try {
     const zone = tzLookup(lat, lng);
     return zone.startsWith('Etc/') ? null : zone;

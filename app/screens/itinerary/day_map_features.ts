@@ -2,6 +2,7 @@ import type { Feature, FeatureCollection, LineString, Point } from 'geojson';
 
 import { AppColors } from '../../config/app_theme';
 import type { ActivityData } from '../../models/trip_response';
+import { isUsablePoint } from '../../rules/geo_distance';
 import { placeCheckBadgeText } from './place_check_texts';
 import { PLACE_CHECK_COLOURS } from './place_check_colours';
 
@@ -30,20 +31,6 @@ export type DayMapFeatureCollection = FeatureCollection<
 
 /** West, south, east, north, as both MapLibres take bounds. */
 export type DayMapBounds = [number, number, number, number];
-
-/**
- * A point the map can place: finite and on the globe. 0,0 ("Null Island", open sea) is what a
- * model writes when it has no coordinates, and no trip goes there.
- */
-export function isUsablePoint(lat: number, lng: number): boolean {
-  return (
-    Number.isFinite(lat) &&
-    Number.isFinite(lng) &&
-    Math.abs(lat) <= 90 &&
-    Math.abs(lng) <= 180 &&
-    !(lat === 0 && lng === 0)
-  );
-}
 
 /** A warning pin takes its badge's colour; a confirmed place, or one never checked, the theme's. */
 export function pinColour(activity: ActivityData): string {
