@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 
 import { ConfirmDialog } from '../../components/confirm_dialog';
@@ -8,8 +8,8 @@ import type { TripResponse } from '../../models/trip_response';
 import type { TripSharing } from '../../providers/trip_sharing';
 import { shareText } from '../../services/trip_text_sharer';
 import { AppUtils } from '../../utils/app_utils';
-import { debugLog, errorText } from '../../utils/debug_log';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
+import { useBannerAction } from './use_banner_action';
 import { SHARE_FAILED_MESSAGE } from './take_along_bar';
 import { TakeAlongAction, takeAlongRowStyle } from './take_along_action';
 
@@ -36,23 +36,10 @@ export function ShareLinkBar({
 }) {
   const overlay = useOverlayContext();
   const mounted = useMountedRef();
-  const busy = useRef(false);
   const [confirming, setConfirming] = useState(false);
+  const run = useBannerAction();
   if (!sharing.isSaved(trip)) return null;
   const shared = sharing.linkOf(trip) !== null;
-
-  const run = (work: () => Promise<void>, failure: string, where: string) => {
-    if (busy.current) return;
-    busy.current = true;
-    work()
-      .catch((error: unknown) => {
-        debugLog(`${where}: ${errorText(error)}`);
-        if (mounted.current) AppUtils.showTopSnackBar(overlay, failure, true);
-      })
-      .finally(() => {
-        busy.current = false;
-      });
-  };
 
   const onShare = () =>
     run(

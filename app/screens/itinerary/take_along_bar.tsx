@@ -1,15 +1,14 @@
-import { useRef } from 'react';
 import { View } from 'react-native';
 
 import type { TripResponse } from '../../models/trip_response';
 import { shareTextFile } from '../../services/trip_file_sharer';
 import { shareText } from '../../services/trip_text_sharer';
 import { AppUtils } from '../../utils/app_utils';
-import { debugLog, errorText } from '../../utils/debug_log';
 import { useOverlayContext } from '../../components/overlay_host';
 import { calendarFileName, tripCalendarFile } from '../../rules/trip_calendar';
 import { tripSummaryText } from '../../rules/trip_summary_text';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
+import { useBannerAction } from './use_banner_action';
 import { TakeAlongAction, takeAlongRowStyle } from './take_along_action';
 
 export const COPIED_MESSAGE = 'Trip copied to the clipboard \u{1F4CB}';
@@ -36,20 +35,8 @@ export function TakeAlongBar({
 }) {
   const overlay = useOverlayContext();
   const mounted = useMountedRef();
-  const busy = useRef(false);
 
-  const run = (work: () => Promise<void>, failure: string, where: string) => {
-    if (busy.current) return;
-    busy.current = true;
-    work()
-      .catch((error: unknown) => {
-        debugLog(`${where}: ${errorText(error)}`);
-        if (mounted.current) AppUtils.showTopSnackBar(overlay, failure, true);
-      })
-      .finally(() => {
-        busy.current = false;
-      });
-  };
+  const run = useBannerAction();
 
   const addToCalendar = () =>
     run(
