@@ -16,7 +16,8 @@ import { _getCategory, _getIconForActivity } from './activity_category';
 import { PlaceCheckBadge } from './place_check_badge';
 import { PlaceInfoBottomSheet } from './place_info_bottom_sheet';
 import type { TightLeg } from '../../rules/plan_checks';
-import { PlanConflictBadges, planConflicts } from './plan_conflict_badges';
+import { planConflicts } from '../../rules/plan_conflicts';
+import { PlanConflictBadges } from './plan_conflict_badges';
 import { LINE_COLOUR, TIMELINE_COLUMN_WIDTH } from './timeline_metrics';
 
 export interface ActivityTimelineItemProps {

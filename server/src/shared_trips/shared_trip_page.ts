@@ -4,14 +4,8 @@
 import type { ActivityData, DayPlan, TripResponse } from '../../../app/models/trip_response.js';
 import { checkedPlacesText, placeCheckBadgeText } from '../../../app/screens/itinerary/place_check_texts.js';
 import { dayLegs, legText } from '../../../app/rules/day_route.js';
-import { checkHours, isHoursConflict } from '../../../app/rules/hours_check.js';
+import { planConflicts } from '../../../app/rules/plan_conflicts.js';
 import { tripDayDate } from '../../../app/rules/opening_hours.js';
-import {
-  hoursBadgeText,
-  hoursConflictSentence,
-  TIGHT_LEG_BADGE,
-  tightLegSentence,
-} from '../../../app/rules/plan_check_texts.js';
 import { hoursConflictCount, hoursConflictText, type TightLeg, tightLegInto } from '../../../app/rules/plan_checks.js';
 import { dayDirectionsUrls, MAX_ROUTE_POINTS } from '../../../app/rules/maps_directions_url.js';
 import { checkedPlaceCount } from '../../../app/rules/place_check.js';
@@ -60,21 +54,10 @@ export function previewDescription(trip: TripResponse): string {
 /**
  * The conflict badges of an activity with the sentence its sheet gives, as the itinerary shows
  * them: its place's hours as its stored check found (with that day's times) and the way from the
- * activity before. The same steps as the app's timeline card, which lives in a React Native file.
+ * activity before, by the same rule as the app's timeline card.
  */
 export function conflictNotes(activity: ActivityData, date: string | null, tightLeg: TightLeg | null): string[] {
-  const notes: string[] = [];
-  if (isHoursConflict(activity.hoursCheck)) {
-    const verdict = checkHours(activity.openingHours, activity, date);
-    const shown =
-      verdict.check === activity.hoursCheck ? verdict : { check: activity.hoursCheck!, opensAt: null, closesAt: null };
-    const badge = hoursBadgeText(shown);
-    const sentence = hoursConflictSentence(activity, shown, date);
-    if (badge !== null && sentence !== null) notes.push(`${badge}: ${sentence}`);
-  }
-  if (tightLeg !== null)
-    notes.push(`${TIGHT_LEG_BADGE}: ${tightLegSentence(tightLeg.travelMinutes, tightLeg.mode, tightLeg.gap)}`);
-  return notes;
+  return planConflicts(activity, date, tightLeg).map(({ badge, sentence }) => `${badge}: ${sentence}`);
 }
 
 function activityItem(activity: ActivityData, photo: string | null, conflicts: readonly string[]): string {
