@@ -44,7 +44,11 @@ export function useJourneySuite(options: JourneySuiteOptions = {}): JourneySuite
   });
 
   after(async () => {
-    if (journey) await options.beforeClose?.();
+    if (journey) {
+      await options.beforeClose?.();
+      // A step that failed while the network was cut leaves the context offline.
+      await journey.context.setOffline(false);
+    }
     await journey?.close();
     await browser?.close();
     await stack?.dispose();

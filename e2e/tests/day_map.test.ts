@@ -60,11 +60,7 @@ describe('the day on a map, in the browser', () => {
       return colours.size;
     });
 
-  const suite = useJourneySuite({
-    beforeClose: async () => {
-      await journey?.context.setOffline(false);
-    },
-  });
+  const suite = useJourneySuite();
   before(() => {
     standins = suite.standins;
     journey = suite.journey;

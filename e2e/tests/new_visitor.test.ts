@@ -51,9 +51,6 @@ describe('new visitor in the browser', () => {
     prepare: async (context) => {
       outside = await keepOnLoopback(context);
     },
-    beforeClose: async () => {
-      await journey?.context.setOffline(false);
-    },
   });
   before(() => {
     stack = suite.stack;

@@ -33,9 +33,6 @@ describe('saved trips checked again before you go, in the browser', () => {
       await context.clock.install({ time: START });
       await keepOnLoopback(context);
     },
-    beforeClose: async () => {
-      await journey?.context.setOffline(false);
-    },
   });
   before(() => {
     standins = suite.standins;

@@ -65,9 +65,6 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
 
   const suite = useJourneySuite({
     prepare: (context) => keepOnLoopback(context),
-    beforeClose: async () => {
-      await journey?.context.setOffline(false);
-    },
   });
   before(() => {
     stack = suite.stack;
