@@ -33,6 +33,32 @@ export function lookupOutcome(service: string, text: string): LookupOutcome {
   return 'picture';
 }
 
+export function isPlaceCondition(mode: string): mode is PlaceCondition {
+  return mode === 'far_away' || mode === 'closed' || mode === 'closed_temporarily' || mode === 'missing_fields';
+}
+
+/**
+ * How one Places lookup ends under the call's scenario mode. A test that asks for a kind of place
+ * (or for a place that is simply `found`)
+ * gets one, even for a text that usually finds nothing; a place a test has described through the
+ * control routes exists and stands where it was asked for while the description holds, so a
+ * journey that names a place never depends on where its name happens to hash. Catalogued
+ * landmarks are where the catalogue puts them; only invented places stray.
+ */
+export function placeLookup(
+  text: string,
+  mode: string,
+  described: boolean,
+): { outcome: LookupOutcome; condition: PlaceCondition } {
+  if (mode === 'found') return { outcome: 'picture', condition: 'near' };
+  const forced = isPlaceCondition(mode);
+  const usual = lookupOutcome('places', text);
+  const outcome =
+    mode === 'no_results' ? 'nothing' : (forced || described) && usual === 'nothing' ? 'no_picture' : usual;
+  const condition: PlaceCondition = forced ? mode : described || findKnownPlace(text) ? 'near' : placeCondition(text);
+  return { outcome, condition };
+}
+
 function comparable(text: string): string {
   return normalizeName(text)
     .replace(/[^a-z0-9]+/g, ' ')

@@ -3,7 +3,7 @@ import { cityTimeOffsetMinutes } from './city_offsets.js';
 import { photoPath } from './photo_library.js';
 import { photoAuthorFor, photoReferenceFor, placeFacts, placeIdFor, round7 } from './place_facts.js';
 import { customHours, hoursKindFor, isOpenAt, weekHours } from './place_hours.js';
-import { canonicalName, lookupOutcome, placeCondition, type PlaceCondition } from './place_lookup.js';
+import { canonicalName, placeLookup, type PlaceCondition } from './place_lookup.js';
 import type { PlaceOverride } from './place_overrides.js';
 import { beginCall, firstParam, truncatedJson, type StandinContext } from './service_context.js';
 
@@ -263,27 +263,15 @@ export async function placesNewRoutes(scope: FastifyInstance, context: StandinCo
     const bias = readBias(body as Record<string, unknown>);
     if (bias !== undefined && 'error' in bias) return send(reply, googleError(400, 'INVALID_ARGUMENT', bias.error));
 
-    const forced = isPlaceCondition(mode);
-    const usual = lookupOutcome('places', textQuery);
-    const outcome = mode === 'no_results' ? 'nothing' : forced && usual === 'nothing' ? 'no_picture' : usual;
-    const condition = forced ? mode : placeConditionOf(textQuery);
+    const override = context.places.get(canonicalName(textQuery));
+    const { outcome, condition } = placeLookup(textQuery, mode, override !== undefined);
     const status = mode === 'status_201' ? 201 : 200;
     // No match is an empty object, not an empty list.
     const answer =
       outcome === 'nothing'
         ? {}
         : {
-            places: [
-              placeFor(
-                textQuery,
-                bias,
-                condition,
-                outcome === 'picture',
-                mask.fields,
-                new Date(),
-                context.places.get(canonicalName(textQuery)),
-              ),
-            ],
+            places: [placeFor(textQuery, bias, condition, outcome === 'picture', mask.fields, new Date(), override)],
           };
     if (mode === 'truncated')
       return reply.code(status).type('application/json; charset=UTF-8').send(truncatedJson(answer));
@@ -346,13 +334,4 @@ function sidePx(value: unknown): number | undefined | null {
   if (text === undefined) return undefined;
   const side = Number(text);
   return Number.isInteger(side) && side >= 1 && side <= 4800 ? side : null;
-}
-
-function isPlaceCondition(mode: string): mode is PlaceCondition {
-  return mode === 'far_away' || mode === 'closed' || mode === 'closed_temporarily' || mode === 'missing_fields';
-}
-
-/** Catalogued landmarks are where the catalogue puts them; only invented places stray. */
-function placeConditionOf(text: string): PlaceCondition {
-  return placeFacts(text, undefined, 'near').known ? 'near' : placeCondition(text);
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { canonicalName, findKnownPlace, lookupOutcome, placeCondition, type PlaceCondition } from './place_lookup.js';
+import { canonicalName, placeLookup, type PlaceCondition } from './place_lookup.js';
+import type { PlaceOverride } from './place_overrides.js';
 import { photoAuthorFor, photoReferenceFor, placeFacts, placeIdFor, round7 } from './place_facts.js';
 import { photoPath, photoSize } from './photo_library.js';
 import { beginCall, firstParam, truncatedJson, type StandinContext } from './service_context.js';
@@ -100,16 +101,15 @@ export async function placesRoutes(scope: FastifyInstance, context: StandinConte
       if (bias === null) return reply.send(invalid("Invalid request. Invalid 'locationbias' parameter."));
 
       const status = mode === 'status_201' ? 201 : 200;
-      const forced = isPlaceCondition(mode);
-      const usual = lookupOutcome('places', input);
-      // A test that asks for a kind of place gets one, even for a text that usually finds nothing.
-      const outcome = mode === 'no_results' ? 'nothing' : forced && usual === 'nothing' ? 'no_picture' : usual;
-      // Catalogued landmarks are where the catalogue puts them; only invented places stray.
-      const condition = forced ? mode : findKnownPlace(input) ? 'near' : placeCondition(input);
+      const override = context.places.get(canonicalName(input));
+      const { outcome, condition } = placeLookup(input, mode, override !== undefined);
       const answer =
         outcome === 'nothing'
           ? { candidates: [], status: 'ZERO_RESULTS' }
-          : { candidates: [candidateFor(input, fields, bias, outcome === 'picture', condition)], status: 'OK' };
+          : {
+              candidates: [candidateFor(input, fields, bias, outcome === 'picture', condition, override)],
+              status: 'OK',
+            };
       if (mode === 'truncated')
         return reply.code(status).type('application/json; charset=UTF-8').send(truncatedJson(answer));
       return reply.code(status).send(answer);
@@ -185,22 +185,17 @@ function validLatLng(lat: number, lng: number): { lat: number; lng: number } | n
   return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
 }
 
-function isPlaceCondition(mode: string): mode is PlaceCondition {
-  return mode === 'far_away' || mode === 'closed' || mode === 'closed_temporarily' || mode === 'missing_fields';
-}
-
 function candidateFor(
   input: string,
   fields: readonly string[],
   bias: LocationBias | undefined,
   withPhoto: boolean,
   condition: PlaceCondition,
+  override: PlaceOverride | undefined,
 ): Record<string, unknown> {
-  const { known, name, seed, location, businessStatus } = placeFacts(
-    input,
-    bias && bias !== 'ip' ? bias : undefined,
-    condition,
-  );
+  const facts = placeFacts(input, bias && bias !== 'ip' ? bias : undefined, condition);
+  const { known, name, seed, location } = facts;
+  const businessStatus = override?.businessStatus ?? facts.businessStatus;
   // A sparse entry: the name, the id and maybe a photo, nothing about where it is or what it is.
   const left =
     condition === 'missing_fields'

@@ -38,12 +38,15 @@ const MODEL_ONLY_MODES = [
   'tight_leg',
 ] as const;
 /**
- * What a found place can be like: far from the asked point, closed, or with fields left out; and
+ * What a found place can be like: `found`, there for certain, where it was asked for, in business and
+ * with a photo (for a journey that needs a checked place whatever the model picked); far from the
+ * asked point, closed, or with fields left out; and
  * a project that may use only one of the two Places APIs (`legacy_disabled`: the legacy endpoints
  * refuse, as for every project made since October 2026; `new_disabled`: Places API (New) is not
  * enabled for the key's project).
  */
 const PLACE_ONLY_MODES = [
+  'found',
   'far_away',
   'closed',
   'closed_temporarily',

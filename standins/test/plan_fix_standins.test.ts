@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { knownCityNames } from '../src/city_catalog.js';
+import { lookupOutcome, placeCondition } from '../src/place_lookup.js';
 import type { GeneratedTrip } from '../src/itinerary_generator.js';
 import { reviseTrip } from '../src/refinement_answers.js';
 import type { GeminiAnswer, OpenAiAnswer } from './helpers/answer_shapes.js';
@@ -67,6 +68,13 @@ describe('answers to fix requests', () => {
   });
 });
 
+/** The first three sample names that `wanted` picks out, found the same way on every run. */
+function namesWhere(wanted: (name: string) => boolean): string[] {
+  const names: string[] = [];
+  for (let i = 0; names.length < 3; i += 1) if (wanted(`Sample Place ${i}`)) names.push(`Sample Place ${i}`);
+  return names;
+}
+
 describe('a named place’s hours and status set by a test', () => {
   const search = async (textQuery: string) => {
     const response = await postJson(
@@ -95,6 +103,53 @@ describe('a named place’s hours and status set by a test', () => {
     assert.equal((await search('Louvre Museum')).businessStatus, 'OPERATIONAL');
     for (const bad of [{}, { name: 'x', businessStatus: 'GONE' }, { name: 'x', periods: [{ open: { day: 9 } }] }])
       assert.equal((await postJson(`${server.base}/__control/place`, bad)).status, 400);
+  });
+
+  it('makes a place that usually finds nothing, or strays, exist where it was asked for, in both APIs', async () => {
+    // No city in the text: a catalogued city named in it would put every place there.
+    const query = (name: string) => name;
+    const lost = namesWhere((name) => lookupOutcome('places', query(name)) === 'nothing');
+    const strays = namesWhere(
+      (name) => lookupOutcome('places', query(name)) !== 'nothing' && placeCondition(query(name)) === 'far_away',
+    );
+    const bias = { circle: { center: { latitude: 48.85, longitude: 2.35 }, radius: 5000 } };
+    // Within about a kilometre of the asked point; a namesake elsewhere lies 6 km off or more.
+    const near = (lat: number, lng: number) => Math.abs(lat - 48.85) < 0.01 && Math.abs(lng - 2.35) < 0.015;
+    const newApi = async (name: string) => {
+      const response = await postJson(
+        `${server.base}/v1/places:searchText`,
+        { textQuery: query(name), maxResultCount: 1, locationBias: bias },
+        { 'X-Goog-Api-Key': TEST_KEYS.places, 'X-Goog-FieldMask': 'places.location,places.businessStatus' },
+      );
+      const place = ((await response.json()) as { places?: { location: { latitude: number; longitude: number } }[] })
+        .places?.[0];
+      return place !== undefined && near(place.location.latitude, place.location.longitude);
+    };
+    const legacy = async (name: string) => {
+      const url = new URL(`${server.base}/maps/api/place/findplacefromtext/json`);
+      url.search = new URLSearchParams({
+        input: query(name),
+        inputtype: 'textquery',
+        fields: 'geometry,business_status',
+        locationbias: 'circle:5000@48.85,2.35',
+        key: TEST_KEYS.places,
+      }).toString();
+      const body = (await (await fetch(url)).json()) as {
+        candidates: { geometry: { location: { lat: number; lng: number } } }[];
+      };
+      const found = body.candidates[0]?.geometry.location;
+      return found !== undefined && near(found.lat, found.lng);
+    };
+    const names = [...lost, ...strays];
+    for (const name of names) assert.deepEqual([await newApi(name), await legacy(name)], [false, false], name);
+    for (const name of names) await postJson(`${server.base}/__control/place`, { name, businessStatus: 'OPERATIONAL' });
+    for (const name of names) assert.deepEqual([await newApi(name), await legacy(name)], [true, true], name);
+    await postJson(`${server.base}/__control/reset`, {});
+    assert.equal(await newApi(lost[0]!), false, 'only while the description holds');
+    // The same for a test that asks for found places without naming them.
+    await setScenario(server.base, { service: 'places', mode: 'found', count: names.length * 2 });
+    for (const name of names) assert.deepEqual([await newApi(name), await legacy(name)], [true, true], name);
+    assert.equal(await newApi(lost[0]!), false, 'only for the calls it was asked for');
   });
 });
 
