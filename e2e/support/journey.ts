@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { LOCAL_KEYS } from '../../scripts/local_settings';
 import { ROOT } from '../../scripts/stack';
+import { installJourneyClock, journeyContextOptions } from './journey_today';
 
 export const PHONE = { width: 412, height: 915 };
 const SHOTS = path.join(ROOT, 'e2e', 'artifacts');
@@ -15,6 +16,8 @@ export interface JourneyPage {
   context: BrowserContext;
   page: Page;
   console: string[];
+  /** Where the page's Playwright clock started, when it runs on one. */
+  clockStartedAt: number | undefined;
   /** Saves a screenshot under e2e/artifacts/<name>.png. */
   shot(name: string): Promise<void>;
   /** Every console line and page error seen so far, with any service key found in them. */
@@ -23,15 +26,25 @@ export interface JourneyPage {
 }
 
 /**
- * A fresh browser profile at phone size, recording what the page prints. `prepare` runs on the
- * new context before the first page exists (routes, for instance, then cover every request).
+ * A fresh browser profile at phone size, recording what the page prints, in the journeys' time
+ * zone and on their clock (`fakeClock`: Playwright's clock even on the real day, for a journey
+ * that moves it on). `prepare` runs on the new context before the first page exists (routes, for
+ * instance, then cover every request).
  */
 export async function openJourney(
   browser: Browser,
   url: string,
   prepare?: (context: BrowserContext) => Promise<unknown>,
+  options: { fakeClock?: boolean } = {},
 ): Promise<JourneyPage> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    ...journeyContextOptions(),
+  });
+  const clockStartedAt = await installJourneyClock(context, options.fakeClock);
   await prepare?.(context);
   const page = await context.newPage();
   const lines: string[] = [];
@@ -43,6 +56,7 @@ export async function openJourney(
     context,
     page,
     console: lines,
+    clockStartedAt,
     shot: async (name) => {
       await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
     },

@@ -11,6 +11,8 @@ export interface JourneySuiteOptions {
   stack?: TestStackOptions;
   /** Runs on the journey's browser context before its first page exists (routes, recorders). */
   prepare?: (context: BrowserContext) => Promise<unknown>;
+  /** The page runs on Playwright's clock even when the journeys keep the real day. */
+  fakeClock?: boolean;
   /** The file's own clean-up, run while the page and the stack are still up. */
   beforeClose?: () => Promise<unknown>;
 }
@@ -40,7 +42,7 @@ export function useJourneySuite(options: JourneySuiteOptions = {}): JourneySuite
     await standins.reset();
     browser = await launchBrowser();
     await wipeAuthEmulator(stack.urls.auth);
-    journey = await openJourney(browser, stack.urls.web, options.prepare);
+    journey = await openJourney(browser, stack.urls.web, options.prepare, { fakeClock: options.fakeClock });
   });
 
   after(async () => {

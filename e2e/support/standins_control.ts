@@ -36,6 +36,16 @@ export class StandinsControl {
       throw new Error(`sequence ${service}/${modes.join(',')}: ${response.status} ${await response.text()}`);
   }
 
+  /**
+   * Every place of the plan the model stand-ins give next is found by its lookup, where the plan
+   * puts it, in business and with a photo, whatever its name; lookups of anything else (the trip's
+   * header) answer as usual. For a journey that needs checked places, not particular ones.
+   */
+  async everyPlannedPlaceFound(): Promise<void> {
+    // More than any plan of the journeys holds; positions past the plan's end are never drawn.
+    await this.sequence('places', Array<'found'>(60).fill('found'), { inPlanOrder: true });
+  }
+
   /** A named place's weekly hours (Places (New) periods) or business status for the coming calls. */
   async place(name: string, facts: { periods?: unknown[]; businessStatus?: string }): Promise<void> {
     const response = await fetch(`${this.baseUrl}/__control/place`, {

@@ -123,3 +123,19 @@ export async function firstDayTitles(page: Page): Promise<string[]> {
   // waiting for an entry that has gone.
   return page.locator('[data-testid^="day-page-1-activity-"][data-testid$="-title"]').allTextContents();
 }
+
+/**
+ * The first entry of a day whose place the check found standing where the plan puts it (its card
+ * has no check badge), e.g. "day-page-1-activity-3": which card that is depends on the places the
+ * model picked, so a journey that needs one asks the page instead of assuming an index.
+ */
+export async function standingEntry(page: Page, day: number): Promise<string> {
+  const ids = await page
+    .locator(`[data-testid^="day-page-${day}-activity-"][data-testid$="-card"]`)
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
+  for (const id of ids) {
+    const entry = id.slice(0, -'-card'.length);
+    if ((await byId(page, `${entry}-check`).count()) === 0) return entry;
+  }
+  throw new Error(`no place of day ${day} was found standing: ${ids.join(', ')}`);
+}

@@ -5,10 +5,7 @@ export const MAPS_WEB_SEARCH = 'https://www.google.com/maps/search/?api=1&query=
 
 const byId = (page: Page, id: string) => page.getByTestId(id);
 
-/** Local midnight of the day `days` after today; the browser shares our time zone. */
-export function daysFromToday(days: number, now = new Date()): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
-}
+export { daysFromToday } from './journey_today';
 
 /** "YYYY-MM-DD" of a local date, the way the wizard stores and shows it. */
 export function dayText(date: Date): string {

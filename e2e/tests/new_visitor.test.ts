@@ -132,6 +132,8 @@ describe('new visitor in the browser', () => {
   step('shows the progress screen while the trip is generated', async () => {
     // The model answers only after a while, so the progress screen is there to be seen.
     await standins.scenario('gemini', 'slow', { count: 1, delayMs: 4000 });
+    // The place sheet that follows needs a found place with a photo, whatever the model picks.
+    await standins.everyPlannedPlaceFound();
     await byId('wizard-next-button').click();
     await byId('loading-screen').waitFor();
     await byId('loading-percent')

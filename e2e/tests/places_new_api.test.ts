@@ -52,6 +52,8 @@ describe('places through Places API (New), in the browser', () => {
     await passLaunchGate(page);
     await waitUntilShown(byId('login-signup-link'));
     await signUp(page, newVisitor('places-new'));
+    // The sheets below need found places (rating, price, hours, a photo), whatever the model picks.
+    await standins.everyPlannedPlaceFound();
     await planTrip(page, {
       destination: 'Paris, France',
       startsInDays: STARTS_IN_DAYS,

@@ -8,11 +8,10 @@ import { type JourneyPage, journeySteps } from '../support/journey';
 import { useJourneySuite } from '../support/journey_suite';
 import { keepOnLoopback } from '../support/loopback_only';
 import type { StandinsControl } from '../support/standins_control';
-import { planTrip, waitForItinerary } from '../support/trip_plan_steps';
+import { daysFromToday, sameTimeDaysLater } from '../support/journey_today';
+import { planTrip, standingEntry, waitForItinerary } from '../support/trip_plan_steps';
 
-const DAY_MS = 86_400_000;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const START = Date.now();
 
 /**
  * A saved trip opened again once its last check is two days old: its places are looked up
@@ -28,16 +27,17 @@ describe('saved trips checked again before you go, in the browser', () => {
   let savedCard = '';
   const byId = (id: string) => page.getByTestId(id);
 
-  const suite = useJourneySuite({
-    prepare: async (context) => {
-      await context.clock.install({ time: START });
-      await keepOnLoopback(context);
-    },
-  });
+  /** The page clock's start, today in the journeys' world. */
+  let start = 0;
+  /** The day-1 entry whose place the check found standing when planned. */
+  let entry = '';
+
+  const suite = useJourneySuite({ fakeClock: true, prepare: (context) => keepOnLoopback(context) });
   before(() => {
     standins = suite.standins;
     journey = suite.journey;
     page = journey.page;
+    start = journey.clockStartedAt!;
   });
 
   const step = journeySteps();
@@ -46,7 +46,7 @@ describe('saved trips checked again before you go, in the browser', () => {
     await openTab(page, 'saved');
     await byId(savedCard).click();
     await byId('itinerary-screen').waitFor();
-    await byId('day-page-1-activity-2-card').waitFor();
+    await byId(`${entry}-card`).waitFor();
   };
   const leave = async () => {
     await byId('itinerary-back-button').click();
@@ -67,8 +67,8 @@ describe('saved trips checked again before you go, in the browser', () => {
     });
     await waitForItinerary(page);
     assert.equal(await byId('checked-at-line').textContent(), 'Checked today');
-    assert.equal(await byId('day-page-1-activity-2-check').count(), 0, 'the place stood when planned');
-    await byId('day-page-1-activity-2-card').click();
+    entry = await standingEntry(page, 1);
+    await byId(`${entry}-card`).click();
     await byId('place-info-sheet').waitFor();
     place = (await byId('place-info-sheet').getByRole('heading').first().textContent()) ?? '';
     await page.keyboard.press('Escape');
@@ -87,13 +87,13 @@ describe('saved trips checked again before you go, in the browser', () => {
 
   step('two days later, with the place closed meanwhile, says so and badges it', async () => {
     await standins.place(place, { businessStatus: 'CLOSED_PERMANENTLY' });
-    await page.clock.setSystemTime(START + 2 * DAY_MS);
+    await page.clock.setSystemTime(sameTimeDaysLater(start, 2));
     const before = (await standins.requests('places')).length;
     await openSaved();
     await byId('top-banner-message')
       .filter({ hasText: /1\s+place\s+changed\s+since\s+you\s+planned/ })
       .waitFor({ timeout: 30_000 });
-    await byId('day-page-1-activity-2-check').getByText('Reported closed').waitFor();
+    await byId(`${entry}-check`).getByText('Reported closed').waitFor();
     assert.equal(await byId('checked-at-line').textContent(), 'Checked today');
     assert.ok((await standins.requests('places')).length > before);
     assert.equal((await standins.requests('place_photos')).length > 0, true, 'photos were fetched when planned');
@@ -104,14 +104,14 @@ describe('saved trips checked again before you go, in the browser', () => {
   step('the saved row holds the new check: opened again, nothing is asked and the badge is there', async () => {
     const asked = (await standins.requests('places')).length;
     await openSaved();
-    await byId('day-page-1-activity-2-check').getByText('Reported closed').waitFor();
+    await byId(`${entry}-check`).getByText('Reported closed').waitFor();
     assert.equal((await standins.requests('places')).length, asked);
     await leave();
   });
 
   step('offline two more days on, nothing is fetched and the header shows the last check’s date', async () => {
-    const checked = new Date(START + 2 * DAY_MS);
-    await page.clock.setSystemTime(START + 4 * DAY_MS);
+    const checked = daysFromToday(2);
+    await page.clock.setSystemTime(sameTimeDaysLater(start, 4));
     const asked = (await standins.requests('places')).length;
     await journey.context.setOffline(true);
     try {

@@ -52,6 +52,8 @@ describe('a trip shared as a link, opened by someone without the app or an accou
   step('plans a two-day trip and saves it; only a saved trip offers a link', async () => {
     await passLaunchGate(page);
     await signUp(page, visitor);
+    // The page's photo route needs Places photos, whatever places the model picks.
+    await suite.standins.everyPlannedPlaceFound();
     await planTrip(page, {
       destination: DESTINATION,
       startsInDays: 4,
