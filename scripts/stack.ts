@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import {
   appBuildEnv,
@@ -16,7 +17,11 @@ import {
 import { serveStatic, type StaticServer } from './static_server';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
-const TSX = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+// TypeScript entry points run with tsx as a loader in one Node.js process. tsx's command line
+// would put a parent in between that relays signals: a SIGKILL of it (the last resort of a stop)
+// leaves the real service running, and it kills its child outright when a relayed signal is not
+// acknowledged within 30 ms, which a busy machine can miss.
+const TS_LOADER = ['--import', 'tsx'];
 const FIREBASE = path.join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 const EXPO = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
@@ -44,6 +49,10 @@ export interface StackOptions {
    * running side by side share one build); run while the services start.
    */
   prepareWeb?: (ports: LocalPorts, relay: boolean) => Promise<string>;
+  /** Aborting it while the stack is starting stops whatever has started, a web build included. */
+  signal?: AbortSignal;
+  /** Told when a service ends on its own once the stack is up, that is, not through `stop`. */
+  onServiceExit?: (service: string, code: number | null, signal: NodeJS.Signals | null) => void;
 }
 
 export interface Stack {
@@ -58,7 +67,7 @@ interface Service {
   child: ChildProcess;
 }
 
-function startService(
+function spawnService(
   name: string,
   args: string[],
   env: Record<string, string>,
@@ -73,40 +82,13 @@ function startService(
   return { name, child };
 }
 
-/** One `settings set` of the operator CLI on the local database, before the server opens it. */
-async function setLocalSetting(sqlitePath: string, name: string, value: string): Promise<void> {
-  const child = spawn(
-    process.execPath,
-    [TSX, path.join(ROOT, 'server', 'src', 'cli.ts'), 'settings', 'set', name, value],
-    {
-      cwd: ROOT,
-      env: { ...process.env, SQLITE_PATH: sqlitePath, DATABASE_URL: '' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
-  if (code !== 0) throw new Error(`could not set ${name} on the local database (exit code ${code})`);
+function hasExited(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null;
 }
 
-async function waitForHttp(name: string, target: string, service: Service, timeoutMs = 60_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (service.child.exitCode !== null)
-      throw new Error(`${name} exited with code ${service.child.exitCode} while starting`);
-    try {
-      const response = await fetch(target);
-      if (response.status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${name} did not answer at ${target} within ${timeoutMs / 1000} s`);
-}
-
-function stopService(service: Service): Promise<void> {
-  const { child } = service;
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+/** SIGTERM, then SIGKILL if it is still there after 10 s; resolves once it has gone. */
+function stopChild(child: ChildProcess): Promise<void> {
+  if (hasExited(child)) return Promise.resolve();
   return new Promise((resolve) => {
     const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
     child.once('exit', () => {
@@ -115,6 +97,60 @@ function stopService(service: Service): Promise<void> {
     });
     child.kill('SIGTERM');
   });
+}
+
+/** The exit code of a child just started, which is stopped first if the signal aborts. */
+async function exitCodeOf(child: ChildProcess, signal?: AbortSignal): Promise<number | null> {
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const stop = () => void stopChild(child);
+  if (signal?.aborted) stop();
+  signal?.addEventListener('abort', stop, { once: true });
+  try {
+    return await exited;
+  } finally {
+    signal?.removeEventListener('abort', stop);
+  }
+}
+
+/** One `settings set` of the operator CLI on the local database, before the server opens it. */
+async function setLocalSetting(sqlitePath: string, name: string, value: string, signal: AbortSignal): Promise<void> {
+  const child = spawn(
+    process.execPath,
+    [...TS_LOADER, path.join(ROOT, 'server', 'src', 'cli.ts'), 'settings', 'set', name, value],
+    {
+      cwd: ROOT,
+      env: { ...process.env, SQLITE_PATH: sqlitePath, DATABASE_URL: '' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  const code = await exitCodeOf(child, signal);
+  signal.throwIfAborted();
+  if (code !== 0) throw new Error(`could not set ${name} on the local database (exit code ${code})`);
+}
+
+async function waitForHttp(
+  name: string,
+  target: string,
+  service: Service,
+  signal: AbortSignal,
+  timeoutMs = 60_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    signal.throwIfAborted();
+    if (hasExited(service.child))
+      throw new Error(
+        `${name} exited with ${service.child.signalCode ?? `code ${service.child.exitCode}`} while starting`,
+      );
+    try {
+      const response = await fetch(target, { signal });
+      if (response.status < 500) return;
+    } catch {
+      // not listening yet (or aborted, which the next round tells)
+    }
+    await sleep(200, undefined, { signal });
+  }
+  throw new Error(`${name} did not answer at ${target} within ${timeoutMs / 1000} s`);
 }
 
 function writeFirebaseConfig(dir: string, ports: LocalPorts): string {
@@ -144,12 +180,14 @@ function webBuildEnv(ports: LocalPorts, relay: boolean): Record<string, string> 
   return env;
 }
 
-/** The app's web build, made with the given settings. */
+/** The app's web build, made with the given settings; aborting the signal stops it. */
 export async function buildWeb(
   env: Record<string, string>,
   outDir: string,
   log: (line: string) => void,
+  signal?: AbortSignal,
 ): Promise<void> {
+  signal?.throwIfAborted();
   log(`Building the web app into ${path.relative(ROOT, outDir)} ...`);
   // Metro keeps its transform cache in the temporary directory, keyed without the EXPO_PUBLIC_
   // values it inlines: builds running side by side (other checkouts, other ports) would take each
@@ -172,7 +210,8 @@ export async function buildWeb(
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const code = await exitCodeOf(child, signal);
+  signal?.throwIfAborted();
   if (code !== 0) throw new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`);
   writeFileSync(path.join(outDir, BUILD_MARKER), JSON.stringify(env));
 }
@@ -236,13 +275,30 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   mkdirSync(tmp, { recursive: true });
   const services: Service[] = [];
   let web: StaticServer | undefined;
+  // Aborted by the caller, or by a failure of one piece, so the others stop waiting and building.
+  const startup = new AbortController();
+  const abortStartup = () => startup.abort(options.signal?.reason);
+  options.signal?.addEventListener('abort', abortStartup, { once: true });
+  if (options.signal?.aborted) abortStartup();
+  let ownBuild: Promise<void> | undefined;
+  let up = false;
+  let stopping: Promise<void> | undefined;
 
-  const stop = async () => {
-    await web?.close();
-    await Promise.all(services.map(stopService));
+  const stop = () => {
+    stopping ??= Promise.all([web?.close(), ...services.map((service) => stopChild(service.child))]).then(() => {});
+    return stopping;
+  };
+  const startService = (...args: Parameters<typeof spawnService>): Service => {
+    const service = spawnService(...args);
+    services.push(service);
+    service.child.once('exit', (code, signal) => {
+      if (up && !stopping) options.onServiceExit?.(service.name, code, signal);
+    });
+    return service;
   };
 
   try {
+    startup.signal.throwIfAborted();
     const emulatorHome = path.join(options.dataDir, 'firebase-home');
     mkdirSync(emulatorHome, { recursive: true });
     const firebaseConfig = writeFirebaseConfig(tmp, ports);
@@ -252,11 +308,10 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       { CI: '1', NO_UPDATE_NOTIFIER: '1', TMPDIR: tmp, XDG_CONFIG_HOME: emulatorHome, HOME: emulatorHome },
       output,
     );
-    services.push(auth);
 
     const standins = startService(
       'Stand-ins',
-      [TSX, path.join(ROOT, 'standins', 'src', 'main.ts')],
+      [...TS_LOADER, path.join(ROOT, 'standins', 'src', 'main.ts')],
       {
         PORT: String(ports.standins),
         HOST: '127.0.0.1',
@@ -268,18 +323,17 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       },
       output,
     );
-    services.push(standins);
 
     // The map draws from the stand-ins' own style and tiles. A new database is seeded with it; one
     // kept from an earlier run (npm start's data/) is pointed at it through the operator CLI, as
     // its stand-ins port may have changed.
     const sqlitePath = path.join(options.dataDir, 'config.sqlite');
     const mapStyleUrl = `${standinsUrl}/map/style.json`;
-    if (existsSync(sqlitePath)) await setLocalSetting(sqlitePath, 'map_style_url', mapStyleUrl);
+    if (existsSync(sqlitePath)) await setLocalSetting(sqlitePath, 'map_style_url', mapStyleUrl, startup.signal);
 
     const config = startService(
       'Configuration server',
-      [TSX, path.join(ROOT, 'server', 'src', 'main.ts')],
+      [...TS_LOADER, path.join(ROOT, 'server', 'src', 'main.ts')],
       {
         PORT: String(ports.config),
         HOST: '127.0.0.1',
@@ -301,7 +355,6 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       },
       output,
     );
-    services.push(config);
 
     let webDir = options.webDir ?? path.join(options.dataDir, 'web');
     const building = (async () => {
@@ -310,19 +363,31 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         return;
       }
       const wanted = webBuildSettings(ports, relay);
-      if (!(options.reuseWebBuild && sameBuild(webDir, wanted))) await buildWeb(wanted, webDir, log);
+      if (!(options.reuseWebBuild && sameBuild(webDir, wanted))) {
+        ownBuild = buildWeb(wanted, webDir, log, startup.signal);
+        await ownBuild;
+      }
     })();
 
     await Promise.all([
-      waitForHttp('Auth emulator', `${url(ports.auth)}/`, auth, 90_000),
-      waitForHttp('Stand-ins', `${url(ports.standins)}/healthz`, standins),
-      waitForHttp('Configuration server', `${url(ports.config)}/healthz`, config),
+      waitForHttp('Auth emulator', `${url(ports.auth)}/`, auth, startup.signal, 90_000),
+      waitForHttp('Stand-ins', `${url(ports.standins)}/healthz`, standins, startup.signal),
+      waitForHttp('Configuration server', `${url(ports.config)}/healthz`, config, startup.signal),
       building,
     ]);
     web = await serveStatic(webDir, '127.0.0.1', ports.web);
+    startup.signal.throwIfAborted();
+    const gone = services.find((service) => hasExited(service.child));
+    if (gone) throw new Error(`${gone.name} exited while the stack was starting`);
+    up = true;
   } catch (error) {
+    startup.abort(error);
     await stop();
+    // Its Expo process is this one's child: it is waited for, so that nothing outlives the stack.
+    await ownBuild?.catch(() => {});
     throw error;
+  } finally {
+    options.signal?.removeEventListener('abort', abortStartup);
   }
 
   return {

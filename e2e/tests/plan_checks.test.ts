@@ -31,6 +31,9 @@ const CLOSED_ON_DAY_ONE = [0, 1, 2, 3, 4, 5, 6]
   .filter((day) => day !== weekday)
   .map((day) => ({ open: { day, hour: 9, minute: 0 }, close: { day, hour: 18, minute: 0 } }));
 
+/** Places (New)'s way of saying open 24 hours, every day. */
+const AROUND_THE_CLOCK = [{ open: { day: 0, hour: 0, minute: 0 } }];
+
 /** "24.6 km · 60 min by car · only 25 min between": the travel and the gap it names. */
 const TIGHT_LEG = /^\d+\.\d km \u00B7 (\d+) min by car \u00B7 only (\d+) min between$/;
 
@@ -123,6 +126,15 @@ describe('opening hours and travel times checked against the plan, in the browse
   step(
     'planned again with the flight home too soon after the last visit, the leg says so and the flight is badged',
     async () => {
+      // The same plan comes again with only the flight retimed; its other stops of day 2 are kept
+      // open around the clock, so that the tight leg is the one thing to fix there, whatever
+      // places the model picked for these dates (a sight closed that weekday would be replaced,
+      // and the way from the new place decides whether the flight still fits).
+      await byId('day-tab-2').click();
+      const stops = await page
+        .locator('[data-testid^="day-page-2-activity-"][data-testid$="-place"]')
+        .allTextContents();
+      for (const name of stops.slice(0, -1)) await standins.place(name, { periods: AROUND_THE_CLOCK });
       await byId('itinerary-back-button').click();
       await byId('leave-unsaved-leave').click();
       await byId('itinerary-screen').waitFor({ state: 'detached' });
