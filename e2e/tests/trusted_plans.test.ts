@@ -51,16 +51,17 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
   const byId = (id: string) => page.getByTestId(id);
   const cards = () => page.locator('[data-testid^="day-page-1-activity-"][data-testid$="-card"]');
   /** Every picture of the itinerary on show: the header's and each of the first day's photos. */
+  const PICTURES =
+    '[data-testid="itinerary-header-image"] img, [data-testid^="day-page-1-activity-"][data-testid$="-card"] img';
+  /** Where each of those pictures comes from, and whether it has loaded. */
   const shownPictures = async () =>
-    page.evaluate(() =>
-      [
-        ...document.querySelectorAll(
-          '[data-testid="itinerary-header-image"] img, [data-testid^="day-page-1-activity-"][data-testid$="-card"] img',
-        ),
-      ].map((node) => {
-        const image = node as HTMLImageElement;
-        return { src: image.currentSrc || image.src, loaded: image.complete && image.naturalWidth > 0 };
-      }),
+    page.evaluate(
+      (selector) =>
+        [...document.querySelectorAll(selector)].map((node) => {
+          const image = node as HTMLImageElement;
+          return { src: image.currentSrc || image.src, loaded: image.complete && image.naturalWidth > 0 };
+        }),
+      PICTURES,
     );
 
   const suite = useJourneySuite({
@@ -84,7 +85,7 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
   step('generates a trip whose places Places confirms, corrects, reports closed and cannot find', async () => {
     // The photo walk looks several places up at once, so the answers go by the plan's order: the
     // first four activities get one each, whichever lookup arrives first.
-    await standins.sequence('places', ['ok', 'far_away', 'closed', 'no_results'], { inPlanOrder: true });
+    await standins.sequence('places', ['found', 'far_away', 'closed', 'no_results'], { inPlanOrder: true });
     await planTrip(page, {
       destination: DESTINATION,
       startsInDays: STARTS_IN_DAYS,
@@ -252,6 +253,26 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
     await page.locator('[data-testid="save-trip-button"][aria-label="TRIP SAVED"]').waitFor();
     // Saving waits for the photos to be kept; the banner comes after that.
     await bannerText(page);
+    // What the app kept: a copy of every photo on show in the page's Cache Storage, and no line
+    // saying that some were not.
+    const addresses = online.map((picture) => picture.src);
+    await page
+      .waitForFunction(
+        async (list) => (await Promise.all(list.map((address) => caches.match(address)))).every(Boolean),
+        addresses,
+        { timeout: 30_000 },
+      )
+      // What is kept at the deadline is what the assertion below reports.
+      .catch(() => undefined);
+    const uncopied = await page.evaluate(async (list) => {
+      const copies = await Promise.all(list.map((address) => caches.match(address)));
+      return list.filter((_, index) => copies[index] === undefined);
+    }, addresses);
+    assert.deepEqual(uncopied, [], 'a copy of every photo');
+    assert.deepEqual(
+      journey.console.filter((line) => line.startsWith('TripPhotos:')),
+      [],
+    );
     await byId('itinerary-back-button').click();
     await byId('main-screen').waitFor();
     await openTab(page, 'saved');
@@ -266,6 +287,23 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
       await card.click();
       await byId('itinerary-screen').waitFor();
       await waitForLoadedImage(byId('itinerary-header-image'));
+      // Each activity photo first tries its own address (which fails offline) and is swapped for
+      // its copy once that has been found and decoded, after the header's: the pictures are
+      // looked at once every one shows a copy and has finished, loaded or broken.
+      await page
+        .waitForFunction(
+          ({ selector, count }) => {
+            const images = [...document.querySelectorAll(selector)] as HTMLImageElement[];
+            return (
+              images.length === count &&
+              images.every((image) => image.complete && (image.currentSrc || image.src).startsWith('blob:'))
+            );
+          },
+          { selector: PICTURES, count: online.length },
+          { timeout: 60_000 },
+        )
+        // What they show at the deadline is what the assertions below report.
+        .catch(() => undefined);
       const offline = await shownPictures();
       assert.equal(offline.length, online.length, 'as many photos as online');
       assert.ok(
