@@ -216,7 +216,13 @@ describe('the day on a map, in the browser', () => {
       await byId('day-map-offline-note').getByText('Map tiles need a connection', { exact: true }).waitFor();
       await pinsFor(places);
       // The plain background and the day's line: two colours at least, and never an error page.
-      assert.ok((await canvasColours()) >= 2);
+      // The pins are elements of their own, so the canvas may still be drawing once they show.
+      let colours = await canvasColours();
+      for (const deadline = Date.now() + 20_000; colours < 2 && Date.now() < deadline;) {
+        await page.waitForTimeout(250);
+        colours = await canvasColours();
+      }
+      assert.ok(colours >= 2, `the offline map shows its background and the day's line (${colours} colours)`);
       await page.getByText(OSM_CREDIT, { exact: true }).waitFor();
       await journey.shot('51-day-map-offline');
     } finally {
