@@ -21,12 +21,21 @@ export function calendarDayNumber(text: string): number | null {
 }
 
 /**
- * Days from start to end, not counting both ends (1 June to 3 June is 2); at least 1; 3 when
- * either date cannot be read.
+ * How many dates the traveller picked: the first, the last and every one between (1 June to
+ * 3 June is 3, a single day is 1), or null when a date cannot be read. The wizard shows this and
+ * the generators ask for it, so a trip never loses the day it ends on.
  */
-export function calculateNumDays(startDate: string, endDate: string): number {
+export function pickedDayCount(startDate: string, endDate: string): number | null {
   const start = calendarDayNumber(startDate);
   const end = calendarDayNumber(endDate);
-  if (start === null || end === null) return DEFAULT_DAY_COUNT;
-  return Math.max(1, end - start);
+  if (start === null || end === null) return null;
+  return end - start + 1;
+}
+
+/**
+ * The days a generator asks the model for: every picked date; at least 1 (an end before the
+ * start is one day); 3 when either date cannot be read.
+ */
+export function calculateNumDays(startDate: string, endDate: string): number {
+  return Math.max(1, pickedDayCount(startDate, endDate) ?? DEFAULT_DAY_COUNT);
 }

@@ -158,7 +158,8 @@ describe('generateTrip', () => {
     const current = provider.currentTrip!;
     expect(outcome).toEqual({ kind: 'ok', trip: current });
     expect(current).toBeInstanceOf(TripResponse);
-    expect(current.days).toHaveLength(2);
+    // 1 to 3 June: every picked date is a day of the plan.
+    expect(current.days).toHaveLength(3);
     expect(lines.slice(0, 3)).toEqual([
       '🚀 Starting Gemini trip generation for: Paris, France',
       'Gemini API Key is empty',

@@ -14,7 +14,7 @@ const REQUEST = ['Paris, France', '2025-06-01', '2025-06-03', 'Couple', 'Moderat
 
 const GEMINI_GOLDEN = `You are an expert travel planner and local guide.
 
-Generate a detailed 2-day travel itinerary for the following trip:
+Generate a detailed 3-day travel itinerary for the following trip:
 
 - Destination: Paris, France
 - Start Date: 2025-06-01
@@ -60,7 +60,7 @@ Use EXACTLY this JSON structure:
 
 `;
 
-const CHATGPT_GOLDEN = `You are a travel planning AI. Generate a 2-day travel itinerary for Paris, France from 2025-06-01 to 2025-06-03.
+const CHATGPT_GOLDEN = `You are a travel planning AI. Generate a 3-day travel itinerary for Paris, France from 2025-06-01 to 2025-06-03.
 Group: Couple, Budget: Moderate, Vibes/Interests: Nature 🌲, Foodie 🍝.
 
 STRICT RULES:
@@ -270,7 +270,7 @@ describe.each(GENERATORS)('$name', (generator) => {
   it('logs the start and the cleaned answer, and returns the model document as it came', async () => {
     const lines = await prepare(keyed());
     const trip = await generate(generator.make(world.standins.baseUrl), ...REQUEST);
-    expect(trip!.days.length).toBe(2);
+    expect(trip!.days.length).toBe(3);
     expect(lines).toHaveLength(2);
     expect(lines[0]).toBe(generator.startLine);
     expect(lines[1]!.startsWith(`${responsePrefix}{`)).toBe(true);

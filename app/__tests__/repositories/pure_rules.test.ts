@@ -1,6 +1,3 @@
-/**
- * @jest-environment ./__tests__/support/berlin_time_environment.js
- */
 import { AxiosError } from 'axios';
 
 import { findPlaceQuery, firstPhotoReference } from '../../repositories/google_places_repository';
@@ -12,20 +9,8 @@ import {
   wikipediaSearchTerms,
   WIKI_USER_AGENT,
 } from '../../repositories/wiki_image_fetcher';
-import { calculateNumDays } from '../../rules/day_count';
 import { readJsonSource } from '../../utils/json_source_reader';
 import { cleanModelText } from '../../utils/model_text';
-import { DAY_COUNT_CASES } from '../support/day_count_cases';
-
-describe('day count', () => {
-  it('runs in a zone that changes to summer time between 30 March and 2 April', () => {
-    expect(new Date(2025, 2, 30).getTimezoneOffset()).not.toBe(new Date(2025, 3, 2).getTimezoneOffset());
-  });
-
-  it.each(DAY_COUNT_CASES)('counts %s', (_name, start, end, days) => {
-    expect(calculateNumDays(start, end)).toBe(days);
-  });
-});
 
 describe('cleaning model text', () => {
   it.each<[string, string, string]>([

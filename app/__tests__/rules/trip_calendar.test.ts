@@ -10,12 +10,12 @@ import { calendarFileName, TripCalendarError, tripCalendarFile } from '../../rul
 const visit = (time: string, title: string, description = `About ${title}.`) =>
   new ActivityData(time, title, `${title} place`, 'culture', description, null, 48.8606, 2.3376);
 
-function trip(days: ActivityData[][], startDate = '2025-03-29'): TripResponse {
+function trip(days: ActivityData[][], startDate = '2025-03-29', endDate = '2025-03-31'): TripResponse {
   return new TripResponse(
     't',
     'Paris, France',
     startDate,
-    '2025-03-31',
+    endDate,
     'Solo',
     'Moderate',
     days.map((activities, index) => new DayPlan(index + 1, activities)),
@@ -80,6 +80,20 @@ describe('the trip as a calendar file', () => {
     expect(file).toContain('DTSTART;TZID=Europe/Paris:20250330T091500');
     expect(file).toMatch(/BEGIN:VTIMEZONE\r\nTZID:Europe\/Paris\r\n[^]*END:VTIMEZONE\r\nBEGIN:VEVENT/);
     expect(new Set(events.map((event) => event.uid)).size).toBe(5);
+  });
+
+  it('puts the last day of a trip that covers every picked date on its end date', () => {
+    const days = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri'].map((weekday) => [visit('10:00 AM', weekday)]);
+    days[4]!.push(visit('05:00 PM', 'Departure flight home'));
+    const { events } = readBack(tripCalendarFile(trip(days, '2027-01-11', '2027-01-15')));
+    expect(events.map(({ title, start }) => [title, start.slice(0, 15)])).toEqual([
+      ['Mon', 'Mon Jan 11 2027'],
+      ['Tue', 'Tue Jan 12 2027'],
+      ['Wed', 'Wed Jan 13 2027'],
+      ['Thu', 'Thu Jan 14 2027'],
+      ['Fri', 'Fri Jan 15 2027'],
+      ['Departure flight home', 'Fri Jan 15 2027'],
+    ]);
   });
 
   it('carries the title, the place name as LOCATION, GEO from the checked point and the description, escaped and back', () => {

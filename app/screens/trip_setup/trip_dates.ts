@@ -1,4 +1,4 @@
-import { calendarDayNumber } from '../../rules/day_count';
+import { pickedDayCount } from '../../rules/day_count';
 
 /** The latest day the picker offers: this long after the moment it is opened (365 days). */
 export const PICKER_SPAN_MS = 31_536_000_000;
@@ -29,13 +29,11 @@ export function dateLineText(startDate: string, endDate: string): string | null 
 }
 
 /**
- * "N Days Trip", N counting both ends in calendar days (a change of the clock between them does
+ * "N Days Trip", N the picked dates both ends included (a change of the clock between them does
  * not count), or null when there is no start date or a date cannot be read.
  */
 export function tripDayCountText(startDate: string, endDate: string): string | null {
   if (startDate === '') return null;
-  const start = calendarDayNumber(startDate);
-  const end = calendarDayNumber(endDate);
-  if (start === null || end === null) return null;
-  return `${end - start + 1} Days Trip`;
+  const days = pickedDayCount(startDate, endDate);
+  return days === null ? null : `${days} Days Trip`;
 }
