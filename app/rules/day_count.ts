@@ -39,3 +39,12 @@ export function pickedDayCount(startDate: string, endDate: string): number | nul
 export function calculateNumDays(startDate: string, endDate: string): number {
   return Math.max(1, pickedDayCount(startDate, endDate) ?? DEFAULT_DAY_COUNT);
 }
+
+/**
+ * "1 Day", "5 Days", "0 Days": a saved trip's length on its card. The number is the days its
+ * document holds, so a trip planned before every picked date was counted still reads as it was
+ * planned.
+ */
+export function dayCountLabel(days: number): string {
+  return days === 1 ? '1 Day' : `${days} Days`;
+}

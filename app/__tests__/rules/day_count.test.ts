@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./__tests__/support/berlin_time_environment.js
  */
-import { calculateNumDays } from '../../rules/day_count';
+import { calculateNumDays, dayCountLabel } from '../../rules/day_count';
 import { DAY_COUNT_CASES } from '../support/day_count_cases';
 
 describe('day count', () => {
@@ -12,5 +12,14 @@ describe('day count', () => {
 
   it.each(DAY_COUNT_CASES)('counts %s', (_name, start, end, days) => {
     expect(calculateNumDays(start, end)).toBe(days);
+  });
+
+  it.each<[number, string]>([
+    [1, '1 Day'],
+    [2, '2 Days'],
+    [5, '5 Days'],
+    [0, '0 Days'],
+  ])('labels a saved trip of %i days "%s"', (days, label) => {
+    expect(dayCountLabel(days)).toBe(label);
   });
 });

@@ -26,6 +26,9 @@ interface RowSpec {
   savedAt: number;
   tripJson?: string;
   days?: number;
+  /** The picked dates; by default 1 June and as many dates on as the document has days. */
+  startDate?: string;
+  endDate?: string;
   headerImageUrl?: string;
   budget?: string;
   travelers?: string;
@@ -36,12 +39,12 @@ function row({
   savedAt,
   tripJson,
   days = 2,
+  startDate = '2025-06-01',
+  endDate = '2025-06-0' + String(Math.max(1, days)),
   headerImageUrl = '',
   budget = 'Moderate',
   travelers = 'Couple',
 }: RowSpec) {
-  const startDate = '2025-06-01';
-  const endDate = '2025-06-0' + String(1 + days);
   return new SavedTrip({
     id: null,
     destination,
@@ -121,18 +124,46 @@ describe('SavedTripsView', () => {
       const id = (card.props.testID as string).replace('saved-trip-card-', '');
       return {
         destination: within(card).getByText(/^(Lisbon|Oslo|Kyoto)$/).props.children,
-        days: within(screen.getByTestId(`saved-trip-card-${id}-days`)).getByText(/Days$/).props.children,
+        days: within(screen.getByTestId(`saved-trip-card-${id}-days`)).getByText(/Days?$/).props.children,
       };
     });
     expect(shown).toEqual([
-      { destination: 'Lisbon', days: '1 Days' },
+      { destination: 'Lisbon', days: '1 Day' },
       { destination: 'Oslo', days: '0 Days' },
       { destination: 'Kyoto', days: '3 Days' },
     ]);
 
     const kyoto = cards[2]!;
-    for (const text of ['Kyoto', 'Luxury', 'Solo', 'Sun 1 Jun \u2013 Wed 4 Jun'])
+    for (const text of ['Kyoto', 'Luxury', 'Solo', 'Sun 1 Jun \u2013 Tue 3 Jun'])
       expect(within(kyoto).getByText(text)).toBeTruthy();
+  });
+
+  it('reads a trip planned before its last date was counted as it was stored: its own days, its picked dates', async () => {
+    // Planned when 11 to 15 January made four days and 6 to 7 February one.
+    const old = [
+      row({ destination: 'Kyoto', savedAt: 2_000, startDate: '2027-01-11', endDate: '2027-01-15', days: 4 }),
+      row({ destination: 'Paris', savedAt: 1_000, startDate: '2027-02-06', endDate: '2027-02-07', days: 1 }),
+    ];
+    let database: TripDatabase;
+    ({ database, tripProvider } = await tripServiceWith(old));
+    const { navigation } = await showSaved(tripProvider);
+
+    const [kyoto, paris] = screen.getAllByTestId(/^saved-trip-card-\d+$/);
+    expect(within(kyoto!).getByText('Mon 11 Jan \u2013 Fri 15 Jan')).toBeTruthy();
+    expect(within(within(kyoto!).getByTestId(/-days$/)).getByText('4 Days')).toBeTruthy();
+    expect(within(paris!).getByText('Sat 6 Feb \u2013 Sun 7 Feb')).toBeTruthy();
+    expect(within(within(paris!).getByTestId(/-days$/)).getByText('1 Day')).toBeTruthy();
+
+    await fireEvent.press(openButton('Kyoto'));
+    expect(routeNames(navigation)).toEqual(['Home', 'Itinerary']);
+    expect(tripProvider.currentTrip?.days).toHaveLength(4);
+    // Nothing stretched the stored documents to their dates.
+    const ids = [kyoto, paris].map((card) => Number((card!.props.testID as string).replace('saved-trip-card-', '')));
+    const stored = await Promise.all(ids.map((id) => database.savedTripDao.readTrip(id)));
+    expect(stored.map((trip) => [trip?.endDate, trip?.days.length])).toEqual([
+      ['2027-01-15', 4],
+      ['2027-02-07', 1],
+    ]);
   });
 
   it('shows the photo band for a picture address and the landscape placeholder for none', async () => {

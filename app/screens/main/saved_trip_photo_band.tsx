@@ -8,6 +8,7 @@ import { LoadingShimmer } from '../../components/loading_shimmer';
 import { PhotoWithStates } from '../../components/photo_with_states';
 import { scrimColours, scrimLocations, type ScrimStop } from '../../utils/contrast';
 import { useOfflinePhoto } from '../../hooks/use_offline_photo';
+import { dayCountLabel } from '../../rules/day_count';
 
 const BAND_HEIGHT = 190;
 /**
@@ -19,9 +20,6 @@ export const SAVED_CARD_SCRIM: readonly ScrimStop[] = [
   { alpha: 0.15, at: 0.3 },
   { alpha: 0.8, at: 1 },
 ];
-
-/** "<n> Days", also for one day and for none. */
-export const dayCountLabel = (days: number) => `${days} Days`;
 
 /** The top of a saved trip's card: its photo (or a landscape), the destination and the day count. */
 export function SavedTripPhotoBand({ trip, days }: { trip: SavedTrip; days: number }) {
