@@ -137,6 +137,19 @@ describe('itinerary generators answer the app prompts', () => {
       assert.equal(first, second);
       assert.notEqual(first, other);
     });
+
+    it(`${generator.name}: Monday 11 to Friday 15 January is five days, the flight home last on the Friday`, async () => {
+      // The app asks for every picked date, both ends included.
+      const trip = { ...SAMPLE_TRIP, startDate: '2027-01-11', endDate: '2027-01-15' };
+      const document = JSON.parse(
+        cleanModelText(generator.text((await generator.ask(generator.prompt(5, trip))).body)),
+      ) as Trip;
+      assertWellFormedTrip(document, 5, trip);
+      const flights = document.days.flatMap((day) =>
+        day.activities.flatMap((activity, index) => (activity.type === 'flight' ? [[day.dayNumber, index + 1]] : [])),
+      );
+      assert.deepEqual(flights, [[5, document.days[4]!.activities.length]]);
+    });
   }
 
   it('every catalogued city gives a well-formed trip', async () => {
