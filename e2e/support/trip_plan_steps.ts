@@ -12,7 +12,7 @@ export interface TripPlan {
   destinationBy?: 'typing' | 'chip';
   /** First day of the trip, counted in days from today (0 = today). */
   startsInDays: number;
-  /** Days from the first to the last day; 0 is a one-day trip. */
+  /** Days from the first picked date to the last; the plan has one day more (0 is a one-day trip). */
   lengthInDays: number;
   travelers: 'Solo' | 'Couple' | 'Family' | 'Friends';
   budget: 'Economy' | 'Moderate' | 'Luxury';

@@ -24,7 +24,7 @@ const trip = (destination: string, destinationBy: TripPlan['destinationBy'] = 't
   destination,
   destinationBy,
   startsInDays: 1,
-  lengthInDays: 1,
+  lengthInDays: 0,
   travelers: 'Couple',
   budget: 'Moderate',
   interests: ['Art', 'Foodie'],

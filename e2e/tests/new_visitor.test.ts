@@ -25,14 +25,13 @@ import {
 } from '../support/visitor_trip_steps';
 
 const visitor = newVisitor('new');
-// Two days from today to four days from today. The wizard counts both ends ("3 Days Trip"); the
-// generator asks for the days from the first to the last, so the itinerary has two.
+// Two days from today to four days from today: three picked dates, "3 Days Trip" in the wizard,
+// and a plan of three days, the flight home on the last.
 /** "Wed 23 Dec", as the app writes a date for a person. */
 const readable = (date: Date) => date.toLocaleDateString('en-GB', { weekday: 'short', day: 'numeric', month: 'short' });
 const firstDay = daysFromToday(2);
 const lastDay = daysFromToday(4);
-const WIZARD_DAYS = 3;
-const TRIP_DAYS = 2;
+const TRIP_DAYS = 3;
 
 describe('new visitor in the browser', () => {
   let stack: TestStack;
@@ -100,7 +99,7 @@ describe('new visitor in the browser', () => {
       .waitFor();
     await pickDateRange(page, firstDay, lastDay);
     assert.equal(await byId('date-line').textContent(), `${dayText(firstDay)}  \u{279C}  ${dayText(lastDay)}`);
-    assert.equal(await byId('day-count').textContent(), `${WIZARD_DAYS} Days Trip`);
+    assert.equal(await byId('day-count').textContent(), `${TRIP_DAYS} Days Trip`);
     await journey.shot('07-wizard-dates');
     await audit('wizard-dates');
   });
@@ -162,6 +161,23 @@ describe('new visitor in the browser', () => {
     await journey.shot('14-itinerary');
     await audit('itinerary');
   });
+
+  step(
+    'plans every picked date: the last day tab is the last date, and that day ends with the flight home',
+    async () => {
+      const lastTab = `day-tab-${TRIP_DAYS}`;
+      assert.equal(await byId(`${lastTab}-date`).textContent(), readable(lastDay).replace(/ \w+$/, ''));
+      await byId(lastTab).click();
+      await page.locator(`[data-testid="${lastTab}"][aria-selected="true"]`).waitFor();
+      const cards = page.locator(`[data-testid^="day-page-${TRIP_DAYS}-activity-"][data-testid$="-card"]`);
+      await cards.first().waitFor();
+      const last = `day-page-${TRIP_DAYS}-activity-${await cards.count()}`;
+      assert.match((await byId(`${last}-title`).textContent()) ?? '', /flight home/i);
+      await byId('day-tab-1').click();
+      await page.locator('[data-testid="day-tab-1"][aria-selected="true"]').waitFor();
+      await waitUntilShown(byId('day-page-1-activity-1'));
+    },
+  );
 
   step('opens a place sheet whose map links open the web map search', async () => {
     await byId('day-page-1-activity-1-card').click();

@@ -20,7 +20,7 @@ const PLAN: TripPlan = {
   destination: 'Paris, France',
   startsInDays: STARTS_IN_DAYS,
   // Two days: the second shows that a fix leaves the other days alone.
-  lengthInDays: 2,
+  lengthInDays: 1,
   travelers: 'Solo',
   budget: 'Moderate',
   interests: ['Art'],

@@ -56,7 +56,7 @@ describe('every screen fits a small phone, a tablet and a landscape window', () 
     await planTrip(page, {
       destination: 'Lisbon, Portugal',
       startsInDays: 3,
-      lengthInDays: 1,
+      lengthInDays: 0,
       travelers: 'Friends',
       budget: 'Economy',
       interests: ['Foodie'],

@@ -79,7 +79,7 @@ describe('taps and keys that must not reach what is hidden, in the browser', () 
     await planTrip(page, {
       destination: 'Paris, France',
       startsInDays: 3,
-      lengthInDays: 1,
+      lengthInDays: 0,
       travelers: 'Couple',
       budget: 'Moderate',
       interests: ['Art'],

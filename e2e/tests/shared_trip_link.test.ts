@@ -57,7 +57,7 @@ describe('a trip shared as a link, opened by someone without the app or an accou
     await planTrip(page, {
       destination: DESTINATION,
       startsInDays: 4,
-      lengthInDays: 2,
+      lengthInDays: 1,
       travelers: 'Friends',
       budget: 'Moderate',
       interests: ['Nature'],

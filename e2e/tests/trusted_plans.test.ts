@@ -89,7 +89,8 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
     await planTrip(page, {
       destination: DESTINATION,
       startsInDays: STARTS_IN_DAYS,
-      lengthInDays: 1,
+      // One day: the calendar file and the shared text are checked against the first day's entries.
+      lengthInDays: 0,
       travelers: 'Solo',
       budget: 'Moderate',
       interests: ['Art'],
