@@ -144,7 +144,7 @@ it('measures generateTrip for a 5-day trip against slow stand-ins, next to a rep
       await provider.generateTrip({
         destination: 'Paris, France',
         startDate: '2025-06-01',
-        endDate: '2025-06-06',
+        endDate: '2025-06-05',
         travelers: 'Couple',
         budget: 'Moderate',
         interests: 'Art 🎨, Foodie 🍝',

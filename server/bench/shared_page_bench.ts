@@ -50,7 +50,7 @@ function benchTrip() {
     id: 'bench',
     destination: 'Lisbon, Portugal',
     startDate: '2026-05-04',
-    endDate: '2026-05-09',
+    endDate: '2026-05-08',
     travelers: 'Friends',
     budget: 'Moderate',
     days: Array.from({ length: 5 }, (_, d) => ({
