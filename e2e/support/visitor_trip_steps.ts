@@ -25,11 +25,33 @@ export class NotCoordinatesError extends Error {
   }
 }
 
-/** The two number texts of the sheet's coordinates line ("48.8584° N,  2.2945° E"). */
+/**
+ * The two coordinates of the sheet's line ("33.9205° S,  18.4241° E") as signed number texts
+ * ("-33.9205", "18.4241"), the way the map addresses write them.
+ */
 export function readCoordinates(text: string): { lat: string; lng: string } {
-  const match = /^(-?\d+\.\d+)\u{00B0} N, {2}(-?\d+\.\d+)\u{00B0} E$/u.exec(text.trim());
+  const match = /^(\d+\.\d+)\u{00B0} ([NS]), {2}(\d+\.\d+)\u{00B0} ([EW])$/u.exec(text.trim());
   if (!match) throw new NotCoordinatesError(text);
-  return { lat: match[1]!, lng: match[2]! };
+  const signed = (size: string, side: string) => (side === 'S' || side === 'W' ? `-${size}` : size);
+  return { lat: signed(match[1]!, match[2]!), lng: signed(match[3]!, match[4]!) };
+}
+
+/**
+ * A coordinate as the sheet shows it: rounded to four places, signed, trailing zeros dropped but
+ * one digit kept after the point. The map addresses carry the full point, so a comparison with
+ * what the sheet shows goes through this.
+ */
+export function shownCoordinate(value: number | string): string {
+  const size = Math.abs(Number(value)).toFixed(4).replace(/0+$/, '').replace(/\.$/, '.0');
+  return Number(value) < 0 && size !== '0.0' ? `-${size}` : size;
+}
+
+/** "lat,lng" of a map address with both numbers as the sheet shows them. */
+export function shownPoint(point: string): string {
+  return point
+    .split(',')
+    .map((part) => shownCoordinate(part))
+    .join(',');
 }
 
 /** The map search address for a query, as the browser writes it once it has parsed it. */

@@ -15,7 +15,14 @@ import type { TestStack } from '../support/local_stack';
 import { keepOnLoopback } from '../support/loopback_only';
 import type { StandinsControl } from '../support/standins_control';
 import { planTrip, waitForItinerary } from '../support/trip_plan_steps';
-import { daysFromToday, pageOpenedBy, readCoordinates, waitForLoadedImage } from '../support/visitor_trip_steps';
+import {
+  daysFromToday,
+  pageOpenedBy,
+  readCoordinates,
+  shownCoordinate,
+  shownPoint,
+  waitForLoadedImage,
+} from '../support/visitor_trip_steps';
 
 const visitor = newVisitor('trusted');
 const DESTINATION = 'Paris, France';
@@ -175,7 +182,9 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
     const query = address.searchParams;
     assert.equal(query.get('api'), '1');
     assert.deepEqual(
-      [query.get('origin'), ...(query.get('waypoints')?.split('|') ?? []), query.get('destination')],
+      [query.get('origin'), ...(query.get('waypoints')?.split('|') ?? []), query.get('destination')].map((point) =>
+        shownPoint(point ?? ''),
+      ),
       points,
     );
     await maps.close();
@@ -206,7 +215,8 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
         const activity = shown[index]!;
         assert.equal(event.summary, activity.title);
         assert.equal(event.location, activity.placeName);
-        assert.deepEqual(event.component.getFirstPropertyValue('geo'), [Number(activity.lat), Number(activity.lng)]);
+        const geo = event.component.getFirstPropertyValue('geo') as number[];
+        assert.deepEqual(geo.map(shownCoordinate), [activity.lat, activity.lng]);
         // The activity's clock time at the destination, whatever zone the browser is in.
         const { hour, minute } = clock(activity.time);
         assert.equal(event.startDate.zone.tzid, tzid);

@@ -1,7 +1,7 @@
 import * as ExpoLinking from 'expo-linking';
 import { Linking as ReactNativeLinking, Platform } from 'react-native';
 
-import { coordinateText } from './coordinates_text';
+import { formatDouble } from '../../models/compact_json';
 
 /** The Google Maps web search; the query follows. */
 export const MAPS_WEB_SEARCH = 'https://www.google.com/maps/search/?api=1&query=';
@@ -25,6 +25,15 @@ export const platformUrlOpener: UrlOpener =
         openURL: (url) => ReactNativeLinking.openURL(url),
       }
     : { canOpenURL: (url) => ExpoLinking.canOpenURL(url), openURL: (url) => ExpoLinking.openURL(url) };
+
+/**
+ * A coordinate in an address: signed, the shortest decimal that reads back as the same double,
+ * always with a fraction (2.0, 48.8584). The sheet rounds what it shows; the address does not,
+ * so navigation leads to the point itself.
+ */
+function coordinateText(value: number): string {
+  return formatDouble(value);
+}
 
 export function navigationUrl(lat: number, lng: number): string {
   return `google.navigation:q=${coordinateText(lat)},${coordinateText(lng)}&mode=d`;

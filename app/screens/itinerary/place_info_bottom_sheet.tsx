@@ -10,7 +10,7 @@ import { LoadingShimmer } from '../../components/loading_shimmer';
 import { AppColors, AppFonts, withAlpha, AppRadii, AppSpacing } from '../../config/app_theme';
 import type { ActivityData } from '../../models/trip_response';
 import type { PhotoState } from '../../components/photo_with_states';
-import { coordinatesText } from './coordinates_text';
+import { coordinatesText } from '../../rules/coordinates_text';
 import { launchMaps, launchSearch, platformUrlOpener, type UrlOpener } from './map_links';
 import { useOfflinePhoto } from '../../hooks/use_offline_photo';
 import { PlaceCheckNote } from './place_check_badge';

@@ -4,7 +4,6 @@ import {
   _getCategory,
   _getIconForActivity,
 } from '../../../screens/itinerary/activity_category';
-import { coordinatesText } from '../../../screens/itinerary/coordinates_text';
 import { canSubmitFeedback, FEEDBACK_THANKS } from '../../../screens/itinerary/feedback_bottom_sheet';
 import {
   MAPS_WEB_SEARCH,
@@ -72,18 +71,6 @@ describe('_getCategory and _getIconForActivity', () => {
   ])('%j: label %s, icon %s', (title, label, icon) => {
     expect(_getCategory(title)).toBe(label);
     expect(_getIconForActivity(title)).toBe(icon);
-  });
-});
-
-describe('coordinates text', () => {
-  it.each([
-    [48.8584, 2.2945, '48.8584\u{00B0} N,  2.2945\u{00B0} E'],
-    [-33.8568, 151.2153, '-33.8568\u{00B0} N,  151.2153\u{00B0} E'],
-    [48, 2, '48.0\u{00B0} N,  2.0\u{00B0} E'],
-    [0.1 + 0.2, -0.5, '0.30000000000000004\u{00B0} N,  -0.5\u{00B0} E'],
-    [1e-7, 0, '1e-7\u{00B0} N,  0.0\u{00B0} E'],
-  ])('writes %p, %p as %s', (lat, lng, text) => {
-    expect(coordinatesText(lat, lng)).toBe(text);
   });
 });
 

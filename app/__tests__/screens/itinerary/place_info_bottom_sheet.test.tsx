@@ -28,6 +28,25 @@ describe('PlaceInfoBottomSheet', () => {
     expect(screen.getByTestId('place-info-coordinates').props.children).toBe('48.8584\u{00B0} N,  2.2945\u{00B0} E');
   });
 
+  it('writes a southern latitude with S and a western longitude with W, while Navigate keeps the signed point', async () => {
+    const { opener, asked, opened } = recordingOpener(false);
+    const santiago = new ActivityData(
+      '09:00 AM',
+      'Old town',
+      'Plaza de Armas',
+      'culture',
+      'The square.',
+      null,
+      -33.437823,
+      -70.650461,
+    );
+    await renderSheet(santiago, opener);
+    expect(screen.getByTestId('place-info-coordinates').props.children).toBe('33.4378\u{00B0} S,  70.6505\u{00B0} W');
+    await fireEvent.press(screen.getByTestId('navigate-button'));
+    expect(asked).toEqual(['google.navigation:q=-33.437823,-70.650461&mode=d']);
+    expect(opened).toEqual([`${MAPS_WEB_SEARCH}-33.437823,-70.650461`]);
+  });
+
   it('has only the drag handle above the badge when the activity has no photo', async () => {
     await renderSheet(tower(null));
     expect(screen.getByTestId('place-info-handle')).toBeTruthy();
