@@ -34,6 +34,15 @@ export function readableDateRange(startDate: string, endDate: string): string {
   return `${readableDate(startDate)} \u2013 ${readableDate(endDate)}`;
 }
 
+/**
+ * The wizard's picked range, "Mon 11 Jan → Fri 15 Jan": both ends always, a one-day pick too, so
+ * what was picked reads back as picked; null while no dates are chosen.
+ */
+export function dateLineText(startDate: string, endDate: string): string | null {
+  if (startDate === '') return null;
+  return `${readableDate(startDate)} \u2192 ${readableDate(endDate)}`;
+}
+
 /** "Mon 28 Dec – Fri 1 Jan · Couple · Moderate": the dates, then the party and budget that are set. */
 export function tripDatesLine(trip: { startDate: string; endDate: string; travelers: string; budget: string }): string {
   return [readableDateRange(trip.startDate, trip.endDate), trip.travelers, trip.budget]

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { waitUntilShown } from './app_steps';
-import { dayText, daysFromToday, pickDateRange } from './visitor_trip_steps';
+import { dateLineOf, daysFromToday, pickDateRange } from './visitor_trip_steps';
 
 /** What a visitor answers in the five steps of the trip wizard. */
 export interface TripPlan {
@@ -62,7 +62,7 @@ export async function planTrip(page: Page, plan: TripPlan): Promise<void> {
   const first = daysFromToday(plan.startsInDays);
   const last = daysFromToday(plan.startsInDays + plan.lengthInDays);
   await pickDateRange(page, first, last);
-  assert.equal(await byId(page, 'date-line').textContent(), `${dayText(first)}  \u{279C}  ${dayText(last)}`);
+  assert.equal(await byId(page, 'date-line').textContent(), dateLineOf(first, last));
   await next(page);
 
   await onStep(page, 'Travelers');

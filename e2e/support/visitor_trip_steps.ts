@@ -7,10 +7,23 @@ const byId = (page: Page, id: string) => page.getByTestId(id);
 
 export { daysFromToday } from './journey_today';
 
-/** "YYYY-MM-DD" of a local date, the way the wizard stores and shows it. */
+/** "YYYY-MM-DD" of a local date, the way the wizard stores it. */
 export function dayText(date: Date): string {
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "Mon 11 Jan" of a local date, the way the app writes a day for a person. */
+export function readableDayText(date: Date): string {
+  return `${WEEKDAYS[date.getDay()]} ${date.getDate()} ${MONTHS[date.getMonth()]}`;
+}
+
+/** The wizard's date line for a picked range: "Mon 11 Jan → Fri 15 Jan". */
+export function dateLineOf(first: Date, last: Date): string {
+  return `${readableDayText(first)} \u2192 ${readableDayText(last)}`;
 }
 
 /** The calendar's own id of a day cell: month counted from 0, nothing padded. */

@@ -13,7 +13,7 @@ import type { StandinsControl } from '../support/standins_control';
 import {
   MAPS_WEB_SEARCH,
   continueWizard,
-  dayText,
+  dateLineOf,
   daysFromToday,
   mapSearchAddress,
   pageOpenedBy,
@@ -98,7 +98,7 @@ describe('new visitor in the browser', () => {
       .filter({ hasText: /^Choose Dates$/ })
       .waitFor();
     await pickDateRange(page, firstDay, lastDay);
-    assert.equal(await byId('date-line').textContent(), `${dayText(firstDay)}  \u{279C}  ${dayText(lastDay)}`);
+    assert.equal(await byId('date-line').textContent(), dateLineOf(firstDay, lastDay));
     assert.equal(await byId('day-count').textContent(), `${TRIP_DAYS} Days Trip`);
     await journey.shot('07-wizard-dates');
     await audit('wizard-dates');

@@ -182,7 +182,7 @@ describe('every screen fits a small phone, a tablet and a landscape window', () 
         if (title === 'Interests') break;
         if (title === 'Destination') await byId('suggestion-chip-paris').click();
         // Picked once; later rounds find the dates kept by the wizard.
-        if (title === 'Dates' && !((await byId('date-line').textContent()) ?? '').includes('\u279C'))
+        if (title === 'Dates' && !((await byId('date-line').textContent()) ?? '').includes('\u2192'))
           await pickDateRange(page, daysFromToday(3), daysFromToday(4));
         if (title === 'Travelers') {
           await byId('squad-option-solo').click();
@@ -193,7 +193,7 @@ describe('every screen fits a small phone, a tablet and a landscape window', () 
             await page.locator('[data-testid="squad-option-solo"][aria-checked="true"]').waitFor();
             await byId('wizard-back-button').click();
             await byId('wizard-title').getByText('Dates', { exact: true }).waitFor();
-            assert.match((await byId('date-line').textContent()) ?? '', /\u279C/);
+            assert.match((await byId('date-line').textContent()) ?? '', /\u2192/);
             await byId('wizard-next-button').click();
             await byId('wizard-title').getByText('Travelers', { exact: true }).waitFor();
             // The browser's back and forward move between the steps as Back and Continue do,
@@ -205,7 +205,7 @@ describe('every screen fits a small phone, a tablet and a landscape window', () 
             await page.locator('[data-testid="squad-option-solo"][aria-checked="true"]').waitFor();
             await page.goBack();
             await byId('wizard-title').getByText('Dates', { exact: true }).waitFor();
-            assert.match((await byId('date-line').textContent()) ?? '', /\u279C/);
+            assert.match((await byId('date-line').textContent()) ?? '', /\u2192/);
             await page.goForward();
             await byId('wizard-title').getByText('Travelers', { exact: true }).waitFor();
             await page.locator('[data-testid="squad-option-solo"][aria-checked="true"]').waitFor();

@@ -6,7 +6,8 @@ import { AppColors, AppFonts, withAlpha, AppRadii, AppSpacing } from '../../conf
 import { DateRangePicker, type PickedRange } from './date_range_picker';
 import type { StepProps } from './step_props';
 import { stepStyles } from './step_styles';
-import { dateLineText, localDateText, pickerBounds, tripDayCountText } from './trip_dates';
+import { dateLineText } from '../../rules/trip_dates_text';
+import { localDateText, pickerBounds, tripDayCountText } from './trip_dates';
 
 const TEAL = AppColors.secondary;
 

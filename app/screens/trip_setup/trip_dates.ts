@@ -3,9 +3,6 @@ import { pickedDayCount } from '../../rules/day_count';
 /** The latest day the picker offers: this long after the moment it is opened (365 days). */
 export const PICKER_SPAN_MS = 31_536_000_000;
 
-/** Between the two dates of the date line: two spaces, the arrow U+279C, two spaces. */
-export const DATE_LINE_ARROW = '  \u{279C}  ';
-
 const pad = (value: number, width: number) => String(value).padStart(width, '0');
 
 /**
@@ -20,12 +17,6 @@ export function localDateText(date: Date): string {
 /** The first and the last moment the picker lets the user choose, for a picker opened at `now`. */
 export function pickerBounds(now: Date): { first: Date; last: Date } {
   return { first: new Date(now.getTime()), last: new Date(now.getTime() + PICKER_SPAN_MS) };
-}
-
-/** "start  ➜  end", or null while no dates are chosen. */
-export function dateLineText(startDate: string, endDate: string): string | null {
-  if (startDate === '') return null;
-  return `${startDate}${DATE_LINE_ARROW}${endDate}`;
 }
 
 /**

@@ -4,6 +4,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { TripFormData } from '../../../models/trip_form_data';
+import { dateLineText } from '../../../rules/trip_dates_text';
 import { DatesStep } from '../../../screens/trip_setup/dates_step';
 import { TripSetupScreen } from '../../../screens/trip_setup/trip_setup_screen';
 import { VibeStep } from '../../../screens/trip_setup/vibe_step';
@@ -13,7 +14,6 @@ import { bannersOf, fakeNavigation, fakeRoute, renderInApp, type FakeNavigation 
 
 const NATURE = 'Nature \u{1F332}';
 const FOODIE = 'Foodie \u{1F35D}';
-const ARROW = '  \u{279C}  ';
 const MESSAGES = [
   'Destination is required! \u{1F4CD}',
   'Travel dates are required! \u{1F4C5}',
@@ -191,7 +191,7 @@ describe('TripSetupScreen', () => {
     expect(screen.getByTestId('destination-input').props.value).toBe('Lisbon');
     await next();
     await settle();
-    expect(screen.getByTestId('date-line').props.children).toBe(`2025-03-03${ARROW}2025-03-05`);
+    expect(screen.getByTestId('date-line').props.children).toBe('Mon 3 Mar \u2192 Wed 5 Mar');
   });
 
   it('closes on Back at step 0, or goes Home when there is nothing to go back to', async () => {
@@ -409,7 +409,7 @@ describe('DatesStep', () => {
       const form = await renderDates();
       await pickRange([...first], [...last]);
       expect([form.startDate, form.endDate]).toEqual([start, end]);
-      expect(screen.getByTestId('date-line').props.children).toBe(`${start}${ARROW}${end}`);
+      expect(screen.getByTestId('date-line').props.children).toBe(dateLineText(start, end));
       expect(screen.getByTestId('day-count').props.children).toBe(count);
       expect(screen.queryByTestId('date-range-picker')).toBeNull();
     },

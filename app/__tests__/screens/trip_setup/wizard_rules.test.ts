@@ -6,7 +6,7 @@ import { joinInterests, parseInterests, toggleInterest } from '../../../screens/
 import { readFormData } from '../../../screens/trip_setup/form_data_param';
 import { loadingFooter, loadingMessages } from '../../../screens/trip_setup/loading_screen_texts';
 import { stepLook } from '../../../screens/trip_setup/step_indicator';
-import { dateLineText, localDateText, pickerBounds, tripDayCountText } from '../../../screens/trip_setup/trip_dates';
+import { localDateText, pickerBounds, tripDayCountText } from '../../../screens/trip_setup/trip_dates';
 import { INTEREST_OPTIONS, optionTestId } from '../../../screens/trip_setup/wizard_options';
 import {
   GENERATE_LABEL,
@@ -155,11 +155,6 @@ describe('trip dates', () => {
     { start: 'soon', end: '2025-03-03', count: null },
   ])('counts $start to $end as $count', ({ start, end, count }) => {
     expect(tripDayCountText(start, end)).toBe(count);
-  });
-
-  it('writes the date line with the arrow between two spaces each side, or nothing before a pick', () => {
-    expect(dateLineText('2025-03-03', '2025-03-05')).toBe('2025-03-03  \u{279C}  2025-03-05');
-    expect(dateLineText('', '')).toBeNull();
   });
 });
 
