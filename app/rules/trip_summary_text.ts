@@ -1,5 +1,6 @@
 import type { TripResponse } from '../models/trip_response';
 import { calendarDay } from './trip_calendar';
+import { tripDatesLine } from './trip_dates_text';
 
 /** "Sat 29 Mar"; the day's own number when the trip's start date is no date. */
 function dayLabel(trip: TripResponse, dayIndex: number, dayNumber: number): string {
@@ -15,11 +16,12 @@ function dayLabel(trip: TripResponse, dayIndex: number, dayNumber: number): stri
 }
 
 /**
- * The trip as plain text for a message: the destination and dates, then each day with its
- * activities' times and titles, in the order of the plan.
+ * The trip as plain text for a message: the destination, the dates with the party and budget,
+ * then each day with its activities' times and titles, in the order of the plan.
  */
 export function tripSummaryText(trip: TripResponse): string {
-  const lines = [`${trip.destination}`, `${trip.startDate} to ${trip.endDate} · ${trip.travelers} · ${trip.budget}`];
+  // The second line is the itinerary's own dates line, so the message reads as the screen does.
+  const lines = [`${trip.destination}`, tripDatesLine(trip)];
   trip.days.forEach((day, index) => {
     lines.push('', dayLabel(trip, index, day.dayNumber));
     for (const activity of day.activities) lines.push(`${activity.time}  ${activity.title}`);

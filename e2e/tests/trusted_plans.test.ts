@@ -18,6 +18,7 @@ import { planTrip, waitForItinerary } from '../support/trip_plan_steps';
 import {
   daysFromToday,
   pageOpenedBy,
+  readableDayText,
   readCoordinates,
   shownCoordinate,
   shownPoint,
@@ -254,7 +255,12 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     const lines = copied.split('\n');
     assert.equal(lines[0], DESTINATION);
-    assert.match(lines[1] ?? '', new RegExp(`^${tripStart} to \\d{4}-\\d{2}-\\d{2}`));
+    assert.match(
+      lines[1] ?? '',
+      new RegExp(
+        `^${readableDayText(daysFromToday(STARTS_IN_DAYS))} \u2013 [A-Z][a-z]{2} \\d{1,2} [A-Z][a-z]{2} \u00b7 `,
+      ),
+    );
     for (const activity of shown) assert.ok(lines.includes(`${activity.time}  ${activity.title}`), activity.title);
   });
   step('saves the trip, and reopens it with the network cut off showing every photo from the device', async () => {

@@ -85,7 +85,7 @@ describe('the trip as text', () => {
     expect(tripSummaryText(TRIP)).toBe(
       [
         'Paris, France',
-        '2025-06-01 to 2025-06-02 · Couple · Moderate',
+        'Sun 1 Jun \u2013 Mon 2 Jun · Couple · Moderate',
         '',
         'Day 1 · Sun 1 Jun',
         '09:00 AM  Louvre',
@@ -109,5 +109,12 @@ describe('the trip as text', () => {
       null,
     );
     expect(tripSummaryText(odd).split('\n').slice(3)).toEqual(['Day 1', 'Morning  Walk']);
+  });
+
+  it('writes the dates as the itinerary does: one day once, stored texts that are no dates as they are', () => {
+    const oneDay = new TripResponse('t', 'Rome', '2025-06-01', '2025-06-01', 'Solo', '', [], null);
+    expect(tripSummaryText(oneDay).split('\n')[1]).toBe('Sun 1 Jun · Solo');
+    const odd = new TripResponse('t', 'Rome', 'soon', 'later', 'Solo', 'Economy', [], null);
+    expect(tripSummaryText(odd).split('\n')[1]).toBe('soon \u2013 later · Solo · Economy');
   });
 });
