@@ -3,6 +3,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { AppColors, AppFonts } from '../config/app_theme';
 import { useBlurTarget } from './blur_target_scope';
+import { useDismissKeys } from './dismiss_keys';
 import { ScreenBlur } from './screen_blur';
 
 export interface ConfirmDialogProps {
@@ -13,7 +14,7 @@ export interface ConfirmDialogProps {
   confirmLabel: string;
   /** Background of the filled confirm button. */
   confirmColor: string;
-  /** CANCEL, a tap outside the dialog and the system back action all end up here. */
+  /** CANCEL, a tap outside the dialog, the system back action and Escape all end up here. */
   onCancel: () => void;
   onConfirm: () => void;
   testID: string;
@@ -37,10 +38,19 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   // Read here: the portal draws its content elsewhere in the tree, outside this context.
   const target = useBlurTarget();
+  // Paper's dialog hears Android's back but not a browser's Escape: one hook answers both, so the
+  // two platforms cancel the same way.
+  useDismissKeys(visible, onCancel);
   return (
     <Portal>
       {visible ? <ScreenBlur target={target} /> : null}
-      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog} testID={testID}>
+      <Dialog
+        visible={visible}
+        onDismiss={onCancel}
+        dismissableBackButton={false}
+        style={styles.dialog}
+        testID={testID}
+      >
         <Dialog.Title style={styles.title}>{title}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.text}>{text}</Text>

@@ -280,8 +280,13 @@ describe('new visitor in the browser', () => {
     }
   });
 
-  step('deletes the trip after the confirmation', async () => {
+  step('deletes the trip after the confirmation, which Escape closes as CANCEL does', async () => {
     const id = savedCardId.slice('saved-trip-card-'.length);
+    await byId(`saved-trip-delete-${id}`).click();
+    await byId('delete-trip-dialog').getByText('Remove Trip?').waitFor();
+    await page.keyboard.press('Escape');
+    await byId('delete-trip-dialog').waitFor({ state: 'detached' });
+    await byId(savedCardId).waitFor();
     await byId(`saved-trip-delete-${id}`).click();
     await byId('delete-trip-dialog').waitFor();
     await byId('delete-trip-dialog-confirm').click();

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import type { LiveList } from '../../database/live_list';
 import { SavedTrip } from '../../database/saved_trip';
@@ -219,6 +220,31 @@ describe('SavedTripsView', () => {
     expect(deleteSpy).not.toHaveBeenCalled();
     expect(screen.getAllByTestId(/^saved-trip-card-\d+$/)).toHaveLength(3);
     expect(screen.queryByTestId('top-banner')).toBeNull();
+  });
+
+  it('closes the question on the system back action as CANCEL does, and the history page stays open', async () => {
+    ({ tripProvider } = await tripServiceWith(THREE));
+    const { navigation } = await showSaved(tripProvider);
+    await act(async () => navigation.navigate('TripHistory'));
+    await advance(700);
+    expect(routeNames(navigation)).toEqual(['Home', 'TripHistory']);
+    const deleteSpy = jest.spyOn(tripProvider, 'deleteTrip');
+    // The system back action as Android's own BackHandler receives it from the native side.
+    const pressSystemBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+
+    await fireEvent.press(screen.getByLabelText('Delete trip to Lisbon'));
+    expect(screen.getByTestId('delete-trip-dialog')).toBeTruthy();
+    await pressSystemBack();
+    await advance(500);
+    expect(screen.queryByTestId('delete-trip-dialog')).toBeNull();
+    expect(routeNames(navigation)).toEqual(['Home', 'TripHistory']);
+    expect(deleteSpy).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('top-banner')).toBeNull();
+
+    // With the question gone, back closes the page again.
+    await pressSystemBack();
+    await advance(500);
+    expect(routeNames(navigation)).toEqual(['Home']);
   });
 
   it('DELETE removes the trip, shows "Trip removed from library 🗑️" in the success look, and the card goes', async () => {
