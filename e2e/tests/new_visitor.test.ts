@@ -92,6 +92,20 @@ describe('new visitor in the browser', () => {
     await audit('wizard-destination');
   });
 
+  step('moves on with Enter in the destination field, as Continue does', async () => {
+    await byId('destination-input').press('Enter');
+    await byId('wizard-title')
+      .filter({ hasText: /^Dates$/ })
+      .waitFor();
+    await waitUntilInPlace(byId('dates-step'));
+    await byId('wizard-back-button').click();
+    await byId('wizard-title')
+      .filter({ hasText: /^Destination$/ })
+      .waitFor();
+    await waitUntilInPlace(byId('destination-step'));
+    assert.equal(await byId('destination-input').inputValue(), destination);
+  });
+
   step('picks the travel dates in the range picker', async () => {
     await continueWizard(page, 'Dates', 'dates-step');
     await byId('date-line')

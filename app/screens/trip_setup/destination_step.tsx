@@ -10,7 +10,7 @@ import { DESTINATION_SUGGESTIONS, optionTestId } from './wizard_options';
 const TEAL = AppColors.secondary;
 
 /** Where to: a free text field and a few suggestions; what is typed goes into the form unchanged. */
-export function DestinationStep({ formData, onAnswer }: StepProps) {
+export function DestinationStep({ formData, onAnswer, onSubmit }: StepProps) {
   // Built from the form, so a page built again shows what was typed before.
   const [destination, setDestination] = useState(formData.destination);
 
@@ -35,7 +35,8 @@ export function DestinationStep({ formData, onAnswer }: StepProps) {
           placeholder="e.g. Kyoto, Japan"
           placeholderTextColor={AppColors.textGrey}
           autoCorrect={false}
-          returnKeyType="done"
+          returnKeyType="next"
+          onSubmitEditing={onSubmit}
           style={styles.input}
         />
       </View>

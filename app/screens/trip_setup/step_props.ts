@@ -9,4 +9,6 @@ export interface StepProps {
   onAnswer: (answer: Partial<TripFormData>) => void;
   /** The page opens a dialog (the date picker): the wizard takes away a banner that would cover it. */
   onDialog?: () => void;
+  /** The keyboard's submit on the page (Enter): the wizard moves on as Continue does. */
+  onSubmit?: () => void;
 }

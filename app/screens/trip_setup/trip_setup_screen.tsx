@@ -209,7 +209,15 @@ export function TripSetupScreen({ navigation, route }: ScreenProps<'TripSetup'>)
               >
                 {/* At most the reading width, centred: no stretched tiles on a tablet. */}
                 <View style={[readingColumn, styles.pageColumn]}>
-                  {built ? <Page formData={formData} onAnswer={answer} onDialog={dismissBanner} /> : null}
+                  {/* Only the page on show may move the wizard on: a neighbour is built but hidden. */}
+                  {built ? (
+                    <Page
+                      formData={formData}
+                      onAnswer={answer}
+                      onDialog={dismissBanner}
+                      onSubmit={hidden ? undefined : _handleNext}
+                    />
+                  ) : null}
                 </View>
               </View>
             );

@@ -133,6 +133,29 @@ describe('TripSetupScreen', () => {
     expect(bannersOf(overlay)).toHaveLength(0);
   });
 
+  it("moves on from the destination field with the keyboard's submit (Enter) as Continue does", async () => {
+    const { overlay } = await renderWizard();
+    const submit = () => fireEvent(screen.getByTestId('destination-input'), 'submitEditing', { nativeEvent: {} });
+    // Nothing typed: the same refusal as Continue's.
+    await submit();
+    expect(title()).toBe('Destination');
+    expect(bannersOf(overlay)).toEqual([{ message: MESSAGES[0], isError: true }]);
+
+    await fireEvent.changeText(screen.getByTestId('destination-input'), 'Lisbon');
+    await submit();
+    await settle();
+    expect(title()).toBe('Dates');
+    expect(bannersOf(overlay)).toHaveLength(0);
+
+    // The destination page is still built beside the dates page; a submit from it goes nowhere.
+    await fireEvent(screen.getByTestId('destination-input', { includeHiddenElements: true }), 'submitEditing', {
+      nativeEvent: {},
+    });
+    await settle();
+    expect(title()).toBe('Dates');
+    expect(bannersOf(overlay)).toHaveLength(0);
+  });
+
   it('counts a destination of spaces as given, and stores it untrimmed', async () => {
     const { navigation } = await renderWizard();
     await fireEvent.changeText(screen.getByTestId('destination-input'), '   ');
