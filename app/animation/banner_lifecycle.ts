@@ -2,8 +2,11 @@
 export const BANNER_ANIMATION_MS = 600;
 /** Time from insertion until the banner starts leaving by itself; the entrance is part of it. */
 export const BANNER_VISIBLE_MS = 3000;
-/** A banner with an action ("RETRY") stays longer, so that there is time to read it and act. */
-export const ACTION_BANNER_VISIBLE_MS = 8000;
+/**
+ * A banner with an action ("RETRY") has no time of its own: it stays until it is acted on or
+ * closed, so that the way out of a failure cannot slip away while the traveller reads it.
+ */
+export const STAYS_UNTIL_CLOSED = null;
 
 /** The animation clock as the lifecycle sees it: a value between 0 (hidden) and 1 (in place). */
 export interface BannerClock {
@@ -51,7 +54,8 @@ export class BannerLifecycle {
     private readonly clock: BannerClock,
     private readonly onDismiss: () => void,
     private readonly timers: BannerTimers = systemTimers,
-    private readonly visibleMs: number = BANNER_VISIBLE_MS,
+    /** When the banner starts leaving by itself; STAYS_UNTIL_CLOSED for never. */
+    private readonly visibleMs: number | typeof STAYS_UNTIL_CLOSED = BANNER_VISIBLE_MS,
   ) {}
 
   get phase(): BannerPhase {
@@ -67,13 +71,14 @@ export class BannerLifecycle {
     return from + (to - from) * fraction;
   }
 
-  /** Starts the entrance and the timer that ends the banner's stay. */
+  /** Starts the entrance and, for a banner with a time, the timer that ends its stay. */
   start(): void {
     if (this.currentPhase !== 'idle') return;
     this.currentPhase = 'entering';
     this.runClock(1, () => {
       if (this.currentPhase === 'entering') this.currentPhase = 'shown';
     });
+    if (this.visibleMs === STAYS_UNTIL_CLOSED) return;
     this.timer = this.timers.setTimeout(() => {
       this.timer = null;
       this.leave();

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts, withAlpha } from '../config/app_theme';
 import { AnimatedBannerClock } from '../animation/animated_banner_clock';
-import { ACTION_BANNER_VISIBLE_MS, BANNER_VISIBLE_MS, BannerLifecycle } from '../animation/banner_lifecycle';
+import { BANNER_VISIBLE_MS, BannerLifecycle, STAYS_UNTIL_CLOSED } from '../animation/banner_lifecycle';
 import { NATIVE_DRIVER } from '../animation/native_driver';
 import { sampledCurve } from '../animation/sampled_curve';
 
@@ -15,7 +15,7 @@ const slideCurve = sampledCurve(Easing.out(Easing.back(1.70158)), [0, 1], [-1.5,
 /** Fade in over the first half of the clock, so on the way out it fades during the last 300 ms. */
 const fadeCurve = sampledCurve(Easing.in(Easing.ease), [0, 0.5], [0, 1]);
 
-/** A button on the banner ("RETRY"): pressing it closes the banner and runs `onPress`. */
+/** A button on the banner ("RETRY"): pressing it closes the banner and runs `onPress`; the banner waits for it. */
 export interface BannerAction {
   label: string;
   onPress: () => void;
@@ -29,7 +29,10 @@ export interface TopBannerProps {
   onDismiss: () => void;
 }
 
-/** The notification banner at the top of the screen; it enters, stays and leaves by itself. */
+/**
+ * The notification banner at the top of the screen; it enters, stays and leaves by itself, unless
+ * it offers an action: then it stays until the action or the close button is pressed.
+ */
 export function TopBanner({ message, isError = false, action, onDismiss }: TopBannerProps) {
   const insets = useSafeAreaInsets();
   const [progress] = useState(() => new Animated.Value(0));
@@ -46,7 +49,7 @@ export function TopBanner({ message, isError = false, action, onDismiss }: TopBa
       new AnimatedBannerClock(progress, NATIVE_DRIVER),
       () => onDismissRef.current(),
       undefined,
-      hasAction ? ACTION_BANNER_VISIBLE_MS : BANNER_VISIBLE_MS,
+      hasAction ? STAYS_UNTIL_CLOSED : BANNER_VISIBLE_MS,
     );
     lifecycleRef.current = lifecycle;
     lifecycle.start();

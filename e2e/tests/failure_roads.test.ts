@@ -187,6 +187,10 @@ describe('failure roads in the browser', () => {
     assert.match(await noPlanBanner(page), NO_PLAN);
     const prompts = (await calls('gemini')).map((call) => JSON.stringify(call.body));
     assert.deepEqual(prompts, [firstPrompt, firstPrompt], 'the same request, twice');
+    // A failure banner with RETRY waits to be acted on, over the screen's own top bar: closed here,
+    // as a traveller would close it.
+    await page.getByTestId('top-banner').last().getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('top-banner').first().waitFor({ state: 'detached' });
 
     // Opened again, the wizard shows the answers of the failed request on its last step.
     await byId('explore-search').click();

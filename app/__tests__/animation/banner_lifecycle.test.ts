@@ -1,4 +1,4 @@
-import { BannerLifecycle, type BannerClock } from '../../animation/banner_lifecycle';
+import { BannerLifecycle, STAYS_UNTIL_CLOSED, type BannerClock } from '../../animation/banner_lifecycle';
 
 interface ClockRunRecord {
   at: number;
@@ -47,10 +47,10 @@ class FakeClock implements BannerClock {
   }
 }
 
-function showBanner() {
+function showBanner(visibleMs?: number | typeof STAYS_UNTIL_CLOSED) {
   const clock = new FakeClock();
   const dismissedAt: number[] = [];
-  const lifecycle = new BannerLifecycle(clock, () => dismissedAt.push(Date.now()));
+  const lifecycle = new BannerLifecycle(clock, () => dismissedAt.push(Date.now()), undefined, visibleMs);
   lifecycle.start();
   return { clock, lifecycle, dismissedAt };
 }
@@ -157,6 +157,25 @@ describe('BannerLifecycle', () => {
     lifecycle.close();
     advanceTo(30_000);
     expect(dismissedAt).toEqual([removedAt]);
+  });
+
+  it('without a time of its own, stays until closed and is then removed once', () => {
+    const { clock, lifecycle, dismissedAt } = showBanner(STAYS_UNTIL_CLOSED);
+    advanceTo(600);
+    // Entered, and nothing left to fire: no timer waits to send it away.
+    expect(lifecycle.phase).toBe('shown');
+    expect(jest.getTimerCount()).toBe(0);
+    advanceTo(24 * 60 * 60 * 1000);
+    expect(lifecycle.phase).toBe('shown');
+    expect(clock.backwardRuns).toEqual([]);
+
+    const closedAt = Date.now();
+    lifecycle.close();
+    advanceTo(closedAt + 599);
+    expect(dismissedAt).toEqual([]);
+    advanceTo(closedAt + 10_000);
+    expect(dismissedAt).toEqual([closedAt + 600]);
+    expect(lifecycle.phase).toBe('removed');
   });
 
   it('releases its timer and clock when torn down, and never dismisses afterwards', () => {

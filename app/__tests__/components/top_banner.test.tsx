@@ -3,7 +3,7 @@ import { AccessibilityInfo } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TopBanner } from '../../components/top_banner';
-import { ACTION_BANNER_VISIBLE_MS, BANNER_ANIMATION_MS, BANNER_VISIBLE_MS } from '../../animation/banner_lifecycle';
+import { BANNER_ANIMATION_MS, BANNER_VISIBLE_MS } from '../../animation/banner_lifecycle';
 
 describe('TopBanner for screen readers', () => {
   afterEach(() => jest.restoreAllMocks());
@@ -54,15 +54,54 @@ describe('TopBanner with an action', () => {
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('stays longer than a plain banner, so that there is time to act', async () => {
+  it('stays until it is acted on or closed, however long that takes', async () => {
+    const onPress = jest.fn();
     const onDismiss = jest.fn();
-    await shown(() => {}, onDismiss);
+    await shown(onPress, onDismiss);
     await act(async () => {
       jest.advanceTimersByTime(BANNER_VISIBLE_MS + BANNER_ANIMATION_MS + 100);
     });
     expect(onDismiss).not.toHaveBeenCalled();
     await act(async () => {
-      jest.advanceTimersByTime(ACTION_BANNER_VISIBLE_MS);
+      jest.advanceTimersByTime(60 * 60 * 1000);
+    });
+    expect(onDismiss).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'RETRY' })).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await act(async () => {
+      jest.advanceTimersByTime(BANNER_ANIMATION_MS + 100);
+    });
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('TopBanner without an action', () => {
+  beforeEach(() => jest.useFakeTimers({ now: 0 }));
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    { look: 'success', isError: false },
+    { look: 'error', isError: true },
+  ])('leaves by itself in the $look look: its stay of 3 s is kept', async ({ isError }) => {
+    const onDismiss = jest.fn();
+    await render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 360, height: 640 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <TopBanner message="Trip Saved Successfully!" isError={isError} onDismiss={onDismiss} />
+      </SafeAreaProvider>,
+    );
+    await act(async () => {
+      jest.advanceTimersByTime(BANNER_VISIBLE_MS - 100);
+    });
+    expect(onDismiss).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(BANNER_ANIMATION_MS + 1000);
     });
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });
