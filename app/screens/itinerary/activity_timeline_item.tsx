@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -12,7 +11,7 @@ import { AppColors, AppFonts, withAlpha, AppRadii, AppSpacing } from '../../conf
 import type { ActivityData } from '../../models/trip_response';
 import { useOfflinePhoto } from '../../hooks/use_offline_photo';
 import { LoadingShimmer } from '../../components/loading_shimmer';
-import { _getCategory, _getIconForActivity } from './activity_category';
+import { CategoryBadge } from './category_badge';
 import { PlaceCheckBadge } from './place_check_badge';
 import { PlaceInfoBottomSheet } from './place_info_bottom_sheet';
 import type { TightLeg } from '../../rules/plan_checks';
@@ -52,8 +51,10 @@ export function ActivityTimelineItem({
   const tripProvider = useService(TripProvider);
   const photo = useOfflinePhoto(activity.photoUrl);
   const shownUri = photo ?? activity.photoUrl;
-  // Which address has arrived (or failed): a new one shimmers again until it is there.
-  const [settledUri, setSettledUri] = useState<string | null>(null);
+  // Which address has arrived or failed: a new one (a renewed address) shimmers again until it is there.
+  const [settled, setSettled] = useState<{ uri: string; failed: boolean } | null>(null);
+  const photoState =
+    shownUri === null ? 'none' : settled?.uri !== shownUri ? 'loading' : settled.failed ? 'failed' : 'loaded';
   return (
     <View style={styles.entry} testID={testID}>
       <View style={styles.timeline}>
@@ -81,17 +82,16 @@ export function ActivityTimelineItem({
           style={styles.cardInner}
           onPress={() => PlaceInfoBottomSheet.show(sheets, activity, date)}
         >
-          {activity.photoUrl !== null ? (
+          {photoState === 'loading' || photoState === 'loaded' ? (
             <View style={styles.activityPhoto}>
-              {/* While the photo is on its way a shimmer moves over its place; one that fails
-                  leaves the plain photo colour. */}
-              {settledUri !== shownUri ? <LoadingShimmer testID={testID && `${testID}-photo-loading`} /> : null}
+              {/* While the photo is on its way a shimmer moves over its place. */}
+              {photoState === 'loading' ? <LoadingShimmer testID={testID && `${testID}-photo-loading`} /> : null}
               {/* Decoration: the card's own text already names the activity. */}
               <Image
                 source={{ uri: shownUri! }}
-                onLoad={() => setSettledUri(shownUri)}
+                onLoad={() => setSettled({ uri: shownUri!, failed: false })}
                 onError={() => {
-                  setSettledUri(shownUri);
+                  setSettled({ uri: shownUri!, failed: true });
                   // A Places photo address is short-lived: one that no longer loads is renewed by name.
                   if (photo === activity.photoUrl) tripProvider.renewPhoto(activity).catch(reportUnhandled);
                 }}
@@ -101,13 +101,15 @@ export function ActivityTimelineItem({
                 style={StyleSheet.absoluteFill}
                 testID={testID && `${testID}-photo`}
               />
-              <BlurView intensity={30} tint="dark" style={styles.badge} testID={testID && `${testID}-badge`}>
-                <MaterialIcons name={_getIconForActivity(activity.title)} size={14} color={AppColors.white} />
-                <Text style={styles.badgeText}>{_getCategory(activity.title)}</Text>
-              </BlurView>
+              <CategoryBadge title={activity.title} look="overPhoto" testID={testID && `${testID}-badge`} />
             </View>
           ) : null}
           <View style={styles.cardText}>
+            {/* A photo that failed leaves no empty block: the card reads as one without a photo,
+                and keeps the category it would have shown over the photo. */}
+            {photoState === 'failed' ? (
+              <CategoryBadge title={activity.title} look="onCard" testID={testID && `${testID}-badge`} />
+            ) : null}
             <Text style={styles.activityTitle} testID={testID && `${testID}-title`}>
               {activity.title}
             </Text>
@@ -155,20 +157,6 @@ const styles = StyleSheet.create({
   // The photo and the tap ripple are clipped here, to the card's rounded corners.
   cardInner: { borderRadius: AppRadii.xl, overflow: 'hidden' },
   activityPhoto: { height: 150, width: '100%', backgroundColor: AppColors.photoGrey },
-  badge: {
-    position: 'absolute',
-    top: 10,
-    left: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 5,
-    paddingHorizontal: 9,
-    paddingVertical: 5,
-    borderRadius: AppRadii.sm,
-    overflow: 'hidden',
-    backgroundColor: withAlpha(AppColors.black, 0.35),
-  },
-  badgeText: { color: AppColors.white, fontFamily: AppFonts.bold, fontSize: 11, letterSpacing: 0.8 },
   cardText: { padding: AppSpacing.md, gap: 6 },
   activityTitle: { fontFamily: AppFonts.bold, fontSize: 17, color: AppColors.black },
   placeRow: { flexDirection: 'row', alignItems: 'center', gap: AppSpacing.xxs },

@@ -4,6 +4,7 @@ import { BackHandler, type HardwareBackPressEvent } from 'react-native';
 import { SavedTrip } from '../../../database/saved_trip';
 import { ActivityData, DayPlan, TripResponse } from '../../../models/trip_response';
 import { TripProvider } from '../../../providers/trip_provider';
+import type { GooglePlacesRepository } from '../../../repositories/google_places_repository';
 import { TripRefinement } from '../../../providers/trip_refinement';
 import { SharedLinkTakeDowns } from '../../../providers/shared_link_take_downs';
 import { TripSharing } from '../../../providers/trip_sharing';
@@ -182,6 +183,45 @@ describe('ItineraryScreen', () => {
     await fireEvent(photo(1), 'load', { nativeEvent: {} });
     await fireEvent(photo(2), 'error', { nativeEvent: { error: 'gone' } });
     expect([loading(1), loading(2)].map(Boolean)).toEqual([false, false]);
+  });
+
+  describe('an activity photo that fails to load', () => {
+    const hidden = { includeHiddenElements: true };
+    const breakfast = () => activity('Breakfast at the Market', 'https://photos.test/gone.jpg');
+    const tripWith = (entry: ActivityData) => makeTrip({ days: [new DayPlan(1, [entry, activity('Louvre museum')])] });
+    const fail = () =>
+      fireEvent(screen.getByTestId('day-page-1-activity-1-photo', hidden), 'error', { nativeEvent: { error: 'gone' } });
+
+    it('leaves no empty block: the card reads as one without a photo, with its category badge', async () => {
+      await renderItinerary(await tripService(tripWith(breakfast())));
+      const badge = () =>
+        within(screen.getByTestId('day-page-1-activity-1-card')).getByTestId('day-page-1-activity-1-badge');
+      expect(within(badge()).getByText('DINING')).toBeTruthy();
+      await fail();
+
+      expect(screen.queryByTestId('day-page-1-activity-1-photo', hidden)).toBeNull();
+      expect(screen.queryByTestId('day-page-1-activity-1-photo-loading', hidden)).toBeNull();
+      // The same card as the one without a photo beside it, but for the badge above its title.
+      expect(within(badge()).getByText('DINING')).toBeTruthy();
+      expect(screen.queryByTestId('day-page-1-activity-2-badge')).toBeNull();
+    });
+
+    it('comes back with the photo and its badge over it when a fresh address is found', async () => {
+      const entry = breakfast();
+      entry.photoName = 'places/abc/photos/1';
+      const places = { photoUri: async () => 'https://photos.test/fresh.jpg' } as unknown as GooglePlacesRepository;
+      const provider = new TripProvider({ openDatabase: () => fixture.database, places, now: () => 1_750_000_000_000 });
+      provider.setCurrentTrip(tripWith(entry));
+      await renderItinerary(provider);
+      await fail();
+      await waitFor(() =>
+        expect(screen.getByTestId('day-page-1-activity-1-photo', hidden).props.source).toEqual([
+          { uri: 'https://photos.test/fresh.jpg' },
+        ]),
+      );
+      expect(screen.getByTestId('day-page-1-activity-1-photo-loading', hidden)).toBeTruthy();
+      expect(within(screen.getByTestId('day-page-1-activity-1-badge')).getByText('DINING')).toBeTruthy();
+    });
   });
 
   it('shows the header and an empty tab band for a trip without days', async () => {
