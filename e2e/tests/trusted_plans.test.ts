@@ -255,12 +255,8 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     const lines = copied.split('\n');
     assert.equal(lines[0], DESTINATION);
-    assert.match(
-      lines[1] ?? '',
-      new RegExp(
-        `^${readableDayText(daysFromToday(STARTS_IN_DAYS))} \u2013 [A-Z][a-z]{2} \\d{1,2} [A-Z][a-z]{2} \u00b7 `,
-      ),
-    );
+    // A one-day trip: its one date, the party and the budget, as the itinerary's dates line reads.
+    assert.equal(lines[1], `${readableDayText(daysFromToday(STARTS_IN_DAYS))} \u00b7 Solo \u00b7 Moderate`);
     for (const activity of shown) assert.ok(lines.includes(`${activity.time}  ${activity.title}`), activity.title);
   });
   step('saves the trip, and reopens it with the network cut off showing every photo from the device', async () => {
