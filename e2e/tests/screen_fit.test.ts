@@ -6,12 +6,14 @@ import type { Page } from 'playwright-core';
 import { newVisitor, passLaunchGate, signUp, waitUntilShown } from '../support/app_steps';
 import { type JourneyPage, journeySteps } from '../support/journey';
 import { useJourneySuite } from '../support/journey_suite';
-import { boxesOf, outside, overlapping, reachable } from '../support/screen_fit';
+import { boxesOf, outside, overlapping, reachable, type Box } from '../support/screen_fit';
 import { planTrip, waitForItinerary } from '../support/trip_plan_steps';
+import { instantOfWallTime, journeyToday } from '../support/journey_today';
 import { daysFromToday, pickDateRange } from '../support/visitor_trip_steps';
 
 const visitor = newVisitor('fit');
 
+const PHONE = { width: 412, height: 915 };
 const SMALL_PHONE = { width: 360, height: 640 };
 const TABLET = { width: 800, height: 1280 };
 const LANDSCAPE = { width: 915, height: 412 };
@@ -30,7 +32,8 @@ describe('every screen fits a small phone, a tablet and a landscape window', () 
   let journey: JourneyPage;
   let page: Page;
   const byId = (id: string) => page.getByTestId(id);
-  const suite = useJourneySuite();
+  // On Playwright's clock: the date picker is also opened on a day in January.
+  const suite = useJourneySuite({ fakeClock: true });
   before(() => {
     journey = suite.journey;
     page = journey.page;
@@ -114,7 +117,7 @@ describe('every screen fits a small phone, a tablet and a landscape window', () 
   }
 
   step('saves the trip and goes back to the explore tab', async () => {
-    await resize({ width: 412, height: 915 });
+    await resize(PHONE);
     await byId('save-trip-button').click();
     await page.locator('[data-testid="save-trip-button"][aria-label="TRIP SAVED"]').waitFor();
     await byId('itinerary-back-button').click();
@@ -131,6 +134,82 @@ describe('every screen fits a small phone, a tablet and a landscape window', () 
       assert.equal(await byId('trip-setup-screen').count(), 0);
     },
   );
+
+  /**
+   * Opens the date picker and answers where the heading of the month the page's clock is in lies:
+   * on screen, and not under the picker's header or the day names over its list.
+   */
+  async function currentMonthHeading(): Promise<{ name: string; box: Box; covered: boolean }> {
+    await byId('date-range-opener').click();
+    const picker = byId('date-range-picker');
+    await picker.waitFor();
+    const name = await page.evaluate(() => {
+      const now = new Date();
+      return `${new Intl.DateTimeFormat('en', { month: 'long' }).format(now)} ${now.getFullYear()}`;
+    });
+    const heading = picker.getByRole('button', { name, exact: true });
+    await heading.waitFor();
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const seen = await heading.evaluate((element) => {
+      const rect = element.getBoundingClientRect();
+      // The day names lie over the top of the list without taking taps: for this look every
+      // element takes them, so the one hit is the one drawn on top.
+      const everyElementHit = document.createElement('style');
+      everyElementHit.textContent = '* { pointer-events: auto !important; }';
+      document.head.append(everyElementHit);
+      const top = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+      everyElementHit.remove();
+      return {
+        box: {
+          id: element.getAttribute('aria-label') ?? '',
+          x: rect.x,
+          y: rect.y,
+          width: rect.width,
+          height: rect.height,
+        },
+        covered: top === null || !(top === element || element.contains(top)),
+      };
+    });
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+    return { name, ...seen };
+  }
+
+  step("the date picker opens with the current month's name in sight, also in January", async () => {
+    await byId('explore-search').click();
+    await byId('trip-setup-screen').waitFor();
+    await byId('suggestion-chip-paris').click();
+    await byId('wizard-next-button').click();
+    await byId('wizard-title').getByText('Dates', { exact: true }).waitFor();
+    // The next January of the journeys' calendar, at ten in the morning in the browser's zone.
+    const { wall, timezoneId } = journeyToday();
+    const january = instantOfWallTime({ year: wall.year + 1, month: 1, day: 10, hour: 10, minute: 0 }, timezoneId);
+    for (const size of [PHONE, SMALL_PHONE, TABLET]) {
+      const name = `${size.width}×${size.height}`;
+      await resize(size);
+      for (const day of ['today', 'a day in January'] as const) {
+        const clockWas = await page.evaluate(() => Date.now());
+        const startedAt = Date.now();
+        if (day !== 'today') await page.clock.setSystemTime(january);
+        try {
+          const heading = await currentMonthHeading();
+          assert.deepEqual(outside([heading.box], size), [], `${heading.name} off screen at ${name} on ${day}`);
+          assert.equal(
+            heading.covered,
+            false,
+            `${heading.name} lies under the picker's header or day names at ${name} on ${day}`,
+          );
+        } finally {
+          if (day !== 'today') await page.clock.setSystemTime(clockWas + (Date.now() - startedAt));
+        }
+      }
+    }
+    await resize(PHONE);
+    await byId('wizard-back-button').click();
+    await byId('wizard-title').getByText('Destination', { exact: true }).waitFor();
+    await byId('wizard-back-button').click();
+    await byId('explore-view').waitFor();
+  });
 
   for (const size of [SMALL_PHONE, TABLET, LANDSCAPE]) {
     const name = `${size.width}×${size.height}`;

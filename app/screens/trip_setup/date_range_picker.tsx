@@ -5,6 +5,7 @@ import { DatePickerModalContent, en, registerTranslation } from 'react-native-pa
 
 import { AppColors, AppTheme, withAlpha } from '../../config/app_theme';
 import { useDismissKeys } from '../../components/dismiss_keys';
+import { calendarStartYear } from './trip_dates';
 
 registerTranslation('en', en);
 
@@ -83,7 +84,7 @@ export function DateRangePicker({ visible, firstDate, lastDate, onConfirm, onDis
                 startDate={undefined}
                 endDate={undefined}
                 validRange={{ startDate: firstDate, endDate: lastDate }}
-                startYear={firstDate.getFullYear()}
+                startYear={calendarStartYear(firstDate)}
                 endYear={lastDate.getFullYear()}
                 saveLabelDisabled={!complete}
                 disableStatusBar

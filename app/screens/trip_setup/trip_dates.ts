@@ -20,6 +20,18 @@ export function pickerBounds(now: Date): { first: Date; last: Date } {
 }
 
 /**
+ * The first year the picker's calendar lays out: the year before the first day that can be
+ * picked. The calendar opens scrolled to the current month less one month heading's height, so
+ * that the heading comes out below the day names drawn over the list's top. When the current
+ * month is the first one laid out (January, were the calendar to start in the current year) there
+ * is nothing above it to scroll to, and its heading would open hidden under the day names. The
+ * months before are all disabled, as the past days of the current month are.
+ */
+export function calendarStartYear(firstDate: Date): number {
+  return firstDate.getFullYear() - 1;
+}
+
+/**
  * "N Days Trip", N the picked dates both ends included (a change of the clock between them does
  * not count), or null when there is no start date or a date cannot be read.
  */
