@@ -231,7 +231,7 @@ export class TripProvider extends ObservableStore {
     // A new generation replaces the unsaved trip of before.
     void this._writeDraft(null);
     this.emitChange();
-    this.reportProgress({ stage: 'writing' });
+    this.reportProgress({ stage: 'askingGemini' });
     const startedAt = this.relayLimits().now();
     // What a key setting that is not a text, the one failure that is thrown, amounts to.
     let failure: TripGenerationFailure = 'noKey';
@@ -239,6 +239,7 @@ export class TripProvider extends ObservableStore {
       let outcome = await this.gemini.generateTripPlan(request, signal);
       if (outcome.kind !== 'ok' && !signal?.aborted) {
         failure = outcome.kind;
+        this.reportProgress({ stage: 'askingChatGpt' });
         outcome = await this.chatGpt.generateTripPlan(request, signal);
       }
       if (signal?.aborted) {

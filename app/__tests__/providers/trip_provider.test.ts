@@ -178,28 +178,45 @@ describe('generateTrip', () => {
     expect(photos.some((url) => url?.startsWith(placesPhotoPrefix()))).toBe(true);
   });
 
-  it('reports the real stages: writing, each place checked (Wikipedia where Places gave no photo), the cover, then none', async () => {
-    await prepare({ openai_api_key: STANDIN_KEYS.openai, places_api_key: STANDIN_KEYS.places });
-    const { provider } = await readyProvider();
-    const stages: unknown[] = [];
-    provider.generationProgress.subscribe(() => stages.push(provider.generationProgress.current));
-    await provider.generateTrip(REQUEST);
+  it.each([
+    {
+      name: 'Gemini answering',
+      keys: ALL_STANDIN_KEY_SETTINGS,
+      models: [{ stage: 'askingGemini' }],
+    },
+    {
+      // Without a key Gemini gives nothing at once.
+      name: 'ChatGPT asked when Gemini gave nothing',
+      keys: { openai_api_key: STANDIN_KEYS.openai, places_api_key: STANDIN_KEYS.places },
+      models: [{ stage: 'askingGemini' }, { stage: 'askingChatGpt' }],
+    },
+  ])(
+    'reports the real stages, $name: the models asked, each place checked (Wikipedia where Places gave no photo), the cover, then none',
+    async ({ keys, models }) => {
+      await prepare(keys);
+      const { provider } = await readyProvider();
+      const stages: unknown[] = [];
+      provider.generationProgress.subscribe(() => stages.push(provider.generationProgress.current));
+      await provider.generateTrip(REQUEST);
 
-    const activities = provider.currentTrip!.days.flatMap((day) => day.activities);
-    const total = activities.length;
-    expect(stages).toEqual([
-      { stage: 'writing' },
-      ...activities.flatMap((item, index) => [
-        { stage: 'checkingPlaces', done: index + 1, total },
-        ...(item.photoUrl?.startsWith(placesPhotoPrefix()) ? [] : [{ stage: 'findingPhotos', done: index + 1, total }]),
-      ]),
-      { stage: 'coverPhoto' },
-      null,
-    ]);
-  });
+      const activities = provider.currentTrip!.days.flatMap((day) => day.activities);
+      const total = activities.length;
+      expect(stages).toEqual([
+        ...models,
+        ...activities.flatMap((item, index) => [
+          { stage: 'checkingPlaces', done: index + 1, total },
+          ...(item.photoUrl?.startsWith(placesPhotoPrefix())
+            ? []
+            : [{ stage: 'findingPhotos', done: index + 1, total }]),
+        ]),
+        { stage: 'coverPhoto' },
+        null,
+      ]);
+    },
+  );
 
   it.each([
-    { name: 'while the plan is written: the model call is aborted and no fallback asked', at: 'writing', places: 0 },
+    { name: 'while Gemini is asked: the model call is aborted and no fallback asked', at: 'askingGemini', places: 0 },
     { name: 'while places are checked: no further lookup is made', at: 'checkingPlaces', places: 1 },
   ])('stops when cancelled $name, and holds no trip', async ({ at, places }) => {
     await prepare(ALL_STANDIN_KEY_SETTINGS);

@@ -14,13 +14,13 @@ import { useOverlayContext } from '../../components/overlay_host';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import type { ScreenProps } from '../app_routes';
 import { leaveScreen } from '../../components/leave_screen';
+import { stageKey, stagePercent } from '../../rules/generation_percent';
 import {
   CANCEL_LABEL,
   CONNECTION_FAILED_MESSAGE,
   DAILY_LIMIT_MESSAGE,
   MESSAGE_ROTATION_MS,
   NO_PLAN_MESSAGE,
-  PROGRESS_CAP,
   PROGRESS_TICK_MS,
   RETRY_LABEL,
   SLOW_GENERATION_MESSAGE,
@@ -62,12 +62,13 @@ function backAndForth(value: Animated.Value, halfMs: number): Animated.Composite
 
 /**
  * Shown while a trip is generated. It starts the generation itself and keeps the user company
- * with a percentage that is only a timer (it climbs to 98 and jumps to 100 on success), rotating
- * messages, and under the ring the stage the trip service really is at. After 45 s it says that
- * this takes long and offers to cancel, back to the wizard with the answers kept; a failure
- * closes it with a banner that offers to try the same request again. Every timer tick and the
- * code after the wait first checks that the screen is still there: leaving it does not stop the
- * generation, but nothing follows on screen.
+ * with rotating messages, and with a ring that tells the stage the trip service really is at:
+ * named under the ring, and with the percentage in that stage's stretch of the ring (creeping
+ * on while the stage lasts, 100 only on success; rules/generation_percent). 45 s after it opened
+ * it says that this takes long and offers to cancel, back to the wizard with the answers kept,
+ * whatever stage the generation is at; a failure closes it with a banner that offers to try the
+ * same request again. Every timer tick and the code after the wait first checks that the screen
+ * is still there: leaving it does not stop the generation, but nothing follows on screen.
  */
 export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
   const tripProvider = useService(TripProvider);
@@ -84,6 +85,8 @@ export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
   const [pulse] = useState(() => new Animated.Value(0));
   const [floating] = useState(() => new Animated.Value(0));
   const progressRef = useRef(0);
+  /** The stage the ring is in, and since when: a new stage starts its stretch of the ring. */
+  const stageSince = useRef({ key: '', at: 0 });
   const mounted = useMountedRef();
   const generationStarted = useRef(false);
   const openTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -105,6 +108,19 @@ export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
     // The wizard comes back with the answers it handed over (kept until a trip is generated).
     navigation.replace('TripSetup');
   };
+
+  /** Brings the percentage up to where the current stage has got to; it never goes back. */
+  function followStage() {
+    if (!mounted.current || progressRef.current >= 100) return;
+    const current = progress.current;
+    const key = stageKey(current);
+    const now = Date.now();
+    if (key !== stageSince.current.key) stageSince.current = { key, at: now };
+    const percent = Math.max(progressRef.current, stagePercent(current, now - stageSince.current.at));
+    if (percent === progressRef.current) return;
+    progressRef.current = percent;
+    setProgress(percent);
+  }
 
   async function generate(form: NonNullable<typeof formData>) {
     try {
@@ -147,26 +163,32 @@ export function LoadingScreen({ navigation, route }: ScreenProps<'Loading'>) {
       setMessageIndex((index) => (index + 1) % _messages.length);
     }, MESSAGE_ROTATION_MS);
 
+    // Counted from the generation's start, on a timer of its own: neither the ring's ticks nor the
+    // stages the generation goes through move it.
+    const slowTimer = setTimeout(() => {
+      if (mounted.current) setSlow(true);
+    }, SLOW_GENERATION_MS);
+
+    // A new stage moves the ring at once; the ticks move it on within the stage.
+    stageSince.current = { key: stageKey(progress.current), at: Date.now() };
+    const stopFollowing = progress.subscribe(followStage);
     let _progressTimer: ReturnType<typeof setInterval> | null = setInterval(() => {
-      if (!mounted.current || progressRef.current >= PROGRESS_CAP) {
+      if (!mounted.current || progressRef.current >= 100) {
         if (_progressTimer !== null) clearInterval(_progressTimer);
         _progressTimer = null;
         return;
       }
-      progressRef.current += 1;
-      setProgress(progressRef.current);
+      followStage();
     }, PROGRESS_TICK_MS);
 
     if (!generationStarted.current) {
       generationStarted.current = true;
       void generate(formData);
     }
-    const slowTimer = setTimeout(() => {
-      if (mounted.current) setSlow(true);
-    }, SLOW_GENERATION_MS);
 
     return () => {
       clearTimeout(slowTimer);
+      stopFollowing();
       _pulseController.stop();
       _floatingController.stop();
       if (_progressTimer !== null) clearInterval(_progressTimer);

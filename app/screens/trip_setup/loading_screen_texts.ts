@@ -1,8 +1,7 @@
 import type { GenerationProgress } from '../../models/generation_progress';
 
+/** How often the ring's percentage is brought up to where the stage it is in has got to. */
 export const PROGRESS_TICK_MS = 150;
-/** The simulated percentage stops here; only a finished generation shows 100. */
-export const PROGRESS_CAP = 98;
 export const MESSAGE_ROTATION_MS = 4000;
 /** How long 100 % is shown before the itinerary opens. */
 export const SUCCESS_PAUSE_MS = 500;
@@ -31,8 +30,10 @@ export const RETRY_LABEL = 'RETRY';
 export function generationStageText(progress: GenerationProgress | null): string {
   if (progress === null) return '';
   switch (progress.stage) {
-    case 'writing':
-      return 'Writing your plan\u2026';
+    case 'askingGemini':
+      return 'Asking Gemini\u2026';
+    case 'askingChatGpt':
+      return 'Asking ChatGPT\u2026';
     case 'checkingPlaces':
       return `Checking places: ${progress.done} of ${progress.total}`;
     case 'findingPhotos':

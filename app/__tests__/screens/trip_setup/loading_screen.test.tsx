@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Animated } from 'react-native';
 
+import type { GenerationProgress } from '../../../models/generation_progress';
 import type { TripRequest } from '../../../models/trip_form_data';
 import { failed, generated, type TripGenerationOutcome } from '../../../models/trip_generation_outcome';
 import { ActivityData, DayPlan, TripResponse } from '../../../models/trip_response';
@@ -94,6 +95,12 @@ async function advance(ms: number) {
 }
 
 const percent = () => screen.getByTestId('loading-percent').props.children.join('') as string;
+const stage = () => screen.getByTestId('loading-stage').props.children as string;
+
+/** The trip service tells the stage its generation has got to. */
+async function report(service: ControlledTripService, progress: GenerationProgress | null) {
+  await act(async () => service.generationProgress.report(progress));
+}
 const message = () => screen.getByTestId('loading-message').props.children as string;
 
 beforeEach(() => {
@@ -122,15 +129,51 @@ describe('LoadingScreen', () => {
     );
   });
 
-  it('climbs one point per 150 ms tick and stops at 98', async () => {
-    await renderLoading();
-    await advance(PROGRESS_TICK_MS * 20);
+  it('while the first model is asked, creeps on within its stretch and stays short of the next stage', async () => {
+    const { service } = await renderLoading();
+    await report(service, { stage: 'askingGemini' });
+    expect(stage()).toBe('Asking Gemini\u2026');
+    await advance(PROGRESS_TICK_MS);
+    expect(percent()).toBe('0%');
+    // The 54th tick, 8.1 s in: past half way to 40.
+    await advance(PROGRESS_TICK_MS * 53);
     expect(percent()).toBe('20%');
-    await advance(PROGRESS_TICK_MS * 78);
+    expect(screen.getByTestId('loading-status').props.children.join('')).toBe('AI PLANNER ACTIVE: 20%');
+    // A model that hangs: the ring slows down short of the next stage instead of sitting at 98.
+    await advance(90_000);
+    expect(percent()).toBe('39%');
+    expect(stage()).toBe('Asking Gemini\u2026');
+  });
+
+  it('tells each stage the trip service goes through: its name under the ring, its stretch of the ring at once', async () => {
+    const { service } = await renderLoading();
+    const road: [GenerationProgress, string, string][] = [
+      [{ stage: 'askingGemini' }, 'Asking Gemini\u2026', '0%'],
+      [{ stage: 'askingChatGpt' }, 'Asking ChatGPT\u2026', '40%'],
+      [{ stage: 'checkingPlaces', done: 1, total: 5 }, 'Checking places: 1 of 5', '60%'],
+      [{ stage: 'findingPhotos', done: 1, total: 5 }, 'Finding photos: 1 of 5', '63%'],
+      [{ stage: 'checkingPlaces', done: 3, total: 5 }, 'Checking places: 3 of 5', '74%'],
+      [{ stage: 'coverPhoto' }, 'Finding the cover photo\u2026', '95%'],
+    ];
+    for (const [progress, text, shown] of road) {
+      await report(service, progress);
+      expect([stage(), percent()]).toEqual([text, shown]);
+    }
+    await advance(60_000);
     expect(percent()).toBe('98%');
-    expect(screen.getByTestId('loading-status').props.children.join('')).toBe('AI PLANNER ACTIVE: 98%');
-    await advance(40_000);
-    expect(percent()).toBe('98%');
+    await service.finish(TRIP);
+    expect(percent()).toBe('100%');
+  });
+
+  it('never takes the ring back: a stage reported again, or none at the end, leaves it where it is', async () => {
+    const { service } = await renderLoading();
+    await report(service, { stage: 'askingChatGpt' });
+    await advance(PROGRESS_TICK_MS * 54);
+    expect(percent()).toBe('50%');
+    await report(service, { stage: 'askingGemini' });
+    await report(service, null);
+    await advance(PROGRESS_TICK_MS);
+    expect(percent()).toBe('50%');
   });
 
   it('rotates the eight messages every 4 s, the destination in the first and the last, and wraps', async () => {
@@ -158,7 +201,7 @@ describe('LoadingScreen', () => {
   it('shows 100 % when the trip is ready and replaces itself with the itinerary 500 ms later', async () => {
     const { service, navigation, overlay } = await renderLoading();
     await advance(3000);
-    expect(percent()).toBe('20%');
+    expect(percent()).toBe('9%');
     await service.finish(TRIP);
     expect(percent()).toBe('100%');
     await advance(499);
@@ -199,28 +242,17 @@ describe('LoadingScreen', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('Loading', { formData: FORM });
   });
 
-  it('names the stage the trip service reports under the ring, not a guess', async () => {
-    const { service } = await renderLoading();
-    const stage = () => screen.getByTestId('loading-stage').props.children as string;
+  it('names nothing under the ring before the trip service has told a stage', async () => {
+    await renderLoading();
     expect(stage()).toBe('');
-    const steps = [
-      [{ stage: 'writing' }, 'Writing your plan\u2026'],
-      [{ stage: 'checkingPlaces', done: 12, total: 23 }, 'Checking places: 12 of 23'],
-      [{ stage: 'findingPhotos', done: 12, total: 23 }, 'Finding photos: 12 of 23'],
-      [{ stage: 'coverPhoto' }, 'Finding the cover photo\u2026'],
-    ] as const;
-    for (const [progress, text] of steps) {
-      await act(async () => service.generationProgress.report(progress));
-      expect(stage()).toBe(text);
-    }
   });
 
   it('after 45 s without an answer says so and offers CANCEL, which stops the request and goes back to the wizard', async () => {
     const { service, navigation, overlay } = await renderLoading();
-    await advance(44_900);
+    await advance(44_999);
     expect(screen.queryByText(SLOW_GENERATION_MESSAGE)).toBeNull();
     expect(screen.queryByTestId('loading-cancel')).toBeNull();
-    await advance(100);
+    await advance(1);
     expect(screen.getByText(SLOW_GENERATION_MESSAGE)).toBeTruthy();
     await fireEvent.press(screen.getByTestId('loading-cancel'));
     expect(service.signals[0]?.aborted).toBe(true);
@@ -228,6 +260,43 @@ describe('LoadingScreen', () => {
     await service.finish(failed('cancelled'));
     expect(bannersOf(overlay)).toEqual([]);
   });
+
+  it.each([
+    { name: 'Gemini hanging', road: [[0, { stage: 'askingGemini' }]] },
+    {
+      name: 'Gemini failing at 30 s and ChatGPT hanging',
+      road: [
+        [0, { stage: 'askingGemini' }],
+        [30_000, { stage: 'askingChatGpt' }],
+      ],
+    },
+    {
+      name: 'the places checked from 40 s on, one every second',
+      road: [
+        [0, { stage: 'askingGemini' }],
+        [40_000, { stage: 'checkingPlaces', done: 1, total: 9 }],
+        [1000, { stage: 'checkingPlaces', done: 2, total: 9 }],
+        [1000, { stage: 'findingPhotos', done: 2, total: 9 }],
+        [1000, { stage: 'checkingPlaces', done: 3, total: 9 }],
+      ],
+    },
+  ] as { name: string; road: [number, GenerationProgress][] }[])(
+    'offers CANCEL 45 s after opening, not later, with $name',
+    async ({ road }) => {
+      const { service } = await renderLoading();
+      let at = 0;
+      for (const [after, progress] of road) {
+        await advance(after);
+        at += after;
+        await report(service, progress);
+      }
+      await advance(44_999 - at);
+      expect(screen.queryByTestId('loading-cancel')).toBeNull();
+      await advance(1);
+      expect(screen.getByTestId('loading-cancel')).toBeTruthy();
+      expect(screen.getByText(SLOW_GENERATION_MESSAGE)).toBeTruthy();
+    },
+  );
 
   it('forgets the kept wizard answers once a trip has been generated, and keeps them when none was', async () => {
     keptAnswers.remember(FORM, 4);
