@@ -17,6 +17,7 @@ import {
 } from '../src/server_env.js';
 import { InvalidFieldError } from '../src/invalid_field_error.js';
 import { checkSettingValue } from '../src/setting_value.js';
+import { calendarDisposition } from '../src/shared_trips/shared_trip_calendar.js';
 import {
   InvalidTrendingFieldError,
   checkDescription,
@@ -116,6 +117,24 @@ describe('small rules', () => {
     assert.equal(checkSettingValue('not-a-url', 'gemini_api_key'), 'not-a-url');
     for (const bad of ['tiles.example/style.json', 'file:///style.json', 'javascript:alert(1)'])
       assert.throws(() => checkSettingValue(bad, 'map_style_url'), InvalidFieldError);
+  });
+
+  test("the calendar's file name: an ASCII fallback and an RFC 8187 filename* that decodes back", () => {
+    // RFC 8187's attr-char: letters, digits and !#$&+-.^_`|~; everything else percent-encoded.
+    const extValue = /^UTF-8''(?:[A-Za-z0-9!#$&+\-.^_`|~]|%[0-9A-F]{2})+$/;
+    const cases: [string, string][] = [
+      ["Côte d'Ivoire (north)", "C_te d'Ivoire (north).ics"],
+      ['Paris; "Ville", 100% *', 'Paris; -Ville-, 100_ -.ics'],
+      ['東京', '__.ics'],
+    ];
+    for (const [destination, fallback] of cases) {
+      const match = /^attachment; filename="([^"]*)"; filename\*=(.*)$/.exec(calendarDisposition(destination));
+      assert.ok(match, destination);
+      assert.equal(match[1], fallback, destination);
+      assert.match(match[2]!, extValue, destination);
+      const name = decodeURIComponent(match[2]!.slice("UTF-8''".length));
+      assert.equal(name, `${destination.replace(/[\\/:*?"<>|]+/g, '-')}.ics`, destination);
+    }
   });
 
   test('loggableUrl keeps only the path and the action', () => {

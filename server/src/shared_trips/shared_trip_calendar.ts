@@ -23,5 +23,13 @@ export function sharedTripCalendar(trip: TripResponse): string {
 export function calendarDisposition(destination: string): string {
   const name = calendarFileName(destination);
   const ascii = name.replace(/[^\x20-\x7e]|["\\%]/g, '_');
-  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${extValueText(name)}`;
+}
+
+/**
+ * RFC 8187's value-chars: encodeURIComponent leaves ' ( ) * as they are, which the RFC does not
+ * allow there ("Côte d'Ivoire (north)" would reach a strict client cut short or refused).
+ */
+function extValueText(text: string): string {
+  return encodeURIComponent(text).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
