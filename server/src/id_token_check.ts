@@ -48,6 +48,25 @@ function describeCause(code: string, message: string, error: unknown): string {
   return [code || name, text].filter(Boolean).join(': ');
 }
 
+/**
+ * Whether the token's own `exp` has passed, read from its claims without checking its
+ * signature. Such a token is the caller's 401 whatever Google's keys would say, so it is
+ * refused before they are fetched: an outage must not turn an expired token into a 503 that
+ * tells the app to wait instead of getting a fresh token. firebase-admin's own rule: expired
+ * once the second of `exp` has come. Anything unreadable is left to firebase-admin.
+ */
+export function hasExpired(token: string, nowMs: number): boolean {
+  const payload = token.split('.')[1];
+  if (payload === undefined) return false;
+  try {
+    const claims: unknown = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    const exp = (claims as { exp?: unknown } | null)?.exp;
+    return typeof exp === 'number' && Math.floor(nowMs / 1000) >= exp;
+  } catch {
+    return false;
+  }
+}
+
 let appCounter = 0;
 
 export function createFirebaseIdTokenChecker(options: {
@@ -64,6 +83,7 @@ export function createFirebaseIdTokenChecker(options: {
   const firebase = loadFirebaseAuth(appOptions, `voyalta-${options.purpose}-${process.pid}-${++appCounter}`);
   return {
     async check(token) {
+      if (hasExpired(token, Date.now())) return { kind: 'rejected', reason: 'auth/id-token-expired' };
       try {
         return { kind: 'verified', uid: (await (await firebase.auth).verifyIdToken(token)).uid };
       } catch (error) {

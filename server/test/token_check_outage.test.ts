@@ -44,6 +44,8 @@ function withClaims(token: string, changes: Record<string, unknown>): string {
   return [head, Buffer.from(JSON.stringify(claims)).toString('base64url'), signature].join('.');
 }
 
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
 const UNAVAILABLE = 'Cannot verify the ID token right now; try again later';
 
 describe('ID tokens when Firebase cannot be asked', () => {
@@ -138,6 +140,12 @@ describe('ID tokens when Firebase cannot be asked', () => {
     { name: 'a token for another project', token: () => signedLike(ann.idToken, { aud: 'other-project' }) },
     { name: 'a token of another issuer', token: () => signedLike(ann.idToken, { iss: 'https://evil.example' }) },
     { name: 'a token without a subject', token: () => signedLike(ann.idToken, { sub: '' }) },
+    // Told from its own claims, so no signing key is needed to refuse it.
+    {
+      name: 'an expired token',
+      token: () => signedLike(ann.idToken, { exp: nowSeconds() - 60, iat: nowSeconds() - 3_700 }),
+    },
+    { name: 'a token that expires this very second', token: () => signedLike(ann.idToken, { exp: nowSeconds() }) },
   ];
   for (const c of ownFaults) {
     test(`${c.name} is still the caller's 401 during the outage, and no outage is reported`, async () => {
@@ -172,7 +180,7 @@ describe('ID tokens that are wrong on their face (Auth emulator)', () => {
     else process.env.FIREBASE_AUTH_EMULATOR_HOST = previousHost;
   });
 
-  const now = () => Math.floor(Date.now() / 1000);
+  const now = nowSeconds;
   const cases: { name: string; token: () => string; status: number }[] = [
     { name: 'the token as issued', token: () => ann.idToken, status: 200 },
     {
