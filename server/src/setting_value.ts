@@ -3,8 +3,8 @@
 
 import { isHttpUrl } from './http_url.js';
 import { InvalidFieldError } from './invalid_field_error.js';
-import { isCleanText, notPlainTextMessage } from './security/clean_text.js';
-import { PLACES_API_CHOICES, type PublicSettingName } from './storage/settings_store.js';
+import { isCleanText, isDisplayText, notDisplayTextMessage, notPlainTextMessage } from './security/clean_text.js';
+import { PLACES_API_CHOICES, type PublicSettingName, isServiceKeyName } from './storage/settings_store.js';
 
 export const MAX_SETTING_VALUE = 4096;
 
@@ -15,11 +15,23 @@ export const MAX_SETTING_VALUE = 4096;
  */
 const LINE_BREAK_OR_TAB = /[\t\n\r]/;
 
+/**
+ * Every service's keys are printable ASCII (letters, digits, - _ and a few more). Anything else
+ * in one is a paste accident (a no-break or zero-width space, a Unicode line break) that
+ * would fail every call, or worse, split the header it is sent in.
+ */
+const KEY_TEXT = /^[\x21-\x7e]*$/;
+
 export function checkSettingValue(raw: string, name?: PublicSettingName): string {
   if (!isCleanText(raw) || LINE_BREAK_OR_TAB.test(raw)) throw new InvalidFieldError(notPlainTextMessage('value'));
+  if (!isDisplayText(raw)) throw new InvalidFieldError(notDisplayTextMessage('value'));
   const value = raw.trim();
   if (value.length > MAX_SETTING_VALUE)
     throw new InvalidFieldError(`value must be at most ${MAX_SETTING_VALUE} characters`);
+  if (name !== undefined && isServiceKeyName(name) && !KEY_TEXT.test(raw.replace(/^ +| +$/g, '')))
+    throw new InvalidFieldError(
+      'a service key must be printable ASCII without spaces (no line breaks, no invisible or non-Latin characters)',
+    );
   // The app hands the style's address to the map as it is: anything but a web address would
   // leave every traveller with a blank map.
   if (name === 'map_style_url' && value !== '' && !isHttpUrl(value))

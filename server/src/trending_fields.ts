@@ -1,11 +1,12 @@
 // Rules for what an operator may store as a trending destination, the same for the
 // panel and the CLI: the text rules of every API input (no control characters, NUL
-// included, no lone surrogates) plus lengths and an http(s) image URL. An empty
+// included, no lone surrogates), nothing that breaks or reorders the line in the app's
+// list (line separators, direction overrides), plus lengths and an http(s) image URL. An empty
 // description or image URL means "none", which is how the app expects an absent value.
 
 import { isHttpUrl } from './http_url.js';
 import { InvalidFieldError } from './invalid_field_error.js';
-import { isCleanText, notPlainTextMessage } from './security/clean_text.js';
+import { isDisplayText, notDisplayTextMessage } from './security/clean_text.js';
 import type { TrendingPatch } from './storage/trending_store.js';
 
 export class InvalidTrendingFieldError extends InvalidFieldError {
@@ -56,6 +57,6 @@ export function checkTrendingPatch(fields: {
 }
 
 function plain(label: string, text: string): string {
-  if (!isCleanText(text)) throw new InvalidTrendingFieldError(notPlainTextMessage(label));
+  if (!isDisplayText(text)) throw new InvalidTrendingFieldError(notDisplayTextMessage(label));
   return text;
 }

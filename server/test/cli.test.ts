@@ -256,6 +256,21 @@ describeEachStorage('operator CLI refuses what the API refuses', (kind) => {
       err: /value must be plain text/,
     })),
     {
+      what: 'a line separator in a service key',
+      argv: ['settings', 'set', 'places_api_key', 'AIza\u2028key'],
+      err: /value must be plain text without control characters, line separators/,
+    },
+    {
+      what: 'a zero-width space in a service key',
+      argv: ['settings', 'set', 'openai_api_key', 'sk-\u200bkey'],
+      err: /printable ASCII/,
+    },
+    {
+      what: 'a right-to-left override in a description',
+      argv: ['trending', 'add', '--name', 'Oslo', '--description', 'Fjords \u202eder'],
+      err: /description must be plain text/,
+    },
+    {
       what: 'an overlong service key',
       argv: ['settings', 'set', 'gemini_api_key', 'k'.repeat(4097)],
       err: /at most 4096/,

@@ -119,6 +119,50 @@ describe('small rules', () => {
       assert.throws(() => checkSettingValue(bad, 'map_style_url'), InvalidFieldError);
   });
 
+  // Characters that break lines, reorder or hide text in a display, and that no service key holds.
+  const UNICODE_CONTROLS: [string, string][] = [
+    ['LINE SEPARATOR', '\u2028'],
+    ['PARAGRAPH SEPARATOR', '\u2029'],
+    ['NEXT LINE (C1)', '\u0085'],
+    ['the first C1 control', '\u0080'],
+    ['the last C1 control', '\u009f'],
+    ['RIGHT-TO-LEFT OVERRIDE', '\u202e'],
+    ['LEFT-TO-RIGHT EMBEDDING', '\u202a'],
+    ['RIGHT-TO-LEFT ISOLATE', '\u2067'],
+    ['POP DIRECTIONAL ISOLATE', '\u2069'],
+  ];
+
+  test('service keys: printable ASCII without spaces, nothing invisible', () => {
+    const invisible: [string, string][] = [
+      ['ZERO WIDTH SPACE', '\u200b'],
+      ['ZERO WIDTH NO-BREAK SPACE', '\ufeff'],
+      ['RIGHT-TO-LEFT MARK', '\u200f'],
+      ['NO-BREAK SPACE', '\u00a0'],
+    ];
+    const values = [...UNICODE_CONTROLS, ...invisible].flatMap(([name, char]) => [
+      [name, `AIza${char}key`],
+      [`${name} at the end`, `AIza-key${char}`],
+    ]);
+    for (const [name, value] of [...values, ['a space inside', 'AIza key']]) {
+      for (const setting of ['gemini_api_key', 'openai_api_key', 'places_api_key'] as const)
+        assert.throws(() => checkSettingValue(value!, setting), InvalidFieldError, `${name} in ${setting}`);
+    }
+    assert.equal(checkSettingValue(' sk-proj_AZaz09-._~+/= ', 'openai_api_key'), 'sk-proj_AZaz09-._~+/=');
+  });
+
+  test('free texts keep every script and emoji, but no line separators, C1 controls or direction overrides', () => {
+    for (const [name, char] of UNICODE_CONTROLS) {
+      assert.throws(() => checkName(`Kyoto${char}, Japan`), InvalidTrendingFieldError, `${name} in a name`);
+      assert.throws(() => checkDescription(`Temples${char} and gardens`), InvalidTrendingFieldError, name);
+      assert.throws(() => checkSettingValue(`https://tiles.example/${char}style.json`, 'map_style_url'), name);
+    }
+    const kept = ['שלום, ישראל', 'القاهرة\u200f, مصر', 'Reykjavík 👩‍👩‍👧 \u200b', 'Chiang Mai, ประเทศไทย'];
+    for (const text of kept) {
+      assert.equal(checkName(text), text.trim());
+      assert.equal(checkDescription(text), text.trim());
+    }
+  });
+
   test("the calendar's file name: an ASCII fallback and an RFC 8187 filename* that decodes back", () => {
     // RFC 8187's attr-char: letters, digits and !#$&+-.^_`|~; everything else percent-encoded.
     const extValue = /^UTF-8''(?:[A-Za-z0-9!#$&+\-.^_`|~]|%[0-9A-F]{2})+$/;
