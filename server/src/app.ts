@@ -13,6 +13,7 @@ import { OperatorAuth } from './panel/operator_auth.js';
 import { panelApiRoutes } from './panel/panel_api_routes.js';
 import { panelPageRoutes } from './panel/panel_page_routes.js';
 import type { PasswordHash } from './panel/password_hash.js';
+import { PUBLIC_SERVER_RULES, type SettingRules } from './setting_value.js';
 import { healthRoutes } from './routes/health_routes.js';
 import { configActionRoutes } from './routes/config_action_routes.js';
 import { installRoutes } from './routes/install_routes.js';
@@ -38,6 +39,8 @@ export interface PanelOptions {
   loginFailures?: { perClient: number; overall: number; windowMs: number };
   /** Decides login attempts instead of a throttle of this server's own (a cluster worker asks its primary). */
   loginGate?: LoginGate;
+  /** How settings the operator stores are checked; default: as for a server other machines reach. */
+  settingRules?: SettingRules;
 }
 
 export interface BuildServerOptions {
@@ -161,7 +164,15 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       ),
   });
   app.register(panelPageRoutes);
-  app.register(panelApiRoutes({ store, auth, cookieSecure: panel.cookieSecure ?? true, sessionMs }));
+  app.register(
+    panelApiRoutes({
+      store,
+      auth,
+      cookieSecure: panel.cookieSecure ?? true,
+      sessionMs,
+      settingRules: panel.settingRules ?? PUBLIC_SERVER_RULES,
+    }),
+  );
   return app;
 }
 

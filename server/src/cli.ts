@@ -3,7 +3,7 @@
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { runCli } from './cli/run_cli.js';
-import { ConfigError, parseStorage } from './server_env.js';
+import { ConfigError, parseHost, parseStorage, parseTrustProxy, settingRulesFor } from './server_env.js';
 
 /** One line from standard input; on a terminal the typed characters are not echoed. */
 function readSecret(prompt: string): Promise<string> {
@@ -28,6 +28,7 @@ function readSecret(prompt: string): Promise<string> {
 try {
   const code = await runCli(process.argv.slice(2), {
     storage: parseStorage(process.env),
+    settingRules: settingRulesFor(parseHost(process.env), parseTrustProxy(process.env.TRUST_PROXY)),
     stdout: (line) => process.stdout.write(`${line}\n`),
     stderr: (line) => process.stderr.write(`${line}\n`),
     readSecret,

@@ -14,7 +14,7 @@ import { createFirebaseRelayVerifier } from './relay/relay_user_verifier.js';
 import { createFirebaseOwnerCheck } from './shared_trips/shared_trip_owner.js';
 import { type RelaySettings, readRelaySettings } from './relay/relay_settings.js';
 import { buildSeedData } from './seed_data.js';
-import { ConfigError, type ServerEnv, describeTrustProxy, readServerEnv } from './server_env.js';
+import { ConfigError, type ServerEnv, describeTrustProxy, readServerEnv, settingRulesFor } from './server_env.js';
 import { unverifiedTokenWarning } from './unverified_token_warning.js';
 import type { ConfigStore } from './storage/config_store.js';
 import { describeStorageTarget, openConfigStore } from './storage/open_config_store.js';
@@ -60,6 +60,7 @@ async function start(env: ServerEnv, relay: RelaySettings): Promise<void> {
       passwordHash: env.panel.passwordHash,
       cookieSecure: env.panel.cookieSecure,
       sessionHours: env.panel.sessionHours,
+      settingRules: settingRulesFor(env.host, env.trustProxy),
       ...(worker && { loginGate: clusterLoginGate() }),
     },
     trustProxy: env.trustProxy,

@@ -5,9 +5,10 @@
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { isValidAppKey } from './app_key.js';
-import { isHttpUrl, parseAbsoluteUrl } from './http_url.js';
+import { isHttpUrl, isLoopbackHost, parseAbsoluteUrl } from './http_url.js';
 import { InvalidPasswordHashError, type PasswordHash, parsePasswordHash } from './panel/password_hash.js';
 import { sqlitePathFrom } from './repo_paths.js';
+import type { SettingRules } from './setting_value.js';
 import { PLACES_API_CHOICES, type PublicSettings } from './storage/settings_store.js';
 import type { StorageTarget } from './storage/open_config_store.js';
 
@@ -94,7 +95,7 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
   return {
     port: parsePort(env.PORT),
     workers: parseWorkers(env.WORKERS),
-    host: env.HOST?.trim() || '127.0.0.1',
+    host: parseHost(env),
     storage: parseStorage(env),
     logLevel: parseChoice('LOG_LEVEL', env.LOG_LEVEL, LOG_LEVELS, 'info'),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
@@ -159,6 +160,19 @@ export function parsePort(raw: string | undefined): number {
     throw new ConfigError(`PORT must be a whole number from 0 to 65535, got "${text}"`);
   }
   return port;
+}
+
+/** The address to bind; the CLI reads it too, for the setting rules that depend on it. */
+export function parseHost(env: NodeJS.ProcessEnv): string {
+  return env.HOST?.trim() || '127.0.0.1';
+}
+
+/**
+ * A server bound to loopback with no proxy in front serves this machine only: a local stack.
+ * Behind a proxy (TRUST_PROXY) its clients are elsewhere, whatever address it binds.
+ */
+export function settingRulesFor(host: string, trustProxy: TrustProxy): SettingRules {
+  return { loopbackServer: isLoopbackHost(host) && trustProxy === false };
 }
 
 /** `auto` (the default) is one process per core. */

@@ -20,6 +20,8 @@ describe('operator CLI', () => {
     const err: string[] = [];
     const code = await runCli(argv, {
       storage: { kind: 'sqlite', path: sqlitePath },
+      // As for a local stack's server, whose map style is on loopback.
+      settingRules: { loopbackServer: true },
       stdout: (l) => out.push(l),
       stderr: (l) => err.push(l),
     });
@@ -179,6 +181,15 @@ describe('operator CLI', () => {
     const bad = run('trending', 'remove', 'abc');
     assert.equal(bad.status, EXIT_USAGE);
     assert.match(bad.stderr, /id must be a whole number/);
+    // It reads HOST as the server does: a server for other machines gets no loopback map style.
+    const style = ['settings', 'set', 'map_style_url', 'http://127.0.0.1:9/map/style.json'];
+    const published = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...style], {
+      cwd: serverDir,
+      env: { ...process.env, SQLITE_PATH: sqlitePath, HOST: '0.0.0.0' },
+      encoding: 'utf8',
+    });
+    assert.equal(published.status, EXIT_USAGE, published.stderr);
+    assert.match(published.stderr, /loopback or link-local/);
   });
 
   test('hash-password reads the password from standard input and prints a hash the server accepts', async () => {
@@ -215,7 +226,12 @@ describeEachStorage('operator CLI refuses what the API refuses', (kind) => {
 
   async function cli(...argv: string[]) {
     const err: string[] = [];
-    const code = await runCli(argv, { storage: target, stdout: () => {}, stderr: (l) => err.push(l) });
+    const code = await runCli(argv, {
+      storage: target,
+      settingRules: { loopbackServer: false },
+      stdout: () => {},
+      stderr: (l) => err.push(l),
+    });
     return { code, err: err.join('\n') };
   }
 

@@ -132,11 +132,21 @@ describeEachStorage('operator panel API', (kind) => {
       ).body.data!;
     const before = (await rows()).find((s) => s.name === 'map_style_url')!;
     assert.deepEqual([before.isSecret, before.defaultValue], [false, DEFAULT_MAP_STYLE_URL]);
-    for (const bad of ['not a url', 'file:///etc/passwd', 'javascript:alert(1)'])
+    // This server is not told it runs on loopback only, so a loopback style is nobody's map.
+    for (const bad of [
+      'not a url',
+      'file:///etc/passwd',
+      'javascript:alert(1)',
+      'https://operator:secret@tiles.example/style.json',
+      'http://127.0.0.1:8790/map/style.json',
+      'http://169.254.169.254/latest',
+    ])
       assert.equal((await panel.request('PUT', '/settings/map_style_url', { value: bad })).status, 400, bad);
     const style = 'https://tiles.example/styles/plain.json';
-    const saved = await panel.request<{ masked: string }>('PUT', '/settings/map_style_url', { value: style });
-    assert.equal(saved.body.data!.masked, style);
+    const saved = await panel.request<{ masked: string }>('PUT', '/settings/map_style_url', {
+      value: 'https:tiles.example\\styles\\plain.json',
+    });
+    assert.equal(saved.body.data!.masked, style, 'stored as the address it means');
     assert.equal((await rows()).find((s) => s.name === 'map_style_url')!.masked, style);
     assert.equal((await panel.request('PUT', '/settings/map_style_url', { value: '' })).status, 200);
   });

@@ -14,6 +14,7 @@ import {
   parsePhotoBaseUrl,
   parsePort,
   readServerEnv,
+  settingRulesFor,
 } from '../src/server_env.js';
 import { InvalidFieldError } from '../src/invalid_field_error.js';
 import { checkSettingValue } from '../src/setting_value.js';
@@ -117,6 +118,61 @@ describe('small rules', () => {
     assert.equal(checkSettingValue('not-a-url', 'gemini_api_key'), 'not-a-url');
     for (const bad of ['tiles.example/style.json', 'file:///style.json', 'javascript:alert(1)'])
       assert.throws(() => checkSettingValue(bad, 'map_style_url'), InvalidFieldError);
+  });
+
+  test('map_style_url is stored normalised, without credentials, and off loopback unless the server is on it', () => {
+    const normalised: [string, string][] = [
+      ['https:tiles.example/style.json', 'https://tiles.example/style.json'],
+      ['https://tiles.example\\styles\\liberty', 'https://tiles.example/styles/liberty'],
+      [' HTTPS://Tiles.Example:443/a b.json ', 'https://tiles.example/a%20b.json'],
+      ['http://tiles.example', 'http://tiles.example/'],
+    ];
+    for (const [typed, stored] of normalised) {
+      assert.equal(checkSettingValue(typed, 'map_style_url'), stored, typed);
+      assert.equal(checkSettingValue(typed, 'map_style_url', { loopbackServer: true }), stored, typed);
+    }
+    const credentials = [
+      'https://user:pw@tiles.example/style.json',
+      'https://:pw@tiles.example/',
+      'https://u@tiles.example/',
+    ];
+    const local = [
+      'http://127.0.0.1:8790/map/style.json',
+      'http://127.1.2.3/',
+      'http://2130706433/style.json',
+      'http://0x7f.1/',
+      'http://localhost/style.json',
+      'http://LOCALHOST./',
+      'http://tiles.localhost/',
+      'http://0.0.0.0/',
+      'http://[::1]/',
+      'http://[::]/',
+      'http://[::ffff:127.0.0.1]/',
+      'http://169.254.169.254/latest/meta-data',
+      'http://[fe80::1]/',
+    ];
+    for (const bad of [...credentials, ...local])
+      assert.throws(() => checkSettingValue(bad, 'map_style_url'), InvalidFieldError, bad);
+    for (const bad of credentials)
+      assert.throws(() => checkSettingValue(bad, 'map_style_url', { loopbackServer: true }), /user name or password/);
+    // A local stack: the app runs on this machine too, and its map comes from the stand-ins.
+    assert.equal(
+      checkSettingValue('http://127.0.0.1:8790/map/style.json', 'map_style_url', { loopbackServer: true }),
+      'http://127.0.0.1:8790/map/style.json',
+    );
+    assert.equal(checkSettingValue('https://10.0.0.7/style.json', 'map_style_url'), 'https://10.0.0.7/style.json');
+    // Which servers count as a local stack: those bound to loopback only, with no proxy in front.
+    const hosts: [string, boolean][] = [
+      ['127.0.0.1', true],
+      ['localhost', true],
+      ['::1', true],
+      ['0.0.0.0', false],
+      ['::', false],
+      ['10.0.0.5', false],
+    ];
+    for (const [host, loopbackServer] of hosts)
+      assert.deepEqual(settingRulesFor(host, false), { loopbackServer }, host);
+    assert.deepEqual(settingRulesFor('127.0.0.1', { proxies: ['127.0.0.1'] }), { loopbackServer: false });
   });
 
   // Characters that break lines, reorder or hide text in a display, and that no service key holds.

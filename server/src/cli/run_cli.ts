@@ -11,7 +11,7 @@ import { PUBLIC_SETTING_NAMES, isPublicSettingName } from '../storage/settings_s
 import { type StorageTarget, openConfigStore } from '../storage/open_config_store.js';
 import { MIN_PASSWORD_LENGTH, hashPassword } from '../panel/password_hash.js';
 import { InvalidFieldError } from '../invalid_field_error.js';
-import { checkSettingValue, PLACES_API_HINT } from '../setting_value.js';
+import { checkSettingValue, PLACES_API_HINT, type SettingRules } from '../setting_value.js';
 import { checkTrendingPatch } from '../trending_fields.js';
 import { isSharedTripId } from '../shared_trips/shared_trip_id.js';
 import { CliUsageError } from './cli_usage_error.js';
@@ -19,6 +19,8 @@ import { formatTable, formatTime } from './format_table.js';
 
 export interface CliIo {
   storage: StorageTarget;
+  /** The rules of the server whose database this is (from its HOST). */
+  settingRules: SettingRules;
   stdout: (line: string) => void;
   stderr: (line: string) => void;
   /** Reads one secret line (the terminal does not echo it); for hash-password. */
@@ -32,6 +34,7 @@ export const EXIT_USAGE = 2;
 interface Context {
   store: ConfigStore;
   print: (line: string) => void;
+  settingRules: SettingRules;
 }
 
 interface Command {
@@ -87,12 +90,12 @@ const COMMANDS: Record<string, Command> = {
   'settings set': {
     usage: 'settings set <name> <value>',
     summary: `set a setting (${PUBLIC_SETTING_NAMES.join(', ')}); "" clears it (map_style_url: back to the default); places_api is "new" or "legacy"`,
-    async run(args, { store, print }) {
+    async run(args, { store, print, settingRules }) {
       const [name, value] = positionals(args, 2, this.usage);
       if (!isPublicSettingName(name!)) {
         throw new CliUsageError(`Unknown setting "${name}". Known settings: ${PUBLIC_SETTING_NAMES.join(', ')}`);
       }
-      const checked = checkSettingValue(value!, name);
+      const checked = checkSettingValue(value!, name, settingRules);
       await store.setSetting(name, checked);
       print(`Saved ${name} (${shownSettingValue(name, checked)})`);
     },
@@ -300,7 +303,7 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
   let store: ConfigStore | undefined;
   try {
     store = await openConfigStore(io.storage);
-    await command.run(rest, { store, print: io.stdout });
+    await command.run(rest, { store, print: io.stdout, settingRules: io.settingRules });
     return EXIT_OK;
   } catch (error) {
     return reportFailure(error, io);

@@ -26,7 +26,7 @@ import type { InstallRecord, UserRecord } from '../storage/user_install_store.js
 import { PositionOutOfRangeError, TrendingNotFoundError } from '../storage/storage_errors.js';
 import { InvalidFieldError } from '../invalid_field_error.js';
 import { settingDefault } from '../setting_defaults.js';
-import { checkSettingValue, PLACES_API_HINT } from '../setting_value.js';
+import { checkSettingValue, PLACES_API_HINT, type SettingRules } from '../setting_value.js';
 import { checkTrendingPatch } from '../trending_fields.js';
 import type { OperatorAuth } from './operator_auth.js';
 import { PANEL_PREFIX } from './panel_paths.js';
@@ -38,6 +38,7 @@ export interface PanelApiDeps {
   auth: OperatorAuth;
   cookieSecure: boolean;
   sessionMs: number;
+  settingRules: SettingRules;
 }
 
 declare module 'fastify' {
@@ -132,7 +133,13 @@ interface TrendingBody {
   image_url?: string | null;
 }
 
-export function panelApiRoutes({ store, auth, cookieSecure, sessionMs }: PanelApiDeps): FastifyPluginAsync {
+export function panelApiRoutes({
+  store,
+  auth,
+  cookieSecure,
+  sessionMs,
+  settingRules,
+}: PanelApiDeps): FastifyPluginAsync {
   const cookieName = sessionCookieName(cookieSecure);
   const sessionToken = (request: FastifyRequest) => readCookie(request.headers.cookie, cookieName);
 
@@ -215,7 +222,7 @@ export function panelApiRoutes({ store, auth, cookieSecure, sessionMs }: PanelAp
       async (request) => {
         const { name } = request.params;
         if (!isPublicSettingName(name)) throw new NotFoundError(`Unknown setting: ${name.slice(0, 64)}`);
-        const value = checkSettingValue(request.body.value, name);
+        const value = checkSettingValue(request.body.value, name, settingRules);
         await store.setSetting(name, value);
         request.log.info(
           { setting: name },
