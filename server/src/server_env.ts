@@ -8,8 +8,9 @@ import { isValidAppKey } from './app_key.js';
 import { isHttpUrl, isLoopbackHost, parseAbsoluteUrl } from './http_url.js';
 import { InvalidPasswordHashError, type PasswordHash, parsePasswordHash } from './panel/password_hash.js';
 import { sqlitePathFrom } from './repo_paths.js';
-import type { SettingRules } from './setting_value.js';
-import { PLACES_API_CHOICES, type PublicSettings } from './storage/settings_store.js';
+import { InvalidFieldError } from './invalid_field_error.js';
+import { PUBLIC_SERVER_RULES, type SettingRules, checkSettingValue } from './setting_value.js';
+import type { PublicSettingName, PublicSettings } from './storage/settings_store.js';
 import type { StorageTarget } from './storage/open_config_store.js';
 
 export class ConfigError extends Error {
@@ -92,13 +93,16 @@ export const DEFAULTS = {
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
+  const host = parseHost(env);
+  const trustProxy = parseTrustProxy(env.TRUST_PROXY);
+  const settingRules = settingRulesFor(host, trustProxy);
   return {
     port: parsePort(env.PORT),
     workers: parseWorkers(env.WORKERS),
-    host: parseHost(env),
+    host,
     storage: parseStorage(env),
     logLevel: parseChoice('LOG_LEVEL', env.LOG_LEVEL, LOG_LEVELS, 'info'),
-    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    trustProxy,
     bodyLimit: parseWhole('BODY_LIMIT_BYTES', env.BODY_LIMIT_BYTES, DEFAULTS.bodyLimit, 1024, 1024 * 1024),
     addUserPerMinute: parseWhole(
       'RATE_LIMIT_ADD_USER',
@@ -139,12 +143,12 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
     firebaseEmulatorHost: parseEmulatorHost(env),
     seed: {
       settings: {
-        gemini_api_key: env.SEED_GEMINI_API_KEY?.trim() ?? '',
-        openai_api_key: env.SEED_OPENAI_API_KEY?.trim() ?? '',
-        places_api_key: env.SEED_PLACES_API_KEY?.trim() ?? '',
-        map_style_url: parseMapStyleUrl(env.SEED_MAP_STYLE_URL),
+        gemini_api_key: parseSeedSetting('SEED_GEMINI_API_KEY', env.SEED_GEMINI_API_KEY, 'gemini_api_key'),
+        openai_api_key: parseSeedSetting('SEED_OPENAI_API_KEY', env.SEED_OPENAI_API_KEY, 'openai_api_key'),
+        places_api_key: parseSeedSetting('SEED_PLACES_API_KEY', env.SEED_PLACES_API_KEY, 'places_api_key'),
+        map_style_url: parseMapStyleUrl(env.SEED_MAP_STYLE_URL, settingRules),
         // Empty: the default, Places API (New).
-        places_api: parsePlacesApiChoice(env.SEED_PLACES_API),
+        places_api: parseSeedSetting('SEED_PLACES_API', env.SEED_PLACES_API, 'places_api'),
       },
       photoBaseUrl: parsePhotoBaseUrl(env.SEED_PHOTO_BASE_URL),
       appKeys: parseAppKeys(env.SEED_APP_KEYS),
@@ -338,11 +342,28 @@ export function parsePublicBaseUrl(raw: string | undefined): string | null {
 }
 
 /** The map style a new database hands out; unset → the built-in free default. */
-export function parseMapStyleUrl(raw: string | undefined): string {
-  const text = raw?.trim();
-  if (!text) return '';
-  if (!isHttpUrl(text)) throw new ConfigError('SEED_MAP_STYLE_URL must be an absolute http(s) URL');
-  return text;
+export function parseMapStyleUrl(raw: string | undefined, rules: SettingRules = PUBLIC_SERVER_RULES): string {
+  return parseSeedSetting('SEED_MAP_STYLE_URL', raw, 'map_style_url', rules);
+}
+
+/**
+ * A setting for a new database, checked as the panel and the CLI check it (an environment
+ * file's stray tab would otherwise reach every app). Unset or blank: none, the setting's
+ * default. The message names the variable and the rule, never the value, which may be a key.
+ */
+function parseSeedSetting(
+  variable: string,
+  raw: string | undefined,
+  name: PublicSettingName,
+  rules: SettingRules = PUBLIC_SERVER_RULES,
+): string {
+  if (raw === undefined || raw.trim() === '') return '';
+  try {
+    return checkSettingValue(raw, name, rules);
+  } catch (error) {
+    if (error instanceof InvalidFieldError) throw new ConfigError(`${variable} is not valid: ${error.message}`);
+    throw error;
+  }
 }
 
 export function parseAppKeys(raw: string | undefined): string[] {
@@ -356,14 +377,4 @@ export function parseAppKeys(raw: string | undefined): string[] {
     }
   });
   return [...new Set(keys)];
-}
-
-function parsePlacesApiChoice(raw: string | undefined): string {
-  const value = raw?.trim() ?? '';
-  if (value !== '' && !(PLACES_API_CHOICES as readonly string[]).includes(value)) {
-    throw new ConfigError(
-      `SEED_PLACES_API must be one of ${PLACES_API_CHOICES.join(', ')}, got "${value.slice(0, 40)}"`,
-    );
-  }
-  return value;
 }

@@ -85,6 +85,11 @@ const refusals: { name: string; env: Record<string, string | undefined>; message
     })),
   ),
   {
+    name: 'a seeded service key with a tab in it',
+    env: { PORT: '0', FIREBASE_PROJECT_ID: 'voyalta-test', SEED_OPENAI_API_KEY: 'sk-live-0123\t4567' },
+    message: /SEED_OPENAI_API_KEY is not valid: value must be plain text without control characters\n$/,
+  },
+  {
     name: 'a TRUST_PROXY that is no address, count or true',
     env: { PORT: '0', FIREBASE_PROJECT_ID: 'voyalta-test', TRUST_PROXY: 'nginx' },
     message: /TRUST_PROXY must be true, a hop count, or a comma-separated list.*"nginx"/,

@@ -359,6 +359,45 @@ describe('production settings', () => {
     );
   });
 
+  test('SEED_* settings pass the rules of the panel and the CLI; a bad one names its variable, never its value', () => {
+    const refused: [Record<string, string>, string][] = [
+      [{ SEED_OPENAI_API_KEY: 'sk-secret\tpart' }, 'SEED_OPENAI_API_KEY'],
+      [{ SEED_OPENAI_API_KEY: 'sk-secret\n' }, 'SEED_OPENAI_API_KEY'],
+      [{ SEED_GEMINI_API_KEY: 'AIza-secret\r\nX-Injected: 1' }, 'SEED_GEMINI_API_KEY'],
+      [{ SEED_PLACES_API_KEY: 'AIza-secret\u2028' }, 'SEED_PLACES_API_KEY'],
+      [{ SEED_PLACES_API_KEY: 'AIza-\u200bsecret' }, 'SEED_PLACES_API_KEY'],
+      [{ SEED_MAP_STYLE_URL: 'https://tiles.example/\tsecret.json' }, 'SEED_MAP_STYLE_URL'],
+      [{ SEED_MAP_STYLE_URL: 'https://user:secret@tiles.example/style.json' }, 'SEED_MAP_STYLE_URL'],
+      [{ SEED_MAP_STYLE_URL: 'http://127.0.0.1:8790/secret.json', HOST: '0.0.0.0' }, 'SEED_MAP_STYLE_URL'],
+      [{ SEED_PLACES_API: 'legacy\u202esecret' }, 'SEED_PLACES_API'],
+    ];
+    for (const [vars, name] of refused) {
+      assert.throws(
+        () => readServerEnv({ FIREBASE_PROJECT_ID: 'p', ...vars }),
+        (error: unknown) => {
+          assert.ok(error instanceof ConfigError, JSON.stringify(vars));
+          assert.ok(error.message.startsWith(`${name} `), error.message);
+          assert.ok(!error.message.includes('secret'), `the value is never echoed: ${error.message}`);
+          return true;
+        },
+        JSON.stringify(vars),
+      );
+    }
+    const seeded = readServerEnv({
+      FIREBASE_PROJECT_ID: 'p',
+      SEED_OPENAI_API_KEY: '  sk-proj-0123  ',
+      SEED_MAP_STYLE_URL: 'https:tiles.example\\style.json',
+    }).seed.settings;
+    assert.equal(seeded.openai_api_key, 'sk-proj-0123');
+    assert.equal(seeded.map_style_url, 'https://tiles.example/style.json', 'stored as the panel would store it');
+    // A local stack seeds the stand-ins' style on loopback.
+    assert.equal(
+      readServerEnv({ FIREBASE_PROJECT_ID: 'p', SEED_MAP_STYLE_URL: 'http://127.0.0.1:8790/map/style.json' }).seed
+        .settings.map_style_url,
+      'http://127.0.0.1:8790/map/style.json',
+    );
+  });
+
   const invalid: [Record<string, string>, RegExp][] = [
     [{ DATABASE_URL: 'mysql://x@y/z' }, /DATABASE_URL must start with postgres/],
     [{ DATABASE_URL: 'not a url' }, /DATABASE_URL must be/],

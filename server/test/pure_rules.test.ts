@@ -72,7 +72,10 @@ describe('small rules', () => {
     assert.throws(() => parsePhotoBaseUrl('file:///photos'), ConfigError);
 
     assert.equal(parseMapStyleUrl(undefined), '');
-    assert.equal(parseMapStyleUrl(' http://127.0.0.1:8790/map/style.json '), 'http://127.0.0.1:8790/map/style.json');
+    assert.equal(
+      parseMapStyleUrl(' http://127.0.0.1:8790/map/style.json ', { loopbackServer: true }),
+      'http://127.0.0.1:8790/map/style.json',
+    );
     for (const bad of ['127.0.0.1:8790/map/style.json', 'file:///style.json'])
       assert.throws(() => parseMapStyleUrl(bad), ConfigError, bad);
 
