@@ -12,6 +12,7 @@ import { runClusterPrimary } from './cluster/cluster_primary.js';
 import { WORKER_INDEX_VARIABLE, type WorkerMessage, isPrimaryMessage } from './cluster/cluster_messages.js';
 import { createFirebaseRelayVerifier } from './relay/relay_user_verifier.js';
 import { createFirebaseOwnerCheck } from './shared_trips/shared_trip_owner.js';
+import { workerShare } from './shared_trips/page_view_limiter.js';
 import { type RelaySettings, readRelaySettings } from './relay/relay_settings.js';
 import { buildSeedData } from './seed_data.js';
 import { ConfigError, type ServerEnv, describeTrustProxy, readServerEnv, settingRulesFor } from './server_env.js';
@@ -69,7 +70,8 @@ async function start(env: ServerEnv, relay: RelaySettings): Promise<void> {
       ...(ownerCheck && { checkOwner: ownerCheck.check }),
       publicBaseUrl: env.sharing.publicBaseUrl,
       writesPerMinute: env.sharing.writesPerMinute,
-      viewsPerMinute: env.sharing.viewsPerMinute,
+      // Counted in each worker's memory, so each counts its share of the one limit.
+      viewsPerMinute: worker ? workerShare(env.sharing.viewsPerMinute, env.workers) : env.sharing.viewsPerMinute,
       cachePages: env.sharing.cachePages,
       photosHost: env.sharing.photosHost,
       photosPerMinute: env.sharing.photosPerMinute,

@@ -193,3 +193,30 @@ test('rate limits hold for the whole cluster, not per worker', async () => {
     assert.deepEqual(statuses, [...Array(4).fill(200), ...Array(8).fill(429)]);
   });
 });
+
+test('the page-view limit holds for the whole cluster: each of the workers allows its share', async () => {
+  const { dir, cleanup } = tempDir();
+  const server = await startServerProcess({
+    PORT: '0',
+    WORKERS: '4',
+    ADD_USER_AUTH: 'off',
+    SQLITE_PATH: join(dir, 'config.sqlite'),
+    DATABASE_URL: '',
+    RATE_LIMIT_SHARED_PAGES: '8',
+  });
+  try {
+    // A fresh connection each, so all four workers take their share of the views.
+    const statuses: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      const res = await getFresh(`${server.url}/t/${'C'.repeat(22)}`);
+      await res.body?.cancel();
+      statuses.push(res.status);
+    }
+    const served = statuses.filter((s) => s === 404).length;
+    assert.ok(served >= 2 && served <= 8, `served ${served} of 60: ${statuses.join(',')}`);
+    assert.equal(statuses.filter((s) => s === 429).length, 60 - served);
+  } finally {
+    await server.kill('SIGKILL');
+    cleanup();
+  }
+});

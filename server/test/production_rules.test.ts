@@ -26,6 +26,7 @@ import {
   parseTrustProxy,
   readServerEnv,
 } from '../src/server_env.js';
+import { workerShare } from '../src/shared_trips/page_view_limiter.js';
 import { unverifiedTokenWarning } from '../src/unverified_token_warning.js';
 import { describeStorageTarget } from '../src/storage/open_config_store.js';
 import { manualClock } from './helpers.js';
@@ -38,6 +39,18 @@ describe('rate limits', () => {
     assert.deepEqual([limit.max, limit.timeWindow], [30, 60_000]);
     const request = { ip: '2001:db8::1' } as FastifyRequest;
     assert.equal(limit.keyGenerator?.(request), 'add_user:2001:db8::1', 'an IPv6 address counts on its own');
+  });
+
+  test("a cluster worker's share of the page-view limit", () => {
+    const cases: [number, number, number][] = [
+      [300, 1, 300],
+      [300, 4, 75],
+      [300, 7, 42],
+      [2, 4, 1],
+      [0, 4, 0],
+    ];
+    for (const [perMinute, workers, share] of cases)
+      assert.equal(workerShare(perMinute, workers), share, `${perMinute} over ${workers}`);
   });
 });
 
