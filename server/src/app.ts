@@ -12,7 +12,7 @@ import { DEFAULT_LOGIN_FAILURES, LoginThrottle } from './panel/login_throttle.js
 import { OperatorAuth } from './panel/operator_auth.js';
 import { panelApiRoutes } from './panel/panel_api_routes.js';
 import { panelPageRoutes } from './panel/panel_page_routes.js';
-import type { PasswordHash } from './panel/password_hash.js';
+import type { PasswordHash, ScryptCost } from './panel/password_hash.js';
 import { PUBLIC_SERVER_RULES, type SettingRules } from './setting_value.js';
 import { healthRoutes } from './routes/health_routes.js';
 import { configActionRoutes } from './routes/config_action_routes.js';
@@ -41,6 +41,8 @@ export interface PanelOptions {
   loginGate?: LoginGate;
   /** How settings the operator stores are checked; default: as for a server other machines reach. */
   settingRules?: SettingRules;
+  /** The scrypt cost a password hash below it is re-hashed at on login; default PASSWORD_COST. */
+  passwordCost?: ScryptCost;
 }
 
 export interface BuildServerOptions {
@@ -151,6 +153,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     store,
     passwordHash: panel.passwordHash,
     sessionMs,
+    ...(panel.passwordCost && { passwordCost: panel.passwordCost }),
     now,
     loginGate:
       panel.loginGate ??

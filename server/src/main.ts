@@ -11,6 +11,7 @@ import { ClusterLoginGate } from './cluster/cluster_login_gate.js';
 import { runClusterPrimary } from './cluster/cluster_primary.js';
 import { WORKER_INDEX_VARIABLE, type WorkerMessage, isPrimaryMessage } from './cluster/cluster_messages.js';
 import { createFirebaseRelayVerifier } from './relay/relay_user_verifier.js';
+import { oldPasswordCostWarning } from './panel/password_hash.js';
 import { createFirebaseOwnerCheck } from './shared_trips/shared_trip_owner.js';
 import { workerShare } from './shared_trips/page_view_limiter.js';
 import { type RelaySettings, readRelaySettings } from './relay/relay_settings.js';
@@ -153,6 +154,8 @@ function warnAboutSettings(app: FastifyInstance, env: ServerEnv, relay: RelaySet
   if (unverified) app.log.warn(unverified);
   if (!env.panel.passwordHash)
     app.log.info('OPERATOR_PASSWORD_HASH is not set: the operator panel refuses every login');
+  const oldCost = env.panel.passwordHash && oldPasswordCostWarning(env.panel.passwordHash);
+  if (oldCost) app.log.warn(oldCost);
   if (!env.panel.cookieSecure)
     app.log.warn('OPERATOR_COOKIE_SECURE=off: panel session cookies may travel over plain HTTP');
 }

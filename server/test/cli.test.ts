@@ -205,6 +205,8 @@ describe('operator CLI', () => {
     const hash = ok.stdout.trim();
     assert.ok(!ok.stdout.includes('a long panel password'));
     assert.equal(await verifyPassword('a long panel password', parsePasswordHash(hash)), true);
+    // OWASP's scrypt cost for password storage: N = 2^17, r = 8, p = 1.
+    assert.match(hash, /^scrypt:131072:8:1:/);
 
     const short = run('short\n');
     assert.equal(short.status, EXIT_USAGE);

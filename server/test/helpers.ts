@@ -4,6 +4,7 @@ import { invalidatingConfigStore } from '../src/cache/invalidating_config_store.
 import { ReadCache } from '../src/cache/read_cache.js';
 import type { ConfigStore } from '../src/storage/config_store.js';
 import type { StorageTarget } from '../src/storage/open_config_store.js';
+import { TEST_PASSWORD_COST } from './support/panel_client.js';
 import { type StorageKind, openTestStore } from './support/test_storage.js';
 
 export { describeEachStorage, type StorageKind, tempDir } from './support/test_storage.js';
@@ -47,6 +48,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logger: false,
     limits: { addUserPerMinute: 0, installPerMinute: 0 },
     ...serverOptions,
+    ...(serverOptions.panel && { panel: { passwordCost: TEST_PASSWORD_COST, ...serverOptions.panel } }),
     readCache,
     store: opened.store,
   });

@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { PasswordHash } from '../src/panel/password_hash.js';
+import { buildServer } from '../src/app.js';
+import {
+  type PasswordHash,
+  hashPassword,
+  parsePasswordHash,
+  passwordHashFingerprint,
+  verifyPassword,
+} from '../src/panel/password_hash.js';
 import { DEFAULT_MAP_STYLE_URL } from '../src/setting_defaults.js';
 import {
   TEST_APP_KEY,
@@ -495,6 +502,78 @@ describe('operator panel login throttling and settings', () => {
       assert.equal(answer.status, 503);
       assert.match(answer.body.message, /OPERATOR_PASSWORD_HASH/);
       assert.equal((await new PanelClient(server.baseUrl).request('GET', '/settings')).status, 503);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describeEachStorage('operator password hashes of an older cost', (kind) => {
+  // Cheap costs keep the test quick; the rule is the same at the real ones (2^15 → 2^17).
+  const oldCost = { n: 2 ** 10, r: 8, p: 1 };
+  const currentCost = { n: 2 ** 11, r: 8, p: 1 };
+
+  test('are re-hashed at the next successful login, for the configured hash only', async () => {
+    const configured = parsePasswordHash(await hashPassword(PANEL_PASSWORD, oldCost));
+    const server = await startTestServer({
+      storage: kind,
+      panel: { passwordHash: configured, passwordCost: currentCost },
+    });
+    const rehashOf = async (hash: PasswordHash) => {
+      const text = await server.store.findOperatorPasswordRehash(passwordHashFingerprint(hash));
+      return text === null ? null : parsePasswordHash(text);
+    };
+    try {
+      assert.equal((await new PanelClient(server.baseUrl).login('wrong password!')).status, 401);
+      assert.equal(await rehashOf(configured), null, 'a failed login re-hashes nothing');
+
+      assert.equal((await new PanelClient(server.baseUrl).login()).status, 200);
+      const upgraded = await rehashOf(configured);
+      assert.ok(upgraded, 'kept in the database');
+      assert.deepEqual([upgraded.n, upgraded.r, upgraded.p], [currentCost.n, currentCost.r, currentCost.p]);
+      assert.equal(await verifyPassword(PANEL_PASSWORD, upgraded), true);
+      assert.notDeepEqual(upgraded.salt, configured.salt, 'a new salt');
+
+      // From now on the re-hash is what logins are checked against.
+      assert.equal((await new PanelClient(server.baseUrl).login()).status, 200);
+      assert.equal((await new PanelClient(server.baseUrl).login('wrong password!')).status, 401);
+      assert.deepEqual(await rehashOf(configured), upgraded, 'not re-hashed again');
+    } finally {
+      await server.app.close();
+    }
+
+    // The operator sets a new password: the re-hash of the old one must not let the old one in.
+    const replaced = parsePasswordHash(await hashPassword('a brand new operator password', oldCost));
+    const restarted = buildServer({
+      store: server.store,
+      logger: false,
+      panel: { passwordHash: replaced, passwordCost: currentCost },
+    });
+    try {
+      const login = (password: string) =>
+        restarted.inject({
+          method: 'POST',
+          url: '/admin/api/login',
+          headers: { origin: 'http://localhost', host: 'localhost' },
+          payload: { password },
+        });
+      assert.equal((await login(PANEL_PASSWORD)).statusCode, 401);
+      assert.equal((await login('a brand new operator password')).statusCode, 200);
+    } finally {
+      await restarted.close();
+      await server.close();
+    }
+  });
+
+  test('a hash at the current cost is left as it is', async () => {
+    const configured = parsePasswordHash(await hashPassword(PANEL_PASSWORD, currentCost));
+    const server = await startTestServer({
+      storage: kind,
+      panel: { passwordHash: configured, passwordCost: currentCost },
+    });
+    try {
+      assert.equal((await new PanelClient(server.baseUrl).login()).status, 200);
+      assert.equal(await server.store.findOperatorPasswordRehash(passwordHashFingerprint(configured)), null);
     } finally {
       await server.close();
     }

@@ -8,7 +8,10 @@ import { perClientLimit } from '../src/limits/rate_limits.js';
 import { LoginThrottle } from '../src/panel/login_throttle.js';
 import {
   InvalidPasswordHashError,
+  PASSWORD_COST,
   hashPassword,
+  isBelowCost,
+  oldPasswordCostWarning,
   parsePasswordHash,
   verifyPassword,
 } from '../src/panel/password_hash.js';
@@ -153,6 +156,25 @@ describe('operator password hashes', () => {
     const parsed = parsePasswordHash(text);
     assert.equal(await verifyPassword('a long operator password', parsed), true);
     assert.equal(await verifyPassword('a long operator passworD', parsed), false);
+  });
+
+  test("today's cost is OWASP's N = 2^17, r = 8, p = 1; a hash below it in any parameter is older", async () => {
+    assert.deepEqual(PASSWORD_COST, { n: 2 ** 17, r: 8, p: 1 });
+    // Node's own default maxmem (32 MiB) would refuse it: the hash must still be made.
+    const text = await hashPassword('a long operator password');
+    assert.match(text, /^scrypt:131072:8:1:/);
+    assert.equal(await verifyPassword('a long operator password', parsePasswordHash(text)), true);
+    const cases: [{ n: number; r: number; p: number }, boolean][] = [
+      [{ n: 2 ** 15, r: 8, p: 1 }, true],
+      [{ n: 2 ** 17, r: 4, p: 2 }, true],
+      [{ n: 2 ** 17, r: 8, p: 1 }, false],
+      [{ n: 2 ** 18, r: 8, p: 1 }, false],
+    ];
+    for (const [cost, older] of cases) assert.equal(isBelowCost(cost), older, JSON.stringify(cost));
+    const old = parsePasswordHash(await hashPassword('a long operator password', { n: 2 ** 10, r: 8, p: 1 }));
+    assert.match(oldPasswordCostWarning(old) ?? '', /^OPERATOR_PASSWORD_HASH uses scrypt N=1024.*hash-password/);
+    assert.equal(oldPasswordCostWarning(parsePasswordHash(text)), null);
+    assert.ok(!oldPasswordCostWarning(old)!.includes(old.hash.toString('base64url')), 'the hash is not logged');
   });
 
   const bad = [

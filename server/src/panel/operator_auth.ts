@@ -5,7 +5,16 @@ import { createHash, randomBytes } from 'node:crypto';
 import { ServiceUnavailableError, TooManyRequestsError, UnauthorizedError } from '../http_errors.js';
 import type { OperatorSession, OperatorSessionStore } from '../storage/operator_session_store.js';
 import type { LoginGate } from './login_gate.js';
-import { type PasswordHash, verifyPassword } from './password_hash.js';
+import {
+  PASSWORD_COST,
+  type PasswordHash,
+  type ScryptCost,
+  hashPassword,
+  isBelowCost,
+  parsePasswordHash,
+  passwordHashFingerprint,
+  verifyPassword,
+} from './password_hash.js';
 
 export class PanelDisabledError extends ServiceUnavailableError {
   constructor() {
@@ -18,6 +27,8 @@ export interface OperatorAuthOptions {
   passwordHash: PasswordHash | null;
   loginGate: LoginGate;
   sessionMs: number;
+  /** The cost a password hash is re-hashed at when it is below it; PASSWORD_COST unless a test is quick. */
+  passwordCost?: ScryptCost;
   now?: () => number;
 }
 
@@ -47,8 +58,13 @@ export class OperatorAuth {
     const attempt = await this.options.loginGate.attempt(client);
     if (!attempt.allowed)
       throw new TooManyRequestsError(attempt.retryAfterMs, 'Too many failed logins; try again later');
-    if (!(await verifyPassword(password, hash))) throw new UnauthorizedError('Wrong password');
+    const fingerprint = passwordHashFingerprint(hash);
+    const current = (await this.rehashOf(fingerprint)) ?? hash;
+    if (!(await verifyPassword(password, current))) throw new UnauthorizedError('Wrong password');
     attempt.succeeded();
+    const cost = this.options.passwordCost ?? PASSWORD_COST;
+    if (isBelowCost(current, cost))
+      await this.options.store.saveOperatorPasswordRehash(fingerprint, await hashPassword(password, cost));
     await this.options.store.deleteExpiredOperatorSessions();
     const token = randomBytes(32).toString('base64url');
     const csrfSecret = randomBytes(24).toString('base64url');
@@ -60,6 +76,22 @@ export class OperatorAuth {
       expiresAt: createdAt + this.options.sessionMs,
     });
     return { token, csrfSecret };
+  }
+
+  /**
+   * The configured hash's re-hash, kept in the database since the environment cannot be
+   * rewritten. It is found by the configured hash's fingerprint, so a new OPERATOR_PASSWORD_HASH
+   * (a new password) leaves the old password's re-hash unused. Whoever can write the database
+   * could plant one, but could as well write a session row: it gives them nothing more.
+   */
+  private async rehashOf(fingerprint: string): Promise<PasswordHash | null> {
+    const text = await this.options.store.findOperatorPasswordRehash(fingerprint);
+    if (text === null) return null;
+    try {
+      return parsePasswordHash(text);
+    } catch {
+      return null;
+    }
   }
 
   /** The session for a cookie token, or UnauthorizedError. */

@@ -1,9 +1,12 @@
 // The operator panel's sessions on top of Kysely. The row keeps the cookie token's hash only.
+// The password's re-hash is one row of server_meta: "<fingerprint of the configured hash> <hash>".
 
 import type { Kysely } from 'kysely';
 import type { Database } from './database_schema.js';
 import type { OperatorSessionStore } from './operator_session_store.js';
 import type { Clock } from './store_time.js';
+
+const PASSWORD_REHASH = 'operator_password_rehash';
 
 export function kyselyOperatorSessions(db: Kysely<Database>, now: Clock): OperatorSessionStore {
   return {
@@ -41,6 +44,24 @@ export function kyselyOperatorSessions(db: Kysely<Database>, now: Clock): Operat
 
     async deleteExpiredOperatorSessions() {
       await db.deleteFrom('operator_sessions').where('expires_at', '<=', now()).execute();
+    },
+
+    async findOperatorPasswordRehash(of) {
+      const row = await db
+        .selectFrom('server_meta')
+        .select('value')
+        .where('name', '=', PASSWORD_REHASH)
+        .executeTakeFirst();
+      const [fingerprint, hash] = (row?.value ?? '').split(' ');
+      return fingerprint === of && hash ? hash : null;
+    },
+
+    async saveOperatorPasswordRehash(of, hash) {
+      await db
+        .insertInto('server_meta')
+        .values({ name: PASSWORD_REHASH, value: `${of} ${hash}` })
+        .onConflict((oc) => oc.column('name').doUpdateSet({ value: `${of} ${hash}` }))
+        .execute();
     },
   };
 }

@@ -15,4 +15,12 @@ export interface OperatorSessionStore {
   findOperatorSession(tokenHash: string): Promise<OperatorSession | null>;
   deleteOperatorSession(tokenHash: string): Promise<void>;
   deleteExpiredOperatorSessions(): Promise<void>;
+  /**
+   * The operator password re-hashed at today's cost, kept for the configured hash whose
+   * fingerprint is `of` (OPERATOR_PASSWORD_HASH lives in the environment, which the server
+   * cannot rewrite); null when there is none for that hash.
+   */
+  findOperatorPasswordRehash(of: string): Promise<string | null>;
+  /** Keeps `hash` for the configured hash `of`, in place of any earlier one. */
+  saveOperatorPasswordRehash(of: string, hash: string): Promise<void>;
 }

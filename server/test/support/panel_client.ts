@@ -5,9 +5,14 @@ import { type PasswordHash, hashPassword, parsePasswordHash } from '../../src/pa
 
 export const PANEL_PASSWORD = 'correct horse battery staple';
 
-// Low scrypt cost keeps tests quick; production hashes use the default cost.
+/**
+ * Low scrypt cost keeps tests quick; production hashes use the default cost. A test server
+ * (helpers.ts) takes it as its current cost too, so its logins re-hash nothing.
+ */
+export const TEST_PASSWORD_COST = { n: 2 ** 10, r: 8, p: 1 };
+
 export async function testPasswordHash(password = PANEL_PASSWORD): Promise<PasswordHash> {
-  return parsePasswordHash(await hashPassword(password, { n: 2 ** 10, r: 8, p: 1 }));
+  return parsePasswordHash(await hashPassword(password, TEST_PASSWORD_COST));
 }
 
 export interface PanelAnswer<T = unknown> {
