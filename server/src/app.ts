@@ -138,6 +138,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       checkOwner: sharingNeedsSignIn,
       publicBaseUrl: null,
       maxLivePerUser: DEFAULTS.sharedTripsPerUser,
+      maxLiveBytesPerUser: DEFAULTS.sharedTripBytesPerUser,
+      uploadBytesPerAddressDay: DEFAULTS.sharedTripUploadBytesPerDay,
       writesPerMinute: DEFAULTS.sharedTripWritesPerMinute,
       viewsPerMinute: DEFAULTS.sharedTripViewsPerMinute,
       ...options.sharedTrips,

@@ -71,6 +71,7 @@ async function start(env: ServerEnv, relay: RelaySettings): Promise<void> {
       ...(ownerCheck && { checkOwner: ownerCheck.check }),
       publicBaseUrl: env.sharing.publicBaseUrl,
       writesPerMinute: env.sharing.writesPerMinute,
+      uploadBytesPerAddressDay: env.sharing.uploadBytesPerDay,
       // Counted in each worker's memory, so each counts its share of the one limit.
       viewsPerMinute: worker ? workerShare(env.sharing.viewsPerMinute, env.workers) : env.sharing.viewsPerMinute,
       cachePages: env.sharing.cachePages,

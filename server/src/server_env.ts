@@ -45,6 +45,7 @@ export interface SharingEnv {
   /** Where shared trip links point ("https://trips.example.com"); null: the address each request came to. */
   publicBaseUrl: string | null;
   writesPerMinute: number;
+  uploadBytesPerDay: number;
   viewsPerMinute: number;
   cachePages: boolean;
   photosHost: string;
@@ -86,6 +87,10 @@ export const DEFAULTS = {
   sharedTripViewsPerMinute: 300,
   /** Live shared links per user; fixed, not a setting. */
   sharedTripsPerUser: 50,
+  /** Bytes of one user's live snapshots together (20 of the largest, or hundreds of usual ones); fixed. */
+  sharedTripBytesPerUser: 10 * 1024 * 1024,
+  /** Snapshot bytes one client address may upload per UTC day. */
+  sharedTripUploadBytesPerDay: 50 * 1024 * 1024,
   /** The Auth emulator's project when FIREBASE_PROJECT_ID is unset. */
   emulatorProjectId: 'demo-voyalta',
 } as const;
@@ -128,6 +133,13 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
         DEFAULTS.sharedTripWritesPerMinute,
         0,
         1_000_000,
+      ),
+      uploadBytesPerDay: parseWhole(
+        'RATE_LIMIT_SHARED_TRIP_BYTES',
+        env.RATE_LIMIT_SHARED_TRIP_BYTES,
+        DEFAULTS.sharedTripUploadBytesPerDay,
+        0,
+        1024 ** 4,
       ),
       viewsPerMinute: parseWhole(
         'RATE_LIMIT_SHARED_PAGES',

@@ -272,6 +272,11 @@ describe('production settings', () => {
     assert.equal(env.panel.passwordHash, null);
     assert.equal(env.panel.cookieSecure, true);
     assert.equal(env.trustProxy, false);
+    assert.equal(env.sharing.uploadBytesPerDay, 50 * 1024 * 1024);
+    assert.equal(
+      readServerEnv({ FIREBASE_PROJECT_ID: 'p', RATE_LIMIT_SHARED_TRIP_BYTES: '0' }).sharing.uploadBytesPerDay,
+      0,
+    );
   });
 
   test('DATABASE_URL selects PostgreSQL; the URL never shows its password', () => {
@@ -439,6 +444,10 @@ describe('production settings', () => {
     [{ ADD_USER_AUTH: 'maybe' }, /ADD_USER_AUTH must be/],
     [{ RATE_LIMIT_INSTALL: '-5' }, /RATE_LIMIT_INSTALL must be a whole number/],
     [{ CACHE_TTL_MS: 'soon' }, /CACHE_TTL_MS/],
+    [
+      { FIREBASE_PROJECT_ID: 'p', RATE_LIMIT_SHARED_TRIP_BYTES: '50MB' },
+      /RATE_LIMIT_SHARED_TRIP_BYTES must be a whole number/,
+    ],
     [{ OPERATOR_COOKIE_SECURE: 'sometimes' }, /OPERATOR_COOKIE_SECURE must be on or off/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
     [{ OPERATOR_PASSWORD_HASH: 'hunter2-the-password-itself' }, /OPERATOR_PASSWORD_HASH is not valid/],

@@ -8,7 +8,7 @@ import { buildServer } from '../src/app.js';
 import { SHARED_TRIP_MAX_BYTES, sharedTripSnapshot } from '../src/shared_trips/shared_trip_document.js';
 import { type FirebaseOwnerCheck, createFirebaseOwnerCheck } from '../src/shared_trips/shared_trip_owner.js';
 import { openConfigStore } from '../src/storage/open_config_store.js';
-import { TEST_KEYS, type TestServer, startTestServer } from './helpers.js';
+import { TEST_KEYS, type TestServer, manualClock, startTestServer } from './helpers.js';
 import { type FakeUpstream, startFakeUpstream } from './support/fake_upstream.js';
 import { type AuthEmulator, EMULATOR_PROJECT, startAuthEmulator } from './support/auth_emulator.js';
 import { storageKinds } from './support/test_storage.js';
@@ -48,7 +48,13 @@ describe('shared trip links (Auth emulator)', () => {
       });
       after(async () => server?.close());
 
-      const send = (method: string, path: string, body: unknown, user?: User | string) =>
+      const send = (
+        method: string,
+        path: string,
+        body: unknown,
+        user?: User | string,
+        headers: Record<string, string> = {},
+      ) =>
         fetch(`${server.baseUrl}${path}`, {
           method,
           headers: {
@@ -56,13 +62,14 @@ describe('shared trip links (Auth emulator)', () => {
             ...(user === undefined
               ? {}
               : { authorization: typeof user === 'string' ? user : `Bearer ${user.idToken}` }),
+            ...headers,
           },
           body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
         });
       const share = async (trip: unknown, user: User = ann) => {
         const res = await send('POST', '/shared-trips', trip, user);
         assert.equal(res.status, 201, await res.clone().text());
-        return (await res.json()) as { id: string; url: string };
+        return (await res.json()) as { id: string; url: string; version: number };
       };
       const get = (path: string) => fetch(`${server.baseUrl}${path}`);
 
@@ -99,7 +106,9 @@ describe('shared trip links (Auth emulator)', () => {
         const changed = parisTrip({ destination: 'Paris & Versailles' });
         const put = await send('PUT', `/shared-trips/${id}`, changed, ann);
         assert.equal(put.status, 200);
-        assert.deepEqual(await put.json(), { id, url });
+        const { version, ...link } = (await put.json()) as { id: string; url: string; version: number };
+        assert.deepEqual(link, { id, url });
+        assert.equal(put.headers.get('etag'), `"${version}"`);
         assert.ok(
           (await (await get(`/t/${id}`)).text()).includes('Paris &amp; Versailles'),
           'the same link shows the change',
@@ -262,6 +271,69 @@ describe('shared trip links (Auth emulator)', () => {
         assert.equal((await get(`/t/${'B'.repeat(22)}.json`)).status, 404);
       });
 
+      test("a PUT with If-Match replaces only the version it names: a stale one is 412 with the link's version", async () => {
+        const owner = await emulator.signUp(`two-phones-${kind}@example.com`, 'two-phones-secret');
+        const created = await send('POST', '/shared-trips', parisTrip(), owner);
+        assert.equal(created.status, 201);
+        const { id, version: first } = (await created.json()) as { id: string; version: number };
+        assert.equal(created.headers.get('etag'), `"${first}"`);
+        const put = (trip: unknown, ifMatch?: string, user: User = owner) =>
+          send('PUT', `/shared-trips/${id}`, trip, user, ifMatch === undefined ? {} : { 'if-match': ifMatch });
+        const destination = async () =>
+          ((await (await get(`/t/${id}.json`)).json()) as { destination: string }).destination;
+
+        const fromPhoneA = await put(parisTrip({ destination: 'Phone A' }), `"${first}"`);
+        assert.equal(fromPhoneA.status, 200);
+        const second = ((await fromPhoneA.json()) as { version: number }).version;
+        assert.ok(second > first, 'a new version');
+
+        // Phone B last saw the first version: it is told, and told which version is there now.
+        const fromPhoneB = await put(parisTrip({ destination: 'Phone B' }), `"${first}"`);
+        assert.equal(fromPhoneB.status, 412);
+        assert.equal(fromPhoneB.headers.get('etag'), `"${second}"`);
+        const refusal = (await fromPhoneB.json()) as { success: boolean; message: string; data: { version: number } };
+        assert.deepEqual([refusal.success, refusal.data], [false, { version: second }]);
+        assert.match(refusal.message, /changed since/);
+        assert.equal(await destination(), 'Phone A', 'nothing overwritten');
+
+        const cases: [string, string | undefined, number][] = [
+          ['a weak tag never matches', `W/"${second}"`, 412],
+          ['one of a list', `"1", "${second}"`, 200],
+          ['any version', '*', 200],
+          ['no If-Match: as older apps send it', undefined, 200],
+          ['not an entity tag', `${second}`, 400],
+        ];
+        for (const [name, ifMatch, status] of cases) {
+          const current = Number(JSON.parse((await put(parisTrip(), '*')).headers.get('etag')!));
+          const answer = await put(parisTrip({ destination: name }), ifMatch?.replace(`${second}`, `${current}`));
+          assert.equal(answer.status, status, name);
+        }
+        // Who may change the link, and whether it is there, is answered before its version.
+        assert.equal((await put(parisTrip(), '"1"', bob)).status, 403);
+        assert.equal(
+          (await send('PUT', `/shared-trips/${'Q'.repeat(22)}`, parisTrip(), owner, { 'if-match': '"1"' })).status,
+          404,
+        );
+      });
+
+      test('parallel PUTs naming the same version: one goes through, the others are 412', async () => {
+        const owner = await emulator.signUp(`racing-phones-${kind}@example.com`, 'racing-phones-secret');
+        const { id, version } = await share(parisTrip(), owner);
+        const answers = await Promise.all(
+          Array.from({ length: 12 }, (_, i) =>
+            send('PUT', `/shared-trips/${id}`, parisTrip({ destination: `Writer ${i}` }), owner, {
+              'if-match': `"${version}"`,
+            }),
+          ),
+        );
+        const statuses = answers.map((a) => a.status).sort();
+        assert.deepEqual(statuses, [200, ...Array(11).fill(412)]);
+        const winner = answers.find((a) => a.status === 200)!;
+        const { version: now } = (await winner.json()) as { version: number };
+        for (const lost of answers.filter((a) => a.status === 412))
+          assert.equal(((await lost.json()) as { data: { version: number } }).data.version, now);
+      });
+
       test('a user may have a limited number of live links; taking one down frees a place', async () => {
         const fresh = await emulator.signUp(`limit-${kind}@example.com`, 'limit-secret-123');
         const ids = [];
@@ -293,6 +365,110 @@ describe('shared trip links (Auth emulator)', () => {
         } finally {
           await second.close();
           await other.close();
+        }
+      });
+    });
+  }
+});
+
+describe('shared trip snapshots fill no disk (Auth emulator)', () => {
+  let emulator: AuthEmulator;
+  let owners: FirebaseOwnerCheck;
+  const previousHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  // Each about 4 KB; the budgets below are counted in such snapshots.
+  const bulky = (text: string) => parisTrip({ travelers: text.repeat(4000) });
+  const size = Buffer.byteLength(sharedTripSnapshot(bulky('x')).json);
+
+  before(async () => {
+    emulator = await startAuthEmulator();
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+    owners = createFirebaseOwnerCheck({ projectId: EMULATOR_PROJECT });
+  });
+  after(async () => {
+    await owners?.close();
+    await emulator?.stop();
+    if (previousHost === undefined) delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    else process.env.FIREBASE_AUTH_EMULATOR_HOST = previousHost;
+  });
+
+  for (const { kind, skip } of storageKinds()) {
+    describe(`[${kind}]`, { skip }, () => {
+      const write = (server: TestServer, method: string, path: string, body: unknown, user: User) =>
+        fetch(`${server.baseUrl}${path}`, {
+          method,
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
+          body: JSON.stringify(body),
+        });
+
+      test("a user's live snapshots together stay under their byte budget (409); taking one down frees its bytes", async () => {
+        const server = await startTestServer({
+          storage: kind,
+          sharedTrips: { checkOwner: owners.check, writesPerMinute: 0, maxLiveBytesPerUser: 3 * size + size / 2 },
+        });
+        try {
+          const user = await emulator.signUp(`bytes-${kind}@example.com`, 'bytes-secret-123');
+          const ids: string[] = [];
+          for (let i = 0; i < 3; i++) {
+            const res = await write(server, 'POST', '/shared-trips', bulky('x'), user);
+            assert.equal(res.status, 201);
+            ids.push(((await res.json()) as { id: string }).id);
+          }
+          const over = await write(server, 'POST', '/shared-trips', bulky('x'), user);
+          assert.equal(over.status, 409);
+          assert.match(((await over.json()) as { message: string }).message, /at most .* together/);
+          // A replacement counts its new size in place of the old one: the same size fits, twice it not.
+          assert.equal((await write(server, 'PUT', `/shared-trips/${ids[0]}`, bulky('y'), user)).status, 200);
+          const bigger = parisTrip({ travelers: 'x'.repeat(4000), budget: 'z'.repeat(4000) });
+          assert.equal((await write(server, 'PUT', `/shared-trips/${ids[0]}`, bigger, user)).status, 409);
+          const listed = await server.store.listSharedTrips();
+          assert.equal(listed.find((t) => t.id === ids[0])?.bytes, size, 'the refused replacement stored nothing');
+
+          const down = await fetch(`${server.baseUrl}/shared-trips/${ids[1]}`, {
+            method: 'DELETE',
+            headers: { authorization: `Bearer ${user.idToken}` },
+          });
+          assert.equal(down.status, 204);
+          assert.equal((await write(server, 'POST', '/shared-trips', bulky('x'), user)).status, 201);
+        } finally {
+          await server.close();
+        }
+      });
+
+      test('one address may upload so many bytes a UTC day, whatever the accounts (429 until the day ends)', async () => {
+        const clock = manualClock(Date.UTC(2025, 5, 1, 23, 0, 0));
+        const server = await startTestServer({
+          storage: kind,
+          now: clock.now,
+          sharedTrips: { checkOwner: owners.check, writesPerMinute: 0, uploadBytesPerAddressDay: 4 * size + size / 2 },
+        });
+        try {
+          const first = await emulator.signUp(`daily-a-${kind}@example.com`, 'daily-secret-123');
+          const second = await emulator.signUp(`daily-b-${kind}@example.com`, 'daily-secret-123');
+          const created = await write(server, 'POST', '/shared-trips', bulky('x'), first);
+          const { id } = (await created.json()) as { id: string };
+          assert.equal((await write(server, 'PUT', `/shared-trips/${id}`, bulky('y'), first)).status, 200);
+          assert.equal((await write(server, 'POST', '/shared-trips', bulky('x'), second)).status, 201);
+          assert.equal((await write(server, 'POST', '/shared-trips', bulky('x'), second)).status, 201);
+          const before = (await server.store.listSharedTrips()).length;
+          for (const [user, method, path] of [
+            [second, 'POST', '/shared-trips'],
+            [first, 'PUT', `/shared-trips/${id}`],
+          ] as const) {
+            const over = await write(server, method, path, bulky('z'), user);
+            assert.equal(over.status, 429, `${method} ${path}`);
+            assert.equal(over.headers.get('retry-after'), '3600', 'until the UTC day ends');
+            assert.match(((await over.json()) as { message: string }).message, /today/);
+          }
+          assert.equal((await server.store.listSharedTrips()).length, before);
+          assert.equal(
+            ((await (await fetch(`${server.baseUrl}/t/${id}.json`)).json()) as { travelers: string }).travelers,
+            'y'.repeat(4000),
+            'the refused replacement changed nothing',
+          );
+          clock.advance(60 * 60_000);
+          assert.equal((await write(server, 'POST', '/shared-trips', bulky('x'), second)).status, 201, 'a new day');
+        } finally {
+          await server.close();
         }
       });
     });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
+import { sql } from 'kysely';
 import type { ConfigStore } from '../src/storage/config_store.js';
 import { dailySeries } from '../src/storage/kysely_user_installs.js';
 import { openSqliteConfigStore } from '../src/storage/open_sqlite_config_store.js';
@@ -300,6 +301,28 @@ describeEachStorage('trending ids', (kind) => {
       }
     });
   }
+
+  test("an upgraded database knows the bytes of the snapshots it holds, for their owners' budgets", async () => {
+    const { target, cleanup } = await newStorageTarget(kind);
+    const bare = openBareDatabase(target);
+    let store: ConfigStore | undefined;
+    try {
+      await migrateTo(bare, '0009_places_api');
+      const document = JSON.stringify({ destination: 'Côte d’Ivoire 🌴' });
+      // Inserted as the older schema had them, without the column the upgrade adds.
+      await sql`insert into shared_trips (id, owner_uid, document, created_at, updated_at, removed_at)
+        values (${'A'.repeat(22)}, 'uid-ann', ${document}, 1, 1, null),
+               (${'B'.repeat(22)}, 'uid-ann', null, 1, 2, 2)`.execute(bare);
+      await bare.destroy();
+      store = await openConfigStore(target);
+      const bytes = Object.fromEntries((await store.listSharedTrips()).map((t) => [t.id[0], t.bytes]));
+      assert.deepEqual(bytes, { A: Buffer.byteLength(document), B: 0 });
+      assert.ok(Buffer.byteLength(document) > document.length, 'bytes, not characters');
+    } finally {
+      await store?.close();
+      cleanup();
+    }
+  });
 
   test('an upgraded database keeps its destinations and ids, and goes on after the highest', async () => {
     const { target, cleanup } = await newStorageTarget(kind);

@@ -5,12 +5,14 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { TripCalendarError, calendarDay } from '../../../app/rules/trip_calendar.js';
 import { failEnvelope } from '../replies/envelopes.js';
-import { ForbiddenError, HttpError, NotFoundError } from '../http_errors.js';
+import { ForbiddenError, HttpError, NotFoundError, TooManyRequestsError } from '../http_errors.js';
 import { perClientLimit } from '../limits/rate_limits.js';
 import type { TripResponse } from '../../../app/models/trip_response.js';
 import type { ConfigStore } from '../storage/config_store.js';
 import type { PublicSettings } from '../storage/settings_store.js';
-import type { ChangeSharedTripOutcome } from '../storage/shared_trip_store.js';
+import type { BudgetRefusal, ChangeSharedTripOutcome, UploadBudgets } from '../storage/shared_trip_store.js';
+import { noteRefusal } from '../request_log.js';
+import { readIfMatch, versionEtag } from './shared_trip_version.js';
 import { CoalescedLookup } from './coalesced_lookup.js';
 import { PageViewLimiter } from './page_view_limiter.js';
 import { type RenderedAnswer, SharedPageCache } from './shared_page_cache.js';
@@ -42,6 +44,10 @@ export interface SharedTripOptions {
   /** Where links point, e.g. "https://trips.example.com"; null: the address the request came to. */
   publicBaseUrl: string | null;
   maxLivePerUser: number;
+  /** Bytes one user's live snapshots may take together. */
+  maxLiveBytesPerUser: number;
+  /** Snapshot bytes one client address may upload per UTC day, for the whole cluster; 0 = no limit. */
+  uploadBytesPerAddressDay: number;
   /** Creates, updates and take-downs per client address per minute, for the whole cluster; 0 = no limit. */
   writesPerMinute: number;
   /** Page, calendar and data views per client address per minute, per instance; 0 = no limit. */
@@ -74,6 +80,27 @@ export class SharedTripLimitError extends HttpError {
   }
 }
 
+export class SharedTripBytesError extends HttpError {
+  constructor(maxBytes: number) {
+    super(409, `Your shared trips may take at most ${formatMegabytes(maxBytes)} together; stop sharing one first`);
+  }
+}
+
+/** The address's uploads of the day are spent; the next UTC day starts a new budget. */
+export class SharedTripUploadsSpentError extends TooManyRequestsError {
+  constructor(at: number) {
+    super(DAY_MS - (at % DAY_MS), 'Too many shared trip uploads from this address today; try again tomorrow');
+  }
+}
+
+const DAY_MS = 86_400_000;
+
+function formatMegabytes(bytes: number): string {
+  return `${Number((bytes / (1024 * 1024)).toFixed(1))} MB`;
+}
+
+export const STALE_VERSION = 'This trip link was changed since you last saw it; read it again and retry';
+
 export function sharedTripUrl(base: string, id: string): string {
   return `${base}${SHARED_PAGE_PREFIX}${id}`;
 }
@@ -82,10 +109,20 @@ function baseUrlOf(request: FastifyRequest, configured: string | null): string {
   return configured ?? `${request.protocol}://${request.host}`;
 }
 
+function refusalOf(outcome: Exclude<ChangeSharedTripOutcome, 'done'>): HttpError {
+  if (outcome === 'not-found') return new NotFoundError(NO_SUCH_LINK);
+  if (outcome === 'removed') return new SharedTripGoneError();
+  return new ForbiddenError('This trip link belongs to another user');
+}
+
 function refuseUnlessDone(outcome: ChangeSharedTripOutcome): void {
-  if (outcome === 'not-found') throw new NotFoundError(NO_SUCH_LINK);
-  if (outcome === 'removed') throw new SharedTripGoneError();
-  if (outcome === 'not-owner') throw new ForbiddenError('This trip link belongs to another user');
+  if (outcome !== 'done') throw refusalOf(outcome);
+}
+
+function budgetError(refusal: BudgetRefusal, deps: SharedTripDeps, at: number): HttpError {
+  return refusal === 'owner-bytes'
+    ? new SharedTripBytesError(deps.maxLiveBytesPerUser)
+    : new SharedTripUploadsSpentError(at);
 }
 
 type View = 'page' | 'ics' | 'json';
@@ -109,6 +146,11 @@ export function sharedTripRoutes(deps: SharedTripDeps): FastifyPluginAsync {
   const cache = deps.cachePages === false ? null : new SharedPageCache();
   const versions = new CoalescedLookup((id) => store.sharedTripVersion(id));
   const writeConfig = { rateLimit: perClientLimit('shared_trips', deps.writesPerMinute) };
+  const budgetsOf = (request: FastifyRequest): UploadBudgets => ({
+    maxLiveBytesPerOwner: deps.maxLiveBytesPerUser,
+    address: request.ip,
+    maxBytesPerAddressDay: deps.uploadBytesPerAddressDay,
+  });
   const keys = new ReadCache<PublicSettings>({ ttlMs: 5_000, now });
   const photos = new SharedPhotos({
     host: deps.photosHost ?? DEFAULT_PHOTOS_HOST,
@@ -167,15 +209,21 @@ export function sharedTripRoutes(deps: SharedTripDeps): FastifyPluginAsync {
       const ownerUid = await deps.checkOwner(request.headers.authorization);
       const { json } = sharedTripSnapshot(request.body);
       const id = newSharedTripId();
+      const at = now();
       const outcome = await store.createSharedTrip({
         id,
         ownerUid,
         document: json,
-        at: now(),
+        at,
         maxLivePerOwner: deps.maxLivePerUser,
+        budgets: budgetsOf(request),
       });
       if (outcome === 'limit') throw new SharedTripLimitError(deps.maxLivePerUser);
-      return reply.code(201).send({ id, url: sharedTripUrl(baseUrlOf(request, deps.publicBaseUrl), id) });
+      if (outcome !== 'created') throw budgetError(outcome, deps, at);
+      return reply
+        .code(201)
+        .header('ETag', versionEtag(at))
+        .send({ id, url: sharedTripUrl(baseUrlOf(request, deps.publicBaseUrl), id), version: at });
     });
 
     scope.put<{ Params: { id: string } }>(
@@ -185,9 +233,27 @@ export function sharedTripRoutes(deps: SharedTripDeps): FastifyPluginAsync {
         const { id } = request.params;
         const ownerUid = await deps.checkOwner(request.headers.authorization);
         if (!isSharedTripId(id)) throw new NotFoundError(NO_SUCH_LINK);
+        const expectedVersions = readIfMatch(request.headers['if-match']);
         const { json } = sharedTripSnapshot(request.body);
-        refuseUnlessDone(await store.replaceSharedTrip(id, ownerUid, json, now()));
-        return reply.send({ id, url: sharedTripUrl(baseUrlOf(request, deps.publicBaseUrl), id) });
+        const at = now();
+        const result = await store.replaceSharedTrip(id, ownerUid, json, at, {
+          expectedVersions,
+          budgets: budgetsOf(request),
+        });
+        if (result.outcome === 'stale') {
+          // The version the app should read again, in the envelope as well as the ETag.
+          noteRefusal(request, STALE_VERSION);
+          return reply
+            .code(412)
+            .header('ETag', versionEtag(result.version))
+            .send({ success: false, message: STALE_VERSION, data: { version: result.version } });
+        }
+        if (result.outcome === 'owner-bytes' || result.outcome === 'address-bytes')
+          throw budgetError(result.outcome, deps, at);
+        if (result.outcome !== 'done') throw refusalOf(result.outcome);
+        return reply
+          .header('ETag', versionEtag(result.version))
+          .send({ id, url: sharedTripUrl(baseUrlOf(request, deps.publicBaseUrl), id), version: result.version });
       },
     );
 

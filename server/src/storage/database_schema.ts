@@ -108,6 +108,15 @@ export interface SharedTripsTable {
   created_at: Millis;
   updated_at: Millis;
   removed_at: ColumnType<number | string | null, number | null, number | null>;
+  /** Bytes of `document` in UTF-8; 0 once taken down. Summed per owner for the byte budget. */
+  bytes: ColumnType<number | string, number, number>;
+}
+
+/** Snapshot bytes uploaded per client address and UTC day (days since the epoch), for the daily budget. */
+export interface SharedTripUploadsTable {
+  address: string;
+  day: number;
+  bytes: ColumnType<number | string, number, number>;
 }
 
 export interface IdSequencesTable {
@@ -129,6 +138,7 @@ export interface Database {
   id_sequences: IdSequencesTable;
   rate_buckets: RateBucketsTable;
   shared_trips: SharedTripsTable;
+  shared_trip_uploads: SharedTripUploadsTable;
   health_daily: HealthDailyTable;
   photo_targets: PhotoTargetsTable;
 }

@@ -1,21 +1,26 @@
 // The shared trip links in the database. A take-down deletes the snapshot but keeps the row,
 // so that the link answers "taken down" (410) rather than "never existed" (404) afterwards.
 
-import { CompiledQuery, type Kysely, sql } from 'kysely';
+import { CompiledQuery, type Kysely, type Transaction, sql } from 'kysely';
 import type { Database } from './database_schema.js';
 import type {
+  BudgetRefusal,
   ChangeSharedTripOutcome,
   CreateSharedTripOutcome,
   NewSharedTrip,
+  ReplaceConditions,
+  ReplaceSharedTripOutcome,
   SharedTripRecord,
   SharedTripStore,
   SharedTripSummary,
+  UploadBudgets,
 } from './shared_trip_store.js';
 
 export function kyselySharedTrips(db: Kysely<Database>): SharedTripStore {
   return {
     createSharedTrip: (trip) => createSharedTripIn(db, trip),
-    replaceSharedTrip: (id, ownerUid, document, at) => replaceSharedTripIn(db, id, ownerUid, document, at),
+    replaceSharedTrip: (id, ownerUid, document, at, conditions) =>
+      replaceSharedTripIn(db, { id, ownerUid, document, at, ...conditions }),
     removeSharedTrip: (id, ownerUid, at) => removeSharedTripIn(db, id, ownerUid, at),
     findSharedTrip: (id) => findSharedTripIn(db, id),
     sharedTripVersion: (id) => sharedTripVersionIn(db, id),
@@ -24,17 +29,75 @@ export function kyselySharedTrips(db: Kysely<Database>): SharedTripStore {
   };
 }
 
+const DAY_MS = 86_400_000;
+
+/** Every write of a snapshot: a PostgreSQL row lock across instances, a SQLite write transaction. */
+async function lockSharedTrips(trx: Transaction<Database>, at: number): Promise<void> {
+  await trx.updateTable('write_locks').set({ taken_at: at }).where('name', '=', 'shared_trips').execute();
+}
+
+/** The owner's live links and the bytes their snapshots take together. */
+async function liveOf(trx: Transaction<Database>, ownerUid: string): Promise<{ links: number; bytes: number }> {
+  const row = await trx
+    .selectFrom('shared_trips')
+    .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum<number | string | null>('bytes').as('b')])
+    .where('owner_uid', '=', ownerUid)
+    .where('document', 'is not', null)
+    .executeTakeFirst();
+  return { links: Number(row?.n ?? 0), bytes: Number(row?.b ?? 0) };
+}
+
+/**
+ * Which budget `bytes` more would overrun: the owner's live bytes (`ownerBytes` without the
+ * snapshot being replaced), or what the address has uploaded today. Asked under the lock.
+ */
+async function budgetRefusal(
+  trx: Transaction<Database>,
+  budgets: UploadBudgets | undefined,
+  ownerBytes: number,
+  bytes: number,
+  at: number,
+): Promise<BudgetRefusal | null> {
+  if (!budgets) return null;
+  if (budgets.maxLiveBytesPerOwner > 0 && ownerBytes + bytes > budgets.maxLiveBytesPerOwner) return 'owner-bytes';
+  if (budgets.maxBytesPerAddressDay <= 0) return null;
+  const today = await trx
+    .selectFrom('shared_trip_uploads')
+    .select('bytes')
+    .where('address', '=', budgets.address)
+    .where('day', '=', Math.floor(at / DAY_MS))
+    .executeTakeFirst();
+  return Number(today?.bytes ?? 0) + bytes > budgets.maxBytesPerAddressDay ? 'address-bytes' : null;
+}
+
+/** Counts an accepted upload against its address's day; earlier days are forgotten on the way. */
+async function chargeAddress(
+  trx: Transaction<Database>,
+  budgets: UploadBudgets | undefined,
+  bytes: number,
+  at: number,
+): Promise<void> {
+  if (!budgets || budgets.maxBytesPerAddressDay <= 0) return;
+  const day = Math.floor(at / DAY_MS);
+  await trx.deleteFrom('shared_trip_uploads').where('day', '<', day).execute();
+  await trx
+    .insertInto('shared_trip_uploads')
+    .values({ address: budgets.address, day, bytes })
+    .onConflict((oc) =>
+      oc.columns(['address', 'day']).doUpdateSet({ bytes: sql<number>`shared_trip_uploads.bytes + excluded.bytes` }),
+    )
+    .execute();
+}
+
 async function createSharedTripIn(db: Kysely<Database>, trip: NewSharedTrip): Promise<CreateSharedTripOutcome> {
   return db.transaction().execute(async (trx) => {
-    // The lock row first: a PostgreSQL row lock across instances, a SQLite write transaction.
-    await trx.updateTable('write_locks').set({ taken_at: trip.at }).where('name', '=', 'shared_trips').execute();
-    const live = await trx
-      .selectFrom('shared_trips')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('owner_uid', '=', trip.ownerUid)
-      .where('document', 'is not', null)
-      .executeTakeFirst();
-    if (Number(live?.n ?? 0) >= trip.maxLivePerOwner) return 'limit';
+    // The lock row first, so that two links at once cannot pass a limit together.
+    await lockSharedTrips(trx, trip.at);
+    const live = await liveOf(trx, trip.ownerUid);
+    if (live.links >= trip.maxLivePerOwner) return 'limit';
+    const bytes = Buffer.byteLength(trip.document);
+    const refusal = await budgetRefusal(trx, trip.budgets, live.bytes, bytes, trip.at);
+    if (refusal) return refusal;
     await trx
       .insertInto('shared_trips')
       .values({
@@ -44,8 +107,10 @@ async function createSharedTripIn(db: Kysely<Database>, trip: NewSharedTrip): Pr
         created_at: trip.at,
         updated_at: trip.at,
         removed_at: null,
+        bytes,
       })
       .execute();
+    await chargeAddress(trx, trip.budgets, bytes, trip.at);
     return 'created';
   });
 }
@@ -68,22 +133,51 @@ async function outcomeOf(
   return 'removed';
 }
 
-async function replaceSharedTripIn(
-  db: Kysely<Database>,
-  id: string,
-  ownerUid: string,
-  document: string,
-  at: number,
-): Promise<ChangeSharedTripOutcome> {
-  const result = await db
-    .updateTable('shared_trips')
+interface Replacement extends ReplaceConditions {
+  id: string;
+  ownerUid: string;
+  document: string;
+  at: number;
+}
+
+/**
+ * Under the lock, like a new link: the version check and the byte budgets must hold for what
+ * is written, however many replacements arrive at once.
+ */
+async function replaceSharedTripIn(db: Kysely<Database>, change: Replacement): Promise<ReplaceSharedTripOutcome> {
+  return db.transaction().execute(async (trx) => {
+    await lockSharedTrips(trx, change.at);
+    const row = await trx
+      .selectFrom('shared_trips')
+      .select([
+        'owner_uid',
+        'updated_at',
+        'bytes',
+        sql<number>`case when document is null then 1 else 0 end`.as('gone'),
+      ])
+      .where('id', '=', change.id)
+      .executeTakeFirst();
+    if (!row) return { outcome: 'not-found' };
+    if (row.owner_uid !== change.ownerUid) return { outcome: 'not-owner' };
+    if (Number(row.gone) === 1) return { outcome: 'removed' };
+    const current = Number(row.updated_at);
+    if (change.expectedVersions && !change.expectedVersions.includes(current))
+      return { outcome: 'stale', version: current };
+
+    const bytes = Buffer.byteLength(change.document);
+    const live = await liveOf(trx, change.ownerUid);
+    const refusal = await budgetRefusal(trx, change.budgets, live.bytes - Number(row.bytes), bytes, change.at);
+    if (refusal) return { outcome: refusal };
     // A change within the same millisecond still moves the version, so no cached page survives it.
-    .set({ document, updated_at: sql<number>`case when updated_at >= ${at} then updated_at + 1 else ${at} end` })
-    .where('id', '=', id)
-    .where('owner_uid', '=', ownerUid)
-    .where('document', 'is not', null)
-    .executeTakeFirst();
-  return outcomeOf(db, id, ownerUid, Number(result.numUpdatedRows) > 0);
+    const version = Math.max(change.at, current + 1);
+    await trx
+      .updateTable('shared_trips')
+      .set({ document: change.document, bytes, updated_at: version })
+      .where('id', '=', change.id)
+      .execute();
+    await chargeAddress(trx, change.budgets, bytes, change.at);
+    return { outcome: 'done', version };
+  });
 }
 
 async function removeSharedTripIn(
@@ -96,6 +190,7 @@ async function removeSharedTripIn(
     .updateTable('shared_trips')
     .set({
       document: null,
+      bytes: 0,
       removed_at: at,
       updated_at: sql<number>`case when updated_at >= ${at} then updated_at + 1 else ${at} end`,
     })
@@ -149,14 +244,7 @@ async function countLiveSharedTripsIn(db: Kysely<Database>): Promise<number> {
 async function listSharedTripsIn(db: Kysely<Database>): Promise<SharedTripSummary[]> {
   const rows = await db
     .selectFrom('shared_trips')
-    .select([
-      'id',
-      'owner_uid',
-      'created_at',
-      'updated_at',
-      'removed_at',
-      sql<number | string | null>`length(document)`.as('bytes'),
-    ])
+    .select(['id', 'owner_uid', 'created_at', 'updated_at', 'removed_at', 'bytes'])
     .orderBy('created_at', 'desc')
     .orderBy('id')
     .execute();
@@ -164,7 +252,7 @@ async function listSharedTripsIn(db: Kysely<Database>): Promise<SharedTripSummar
     id: r.id,
     ownerUid: r.owner_uid,
     live: r.removed_at === null,
-    bytes: Number(r.bytes ?? 0),
+    bytes: Number(r.bytes),
     createdAt: Number(r.created_at),
     updatedAt: Number(r.updated_at),
     removedAt: r.removed_at === null ? null : Number(r.removed_at),

@@ -2,7 +2,7 @@
 // every start. Append new entries; never edit one that has been released. Only
 // portable column types are used so the same migrations serve SQLite and PostgreSQL.
 
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Database } from './database_schema.js';
 import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
 
@@ -206,6 +206,28 @@ const migrations: Record<string, Migration> = {
           .values({ name: 'places_api', value: 'legacy', updated_at: Date.now() })
           .execute();
       }
+    },
+  },
+  '0010_shared_trip_budgets': {
+    async up(db: Kysely<Database>) {
+      // The size of each snapshot, so that an owner's live bytes are a sum of small numbers
+      // rather than a read of every document they share. octet_length: bytes, on both databases.
+      await db.schema
+        .alterTable('shared_trips')
+        .addColumn('bytes', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db
+        .updateTable('shared_trips')
+        .set({ bytes: sql<number>`octet_length(document)` })
+        .where('document', 'is not', null)
+        .execute();
+      await db.schema
+        .createTable('shared_trip_uploads')
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('day', 'integer', (c) => c.notNull())
+        .addColumn('bytes', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('shared_trip_uploads_pk', ['address', 'day'])
+        .execute();
     },
   },
 };

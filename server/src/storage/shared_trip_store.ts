@@ -16,6 +16,16 @@ export interface SharedTripSummary {
   removedAt: number | null;
 }
 
+/** How many bytes an upload may bring: checked and counted in the same transaction as the write. */
+export interface UploadBudgets {
+  /** Bytes one owner's live snapshots may take together; 0 = no limit. */
+  maxLiveBytesPerOwner: number;
+  /** The uploading client's address… */
+  address: string;
+  /** …and the bytes it may upload per UTC day (creates and replacements, whoever signed in); 0 = no limit. */
+  maxBytesPerAddressDay: number;
+}
+
 export interface NewSharedTrip {
   id: string;
   ownerUid: string;
@@ -23,18 +33,46 @@ export interface NewSharedTrip {
   at: number;
   /** Live links one owner may have; the insert is refused beyond it. */
   maxLivePerOwner: number;
+  /** Without: no byte budgets (the operator's own scripts). */
+  budgets?: UploadBudgets;
 }
 
-/** created; or refused because the owner already has the most live links allowed. */
-export type CreateSharedTripOutcome = 'created' | 'limit';
+/** The owner's live snapshots would take too many bytes; the address uploaded too many today. */
+export type BudgetRefusal = 'owner-bytes' | 'address-bytes';
+
+/** created; or refused because the owner already has the most live links allowed, or a byte budget is spent. */
+export type CreateSharedTripOutcome = 'created' | 'limit' | BudgetRefusal;
 /** done; no such link; taken down before; or the caller is not its owner. */
 export type ChangeSharedTripOutcome = 'done' | 'not-found' | 'removed' | 'not-owner';
 
+export interface ReplaceConditions {
+  /**
+   * The versions (last-change times) the caller accepts to replace, from its If-Match; any
+   * other is 'stale'. Absent or null: whatever is there.
+   */
+  expectedVersions?: readonly number[] | null;
+  budgets?: UploadBudgets;
+}
+
+/** Done, with the link's new version; or stale, with the version it has; or refused. */
+export type ReplaceSharedTripOutcome =
+  | { outcome: 'done' | 'stale'; version: number }
+  | { outcome: Exclude<ChangeSharedTripOutcome, 'done'> | BudgetRefusal };
+
 export interface SharedTripStore {
-  /** Stores a new live link, unless its owner has `maxLivePerOwner` already (counted under a lock, across instances). */
+  /**
+   * Stores a new live link, unless its owner has `maxLivePerOwner` already or a byte budget
+   * would be overrun (counted under a lock, across instances).
+   */
   createSharedTrip(trip: NewSharedTrip): Promise<CreateSharedTripOutcome>;
-  /** Replaces a live link's snapshot; only its owner may. */
-  replaceSharedTrip(id: string, ownerUid: string, document: string, at: number): Promise<ChangeSharedTripOutcome>;
+  /** Replaces a live link's snapshot; only its owner may, and only the version it names, if it names one. */
+  replaceSharedTrip(
+    id: string,
+    ownerUid: string,
+    document: string,
+    at: number,
+    conditions?: ReplaceConditions,
+  ): Promise<ReplaceSharedTripOutcome>;
   /** Takes a link down for good: the snapshot is deleted, the id stays known as taken down. null owner: the operator. */
   removeSharedTrip(id: string, ownerUid: string | null, at: number): Promise<ChangeSharedTripOutcome>;
   findSharedTrip(id: string): Promise<SharedTripRecord | null>;
