@@ -28,6 +28,26 @@ describe('CORS for the web build', () => {
     });
   }
 
+  test("a shared link's PUT from the web build may carry If-Match, and its ETag is readable", async () => {
+    const res = await fetch(`${server.baseUrl}/shared-trips/${'A'.repeat(22)}`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'content-type,authorization,if-match',
+      },
+    });
+    assert.equal(res.status, 204);
+    assert.match(res.headers.get('access-control-allow-methods') ?? '', /PUT/);
+    assert.match((res.headers.get('access-control-allow-headers') ?? '').toLowerCase(), /if-match/);
+    const put = await fetch(`${server.baseUrl}/shared-trips/${'A'.repeat(22)}`, {
+      method: 'PUT',
+      headers: { origin: 'http://localhost:8081', 'content-type': 'application/json' },
+      body: '{}',
+    });
+    assert.match((put.headers.get('access-control-expose-headers') ?? '').toLowerCase(), /etag/);
+  });
+
   test('a preflight that carries a Content-Type but no body is still answered', async () => {
     const res = await fetch(`${server.baseUrl}/api/index.php?action=get_settings`, {
       method: 'OPTIONS',

@@ -66,7 +66,17 @@ export function addHeadersAndCors(app: FastifyInstance): void {
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     // X-Voyalta-User carries the signed-in user's ID token to the relay routes; Places API
     // (New) calls carry their field mask, and the app's placeholder key, which the relay drops.
-    allowedHeaders: ['Content-Type', 'Authorization', 'X-Voyalta-User', 'X-Goog-Api-Key', 'X-Goog-FieldMask'],
+    // A shared link's PUT names the version it replaces in If-Match, and learns the new one
+    // from ETag.
+    allowedHeaders: [
+      'Content-Type',
+      'Authorization',
+      'X-Voyalta-User',
+      'X-Goog-Api-Key',
+      'X-Goog-FieldMask',
+      'If-Match',
+    ],
+    exposedHeaders: ['ETag'],
     maxAge: 600,
     // Preflights are answered in onRequest, before routing and body parsing, so one that
     // arrives with a stray Content-Type header, or without Origin, still gets its 204.
