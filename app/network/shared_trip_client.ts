@@ -26,6 +26,19 @@ function readLink(data: unknown): SharedLink {
   return { id: data.id, url: data.url };
 }
 
+/** The link version an answer names (`version`, in the body or under `data`); null from a server that names none. */
+function versionIn(data: unknown): number | null {
+  if (!isJsonObject(data)) return null;
+  if (typeof data.version === 'number' && Number.isSafeInteger(data.version)) return data.version;
+  return isJsonObject(data.data) ? versionIn(data.data) : null;
+}
+
+/** The link's current version when the server refused a PUT as stale (412); null for any other failure. */
+function staleVersion(error: unknown): number | null {
+  if (!(error instanceof AxiosError) || error.response?.status !== 412) return null;
+  return versionIn(error.response.data);
+}
+
 function goneOr(error: unknown): never {
   const status = error instanceof AxiosError ? error.response?.status : undefined;
   if (status === 404 || status === 410) throw new SharedLinkGoneError(`the shared link answers ${status}`);
@@ -38,7 +51,19 @@ function goneOr(error: unknown): never {
  * Failures are thrown; the caller decides.
  */
 export class SharedTripClient {
+  /**
+   * The version of each link this app last wrote: sent in If-Match with the next update, so
+   * that a change another phone of the same owner made in between is not overwritten unawares.
+   * Kept for the app's run; a link not written since the app started goes without, as before.
+   */
+  private readonly versions = new Map<string, number>();
+
   constructor(private readonly client?: DioClient) {}
+
+  private remember(id: string, data: unknown): void {
+    const version = versionIn(data);
+    if (version !== null) this.versions.set(id, version);
+  }
 
   private get http() {
     return (this.client ?? DioClient.instance).http;
@@ -49,27 +74,51 @@ export class SharedTripClient {
       headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
       responseType: 'json',
     });
-    return readLink(response.data);
+    const link = readLink(response.data);
+    this.remember(link.id, response.data);
+    return link;
   }
 
+  /**
+   * Replaces the link's snapshot. When the link changed since this app last wrote it (412), the
+   * answer names its version: this device's trip is sent once more over that version, now
+   * knowingly; a second refusal reaches the caller.
+   */
   async update(id: string, trip: TripResponse, idToken: string): Promise<SharedLink> {
     try {
-      const response = await this.http.put<unknown>(
-        `${SHARED_TRIPS_PATH}/${encodeURIComponent(id)}`,
-        trip.toCompactJson(),
-        {
-          headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
-          responseType: 'json',
-        },
-      );
-      return readLink(response.data);
+      return await this.put(id, trip, idToken, this.versions.get(id));
     } catch (error) {
-      return goneOr(error);
+      const current = staleVersion(error);
+      if (current === null) return goneOr(error);
+      try {
+        return await this.put(id, trip, idToken, current);
+      } catch (again) {
+        return goneOr(again);
+      }
     }
+  }
+
+  private async put(id: string, trip: TripResponse, idToken: string, version?: number): Promise<SharedLink> {
+    const response = await this.http.put<unknown>(
+      `${SHARED_TRIPS_PATH}/${encodeURIComponent(id)}`,
+      trip.toCompactJson(),
+      {
+        headers: {
+          Authorization: `Bearer ${idToken}`,
+          'Content-Type': 'application/json',
+          ...(version !== undefined && { 'If-Match': `"${version}"` }),
+        },
+        responseType: 'json',
+      },
+    );
+    const link = readLink(response.data);
+    this.remember(link.id, response.data);
+    return link;
   }
 
   /** Done also when the link was down already. */
   async remove(id: string, idToken: string): Promise<void> {
+    this.versions.delete(id);
     try {
       await this.http.delete(`${SHARED_TRIPS_PATH}/${encodeURIComponent(id)}`, {
         headers: { Authorization: `Bearer ${idToken}` },
