@@ -28,6 +28,11 @@ import { useStrictJsonParser } from './security/strict_json_parser.js';
 import { DEFAULTS, type TrustProxy } from './server_env.js';
 import { type SharedTripOptions, sharedTripRoutes } from './shared_trips/shared_trip_routes.js';
 import { sharingNeedsSignIn } from './shared_trips/shared_trip_owner.js';
+import {
+  type AccountTripOptions,
+  accountTripRoutes,
+  accountTripsNeedSignIn,
+} from './account_trips/account_trip_routes.js';
 import type { ConfigStore } from './storage/config_store.js';
 
 export interface PanelOptions {
@@ -66,6 +71,8 @@ export interface BuildServerOptions {
   relay?: RelayOptions;
   /** Shared trip links; without an owner check every write is refused (503), pages still answer. */
   sharedTrips?: Partial<SharedTripOptions>;
+  /** Trips kept in the account; without an owner check every request is refused (503). */
+  accountTrips?: Partial<AccountTripOptions>;
 }
 
 /** The slow-client cut-off: headers and body must have arrived by then. */
@@ -143,6 +150,17 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       writesPerMinute: DEFAULTS.sharedTripWritesPerMinute,
       viewsPerMinute: DEFAULTS.sharedTripViewsPerMinute,
       ...options.sharedTrips,
+      store,
+      now,
+    }),
+  );
+
+  app.register(
+    accountTripRoutes({
+      checkOwner: accountTripsNeedSignIn,
+      maxTripsPerUser: DEFAULTS.accountTripsPerUser,
+      requestsPerMinute: DEFAULTS.accountTripRequestsPerMinute,
+      ...options.accountTrips,
       store,
       now,
     }),

@@ -43,7 +43,8 @@ async function start(env: ServerEnv, relay: RelaySettings): Promise<void> {
   });
   const { guard, close: closeAddUserGuard } = addUserGuardFrom(env);
   const relayVerifier = relay.enabled ? createFirebaseRelayVerifier({ projectId: relay.firebaseProjectId }) : null;
-  // Sharing trusts the same Firebase project as add_user; with ADD_USER_AUTH=off it refuses writes.
+  // Sharing and the account's trips trust the same Firebase project as add_user; with
+  // ADD_USER_AUTH=off they refuse writes.
   const ownerCheck =
     env.addUserAuth.mode === 'firebase' ? createFirebaseOwnerCheck({ projectId: env.addUserAuth.projectId }) : null;
   const closeGuard = async () => {
@@ -77,6 +78,11 @@ async function start(env: ServerEnv, relay: RelaySettings): Promise<void> {
       cachePages: env.sharing.cachePages,
       photosHost: env.sharing.photosHost,
       photosPerMinute: env.sharing.photosPerMinute,
+    },
+    // The account's trips name their owner by the same token as the shared links.
+    accountTrips: {
+      ...(ownerCheck && { checkOwner: ownerCheck.check }),
+      requestsPerMinute: env.accountTripRequestsPerMinute,
     },
   });
   logs.app = app;

@@ -69,6 +69,8 @@ export interface ServerEnv {
   panel: PanelEnv;
   addUserAuth: AddUserAuth;
   sharing: SharingEnv;
+  /** Requests to /trips per client address per minute; 0 = no limit. */
+  accountTripRequestsPerMinute: number;
   /** host:port of the Firebase Auth emulator: ID tokens are then not signature-checked. */
   firebaseEmulatorHost: string | null;
   seed: SeedEnv;
@@ -91,6 +93,9 @@ export const DEFAULTS = {
   sharedTripBytesPerUser: 10 * 1024 * 1024,
   /** Snapshot bytes one client address may upload per UTC day. */
   sharedTripUploadBytesPerDay: 50 * 1024 * 1024,
+  /** Trips kept in one account; fixed, not a setting. */
+  accountTripsPerUser: 500,
+  accountTripRequestsPerMinute: 600,
   /** The Auth emulator's project when FIREBASE_PROJECT_ID is unset. */
   emulatorProjectId: 'demo-voyalta',
 } as const;
@@ -152,6 +157,13 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
       photosHost: parseServiceHost('SHARED_PHOTOS_HOST', env.SHARED_PHOTOS_HOST, 'https://places.googleapis.com'),
       photosPerMinute: parseWhole('RATE_LIMIT_SHARED_PHOTOS', env.RATE_LIMIT_SHARED_PHOTOS, 600, 0, 1_000_000),
     },
+    accountTripRequestsPerMinute: parseWhole(
+      'RATE_LIMIT_ACCOUNT_TRIPS',
+      env.RATE_LIMIT_ACCOUNT_TRIPS,
+      DEFAULTS.accountTripRequestsPerMinute,
+      0,
+      1_000_000,
+    ),
     firebaseEmulatorHost: parseEmulatorHost(env),
     seed: {
       settings: {

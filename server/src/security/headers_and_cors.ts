@@ -68,6 +68,8 @@ export function addHeadersAndCors(app: FastifyInstance): void {
     // (New) calls carry their field mask, and the app's placeholder key, which the relay drops.
     // A shared link's PUT names the version it replaces in If-Match, and learns the new one
     // from ETag.
+    // The account's trips are written with the version they were made from (If-Match, or
+    // If-None-Match for a new one) and answer their version as the ETag.
     allowedHeaders: [
       'Content-Type',
       'Authorization',
@@ -75,6 +77,7 @@ export function addHeadersAndCors(app: FastifyInstance): void {
       'X-Goog-Api-Key',
       'X-Goog-FieldMask',
       'If-Match',
+      'If-None-Match',
     ],
     exposedHeaders: ['ETag'],
     maxAge: 600,

@@ -18,8 +18,8 @@ export const SHARED_TRIP_MAX_TEXT = 5000;
 export const SHARED_TRIP_MAX_URL = 2048;
 
 export class SharedTripTooLargeError extends HttpError {
-  constructor() {
-    super(413, `A shared trip may be at most ${SHARED_TRIP_MAX_BYTES / 1024} KB`);
+  constructor(what = 'A shared trip') {
+    super(413, `${what} may be at most ${SHARED_TRIP_MAX_BYTES / 1024} KB`);
   }
 }
 
@@ -47,8 +47,9 @@ function* textsOf(value: unknown, where: string): Generator<[string, string]> {
 /**
  * The snapshot to store for a document a user sent, as compact JSON, and the trip it holds.
  * Throws a 4xx HttpError naming the first problem; nothing of a refused document is kept.
+ * `what` names the trip in those messages (the account's trips are read by the same rules).
  */
-export function sharedTripSnapshot(body: unknown): { trip: TripResponse; json: string } {
+export function sharedTripSnapshot(body: unknown, what = 'A shared trip'): { trip: TripResponse; json: string } {
   let trip: TripResponse;
   try {
     trip = TripResponse.fromJson(body);
@@ -57,7 +58,7 @@ export function sharedTripSnapshot(body: unknown): { trip: TripResponse; json: s
     throw error;
   }
   if (trip.days.length > SHARED_TRIP_MAX_DAYS)
-    throw new BadRequestError(`A shared trip has at most ${SHARED_TRIP_MAX_DAYS} days`);
+    throw new BadRequestError(`${what} has at most ${SHARED_TRIP_MAX_DAYS} days`);
   for (const [index, day] of trip.days.entries()) {
     if (day.activities.length > SHARED_TRIP_MAX_ACTIVITIES_PER_DAY)
       throw new BadRequestError(`trip.days[${index}] has more than ${SHARED_TRIP_MAX_ACTIVITIES_PER_DAY} activities`);
@@ -68,7 +69,7 @@ export function sharedTripSnapshot(body: unknown): { trip: TripResponse; json: s
   const kept = trip.toJson();
   for (const [text, where] of textsOf(JSON.parse(JSON.stringify(kept)), 'trip')) checkText(text, where);
   const json = trip.toCompactJson();
-  if (Buffer.byteLength(json) > SHARED_TRIP_MAX_BYTES) throw new SharedTripTooLargeError();
+  if (Buffer.byteLength(json) > SHARED_TRIP_MAX_BYTES) throw new SharedTripTooLargeError(what);
   return { trip, json };
 }
 

@@ -3,6 +3,7 @@
 // It is made of one interface per kind of data it holds (the *_store.ts files beside
 // this one); a caller that needs one kind only may ask for that part alone.
 
+import type { AccountTripStore } from './account_trip_store.js';
 import type { HealthEventStore } from './health_event_store.js';
 import type { OperatorSessionStore } from './operator_session_store.js';
 import type { PhotoTargetStore } from './photo_target_store.js';
@@ -30,7 +31,8 @@ export interface ConfigStore
     PhotoTargetStore,
     HealthEventStore,
     RateBucketStore,
-    SharedTripStore {
+    SharedTripStore,
+    AccountTripStore {
   /**
    * Fills a database that has never been seeded and marks it as seeded, in one
    * transaction. Returns false (and changes nothing) on every later call, so after

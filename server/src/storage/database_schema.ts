@@ -119,6 +119,16 @@ export interface SharedTripUploadsTable {
   bytes: ColumnType<number | string, number, number>;
 }
 
+/** Trips kept in their owner's account: the document, its version and when it was stored. */
+export interface AccountTripsTable {
+  owner_uid: string;
+  id: string;
+  version: ColumnType<number | string, number, number>;
+  document: string;
+  created_at: Millis;
+  updated_at: Millis;
+}
+
 export interface IdSequencesTable {
   name: string;
   last_id: ColumnType<number | string, number, number>;
@@ -141,4 +151,5 @@ export interface Database {
   shared_trip_uploads: SharedTripUploadsTable;
   health_daily: HealthDailyTable;
   photo_targets: PhotoTargetsTable;
+  account_trips: AccountTripsTable;
 }

@@ -7,6 +7,7 @@
 import { type Kysely, sql } from 'kysely';
 import type { ConfigStore, SeedData } from './config_store.js';
 import type { Database } from './database_schema.js';
+import { kyselyAccountTrips } from './kysely_account_trips.js';
 import { kyselyHealthEvents } from './kysely_health_events.js';
 import { kyselyOperatorSessions } from './kysely_operator_sessions.js';
 import { kyselyPhotoTargets } from './kysely_photo_targets.js';
@@ -31,6 +32,7 @@ export function kyselyConfigStore(db: Kysely<Database>, now: Clock = Date.now): 
     ...kyselyHealthEvents(db, now),
     ...kyselyRateBuckets(db),
     ...kyselySharedTrips(db),
+    ...kyselyAccountTrips(db),
 
     seedIfFirstRun: (seed) => seedIfFirstRunIn(db, now, seed),
 

@@ -230,6 +230,24 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0011_account_trips': {
+    async up(db: Kysely<Database>) {
+      // Keyed by owner first: every read and write names the owner, and an id that one owner
+      // uses tells nothing of another's (two owners may even use the same id).
+      await db.schema
+        .createTable('account_trips')
+        .addColumn('owner_uid', 'text', (c) => c.notNull())
+        .addColumn('id', 'text', (c) => c.notNull())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .addColumn('document', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('account_trips_pk', ['owner_uid', 'id'])
+        .execute();
+      // New trips are counted and inserted under this lock, so two at once cannot pass the limit together.
+      await db.insertInto('write_locks').values({ name: 'account_trips', taken_at: 0 }).execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {
