@@ -4,6 +4,7 @@ import { SavedTrip } from './saved_trip';
 import { TripResponse } from '../models/trip_response';
 import type { SqlDatabase } from './sql_database';
 import type { TableChangeChannel } from './table_change_channel';
+import { randomId } from '../utils/random_id';
 
 export const SAVED_TRIPS_TABLE = 'saved_trips';
 
@@ -14,10 +15,21 @@ export const SAVED_TRIPS_TABLE = 'saved_trips';
 export const SELECT_CARDS =
   'SELECT id, destination, startDate, endDate, travelers, budget, headerImageUrl, savedAt, dayCount, shareId FROM saved_trip_cards ORDER BY savedAt DESC';
 const SELECT_DOCUMENT = 'SELECT tripJson FROM saved_trips WHERE id = ?1';
+/**
+ * A trip saved again over the same destination and start date is the same trip changed: it keeps
+ * its id in the account and the version it was made from, and is a change the account has not had.
+ */
 const INSERT_OR_REPLACE =
-  'INSERT OR REPLACE INTO `saved_trips` (`id`,`destination`,`startDate`,`endDate`,`travelers`,`budget`,`headerImageUrl`,`tripJson`,`savedAt`,`dayCount`) VALUES (?1,?2,?3,?4,?5,?6,?7,?8,?9,?10)';
+  'INSERT OR REPLACE INTO `saved_trips` (`id`,`destination`,`startDate`,`endDate`,`travelers`,`budget`,`headerImageUrl`,`tripJson`,`savedAt`,`dayCount`,`syncId`,`serverVersion`,`dirty`) VALUES (?1,?2,?3,?4,?5,?6,?7,?8,?9,?10,' +
+  'COALESCE((SELECT syncId FROM saved_trips WHERE destination = ?2 AND startDate = ?3), ?11),' +
+  '(SELECT serverVersion FROM saved_trips WHERE destination = ?2 AND startDate = ?3), 1)';
 const DELETE_BY_ID = 'DELETE FROM saved_trips WHERE id = ?1';
-const UPDATE_TRIP_JSON = 'UPDATE saved_trips SET tripJson = ?2 WHERE id = ?1';
+/** A trip the account holds is deleted there at the next sync, from the version deleted here. */
+const NOTE_ACCOUNT_DELETE =
+  'INSERT OR REPLACE INTO account_trip_pending (syncId, ownerUid, serverVersion, tripJson, savedAt) ' +
+  "SELECT t.syncId, s.value, t.serverVersion, NULL, t.savedAt FROM saved_trips t JOIN account_sync_state s ON s.name = 'ownerUid' " +
+  'WHERE t.id = ?1 AND t.syncId IS NOT NULL AND t.serverVersion IS NOT NULL';
+const UPDATE_TRIP_JSON = 'UPDATE saved_trips SET tripJson = ?2, dirty = 1 WHERE id = ?1';
 const DELETE_ALL = 'DELETE FROM saved_trips';
 
 /** Inserts, lists and deletes saved trips. Errors from SQLite pass through untouched. */
@@ -58,7 +70,7 @@ export class SavedTripDao {
    * A row with the same destination and start date is replaced, and the new row gets a new id.
    * The card's day count is written with the document, so the two never disagree.
    */
-  async insertTrip(trip: SavedTrip): Promise<void> {
+  async insertTrip(trip: SavedTrip, newSyncId = randomId()): Promise<void> {
     if (trip.tripJson === null) throw new TypeError('a saved trip is stored with its document');
     const result = await this.db.runAsync(INSERT_OR_REPLACE, [
       trip.id,
@@ -71,17 +83,20 @@ export class SavedTripDao {
       trip.tripJson,
       trip.savedAt,
       trip.dayCount,
+      newSyncId,
     ]);
     if (result.lastInsertRowId !== 0) this.changes.send(SAVED_TRIPS_TABLE);
   }
 
-  /** The row keeps its id and its place in the list; only the stored document changes. */
+  /** The row keeps its id and its place in the list; only the stored document changes (and is sent to the account). */
   async updateTripJson(id: number, tripJson: string): Promise<void> {
     const result = await this.db.runAsync(UPDATE_TRIP_JSON, [id, tripJson]);
     if (result.changes > 0) this.changes.send(SAVED_TRIPS_TABLE);
   }
 
+  /** Also deleted in the account at the next sync, when the account holds it. */
   async deleteTripById(id: number): Promise<void> {
+    await this.db.runAsync(NOTE_ACCOUNT_DELETE, [id]);
     const result = await this.db.runAsync(DELETE_BY_ID, [id]);
     if (result.changes > 0) this.changes.send(SAVED_TRIPS_TABLE);
   }

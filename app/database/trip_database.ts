@@ -1,12 +1,14 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
+import { randomId } from '../utils/random_id';
+import { AccountSyncDao } from './account_sync_dao';
 import { documentDayCount } from './saved_trip';
 import { SavedTripDao } from './saved_trip_dao';
 import type { SqlDatabase } from './sql_database';
 import { TableChangeChannel } from './table_change_channel';
 
 export const DATABASE_FILE_NAME = 'trip_planner.db';
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 export const CREATE_SAVED_TRIPS_TABLE =
   'CREATE TABLE IF NOT EXISTS `saved_trips` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `destination` TEXT NOT NULL, `startDate` TEXT NOT NULL, `endDate` TEXT NOT NULL, `travelers` TEXT NOT NULL, `budget` TEXT NOT NULL, `headerImageUrl` TEXT NOT NULL, `tripJson` TEXT NOT NULL, `savedAt` INTEGER NOT NULL)';
@@ -62,11 +64,42 @@ async function addCards(db: SqlDatabase): Promise<void> {
     await db.execAsync(trigger);
 }
 
+export const ADD_SYNC_COLUMNS = [
+  'ALTER TABLE `saved_trips` ADD COLUMN `syncId` TEXT',
+  'ALTER TABLE `saved_trips` ADD COLUMN `serverVersion` INTEGER',
+  // A trip saved before the account kept trips has a change the account has not had yet.
+  'ALTER TABLE `saved_trips` ADD COLUMN `dirty` INTEGER NOT NULL DEFAULT 1',
+];
+export const CREATE_SYNC_ID_INDEX = 'CREATE UNIQUE INDEX `index_saved_trips_syncId` ON `saved_trips` (`syncId`)';
+/**
+ * What must still reach the account but is no longer a saved trip here: a delete (tripJson
+ * null) of a trip the account holds, or a change left behind by a logout before it could be
+ * sent. Each belongs to its owner, and only that owner's next sign-in on this device sends it.
+ */
+export const CREATE_PENDING_TABLE =
+  'CREATE TABLE `account_trip_pending` (`syncId` TEXT PRIMARY KEY NOT NULL, `ownerUid` TEXT NOT NULL, `serverVersion` INTEGER, `tripJson` TEXT, `savedAt` INTEGER NOT NULL)';
+/** Whose account the saved trips on this device belong to (name `ownerUid`). */
+export const CREATE_SYNC_STATE_TABLE =
+  'CREATE TABLE `account_sync_state` (`name` TEXT PRIMARY KEY NOT NULL, `value` TEXT NOT NULL)';
+
+/**
+ * Version 3: each trip is kept in the traveller's account too. Every row gets the id it has
+ * there; rows saved before are marked as changes the account has not had, so they go to the
+ * account of whoever signs in next.
+ */
+async function addAccountSync(db: SqlDatabase): Promise<void> {
+  for (const statement of ADD_SYNC_COLUMNS) await db.execAsync(statement);
+  const rows = await db.getAllAsync<{ id: number }>('SELECT id FROM saved_trips', []);
+  for (const row of rows) await db.runAsync('UPDATE saved_trips SET syncId = ?1 WHERE id = ?2', [randomId(), row.id]);
+  for (const statement of [CREATE_SYNC_ID_INDEX, CREATE_PENDING_TABLE, CREATE_SYNC_STATE_TABLE])
+    await db.execAsync(statement);
+}
+
 /**
  * Schema changes after version 1, each moving the file one version up. A new file is created at
  * version 1 and then runs them all, so new and upgraded files end with the same schema.
  */
-const MIGRATIONS: readonly ((db: SqlDatabase) => Promise<void>)[] = [addCards];
+const MIGRATIONS: readonly ((db: SqlDatabase) => Promise<void>)[] = [addCards, addAccountSync];
 
 export type Opener = () => Promise<SqlDatabase>;
 
@@ -139,10 +172,16 @@ export class TripDatabase {
 
   readonly changes = new TableChangeChannel();
   private dao: SavedTripDao | undefined;
+  private syncDao: AccountSyncDao | undefined;
 
   private constructor(readonly connection: SqlDatabase) {}
 
   get savedTripDao(): SavedTripDao {
     return (this.dao ??= new SavedTripDao(this.connection, this.changes));
+  }
+
+  /** What the sync with the traveller's account reads and writes. */
+  get accountSyncDao(): AccountSyncDao {
+    return (this.syncDao ??= new AccountSyncDao(this.connection, this.changes));
   }
 }

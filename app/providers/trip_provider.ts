@@ -28,6 +28,7 @@ import { walkTripPhotos } from '../services/photo_walk';
 import { checkTripHours } from '../rules/plan_checks';
 import { needsRecheck } from '../rules/recheck_rules';
 import { recheckTrip } from '../services/trip_recheck';
+import { TripSyncService } from '../services/trip_sync_service';
 import { TripRefinement } from './trip_refinement';
 import { TripSharing } from './trip_sharing';
 import { TripProviderKey } from './trip_provider_key';
@@ -46,6 +47,8 @@ export interface TripProviderDependencies {
   relayLimits?: () => RelayLimits;
   /** How shared links are uploaded and taken down; the process's own by default. */
   sharedLinks?: SharedLinkTakeDowns;
+  /** Keeps the saved trips in the traveller's account; made on this provider's database by default. */
+  accountSync?: (openDatabase: () => Promise<TripDatabase>) => TripSyncService;
 }
 
 /** The picture of a saved-trip card when the trip has no header picture: the first activity's photo. */
@@ -90,6 +93,8 @@ export class TripProvider extends ObservableStore {
   readonly refinement: TripRefinement;
   /** Read-only links to saved trips. */
   readonly sharing: TripSharing;
+  /** The saved trips' copies in the traveller's account: sent after every change here, brought down at sign-in. */
+  readonly accountSync: TripSyncService;
   private savedRows: readonly SavedTrip[] = [];
   /** Photo names asked for a fresh address in this process: each is asked once. */
   private readonly renewedPhotos = new Set<string>();
@@ -112,6 +117,9 @@ export class TripProvider extends ObservableStore {
         this.followSavedTrips(database);
         return database;
       });
+    this.accountSync = (dependencies.accountSync ?? ((open) => new TripSyncService({ openDatabase: open })))(
+      this.openDatabase,
+    );
     this.photos = dependencies.photos ?? new TripPhotoKeeper();
     this.now = dependencies.now ?? Date.now;
     this.relayLimits = dependencies.relayLimits ?? (() => RelayLimits.instance);
@@ -140,6 +148,7 @@ export class TripProvider extends ObservableStore {
         if (row.id === null) return;
         const database = await this.openDatabase();
         await database.savedTripDao.updateTripJson(row.id, tripJson);
+        void this.accountSync.requestSync();
       },
       readTrip: (row) => this.readSavedTrip(row),
     });
@@ -300,6 +309,7 @@ export class TripProvider extends ObservableStore {
     if (result === null || !stillOpen()) return null;
     const database = await this.openDatabase();
     await database.savedTripDao.updateTripJson(rowId, result.trip.toCompactJson());
+    void this.accountSync.requestSync();
     // Shown as the same trip (the screen follows its versions), unless a change began meanwhile.
     this.refinement.replaceChecked(trip, result.trip);
     return result.changed;
@@ -325,6 +335,7 @@ export class TripProvider extends ObservableStore {
       }),
     );
     this.refinement.markSaved(trip);
+    void this.accountSync.requestSync();
     const dropped = this._writeDraft(null);
     this.emitChange();
     // So that the saved trip shows its photos offline; the caller waits, a failure only logs.
@@ -351,6 +362,7 @@ export class TripProvider extends ObservableStore {
     if (row?.id != null && !this.refinement.isChanged(trip)) {
       const database = await this.openDatabase();
       await database.savedTripDao.updateTripJson(row.id, trip.toCompactJson());
+      void this.accountSync.requestSync();
     }
     this.emitChange();
     return true;
@@ -389,18 +401,19 @@ export class TripProvider extends ObservableStore {
     if (row) await this.sharing.takeDownBeforeRemoval([row]);
     const database = await this.openDatabase();
     await database.savedTripDao.deleteTripById(id);
+    void this.accountSync.requestSync();
     this.emitChange();
     if (row) await this.photos.forget(row.destination, row.startDate);
   }
 
-  /** Before a logout, while the user can still prove the links are theirs; never throws. */
-  takeDownLinksBeforeLogout(): Promise<void> {
-    return this.sharing.takeDownBeforeRemoval(this.savedRows);
-  }
-
+  /**
+   * The logout's erasure of the device's copy. The trips stay in the account, and so do their
+   * shared links; changes the account has not had yet are kept for this traveller's next sign-in
+   * on this device.
+   */
   async clearAllTrips(): Promise<void> {
     const database = await this.openDatabase();
-    await database.savedTripDao.clearAll();
+    await this.accountSync.eraseDeviceCopy(() => database.savedTripDao.clearAll());
     this.emitChange();
     await this.photos.forgetAll();
   }

@@ -96,7 +96,7 @@ afterEach(() => {
 });
 
 describe('opening the database', () => {
-  it('creates the table and index on a new file, exactly, then the list cards beside it: schema version 2', async () => {
+  it('creates the table and index on a new file, exactly, then the list cards and the account sync beside it: schema version 3', async () => {
     const connection = connect();
     await TripDatabase.open(connection);
     expect(connection.statements.slice(0, 5)).toEqual([
@@ -106,13 +106,16 @@ describe('opening the database', () => {
       CREATE_SAVED_TRIPS_TABLE,
       CREATE_DESTINATION_START_INDEX,
     ]);
-    expect(connection.statements.slice(-2)).toEqual(['PRAGMA user_version = 2', 'COMMIT']);
+    expect(connection.statements.slice(-2)).toEqual(['PRAGMA user_version = 3', 'COMMIT']);
     expect(
       connection.db.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all(),
     ).toEqual([
+      { type: 'table', name: 'account_sync_state' },
+      { type: 'table', name: 'account_trip_pending' },
       { type: 'index', name: 'index_saved_trip_cards_destination_startDate' },
       { type: 'index', name: 'index_saved_trip_cards_savedAt' },
       { type: 'index', name: 'index_saved_trips_destination_startDate' },
+      { type: 'index', name: 'index_saved_trips_syncId' },
       { type: 'table', name: 'saved_trip_cards' },
       { type: 'table', name: 'saved_trips' },
       { type: 'trigger', name: 'saved_trips_card_delete' },
@@ -125,11 +128,11 @@ describe('opening the database', () => {
     expect(CREATE_DESTINATION_START_INDEX).toBe(
       'CREATE UNIQUE INDEX `index_saved_trips_destination_startDate` ON `saved_trips` (`destination`, `startDate`)',
     );
-    expect(connection.db.pragma('user_version', { simple: true })).toBe(2);
+    expect(connection.db.pragma('user_version', { simple: true })).toBe(3);
     expect(connection.db.pragma('foreign_keys', { simple: true })).toBe(1);
   });
 
-  it('moves a version-1 file to version 2, counting the days of every stored document', async () => {
+  it('moves a version-1 file to version 3, counting the days of every stored document; every trip is to go to the account', async () => {
     const connection = connect();
     connection.db.exec(`${CREATE_SAVED_TRIPS_TABLE}; ${CREATE_DESTINATION_START_INDEX}; PRAGMA user_version = 1`);
     const insert = connection.db.prepare(
@@ -143,7 +146,15 @@ describe('opening the database', () => {
       insert.run(destination, tripJson, savedAt);
 
     const dao = (await TripDatabase.open(connection)).savedTripDao;
-    expect(connection.db.pragma('user_version', { simple: true })).toBe(2);
+    expect(connection.db.pragma('user_version', { simple: true })).toBe(3);
+    const sync = connection.db.prepare('SELECT syncId, serverVersion, dirty FROM saved_trips').all() as {
+      syncId: string;
+      serverVersion: number | null;
+      dirty: number;
+    }[];
+    expect(new Set(sync.map((row) => row.syncId)).size).toBe(3);
+    for (const row of sync)
+      expect(row).toEqual({ syncId: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/), serverVersion: null, dirty: 1 });
     expect(connection.db.prepare('SELECT COUNT(*) FROM saved_trip_cards').pluck().get()).toBe(3);
     const rows = await record(dao.getAllTrips()).next(1);
     // What the cards showed before: a document that cannot be read counts 0 days.

@@ -137,25 +137,20 @@ describe('shared trip links', () => {
     expect(links.links.size).toBe(0);
   });
 
-  it('before a logout every saved trip’s link is taken down, and a failure is kept for later', async () => {
+  it('a logout erases the device’s trips and leaves their links up: the trips stay in the account', async () => {
     const { provider, links, pending, settled } = await setUp();
-    const shown = trip();
-    await provider.saveTripToLocal(shown);
-    await settled(() => provider.sharing.isSaved(shown));
-    await provider.sharing.share(shown);
-    await settled(() => provider.sharing.linkOf(shown) !== null);
-    const rome = trip('Rome, Italy');
-    await provider.saveTripToLocal(rome);
-    await settled(() => provider.sharing.isSaved(rome));
-    await provider.sharing.share(rome);
-    await settled(() => provider.sharing.linkOf(rome) !== null);
-    links.offline = true;
+    for (const destination of ['Paris, France', 'Rome, Italy']) {
+      const shown = trip(destination);
+      await provider.saveTripToLocal(shown);
+      await settled(() => provider.sharing.isSaved(shown));
+      await provider.sharing.share(shown);
+      await settled(() => provider.sharing.linkOf(shown) !== null);
+    }
     const calls = links.calls.length;
-    await provider.takeDownLinksBeforeLogout();
-    expect(pending.list.map((entry) => entry.id).sort()).toEqual(['link-1', 'link-2']);
-    expect(links.calls.length - calls).toBe(1); // offline, the second is not tried after the first failed
-    links.offline = false;
-    await provider.takeDownLinksBeforeLogout();
-    expect(links.links.size).toBe(0);
+    await provider.clearAllTrips();
+    await settled(() => provider.savedTrips.length === 0);
+    expect(links.calls.length).toBe(calls);
+    expect(links.links.size).toBe(2);
+    expect(pending.list).toEqual([]);
   });
 });

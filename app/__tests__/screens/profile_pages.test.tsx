@@ -4,10 +4,18 @@ import type { ComponentType } from 'react';
 import { BuildSettings } from '../../config/build_settings';
 import { ABOUT_FACTS, AboutScreen } from '../../screens/main/about_screen';
 import { FAQ_ITEMS, HelpSupportScreen } from '../../screens/main/help_support_screen';
-import { CONTACT_SUPPORT_TO_DELETE, SettingsScreen } from '../../screens/main/settings_screen';
+import { CONTACT_SUPPORT_TO_DELETE, SERVER_TRIPS_DELETED, SettingsScreen } from '../../screens/main/settings_screen';
 import { launchSupportEmail, supportMailtoUri } from '../../screens/main/support_email';
 import { captureDebugLog } from '../support/debug_log_capture';
-import { FakeAuth, accountRegistry, banners, renderStack, settle } from '../support/account_screen_harness';
+import {
+  FakeAuth,
+  FakeTrips,
+  accountRegistry,
+  banners,
+  deferred,
+  renderStack,
+  settle,
+} from '../support/account_screen_harness';
 
 const mockOpenURL = jest.fn<Promise<unknown>, [string]>();
 jest.mock('expo-linking', () => ({ openURL: (url: string) => mockOpenURL(url) }));
@@ -19,10 +27,15 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 /** Opens `page` on top of a home page, as the profile tab does. */
-async function openOnTop(route: 'Settings' | 'About' | 'HelpSupport', page: ComponentType, auth = new FakeAuth()) {
-  const harness = await renderStack({ [route]: page }, { registry: accountRegistry(auth) });
+async function openOnTop(
+  route: 'Settings' | 'About' | 'HelpSupport',
+  page: ComponentType,
+  auth = new FakeAuth(),
+  trips = new FakeTrips(auth.calls),
+) {
+  const harness = await renderStack({ [route]: page }, { registry: accountRegistry(auth, trips) });
   await act(async () => harness.navigation.navigate(route));
-  return { auth, ...harness };
+  return { auth, trips, ...harness };
 }
 
 describe('SettingsScreen', () => {
@@ -67,6 +80,55 @@ describe('SettingsScreen', () => {
       expect(banners()).toEqual([]);
     },
   );
+
+  it('"Delete my trips from the server" asks first; once confirmed it cannot be cancelled, then says it is done', async () => {
+    const trips = new FakeTrips();
+    const deleting = deferred<{ deleted: number; linksTakenDown: string[] }>();
+    trips.accountSync.deleteAccountTrips.mockImplementationOnce(() => deleting.promise);
+    await openOnTop('Settings', SettingsScreen, new FakeAuth(), trips);
+    await fireEvent.press(screen.getByTestId('settings-delete-server-trips'));
+    expect(screen.getByText('Delete your trips from the server?')).toBeTruthy();
+    expect(trips.accountSync.deleteAccountTrips).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByTestId('delete-server-trips-confirm'));
+    expect(trips.accountSync.deleteAccountTrips).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('delete-server-trips-keep')).toBeNull();
+    await fireEvent.press(screen.getByTestId('delete-server-trips-confirm'));
+    expect(trips.accountSync.deleteAccountTrips).toHaveBeenCalledTimes(1);
+
+    await act(async () => deleting.resolve({ deleted: 2, linksTakenDown: ['l'] }));
+    await settle();
+    expect(screen.queryByTestId('delete-server-trips-dialog')).toBeNull();
+    expect(banners()).toEqual([{ message: SERVER_TRIPS_DELETED, isError: false }]);
+  });
+
+  it.each(['delete-server-trips-keep', 'delete-server-trips-dialog-backdrop'])(
+    '%s keeps the trips in the account',
+    async (testID) => {
+      const { trips } = await openOnTop('Settings', SettingsScreen);
+      await fireEvent.press(screen.getByTestId('settings-delete-server-trips'));
+      await fireEvent.press(screen.getByTestId(testID));
+      expect(screen.queryByTestId('delete-server-trips-dialog')).toBeNull();
+      expect(trips.accountSync.deleteAccountTrips).not.toHaveBeenCalled();
+      expect(banners()).toEqual([]);
+    },
+  );
+
+  it('a deletion that cannot reach the server is told in red, and nothing is changed', async () => {
+    const trips = new FakeTrips();
+    trips.accountSync.deleteAccountTrips.mockRejectedValueOnce(new Error('Network Error'));
+    const log = captureDebugLog();
+    try {
+      await openOnTop('Settings', SettingsScreen, new FakeAuth(), trips);
+      await fireEvent.press(screen.getByTestId('settings-delete-server-trips'));
+      await fireEvent.press(screen.getByTestId('delete-server-trips-confirm'));
+      await settle();
+      expect(banners()).toHaveLength(1);
+      expect(banners()[0]!.isError).toBe(true);
+      expect(log.lines).toEqual(['Deleting the trips from the server failed: Error: Network Error']);
+    } finally {
+      log.restore();
+    }
+  });
 
   it('the back arrow closes the page', async () => {
     const { routeNames } = await openOnTop('Settings', SettingsScreen);

@@ -115,9 +115,9 @@ describe('logout dialog', () => {
 
   it.each([
     [0, null],
-    [1, 'Your saved trip on this device will be deleted.'],
-    [3, 'Your 3 saved trips on this device will be deleted.'],
-  ])('with %i saved trips it tells what the logout erases: %j', async (count, warning) => {
+    [1, 'Your saved trip leaves this device; it stays in your account.'],
+    [3, 'Your 3 saved trips leave this device; they stay in your account.'],
+  ])('with %i saved trips it tells what the logout does to them: %j', async (count, warning) => {
     const { trips } = await showProfile();
     await openLogoutDialog();
     expect(screen.queryByTestId('logout-saved-trips-warning')).toBeNull();
@@ -127,15 +127,18 @@ describe('logout dialog', () => {
     expect(screen.getByText('Are you sure you want to end your current session?')).toBeTruthy();
   });
 
-  it('takes the saved trips’ shared links down before signing out, while the user can still prove they are theirs', async () => {
+  it('sends the last changes to the account before signing out, and tells that the trips stay there', async () => {
     const { auth, trips } = await showProfile();
     await openLogoutDialog();
     await fireEvent.press(screen.getByTestId('logout-confirm'));
     await settle();
-    expect(trips.takeDownLinksBeforeLogout).toHaveBeenCalledTimes(1);
-    expect(trips.takeDownLinksBeforeLogout.mock.invocationCallOrder[0]).toBeLessThan(
+    expect(trips.accountSync.flushBeforeLogout).toHaveBeenCalledTimes(1);
+    expect(trips.accountSync.flushBeforeLogout.mock.invocationCallOrder[0]).toBeLessThan(
       auth.signOut.mock.invocationCallOrder[0]!,
     );
+    expect(banners()).toEqual([
+      { message: 'Your trips stay in your account and come back when you sign in.', isError: false },
+    ]);
   });
 
   it('once busy it cannot be cancelled; it signs out, then erases the trips, and leaves the sign-in page as the only page', async () => {

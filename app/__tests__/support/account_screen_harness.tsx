@@ -77,7 +77,7 @@ export class FakeAuth extends ObservableStore {
 }
 
 export class FakeTrips extends ObservableStore {
-  /** Only the count is read (the logout dialog tells how many trips it erases). */
+  /** Only the count is read (the logout dialog tells how many trips leave the device). */
   savedTrips: readonly unknown[] = [];
 
   /** As the database's live list does: new rows, then a notification. */
@@ -86,7 +86,15 @@ export class FakeTrips extends ObservableStore {
     this.emitChange();
   }
   clearAllTrips = jest.fn<Promise<void>, []>(async () => undefined);
-  takeDownLinksBeforeLogout = jest.fn<Promise<void>, []>(async () => undefined);
+  /** The sync with the account, as far as the account's screens call it. */
+  accountSync = {
+    flushBeforeLogout: jest.fn<Promise<void>, []>(async () => undefined),
+    deleteAccountTrips: jest.fn<Promise<{ deleted: number; linksTakenDown: string[] }>, []>(async () => ({
+      deleted: 0,
+      linksTakenDown: [],
+    })),
+    requestSync: jest.fn<Promise<void>, []>(async () => undefined),
+  };
 
   constructor(readonly calls: string[] = []) {
     super();

@@ -17,19 +17,22 @@ import { useBlurTarget } from '../../components/blur_target_scope';
 import { ScreenBlur } from '../../components/screen_blur';
 
 export const LOGOUT_RED = AppColors.errorRed;
+export const TRIPS_STAY_IN_ACCOUNT = 'Your trips stay in your account and come back when you sign in.';
 
-/** What the logout erases, told before it is done; null when nothing is saved. */
+/** What the logout does to the saved trips, told before it is done; null when nothing is saved. */
 export function savedTripsWarning(count: number): string | null {
   if (count <= 0) return null;
-  if (count === 1) return 'Your saved trip on this device will be deleted.';
-  return `Your ${count} saved trips on this device will be deleted.`;
+  if (count === 1) return 'Your saved trip leaves this device; it stays in your account.';
+  return `Your ${count} saved trips leave this device; they stay in your account.`;
 }
 
 /**
- * Asks before ending the session. Once "LOGOUT" is pressed it cannot be cancelled: the account is
- * signed out, then the saved trips are erased and the whole stack replaced by the sign-in page,
- * which takes this dialog with it. If the sign-out fails, nothing is erased, the user is told and
- * the dialog is offered again; a failed erasure is told on the sign-in page.
+ * Asks before ending the session. Once "LOGOUT" is pressed it cannot be cancelled: the last
+ * changes get a few seconds to reach the account, the account is signed out, then the device's
+ * copy of the saved trips is erased and the whole stack replaced by the sign-in page, which takes
+ * this dialog with it, and a banner says the trips stay in the account. Shared links stay up. If
+ * the sign-out fails, nothing is erased, the user is told and the dialog is offered again; a
+ * failed erasure is told on the sign-in page.
  */
 export function LogoutDialog({ onCancel }: { onCancel: () => void }) {
   const registry = useRegistry();
@@ -42,8 +45,9 @@ export function LogoutDialog({ onCancel }: { onCancel: () => void }) {
   const blurTarget = useBlurTarget();
 
   const _handleLogout = async () => {
-    // The links of the saved trips go first, while the user can still prove they are theirs.
-    await registry.get(TripProvider).takeDownLinksBeforeLogout();
+    // While the user can still prove the trips are theirs, the last changes go to the account;
+    // whatever cannot go now is kept for the next sign-in here.
+    await registry.get(TripProvider).accountSync.flushBeforeLogout();
     try {
       await registry.get(AuthProvider).signOut();
     } catch (error) {
@@ -64,7 +68,9 @@ export function LogoutDialog({ onCancel }: { onCancel: () => void }) {
     } catch (error) {
       debugLog(`Logout failed: ${errorText(error)}`);
       AppUtils.showTopSnackBar(overlay, AppUtils.getFriendlyError(error), true);
+      return;
     }
+    AppUtils.showTopSnackBar(overlay, TRIPS_STAY_IN_ACCOUNT, false);
   };
 
   const onLogout = () => {
@@ -124,7 +130,7 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: AppColors.white, borderRadius: AppRadii.xxl },
   title: { fontFamily: AppFonts.bold, color: AppColors.ink },
   body: { fontFamily: AppFonts.regular, fontSize: 15, lineHeight: 22, color: AppColors.slateDeep },
-  warning: { marginTop: 10, fontFamily: AppFonts.semiBold, color: LOGOUT_RED },
+  warning: { marginTop: 10, fontFamily: AppFonts.semiBold },
   actions: { gap: AppSpacing.xs, paddingBottom: AppSpacing.lg, paddingHorizontal: AppSpacing.lg },
   cancel: { paddingVertical: 10, paddingHorizontal: 14 },
   cancelText: { fontFamily: AppFonts.semiBold, fontSize: 14, letterSpacing: 0.5, color: AppColors.slate },

@@ -9,6 +9,7 @@ import { SharedLinkTakeDowns } from '../../providers/shared_link_take_downs';
 import { useRegistry } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
 import { reportUnhandled } from '../../utils/report_unhandled';
+import { afterNextPaint } from '../../utils/after_paint';
 import { BlurTargetScope } from '../../components/blur_target_scope';
 import { FrostedBlur } from '../../components/frosted_blur';
 import { BOTTOM_BAR_GAP, BOTTOM_BAR_HEIGHT } from './bottom_bar_metrics';
@@ -93,9 +94,16 @@ export function MainScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Shown once a user is signed in: the start at which links whose take-down failed go down.
+  // Shown once a user is signed in: the start at which links whose take-down failed go down, and
+  // at which the saved trips of the account come to this device (after the first drawing, so
+  // that opening the trip database does not hold it up).
   useEffect(() => {
     void SharedLinkTakeDowns.instance.retryPending();
+    afterNextPaint(() => {
+      if (mounted.current) void registry.get(TripProvider).accountSync.requestSync();
+    });
+    // Once per showing of the main screen: each sign-in shows it anew.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // Registered only while this screen is the focused page: when a page is pushed on top, the

@@ -26,7 +26,10 @@ import { SavedTripsEmptyState } from './saved_trips_empty_state';
 import { SavedTripsList } from './saved_trips_list';
 
 export const OPEN_FAILED_MESSAGE = 'Could not open trip details.';
-/** The pull-to-refresh reloads nothing (the list is live); its spinner shows for this long. */
+/**
+ * The pull-to-refresh asks for a sync with the account (the list is live, so what comes shows by
+ * itself); its spinner shows for this long.
+ */
 export const REFRESH_SPINNER_MS = 1000;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -76,12 +79,13 @@ export function SavedTripsView({ isHistoryPage }: { isHistoryPage: boolean }) {
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
+    void tripProvider.accountSync.requestSync();
     if (refreshTimer.current) clearTimeout(refreshTimer.current);
     refreshTimer.current = setTimeout(() => {
       refreshTimer.current = null;
       setRefreshing(false);
     }, REFRESH_SPINNER_MS);
-  }, []);
+  }, [tripProvider]);
 
   // The list's rows carry only what the cards show: the document is read from the database now.
   const openTrip = (trip: SavedTrip) => {

@@ -2,12 +2,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { AppColors, AppFonts, AppRadii, AppSpacing } from '../../config/app_theme';
 import { AuthProvider } from '../../providers/auth_provider';
-import { useWatchedService } from '../../providers/service_registry';
+import { useService, useWatchedService } from '../../providers/service_registry';
+import { TripProvider } from '../../providers/trip_provider';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
+import { debugLog, errorText } from '../../utils/debug_log';
 import { AppUtils } from '../../utils/app_utils';
 import { useOverlayContext } from '../../components/overlay_host';
 import { StaggeredEntrance } from '../../components/staggered_entrance';
@@ -20,6 +23,8 @@ import { leaveScreen } from '../../components/leave_screen';
 import type { RootStackParamList } from '../app_routes';
 
 export const CONTACT_SUPPORT_TO_DELETE = 'Please contact support to delete your account.';
+export const DELETE_SERVER_TRIPS = 'Delete my trips from the server';
+export const SERVER_TRIPS_DELETED = 'Your trips were deleted from the server 🗑️';
 const RED_ACCENT = AppColors.redAccent;
 /** The accent's darker shade for text, at a contrast of 4.5:1 or more on white. */
 const RED_TEXT = AppColors.errorRedDark;
@@ -70,19 +75,94 @@ function DeleteAccountDialog({ onKeep, onDelete }: { onKeep: () => void; onDelet
 }
 
 /**
- * The signed-in account's name and e-mail, and the request to delete the account, which only
- * points the user to support: nothing is deleted here and no request leaves the device.
+ * Asks before the account's copies of the saved trips go. While they are being deleted it can no
+ * longer be cancelled and the button spins.
+ */
+function DeleteServerTripsDialog({
+  deleting,
+  onKeep,
+  onDelete,
+}: {
+  deleting: boolean;
+  onKeep: () => void;
+  onDelete: () => void;
+}) {
+  const blurTarget = useBlurTarget();
+  return (
+    <Portal>
+      <ScreenBlur target={blurTarget} />
+      <Dialog
+        visible
+        onDismiss={deleting ? undefined : onKeep}
+        dismissable={!deleting}
+        testID="delete-server-trips-dialog"
+        style={styles.dialog}
+      >
+        <Dialog.Title style={styles.dialogTitle}>Delete your trips from the server?</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogBody}>
+            The copies of your saved trips kept in your account are deleted, and their shared links stop working. The
+            trips stay on this device, but no longer come back when you sign in elsewhere or after logging out. Trips
+            you save from now on are kept in your account again.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.dialogActions}>
+          {!deleting && (
+            <Pressable testID="delete-server-trips-keep" role="button" onPress={onKeep} style={styles.keep}>
+              <Text style={styles.keepText}>Keep Them</Text>
+            </Pressable>
+          )}
+          <Pressable
+            testID="delete-server-trips-confirm"
+            role="button"
+            aria-label="Delete From Server"
+            aria-busy={deleting}
+            disabled={deleting}
+            onPress={onDelete}
+            style={styles.deleteButton}
+          >
+            {deleting ? (
+              <ActivityIndicator size="small" color={AppColors.white} />
+            ) : (
+              <Text style={styles.deleteButtonText}>Delete From Server</Text>
+            )}
+          </Pressable>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/**
+ * The signed-in account's name and e-mail, the deletion of the account's copies of the saved
+ * trips, and the request to delete the account, which only points the user to support: no
+ * account is deleted here.
  */
 export function SettingsScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const auth = useWatchedService(AuthProvider);
   const overlay = useOverlayContext();
   const [deleteOpen, setDeleteOpen] = useState(false);
+  const [serverTrips, setServerTrips] = useState<'closed' | 'asking' | 'deleting'>('closed');
+  const trips = useService(TripProvider);
+  const mounted = useMountedRef();
   const user = auth.user;
 
   const onDelete = () => {
     setDeleteOpen(false);
     AppUtils.showTopSnackBar(overlay, CONTACT_SUPPORT_TO_DELETE, true);
+  };
+
+  const onDeleteServerTrips = async () => {
+    setServerTrips('deleting');
+    try {
+      await trips.accountSync.deleteAccountTrips();
+      AppUtils.showTopSnackBar(overlay, SERVER_TRIPS_DELETED, false);
+    } catch (error) {
+      debugLog(`Deleting the trips from the server failed: ${errorText(error)}`);
+      AppUtils.showTopSnackBar(overlay, AppUtils.getFriendlyError(error), true);
+    }
+    if (mounted.current) setServerTrips('closed');
   };
 
   const items = [
@@ -99,6 +179,22 @@ export function SettingsScreen() {
     </View>,
     <SectionTitle key="privacy" title="Privacy & Data" />,
     <View key="privacy-card" style={styles.card}>
+      <Pressable
+        testID="settings-delete-server-trips"
+        role="button"
+        onPress={() => setServerTrips('asking')}
+        style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      >
+        <View style={[styles.badge, { backgroundColor: paleTint(RED_ACCENT) }]}>
+          <MaterialIcons name="cloud-off" size={20} color={RED_ACCENT} />
+        </View>
+        <View style={styles.tileTexts}>
+          <Text style={styles.deleteTitle}>{DELETE_SERVER_TRIPS}</Text>
+          <Text style={styles.tileLabel}>Keep your trips on this device only</Text>
+        </View>
+        <MaterialIcons name="arrow-forward-ios" size={14} color={AppColors.chevronGrey} />
+      </Pressable>
+      <View style={styles.divider} />
       <Pressable
         testID="settings-delete-account"
         role="button"
@@ -141,6 +237,13 @@ export function SettingsScreen() {
           ))}
         </ScrollView>
         {deleteOpen && <DeleteAccountDialog onKeep={() => setDeleteOpen(false)} onDelete={onDelete} />}
+        {serverTrips !== 'closed' && (
+          <DeleteServerTripsDialog
+            deleting={serverTrips === 'deleting'}
+            onKeep={() => setServerTrips('closed')}
+            onDelete={() => void onDeleteServerTrips()}
+          />
+        )}
       </BlurTargetScope>
     </View>
   );
