@@ -192,6 +192,16 @@ describe('new visitor in the browser, relay mode', () => {
       [],
       'every relayed lookup names the user',
     );
+    // The saved trip went to the traveller's account on the configuration server, as without the relay.
+    const accountWrites = requests.filter(
+      (request) => request.method === 'PUT' && new URL(request.url).pathname.startsWith('/trips/'),
+    );
+    assert.ok(accountWrites.length >= 1, 'the saved trip was sent to the account');
+    for (const write of accountWrites) {
+      assert.ok(write.url.startsWith(`${stack.urls.config}/trips/`), write.url);
+      assert.match(write.headers.authorization ?? '', /^Bearer [\w-]+\.[\w-]+\./);
+      assert.equal(JSON.parse(write.body).destination, PLAN.destination);
+    }
     assert.deepEqual(outside, []);
   });
 
