@@ -101,6 +101,19 @@ describe('the photo route', () => {
     );
   });
 
+  test('a zero-padded width is the same photo: one cache entry, one upstream call, the plain number sent', async () => {
+    for (const width of ['0800', '800', '%30800']) {
+      const res = await fetch(`${server.baseUrl}${PHOTO}?maxwidth=${width}&photoreference=ref-padded`, {
+        redirect: 'manual',
+      });
+      assert.equal(res.status, 302, width);
+    }
+    assert.deepEqual(
+      upstream.seen.map((s) => s.url),
+      [`/maps/api/place/photo?maxwidth=800&photoreference=ref-padded&key=${TEST_KEYS.places_api_key}`],
+    );
+  });
+
   test('the overall budget bounds calls to the photo service; remembered photos are still served', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 8; i++) {
@@ -124,6 +137,7 @@ describe('the photo route', () => {
       'maxWidthPx=800&skipHttpRedirect=true',
     );
     assert.equal(normalisePhotoQuery('maxWidthPx=400', MEDIA_PHOTO_RULE), 'maxWidthPx=400');
+    assert.equal(normalisePhotoQuery('maxWidthPx=0400', MEDIA_PHOTO_RULE), 'maxWidthPx=400');
     for (const bad of [
       'maxWidthPx=800&skipHttpRedirect=false',
       'maxWidthPx=800&maxHeightPx=800',

@@ -1,7 +1,8 @@
 // The photo routes take no token (image views send no headers), so they accept exactly
 // the query the app sends and nothing else: whatever else a stranger could add would be
 // passed on with the operator's key. The normalised query is also the photo's identity
-// in the shared cache, so two spellings of one photo are one upstream call.
+// in the shared cache, so two spellings of one photo (numbers too: "0800" is 800) are one
+// upstream call.
 
 import { BadRequestError } from '../http_errors.js';
 
@@ -10,24 +11,34 @@ export const PHOTO_WIDTHS: readonly number[] = [200, 400, 800, 1200, 1600];
 /** Photo references and photo names as Places hands them out. */
 const PHOTO_REFERENCE = /^[A-Za-z0-9_-]{1,2048}$/;
 
+/** A parameter's check: its value in normal form, or null when it is not accepted. */
+type ValueRule = (value: string) => string | null;
+
 interface QueryRule {
   /** Parameters the query must hold, each with its check. */
-  required: Record<string, (value: string) => boolean>;
+  required: Record<string, ValueRule>;
   /** Parameters it may hold. */
-  optional?: Record<string, (value: string) => boolean>;
+  optional?: Record<string, ValueRule>;
 }
 
-const width = (value: string) => /^\d{1,4}$/.test(value) && PHOTO_WIDTHS.includes(Number(value));
+/** One of PHOTO_WIDTHS, written as a plain number: leading zeros would be another cache entry. */
+const width: ValueRule = (value) =>
+  /^\d{1,4}$/.test(value) && PHOTO_WIDTHS.includes(Number(value)) ? String(Number(value)) : null;
+const exactly =
+  (wanted: string): ValueRule =>
+  (value) =>
+    value === wanted ? value : null;
+const photoReference: ValueRule = (value) => (PHOTO_REFERENCE.test(value) ? value : null);
 
 /** The legacy Place Photo call: `maxwidth` and `photoreference` (plus the app's placeholder `key`). */
 export const LEGACY_PHOTO_RULE: QueryRule = {
-  required: { maxwidth: width, photoreference: (value) => PHOTO_REFERENCE.test(value) },
+  required: { maxwidth: width, photoreference: photoReference },
 };
 
 /** The Place Photos (New) media call: `maxWidthPx` and, if given, `skipHttpRedirect=true`. */
 export const MEDIA_PHOTO_RULE: QueryRule = {
   required: { maxWidthPx: width },
-  optional: { skipHttpRedirect: (value) => value === 'true' },
+  optional: { skipHttpRedirect: exactly('true') },
 };
 
 /**
@@ -46,8 +57,9 @@ export function normalisePhotoQuery(rawQuery: string, rule: QueryRule): string {
     const check = Object.hasOwn(allowed, name) ? allowed[name] : undefined;
     if (!check) throw new BadRequestError(`The photo route takes only ${Object.keys(allowed).join(', ')}`);
     if (seen.has(name)) throw new BadRequestError(`${name} must be given once`);
-    if (!check(value)) throw new BadRequestError(`${name} is not an accepted value`);
-    seen.set(name, value);
+    const normal = check(value);
+    if (normal === null) throw new BadRequestError(`${name} is not an accepted value`);
+    seen.set(name, normal);
   }
   for (const name of Object.keys(rule.required))
     if (!seen.has(name)) throw new BadRequestError(`The photo route needs ${name}`);
