@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import { carriesSecret } from '../src/relay/key_forms.js';
 import { RELAY_PLACEHOLDER_KEY } from '../src/relay/relay_routes.js';
 import { type RelaySettings, relaySettings } from '../src/relay/relay_settings.js';
 import { WIKIPEDIA_USER_AGENT } from '../src/relay/relay_targets.js';
@@ -246,6 +247,45 @@ describe('the service relay', () => {
 
   /** The key with some of its characters percent-encoded, once or twice over. */
   const mixed = (key: string) => key.replace('a', '%61').replace('Z', '%5a').replace('t', '%2574');
+
+  /** Each byte of `text` as %XX, in upper or lower case hex, with "%" itself encoded `rounds` more times. */
+  const percentEncoded = (text: string, lowerCase = false, rounds = 0) =>
+    [...text]
+      .map((c) => {
+        const hex = c.charCodeAt(0).toString(16).padStart(2, '0');
+        return `%${'25'.repeat(rounds)}${lowerCase ? hex : hex.toUpperCase()}`;
+      })
+      .join('');
+  const echoSpellings: [string, (key: string) => string][] = [
+    ['every byte encoded', (key) => percentEncoded(key)],
+    ['every byte encoded, lower-case hex', (key) => percentEncoded(key, true)],
+    ['a mix of plain, encoded and twice encoded', mixed],
+    ['every byte encoded twice', (key) => percentEncoded(key, false, 1)],
+    ['only the dashes encoded', (key) => key.replace(/-/g, '%2D')],
+  ];
+  const keyOf = (c: RelayCase) =>
+    c.path.startsWith('/relay/gemini/')
+      ? TEST_KEYS.gemini_api_key
+      : c.path.startsWith('/relay/openai/')
+        ? TEST_KEYS.openai_api_key
+        : TEST_KEYS.places_api_key;
+  for (const c of CASES.filter((c) => !c.path.startsWith('/relay/wikipedia/'))) {
+    test(`${c.name}: a key the service echoes percent-encoded is cut out in every spelling, also across chunks`, async () => {
+      const key = keyOf(c);
+      upstream.answer = (_request, response) => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        const echoes = echoSpellings.map(([, spell]) => spell(key)).join(' | ');
+        // Cut in the middle of an encoded byte, so the scrubber must hold it back.
+        const cut = echoes.indexOf('%', echoes.length / 2) + 2;
+        response.write(`{"echo":"${echoes.slice(0, cut)}`);
+        setTimeout(() => response.end(`${echoes.slice(cut)}"}`), 20);
+      };
+      const { res, body } = await call(c.path, { method: c.method, headers: c.headers, body: c.body });
+      assert.equal(res.status, 200);
+      assert.ok(!carriesSecret(body, REAL_KEYS), body);
+      assert.equal(body, `{"echo":"${echoSpellings.map(() => '<redacted>').join(' | ')}"}`);
+    });
+  }
 
   const headerLeaks: { name: string; headers: (key: string) => Record<string, string> }[] = [
     { name: 'Content-Type, plainly', headers: (key) => ({ 'content-type': `application/json; key=${key}` }) },
@@ -679,13 +719,13 @@ describe('the service relay', () => {
   test('no key appears in any answer, header, redirect or log line', () => {
     assert.ok(answers.length > 30);
     assert.ok(lines.length > 30);
+    assert.deepEqual(
+      answers.filter((a) => carriesSecret(a, REAL_KEYS)),
+      [],
+      'answers, in any percent-encoding',
+    );
     for (const key of REAL_KEYS) {
       for (const form of [key, encodeURIComponent(key)]) {
-        assert.deepEqual(
-          answers.filter((a) => a.includes(form)),
-          [],
-          'answers',
-        );
         assert.deepEqual(
           lines.filter((l) => l.includes(form)),
           [],
