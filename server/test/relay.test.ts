@@ -8,6 +8,7 @@ import { carriesSecret } from '../src/relay/key_forms.js';
 import { RELAY_PLACEHOLDER_KEY } from '../src/relay/relay_routes.js';
 import { type RelaySettings, relaySettings } from '../src/relay/relay_settings.js';
 import { WIKIPEDIA_USER_AGENT } from '../src/relay/relay_targets.js';
+import { TEXT_SEARCH_FIELD_MASK } from '../../app/repositories/places_new_wire.js';
 import { type FirebaseRelayVerifier, createFirebaseRelayVerifier } from '../src/relay/relay_user_verifier.js';
 import { TEST_KEYS, type TestServer, describeEachStorage, manualClock, startTestServer } from './helpers.js';
 import { DEFAULT_MAP_STYLE_URL } from '../src/setting_defaults.js';
@@ -365,6 +366,91 @@ describe('the service relay', () => {
       upstream.seen.map((s) => s.url),
       [`/maps/api/place/photo?maxwidth=800&photoreference=ref-123&key=${TEST_KEYS.places_api_key}`],
     );
+  });
+
+  // Places (New) bills by what the field mask, the Text Search body and the media query ask
+  // for, so only what the app asks (or less) is passed on with the operator's key.
+  const SEARCH = CASES[4]!;
+  const MEDIA = CASES[5]!;
+  const searchWith = (changes: { mask?: string | null; body?: string }) => {
+    const headers: Record<string, string> = { ...SEARCH.headers };
+    if (changes.mask === null) delete headers['x-goog-fieldmask'];
+    else if (changes.mask !== undefined) headers['x-goog-fieldmask'] = changes.mask;
+    return call(SEARCH.path, { method: 'POST', headers, body: changes.body ?? SEARCH.body });
+  };
+  const mediaWith = (query: string) => call(MEDIA.path.replace(/\?.*$/, `?${query}`), { headers: MEDIA.headers });
+  const placesNewRefused: [string, () => Promise<{ res: Response; body: string }>, RegExp][] = [
+    ['the field mask *', () => searchWith({ mask: '*' }), /X-Goog-FieldMask/],
+    ['the field mask places.*', () => searchWith({ mask: 'places.*' }), /X-Goog-FieldMask/],
+    ['a field the app does not read', () => searchWith({ mask: 'places.id,places.reviews' }), /places\.reviews/],
+    ['an empty field mask', () => searchWith({ mask: '' }), /X-Goog-FieldMask/],
+    ['maxResultCount 20', () => searchWith({ body: '{"textQuery":"Louvre","maxResultCount":20}' }), /maxResultCount/],
+    [
+      'maxResultCount given twice',
+      () => searchWith({ body: '{"textQuery":"Louvre","maxResultCount":1,"maxResultCount":20}' }),
+      /maxResultCount/,
+    ],
+    ['a body field the app does not send', () => searchWith({ body: '{"textQuery":"x","pageSize":20}' }), /takes only/],
+    ['a body without textQuery', () => searchWith({ body: '{"languageCode":"en"}' }), /textQuery/],
+    ['a body that is not JSON', () => searchWith({ body: 'textQuery=Louvre' }), /JSON/],
+    [
+      "a bias that is not the app's circle",
+      () => searchWith({ body: '{"textQuery":"x","locationBias":{"rectangle":{}}}' }),
+      /locationBias/,
+    ],
+    ['maxHeightPx=4800', () => mediaWith('maxWidthPx=800&maxHeightPx=4800'), /takes only/],
+    ['maxWidthPx=4800', () => mediaWith('maxWidthPx=4800'), /maxWidthPx is not an accepted value/],
+    ['skipHttpRedirect=false', () => mediaWith('maxWidthPx=800&skipHttpRedirect=false'), /skipHttpRedirect/],
+  ];
+  for (const [name, send, message] of placesNewRefused) {
+    test(`Places (New) with ${name}: 400, nothing forwarded, no quota spent`, async () => {
+      const spent = async () => {
+        const today = (await server.store.relayUsage(1))[0];
+        return (today?.calls ?? 0) + (today?.failures ?? 0) + (today?.refusals ?? 0);
+      };
+      const before = await spent();
+      const { res, body } = await send();
+      assert.equal(res.status, 400);
+      assert.match(JSON.parse(body).message, message);
+      assert.equal(upstream.seen.length, 0);
+      assert.equal(await spent(), before);
+    });
+  }
+
+  test("Places (New) passes on a subset of the app's field mask, the app's own when none is sent, and widths in normal form", async () => {
+    assert.equal((await searchWith({ mask: 'places.id, places.photos' })).res.status, 200);
+    assert.equal((await searchWith({ mask: null })).res.status, 200);
+    const { res } = await mediaWith('skipHttpRedirect=true&maxWidthPx=0800&key=relay-placeholder');
+    assert.equal(res.status, 200);
+    assert.deepEqual(
+      upstream.seen.map((s) => s.headers['x-goog-fieldmask'] ?? s.url),
+      [
+        'places.id,places.photos',
+        TEXT_SEARCH_FIELD_MASK,
+        `${MEDIA.upstreamUrl.split('?')[0]}?maxWidthPx=800&skipHttpRedirect=true`,
+      ],
+    );
+  });
+
+  test('a redirect from Place Photos (New) is passed on, counted as a call; one that carries the key is refused', async () => {
+    upstream.answer = (_request, response) => {
+      response.writeHead(302, { location: 'https://lh3.example.com/p/photo-1=w800' });
+      response.end();
+    };
+    const before = (await server.store.relayUsage(1))[0]?.calls ?? 0;
+    const passed = await mediaWith('maxWidthPx=800');
+    assert.equal(passed.res.status, 302);
+    assert.equal(passed.res.headers.get('location'), 'https://lh3.example.com/p/photo-1=w800');
+    assert.equal((await server.store.relayUsage(1))[0]?.calls, before + 1);
+
+    upstream.answer = (_request, response) => {
+      response.writeHead(302, { location: `https://lh3.example.com/p?k=${mixed(TEST_KEYS.places_api_key)}` });
+      response.end();
+    };
+    const leaky = await mediaWith('maxWidthPx=800');
+    assert.equal(leaky.res.status, 502);
+    assert.equal(leaky.res.headers.get('location'), null);
+    assert.match(JSON.parse(leaky.body).message, /will not pass on/);
   });
 
   test('a photo redirect that would carry the key is not passed on', async () => {

@@ -34,6 +34,23 @@ export function carriesSecret(text: string, secrets: readonly string[]): boolean
 }
 
 /**
+ * The redirect target `location` (resolved against `base`), if it is a web address without
+ * any of the secrets in it in any percent-encoding; null otherwise.
+ */
+export function safeRedirectTarget(location: string, base: string, secrets: readonly string[]): string | null {
+  let target: URL;
+  try {
+    target = new URL(location, base);
+  } catch {
+    return null;
+  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') return null;
+  const text = target.href;
+  if (carriesSecret(location, secrets) || carriesSecret(text, secrets)) return null;
+  return text;
+}
+
+/**
  * The query as the app sent it, byte for byte, except that every parameter the service
  * would read as `key` is dropped (names percent-decoded, `+` as a space, any letter case)
  * and, where the service is keyed in the query, the real key appended. A name that

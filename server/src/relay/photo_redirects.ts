@@ -12,7 +12,7 @@ import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import type { PhotoTargetStore } from '../storage/photo_target_store.js';
 import type { RateDecision } from '../storage/rate_bucket_store.js';
-import { carriesSecret } from './key_forms.js';
+import { safeRedirectTarget } from './key_forms.js';
 import { LEGACY_PHOTO_RULE, normalisePhotoQuery } from './photo_query.js';
 import { RelayLimitError, UpstreamRefusedAddressError } from './relay_errors.js';
 import { upstreamHeaders } from './relay_targets.js';
@@ -27,20 +27,6 @@ const PRUNE_EVERY_MS = 10 * 60_000;
 /** The photo's identity: the normalised query (see photo_query.ts), key left out. */
 export function photoCacheKey(rawQuery: string): string {
   return normalisePhotoQuery(rawQuery, LEGACY_PHOTO_RULE);
-}
-
-/** The redirect target, if it is a web address without the key in it (in any percent-encoding). */
-export function safeRedirectTarget(location: string, base: string, key: string): string | null {
-  let target: URL;
-  try {
-    target = new URL(location, base);
-  } catch {
-    return null;
-  }
-  if (target.protocol !== 'http:' && target.protocol !== 'https:') return null;
-  const text = target.href;
-  if (carriesSecret(location, [key]) || carriesSecret(text, [key])) return null;
-  return text;
 }
 
 export class PhotoRedirects {
@@ -87,7 +73,7 @@ export class PhotoRedirects {
     if (upstream.status >= 300 && upstream.status < 400 && location !== null) {
       call.finish();
       await upstream.body?.cancel().catch(() => {});
-      const target = safeRedirectTarget(location, url, key);
+      const target = safeRedirectTarget(location, url, [key]);
       if (target === null) {
         request.log.warn('photo service redirected to an address with the key or of another scheme; not passed on');
         throw new UpstreamRefusedAddressError('places');

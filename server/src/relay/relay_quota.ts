@@ -41,9 +41,13 @@ export interface QuotaReservation {
   release(): Promise<void>;
 }
 
-/** Only an answer the service gave in full counts: 2xx. */
+/** Only an answer the service gave in full counts: 2xx (and a redirect to a photo, see relay_routes.ts). */
 export function callCounts(status: number): boolean {
   return status >= 200 && status < 300;
+}
+
+export function isRedirect(status: number): boolean {
+  return status >= 300 && status < 400;
 }
 
 export class RelayQuota {

@@ -11,9 +11,16 @@ import { type PublicSettings, SERVICE_KEY_NAMES } from '../storage/settings_stor
 import { PhotoRedirects } from './photo_redirects.js';
 import { MissingServiceKeyError, RELAY_LIMIT_HEADER, RelayLimitError } from './relay_errors.js';
 import { InFlightLimit } from './in_flight_limit.js';
-import { type QuotaReservation, RelayQuota, callCounts } from './relay_quota.js';
+import { type QuotaReservation, RelayQuota, callCounts, isRedirect } from './relay_quota.js';
 import type { RelayService, RelaySettings } from './relay_settings.js';
-import { findRelayRoute, placesNewHeaders, serviceKey, upstreamHeaders, upstreamQuery } from './relay_targets.js';
+import {
+  findRelayRoute,
+  placesNewHeaders,
+  serviceKey,
+  shapedRequest,
+  upstreamHeaders,
+  upstreamQuery,
+} from './relay_targets.js';
 import { RELAY_USER_HEADER, type RelayUserVerifier } from './relay_user_verifier.js';
 import { type FetchLike, UpstreamCall } from './upstream_call.js';
 
@@ -65,6 +72,13 @@ export function relayRoutes(deps: RelayDeps): FastifyPluginAsync {
       if (route.photo) return photos.answer(request, reply, parts.query, key);
 
       const userId = await deps.verifyUser(request.headers[RELAY_USER_HEADER]);
+      // Before the quota: a call that asks for more than the app does costs nothing.
+      const shaped = shapedRequest(
+        route,
+        parts.query,
+        request.body as Buffer | undefined,
+        request.headers['x-goog-fieldmask'],
+      );
       let reservation: QuotaReservation;
       try {
         reservation = await quota.take(userId, route.quota, request.log);
@@ -72,28 +86,34 @@ export function relayRoutes(deps: RelayDeps): FastifyPluginAsync {
         if (error instanceof RelayLimitError) reply.header(RELAY_LIMIT_HEADER, error.limit);
         throw error;
       }
-      const query = upstreamQuery(parts.query, service, key, route.keyInHeader);
+      const query = upstreamQuery(shaped.query, service, key, route.keyInHeader);
       const isModel = route.quota === 'model';
       const host = route.keyInHeader ? settings.placesNewHost : settings.hosts[service];
-      const headers = upstreamHeaders(
-        service,
-        key,
-        route.method === 'POST' ? request.headers['content-type'] : undefined,
-      );
-      if (route.keyInHeader) Object.assign(headers, placesNewHeaders(key, request.headers['x-goog-fieldmask']));
+      const contentType =
+        route.shape === 'text-search'
+          ? 'application/json'
+          : route.method === 'POST'
+            ? request.headers['content-type']
+            : undefined;
+      const headers = upstreamHeaders(service, key, contentType);
+      if (route.keyInHeader) Object.assign(headers, placesNewHeaders(key, shaped.fieldMask));
+      const redirects = route.shape === 'photo-media';
       const call = new UpstreamCall(request, reply, {
         service,
         url: `${host}/${parts.path}${query ? `?${query}` : ''}`,
         method: route.method,
         headers,
-        body: route.method === 'POST' ? (request.body as Buffer | undefined) : undefined,
+        body: shaped.body,
         timeoutMs: isModel ? settings.modelTimeoutMs : settings.lookupTimeoutMs,
-        redirect: 'error',
+        redirect: redirects ? 'manual' : 'error',
         secrets: [key],
       });
       // Cancelled, timed out, unreachable, or anything but 2xx: a failure, not a used call.
       try {
         const upstream = await call.start(fetchImpl);
+        const location = upstream.headers.get('location');
+        // The picture itself, as a media call without skipHttpRedirect is answered: a used call.
+        if (redirects && isRedirect(upstream.status) && location !== null) return call.sendRedirect(upstream, location);
         if (!callCounts(upstream.status)) await reservation.release();
         return call.sendBack(upstream);
       } catch (error) {

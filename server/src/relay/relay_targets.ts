@@ -5,6 +5,8 @@
 import type { RelayKind } from '../storage/relay_usage_store.js';
 import type { PublicSettings } from '../storage/settings_store.js';
 import { dropKeyParameters } from './key_forms.js';
+import { allowedFieldMask, allowedTextSearchBody } from './places_new_request.js';
+import { MEDIA_PHOTO_RULE, normalisePhotoQuery } from './photo_query.js';
 import type { RelayService } from './relay_settings.js';
 
 export const WIKIPEDIA_USER_AGENT = 'Voyalta AI-TripPlanner/1.0 (Android App)';
@@ -19,10 +21,14 @@ export interface RelayRoute {
   /** The photo route answers with a redirect (see photo_redirects.ts). */
   photo?: true;
   /**
-   * Places API (New): on its own host, the key in X-Goog-Api-Key (never in the query) and the
-   * app's field mask passed on, since it decides what comes back and what is billed.
+   * Places API (New): on its own host, the key in X-Goog-Api-Key (never in the query).
    */
   keyInHeader?: true;
+  /**
+   * Calls whose request decides what Google bills, passed on only as the app makes them
+   * (places_new_request.ts, photo_query.ts): Text Search, and the photo media call.
+   */
+  shape?: 'text-search' | 'photo-media';
 }
 
 export const RELAY_ROUTES: readonly RelayRoute[] = [
@@ -35,14 +41,23 @@ export const RELAY_ROUTES: readonly RelayRoute[] = [
   { service: 'openai', method: 'POST', path: /^v1\/chat\/completions$/, quota: 'model' },
   { service: 'places', method: 'GET', path: /^maps\/api\/place\/findplacefromtext\/json$/, quota: 'places' },
   { service: 'places', method: 'GET', path: /^maps\/api\/place\/photo$/, quota: 'places', photo: true },
-  { service: 'places', method: 'POST', path: /^v1\/places:searchText$/, quota: 'places', keyInHeader: true },
-  // Asked with skipHttpRedirect: the answer is {name, photoUri}, an address without the key.
+  {
+    service: 'places',
+    method: 'POST',
+    path: /^v1\/places:searchText$/,
+    quota: 'places',
+    keyInHeader: true,
+    shape: 'text-search',
+  },
+  // Asked with skipHttpRedirect: the answer is {name, photoUri}, an address without the key;
+  // without it, a redirect to the picture, passed on once its target is checked.
   {
     service: 'places',
     method: 'GET',
     path: /^v1\/places\/[A-Za-z0-9_-]{1,512}\/photos\/[A-Za-z0-9_-]{1,2048}\/media$/,
     quota: 'places',
     keyInHeader: true,
+    shape: 'photo-media',
   },
   { service: 'wikipedia', method: 'GET', path: /^w\/api\.php$/, quota: 'wikipedia' },
 ];
@@ -68,15 +83,34 @@ export function upstreamQuery(rawQuery: string, service: RelayService, key: stri
   return dropKeyParameters(rawQuery, (service === 'gemini' || service === 'places') && !keyInHeader ? key : null);
 }
 
-/** A field mask is a list of field paths; anything else is not passed on. */
-const FIELD_MASK = /^[A-Za-z0-9_.*,]{1,1000}$/;
+/** What goes to the service of a call the app made: its query (key still to be handled), body and field mask. */
+export interface ShapedRequest {
+  query: string;
+  body: Buffer | undefined;
+  fieldMask?: string;
+}
 
-/** The Places API (New) headers: the operator's key, and the app's field mask when it is one. */
-export function placesNewHeaders(key: string, fieldMask: string | string[] | undefined): Record<string, string> {
-  const mask = Array.isArray(fieldMask) ? fieldMask[0] : fieldMask;
+/**
+ * The call as it may be passed on; throws a BadRequestError for a Places (New) call that asks
+ * for more than the app does (see places_new_request.ts).
+ */
+export function shapedRequest(
+  route: RelayRoute,
+  rawQuery: string,
+  body: Buffer | undefined,
+  fieldMask: string | string[] | undefined,
+): ShapedRequest {
+  if (route.shape === 'text-search')
+    return { query: rawQuery, body: allowedTextSearchBody(body), fieldMask: allowedFieldMask(fieldMask) };
+  if (route.shape === 'photo-media') return { query: normalisePhotoQuery(rawQuery, MEDIA_PHOTO_RULE), body: undefined };
+  return { query: rawQuery, body: route.method === 'POST' ? body : undefined };
+}
+
+/** The Places API (New) headers: the operator's key, and the field mask where the call has one. */
+export function placesNewHeaders(key: string, fieldMask: string | undefined): Record<string, string> {
   return {
     ...(key !== '' ? { 'x-goog-api-key': key } : {}),
-    ...(mask !== undefined && FIELD_MASK.test(mask) ? { 'x-goog-fieldmask': mask } : {}),
+    ...(fieldMask !== undefined ? { 'x-goog-fieldmask': fieldMask } : {}),
   };
 }
 

@@ -8,8 +8,13 @@ import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ClientWentAwayError } from '../http_errors.js';
 import { AnswerTooLargeError, SecretScrubber } from './secret_scrubber.js';
-import { carriesSecret } from './key_forms.js';
-import { UpstreamLeakedKeyError, UpstreamTimeoutError, UpstreamUnreachableError } from './relay_errors.js';
+import { carriesSecret, safeRedirectTarget } from './key_forms.js';
+import {
+  UpstreamLeakedKeyError,
+  UpstreamRefusedAddressError,
+  UpstreamTimeoutError,
+  UpstreamUnreachableError,
+} from './relay_errors.js';
 import { PASSED_BACK_HEADERS } from './relay_targets.js';
 
 /** Nothing the app asks for comes near this; it bounds what one call can push through us. */
@@ -108,6 +113,24 @@ export class UpstreamCall {
     });
     scrubber.once('end', () => this.finish());
     return this.reply.send(body.pipe(scrubber));
+  }
+
+  /**
+   * The service's redirect passed on with its status, if its target is a web address without a
+   * secret in it in any percent-encoding; otherwise a 502 and nothing of the target.
+   */
+  sendRedirect(upstream: Response, location: string): FastifyReply {
+    this.finish();
+    upstream.body?.cancel().catch(() => {});
+    const target = safeRedirectTarget(location, this.call.url, this.call.secrets);
+    if (target === null) {
+      this.request.log.warn(
+        { service: this.call.service },
+        'relay redirect to an address with the key or of another scheme; not passed on',
+      );
+      throw new UpstreamRefusedAddressError(this.call.service);
+    }
+    return this.reply.redirect(target, upstream.status);
   }
 
   /** Releases the timer; safe to call more than once. */
