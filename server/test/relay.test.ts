@@ -652,6 +652,96 @@ describe('the service relay', () => {
     }
   });
 
+  describe('relay slots against uploads held open', () => {
+    /** Headers and the first byte of a 200,000-byte body, the rest held back; `answer` is what comes back. */
+    const heldUpload = (baseUrl: string, user: string | null) => {
+      const socket = connect(Number(new URL(baseUrl).port), '127.0.0.1');
+      let text = '';
+      const answer = new Promise<string>((resolve) => {
+        socket.on('data', (chunk) => {
+          text += String(chunk);
+          if (text.includes('\r\n\r\n')) resolve(text);
+        });
+        socket.on('close', () => resolve(text));
+        socket.on('error', () => {});
+      });
+      const lines = [
+        `POST ${CASES[0]!.path} HTTP/1.1`,
+        'Host: x',
+        'Content-Type: application/json',
+        'Content-Length: 200000',
+        ...(user === null ? [] : [`X-Voyalta-User: Bearer ${user}`]),
+      ];
+      socket.write(`${lines.join('\r\n')}\r\n\r\n{`);
+      return { socket, answer };
+    };
+    /** The answer, or a failure once a generous deadline has passed without one. */
+    const answerOf = (upload: { answer: Promise<string> }) =>
+      Promise.race([
+        upload.answer,
+        new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no answer in 10 s')), 10_000)),
+      ]);
+    const gemini = (baseUrl: string, user: string) =>
+      fetch(`${baseUrl}${CASES[0]!.path}`, {
+        method: 'POST',
+        headers: { ...CASES[0]!.headers, 'x-voyalta-user': `Bearer ${user}` },
+        body: CASES[0]!.body,
+      });
+    const withServer = async (
+      overrides: Partial<RelaySettings>,
+      body: (server: TestServer, uploads: ReturnType<typeof heldUpload>[]) => Promise<void>,
+    ) => {
+      const server = await startTestServer({
+        now: clock.now,
+        relay: {
+          settings: settings({ modelCallsPerDay: 0, modelBodyLimit: 262_144, ...overrides }),
+          verifyUser: verifier.verify,
+        },
+      });
+      const uploads: ReturnType<typeof heldUpload>[] = [];
+      try {
+        await body(server, uploads);
+      } finally {
+        for (const upload of uploads) upload.socket.destroy();
+        await server.close();
+      }
+    };
+
+    test('uploads without a token take no slot: each is refused before its body, and signed-in calls go on', async () => {
+      await withServer({ maxInFlight: 4 }, async (server, uploads) => {
+        for (let i = 0; i < 12; i++) uploads.push(heldUpload(server.baseUrl, null));
+        for (const upload of uploads) {
+          const answer = await answerOf(upload);
+          assert.match(answer, /^HTTP\/1\.1 401 /);
+          assert.match(answer, /\r\nconnection: close\r\n/i);
+        }
+        assert.equal((await gemini(server.baseUrl, token)).status, 200);
+        assert.equal(upstream.seen.length, 1);
+      });
+    });
+
+    test("one user's held uploads fill only that user's share; another user's calls go on", async () => {
+      await withServer({ maxInFlight: 8, maxInFlightPerUser: 2 }, async (server, uploads) => {
+        for (let i = 0; i < 3; i++) uploads.push(heldUpload(server.baseUrl, token));
+        const refused = await answerOf(uploads[2]!);
+        assert.match(refused, /^HTTP\/1\.1 429 /);
+        assert.match(refused, /\r\nretry-after: 5\r\n/i);
+        assert.match(refused, /Too many relay calls at once/);
+        assert.equal((await gemini(server.baseUrl, otherToken)).status, 200);
+      });
+    });
+
+    test('a body sent too slowly is cut off with 408 at the body deadline, and its slot is free again', async () => {
+      await withServer({ maxInFlight: 1, bodyTimeoutMs: 1_000 }, async (server, uploads) => {
+        uploads.push(heldUpload(server.baseUrl, token));
+        const answer = await answerOf(uploads[0]!);
+        assert.match(answer, /^HTTP\/1\.1 408 /);
+        assert.match(answer, /did not arrive in time/);
+        assert.equal((await gemini(server.baseUrl, otherToken)).status, 200);
+      });
+    });
+  });
+
   test('lookups beyond the per-minute quota get 429 until the minute ends', async () => {
     const limited = await startTestServer({
       now: clock.now,
@@ -894,6 +984,8 @@ test('relay settings: off by default, real services by default, bad values stop 
   assert.equal(defaults.enabled, false);
   assert.equal(defaults.modelCallsPerDay, 20);
   assert.equal(defaults.maxInFlight, 256);
+  assert.equal(defaults.maxInFlightPerUser, 16);
+  assert.equal(defaults.bodyTimeoutMs, 10_000);
   assert.equal(defaults.hosts.places, 'https://maps.googleapis.com');
   const set = readRelaySettings({
     SERVICE_RELAY: 'on',
@@ -916,6 +1008,8 @@ test('relay settings: off by default, real services by default, bad values stop 
     ['RELAY_TRIPS_PER_DAY', '-1'],
     ['RELAY_MODEL_TIMEOUT_MS', '10'],
     ['RELAY_MAX_IN_FLIGHT', '0'],
+    ['RELAY_MAX_IN_FLIGHT_PER_USER', '0'],
+    ['RELAY_BODY_TIMEOUT_MS', '10'],
   ]) {
     assert.throws(
       () => readRelaySettings({ [name!]: value }),

@@ -13,7 +13,9 @@ import { MissingServiceKeyError, RELAY_LIMIT_HEADER, RelayLimitError } from './r
 import { InFlightLimit } from './in_flight_limit.js';
 import { type QuotaReservation, RelayQuota, callCounts, isRedirect } from './relay_quota.js';
 import type { RelayService, RelaySettings } from './relay_settings.js';
+import { withBodyDeadline } from './body_deadline.js';
 import {
+  type RelayRoute,
   findRelayRoute,
   placesNewHeaders,
   serviceKey,
@@ -39,6 +41,13 @@ export interface RelayDeps extends RelayOptions {
   now: () => number;
 }
 
+/** A relay call admitted by the onRequest hook: its route, and its user (null on the photo route). */
+interface RelayCaller {
+  parts: { service: string; path: string; query: string };
+  route: RelayRoute;
+  userId: string | null;
+}
+
 /** Splits "/relay/<service>/<path>?<query>" without decoding anything. */
 export function splitRelayUrl(url: string): { service: string; path: string; query: string } | null {
   if (!url.startsWith(RELAY_PREFIX)) return null;
@@ -58,20 +67,35 @@ export function relayRoutes(deps: RelayDeps): FastifyPluginAsync {
   const fetchImpl: FetchLike = deps.fetch ?? ((url, init) => fetch(url, init));
   const keys = new ReadCache<PublicSettings>({ ttlMs: KEYS_TTL_MS, now });
   const quota = new RelayQuota(store, settings, now);
-  const inFlight = new InFlightLimit(settings.maxInFlight, now);
+  const inFlight = new InFlightLimit(settings.maxInFlight, settings.maxInFlightPerUser, now);
+  const callers = new WeakMap<FastifyRequest, RelayCaller>();
+
+  /**
+   * Who calls which route, from the request line and headers alone, then a slot of the
+   * caller's share: a call without a valid token is refused before it holds anything.
+   */
+  const admit = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const parts = splitRelayUrl(request.url);
+    const route = parts && findRelayRoute(parts.service, request.method, parts.path);
+    if (!parts || !route) throw new NotFoundError('No such relay route');
+    const userId = route.photo ? null : await deps.verifyUser(request.headers[RELAY_USER_HEADER]);
+    inFlight.enter(request, reply, userId === null ? `address ${request.ip}` : `user ${userId}`);
+    callers.set(request, { parts, route, userId });
+  };
 
   const handle =
     (photos: PhotoRedirects) =>
     async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
-      const parts = splitRelayUrl(request.url);
-      const route = parts && findRelayRoute(parts.service, request.method, parts.path);
-      if (!parts || !route) throw new NotFoundError('No such relay route');
+      const caller = callers.get(request);
+      if (!caller) throw new NotFoundError('No such relay route');
+      const { parts, route } = caller;
       const service: RelayService = route.service;
       const key = serviceKey(service, await keys.get('keys', () => store.getPublicSettings()));
       if (service !== 'wikipedia' && key === '') throw new MissingServiceKeyError(service);
-      if (route.photo) return photos.answer(request, reply, parts.query, key);
+      // The photo route, the one without a token (see admit).
+      if (caller.userId === null) return photos.answer(request, reply, parts.query, key);
+      const userId = caller.userId;
 
-      const userId = await deps.verifyUser(request.headers[RELAY_USER_HEADER]);
       // Before the quota: a call that asks for more than the app does costs nothing.
       const shaped = shapedRequest(
         route,
@@ -138,9 +162,18 @@ export function relayRoutes(deps: RelayDeps): FastifyPluginAsync {
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
     scope.addHook('onRequest', async (request, reply) => {
       reply.header('Access-Control-Expose-Headers', `Retry-After, ${RELAY_LIMIT_HEADER}`);
-      // Before the body is read: a call that is turned away costs no memory.
-      inFlight.enter(request, reply);
+      // Before the body is read: a call that is turned away costs no memory, and its
+      // connection goes too (a crowd of callers must not be kept as idle sockets either).
+      try {
+        await admit(request, reply);
+      } catch (error) {
+        reply.header('connection', 'close');
+        throw error;
+      }
     });
+    scope.addHook('preParsing', async (request, reply, payload) =>
+      request.method === 'POST' ? withBodyDeadline(payload, reply, settings.bodyTimeoutMs) : payload,
+    );
     scope.route({
       method: ['GET', 'POST'],
       url: '/relay/*',

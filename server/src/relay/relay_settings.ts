@@ -32,6 +32,10 @@ export interface RelaySettings {
   modelBodyLimit: number;
   /** Relay calls one process serves at once; more get 503 with Retry-After. */
   maxInFlight: number;
+  /** Of those, what one user (or, on the photo route, one address) may hold; more get 429. */
+  maxInFlightPerUser: number;
+  /** How long a relayed request's body may take to arrive once its slot is taken; then 408. */
+  bodyTimeoutMs: number;
 }
 
 export const RELAY_DEFAULTS = {
@@ -51,6 +55,9 @@ export const RELAY_DEFAULTS = {
   lookupTimeoutMs: 15_000,
   modelBodyLimit: 256 * 1024,
   maxInFlight: 256,
+  // A trip's generation holds one model call and six lookups at most.
+  maxInFlightPerUser: 16,
+  bodyTimeoutMs: 10_000,
 } as const;
 
 const HOST_VARIABLES: Record<RelayService, string> = {
@@ -141,6 +148,20 @@ export function readRelaySettings(env: NodeJS.ProcessEnv): RelaySettings {
       16 * 1024 * 1024,
     ),
     maxInFlight: parseWhole('RELAY_MAX_IN_FLIGHT', env.RELAY_MAX_IN_FLIGHT, RELAY_DEFAULTS.maxInFlight, 1, 100_000),
+    maxInFlightPerUser: parseWhole(
+      'RELAY_MAX_IN_FLIGHT_PER_USER',
+      env.RELAY_MAX_IN_FLIGHT_PER_USER,
+      RELAY_DEFAULTS.maxInFlightPerUser,
+      1,
+      100_000,
+    ),
+    bodyTimeoutMs: parseWhole(
+      'RELAY_BODY_TIMEOUT_MS',
+      env.RELAY_BODY_TIMEOUT_MS,
+      RELAY_DEFAULTS.bodyTimeoutMs,
+      1_000,
+      600_000,
+    ),
   };
 }
 
