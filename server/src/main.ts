@@ -78,6 +78,7 @@ async function start(env: ServerEnv, relay: RelaySettings): Promise<void> {
       cachePages: env.sharing.cachePages,
       photosHost: env.sharing.photosHost,
       photosPerMinute: env.sharing.photosPerMinute,
+      photosGlobalPerMinute: env.sharing.photosGlobalPerMinute,
     },
     // The account's trips name their owner by the same token as the shared links.
     accountTrips: {

@@ -50,6 +50,7 @@ export interface SharingEnv {
   cachePages: boolean;
   photosHost: string;
   photosPerMinute: number;
+  photosGlobalPerMinute: number;
 }
 
 export interface ServerEnv {
@@ -156,6 +157,13 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
       cachePages: parseOnOff('SHARED_PAGE_CACHE', env.SHARED_PAGE_CACHE, true),
       photosHost: parseServiceHost('SHARED_PHOTOS_HOST', env.SHARED_PHOTOS_HOST, 'https://places.googleapis.com'),
       photosPerMinute: parseWhole('RATE_LIMIT_SHARED_PHOTOS', env.RATE_LIMIT_SHARED_PHOTOS, 600, 0, 1_000_000),
+      photosGlobalPerMinute: parseWhole(
+        'RATE_LIMIT_SHARED_PHOTOS_GLOBAL',
+        env.RATE_LIMIT_SHARED_PHOTOS_GLOBAL,
+        1_200,
+        0,
+        1_000_000,
+      ),
     },
     accountTripRequestsPerMinute: parseWhole(
       'RATE_LIMIT_ACCOUNT_TRIPS',

@@ -4,7 +4,9 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import Fastify from 'fastify';
 import { carriesSecret } from '../src/relay/key_forms.js';
+import { KEY_LEAK_MESSAGE, keyLeakGuard } from '../src/security/key_leak_guard.js';
 import { RELAY_PLACEHOLDER_KEY } from '../src/relay/relay_routes.js';
 import { type RelaySettings, relaySettings } from '../src/relay/relay_settings.js';
 import { WIKIPEDIA_USER_AGENT } from '../src/relay/relay_targets.js';
@@ -912,6 +914,34 @@ describe('the service relay', () => {
     assert.ok(!lines.join('').includes(token), 'no ID token in the logs');
     assert.match(lines.join(''), /relay call timed out/);
   });
+});
+
+test('the key guard turns any answer whose headers or body carry a key, in any encoding, into a 502 without it', async () => {
+  const key = TEST_KEYS.places_api_key;
+  const app = Fastify();
+  app.addHook(
+    'onSend',
+    keyLeakGuard(async () => [key, '']),
+  );
+  app.get('/redirect', (_request, reply) =>
+    reply.redirect(`https://x.example/p?k=${encodeURIComponent(encodeURIComponent(key))}`, 302),
+  );
+  app.get('/header', (_request, reply) => reply.header('x-note', key.replace(/-/g, '%2D')).send('fine'));
+  app.get('/body', (_request, reply) => reply.send({ echo: key.replace('p', '%70') }));
+  app.get('/clean', (_request, reply) => reply.redirect('https://x.example/p.jpg', 302));
+  try {
+    for (const path of ['/redirect', '/header', '/body']) {
+      const res = await app.inject({ url: path });
+      assert.equal(res.statusCode, 502, path);
+      assert.equal(res.headers.location, undefined, path);
+      assert.equal(res.json().message, KEY_LEAK_MESSAGE, path);
+      assert.ok(!carriesSecret(`${JSON.stringify(res.headers)} ${res.body}`, [key]), path);
+    }
+    const clean = await app.inject({ url: '/clean' });
+    assert.deepEqual([clean.statusCode, clean.headers.location], [302, 'https://x.example/p.jpg']);
+  } finally {
+    await app.close();
+  }
 });
 
 test('relay routes do not exist without relay mode', async () => {

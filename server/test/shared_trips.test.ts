@@ -503,22 +503,72 @@ describe('shared trip links without a way to tell users apart', () => {
   });
 });
 
+/** A photo name of the shape Places (New) gives: a 27-character place id and a long reference. */
+const placesPhotoName = (tag: string) => `places/ChIJ${tag.padEnd(23, 'x')}/photos/AUc7tX${tag.padEnd(160, '_')}`;
+
+/** A trip of one day whose activities carry these photo names, stored as the app uploads it. */
+function tripWithPhotos(names: readonly string[], header: string | null = null) {
+  return parisTrip({
+    headerImageUrl: 'https://lh3.example.com/old-header',
+    ...(header === null ? {} : { headerPhotoName: header }),
+    days: [
+      {
+        dayNumber: 1,
+        activities: names.map((name, i) =>
+          activity(`Stop ${i + 1}`, {
+            photoUrl: `https://lh3.example.com/expired-${i + 1}`,
+            photoName: name,
+            photoCredit: { displayName: 'Ann <Photographer>', uri: 'https://maps.example.com/contrib/1' },
+          }),
+        ),
+      },
+    ],
+  });
+}
+
+/** Place Photos (New) as the photo route sees it: `photoUri` per known name, 404 for the rest. */
+function placePhotos(upstream: FakeUpstream, known: () => ReadonlyMap<string, string>): void {
+  upstream.answer = (request, response) => {
+    const name = /^\/v1\/(.+)\/media\?/.exec(request.url)?.[1];
+    const photoUri = name === undefined ? undefined : known().get(name);
+    response.writeHead(photoUri === undefined ? 404 : 200, { 'content-type': 'application/json' });
+    response.end(
+      JSON.stringify(
+        photoUri === undefined
+          ? { error: { code: 404, message: 'Not found', status: 'NOT_FOUND' } }
+          : { name: `${name}/media`, photoUri },
+      ),
+    );
+  };
+}
+
+let nextTripId = 0;
+async function storeTrip(server: TestServer, document: string): Promise<string> {
+  const id = `F${String(nextTripId++).padStart(21, '0')}`;
+  await server.store.createSharedTrip({ id, ownerUid: 'uid-ann', document, at: 1, maxLivePerOwner: 1_000 });
+  return id;
+}
+
 describe('photos of shared pages that came from Places (New)', () => {
-  const PHOTO = 'places/ChIJ-louvre/photos/AbC_123-x';
-  const HEADER = 'places/ChIJ-paris/photos/HeAdEr_1';
+  const PHOTO = placesPhotoName('louvre');
+  const HEADER = placesPhotoName('paris');
+  const MISSING = placesPhotoName('gone');
+  const DAY_MS = 86_400_000;
+  const clock = manualClock();
   let upstream: FakeUpstream;
   let server: TestServer;
   let id: string;
-  let photoUri = 'https://lh3.example.com/photo-1';
+  const known = new Map<string, string>();
 
   before(async () => {
     upstream = await startFakeUpstream();
-    upstream.answer = (request, response) => {
-      const known = request.url.startsWith(`/v1/${PHOTO}/media`) || request.url.startsWith(`/v1/${HEADER}/media`);
-      response.writeHead(known ? 200 : 404, { 'content-type': 'application/json' });
-      response.end(JSON.stringify(known ? { name: `${PHOTO}/media`, photoUri } : { error: { code: 404 } }));
-    };
-    server = await startTestServer({ sharedTrips: { photosHost: upstream.baseUrl, viewsPerMinute: 0 } });
+    placePhotos(upstream, () => known);
+    known.set(PHOTO, 'https://lh3.example.com/photo-1');
+    known.set(HEADER, 'https://lh3.example.com/header-1');
+    server = await startTestServer({
+      now: clock.now,
+      sharedTrips: { photosHost: upstream.baseUrl, viewsPerMinute: 0 },
+    });
     // Stored as the app uploads it: the photo's short-lived address, its name and its author.
     const trip = parisTrip({
       headerImageUrl: 'https://lh3.example.com/old-header',
@@ -538,19 +588,14 @@ describe('photos of shared pages that came from Places (New)', () => {
         },
       ],
     });
-    id = 'D'.repeat(22);
-    await server.store.createSharedTrip({
-      id,
-      ownerUid: 'uid-ann',
-      document: sharedTripSnapshot(trip).json,
-      at: 1,
-      maxLivePerOwner: 50,
-    });
+    id = await storeTrip(server, sharedTripSnapshot(trip).json);
   });
   after(async () => {
     await server?.close();
     await upstream?.close();
   });
+  const photo = (trip: string, n: number | string) =>
+    fetch(`${server.baseUrl}/t/${trip}/photos/${n}`, { redirect: 'manual' });
 
   test('the page points at the photo route for named photos, at the keyless address otherwise, at nothing else', async () => {
     const html = await (await fetch(`${server.baseUrl}/t/${id}`)).text();
@@ -566,22 +611,146 @@ describe('photos of shared pages that came from Places (New)', () => {
 
   test('the photo route redirects to a fresh keyless address, asked with the key in a header, and keeps it', async () => {
     const before = upstream.seen.length;
-    const first = await fetch(`${server.baseUrl}/t/${id}/photos/1`, { redirect: 'manual' });
+    const first = await photo(id, 1);
     assert.equal(first.status, 302);
-    assert.equal(first.headers.get('location'), photoUri);
+    assert.equal(first.headers.get('location'), known.get(PHOTO));
     const asked = upstream.seen.at(-1)!;
     assert.equal(asked.headers['x-goog-api-key'], TEST_KEYS.places_api_key);
     assert.ok(!asked.url.includes(TEST_KEYS.places_api_key), 'the key is not in the address');
-    assert.equal((await fetch(`${server.baseUrl}/t/${id}/photos/1`, { redirect: 'manual' })).status, 302);
-    assert.equal(upstream.seen.length, before + 1, 'the second view is answered from memory');
+    assert.equal((await photo(id, 1)).status, 302);
+    assert.equal(upstream.seen.length, before + 1, 'the second view is answered from what was kept');
   });
 
-  test('photos without a name, unknown numbers and addresses that carry the key answer 404', async () => {
-    for (const n of ['2', '3', '99', 'x']) {
-      assert.equal((await fetch(`${server.baseUrl}/t/${id}/photos/${n}`, { redirect: 'manual' })).status, 404, n);
+  test('photos without a name and unknown numbers answer 404', async () => {
+    const before = upstream.seen.length;
+    for (const n of ['2', '3', '99', 'x']) assert.equal((await photo(id, n)).status, 404, n);
+    assert.equal((await photo('E'.repeat(22), 0)).status, 404);
+    assert.equal(upstream.seen.length, before);
+  });
+
+  test('names of another shape than Places gives are not kept in a snapshot, and never asked for', async () => {
+    const invented = ['places/X/photos/Y', 'places/ChIJ/photos/a', `places/${'x'.repeat(20)}/photos/short`];
+    const kept = JSON.parse(sharedTripSnapshot(tripWithPhotos(invented, invented[0])).json) as {
+      headerPhotoName?: string;
+      days: { activities: { photoName?: string; photoUrl: string | null }[] }[];
+    };
+    assert.equal(kept.headerPhotoName, undefined);
+    assert.deepEqual(
+      kept.days[0]!.activities.map((a) => [a.photoName, a.photoUrl]),
+      invented.map((_, i) => [undefined, `https://lh3.example.com/expired-${i + 1}`]),
+    );
+    // A snapshot stored before the rule (or by hand) still gets nothing asked of Places for them.
+    const good = tripWithPhotos(invented.map((_, i) => placesPhotoName(`stand-in-${i}`)));
+    let document = sharedTripSnapshot(good).json;
+    invented.forEach((name, i) => (document = document.replace(placesPhotoName(`stand-in-${i}`), name)));
+    const older = await storeTrip(server, document);
+    const before = upstream.seen.length;
+    for (let n = 1; n <= invented.length; n++) assert.equal((await photo(older, n)).status, 404, String(n));
+    assert.equal(upstream.seen.length, before);
+  });
+
+  test('a photo Places does not have is asked for once a day, however often it is viewed', async () => {
+    const trip = await storeTrip(server, sharedTripSnapshot(tripWithPhotos([MISSING])).json);
+    const before = upstream.seen.length;
+    for (let i = 0; i < 50; i++) assert.equal((await photo(trip, 1)).status, 404);
+    assert.equal(upstream.seen.length, before + 1);
+    clock.advance(DAY_MS - 1_000);
+    assert.equal((await photo(trip, 1)).status, 404);
+    assert.equal(upstream.seen.length, before + 1, 'still known a day later, less a second');
+    clock.advance(2_000);
+    assert.equal((await photo(trip, 1)).status, 404);
+    assert.equal(upstream.seen.length, before + 2, 'asked again after a day');
+  });
+
+  test('an address that carries the key in any percent-encoding is never sent, in whatever spelling', async () => {
+    const key = TEST_KEYS.places_api_key;
+    const hex = (c: string, lower = false) => {
+      const code = c.charCodeAt(0).toString(16);
+      return lower ? code : code.toUpperCase();
+    };
+    const spellings = [
+      key,
+      encodeURIComponent(key),
+      [...key].map((c) => `%${hex(c)}`).join(''),
+      [...key].map((c) => `%${hex(c, true)}`).join(''),
+      [...key].map((c) => `%25${hex(c)}`).join(''),
+      key.replace(/-/g, '%2D'),
+      key.replace('p', '%70').replace('Z', '%255A'),
+      encodeURIComponent(encodeURIComponent(key.replace(/-/g, '%2D'))),
+    ];
+    const names = spellings.map((_, i) => placesPhotoName(`leaky-${i}`));
+    names.forEach((name, i) => known.set(name, `https://lh3.example.com/p/${i}?k=${spellings[i]}`));
+    const trip = await storeTrip(server, sharedTripSnapshot(tripWithPhotos(names)).json);
+    for (let n = 1; n <= names.length; n++) {
+      const res = await photo(trip, n);
+      assert.equal(res.status, 404, spellings[n - 1]);
+      assert.equal(res.headers.get('location'), null, spellings[n - 1]);
     }
-    photoUri = `https://lh3.example.com/p?k=${TEST_KEYS.places_api_key}`;
-    assert.equal((await fetch(`${server.baseUrl}/t/${id}/photos/0`, { redirect: 'manual' })).status, 404);
-    assert.equal((await fetch(`${server.baseUrl}/t/${'E'.repeat(22)}/photos/0`, { redirect: 'manual' })).status, 404);
+  });
+
+  test('calls to Places stop once the budget for everyone is spent; kept photos are still served', async () => {
+    const limited = await startTestServer({
+      now: clock.now,
+      sharedTrips: { photosHost: upstream.baseUrl, viewsPerMinute: 0, photosGlobalPerMinute: 3 },
+    });
+    try {
+      const names = Array.from({ length: 5 }, (_, i) => placesPhotoName(`budget-${i}`));
+      names.forEach((name, i) => known.set(name, `https://lh3.example.com/budget-${i}`));
+      const trip = await storeTrip(limited, sharedTripSnapshot(tripWithPhotos(names)).json);
+      const before = upstream.seen.length;
+      const statuses = [];
+      for (let n = 1; n <= names.length; n++)
+        statuses.push((await fetch(`${limited.baseUrl}/t/${trip}/photos/${n}`, { redirect: 'manual' })).status);
+      assert.deepEqual(statuses, [302, 302, 302, 429, 429]);
+      assert.equal(upstream.seen.length, before + 3);
+      const again = await fetch(`${limited.baseUrl}/t/${trip}/photos/1`, { redirect: 'manual' });
+      assert.equal(again.status, 302, 'a kept photo costs no call');
+      assert.equal(upstream.seen.length, before + 3);
+    } finally {
+      await limited.close();
+    }
   });
 });
+
+for (const { kind, skip } of storageKinds()) {
+  describe(`photos of shared pages, known to every instance [${kind}]`, { skip }, () => {
+    test('a photo one instance asked for, found or not, costs no call on another', async () => {
+      const upstream = await startFakeUpstream();
+      const found = placesPhotoName('shared-found');
+      const missing = placesPhotoName('shared-missing');
+      placePhotos(upstream, () => new Map([[found, 'https://lh3.example.com/shared-found']]));
+      const first = await startTestServer({
+        storage: kind,
+        sharedTrips: { photosHost: upstream.baseUrl, viewsPerMinute: 0 },
+      });
+      const other = await openConfigStore(first.target);
+      const second = buildServer({
+        store: other,
+        logger: false,
+        sharedTrips: { photosHost: upstream.baseUrl, viewsPerMinute: 0 },
+      });
+      const secondUrl = await second.listen({ port: 0, host: '127.0.0.1' });
+      try {
+        const trip = await storeTrip(first, sharedTripSnapshot(tripWithPhotos([found, missing])).json);
+        const view = (base: string, n: number) => fetch(`${base}/t/${trip}/photos/${n}`, { redirect: 'manual' });
+        assert.equal((await view(first.baseUrl, 1)).status, 302);
+        assert.equal((await view(first.baseUrl, 2)).status, 404);
+        assert.equal(upstream.seen.length, 2);
+        for (let i = 0; i < 5; i++) {
+          const again = await view(secondUrl, 1);
+          assert.deepEqual(
+            [again.status, again.headers.get('location')],
+            [302, 'https://lh3.example.com/shared-found'],
+          );
+          assert.equal((await view(secondUrl, 2)).status, 404);
+        }
+        assert.equal(upstream.seen.length, 2, 'the other instance asked nobody');
+      } finally {
+        await second.close();
+        await other.close();
+        await first.close();
+        await upstream.close();
+      }
+    });
+  });
+}

@@ -6,6 +6,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ReadCache } from '../cache/read_cache.js';
 import { NotFoundError } from '../http_errors.js';
 import { overallLimitCheck, perClientLimitCheck } from '../limits/rate_limits.js';
+import { keyLeakGuard } from '../security/key_leak_guard.js';
 import type { ConfigStore } from '../storage/config_store.js';
 import { type PublicSettings, SERVICE_KEY_NAMES } from '../storage/settings_store.js';
 import { PhotoRedirects } from './photo_redirects.js';
@@ -171,6 +172,13 @@ export function relayRoutes(deps: RelayDeps): FastifyPluginAsync {
         throw error;
       }
     });
+    scope.addHook(
+      'onSend',
+      keyLeakGuard(async () => {
+        const stored = await keys.get('keys', () => store.getPublicSettings());
+        return SERVICE_KEY_NAMES.map((name) => stored[name]);
+      }),
+    );
     scope.addHook('preParsing', async (request, reply, payload) =>
       request.method === 'POST' ? withBodyDeadline(payload, reply, settings.bodyTimeoutMs) : payload,
     );

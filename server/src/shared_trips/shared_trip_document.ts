@@ -2,12 +2,14 @@
 // shape rules, so the page shows exactly what the app would), within the sizes below, and
 // written back with the app's own writer, so that keys the app does not know are not kept.
 // Photo addresses that carry a service key are dropped, as is anything that is not a web
-// address (a device's file:// copy of a photo means nothing to a browser elsewhere).
+// address (a device's file:// copy of a photo means nothing to a browser elsewhere), and so
+// are Places photo names of another shape than Places gives (places_photo_name.ts).
 
 import { TripDocumentError, TripResponse } from '../../../app/models/trip_response.js';
 import { shareablePhotoUrl } from '../../../app/rules/shareable_photo_url.js';
 import { BadRequestError, HttpError } from '../http_errors.js';
 import { isCleanText } from '../security/clean_text.js';
+import { isPlacesPhotoName } from './places_photo_name.js';
 
 /** The largest snapshot, as the body and as stored. */
 export const SHARED_TRIP_MAX_BYTES = 512 * 1024;
@@ -64,8 +66,19 @@ export function sharedTripSnapshot(body: unknown, what = 'A shared trip'): { tri
       throw new BadRequestError(`trip.days[${index}] has more than ${SHARED_TRIP_MAX_ACTIVITIES_PER_DAY} activities`);
   }
   trip.headerImageUrl = keylessPhotoUrl(trip.headerImageUrl);
+  if (!isPlacesPhotoName(trip.headerPhotoName)) {
+    trip.headerPhotoName = null;
+    trip.headerPhotoCredit = null;
+  }
   for (const day of trip.days)
-    for (const activity of day.activities) activity.photoUrl = keylessPhotoUrl(activity.photoUrl);
+    for (const activity of day.activities) {
+      activity.photoUrl = keylessPhotoUrl(activity.photoUrl);
+      // The credit belongs to the photo of that name, and goes with it.
+      if (!isPlacesPhotoName(activity.photoName)) {
+        activity.photoName = null;
+        activity.photoCredit = null;
+      }
+    }
   const kept = trip.toJson();
   for (const [text, where] of textsOf(JSON.parse(JSON.stringify(kept)), 'trip')) checkText(text, where);
   const json = trip.toCompactJson();

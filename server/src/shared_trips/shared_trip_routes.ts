@@ -6,7 +6,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { TripCalendarError, calendarDay } from '../../../app/rules/trip_calendar.js';
 import { failEnvelope } from '../replies/envelopes.js';
 import { ForbiddenError, HttpError, NotFoundError, TooManyRequestsError } from '../http_errors.js';
-import { perClientLimit } from '../limits/rate_limits.js';
+import { overallLimitCheck, perClientLimit } from '../limits/rate_limits.js';
 import type { TripResponse } from '../../../app/models/trip_response.js';
 import type { ConfigStore } from '../storage/config_store.js';
 import type { PublicSettings } from '../storage/settings_store.js';
@@ -33,10 +33,12 @@ import {
 } from './shared_trip_page.js';
 import { SharedPhotos } from './shared_photos.js';
 import { ReadCache } from '../cache/read_cache.js';
+import { keyLeakGuard } from '../security/key_leak_guard.js';
 import type { FetchLike } from '../relay/upstream_call.js';
 
 export const SHARED_TRIPS_PATH = '/shared-trips';
 export const DEFAULT_PHOTOS_HOST = 'https://places.googleapis.com';
+export const DEFAULT_PHOTOS_GLOBAL_PER_MINUTE = 1_200;
 export const SHARED_PAGE_PREFIX = '/t/';
 
 export interface SharedTripOptions {
@@ -58,6 +60,8 @@ export interface SharedTripOptions {
   photosHost?: string;
   /** Photo redirects per client address per minute, for the whole cluster; 0 = no limit. */
   photosPerMinute?: number;
+  /** Calls to Place Photos per minute from every client together, for the whole cluster; 0 = no limit. */
+  photosGlobalPerMinute?: number;
   photoTimeoutMs?: number;
   /** The HTTP client for Place Photos; global fetch unless a test says otherwise. */
   fetch?: FetchLike;
@@ -152,12 +156,6 @@ export function sharedTripRoutes(deps: SharedTripDeps): FastifyPluginAsync {
     maxBytesPerAddressDay: deps.uploadBytesPerAddressDay,
   });
   const keys = new ReadCache<PublicSettings>({ ttlMs: 5_000, now });
-  const photos = new SharedPhotos({
-    host: deps.photosHost ?? DEFAULT_PHOTOS_HOST,
-    timeoutMs: deps.photoTimeoutMs ?? 15_000,
-    key: async () => (await keys.get('keys', () => store.getPublicSettings())).places_api_key,
-    ...(deps.fetch && { fetch: deps.fetch }),
-  });
 
   /** A page under the page's policy: notices too, also where a calendar was asked for. */
   const htmlAnswer = (reply: FastifyReply, status: number, page: string | Buffer) =>
@@ -205,6 +203,21 @@ export function sharedTripRoutes(deps: SharedTripDeps): FastifyPluginAsync {
   }
 
   return async (scope) => {
+    // The budget is asked through the rate-limit plugin, known only inside the scope.
+    const photos = new SharedPhotos({
+      host: deps.photosHost ?? DEFAULT_PHOTOS_HOST,
+      timeoutMs: deps.photoTimeoutMs ?? 15_000,
+      key: async () => (await keys.get('keys', () => store.getPublicSettings())).places_api_key,
+      store,
+      now,
+      takeOverallLimit: overallLimitCheck(
+        scope,
+        'shared_photo_upstream',
+        deps.photosGlobalPerMinute ?? DEFAULT_PHOTOS_GLOBAL_PER_MINUTE,
+      ),
+      ...(deps.fetch && { fetch: deps.fetch }),
+    });
+
     scope.post(SHARED_TRIPS_PATH, { bodyLimit: SHARED_TRIP_MAX_BYTES, config: writeConfig }, async (request, reply) => {
       const ownerUid = await deps.checkOwner(request.headers.authorization);
       const { json } = sharedTripSnapshot(request.body);
@@ -273,7 +286,10 @@ export function sharedTripRoutes(deps: SharedTripDeps): FastifyPluginAsync {
 
     scope.get<{ Params: { id: string; n: string } }>(
       `${SHARED_PAGE_PREFIX}:id/photos/:n`,
-      { config: { rateLimit: perClientLimit('shared_photo', deps.photosPerMinute ?? 600) } },
+      {
+        config: { rateLimit: perClientLimit('shared_photo', deps.photosPerMinute ?? 600) },
+        onSend: keyLeakGuard(async () => [(await keys.get('keys', () => store.getPublicSettings())).places_api_key]),
+      },
       async (request, reply) => {
         reply.header('X-Robots-Tag', 'noindex, nofollow');
         const { id, n } = request.params;
@@ -282,7 +298,7 @@ export function sharedTripRoutes(deps: SharedTripDeps): FastifyPluginAsync {
         if (record === null) throw new NotFoundError(NO_SUCH_LINK);
         if (record.state === 'removed') throw new SharedTripGoneError();
         const name = photoNameAt(readSharedTrip(record.document), Number(n));
-        const target = name === null ? null : await photos.resolve(name);
+        const target = name === null ? null : await photos.resolve(request, name);
         if (target === null) throw new NotFoundError('No such photo');
         return reply.redirect(target, 302);
       },
