@@ -350,6 +350,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         FIREBASE_PROJECT_ID: FIREBASE_PROJECT,
         // The Places photos of shared pages are asked of the stand-ins as well.
         SHARED_PHOTOS_HOST: url(ports.standins),
+        // Shared pages name their address for link previews only when told it.
+        PUBLIC_BASE_URL: url(ports.config),
         ...relayEnv,
         ...options.configEnv,
       },

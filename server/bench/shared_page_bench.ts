@@ -103,7 +103,12 @@ async function main(): Promise<void> {
     throw new Error('BENCH_ACCEPT_ENCODING can only be gzip');
   const env = { SQLITE_PATH: sqlitePath, DATABASE_URL: '', WORKERS: '1', ADD_USER_AUTH: 'off', LOG_LEVEL: 'warn' };
   // The view limit stays on (its cost counts), set high enough never to refuse here.
-  const limits = { RATE_LIMIT_SHARED_PAGES: '1000000', PUBLIC_BASE_URL: 'https://trips.voyalta.example' };
+  const limits = {
+    RATE_LIMIT_SHARED_PAGES: '1000000',
+    // Without the page cache every view is a render.
+    RATE_LIMIT_SHARED_RENDERS: '1000000',
+    PUBLIC_BASE_URL: 'https://trips.voyalta.example',
+  };
   const first = await startPinned({ ...env, ...limits, SHARED_PAGE_CACHE: cacheModes[0]! }, serverCore);
   const page = await (await fetch(`${first.url}/t/${TRIP_ID}`)).text();
   const gzipped = acceptEncoding === 'gzip' ? await compressedAnswer(`${first.url}/t/${TRIP_ID}`) : null;

@@ -75,6 +75,7 @@ async function start(env: ServerEnv, relay: RelaySettings): Promise<void> {
       uploadBytesPerAddressDay: env.sharing.uploadBytesPerDay,
       // Counted in each worker's memory, so each counts its share of the one limit.
       viewsPerMinute: worker ? workerShare(env.sharing.viewsPerMinute, env.workers) : env.sharing.viewsPerMinute,
+      rendersPerMinute: worker ? workerShare(env.sharing.rendersPerMinute, env.workers) : env.sharing.rendersPerMinute,
       cachePages: env.sharing.cachePages,
       photosHost: env.sharing.photosHost,
       photosPerMinute: env.sharing.photosPerMinute,

@@ -47,6 +47,7 @@ export interface SharingEnv {
   writesPerMinute: number;
   uploadBytesPerDay: number;
   viewsPerMinute: number;
+  rendersPerMinute: number;
   cachePages: boolean;
   photosHost: string;
   photosPerMinute: number;
@@ -88,6 +89,7 @@ export const DEFAULTS = {
   sessionHours: 8,
   sharedTripWritesPerMinute: 60,
   sharedTripViewsPerMinute: 300,
+  sharedTripRendersPerMinute: 60,
   /** Live shared links per user; fixed, not a setting. */
   sharedTripsPerUser: 50,
   /** Bytes of one user's live snapshots together (20 of the largest, or hundreds of usual ones); fixed. */
@@ -151,6 +153,13 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
         'RATE_LIMIT_SHARED_PAGES',
         env.RATE_LIMIT_SHARED_PAGES,
         DEFAULTS.sharedTripViewsPerMinute,
+        0,
+        1_000_000,
+      ),
+      rendersPerMinute: parseWhole(
+        'RATE_LIMIT_SHARED_RENDERS',
+        env.RATE_LIMIT_SHARED_RENDERS,
+        DEFAULTS.sharedTripRendersPerMinute,
         0,
         1_000_000,
       ),

@@ -2,16 +2,18 @@
 // emulator, the snapshot in SQLite and PostgreSQL, and the public page, calendar and data.
 
 import assert from 'node:assert/strict';
+import { get } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import ICAL from 'ical.js';
 import { buildServer } from '../src/app.js';
 import { SHARED_TRIP_MAX_BYTES, sharedTripSnapshot } from '../src/shared_trips/shared_trip_document.js';
 import { type FirebaseOwnerCheck, createFirebaseOwnerCheck } from '../src/shared_trips/shared_trip_owner.js';
 import { openConfigStore } from '../src/storage/open_config_store.js';
-import { TEST_KEYS, type TestServer, manualClock, startTestServer } from './helpers.js';
+import type { SharedTripOptions } from '../src/shared_trips/shared_trip_routes.js';
+import { TEST_KEYS, type TestServer, manualClock, seedTestData, startTestServer } from './helpers.js';
 import { type FakeUpstream, startFakeUpstream } from './support/fake_upstream.js';
 import { type AuthEmulator, EMULATOR_PROJECT, startAuthEmulator } from './support/auth_emulator.js';
-import { storageKinds } from './support/test_storage.js';
+import { openTestStore, storageKinds } from './support/test_storage.js';
 import { activity, parisTrip } from './support/trip_documents.js';
 
 type User = { idToken: string; localId: string };
@@ -92,7 +94,7 @@ describe('shared trip links (Auth emulator)', () => {
         assert.ok(html.includes('<meta name="robots" content="noindex, nofollow">'));
         assert.ok(html.includes('<meta property="og:title" content="Paris, France">'));
         assert.ok(html.includes('<meta property="og:image" content="https://upload.example.org/paris.jpg">'));
-        assert.ok(html.includes(`<meta property="og:url" content="${url}">`));
+        assert.ok(!html.includes('og:url'), 'no public address set, so none for previews');
         assert.ok(!html.includes('AIzaSecret123'), 'no key on the page');
         assert.ok(!html.includes('<script'), 'no script');
 
@@ -503,6 +505,112 @@ describe('shared trip links without a way to tell users apart', () => {
   });
 });
 
+describe('shared pages whatever Host a view names', () => {
+  /** A server over a fresh SQLite store that counts how often a page is rendered (its snapshot read). */
+  async function countingServer(sharedTrips: Partial<SharedTripOptions>) {
+    const opened = await openTestStore('sqlite');
+    await seedTestData(opened.store);
+    let renders = 0;
+    const store = new Proxy(opened.store, {
+      get(target, property, receiver) {
+        const value = Reflect.get(target, property, receiver) as unknown;
+        if (typeof value !== 'function') return value;
+        if (property !== 'findSharedTrip') return value.bind(target);
+        return (...args: unknown[]) => {
+          renders += 1;
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+    const app = buildServer({
+      store,
+      logger: false,
+      trustProxy: true,
+      sharedTrips: { viewsPerMinute: 0, ...sharedTrips },
+    });
+    const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+    const share = async (trip: unknown) => {
+      const id = `G${String(nextTripId++).padStart(21, '0')}`;
+      const document = sharedTripSnapshot(trip).json;
+      await opened.store.createSharedTrip({ id, ownerUid: 'uid-ann', document, at: 1, maxLivePerOwner: 1_000 });
+      return id;
+    };
+    /** A view with the Host (and client address) given, as any client may send it. */
+    const view = (path: string, host: string, client = '192.0.2.1') =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        get(`${baseUrl}${path}`, { headers: { host, 'x-forwarded-for': client }, agent: false }, (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        }).on('error', reject);
+      });
+    return {
+      share,
+      view,
+      renders: () => renders,
+      async close() {
+        await app.close();
+        await opened.store.close();
+        opened.cleanup();
+      },
+    };
+  }
+  const tripWithPhoto = () => tripWithPhotos([placesPhotoName('host-test')], placesPhotoName('host-header'));
+
+  test('views naming thirty hosts are one render, and the page names none of them', async () => {
+    const server = await countingServer({});
+    try {
+      const id = await server.share(tripWithPhoto());
+      const pages = [];
+      for (let i = 0; i < 30; i++) pages.push(await server.view(`/t/${id}`, `host-${i}.example`));
+      assert.equal(server.renders(), 1);
+      assert.deepEqual(new Set(pages.map((p) => p.status)), new Set([200]));
+      assert.equal(new Set(pages.map((p) => p.body)).size, 1, 'the same page for every host');
+      const html = pages[0]!.body;
+      assert.ok(!html.includes('host-0.example'), 'no host on the page');
+      assert.ok(html.includes(`<img src="./${id}/photos/0" alt="">`), 'photos relative to the page');
+      assert.ok(html.includes(`<a class="button" href="./${id}.ics" download>`));
+      assert.ok(!html.includes('og:url'), 'no address for previews the server does not know');
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('with PUBLIC_BASE_URL the previews name the public address, whatever the Host', async () => {
+    const server = await countingServer({ publicBaseUrl: 'https://trips.example/share' });
+    try {
+      const id = await server.share(tripWithPhoto());
+      const html = (await server.view(`/t/${id}`, 'attacker.example')).body;
+      assert.ok(html.includes(`<meta property="og:url" content="https://trips.example/share/t/${id}">`));
+      assert.ok(html.includes(`<meta property="og:image" content="https://trips.example/share/t/${id}/photos/0">`));
+      assert.ok(html.includes(`<img src="./${id}/photos/0" alt="">`));
+      assert.ok(!html.includes('attacker.example'));
+    } finally {
+      await server.close();
+    }
+  });
+
+  for (const cachePages of [true, false]) {
+    test(`what one address can make the server render is bounded (page cache ${cachePages ? 'on' : 'off'})`, async () => {
+      const server = await countingServer({ cachePages, rendersPerMinute: 3 });
+      try {
+        const ids = [];
+        for (let i = 0; i < 5; i++) ids.push(await server.share(parisTrip({ destination: `Town ${i}` })));
+        const statuses = [];
+        for (const id of ids) statuses.push((await server.view(`/t/${id}`, 'x.example', '192.0.2.7')).status);
+        assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
+        assert.equal(server.renders(), 3);
+        assert.equal((await server.view(`/t/${ids[3]}`, 'x.example', '198.51.100.9')).status, 200, 'another address');
+        if (cachePages)
+          assert.equal((await server.view(`/t/${ids[0]}`, 'x.example', '192.0.2.7')).status, 200, 'a kept page');
+      } finally {
+        await server.close();
+      }
+    });
+  }
+});
+
 /** A photo name of the shape Places (New) gives: a 27-character place id and a long reference. */
 const placesPhotoName = (tag: string) => `places/ChIJ${tag.padEnd(23, 'x')}/photos/AUc7tX${tag.padEnd(160, '_')}`;
 
@@ -600,13 +708,8 @@ describe('photos of shared pages that came from Places (New)', () => {
   test('the page points at the photo route for named photos, at the keyless address otherwise, at nothing else', async () => {
     const html = await (await fetch(`${server.baseUrl}/t/${id}`)).text();
     const sources = [...html.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]);
-    assert.deepEqual(sources, [
-      `${server.baseUrl}/t/${id}/photos/0`,
-      `${server.baseUrl}/t/${id}/photos/1`,
-      'https://upload.example.org/seine.jpg',
-    ]);
+    assert.deepEqual(sources, [`./${id}/photos/0`, `./${id}/photos/1`, 'https://upload.example.org/seine.jpg']);
     assert.ok(html.includes('Photo: Ann &lt;Photographer&gt;'), 'the author is named');
-    assert.ok(html.includes(`<meta property="og:image" content="${server.baseUrl}/t/${id}/photos/0">`));
   });
 
   test('the photo route redirects to a fresh keyless address, asked with the key in a header, and keeps it', async () => {

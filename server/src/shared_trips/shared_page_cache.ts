@@ -41,6 +41,11 @@ export class SharedPageCache {
     return answer?.version === version ? answer : undefined;
   }
 
+  /** Whether a view of `key` at `version` would have it made: neither kept nor being made. */
+  wouldMake(key: string, version: number): boolean {
+    return this.get(key, version) === undefined && !this.making.has(`${version} ${key}`);
+  }
+
   /**
    * The answer kept for `key` at `version`, else the one `make` gives (kept under the version
    * it was made from), made once for all the views that ask for it while it is being made.

@@ -11,6 +11,7 @@ import { dayDirectionsUrls, MAX_ROUTE_POINTS } from '../../../app/rules/maps_dir
 import { checkedPlaceCount } from '../../../app/rules/place_check.js';
 import { dayTabDate, readableDateRange } from '../../../app/rules/trip_dates_text.js';
 import { escapeHtml as e } from './html_text.js';
+import { isPlacesPhotoName } from './places_photo_name.js';
 import { SHARED_PAGE_CSS } from './shared_page_style.js';
 
 export const NO_LONGER_SHARED = 'This trip is no longer shared';
@@ -21,8 +22,8 @@ export function tripDatesText(trip: TripResponse): string {
   return readableDateRange(trip.startDate, trip.endDate);
 }
 
-/** Photo 0 is the header's, photo n the n-th activity's of the whole trip. */
-export type PhotoPath = (n: number) => string;
+/** Photo 0 is the header's, photo n the n-th activity's of the whole trip; null: none to be had. */
+export type PhotoPath = (n: number) => string | null;
 
 /**
  * Where each picture of the page comes from: a Places (New) photo through the server's photo
@@ -33,9 +34,10 @@ export function pagePhotos(
   photoPath: PhotoPath,
 ): { header: string | null; activities: (string | null)[] } {
   const activities = trip.days.flatMap((day) => day.activities);
+  // A name of another shape (a snapshot kept from before that rule) is never asked for.
   return {
-    header: trip.headerPhotoName !== null ? photoPath(0) : trip.headerImageUrl,
-    activities: activities.map((a, i) => (a.photoName !== null ? photoPath(i + 1) : a.photoUrl)),
+    header: isPlacesPhotoName(trip.headerPhotoName) ? photoPath(0) : trip.headerImageUrl,
+    activities: activities.map((a, i) => (isPlacesPhotoName(a.photoName) ? photoPath(i + 1) : a.photoUrl)),
   };
 }
 
@@ -62,7 +64,7 @@ export function conflictNotes(activity: ActivityData, date: string | null, tight
 
 function activityItem(activity: ActivityData, photo: string | null, conflicts: readonly string[]): string {
   const badge = placeCheckBadgeText(activity.placeCheck);
-  const credit = activity.photoName !== null ? activity.photoCredit : null;
+  const credit = isPlacesPhotoName(activity.photoName) ? activity.photoCredit : null;
   return `<li class="activity"><span class="time">${e(activity.time)}</span><h3>${e(activity.title)}</h3><p class="place">${e(activity.placeName)}</p>${
     badge === null ? '' : `<span class="badge">${e(badge)}</span>`
   }${conflicts.map((note) => `<p class="conflict">${e(note)}</p>`).join('')}<p>${e(activity.description)}</p>${
@@ -105,23 +107,33 @@ function head(title: string, extra: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex, nofollow"><meta name="referrer" content="no-referrer"><title>${e(title)}</title>${extra}<style>${SHARED_PAGE_CSS}</style></head>`;
 }
 
-/** The whole page for a live link; `pageUrl` is the link's public address, `calendarPath` the .ics. */
-export function sharedTripPage(
-  trip: TripResponse,
-  pageUrl: string,
-  calendarPath: string | null,
-  photoPath: PhotoPath,
-): string {
+/**
+ * Where the page's links point. The page itself links relative to its own address, so one
+ * rendering serves every view whatever host it named; only link previews need whole addresses.
+ */
+export interface PageLinks {
+  /** The link's public address (PUBLIC_BASE_URL's), for previews; null: not known, left out. */
+  pageUrl: string | null;
+  /** The calendar, relative to the page; null when the trip has no dates a calendar takes. */
+  calendarPath: string | null;
+  /** Photo n through the photo route, relative to the page. */
+  photoPath: PhotoPath;
+}
+
+/** The whole page for a live link. */
+export function sharedTripPage(trip: TripResponse, links: PageLinks): string {
+  const { pageUrl, calendarPath } = links;
   const title = `${trip.destination} \u{00B7} Voyalta AI`;
   const description = previewDescription(trip);
-  const photos = pagePhotos(trip, photoPath);
-  // For link previews: the header's picture, else the first activity photo.
-  const photo = photos.header ?? photos.activities.find((p) => p !== null) ?? null;
+  const photos = pagePhotos(trip, links.photoPath);
+  // For link previews, which need whole addresses: the header's picture, else the first activity photo.
+  const previews = pagePhotos(trip, (n) => (pageUrl === null ? null : `${pageUrl}/photos/${n}`));
+  const photo = previews.header ?? previews.activities.find((p) => p !== null) ?? null;
   const meta =
     `<meta name="description" content="${e(description)}">` +
     `<meta property="og:type" content="website"><meta property="og:site_name" content="Voyalta AI">` +
     `<meta property="og:title" content="${e(trip.destination)}"><meta property="og:description" content="${e(description)}">` +
-    `<meta property="og:url" content="${e(pageUrl)}">` +
+    (pageUrl === null ? '' : `<meta property="og:url" content="${e(pageUrl)}">`) +
     (photo === null ? '' : `<meta property="og:image" content="${e(photo)}">`) +
     `<meta name="twitter:card" content="${photo === null ? 'summary' : 'summary_large_image'}">`;
   const checks = trip.days.flatMap((d) => d.activities.map((a) => a.placeCheck));

@@ -33,6 +33,7 @@ import {
 } from './shared_trip_page.js';
 import { SharedPhotos } from './shared_photos.js';
 import { ReadCache } from '../cache/read_cache.js';
+import { DEFAULTS } from '../server_env.js';
 import { keyLeakGuard } from '../security/key_leak_guard.js';
 import type { FetchLike } from '../relay/upstream_call.js';
 
@@ -54,6 +55,11 @@ export interface SharedTripOptions {
   writesPerMinute: number;
   /** Page, calendar and data views per client address per minute, per instance; 0 = no limit. */
   viewsPerMinute: number;
+  /**
+   * Pages and calendars rendered for one client address per minute, per instance (views of a
+   * kept page cost none); 0 = no limit.
+   */
+  rendersPerMinute?: number;
   /** Keeps rendered pages (checked against the database at every view); default on. */
   cachePages?: boolean;
   /** Where Places API (New) answers, for the photos of trips that came from it. */
@@ -75,6 +81,13 @@ export interface SharedTripDeps extends SharedTripOptions {
 export class SharedTripGoneError extends HttpError {
   constructor() {
     super(410, NO_LONGER_SHARED);
+  }
+}
+
+/** The view would need a page rendered, and its address has had its renders for now. */
+class RenderBudgetSpent extends Error {
+  constructor(readonly waitMs: number) {
+    super('render budget spent');
   }
 }
 
@@ -147,6 +160,8 @@ export const NO_CALENDAR = 'This trip has no dates a calendar can take';
 export function sharedTripRoutes(deps: SharedTripDeps): FastifyPluginAsync {
   const { store, now } = deps;
   const views = new PageViewLimiter(deps.viewsPerMinute, now);
+  // Rendering costs the one worker far more than sending a kept page: each address gets a few a minute.
+  const renders = new PageViewLimiter(deps.rendersPerMinute ?? DEFAULTS.sharedTripRendersPerMinute, now);
   const cache = deps.cachePages === false ? null : new SharedPageCache();
   const versions = new CoalescedLookup((id) => store.sharedTripVersion(id));
   const writeConfig = { rateLimit: perClientLimit('shared_trips', deps.writesPerMinute) };
@@ -164,29 +179,39 @@ export function sharedTripRoutes(deps: SharedTripDeps): FastifyPluginAsync {
     htmlAnswer(reply, status, sharedTripNoticePage(text));
 
   /** The page or the calendar as the database holds it now; `keep`: made for the cache. */
-  async function freshAnswer(
-    id: string,
-    base: string,
-    view: 'page' | 'ics',
-    keep: boolean,
-  ): Promise<RenderedAnswer | null> {
+  async function freshAnswer(id: string, view: 'page' | 'ics', keep: boolean): Promise<RenderedAnswer | null> {
     const record = await store.findSharedTrip(id);
     if (record === null) return null;
     const answer =
-      record.state === 'removed' ? goneAnswer() : renderLive(readSharedTrip(record.document), id, base, view);
+      record.state === 'removed'
+        ? goneAnswer()
+        : renderLive(readSharedTrip(record.document), id, deps.publicBaseUrl, view);
     // Compressing pays back only for a page that is kept and sent again.
     if (keep && answer.etag !== undefined) answer.compressed = await compressedForms(answer.body);
     return { version: record.updatedAt, ...answer };
   }
 
-  /** The page or the calendar, from the cache when the stored version is the one it was made from. */
+  /** Counts a render against the view's address; throws RenderBudgetSpent when it has had its share. */
+  function spendRender(request: FastifyRequest): void {
+    const wait = renders.take(request.ip);
+    if (wait > 0) throw new RenderBudgetSpent(wait);
+  }
+
+  /**
+   * The page or the calendar, from the cache when the stored version is the one it was made
+   * from. One rendering per version serves every view: the page names no host (see PageLinks).
+   */
   async function rendered(request: FastifyRequest, id: string, view: 'page' | 'ics'): Promise<RenderedAnswer | null> {
-    const base = baseUrlOf(request, deps.publicBaseUrl);
-    if (!cache) return freshAnswer(id, base, view, false);
+    if (!cache) {
+      spendRender(request);
+      return freshAnswer(id, view, false);
+    }
     const version = await versions.get(id);
     if (version === null) return null;
-    // The page names its own address, which without a fixed base depends on the Host asked for.
-    return cache.getOrMake(`${view} ${id} ${base}`, version, () => freshAnswer(id, base, view, true));
+    const key = `${view} ${id}`;
+    // Only the view that has it made pays; those that join it, or find it kept, do not.
+    if (cache.wouldMake(key, version)) spendRender(request);
+    return cache.getOrMake(key, version, () => freshAnswer(id, view, true));
   }
 
   /**
@@ -311,13 +336,14 @@ export function sharedTripRoutes(deps: SharedTripDeps): FastifyPluginAsync {
       async (request, reply) => {
         const path = readViewPath(request.params.file);
         reply.headers(path === null || path.view === 'page' ? SHARED_PAGE_HEADERS : SHARED_DATA_HEADERS);
-        const wait = views.take(request.ip);
-        if (wait > 0) {
+        const tooMany = (wait: number) => {
           reply.header('Retry-After', String(Math.ceil(wait / 1000)));
           return path?.view === 'json'
             ? reply.code(429).send(failEnvelope('Too many requests; try again later'))
             : notice(reply, 429, 'Too many requests; try again in a minute');
-        }
+        };
+        const wait = views.take(request.ip);
+        if (wait > 0) return tooMany(wait);
         if (path === null) return notice(reply, 404, NO_SUCH_LINK);
 
         if (path.view === 'json') {
@@ -327,7 +353,13 @@ export function sharedTripRoutes(deps: SharedTripDeps): FastifyPluginAsync {
           return reply.type('application/json; charset=utf-8').send(record.document);
         }
 
-        const answer = await rendered(request, path.id, path.view);
+        let answer: RenderedAnswer | null;
+        try {
+          answer = await rendered(request, path.id, path.view);
+        } catch (error) {
+          if (error instanceof RenderBudgetSpent) return tooMany(error.waitMs);
+          throw error;
+        }
         if (answer === null) return notice(reply, 404, NO_SUCH_LINK);
         if (answer.status !== 200) return htmlAnswer(reply, answer.status, answer.body);
         if (path.view === 'page') return sendPage(request, reply, answer);
@@ -355,12 +387,15 @@ function goneAnswer(): Rendered {
   return { status: 410, body: Buffer.from(sharedTripNoticePage(NO_LONGER_SHARED)) };
 }
 
-function renderLive(trip: TripResponse, id: string, base: string, view: 'page' | 'ics'): Rendered {
-  // Relative to the page, so it also works under a PUBLIC_BASE_URL with a path of its own.
-  const calendarPath = hasCalendar(trip.startDate) ? `./${id}.ics` : null;
+function renderLive(trip: TripResponse, id: string, base: string | null, view: 'page' | 'ics'): Rendered {
   if (view === 'page') {
+    // Relative to the page, so they also work under a PUBLIC_BASE_URL with a path of its own.
     const body = Buffer.from(
-      sharedTripPage(trip, sharedTripUrl(base, id), calendarPath, (n) => `${sharedTripUrl(base, id)}/photos/${n}`),
+      sharedTripPage(trip, {
+        pageUrl: base === null ? null : sharedTripUrl(base, id),
+        calendarPath: hasCalendar(trip.startDate) ? `./${id}.ics` : null,
+        photoPath: (n) => `./${id}/photos/${n}`,
+      }),
     );
     return { status: 200, body, etag: pageEtag(body) };
   }
