@@ -90,6 +90,8 @@ export const DEFAULTS = {
   sharedTripWritesPerMinute: 60,
   sharedTripViewsPerMinute: 300,
   sharedTripRendersPerMinute: 60,
+  /** Calls to Place Photos for shared pages per minute, from every client together. */
+  sharedPhotosGlobalPerMinute: 1_200,
   /** Live shared links per user; fixed, not a setting. */
   sharedTripsPerUser: 50,
   /** Bytes of one user's live snapshots together (20 of the largest, or hundreds of usual ones); fixed. */
@@ -169,7 +171,7 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
       photosGlobalPerMinute: parseWhole(
         'RATE_LIMIT_SHARED_PHOTOS_GLOBAL',
         env.RATE_LIMIT_SHARED_PHOTOS_GLOBAL,
-        1_200,
+        DEFAULTS.sharedPhotosGlobalPerMinute,
         0,
         1_000_000,
       ),

@@ -277,6 +277,8 @@ describe('production settings', () => {
       readServerEnv({ FIREBASE_PROJECT_ID: 'p', RATE_LIMIT_SHARED_TRIP_BYTES: '0' }).sharing.uploadBytesPerDay,
       0,
     );
+    assert.equal(env.sharing.rendersPerMinute, 60);
+    assert.equal(env.sharing.photosGlobalPerMinute, 1_200);
   });
 
   test('DATABASE_URL selects PostgreSQL; the URL never shows its password', () => {
@@ -301,7 +303,16 @@ describe('production settings', () => {
       OPERATOR_COOKIE_SECURE: 'off',
       TRUST_PROXY: '127.0.0.1',
       FIREBASE_PROJECT_ID: 'voyalta-prod',
+      RATE_LIMIT_SHARED_RENDERS: '5',
+      RATE_LIMIT_SHARED_PHOTOS_GLOBAL: '0',
     });
+    assert.deepEqual([env.sharing.rendersPerMinute, env.sharing.photosGlobalPerMinute], [5, 0]);
+    for (const name of ['RATE_LIMIT_SHARED_RENDERS', 'RATE_LIMIT_SHARED_PHOTOS_GLOBAL'])
+      assert.throws(
+        () => readServerEnv({ ADD_USER_AUTH: 'off', [name]: '-1' }),
+        (e: unknown) => e instanceof ConfigError && e.message.startsWith(name),
+        name,
+      );
     assert.deepEqual(env.addUserAuth, { mode: 'off' });
     assert.equal(env.addUserPerMinute, 0);
     assert.equal(env.cacheTtlMs, 250);

@@ -39,7 +39,6 @@ import type { FetchLike } from '../relay/upstream_call.js';
 
 export const SHARED_TRIPS_PATH = '/shared-trips';
 export const DEFAULT_PHOTOS_HOST = 'https://places.googleapis.com';
-export const DEFAULT_PHOTOS_GLOBAL_PER_MINUTE = 1_200;
 export const SHARED_PAGE_PREFIX = '/t/';
 
 export interface SharedTripOptions {
@@ -238,7 +237,7 @@ export function sharedTripRoutes(deps: SharedTripDeps): FastifyPluginAsync {
       takeOverallLimit: overallLimitCheck(
         scope,
         'shared_photo_upstream',
-        deps.photosGlobalPerMinute ?? DEFAULT_PHOTOS_GLOBAL_PER_MINUTE,
+        deps.photosGlobalPerMinute ?? DEFAULTS.sharedPhotosGlobalPerMinute,
       ),
       ...(deps.fetch && { fetch: deps.fetch }),
     });
