@@ -240,23 +240,49 @@ describe('shared trip links (Auth emulator)', () => {
         assert.match(html, /<li class="leg">\d+\.\d km · \d+ min by car · only 5 min between<\/li>/);
       });
 
-      test('the calendar parses back: one event per activity at its clock time', async () => {
+      test("the calendar parses back: one event per activity at its clock time, in the destination's zone", async () => {
         const { id } = await share(parisTrip({ destination: 'Paris; "Ville", Lumière' }));
         const res = await get(`/t/${id}.ics`);
         assert.equal(res.status, 200);
         assert.match(res.headers.get('content-type')!, /^text\/calendar/);
         assert.match(res.headers.get('content-disposition')!, /^attachment; filename=".*\.ics"; filename\*=UTF-8''/);
         const calendar = new ICAL.Component(ICAL.parse(await res.text()));
-        const events = calendar.getAllSubcomponents('vevent').map((c) => new ICAL.Event(c));
+        // The zone the times are read in travels with the file, as RFC 5545 asks of every TZID.
+        const zones = calendar.getAllSubcomponents('vtimezone');
         assert.deepEqual(
-          events.map((e) => [e.summary, e.startDate.toString(), e.endDate.toString()]),
+          zones.map((c) => c.getFirstPropertyValue('tzid')),
+          ['Europe/Paris'],
+        );
+        const vevents = calendar.getAllSubcomponents('vevent');
+        const events = vevents.map((c) => new ICAL.Event(c));
+        const tzid = (c: ICAL.Component) => c.getFirstProperty('dtstart')?.getParameter('tzid');
+        assert.deepEqual(
+          events.map((e, i) => [e.summary, e.startDate.toString(), e.endDate.toString(), tzid(vevents[i]!)]),
           [
-            ['Louvre Museum', '2025-06-01T09:00:00', '2025-06-01T13:30:00'],
-            ['Seine walk', '2025-06-01T13:30:00', '2025-06-01T15:00:00'],
-            ['Montmartre', '2025-06-02T10:00:00', '2025-06-02T11:30:00'],
+            ['Louvre Museum', '2025-06-01T09:00:00', '2025-06-01T13:30:00', 'Europe/Paris'],
+            ['Seine walk', '2025-06-01T13:30:00', '2025-06-01T15:00:00', 'Europe/Paris'],
+            ['Montmartre', '2025-06-02T10:00:00', '2025-06-02T11:30:00', 'Europe/Paris'],
           ],
         );
+        // 09:00 in Paris in June (CEST) is 07:00 UTC, wherever the calendar is opened.
+        ICAL.TimezoneService.register(zones[0]!);
+        try {
+          assert.equal(new ICAL.Event(vevents[0]!).startDate.toJSDate().toISOString(), '2025-06-01T07:00:00.000Z');
+        } finally {
+          ICAL.TimezoneService.reset();
+        }
         assert.equal(events[0]!.location, 'Louvre Museum place');
+      });
+
+      test('a trip whose places have no points gets floating times and no zone', async () => {
+        const placeless = parisTrip();
+        for (const day of placeless.days) for (const stop of day.activities) Object.assign(stop, { lat: 0, lng: 0 });
+        const { id } = await share(placeless);
+        const calendar = new ICAL.Component(ICAL.parse(await (await get(`/t/${id}.ics`)).text()));
+        assert.equal(calendar.getAllSubcomponents('vtimezone').length, 0);
+        const [first] = calendar.getAllSubcomponents('vevent');
+        assert.equal(new ICAL.Event(first!).startDate.toString(), '2025-06-01T09:00:00');
+        assert.equal(first!.getFirstProperty('dtstart')?.getParameter('tzid'), undefined);
       });
 
       test('unknown and malformed links answer 404 with the page that says so', async () => {

@@ -1,22 +1,12 @@
-// "Add to calendar" of a shared page: the app's events, with one difference. The app turns
-// clock times into UTC by the phone's time zone; the server's zone says nothing about the
-// trip, so here times are written as floating local times ("09:00 wherever the calendar is"),
-// which is what a traveller at the destination wants.
+// "Add to calendar" of a shared page: the very file the app's "Add to calendar" writes, its clock
+// times in the destination's zone (with that zone's VTIMEZONE), or floating local times when no
+// zone is known for the trip's places. The server's own zone says nothing about the trip.
 
-import { createEvents } from 'ics';
 import type { TripResponse } from '../../../app/models/trip_response.js';
-import { TripCalendarError, calendarFileName, tripCalendarEvents } from '../../../app/rules/trip_calendar.js';
+import { calendarFileName, tripCalendarFile } from '../../../app/rules/trip_calendar.js';
 
 export function sharedTripCalendar(trip: TripResponse): string {
-  const events = tripCalendarEvents(trip).map((event) =>
-    event.startInputType === 'local'
-      ? { ...event, startOutputType: 'local' as const, endOutputType: 'local' as const }
-      : event,
-  );
-  const { error, value } = createEvents(events, { productId: 'voyalta-ai/trip-planner', calName: trip.destination });
-  if (error !== null || value === undefined || value === null)
-    throw new TripCalendarError(`the calendar could not be written: ${error?.message ?? 'no text'}`);
-  return value;
+  return tripCalendarFile(trip);
 }
 
 /** Content-Disposition for the file: a plain ASCII name and the real one in UTF-8 (RFC 6266). */
