@@ -96,6 +96,7 @@ export class TripProvider extends ObservableStore {
   /** The saved trips' copies in the traveller's account: sent after every change here, brought down at sign-in. */
   readonly accountSync: TripSyncService;
   private savedRows: readonly SavedTrip[] = [];
+  private savedRowsLoaded = false;
   /** Photo names asked for a fresh address in this process: each is asked once. */
   private readonly renewedPhotos = new Set<string>();
   /** Where the running generation is, stage by stage; it notifies on its own. */
@@ -224,6 +225,37 @@ export class TripProvider extends ObservableStore {
   /** The latest rows of the database, newest saving first; empty until the database answers. */
   get savedTrips(): readonly SavedTrip[] {
     return this.savedRows;
+  }
+
+  /** Whether the database has delivered its rows yet: before that, no trip counts as unsaved for good. */
+  get savedTripsLoaded(): boolean {
+    return this.savedRowsLoaded;
+  }
+
+  /** The id of the saved row of `trip` (destination and start date, as for saving); null when it is not saved. */
+  savedRowIdOf(trip: TripResponse): number | null {
+    return (
+      this.savedRows.find((row) => row.destination === trip.destination && row.startDate === trip.startDate)?.id ?? null
+    );
+  }
+
+  /**
+   * Opens saved trip `id` by its address (a reload, the history, a typed address): the trip on
+   * show when it is a version of that trip (a change kept as a draft, or the trip just opened from
+   * the list), else the row's document read from the database, which becomes the trip on show.
+   * Null when there is no such row or its document cannot be read. `fromRow`: the row's own
+   * document was opened, so it may be checked again.
+   */
+  async openSavedTrip(id: number): Promise<{ trip: TripResponse; fromRow: boolean } | null> {
+    await this.draftRestored;
+    const database = await this.openDatabase();
+    const stored = await database.savedTripDao.readTrip(id);
+    if (stored === null) return null;
+    const shown = this.shownTrip;
+    if (shown !== null && shown.destination === stored.destination && shown.startDate === stored.startDate)
+      return { trip: shown, fromRow: false };
+    this.setCurrentTrip(stored);
+    return { trip: stored, fromRow: true };
   }
 
   /**
@@ -428,6 +460,7 @@ export class TripProvider extends ObservableStore {
     this.followingSavedTrips = true;
     database.savedTripDao.getAllTrips().listen((trips) => {
       this.savedRows = trips;
+      this.savedRowsLoaded = true;
       this.emitChange();
     });
   }

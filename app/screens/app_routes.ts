@@ -15,7 +15,8 @@ export type RootStackParamList = {
   Signup: undefined;
   TripSetup: { initialDestination?: string } | undefined;
   Loading: { formData: TripFormData };
-  Itinerary: undefined;
+  /** `savedTripId`: the saved row the trip on show is (its address, /trip/<id>); none for an unsaved trip. */
+  Itinerary: { savedTripId?: number } | undefined;
   TrendingDestinations: { destinations: TrendingDestination[] };
   TripHistory: undefined;
   Settings: undefined;
@@ -74,7 +75,14 @@ export const ROUTE_PATHS: Required<PathConfigMap<RootStackParamList>> = {
   // The steps are a navigator of the web wizard only, which the stack's param types do not know of.
   TripSetup: WIZARD_PATHS as unknown as string,
   Loading: pathWithout<'Loading'>('generating', 'formData'),
-  Itinerary: 'itinerary',
+  // A saved trip's address names its row, so a reload or the history opens it again from the
+  // device's database; an unsaved trip is /trip (its draft brings it back). /itinerary, the
+  // address of earlier builds, still opens the trip on show.
+  Itinerary: {
+    path: 'trip/:savedTripId?',
+    parse: { savedTripId: (text: string) => Number(text) },
+    alias: ['itinerary'],
+  },
   TrendingDestinations: pathWithout<'TrendingDestinations'>('destinations', 'destinations'),
   TripHistory: 'history',
   Settings: 'settings',

@@ -10,6 +10,9 @@ import { useWatchedService } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
 import type { ScreenProps } from '../app_routes';
 import { reportUnhandled } from '../../utils/report_unhandled';
+import { AppUtils } from '../../utils/app_utils';
+import { useOverlayContext } from '../../components/overlay_host';
+import { changedPlacesText } from '../../rules/recheck_rules';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { LeaveUnsavedDialog } from './leave_unsaved_dialog';
 import { TripItinerary } from './trip_itinerary';
@@ -18,27 +21,55 @@ export const NO_TRIP_TEXT = 'No trip found';
 export const GO_HOME_LABEL = 'GO HOME';
 
 /**
- * The current trip, day by day. The trip is taken from the trip service when the screen opens and
- * kept: the tabs are made for its days then, and a generation that finishes elsewhere while this
- * screen is open must not swap another trip (with another number of days) in under the user. The
- * screen still redraws on every notification, for the photos and the saved state. Opened while
- * the trip service still reads the draft of an unsaved trip (a reload in the browser), it waits
- * for it. Leaving a version that is not saved asks first.
+ * The trip it was opened with, day by day. The trip is taken from the trip service when the
+ * screen opens and kept: the tabs are made for its days then, and a generation that finishes
+ * elsewhere while this screen is open must not swap another trip (with another number of days) in
+ * under the user. The screen still redraws on every notification, for the photos and the saved
+ * state. A saved trip's address names its row (/trip/<id>): opened by that address with another
+ * trip or none on show (a reload, the history), the screen opens that row from the device's
+ * database; opened while the trip service still reads the draft of an unsaved trip (a reload in
+ * the browser), it waits for it. Leaving a version that is not saved asks first.
  */
-export function ItineraryScreen({ navigation }: ScreenProps<'Itinerary'>) {
+export function ItineraryScreen({ navigation, route }: ScreenProps<'Itinerary'>) {
   const tripProvider = useWatchedService(TripProvider);
-  const [opened, setOpened] = useState<TripResponse | null>(() => tripProvider.currentTrip);
+  const overlay = useOverlayContext();
+  // Screen tests may hand in no route.
+  const addressed = route?.params?.savedTripId;
+  const [opened, setOpened] = useState<TripResponse | null>(() => tripForAddress(tripProvider, addressed));
   // A fake or older trip service keeps no drafts.
-  const [restoring, setRestoring] = useState(() => opened === null && tripProvider.restoringDraft === true);
+  const [restoring, setRestoring] = useState(
+    () => opened === null && (addressed !== undefined || tripProvider.restoringDraft === true),
+  );
   const mounted = useMountedRef();
   useEffect(() => {
     if (!restoring) return;
-    // Only the trip the draft brought back: later trips are not this screen's.
-    tripProvider.draftRestored.then(() => {
-      if (!mounted.current) return;
-      setOpened(tripProvider.currentTrip);
-      setRestoring(false);
-    }, reportUnhandled);
+    if (addressed === undefined) {
+      // Only the trip the draft brought back: later trips are not this screen's.
+      tripProvider.draftRestored.then(() => {
+        if (!mounted.current) return;
+        setOpened(tripProvider.currentTrip);
+        setRestoring(false);
+      }, reportUnhandled);
+      return;
+    }
+    const open = isSavedTripId(addressed) ? tripProvider.openSavedTrip(addressed) : Promise.resolve(null);
+    open
+      .then((opening) => {
+        if (!mounted.current) return;
+        setOpened(opening?.trip ?? null);
+        setRestoring(false);
+        // Checked again in the background when due, as when it is opened from the saved list.
+        if (opening?.fromRow && isSavedTripId(addressed)) {
+          void tripProvider.recheckSavedTrip(addressed, opening.trip).then((changed) => {
+            if (mounted.current && changed !== null && changed > 0)
+              AppUtils.showTopSnackBar(overlay, changedPlacesText(changed), true);
+          }, reportUnhandled);
+        }
+      })
+      .catch((error: unknown) => {
+        if (mounted.current) setRestoring(false);
+        reportUnhandled(error);
+      });
     // Once, at opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -46,6 +77,7 @@ export function ItineraryScreen({ navigation }: ScreenProps<'Itinerary'>) {
   const trip = opened === null ? null : tripProvider.refinement.latestOf(opened);
   const unsaved = trip !== null && tripProvider.isUnsaved?.(trip) === true;
   const leaving = useLeaveGuard(navigation, unsaved);
+  useSavedTripAddress(navigation, trip, tripProvider, addressed);
 
   if (trip === null) {
     return (
@@ -85,6 +117,38 @@ export function ItineraryScreen({ navigation }: ScreenProps<'Itinerary'>) {
       ) : null}
     </BottomSheetHost>
   );
+}
+
+/** A row id as the database gives them; an address with anything else names no saved trip. */
+function isSavedTripId(id: number | undefined): id is number {
+  return id !== undefined && Number.isInteger(id) && id > 0;
+}
+
+/** The trip on show, when it is the one the address names (or the address names none). */
+function tripForAddress(tripProvider: TripProvider, addressed: number | undefined): TripResponse | null {
+  const current = tripProvider.currentTrip;
+  if (current === null || addressed === undefined) return current;
+  // A fake or older trip service knows no rows by id.
+  if (typeof tripProvider.savedRowIdOf !== 'function') return current;
+  return tripProvider.savedRowIdOf(current) === addressed ? current : null;
+}
+
+/**
+ * Keeps the address on the saved row of the trip on show: a trip that has just been saved gets
+ * its row's id (saving again gives the row a new one), so a reload opens it again. Nothing is
+ * changed before the saved trips have been read, when every trip would look unsaved.
+ */
+function useSavedTripAddress(
+  navigation: ScreenProps<'Itinerary'>['navigation'],
+  trip: TripResponse | null,
+  tripProvider: TripProvider,
+  addressed: number | undefined,
+) {
+  const known = trip !== null && tripProvider.savedTripsLoaded === true && typeof navigation.setParams === 'function';
+  const rowId = known ? (tripProvider.savedRowIdOf(trip) ?? undefined) : addressed;
+  useEffect(() => {
+    if (known && rowId !== addressed) navigation.setParams({ savedTripId: rowId });
+  }, [known, rowId, addressed, navigation]);
 }
 
 /**

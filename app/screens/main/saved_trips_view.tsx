@@ -95,7 +95,8 @@ export function SavedTripsView({ isHistoryPage }: { isHistoryPage: boolean }) {
         if (!mounted.current) return;
         if (document === null) throw new TypeError(`Saved trip ${trip.id} holds no readable trip document`);
         tripProvider.setCurrentTrip(document);
-        navigation.push('Itinerary');
+        // The address names the row, so a reload or the history opens this trip again.
+        navigation.push('Itinerary', trip.id === null ? undefined : { savedTripId: trip.id });
         // Checked again in the background when due; what changed is told over the itinerary.
         if (trip.id !== null) {
           tripProvider.recheckSavedTrip(trip.id, document).then((changed) => {
