@@ -24,6 +24,7 @@ import { loadFontsWithin } from './services/font_loading';
 import { currentUserIdToken } from './services/firebase_auth_loader';
 import { initializeFirebase } from './services/firebase_setup';
 import { applySystemBarStyle } from './services/system_bars';
+import { keepShellForOffline } from './services/offline_shell';
 import { StartupSequence } from './services/startup_sequence';
 import { newTripProvider } from './providers/trip_engine';
 import { createTelemetry } from './services/telemetry_factory';
@@ -221,5 +222,7 @@ export function buildRegistry(telemetry: Telemetry): ServiceRegistry {
 export async function main(): Promise<void> {
   registerRootComponent(AppRoot);
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
+  // In the browser: the worker that lets a reload without a network open the app (a no-op on Android).
+  keepShellForOffline();
   await startup.run();
 }

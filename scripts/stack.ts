@@ -15,6 +15,7 @@ import {
   type LocalPorts,
 } from './local_settings';
 import { serveStatic, type StaticServer } from './static_server';
+import { writeServiceWorker } from './web_service_worker';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
 // TypeScript entry points run with tsx as a loader in one Node.js process. tsx's command line
@@ -213,6 +214,9 @@ export async function buildWeb(
   const code = await exitCodeOf(child, signal);
   signal?.throwIfAborted();
   if (code !== 0) throw new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`);
+  // The worker that keeps the app's files for offline use, made from the finished export.
+  const worker = await writeServiceWorker(outDir);
+  for (const warning of worker.warnings) log(`Service worker: ${warning}`);
   writeFileSync(path.join(outDir, BUILD_MARKER), JSON.stringify(env));
 }
 
@@ -237,8 +241,16 @@ export const BUILD_MARKER = '.build-settings.json';
 
 /** The settings a local web build for these ports is made with, the app's sources included. */
 export function webBuildSettings(ports: LocalPorts, relay: boolean): Record<string, string> {
-  // The source fingerprint is part of the settings, so a changed source means a new build.
-  return { ...webBuildEnv(ports, relay), SOURCE_FINGERPRINT: appSourceFingerprint() };
+  // The source fingerprint is part of the settings, so a changed source means a new build; so is
+  // the service worker's recipe.
+  const worker = createHash('sha256')
+    .update(readFileSync(path.join(ROOT, 'scripts', 'web_service_worker.ts')))
+    .digest('hex');
+  return {
+    ...webBuildEnv(ports, relay),
+    SOURCE_FINGERPRINT: appSourceFingerprint(),
+    SERVICE_WORKER_FINGERPRINT: worker,
+  };
 }
 
 /** Whether the folder holds a build made from these very settings and sources. */

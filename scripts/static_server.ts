@@ -42,8 +42,11 @@ export function isHashedName(fileName: string): boolean {
   return /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$/i.test(fileName);
 }
 
+/** The page and the service worker are asked for again each time, so a new build reaches the browser. */
+const ALWAYS_REVALIDATED = new Set(['index.html', 'sw.js']);
+
 export function cacheControlFor(fileName: string): string {
-  if (fileName === 'index.html') return 'no-cache';
+  if (ALWAYS_REVALIDATED.has(fileName)) return 'no-cache';
   return isHashedName(fileName) ? `public, max-age=${YEAR_SECONDS}, immutable` : 'public, max-age=3600';
 }
 
