@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NATIVE_DRIVER } from '../animation/native_driver';
 import { useDismissKeys } from './dismiss_keys';
+import { useBackClosesSheet } from './sheet_history';
 import type { SheetContent } from './sheet_context';
 import { AppColors, withAlpha } from '../config/app_theme';
 
@@ -36,7 +37,7 @@ export function shouldCloseAfterDrag(dy: number, vy: number, height: number): bo
 
 /**
  * A modal sheet with the usual ways out: a tap on the dimmed backdrop, a drag down, the system
- * back action (Escape in a browser). It sits above the on-screen keyboard.
+ * back action (in a browser Escape, and its back button). It sits above the on-screen keyboard.
  */
 export function ModalBottomSheet({
   content,
@@ -83,6 +84,8 @@ export function ModalBottomSheet({
   }, [shown]);
 
   useDismissKeys(true, close);
+  // The browser's back closes the sheet, not the page under it.
+  useBackClosesSheet(close);
 
   const panResponder = useMemo(
     () =>
