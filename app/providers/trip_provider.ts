@@ -20,6 +20,7 @@ import { GooglePlacesRepository } from '../repositories/google_places_repository
 import { WikiImageFetcher } from '../repositories/wiki_image_fetcher';
 import { TripPhotoKeeper } from '../services/trip_photo_keeper';
 import { TripDraftStore } from '../services/trip_draft_store';
+import { PendingChangeStore } from '../services/pending_change_store';
 import { TripRefinementService } from '../services/trip_refinement_service';
 import { RelayLimits } from '../network/relay_limits';
 import { ObservableStore } from '../utils/observable_store';
@@ -43,6 +44,8 @@ export interface TripProviderDependencies {
   openDatabase?: () => Promise<TripDatabase>;
   photos?: TripPhotoKeeper;
   drafts?: TripDraftStore;
+  /** Where the change that is running is kept, so that a reload does not lose its words. */
+  pendingChanges?: PendingChangeStore;
   now?: () => number;
   relayLimits?: () => RelayLimits;
   /** How shared links are uploaded and taken down; the process's own by default. */
@@ -141,6 +144,7 @@ export class TripProvider extends ObservableStore {
         },
         notify: () => this.emitChange(),
       },
+      dependencies.pendingChanges ?? new PendingChangeStore(),
     );
     this.sharing = new TripSharing({
       ...(dependencies.sharedLinks && { takeDowns: dependencies.sharedLinks }),

@@ -1,6 +1,7 @@
 import type { ActivityData, TripResponse } from '../models/trip_response';
 import { activityPosition } from '../rules/refinement_rules';
 import type { TripRefinementService } from '../services/trip_refinement_service';
+import { PendingChangeStore, type PendingChange } from '../services/pending_change_store';
 
 /** How many earlier versions of the open trip are kept for undo. */
 export const KEPT_VERSIONS = 5;
@@ -43,11 +44,21 @@ function newSession(trip: TripResponse | null): Session {
  */
 export class TripRefinement {
   private session: Session = newSession(null);
+  /** Writes of the kept change, one after another, after the read of the one an earlier run left. */
+  private pendingWrites: Promise<unknown>;
+  /** The change an earlier run left unfinished (a reload, a killed app), until its trip opens. */
+  private leftOver: Promise<PendingChange | null>;
+  /** Numbers the kept changes, so that a change that ends drops only its own. */
+  private keptChange = 0;
 
   constructor(
     private readonly service: TripRefinementService,
     private readonly host: TripRefinementHost,
-  ) {}
+    private readonly pending: PendingChangeStore = new PendingChangeStore(),
+  ) {
+    this.leftOver = pending.read();
+    this.pendingWrites = this.leftOver;
+  }
 
   /** Starts the history of a trip that has just been opened or generated. */
   begin(trip: TripResponse | null): void {
@@ -92,12 +103,56 @@ export class TripRefinement {
     if (this.session.members.has(trip)) this.session.baseline = trip;
   }
 
+  /**
+   * The words of a change that an earlier run of the app left unfinished on `trip` (the page was
+   * reloaded, or the app killed, while it ran), once: they become the failed request, so
+   * "Change something" opens with them, and the caller offers to send them again. Null when
+   * there is none for this trip, or a change has begun since.
+   */
+  async takeUnfinishedChange(trip: TripResponse): Promise<string | null> {
+    const left = await this.leftOver;
+    const session = this.session;
+    if (left === null || left.destination !== trip.destination || left.startDate !== trip.startDate) return null;
+    this.leftOver = Promise.resolve(null);
+    // A change begun since keeps its own words instead.
+    if (this.keptChange !== 0 || session.busy || !session.members.has(trip)) return null;
+    session.failedRequest = left.request;
+    this.writePending(() => this.pending.drop());
+    return left.request;
+  }
+
   async changeTrip(request: string): Promise<RefinementOutcome> {
     const session = this.session;
-    const outcome = await this.run((trip) => this.service.reviseTrip(trip, request));
+    const base = session.current;
+    // Kept while it runs: a reload or a killed app must not lose the words.
+    const kept =
+      base !== null && !session.busy
+        ? this.keepPending({ request, destination: base.destination, startDate: base.startDate })
+        : null;
+    const outcome = await this.run((trip) => this.service.reviseTrip(trip, request)).finally(() => {
+      if (kept !== null) this.dropPending(kept);
+    });
     if (outcome === 'failed') session.failedRequest = request;
     else if (outcome === 'updated') session.failedRequest = '';
     return outcome;
+  }
+
+  private writePending(write: () => Promise<void>): void {
+    this.pendingWrites = this.pendingWrites.then(write, write);
+  }
+
+  private keepPending(change: PendingChange): number {
+    const number = ++this.keptChange;
+    this.leftOver = Promise.resolve(null);
+    this.writePending(() => this.pending.keep(change));
+    return number;
+  }
+
+  /** Drops the kept change numbered `number`, unless another has been kept since. */
+  private dropPending(number: number): void {
+    this.writePending(async () => {
+      if (this.keptChange === number) await this.pending.drop();
+    });
   }
 
   /** Swaps `activity`, which must be one of the trip on show, for another in the same slot. */

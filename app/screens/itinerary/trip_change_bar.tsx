@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFonts, AppRadii, AppSpacing } from '../../config/app_theme';
@@ -17,6 +18,8 @@ export const TRIP_CHANGE_FAILED_MESSAGE = "We couldn't change your trip this tim
 export const FIX_STILL_CONFLICTS_MESSAGE = 'We couldn\'t fix this one. Try "Suggest another".';
 export const UPDATING_TRIP_TEXT = 'Updating your trip\u{2026}';
 export const CHANGE_BUTTON_LABEL = 'Change something';
+export const CHANGE_UNFINISHED_MESSAGE = "Your last change didn't finish \u{1F914}";
+export const RETRY_CHANGE_LABEL = 'RETRY';
 
 /** The banner for a finished change or swap; nothing when none was made (one was running, or the trip was left). */
 export function reportRefinement(overlay: OverlayContext, outcome: RefinementOutcome): void {
@@ -57,6 +60,23 @@ export function TripChangeBar({ tripProvider }: TripChangeBarProps) {
   const refinement = tripProvider.refinement;
 
   const change = (request: string) => runRefinement(refinement.changeTrip(request), overlay, mounted);
+
+  // A change the page lost while it ran (a reload, a killed app): its words are kept, and the
+  // banner offers to send them again.
+  useEffect(() => {
+    const trip = tripProvider.currentTrip;
+    // A fake or older trip service keeps no unfinished changes.
+    if (trip === null || typeof refinement.takeUnfinishedChange !== 'function') return;
+    refinement.takeUnfinishedChange(trip).then((request) => {
+      if (request === null || !mounted.current) return;
+      AppUtils.showTopSnackBar(overlay, CHANGE_UNFINISHED_MESSAGE, true, {
+        label: RETRY_CHANGE_LABEL,
+        onPress: () => change(request),
+      });
+    }, reportUnhandled);
+    // Once, when the trip's bar first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const openSheet = () => {
     if (refinement.isBusy) return;
