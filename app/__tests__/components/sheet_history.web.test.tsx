@@ -1,5 +1,5 @@
 import { act, render, waitFor } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useBackClosesSheet } from '../../components/sheet_history';
 
@@ -14,11 +14,16 @@ interface Control {
   open: string[];
 }
 
+/** What the test sees of the host, and how it opens and closes sheets. */
+const control: Control = { open: [] };
+
 /** Sheets the test opens and closes, as a screen's sheet host does. */
-function Host({ control }: { control: Control }) {
+function Host() {
   const [open, setOpen] = useState<string[]>([]);
-  control.set = setOpen;
-  control.open = open;
+  useEffect(() => {
+    control.set = setOpen;
+    control.open = open;
+  }, [open]);
   return (
     <>
       {open.map((name) => (
@@ -43,15 +48,14 @@ function navigatorListener() {
 }
 
 describe("the browser's back with a sheet open", () => {
-  let control: Control;
   const shown = () => control.open;
   let navigator: ReturnType<typeof navigatorListener>;
   beforeEach(async () => {
     // The saved list, then a trip opened from it, as the navigator writes them.
     window.history.pushState({ id: 'list' }, '', '/home');
     window.history.pushState({ id: 'page' }, '', '/trip/12');
-    control = { open: [] };
-    await render(<Host control={control} />);
+    control.open = [];
+    await render(<Host />);
     navigator = navigatorListener();
   });
   afterEach(() => navigator.stop());
