@@ -156,6 +156,7 @@ export class TripProvider extends ObservableStore {
         void this.accountSync.requestSync();
       },
       readTrip: (row) => this.readSavedTrip(row),
+      savedRowsKnown: () => this.savedRowsLoaded,
     });
     this.drafts = dependencies.drafts ?? new TripDraftStore();
     this._loadLocalTrips();
@@ -346,6 +347,8 @@ export class TripProvider extends ObservableStore {
     const database = await this.openDatabase();
     await database.savedTripDao.updateTripJson(rowId, result.trip.toCompactJson());
     void this.accountSync.requestSync();
+    // What the check found reaches the trip's link too.
+    if (result.trip.shareId !== null) void this.sharing.refreshLink(result.trip);
     // Shown as the same trip (the screen follows its versions), unless a change began meanwhile.
     this.refinement.replaceChecked(trip, result.trip);
     return result.changed;
@@ -374,6 +377,8 @@ export class TripProvider extends ObservableStore {
     void this.accountSync.requestSync();
     const dropped = this._writeDraft(null);
     this.emitChange();
+    // A shared trip's link shows what was saved, without "Share link" again; not waited for.
+    if (trip.shareId !== null) void this.sharing.refreshLink(trip);
     // So that the saved trip shows its photos offline; the caller waits, a failure only logs.
     await Promise.all([dropped, this.photos.keep(trip)]);
   }
@@ -463,9 +468,12 @@ export class TripProvider extends ObservableStore {
     if (this.followingSavedTrips) return;
     this.followingSavedTrips = true;
     database.savedTripDao.getAllTrips().listen((trips) => {
+      const first = !this.savedRowsLoaded;
       this.savedRows = trips;
       this.savedRowsLoaded = true;
       this.emitChange();
+      // Link updates that failed before (offline) go out once the rows they come from are known.
+      if (first) void this.sharing.retryPendingUpdates();
     });
   }
 }

@@ -2,6 +2,13 @@ import type { SavedTrip } from '../database/saved_trip';
 import { TripResponse } from '../models/trip_response';
 import { shareablePhotoUrl } from '../rules/shareable_photo_url';
 import { type SharedLink, SharedLinkGoneError, type SharedTripClient } from '../network/shared_trip_client';
+import {
+  AsyncStoragePendingTakeDowns,
+  PENDING_LINK_UPDATES_KEY,
+  type PendingTakeDownStore,
+} from '../services/pending_take_downs';
+import { whenOnline } from '../services/online_signal';
+import { debugLog, errorText } from '../utils/debug_log';
 import { SharedLinkTakeDowns } from './shared_link_take_downs';
 
 /** Sharing needs a saved trip: the link is remembered in its saved row. */
@@ -23,6 +30,12 @@ export interface TripSharingDependencies {
   writeTripJson: (row: SavedTrip, tripJson: string) => Promise<void>;
   /** The stored document of a saved row (the list's rows carry only what their cards show). */
   readTrip: (row: SavedTrip) => Promise<TripResponse | null>;
+  /** Whether savedRows has heard from the database yet; until then no row is missing for good. */
+  savedRowsKnown?: () => boolean;
+  /** Links whose latest saved version is still to upload, with their owners; the device's list by default. */
+  pendingUpdates?: PendingTakeDownStore;
+  /** Calls its listener whenever the network may be back; the platform's signal by default. */
+  whenOnline?: (listener: () => void) => () => void;
 }
 
 export interface ShareOutcome {
@@ -38,9 +51,15 @@ export interface ShareOutcome {
  */
 export class TripSharing {
   private readonly takeDowns: SharedLinkTakeDowns;
+  private readonly pendingUpdates: PendingTakeDownStore;
+  /** Link updates one after another, so that an older version never lands after a newer one. */
+  private updates: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: TripSharingDependencies) {
     this.takeDowns = deps.takeDowns ?? SharedLinkTakeDowns.instance;
+    this.pendingUpdates = deps.pendingUpdates ?? new AsyncStoragePendingTakeDowns(PENDING_LINK_UPDATES_KEY);
+    // For the process's life, as the trip service that owns this.
+    (deps.whenOnline ?? whenOnline)(() => void this.retryPendingUpdates());
   }
 
   private get client(): SharedTripClient {
@@ -107,6 +126,67 @@ export class TripSharing {
     return { url: link.url, updated };
   }
 
+  /**
+   * After a save of a trip that has a link: the link gets the version just saved, in the
+   * background, with one request. One that fails (offline, the server in trouble) is kept on the
+   * device with its owner and done when the network is back or at the trip service's next start,
+   * from the saved row as it is then. A link taken down elsewhere is left so: "Share link" makes a
+   * new one. Never throws.
+   */
+  refreshLink(trip: TripResponse): Promise<void> {
+    const id = trip.shareId;
+    if (id === null) return Promise.resolve();
+    const snapshot = TripSharing.snapshotOf(trip);
+    return this.queue(() => this.upload(id, snapshot));
+  }
+
+  /** Uploads the saved version of every link whose update failed before, for the signed-in owner. */
+  retryPendingUpdates(): Promise<void> {
+    return this.queue(async () => {
+      if (this.deps.savedRowsKnown?.() === false) return;
+      const list = await this.pendingUpdates.load();
+      const uid = this.takeDowns.uid();
+      if (uid === null) return;
+      for (const entry of list) {
+        if (entry.uid !== uid) continue;
+        const row = this.deps.savedRows().find((saved) => saved.shareId === entry.id);
+        const stored = row === undefined ? null : await this.deps.readTrip(row);
+        // The trip is gone (its take-down sees to the link) or no longer shared.
+        if (stored === null || stored.shareId !== entry.id) await this.forgetPendingUpdate(entry.id);
+        else await this.upload(entry.id, TripSharing.snapshotOf(stored));
+      }
+    });
+  }
+
+  private queue(work: () => Promise<void>): Promise<void> {
+    this.updates = this.updates.then(work).catch((error: unknown) => {
+      debugLog(`Shared link update could not be kept for later: ${errorText(error)}`);
+    });
+    return this.updates;
+  }
+
+  private async upload(id: string, snapshot: TripResponse): Promise<void> {
+    const uid = this.takeDowns.uid();
+    try {
+      await this.client.update(id, snapshot, await this.token());
+      await this.forgetPendingUpdate(id);
+    } catch (error) {
+      if (error instanceof SharedLinkGoneError) {
+        await this.forgetPendingUpdate(id);
+        return;
+      }
+      debugLog(`Shared link update failed, kept for later: ${errorText(error)}`);
+      if (uid === null) return;
+      const list = await this.pendingUpdates.load();
+      if (!list.some((entry) => entry.id === id)) await this.pendingUpdates.save([...list, { id, uid }]);
+    }
+  }
+
+  private async forgetPendingUpdate(id: string): Promise<void> {
+    const list = await this.pendingUpdates.load();
+    if (list.some((entry) => entry.id === id)) await this.pendingUpdates.save(list.filter((entry) => entry.id !== id));
+  }
+
   /** Takes the trip's link down and forgets it. */
   async stopSharing(trip: TripResponse): Promise<void> {
     const row = this.rowOf(trip);
@@ -114,6 +194,7 @@ export class TripSharing {
     const stored = row === null ? null : await this.deps.readTrip(row);
     if (row === null || stored === null || stored.shareId === null) return;
     await this.client.remove(stored.shareId, await this.token());
+    await this.queue(() => this.forgetPendingUpdate(stored.shareId!));
     stored.shareId = null;
     await this.deps.writeTripJson(row, stored.toCompactJson());
   }

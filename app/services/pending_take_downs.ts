@@ -13,6 +13,8 @@ export interface PendingTakeDownStore {
 }
 
 export const PENDING_TAKE_DOWNS_KEY = 'pending_shared_link_take_downs';
+/** Links whose latest saved version could not be uploaded yet: the same shape, a list of its own. */
+export const PENDING_LINK_UPDATES_KEY = 'pending_shared_link_updates';
 
 function isPending(value: unknown): value is PendingTakeDown {
   const entry = value as { id?: unknown; uid?: unknown } | null;
@@ -21,8 +23,10 @@ function isPending(value: unknown): value is PendingTakeDown {
 
 /** In the app's preferences (AsyncStorage: SharedPreferences-like on Android, localStorage on the web). */
 export class AsyncStoragePendingTakeDowns implements PendingTakeDownStore {
+  constructor(private readonly key = PENDING_TAKE_DOWNS_KEY) {}
+
   async load(): Promise<PendingTakeDown[]> {
-    const raw = await AsyncStorage.getItem(PENDING_TAKE_DOWNS_KEY);
+    const raw = await AsyncStorage.getItem(this.key);
     if (raw === null) return [];
     try {
       const list = JSON.parse(raw) as unknown;
@@ -34,7 +38,7 @@ export class AsyncStoragePendingTakeDowns implements PendingTakeDownStore {
   }
 
   async save(list: readonly PendingTakeDown[]): Promise<void> {
-    if (list.length === 0) await AsyncStorage.removeItem(PENDING_TAKE_DOWNS_KEY);
-    else await AsyncStorage.setItem(PENDING_TAKE_DOWNS_KEY, JSON.stringify(list));
+    if (list.length === 0) await AsyncStorage.removeItem(this.key);
+    else await AsyncStorage.setItem(this.key, JSON.stringify(list));
   }
 }

@@ -1,4 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { ActivityData, DayPlan, TripResponse } from '../../models/trip_response';
+import { PENDING_LINK_UPDATES_KEY } from '../../services/pending_take_downs';
 import { TripProvider } from '../../providers/trip_provider';
 import { SharedLinkTakeDowns } from '../../providers/shared_link_take_downs';
 import { TripNotSavedError, TripSharing } from '../../providers/trip_sharing';
@@ -87,7 +90,63 @@ describe('shared trip links', () => {
     const saved = await provider.readSavedTrip(provider.savedTrips[0]!);
     expect([saved!.days[0]!.activities[0]!.title, saved!.shareId]).toEqual(['Musée d’Orsay', 'link-1']);
     expect(provider.sharing.linkOf(shown)).toBe('link-1');
+    // The save itself sent the saved version to the link, once, without "Share link" again.
+    await settled(() => links.calls.length === 3);
+    expect(links.calls).toEqual(['create token-ann', 'update link-1 token-ann', 'update link-1 token-ann']);
+  });
+
+  it('a save of a shared trip updates its link in the background; offline, the link waits for the network', async () => {
+    const { provider, links, settled } = await setUp();
+    const shown = trip();
+    await provider.saveTripToLocal(shown);
+    await settled(() => provider.sharing.isSaved(shown));
+    await provider.sharing.share(shown);
+    await settled(() => provider.sharing.linkOf(shown) === 'link-1');
+    const pendingUpdates = async () => JSON.parse((await AsyncStorage.getItem(PENDING_LINK_UPDATES_KEY)) ?? '[]');
+
+    await provider.saveTripToLocal(trip('Paris, France', 'Sainte-Chapelle'));
+    await settled(() => links.links.get('link-1')?.days[0]?.activities[0]?.title === 'Sainte-Chapelle');
+    expect(links.calls.filter((call) => call.startsWith('update'))).toEqual(['update link-1 token-ann']);
+
+    // Offline the save still succeeds; the link is kept for later, with its owner.
+    links.offline = true;
+    await provider.saveTripToLocal(trip('Paris, France', 'Orsay'));
+    for (let i = 0; i < 100 && (await pendingUpdates()).length === 0; i += 1)
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(await pendingUpdates()).toEqual([{ id: 'link-1', uid: 'ann' }]);
+    expect(links.calls.filter((call) => call.startsWith('update'))).toHaveLength(2);
+    expect(links.links.get('link-1')!.days[0]!.activities[0]!.title).toBe('Sainte-Chapelle');
+
+    // Back online: the saved version as it is now goes up, and the list is empty again.
+    links.offline = false;
+    await provider.sharing.retryPendingUpdates();
+    expect(links.links.get('link-1')!.days[0]!.activities[0]!.title).toBe('Orsay');
+    expect(await pendingUpdates()).toEqual([]);
+  });
+
+  it('a link taken down elsewhere is not updated again, nor kept for later', async () => {
+    const { provider, links, settled } = await setUp();
+    const shown = trip();
+    await provider.saveTripToLocal(shown);
+    await settled(() => provider.sharing.isSaved(shown));
+    await provider.sharing.share(shown);
+    await settled(() => provider.sharing.linkOf(shown) === 'link-1');
+    links.links.clear();
+    await provider.saveTripToLocal(trip('Paris, France', 'Orsay'));
+    await settled(() => links.calls.length === 2);
+    await provider.sharing.retryPendingUpdates();
     expect(links.calls).toEqual(['create token-ann', 'update link-1 token-ann']);
+    expect(await AsyncStorage.getItem(PENDING_LINK_UPDATES_KEY)).toBeNull();
+  });
+
+  it('an unshared trip sends nothing when it is saved', async () => {
+    const { provider, links, settled } = await setUp();
+    const shown = trip();
+    await provider.saveTripToLocal(shown);
+    await settled(() => provider.sharing.isSaved(shown));
+    await provider.saveTripToLocal(trip('Paris, France', 'Orsay'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(links.calls).toEqual([]);
   });
 
   it('a link taken down elsewhere is replaced by a new one; stop sharing takes it down and forgets it', async () => {
