@@ -164,6 +164,19 @@ describe('a trip shared as a link, opened by someone without the app or an accou
       events.map((event) => event.summary),
       trip.days.flatMap((day) => day.activities.map((activity) => activity.title)),
     );
+    // The clock times are Kyoto's, and the file carries Kyoto's zone, as the app's own file does.
+    assert.deepEqual(
+      calendar.getAllSubcomponents('vtimezone').map((zone) => zone.getFirstPropertyValue('tzid')),
+      ['Asia/Tokyo'],
+    );
+    const zones = calendar
+      .getAllSubcomponents('vevent')
+      .map((event) => event.getFirstProperty('dtstart')?.getParameter('tzid') ?? 'all day');
+    assert.ok(zones.includes('Asia/Tokyo'), zones.join(', '));
+    assert.deepEqual(
+      zones.filter((zone) => zone !== 'all day'),
+      zones.filter((zone) => zone === 'Asia/Tokyo'),
+    );
   });
 
   step('a change to the trip, shared again, shows on the same link', async () => {
@@ -189,6 +202,63 @@ describe('a trip shared as a link, opened by someone without the app or an accou
     const titles = await shared.locator('#day-1 h3').allTextContents();
     assert.deepEqual(titles, changed);
     assert.notDeepEqual(titles, before);
+  });
+
+  /** Waits until the link's first day reads `titles`, without anything tapped in the app. */
+  async function linkShows(titles: string[]): Promise<void> {
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      const first = (await snapshot()).days[0]!.activities.map((activity) => activity.title);
+      if (first.join('\n') === titles.join('\n')) return;
+      if (Date.now() > deadline) throw new Error(`the link still shows ${first.join(', ')}`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+
+  /** Asks for a change with one of the sheet's suggestions and waits for the first day to change. */
+  async function changeTrip(suggestion: string): Promise<string[]> {
+    const before = await firstDayTitles(page);
+    await byId('change-trip-button').click();
+    await byId('change-trip-sheet').waitFor();
+    await byId(`change-suggestion-${suggestion}`).click();
+    await byId('change-trip-submit').click();
+    await byId('change-trip-sheet').waitFor({ state: 'detached' });
+    for (const deadline = Date.now() + 30_000; (await firstDayTitles(page)).join('\n') === before.join('\n');) {
+      if (Date.now() > deadline) throw new Error('the trip did not change');
+      await page.waitForTimeout(100);
+    }
+    return firstDayTitles(page);
+  }
+
+  const saveTrip = async () => {
+    await byId('save-trip-button').click();
+    await page.locator('[data-testid="save-trip-button"][aria-label="TRIP SAVED"]').waitFor();
+  };
+
+  step('an edit saved after sharing shows on the link without "Share link" again', async () => {
+    const changed = await changeTrip('More food');
+    await saveTrip();
+    await linkShows(changed);
+    await shared.reload();
+    assert.deepEqual(await shared.locator('#day-1 h3').allTextContents(), changed);
+  });
+
+  step('saved offline, the edit reaches the link once the network is back', async () => {
+    const changed = await changeTrip('Add a rainy-day option');
+    const before = (await snapshot()).days[0]!.activities.map((activity) => activity.title);
+    await journey.context.setOffline(true);
+    try {
+      await saveTrip();
+      // Long enough for the upload to have been tried and failed.
+      await page.waitForTimeout(1000);
+      assert.deepEqual(
+        (await snapshot()).days[0]!.activities.map((activity) => activity.title),
+        before,
+      );
+    } finally {
+      await journey.context.setOffline(false);
+    }
+    await linkShows(changed);
   });
 
   step('"Stop sharing" asks first, then the link says the trip is no longer shared', async () => {
