@@ -7,7 +7,7 @@ import {
   PENDING_LINK_UPDATES_KEY,
   type PendingTakeDownStore,
 } from '../services/pending_take_downs';
-import { whenOnline } from '../services/online_signal';
+import { onBackOnline } from '../services/connectivity';
 import { debugLog, errorText } from '../utils/debug_log';
 import { SharedLinkTakeDowns } from './shared_link_take_downs';
 
@@ -59,7 +59,7 @@ export class TripSharing {
     this.takeDowns = deps.takeDowns ?? SharedLinkTakeDowns.instance;
     this.pendingUpdates = deps.pendingUpdates ?? new AsyncStoragePendingTakeDowns(PENDING_LINK_UPDATES_KEY);
     // For the process's life, as the trip service that owns this.
-    (deps.whenOnline ?? whenOnline)(() => void this.retryPendingUpdates());
+    (deps.whenOnline ?? onBackOnline)(() => void this.retryPendingUpdates());
   }
 
   private get client(): SharedTripClient {
