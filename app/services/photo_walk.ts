@@ -1,6 +1,7 @@
 import type { GenerationProgress } from '../models/generation_progress';
 import type { TripResponse } from '../models/trip_response';
 import { LogBuffer } from '../utils/log_buffer';
+import { runInLanes } from '../utils/run_in_lanes';
 import { lookUpActivity, lookUpHeader, type PhotoSources } from './activity_lookup';
 
 /**
@@ -63,10 +64,10 @@ export async function walkTripPhotos(
     }
   };
   outputs[0]?.goLive();
-  let next = 0;
-  const lane = async () => {
-    while (next < tasks.length && stop.failure === null && !signal?.aborted) {
-      const index = next++;
+  await runInLanes(
+    tasks.length,
+    PHOTO_LOOKUPS_IN_FLIGHT,
+    async (index) => {
       const output = outputs[index]!;
       const tell = (progress: GenerationProgress) => output.emit(() => onProgress?.(progress));
       try {
@@ -76,8 +77,8 @@ export async function walkTripPhotos(
       }
       done[index] = true;
       advance();
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(PHOTO_LOOKUPS_IN_FLIGHT, tasks.length) }, lane));
+    },
+    () => stop.failure === null && !signal?.aborted,
+  );
   if (stop.failure !== null) throw stop.failure.error;
 }

@@ -1,8 +1,10 @@
 import { TripResponse } from '../models/trip_response';
-import type { GooglePlacesRepository } from '../repositories/google_places_repository';
+import type { GooglePlacesRepository, PlaceLookup } from '../repositories/google_places_repository';
 import { isHoursConflict } from '../rules/hours_check';
 import { checkPlace } from '../rules/place_check';
 import { checkTripHours } from '../rules/plan_checks';
+import { runInLanes } from '../utils/run_in_lanes';
+import { PHOTO_LOOKUPS_IN_FLIGHT } from './photo_walk';
 
 export interface RecheckResult {
   /** A new version of the trip, checked now; the trip given is not touched. */
@@ -26,15 +28,31 @@ export async function recheckTrip(
   const copy = TripResponse.fromJsonText(trip.toCompactJson());
   const activities = copy.days.flatMap((day) => day.activities);
   const before = activities.map(({ placeCheck, lat, lng, hoursCheck }) => ({ placeCheck, lat, lng, hoursCheck }));
-  for (const activity of activities) {
-    if (!keepGoing()) return null;
-    // The place is looked for where the plan put it, not where the last check moved it.
-    const planned = { lat: activity.modelLat ?? activity.lat, lng: activity.modelLng ?? activity.lng };
-    const found = await places.findPlace(activity.placeName, planned.lat, planned.lng, { withPhoto: false });
-    if (found.failed === true) return null;
+  // The lookups side by side, as many as the photo walk keeps in flight; what they find is
+  // applied in the plan's order once all have answered.
+  const planned = activities.map((activity) => ({
+    lat: activity.modelLat ?? activity.lat,
+    lng: activity.modelLng ?? activity.lng,
+  }));
+  const found: PlaceLookup[] = [];
+  const gate = { closed: false, failed: false };
+  await runInLanes(
+    activities.length,
+    PHOTO_LOOKUPS_IN_FLIGHT,
+    async (index) => {
+      const activity = activities[index]!;
+      // The place is looked for where the plan put it, not where the last check moved it.
+      const { lat, lng } = planned[index]!;
+      found[index] = await places.findPlace(activity.placeName, lat, lng, { withPhoto: false });
+      if (found[index]!.failed === true) gate.failed = true;
+    },
+    () => !gate.failed && !(gate.closed ||= !keepGoing()),
+  );
+  if (gate.closed || gate.failed) return null;
+  for (const [index, activity] of activities.entries()) {
     const { photoName, photoCredit } = activity;
-    activity.applyPlaceCheck(checkPlace(planned, found.candidate));
-    activity.applyPlaceDetails({ ...found.details, photoName, photoCredit });
+    activity.applyPlaceCheck(checkPlace(planned[index]!, found[index]!.candidate));
+    activity.applyPlaceDetails({ ...found[index]!.details, photoName, photoCredit });
   }
   checkTripHours(copy);
   const changed = activities.filter((activity, index) => {

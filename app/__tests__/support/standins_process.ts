@@ -82,7 +82,13 @@ export class Standins {
     readonly baseUrl: string,
   ) {}
 
-  static async start(): Promise<Standins> {
+  /** The stand-ins' process, for a benchmark that pins it to a core of its own. */
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
+  /** On `port` when given (a benchmark's own); by default the child picks a free one. */
+  static async start(port = 0): Promise<Standins> {
     // The child binds port 0 and says which port it got: a port picked here and handed over
     // could be taken by another worker's stand-ins meanwhile, and we would talk to theirs.
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(STANDINS_DIR, 'src/main.ts')], {
@@ -90,7 +96,7 @@ export class Standins {
       env: {
         ...process.env,
         HOST: '127.0.0.1',
-        PORT: '0',
+        PORT: String(port),
         STANDIN_QUIET: '1',
         STANDIN_GEMINI_API_KEY: STANDIN_KEYS.gemini,
         STANDIN_OPENAI_API_KEY: STANDIN_KEYS.openai,
@@ -119,7 +125,6 @@ export class Standins {
         reject(new Error(`The stand-ins stopped at start:\n${output}`));
       });
     });
-    let port: number;
     try {
       port = await listening;
     } catch (error) {
