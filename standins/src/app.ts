@@ -15,6 +15,9 @@ import type { StandinContext } from './service_context.js';
 import { ServiceKeys } from './service_keys.js';
 import { InvalidJsonBodyError } from './standin_errors.js';
 import { wikipediaRoutes } from './wikipedia_routes.js';
+import { StandinClock } from './standin_clock.js';
+import { WeatherOverrides } from './weather_overrides.js';
+import { weatherRoutes } from './weather_routes.js';
 
 export interface StandinOptions {
   /** The keys each stand-in accepts; a service without one refuses every key. */
@@ -63,6 +66,8 @@ export function buildStandins(options: StandinOptions = {}): FastifyInstance {
     keys,
     photos: new PhotoLibrary(),
     places: new PlaceOverrides(),
+    clock: new StandinClock(),
+    weather: new WeatherOverrides(),
     pending: new WeakMap(),
     publicBase: (request: FastifyRequest) => publicUrl ?? `${request.protocol}://${request.host}`,
   };
@@ -108,6 +113,7 @@ export function buildStandins(options: StandinOptions = {}): FastifyInstance {
   void app.register(async (scope) => wikipediaRoutes(scope, context));
   void app.register(async (scope) => photoRoutes(scope, context));
   void app.register(async (scope) => mapRoutes(scope, context));
+  void app.register(async (scope) => weatherRoutes(scope, context));
   void app.register(async (scope) => controlRoutes(scope, context));
 
   return app;

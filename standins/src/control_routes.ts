@@ -27,9 +27,24 @@ export async function controlRoutes(scope: FastifyInstance, context: StandinCont
   // A named place's hours or status for the coming calls (until the next reset).
   scope.post('/__control/place', async (request) => context.places.set(request.body));
 
+  // A forecast day's rain, thunder or heat (°C) for the coming calls (until the next reset).
+  scope.post('/__control/weather', async (request) => context.weather.set(request.body));
+
+  // The stand-ins' "now", for a test whose browser runs on a set day: `{"now": "<ISO instant>"}`.
+  scope.post('/__control/clock', async (request) => {
+    const now = (request.body as { now?: unknown } | null)?.now;
+    const instant = typeof now === 'string' ? new Date(now) : null;
+    if (instant === null || Number.isNaN(instant.getTime()) || !/^\d{4}-\d{2}-\d{2}T/.test(now as string))
+      throw new ScenarioRequestError('"now" must be an ISO 8601 instant such as 2027-03-28T10:00:00Z');
+    context.clock.set(instant);
+    return { now: context.clock.now().toISOString() };
+  });
+
   scope.post('/__control/reset', async () => {
     context.scenarios.reset();
     context.places.clear();
+    context.weather.clear();
+    context.clock.reset();
     context.log.clear();
     // Calls that were hung answer now, like a service that recovered.
     context.held.releaseAll();

@@ -1,7 +1,16 @@
 import { ScenarioRequestError } from './standin_errors.js';
 
 /** `place_photos` is Place Photos (New), which the app asks for each photo's address. */
-export const SERVICES = ['gemini', 'openai', 'places', 'place_photos', 'wikipedia', 'photos', 'map'] as const;
+export const SERVICES = [
+  'gemini',
+  'openai',
+  'places',
+  'place_photos',
+  'wikipedia',
+  'photos',
+  'map',
+  'weather',
+] as const;
 export type ServiceName = (typeof SERVICES)[number];
 
 export function isServiceName(value: unknown): value is ServiceName {
@@ -55,7 +64,13 @@ const PLACE_ONLY_MODES = [
   'new_disabled',
 ] as const;
 
-export const MODES = [...COMMON_MODES, ...MODEL_ONLY_MODES, ...PLACE_ONLY_MODES] as const;
+/**
+ * The Weather API's own refusals: a key whose project has not enabled it (`weather_disabled`,
+ * 403 SERVICE_DISABLED) and a point it has no weather for (`not_covered`, 404 NOT_FOUND).
+ */
+const WEATHER_ONLY_MODES = ['weather_disabled', 'not_covered'] as const;
+
+export const MODES = [...COMMON_MODES, ...MODEL_ONLY_MODES, ...PLACE_ONLY_MODES, ...WEATHER_ONLY_MODES] as const;
 export type ScenarioMode = (typeof MODES)[number];
 
 /** Text-wrapping modes only make sense for services that answer with model text. */
@@ -63,6 +78,7 @@ export function modesFor(service: ServiceName): readonly ScenarioMode[] {
   if (service === 'gemini' || service === 'openai') return [...COMMON_MODES, ...MODEL_ONLY_MODES];
   if (service === 'places') return [...COMMON_MODES, ...PLACE_ONLY_MODES];
   if (service === 'place_photos') return [...COMMON_MODES, 'new_disabled'];
+  if (service === 'weather') return [...COMMON_MODES, ...WEATHER_ONLY_MODES];
   return COMMON_MODES;
 }
 

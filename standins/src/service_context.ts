@@ -2,6 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { abandon, type HeldCalls } from './held_calls.js';
 import type { PhotoLibrary } from './photo_library.js';
 import type { PlaceOverrides } from './place_overrides.js';
+import type { StandinClock } from './standin_clock.js';
+import type { WeatherOverrides } from './weather_overrides.js';
 import type { LoggedRequest, RequestLog } from './request_log.js';
 import type { ScenarioMode, ScenarioRegistry, ServiceName } from './scenario_registry.js';
 import type { KeyVerdict, ServiceKeys } from './service_keys.js';
@@ -15,6 +17,10 @@ export interface StandinContext {
   readonly photos: PhotoLibrary;
   /** Hours and statuses a test set for named places. */
   readonly places: PlaceOverrides;
+  /** The stand-ins' today, which a test may set to the day its browser is on. */
+  readonly clock: StandinClock;
+  /** Rain, thunder and heat a test set for given forecast days. */
+  readonly weather: WeatherOverrides;
   /** Requests whose answer status still has to be written into their log entry. */
   readonly pending: WeakMap<FastifyRequest, LoggedRequest>;
   /** The scheme, host and port the app reaches this server under, without a trailing slash. */
