@@ -25,6 +25,8 @@ export const BuildSettings = {
   placesLegacyHost: withSlash(
     process.env.EXPO_PUBLIC_PLACES_LEGACY_HOST ?? process.env.EXPO_PUBLIC_PLACES_HOST ?? 'https://maps.googleapis.com/',
   ),
+  /** Google Maps Platform's Weather API: the daily forecast. */
+  weatherHost: withSlash(process.env.EXPO_PUBLIC_WEATHER_HOST ?? 'https://weather.googleapis.com/'),
   wikipediaHost: withSlash(process.env.EXPO_PUBLIC_WIKIPEDIA_HOST ?? 'https://en.wikipedia.org/'),
   /**
    * The explore tab's hero photograph: a fixed photo and size on a configurable photo host.

@@ -7,6 +7,7 @@ import {
   type PlaceDetails,
   type WeekPoint,
 } from './place_details';
+import { readStoredForecast, type DayForecast, type TripForecast } from './trip_forecast';
 
 /** A trip document that lacks a key or carries one of the wrong JSON type; nothing is kept of it. */
 export class TripDocumentError extends TypeError {
@@ -80,6 +81,18 @@ function openingHoursJson(hours: OpeningHours): EncodableJson {
 }
 
 const photoCreditJson = ({ displayName, uri }: PhotoCredit) => ({ displayName, uri });
+
+/** Degrees and percents as the API gave them: a real stays a real, a whole number stays whole. */
+const reading = (value: number | null) => (value === null || Number.isInteger(value) ? value : new JsonDouble(value));
+
+const dayForecastJson = (day: DayForecast) => ({
+  date: day.date,
+  condition: day.condition,
+  rainPercent: reading(day.rainPercent),
+  thunderPercent: reading(day.thunderPercent),
+  highC: reading(day.highC),
+  lowC: reading(day.lowC),
+});
 
 export class ActivityData {
   /**
@@ -227,6 +240,8 @@ export class TripResponse {
   headerPhotoCredit: PhotoCredit | null = null;
   /** When the trip's places were last looked up (ms since 1970 UTC); null in trips from before. */
   checkedAt: number | null = null;
+  /** The destination's daily forecast as last fetched; null when none was (yet) known. */
+  forecast: TripForecast | null = null;
 
   constructor(
     /** The model's own id; carried along, never used to identify a trip. */
@@ -266,6 +281,7 @@ export class TripResponse {
     const checkedAt = json.checkedAt;
     trip.checkedAt =
       typeof checkedAt === 'number' && Number.isSafeInteger(checkedAt) && checkedAt >= 0 ? checkedAt : null;
+    trip.forecast = readStoredForecast(json.forecast);
     return trip;
   }
 
@@ -288,6 +304,9 @@ export class TripResponse {
       ...(this.headerPhotoCredit !== null ? { headerPhotoCredit: photoCreditJson(this.headerPhotoCredit) } : {}),
       ...(this.shareId !== null ? { shareId: this.shareId } : {}),
       ...(this.checkedAt !== null ? { checkedAt: this.checkedAt } : {}),
+      ...(this.forecast !== null
+        ? { forecast: { fetchedAt: this.forecast.fetchedAt, days: this.forecast.days.map(dayForecastJson) } }
+        : {}),
     };
   }
 
