@@ -61,6 +61,7 @@ export function relayHosts(ports: LocalPorts): Record<string, string> {
     EXPO_PUBLIC_OPENAI_HOST: `${relay}/openai/`,
     EXPO_PUBLIC_PLACES_HOST: `${relay}/places/`,
     EXPO_PUBLIC_WIKIPEDIA_HOST: `${relay}/wikipedia/`,
+    EXPO_PUBLIC_WEATHER_HOST: `${relay}/weather/`,
     EXPO_PUBLIC_SERVICE_RELAY: '1',
   };
 }
@@ -77,6 +78,7 @@ export function appBuildEnv(ports: LocalPorts, relay = false): Record<string, st
     EXPO_PUBLIC_OPENAI_HOST: `${standins}/`,
     EXPO_PUBLIC_PLACES_HOST: `${standins}/`,
     EXPO_PUBLIC_WIKIPEDIA_HOST: `${standins}/`,
+    EXPO_PUBLIC_WEATHER_HOST: `${standins}/`,
     EXPO_PUBLIC_HERO_IMAGE_URL: `${standins}/photos/hero/explore.jpg`,
     EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-api-key',
     EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: `${FIREBASE_PROJECT}.firebaseapp.com`,

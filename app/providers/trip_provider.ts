@@ -12,12 +12,17 @@ import {
   type TripGenerationFailure,
   type TripGenerationOutcome,
 } from '../models/trip_generation_outcome';
-import type { ActivityData, TripResponse } from '../models/trip_response';
+import { TripResponse, type ActivityData } from '../models/trip_response';
 import { settingsKeys } from '../network/config_manager';
 import { ChatGPTRepository } from '../repositories/chatgpt_repository';
 import { GeminiRepository } from '../repositories/gemini_repository';
 import { GooglePlacesRepository } from '../repositories/google_places_repository';
 import { WikiImageFetcher } from '../repositories/wiki_image_fetcher';
+import { WeatherRepository } from '../repositories/weather_repository';
+import type { TripForecast } from '../models/trip_forecast';
+import { destinationPoint, forecastWindow, needsForecast, rainBadgeChanges } from '../rules/weather_rules';
+import { timeZoneAt } from '../rules/trip_time_zone';
+import { tripDayDate } from '../rules/opening_hours';
 import { TripPhotoKeeper } from '../services/trip_photo_keeper';
 import { TripDraftStore } from '../services/trip_draft_store';
 import { PendingChangeStore } from '../services/pending_change_store';
@@ -41,6 +46,7 @@ export interface TripProviderDependencies {
   chatGpt?: ChatGPTRepository;
   places?: GooglePlacesRepository;
   wiki?: WikiImageFetcher;
+  weather?: WeatherRepository;
   openDatabase?: () => Promise<TripDatabase>;
   photos?: TripPhotoKeeper;
   drafts?: TripDraftStore;
@@ -71,6 +77,7 @@ export class TripProvider extends ObservableStore {
   private readonly chatGpt: ChatGPTRepository;
   private readonly places: GooglePlacesRepository;
   private readonly wiki: WikiImageFetcher;
+  private readonly weather: WeatherRepository;
   private readonly openDatabase: () => Promise<TripDatabase>;
   private readonly photos: TripPhotoKeeper;
   private readonly drafts: TripDraftStore;
@@ -113,6 +120,8 @@ export class TripProvider extends ObservableStore {
       dependencies.places ??
       new GooglePlacesRepository({ apiKey: settingsKeys.places, placesApi: settingsKeys.placesApi });
     this.wiki = dependencies.wiki ?? new WikiImageFetcher();
+    // The operator's one Google key serves the forecast too.
+    this.weather = dependencies.weather ?? new WeatherRepository({ apiKey: settingsKeys.places });
     const openDatabase = dependencies.openDatabase ?? (() => TripDatabase.getInstance());
     // A database that could not be opened at start may open later (a save tries again): the
     // saved trips are followed from the first opening that succeeds.
@@ -322,12 +331,19 @@ export class TripProvider extends ObservableStore {
   async _enrichWithImages(signal?: AbortSignal): Promise<void> {
     const trip = this.shownTrip;
     if (trip === null) return;
+    // The forecast is asked beside the photos, so it adds no wait of its own; it never fails the trip.
+    const forecast = this.fetchForecast(trip).catch((error: unknown) => {
+      reportUnhandled(error);
+      return null;
+    });
     await walkTripPhotos(
       trip,
       { places: this.places, wiki: this.wiki },
       { signal, onProgress: (progress) => this.reportProgress(progress) },
     );
+    const fresh = await forecast;
     if (signal?.aborted) return;
+    if (fresh !== null) trip.forecast = fresh;
     checkTripHours(trip);
     trip.checkedAt = this.now();
     this.emitChange();
@@ -340,18 +356,56 @@ export class TripProvider extends ObservableStore {
    * nothing was checked (not due, offline, the service in trouble, or the trip closed meanwhile).
    */
   async recheckSavedTrip(rowId: number, trip: TripResponse): Promise<number | null> {
-    if (!needsRecheck(trip, this.now())) return null;
+    const placesDue = needsRecheck(trip, this.now());
+    // The forecast rides on the same opening: six hours old or more, and the trip in the window.
+    const forecast = this.fetchForecast(trip).catch((error: unknown) => {
+      reportUnhandled(error);
+      return null;
+    });
+    if (!placesDue && !this.forecastDue(trip)) return null;
     const stillOpen = () => this.shownTrip === trip;
-    const result = await recheckTrip(trip, this.places, this.now(), stillOpen);
-    if (result === null || !stillOpen()) return null;
+    const result = placesDue ? await recheckTrip(trip, this.places, this.now(), stillOpen) : null;
+    const fresh = await forecast;
+    if ((result === null && fresh === null) || !stillOpen()) return null;
+    const checked = result?.trip ?? TripResponse.fromJsonText(trip.toCompactJson());
+    let changed = result?.changed ?? 0;
+    if (fresh !== null) {
+      checked.forecast = fresh;
+      // A day whose rain badge came or went since the last look is a change of plan too.
+      changed += rainBadgeChanges(trip, checked);
+    }
     const database = await this.openDatabase();
-    await database.savedTripDao.updateTripJson(rowId, result.trip.toCompactJson());
+    await database.savedTripDao.updateTripJson(rowId, checked.toCompactJson());
     void this.accountSync.requestSync();
     // What the check found reaches the trip's link too.
-    if (result.trip.shareId !== null) void this.sharing.refreshLink(result.trip);
+    if (checked.shareId !== null) void this.sharing.refreshLink(checked);
     // Shown as the same trip (the screen follows its versions), unless a change began meanwhile.
-    this.refinement.replaceChecked(trip, result.trip);
-    return result.changed;
+    this.refinement.replaceChecked(trip, checked);
+    return changed;
+  }
+
+  /** Whether the forecast of `trip` is due now (and so is being asked for). */
+  private forecastDue(trip: TripResponse): boolean {
+    const point = destinationPoint(trip);
+    return point !== null && needsForecast(trip, this.now(), timeZoneAt(point.lat, point.lng));
+  }
+
+  /**
+   * The destination's forecast for the trip's days inside the window, fetched now when it is due
+   * (none yet, or six hours old or more); null when it is not due or cannot be had.
+   */
+  private async fetchForecast(trip: TripResponse): Promise<TripForecast | null> {
+    const point = destinationPoint(trip);
+    if (point === null) return null;
+    const zone = timeZoneAt(point.lat, point.lng);
+    const now = this.now();
+    if (!needsForecast(trip, now, zone)) return null;
+    const window = forecastWindow(trip, now, zone);
+    const days = await this.weather.forecastDays(point, window.daysToAsk);
+    if (days === null) return null;
+    // Only the trip's own days are kept in its document.
+    const dates = new Set(trip.days.map((_day, index) => tripDayDate(trip.startDate, index)));
+    return { fetchedAt: now, days: days.filter((day) => dates.has(day.date) && day.date <= window.lastDay) };
   }
 
   async saveTripToLocal(trip: TripResponse): Promise<void> {

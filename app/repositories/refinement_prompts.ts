@@ -21,10 +21,11 @@ type PlainJson = { [key: string]: EncodableJson };
 /**
  * The trip as the model is shown it: compact JSON without the pictures. Photo addresses from
  * Places carry the Places key, which must not travel to another service, and the model has no use
- * for them.
+ * for them. The forecast stays out too: the fix request names what the weather asks for, and the
+ * trip keeps its own forecast whatever the answer says.
  */
 export function promptTripJson(trip: TripResponse): string {
-  const json = trip.toJson() as unknown as PlainJson;
+  const { forecast: _forecast, ...json } = trip.toJson() as unknown as PlainJson;
   const days = (json.days as PlainJson[]).map((day) => ({
     ...day,
     activities: (day.activities as PlainJson[]).map((activity) => ({ ...activity, photoUrl: null })),

@@ -3,6 +3,7 @@ import { estimateLeg, legText } from './day_route';
 import { checkHours, isHoursConflict, type HoursVerdict } from './hours_check';
 import { tightGap, tightLegText } from './leg_check';
 import { tripDayDate } from './opening_hours';
+import { dayHasWeatherConflict } from './weather_rules';
 
 /** The hours verdict of one activity of a trip's day, with the times its badge names. */
 export function activityHours(trip: TripResponse, dayIndex: number, activity: ActivityData): HoursVerdict {
@@ -54,10 +55,12 @@ export function tightLegInto(day: DayPlan, index: number): TightLeg | null {
     : { travelMinutes: leg.minutes, mode: leg.mode, gap, text: tightLegText(legText(leg), gap) };
 }
 
-/** The indexes of the days with an hours or a travel conflict. */
+/** The indexes of the days with an hours, a travel or a weather conflict. */
 export function conflictDays(trip: TripResponse): number[] {
   return trip.days.flatMap((day, dayIndex) =>
-    day.activities.some((activity, index) => isHoursConflict(activity.hoursCheck) || tightLegInto(day, index) !== null)
+    day.activities.some(
+      (activity, index) => isHoursConflict(activity.hoursCheck) || tightLegInto(day, index) !== null,
+    ) || dayHasWeatherConflict(trip, dayIndex)
       ? [dayIndex]
       : [],
   );

@@ -4,17 +4,20 @@ import { hoursOnWeekday, tripDayDate, weekdayOf } from '../rules/opening_hours';
 import { activityHours, tightLegInto } from '../rules/plan_checks';
 import { isHoursConflict } from '../rules/hours_check';
 import { clockText } from '../rules/place_details_text';
+import { dayForecastOf, dayHasWeatherConflict, weatherConflicts, weatherFixAction } from '../rules/weather_rules';
 
 /** The first words of every fix request; the model stand-ins know a fix by them. */
 export const FIX_REQUEST_START = 'Fix these conflicts and keep every other day exactly as it is.';
 
-/** Whether a day still has an hours or a travel conflict. */
+/** Whether a day still has an hours, a travel or a weather conflict. */
 export function dayHasConflict(trip: TripResponse, dayIndex: number): boolean {
   const day = trip.days[dayIndex];
   if (day === undefined) return false;
-  return day.activities.some(
-    (activity, index) =>
-      isHoursConflict(activityHours(trip, dayIndex, activity).check) || tightLegInto(day, index) !== null,
+  return (
+    day.activities.some(
+      (activity, index) =>
+        isHoursConflict(activityHours(trip, dayIndex, activity).check) || tightLegInto(day, index) !== null,
+    ) || dayHasWeatherConflict(trip, dayIndex)
   );
 }
 
@@ -26,7 +29,9 @@ const roundUp5 = (minutes: number) => Math.ceil(minutes / 5) * 5;
  * `Day 1: move "Louvre Museum" to 10:00 AM; replace "Musée d'Orsay" with a museum place open at
  * 11:00 AM.` A place open later that day moves to its opening; one already closed by then moves to
  * the start of its last opening; one closed all day is replaced by a place of the same kind open
- * at the planned time; an activity that cannot be reached in time starts once the way allows.
+ * at the planned time; an activity that cannot be reached in time starts once the way allows; an
+ * outdoor activity that the day's forecast spoils (rain likely, or an afternoon too hot) is swapped
+ * for an indoor place at the same time.
  * Null when the days have nothing to fix.
  */
 export function fixRequestText(trip: TripResponse, dayIndexes: readonly number[]): string | null {
@@ -37,6 +42,7 @@ export function fixRequestText(trip: TripResponse, dayIndexes: readonly number[]
     const date = tripDayDate(trip.startDate, dayIndex);
     const weekday = date === null ? null : weekdayOf(date);
     const actions: string[] = [];
+    const forecast = dayForecastOf(trip, dayIndex);
     day.activities.forEach((activity, index) => {
       const verdict = activityHours(trip, dayIndex, activity);
       const name = JSON.stringify(activity.placeName);
@@ -61,6 +67,9 @@ export function fixRequestText(trip: TripResponse, dayIndexes: readonly number[]
       const from = parseClockTime(day.activities[index - 1]?.time ?? '');
       if (tight !== null && from !== null) moveAtLeast(roundUp5(minutesOfDay(from) + tight.travelMinutes));
       if (moveTo !== null) actions.push(`move ${name} to ${clockText(moveTo)}`);
+      // Replaced for its hours already, it needs no swap as well.
+      if (verdict.check !== 'closedThatDay' && weatherConflicts(activity, forecast, 'C').length > 0)
+        actions.push(weatherFixAction(activity.placeName));
     });
     if (actions.length > 0) lines.push(`Day ${day.dayNumber}: ${actions.join('; ')}.`);
   }

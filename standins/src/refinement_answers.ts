@@ -148,6 +148,10 @@ export function reviseTrip(trip: Trip, request: string, mode: ScenarioMode): Tri
 const FIX_REQUEST_START = 'Fix these conflicts and keep every other day exactly as it is.';
 const FIX_ACTION = /(move|replace) ("(?:[^"\\]|\\.)*") (?:to|with an? ([\w -]+?) place open at) (\d{1,2}:\d{2} [AP]M)/g;
 
+/** The weather's fix: `swap "X" for an indoor place at the same time`. */
+const WEATHER_FIX_ACTION = /swap ("(?:[^"\\]|\\.)*") for an indoor place at the same time/g;
+const INDOOR_KINDS: readonly Place['kind'][] = ['museum', 'art'];
+
 function minutesOf(clock: string): number {
   const [, hours, minutes, half] = /^(\d{1,2}):(\d{2}) ([AP])M$/.exec(clock)!;
   return ((Number(hours) % 12) + (half === 'P' ? 12 : 0)) * 60 + Number(minutes);
@@ -168,9 +172,11 @@ function weekdayOf(startDate: string, dayNumber: number): number | null {
 
 /**
  * A fix request, line by line ("Day 1: move "X" to 10:00 AM; replace "Y" with a museum place
- * open at 11:00 AM."), as a model that follows it would: a moved activity takes the new time and
- * its day is put in time order again; a replaced one gives way to a catalogued place of the same
- * kind (else any) that the stand-in keeps open then. Under `fix_still_conflicts` the named
+ * open at 11:00 AM; swap "Z" for an indoor place at the same time."), as a model that follows it
+ * would: a moved activity takes the new time and its day is put in time order again; a replaced
+ * one gives way to a catalogued place of the same kind (else any) that the stand-in keeps open
+ * then; a swapped one gives way, in its slot, to a catalogued museum or gallery (open then, when
+ * one is). Under `fix_still_conflicts` the named
  * activities are only renamed, so the trip changes and its conflicts stay.
  */
 function fixTrip(trip: Trip, request: string, mode: ScenarioMode): Trip {
@@ -210,6 +216,31 @@ function fixTrip(trip: Trip, request: string, mode: ScenarioMode): Trip {
           'Open at this time of the day, unlike the place planned before.',
         );
       }
+    }
+    for (const [, quoted] of line.matchAll(WEATHER_FIX_ACTION)) {
+      const placeName = JSON.parse(quoted!) as string;
+      const index = day.activities.findIndex((activity) => activity.placeName === placeName);
+      if (index < 0) continue;
+      const activity = day.activities[index]!;
+      if (mode === 'fix_still_conflicts') {
+        activity.title = `${activity.title} (revised)`;
+        continue;
+      }
+      const at = minutesOf(toClock(activity.time));
+      const indoors = (place: Place) => INDOOR_KINDS.includes(place.kind) && !taken.has(normalizeName(place.name));
+      const openThen = (place: Place) =>
+        weekday === null || isOpenAt(weekHours(hoursKindFor(place.name, place.kind), place.name), weekday, at);
+      const place =
+        city.sights.find((candidate) => indoors(candidate) && openThen(candidate)) ?? city.sights.find(indoors);
+      if (place === undefined) continue;
+      taken.add(normalizeName(place.name));
+      day.activities[index] = visit(
+        place,
+        activity.time,
+        `Indoors instead: ${place.name}`,
+        'museum',
+        'A covered visit at the same time, out of the weather.',
+      );
     }
     day.activities.sort((a, b) => minutesOf(toClock(a.time)) - minutesOf(toClock(b.time)));
   }

@@ -56,6 +56,23 @@ describe('answers to fix requests', () => {
     assert.deepEqual(second, trip().days[1]);
   });
 
+  it('swaps an outdoor activity for an indoor place the trip does not have, in its slot, on that day only', () => {
+    const rainy = trip();
+    rainy.days[1]!.activities.push(at('02:00 PM', 'Luxembourg Gardens', 'nature'));
+    const fixed = reviseTrip(
+      rainy,
+      `${FIX}\nDay 2: swap "Luxembourg Gardens" for an indoor place at the same time.`,
+      'ok',
+    );
+    const swapped = fixed.days[1]!.activities[1]!;
+    assert.equal(swapped.time, '02:00 PM');
+    assert.equal(swapped.type, 'museum');
+    assert.notEqual(swapped.placeName, 'Luxembourg Gardens');
+    assert.notEqual(swapped.placeName, 'Louvre Museum');
+    assert.deepEqual(fixed.days[1]!.activities[0], rainy.days[1]!.activities[0]);
+    assert.deepEqual(fixed.days[0], rainy.days[0]);
+  });
+
   it('only renames the named activities under fix_still_conflicts', () => {
     const fixed = reviseTrip(trip(), `${FIX}\nDay 1: move "Louvre Museum" to 8:30 AM.`, 'fix_still_conflicts');
     assert.deepEqual(

@@ -9,6 +9,7 @@ import { setUpStandinsWithSettings } from '../support/standins_with_settings';
 const fixture = setUpTripDatabase();
 const world = setUpStandinsWithSettings();
 const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
 
 const visit = (time: string, placeName: string, lat: number, lng: number) =>
   new ActivityData(
@@ -22,7 +23,7 @@ const visit = (time: string, placeName: string, lat: number, lng: number) =>
     lng,
   );
 
-/** A trip a week ahead whose places were checked two days ago and all stood. */
+/** A trip a week ahead whose places were checked two days ago and all stood, its forecast an hour old. */
 function savedTrip(): TripResponse {
   const start = new Date(Date.now() + 7 * DAY_MS).toISOString().slice(0, 10);
   const trip = new TripResponse(
@@ -42,7 +43,37 @@ function savedTrip(): TripResponse {
   );
   for (const activity of trip.days[0]!.activities) activity.placeCheck = 'verified';
   trip.checkedAt = Date.now() - 2 * DAY_MS;
+  trip.forecast = { fetchedAt: Date.now() - HOUR_MS, days: [] };
   return trip;
+}
+
+/** The same trip with a park walk in the afternoon, its places checked an hour ago, its forecast `age` old. */
+function walkingTrip(age: number): TripResponse {
+  const trip = savedTrip();
+  const walk = new ActivityData(
+    '03:00 PM',
+    'Walk in the gardens',
+    'Luxembourg Gardens',
+    'nature',
+    'Green.',
+    null,
+    48.8462,
+    2.3372,
+  );
+  walk.placeCheck = 'verified';
+  const withWalk = new TripResponse(
+    trip.id,
+    trip.destination,
+    trip.startDate,
+    trip.endDate,
+    trip.travelers,
+    trip.budget,
+    [new DayPlan(1, [...trip.days[0]!.activities, walk])],
+    null,
+  );
+  withWalk.checkedAt = Date.now() - HOUR_MS;
+  withWalk.forecast = { fetchedAt: Date.now() - age, days: [] };
+  return withWalk;
 }
 
 async function openSaved(trip = savedTrip()) {
@@ -95,6 +126,37 @@ describe('a saved trip checked again when it is opened', () => {
     const { provider, opened, rowId, stored } = await openSaved();
     const before = await stored();
     await world.standins.scenario('places', 'http_503');
+    expect(await provider.recheckSavedTrip(rowId, opened)).toBeNull();
+    expect(await stored()).toBe(before);
+    expect(provider.currentTrip).toBe(opened);
+  });
+});
+
+describe('the forecast of a saved trip, fetched again when it is opened', () => {
+  it('fetches one six hours old, saves it into the same row and counts the rain badge it brings as a change', async () => {
+    const { provider, opened, rowId, stored } = await openSaved(walkingTrip(7 * HOUR_MS));
+    await world.standins.weather(opened.startDate, { rain: 80 });
+    expect(await provider.recheckSavedTrip(rowId, opened)).toBe(1);
+    // Only the forecast was due: no place was looked up again.
+    expect(await world.standins.requests('places')).toEqual([]);
+    const [lookup] = await world.standins.requests('weather');
+    expect(lookup!.query).toMatchObject({ unitsSystem: 'METRIC', languageCode: 'en' });
+    const saved = TripResponse.fromJsonText(await stored());
+    expect(saved.forecast!.days).toEqual([expect.objectContaining({ date: opened.startDate, rainPercent: 80 })]);
+    expect(Date.now() - saved.forecast!.fetchedAt).toBeLessThan(60_000);
+    expect(provider.currentTrip!.toCompactJson()).toBe(await stored());
+  });
+
+  it('asks no more often than every six hours', async () => {
+    const { provider, opened, rowId } = await openSaved(walkingTrip(5 * HOUR_MS));
+    expect(await provider.recheckSavedTrip(rowId, opened)).toBeNull();
+    expect(await world.standins.requests('weather')).toEqual([]);
+  });
+
+  it('keeps the last forecast, and shows no error, when the Weather API is not enabled for the key', async () => {
+    const { provider, opened, rowId, stored } = await openSaved(walkingTrip(7 * HOUR_MS));
+    const before = await stored();
+    await world.standins.scenario('weather', 'weather_disabled');
     expect(await provider.recheckSavedTrip(rowId, opened)).toBeNull();
     expect(await stored()).toBe(before);
     expect(provider.currentTrip).toBe(opened);

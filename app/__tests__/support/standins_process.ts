@@ -17,7 +17,7 @@ export const ALL_STANDIN_KEY_SETTINGS = {
   places_api_key: STANDIN_KEYS.places,
 };
 
-export type StandinService = 'gemini' | 'openai' | 'places' | 'place_photos' | 'wikipedia' | 'photos';
+export type StandinService = 'gemini' | 'openai' | 'places' | 'place_photos' | 'wikipedia' | 'photos' | 'weather';
 
 export interface LoggedStandinRequest {
   seq: number;
@@ -156,6 +156,12 @@ export class Standins {
   async place(name: string, facts: { periods?: unknown[]; businessStatus?: string }): Promise<void> {
     const { status, json } = await requestJson('POST', `${this.baseUrl}__control/place`, { name, ...facts });
     if (status !== 200) throw new Error(`Place ${name} refused: ${JSON.stringify(json)}`);
+  }
+
+  /** A forecast day's daytime rain or thunder (percent) or high and low (°C), until the next reset. */
+  async weather(date: string, day: { rain?: number; thunder?: number; high?: number; low?: number }): Promise<void> {
+    const { status, json } = await requestJson('POST', `${this.baseUrl}__control/weather`, { date, ...day });
+    if (status !== 200) throw new Error(`Weather for ${date} refused: ${JSON.stringify(json)}`);
   }
 
   /** The next calls of the service take these modes, one each, in order. */

@@ -3,6 +3,7 @@ import { ChatGPTRepository } from '../../repositories/chatgpt_repository';
 import { GeminiRepository } from '../../repositories/gemini_repository';
 import { GooglePlacesRepository } from '../../repositories/google_places_repository';
 import { WikiImageFetcher } from '../../repositories/wiki_image_fetcher';
+import { WeatherRepository } from '../../repositories/weather_repository';
 import type { TripDatabaseFixture } from './trip_database_fixture';
 import { settingsKeys } from '../../network/config_manager';
 
@@ -13,6 +14,7 @@ export function standinsTripProvider(host: string, fixture: TripDatabaseFixture)
     chatGpt: new ChatGPTRepository({ apiKey: settingsKeys.openAi, host }),
     places: new GooglePlacesRepository({ apiKey: settingsKeys.places, placesApi: settingsKeys.placesApi, host }),
     wiki: new WikiImageFetcher({ host }),
+    weather: new WeatherRepository({ apiKey: settingsKeys.places, host }),
     openDatabase: () => fixture.database,
   });
 }

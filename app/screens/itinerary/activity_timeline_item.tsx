@@ -16,6 +16,8 @@ import { PlaceCheckBadge } from './place_check_badge';
 import { PlaceInfoBottomSheet } from './place_info_bottom_sheet';
 import type { TightLeg } from '../../rules/plan_checks';
 import { planConflicts } from '../../rules/plan_conflicts';
+import type { DayForecast } from '../../models/trip_forecast';
+import { weatherConflicts, type TemperatureUnit } from '../../rules/weather_rules';
 import { PlanConflictBadges } from './plan_conflict_badges';
 import { LINE_COLOUR, TIMELINE_COLUMN_WIDTH } from './timeline_metrics';
 
@@ -29,6 +31,10 @@ export interface ActivityTimelineItemProps {
   dayIndex?: number;
   /** The way here from the activity before, when it leaves too little time. */
   tightLeg?: TightLeg | null;
+  /** The day's forecast, when one is known: rain or heat for an outdoor activity. */
+  dayForecast?: DayForecast | null;
+  /** How the device reads degrees, for the heat badge. */
+  temperatureUnit?: TemperatureUnit;
   testID?: string;
 }
 
@@ -44,9 +50,11 @@ export function ActivityTimelineItem({
   date = null,
   dayIndex = 0,
   tightLeg = null,
+  dayForecast = null,
+  temperatureUnit = 'C',
   testID,
 }: ActivityTimelineItemProps) {
-  const conflicts = planConflicts(activity, date, tightLeg);
+  const conflicts = planConflicts(activity, date, tightLeg, weatherConflicts(activity, dayForecast, temperatureUnit));
   const sheets = useSheetContext();
   const tripProvider = useService(TripProvider);
   const photo = useOfflinePhoto(activity.photoUrl);

@@ -4,6 +4,8 @@ import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSynthe
 import { readingColumn } from '../../components/reading_width';
 import { StaggeredEntrance } from '../../components/staggered_entrance';
 import type { DayPlan } from '../../models/trip_response';
+import type { DayForecast } from '../../models/trip_forecast';
+import type { TemperatureUnit } from '../../rules/weather_rules';
 import { ActivityTimelineItem } from './activity_timeline_item';
 import { tightLegInto } from '../../rules/plan_checks';
 import { DayMapsButton } from './day_maps_button';
@@ -30,6 +32,9 @@ export interface DayItineraryListProps {
   scrollRef?: Ref<ScrollView>;
   /** Off-screen days are hidden from assistive technology. */
   hidden?: boolean;
+  /** The day's forecast, when one is known. */
+  dayForecast?: DayForecast | null;
+  temperatureUnit?: TemperatureUnit;
   /** Drawn under the day's route, with the entries. */
   footer?: ReactNode;
   testID?: string;
@@ -51,6 +56,8 @@ export function DayItineraryList({
   onScroll,
   scrollRef,
   hidden = false,
+  dayForecast = null,
+  temperatureUnit = 'C',
   footer,
   testID,
 }: DayItineraryListProps) {
@@ -79,6 +86,8 @@ export function DayItineraryList({
               date={date}
               dayIndex={dayIndex}
               tightLeg={tightLegInto(day, index)}
+              dayForecast={dayForecast}
+              temperatureUnit={temperatureUnit}
               testID={`${testID ?? 'day'}-activity-${index + 1}`}
             />
             {index < count - 1 ? (

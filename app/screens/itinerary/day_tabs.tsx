@@ -1,12 +1,23 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFonts, AppSpacing } from '../../config/app_theme';
 import type { DayPlan } from '../../models/trip_response';
+import type { DayForecast } from '../../models/trip_forecast';
 import { dayTabDate } from '../../rules/trip_dates_text';
+import { dayForecastText, type TemperatureUnit } from '../../rules/weather_rules';
+import { weatherIconFor } from './weather_icon';
 
 /** The white band with the day tabs, pinned under the toolbar. */
 export const TAB_BAND_HEIGHT = 54;
+/** The forecast line under the tabs' dates, when some day has a forecast. */
+export const TAB_FORECAST_HEIGHT = 18;
+
+/** The band's height: taller by the forecast line when a day has one. */
+export function tabBandHeight(withForecast: boolean): number {
+  return TAB_BAND_HEIGHT + (withForecast ? TAB_FORECAST_HEIGHT : 0);
+}
 
 export interface DayTabsProps {
   days: readonly DayPlan[];
@@ -17,12 +28,26 @@ export interface DayTabsProps {
   /** Where each tab lies in the strip, so that the strip can scroll the selected one into view. */
   onTabLayout: (index: number, layout: { x: number; width: number }) => void;
   onTabPress: (index: number) => void;
+  /** Each day's forecast, in the order of `days`; a day beyond the forecast says nothing. */
+  forecasts?: readonly (DayForecast | null)[];
+  temperatureUnit?: TemperatureUnit;
 }
 
 /** The white band under the header: one tab per day, the selected one green and underlined. */
-export function DayTabs({ days, startDate, selected, scrollRef, onTabLayout, onTabPress }: DayTabsProps) {
+export function DayTabs({
+  days,
+  startDate,
+  selected,
+  scrollRef,
+  onTabLayout,
+  onTabPress,
+  forecasts = [],
+  temperatureUnit = 'C',
+}: DayTabsProps) {
+  const lines = days.map((_day, index) => dayForecastText(forecasts[index] ?? null, temperatureUnit));
+  const withForecast = lines.some((line) => line !== null);
   return (
-    <View style={styles.tabBand}>
+    <View style={[styles.tabBand, { height: tabBandHeight(withForecast) }]}>
       <ScrollView
         ref={scrollRef}
         horizontal
@@ -56,6 +81,27 @@ export function DayTabs({ days, startDate, selected, scrollRef, onTabLayout, onT
                   {date}
                 </Text>
               )}
+              {withForecast ? (
+                <View style={styles.forecast} testID={`day-tab-${index + 1}-forecast`}>
+                  {lines[index] === null ? null : (
+                    <>
+                      <MaterialIcons
+                        name={weatherIconFor(forecasts[index]?.condition ?? null)}
+                        size={13}
+                        color={isSelected ? AppColors.primary : AppColors.textGrey}
+                        testID={`day-tab-${index + 1}-weather-icon`}
+                        aria-label={forecasts[index]?.condition ?? undefined}
+                      />
+                      <Text
+                        style={[styles.forecastText, isSelected ? styles.tabLabelSelected : styles.tabLabelIdle]}
+                        numberOfLines={1}
+                      >
+                        {lines[index]}
+                      </Text>
+                    </>
+                  )}
+                </View>
+              ) : null}
               <View style={[styles.tabUnderline, isSelected && styles.tabUnderlineSelected]} />
             </Pressable>
           );
@@ -84,6 +130,8 @@ const styles = StyleSheet.create({
   tabDate: { fontSize: 12, lineHeight: 16, paddingBottom: 6 },
   tabLabelSelected: { color: AppColors.primary, fontFamily: AppFonts.bold },
   tabLabelIdle: { color: AppColors.textGrey, fontFamily: AppFonts.medium },
+  forecast: { height: TAB_FORECAST_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: 3, marginTop: -4 },
+  forecastText: { fontSize: 11, lineHeight: 14 },
   tabUnderline: { height: 3, alignSelf: 'stretch', borderRadius: 2, backgroundColor: 'transparent' },
   tabUnderlineSelected: { backgroundColor: AppColors.primary },
 });

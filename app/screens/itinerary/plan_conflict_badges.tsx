@@ -33,11 +33,7 @@ export function PlanConflictBadges({
           style={styles.target}
         >
           <View style={styles.pill}>
-            <MaterialIcons
-              name={conflict.kind === 'hours' ? 'schedule' : 'directions-run'}
-              size={13}
-              color={AppColors.redDark}
-            />
+            <MaterialIcons name={BADGE_ICONS[conflict.kind]} size={13} color={AppColors.redDark} />
             <Text style={styles.text}>{conflict.badge}</Text>
           </View>
         </Pressable>
@@ -45,6 +41,13 @@ export function PlanConflictBadges({
     </View>
   );
 }
+
+const BADGE_ICONS = {
+  hours: 'schedule',
+  travel: 'directions-run',
+  rain: 'umbrella',
+  heat: 'wb-sunny',
+} as const satisfies Record<PlanConflict['kind'], string>;
 
 function openConflict(sheets: SheetContext, conflict: PlanConflict, dayIndex: number): void {
   PlanConflictSheet.show(sheets, [conflict.sentence], [dayIndex]);

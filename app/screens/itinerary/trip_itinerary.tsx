@@ -27,7 +27,7 @@ import { useOfflinePhoto } from '../../hooks/use_offline_photo';
 import { tripDatesLine } from '../../rules/trip_dates_text';
 import { CHECKED_PLACES_LINE_HEIGHT, CheckedPlacesLine, checkedPlacesLine } from './checked_places_line';
 import { DayItineraryList } from './day_itinerary_list';
-import { DayTabs, TAB_BAND_HEIGHT } from './day_tabs';
+import { DayTabs, tabBandHeight } from './day_tabs';
 import { FeedbackBottomSheet } from './feedback_bottom_sheet';
 import { useHeaderCollapsed } from './header_collapse';
 import { HeaderPhoto } from './header_photo';
@@ -38,6 +38,15 @@ import { TripChangeBar } from './trip_change_bar';
 import { PhotoCredit } from '../../components/photo_credit';
 import { conflictDays, hoursConflictCount, hoursConflictText } from '../../rules/plan_checks';
 import { checkedAtText } from '../../rules/recheck_rules';
+import {
+  conflictLineText,
+  dayForecastOf,
+  destinationPoint,
+  forecastLineText,
+  weatherConflictCount,
+} from '../../rules/weather_rules';
+import { timeZoneAt } from '../../rules/trip_time_zone';
+import { deviceTemperatureUnit } from '../../services/temperature_unit';
 import { CONFLICT_LINE_HEIGHT, ConflictLine } from './conflict_line';
 import { PlanConflictSheet } from './plan_conflict_sheet';
 import { tripDayDate } from '../../rules/opening_hours';
@@ -56,6 +65,8 @@ const TOOLBAR_HEIGHT = 56;
 const DOCK_ROW = 68;
 /** The line of dates, party and budget under the destination. */
 const DATES_LINE_HEIGHT = 20;
+/** "Forecast updated 2 h ago" under the dates, when the trip has a forecast or awaits one. */
+const FORECAST_LINE_HEIGHT = 18;
 interface TripItineraryProps {
   trip: TripResponse;
   tripProvider: TripProvider;
@@ -91,8 +102,16 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
   const toolbarHeight = insets.top + TOOLBAR_HEIGHT;
   const collapseDistance = Math.max(1, HEADER_EXPANDED - toolbarHeight);
   const headerCollapsed = useHeaderCollapsed(scrollY, collapseDistance);
+  // The device's way of reading degrees, and the destination's zone, which counts its forecast days.
+  const [temperatureUnit] = useState(deviceTemperatureUnit);
+  const zone = useMemo(() => {
+    const point = destinationPoint(trip);
+    return point === null ? null : timeZoneAt(point.lat, point.lng);
+  }, [trip]);
+  const forecasts = trip.days.map((_day, index) => dayForecastOf(trip, index));
+  const tabBand = tabBandHeight(forecasts.some((forecast) => forecast !== null));
   // The day tabs and, under them, the List / Map switch.
-  const bandsHeight = TAB_BAND_HEIGHT + VIEW_SWITCH_HEIGHT;
+  const bandsHeight = tabBand + VIEW_SWITCH_HEIGHT;
   const headerSpace = HEADER_EXPANDED + bandsHeight;
   const days = trip.days;
 
@@ -160,8 +179,10 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
   const checkedLine = checkedPlacesLine(trip);
   // "Checked today" is told against when the screen opened: a clock read in render would not be pure.
   const [openedAt] = useState(() => Date.now());
-  const conflictLine = hoursConflictText(hoursConflictCount(trip));
+  const conflictLine = conflictLineText(hoursConflictText(hoursConflictCount(trip)), weatherConflictCount(trip));
   const checkedAtLine = checkedAtText(trip.checkedAt, openedAt);
+  const forecastLine = forecastLineText(trip, openedAt, zone);
+  const forecastSpace = forecastLine ? FORECAST_LINE_HEIGHT : 0;
   // The conflict line sits under the checked-places line and lifts the lines above it.
   const conflictSpace = conflictLine ? CONFLICT_LINE_HEIGHT : 0;
   const headerPhoto = useOfflinePhoto(trip.headerImageUrl);
@@ -232,6 +253,8 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
             day={day}
             date={tripDayDate(trip.startDate, index)}
             dayIndex={index}
+            dayForecast={forecasts[index] ?? null}
+            temperatureUnit={temperatureUnit}
             active={shownPages.has(index)}
             width={pageWidth}
             headerSpace={headerSpace}
@@ -293,7 +316,12 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
             styles.title,
             {
               bottom:
-                bandsHeight + 14 + DATES_LINE_HEIGHT + (checkedLine ? CHECKED_PLACES_LINE_HEIGHT : 0) + conflictSpace,
+                bandsHeight +
+                14 +
+                DATES_LINE_HEIGHT +
+                forecastSpace +
+                (checkedLine ? CHECKED_PLACES_LINE_HEIGHT : 0) +
+                conflictSpace,
               fontSize: titleSize,
               transform: [{ translateX: titleShift }],
             },
@@ -308,13 +336,29 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
           style={[
             styles.datesLine,
             {
-              bottom: bandsHeight + 12 + (checkedLine ? CHECKED_PLACES_LINE_HEIGHT : 0) + conflictSpace,
+              bottom: bandsHeight + 12 + forecastSpace + (checkedLine ? CHECKED_PLACES_LINE_HEIGHT : 0) + conflictSpace,
               opacity: lineOpacity,
             },
           ]}
         >
           {tripDatesLine(trip)}
         </Animated.Text>
+        {forecastLine !== null ? (
+          <Animated.Text
+            numberOfLines={1}
+            pointerEvents="none"
+            testID="forecast-line"
+            style={[
+              styles.forecastLine,
+              {
+                bottom: bandsHeight + 12 + (checkedLine ? CHECKED_PLACES_LINE_HEIGHT : 0) + conflictSpace,
+                opacity: lineOpacity,
+              },
+            ]}
+          >
+            {forecastLine}
+          </Animated.Text>
+        ) : null}
         {checkedLine ? (
           <CheckedPlacesLine text={checkedLine} bottom={bandsHeight + 12 + conflictSpace} opacity={lineOpacity} />
         ) : null}
@@ -379,7 +423,7 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
           </Pressable>
         </Animated.View>
         {/* The tabs draw at the bottom of their box: the box ends where the switch begins. */}
-        <View pointerEvents="box-none" style={[styles.tabsBox, { bottom: VIEW_SWITCH_HEIGHT }]}>
+        <View pointerEvents="box-none" style={[styles.tabsBox, { bottom: VIEW_SWITCH_HEIGHT, height: tabBand }]}>
           <DayTabs
             days={days}
             startDate={trip.startDate}
@@ -389,6 +433,8 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
               tabLayouts.current[index] = layout;
             }}
             onTabPress={onTabPress}
+            forecasts={forecasts}
+            temperatureUnit={temperatureUnit}
           />
         </View>
         <View style={styles.switchBox}>
@@ -423,7 +469,7 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
 const styles = StyleSheet.create({
   headerCredit: { position: 'absolute', right: 12, maxWidth: 240 },
   hidden: { display: 'none' },
-  tabsBox: { position: 'absolute', left: 0, right: 0, height: TAB_BAND_HEIGHT },
+  tabsBox: { position: 'absolute', left: 0, right: 0 },
   switchBox: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   checkedAt: {
     position: 'absolute',
@@ -458,6 +504,18 @@ const styles = StyleSheet.create({
     fontFamily: AppFonts.bold,
     textShadowColor: withAlpha(AppColors.black, 0.35),
     textShadowRadius: 8,
+  },
+  forecastLine: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    height: FORECAST_LINE_HEIGHT,
+    lineHeight: FORECAST_LINE_HEIGHT,
+    fontSize: 12,
+    color: withAlpha(AppColors.white, 0.92),
+    fontFamily: AppFonts.medium,
+    textShadowColor: withAlpha(AppColors.black, 0.35),
+    textShadowRadius: 6,
   },
   datesLine: {
     position: 'absolute',
