@@ -41,7 +41,7 @@ describe('the photo route', () => {
       now: clock.now,
       relay: {
         settings: relaySettings({
-          hosts: { gemini: '', openai: '', places: upstream.baseUrl, wikipedia: '' },
+          hosts: { gemini: '', openai: '', places: upstream.baseUrl, wikipedia: '', weather: '' },
           photosPerMinute: 1_000,
           photosGlobalPerMinute: 5,
         }),

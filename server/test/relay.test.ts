@@ -98,6 +98,16 @@ const CASES: RelayCase[] = [
     upstreamUrl: '/v1/places/ChIJ_abc-1/photos/AcJn_ref-123/media?maxWidthPx=800&skipHttpRedirect=true',
     upstreamHeaders: { 'x-goog-api-key': TEST_KEYS.places_api_key },
   },
+  {
+    name: 'Weather API daily forecast',
+    method: 'GET',
+    path: `/relay/weather/v1/forecast/days:lookup?location.latitude=48.8584&location.longitude=2.2945&days=4&pageSize=4&unitsSystem=METRIC&languageCode=en&key=${RELAY_PLACEHOLDER_KEY}`,
+    headers: { 'x-goog-api-key': RELAY_PLACEHOLDER_KEY },
+    // The app's query as it came, less any key; the operator's Google key in its header only.
+    upstreamUrl:
+      '/v1/forecast/days:lookup?location.latitude=48.8584&location.longitude=2.2945&days=4&pageSize=4&unitsSystem=METRIC&languageCode=en',
+    upstreamHeaders: { 'x-goog-api-key': TEST_KEYS.places_api_key },
+  },
 ];
 
 const PHOTO_PATH = `/relay/places/maps/api/place/photo?maxwidth=800&photoreference=ref-123&key=${RELAY_PLACEHOLDER_KEY}`;
@@ -121,6 +131,7 @@ describe('the service relay', () => {
         openai: upstream.baseUrl,
         places: upstream.baseUrl,
         wikipedia: upstream.baseUrl,
+        weather: upstream.baseUrl,
       },
       placesNewHost: upstream.baseUrl,
       modelCallsPerDay: 3,
@@ -780,6 +791,29 @@ describe('the service relay', () => {
       clock.advance(60_000 - (clock.now() % 60_000) + 15_000);
       const [search, photo, legacy] = [CASES[4]!, CASES[5]!, CASES[2]!];
       const statuses = [(await send(search)).status, (await send(photo)).status, (await send(legacy)).status];
+      assert.deepEqual(statuses, [200, 200, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('forecasts count against the Places quota, and only the forecast path of the Weather API is relayed', async () => {
+    const limited = await startTestServer({
+      now: clock.now,
+      relay: { settings: settings({ placesPerMinute: 2 }), verifyUser: verifier.verify },
+    });
+    try {
+      const send = (c: RelayCase, path = c.path) =>
+        fetch(`${limited.baseUrl}${path}`, {
+          method: c.method,
+          body: c.body,
+          headers: { ...c.headers, 'x-voyalta-user': `Bearer ${token}` },
+        });
+      clock.advance(60_000 - (clock.now() % 60_000) + 15_000);
+      const weather = CASES.find((c) => c.name === 'Weather API daily forecast')!;
+      const other = '/relay/weather/v1/currentConditions:lookup?location.latitude=1&location.longitude=2';
+      assert.equal((await send(weather, other)).status, 404);
+      const statuses = [(await send(weather)).status, (await send(CASES[4]!)).status, (await send(weather)).status];
       assert.deepEqual(statuses, [200, 200, 429]);
     } finally {
       await limited.close();

@@ -113,7 +113,8 @@ export function relayRoutes(deps: RelayDeps): FastifyPluginAsync {
       }
       const query = upstreamQuery(shaped.query, service, key, route.keyInHeader);
       const isModel = route.quota === 'model';
-      const host = route.keyInHeader ? settings.placesNewHost : settings.hosts[service];
+      // Places API (New) lives on a host of its own; the other services (the Weather API too) on theirs.
+      const host = route.keyInHeader && service === 'places' ? settings.placesNewHost : settings.hosts[service];
       const contentType =
         route.shape === 'text-search'
           ? 'application/json'
@@ -121,6 +122,7 @@ export function relayRoutes(deps: RelayDeps): FastifyPluginAsync {
             ? request.headers['content-type']
             : undefined;
       const headers = upstreamHeaders(service, key, contentType);
+      // The key in its header; a field mask only where the call has one (the Weather API has none).
       if (route.keyInHeader) Object.assign(headers, placesNewHeaders(key, shaped.fieldMask));
       const redirects = route.shape === 'photo-media';
       const call = new UpstreamCall(request, reply, {

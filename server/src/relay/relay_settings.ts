@@ -4,7 +4,7 @@
 import { isHttpUrl } from '../http_url.js';
 import { ConfigError, parseOnOff, parseWhole } from '../server_env.js';
 
-export type RelayService = 'gemini' | 'openai' | 'places' | 'wikipedia';
+export type RelayService = 'gemini' | 'openai' | 'places' | 'wikipedia' | 'weather';
 
 export interface RelaySettings {
   enabled: boolean;
@@ -44,6 +44,7 @@ export const RELAY_DEFAULTS = {
     openai: 'https://api.openai.com',
     places: 'https://maps.googleapis.com',
     wikipedia: 'https://en.wikipedia.org',
+    weather: 'https://weather.googleapis.com',
   },
   placesNewHost: 'https://places.googleapis.com',
   modelCallsPerDay: 20,
@@ -65,6 +66,7 @@ const HOST_VARIABLES: Record<RelayService, string> = {
   openai: 'RELAY_OPENAI_HOST',
   places: 'RELAY_PLACES_HOST',
   wikipedia: 'RELAY_WIKIPEDIA_HOST',
+  weather: 'RELAY_WEATHER_HOST',
 };
 
 export function readRelaySettings(env: NodeJS.ProcessEnv): RelaySettings {

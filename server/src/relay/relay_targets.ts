@@ -21,7 +21,8 @@ export interface RelayRoute {
   /** The photo route answers with a redirect (see photo_redirects.ts). */
   photo?: true;
   /**
-   * Places API (New): on its own host, the key in X-Goog-Api-Key (never in the query).
+   * The key in X-Goog-Api-Key, never in the query: Places API (New), on its own host, and the
+   * Weather API.
    */
   keyInHeader?: true;
   /**
@@ -60,6 +61,8 @@ export const RELAY_ROUTES: readonly RelayRoute[] = [
     shape: 'photo-media',
   },
   { service: 'wikipedia', method: 'GET', path: /^w\/api\.php$/, quota: 'wikipedia' },
+  // The Weather API's daily forecast, with the operator's Google key; a lookup like a place's.
+  { service: 'weather', method: 'GET', path: /^v1\/forecast\/days:lookup$/, quota: 'places', keyInHeader: true },
 ];
 
 export function findRelayRoute(service: string, method: string, path: string): RelayRoute | undefined {
@@ -70,7 +73,8 @@ export function findRelayRoute(service: string, method: string, path: string): R
 export function serviceKey(service: RelayService, settings: PublicSettings): string {
   if (service === 'gemini') return settings.gemini_api_key;
   if (service === 'openai') return settings.openai_api_key;
-  if (service === 'places') return settings.places_api_key;
+  // The operator's one Google key serves Places and the Weather API alike.
+  if (service === 'places' || service === 'weather') return settings.places_api_key;
   return '';
 }
 
