@@ -3,6 +3,7 @@ import { createEvents, type DateArray, type EventAttributes } from 'ics';
 import type { TripResponse } from '../models/trip_response';
 import { minutesOfDay, parseClockTime, type ClockTime } from './clock_time';
 import { tripTimeZone, type TripTimeZone } from './trip_time_zone';
+import { dayForecastOf, dayForecastText, forecastOfText } from './weather_rules';
 
 /** How long the last activity of a day lasts, and any whose next one starts no later than it. */
 export const LAST_ACTIVITY_MINUTES = 90;
@@ -47,13 +48,17 @@ export function tripCalendarEvents(trip: TripResponse): EventAttributes[] {
   return trip.days.flatMap((dayPlan, dayIndex) => {
     const day = calendarDay(trip.startDate, dayIndex);
     const times = dayPlan.activities.map((activity) => parseClockTime(activity.time));
+    // The day's forecast, when one was known, goes with each of its events ("Forecast of 28 Jan: …").
+    const forecast = dayForecastText(dayForecastOf(trip, dayIndex), 'C');
+    const weather =
+      forecast === null || trip.forecast === null ? '' : `\n\n${forecastOfText(trip.forecast.fetchedAt)}: ${forecast}`;
     return dayPlan.activities.map((activity, index): EventAttributes => {
       const common = {
         uid: eventUid(trip, dayIndex, index),
         title: activity.title,
         location: activity.placeName,
         geo: { lat: activity.lat, lon: activity.lng },
-        description: activity.description,
+        description: `${activity.description}${weather}`,
       };
       const start = times[index];
       if (start === null || start === undefined) {

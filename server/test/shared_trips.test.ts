@@ -240,6 +240,27 @@ describe('shared trip links (Auth emulator)', () => {
         assert.match(html, /<li class="leg">\d+\.\d km · \d+ min by car · only 5 min between<\/li>/);
       });
 
+      test('each day shows the forecast the trip last had, with its date, and the calendar carries it', async () => {
+        // Fetched at noon UTC on 30 May 2025, for the first day only.
+        const forecast = {
+          fetchedAt: Date.UTC(2025, 4, 30, 12),
+          days: [{ date: '2025-06-01', condition: 'RAIN', rainPercent: 80, thunderPercent: 5, highC: 14.2, lowC: 8 }],
+        };
+        const { id } = await share(parisTrip({ forecast }));
+        const html = await (await get(`/t/${id}`)).text();
+        assert.ok(html.includes('<p class="forecast">\u2602 80 % \u00b7 14° / 8°</p>'), 'the first day’s forecast');
+        assert.equal(html.match(/class="forecast"/g)?.length, 1, 'the second day, without one, says nothing');
+        assert.match(html, /<p class="checked forecast-of">Forecast of (30|31) May<\/p>/);
+        const calendar = new ICAL.Component(ICAL.parse(await (await get(`/t/${id}.ics`)).text()));
+        const descriptions = calendar
+          .getAllSubcomponents('vevent')
+          .map((c) => new ICAL.Event(c).description.split('\n\n')[1] ?? null);
+        assert.equal(descriptions.length, 3);
+        assert.match(descriptions[0]!, /^Forecast of (30|31) May: \u2602 80 % \u00b7 14° \/ 8°$/);
+        assert.equal(descriptions[1], descriptions[0]);
+        assert.equal(descriptions[2], null);
+      });
+
       test("the calendar parses back: one event per activity at its clock time, in the destination's zone", async () => {
         const { id } = await share(parisTrip({ destination: 'Paris; "Ville", Lumière' }));
         const res = await get(`/t/${id}.ics`);

@@ -10,6 +10,7 @@ import { hoursConflictCount, hoursConflictText, type TightLeg, tightLegInto } fr
 import { dayDirectionsUrls, MAX_ROUTE_POINTS } from '../../../app/rules/maps_directions_url.js';
 import { checkedPlaceCount } from '../../../app/rules/place_check.js';
 import { dayTabDate, readableDateRange } from '../../../app/rules/trip_dates_text.js';
+import { dayForecastOf, dayForecastText, forecastOfText } from '../../../app/rules/weather_rules.js';
 import { escapeHtml as e } from './html_text.js';
 import { isPlacesPhotoName } from './places_photo_name.js';
 import { SHARED_PAGE_CSS } from './shared_page_style.js';
@@ -98,9 +99,11 @@ function daySection(trip: TripResponse, day: DayPlan, index: number, photos: rea
         (i < legs.length ? `<li class="leg">${e(tightLegInto(day, i + 1)?.text ?? legText(legs[i]!))}</li>` : ''),
     )
     .join('');
+  // The forecast as the traveller's itinerary last had it for this day (°C: the page has no region).
+  const forecast = dayForecastText(dayForecastOf(trip, index), 'C');
   return `<section class="day" id="day-${index + 1}"><h2>Day ${e(String(day.dayNumber))}${
     date === null ? '' : ` <span class="date">\u{00B7} ${e(date)}</span>`
-  }</h2>${items === '' ? '<p class="empty">Nothing planned for this day.</p>' : `<ol>${items}</ol>`}${mapsLinks(day)}</section>`;
+  }</h2>${forecast === null ? '' : `<p class="forecast">${e(forecast)}</p>`}${items === '' ? '<p class="empty">Nothing planned for this day.</p>' : `<ol>${items}</ol>`}${mapsLinks(day)}</section>`;
 }
 
 function head(title: string, extra: string): string {
@@ -139,12 +142,14 @@ export function sharedTripPage(trip: TripResponse, links: PageLinks): string {
   const checks = trip.days.flatMap((d) => d.activities.map((a) => a.placeCheck));
   const checked = checkedPlacesText(checks, checkedPlaceCount(checks).checked);
   const conflicts = hoursConflictText(hoursConflictCount(trip));
+  const forecastShown = trip.forecast !== null && trip.days.some((_day, i) => dayForecastOf(trip, i) !== null);
   const header =
     `<header class="top">${photos.header === null ? '' : `<img src="${e(photos.header)}" alt="">`}` +
     `<div class="head"><h1>${e(trip.destination)}</h1><dl class="facts">` +
     `<dt>Dates</dt><dd>${e(tripDatesText(trip))}</dd><dt>Travellers</dt><dd>${e(trip.travelers)}</dd><dt>Budget</dt><dd>${e(trip.budget)}</dd></dl>` +
     (checked === null ? '' : `<p class="checked">${e(checked)}</p>`) +
     (conflicts === null ? '' : `<p class="checked">${e(conflicts)}</p>`) +
+    (forecastShown ? `<p class="checked forecast-of">${e(forecastOfText(trip.forecast!.fetchedAt))}</p>` : '') +
     (calendarPath === null
       ? ''
       : `<div class="actions"><a class="button" href="${e(calendarPath)}" download>Add to calendar</a></div>`) +
