@@ -43,6 +43,9 @@ export function useJourneySuite(options: JourneySuiteOptions = {}): JourneySuite
     browser = await launchBrowser();
     await wipeAuthEmulator(stack.urls.auth);
     journey = await openJourney(browser, stack.urls.web, options.prepare, { fakeClock: options.fakeClock });
+    // A page on Playwright's clock (a set JOURNEY_TODAY, or `fakeClock`): the stand-ins count the
+    // forecast's days from the same moment.
+    if (journey.clockStartedAt !== undefined) await standins.setClock(journey.clockStartedAt);
   });
 
   after(async () => {

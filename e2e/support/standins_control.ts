@@ -1,8 +1,35 @@
-export type StandinService = 'gemini' | 'openai' | 'places' | 'place_photos' | 'wikipedia' | 'photos';
+export type StandinService = 'gemini' | 'openai' | 'places' | 'place_photos' | 'wikipedia' | 'photos' | 'weather';
 
 /** Tells the local stand-ins how to answer next, the way the real services fail. */
 export class StandinsControl {
+  /** The instant the stand-ins' clock was last set to, and when; a reset sets it again. */
+  private clockSet: { at: number; setAt: number } | null = null;
+
   constructor(private readonly baseUrl: string) {}
+
+  /**
+   * The stand-ins' "now" (the Weather API's today) from this instant on, running from there as the
+   * page's Playwright clock does. Kept across `reset`, so the forecast's ten days stay the journeys'.
+   */
+  async setClock(instant: number): Promise<void> {
+    const response = await fetch(`${this.baseUrl}/__control/clock`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ now: new Date(instant).toISOString() }),
+    });
+    if (!response.ok) throw new Error(`clock: ${response.status} ${await response.text()}`);
+    this.clockSet = { at: instant, setAt: Date.now() };
+  }
+
+  /** A forecast day's daytime rain or thunder (percent) or high and low (°C), until the next reset. */
+  async weather(date: string, day: { rain?: number; thunder?: number; high?: number; low?: number }): Promise<void> {
+    const response = await fetch(`${this.baseUrl}/__control/weather`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ date, ...day }),
+    });
+    if (!response.ok) throw new Error(`weather ${date}: ${response.status} ${await response.text()}`);
+  }
 
   async scenario(
     service: StandinService,
@@ -59,6 +86,7 @@ export class StandinsControl {
   async reset(): Promise<void> {
     const response = await fetch(`${this.baseUrl}/__control/reset`, { method: 'POST' });
     if (!response.ok) throw new Error(`reset: ${response.status}`);
+    if (this.clockSet !== null) await this.setClock(this.clockSet.at + (Date.now() - this.clockSet.setAt));
   }
 
   async requests(

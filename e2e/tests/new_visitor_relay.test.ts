@@ -113,6 +113,9 @@ describe('new visitor in the browser, relay mode', () => {
       (await standins.requests('place_photos')).length >= places.length,
       'photo addresses came through the relay',
     );
+    // The forecast came through the relay too: a trip two days out is inside its ten days.
+    await byId('day-tab-1-forecast').getByText(/°/).waitFor();
+    assert.ok((await standins.requests('weather')).length === 1, 'one forecast lookup for the trip');
     await journey.shot('40-relay-itinerary');
   });
 
@@ -157,6 +160,7 @@ describe('new visitor in the browser, relay mode', () => {
       ...(await standins.requests('gemini')),
       ...(await standins.requests('places')),
       ...(await standins.requests('place_photos')),
+      ...(await standins.requests('weather')),
     ] as Array<{
       key?: string | null;
       path: string;

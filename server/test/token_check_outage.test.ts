@@ -73,7 +73,9 @@ describe('ID tokens when Firebase cannot be asked', () => {
       addUserGuard: addUserGuard.guard,
       logger: { level: 'info', stream: { write: (line) => lines.push(JSON.parse(line) as Record<string, unknown>) } },
       relay: {
-        settings: relaySettings({ hosts: { gemini: '', openai: '', places: '', wikipedia: upstream.baseUrl, weather: '' } }),
+        settings: relaySettings({
+          hosts: { gemini: '', openai: '', places: '', wikipedia: upstream.baseUrl, weather: '' },
+        }),
         verifyUser: relayVerifier.verify,
       },
     });
