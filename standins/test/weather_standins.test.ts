@@ -27,7 +27,9 @@ interface Forecast {
 }
 
 function lookup(query: Record<string, string | number>, key: string | null = TEST_KEYS.places): Promise<Response> {
-  const params = new URLSearchParams(Object.entries(query).map(([name, value]) => [name, String(value)]));
+  const params = new URLSearchParams(
+    Object.fromEntries(Object.entries(query).map(([name, value]) => [name, String(value)])),
+  );
   return fetch(`${server.base}/v1/forecast/days:lookup?${params}`, {
     headers: key === null ? {} : { 'X-Goog-Api-Key': key },
   });
