@@ -3,7 +3,7 @@ import { before, describe } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { bannerText, newVisitor, openTab, passLaunchGate, signUp, waitUntilShown } from '../support/app_steps';
+import { newVisitor, openTab, passLaunchGate, signUp, waitUntilShown } from '../support/app_steps';
 import { type JourneyPage, journeySteps } from '../support/journey';
 import { useJourneySuite } from '../support/journey_suite';
 import { daysFromToday } from '../support/journey_today';
@@ -72,10 +72,10 @@ describe('weather that changes the plan, in the browser', () => {
     });
     await waitForItinerary(page);
     for (const day of [1, 2, 3]) {
-      assert.match((await byId(`day-tab-${day}-forecast`).textContent()) ?? '', TAB_FORECAST);
+      assert.match((await byId(`day-tab-${day}-forecast-text`).textContent()) ?? '', TAB_FORECAST);
       await byId(`day-tab-${day}-weather-icon`).waitFor();
     }
-    assert.match((await byId('day-tab-2-forecast').textContent()) ?? '', /^\u2602 80 % /);
+    assert.match((await byId('day-tab-2-forecast-text').textContent()) ?? '', /^\u2602 80 % /);
     assert.equal(await byId('forecast-line').textContent(), 'Forecast updated just now');
     const lookups = await standins.requests('weather');
     assert.equal(lookups.length, 1, 'one forecast lookup for the trip');
@@ -97,7 +97,7 @@ describe('weather that changes the plan, in the browser', () => {
       await rainBadges(2).first().waitFor();
       const badges = await rainBadges(2).count();
       assert.ok(badges >= 1);
-      assert.equal(await rainBadges(2).first().textContent(), 'Rain likely (80 %)');
+      await rainBadges(2).first().getByText('Rain likely (80 %)', { exact: true }).waitFor();
       assert.match((await byId('hours-conflict-line').textContent()) ?? '', /\d+ weather warnings?$/);
       await journey.shot('61-weather-rain-badge');
       await rainBadges(2).first().click();
@@ -127,7 +127,10 @@ describe('weather that changes the plan, in the browser', () => {
     await rainBadges(2).first().waitFor();
     assert.equal(await page.getByText(/^Indoors instead: /).count(), 0);
     await byId('save-trip-button').click();
-    assert.match(await bannerText(page), /Trip Saved Successfully!/);
+    // The fix's own banner may still be on its way out.
+    await byId('top-banner-message')
+      .filter({ hasText: /Trip Saved Successfully!/ })
+      .waitFor();
     await byId('itinerary-back-button').click();
     await byId('itinerary-screen').waitFor({ state: 'detached' });
     await openTab(page, 'saved');
@@ -154,10 +157,10 @@ describe('weather that changes the plan, in the browser', () => {
         .filter({ hasText: /\d+ places? changed since you planned/ })
         .waitFor({ timeout: 30_000 });
       assert.equal((await standins.requests('weather')).length, asked + 1);
-      await byId('day-tab-1-forecast')
+      await byId('day-tab-1-forecast-text')
         .getByText(/^\u2602 85 % /)
         .waitFor();
-      assert.match((await byId('day-tab-2-forecast').textContent()) ?? '', /^\u2602 10 % /);
+      assert.match((await byId('day-tab-2-forecast-text').textContent()) ?? '', /^\u2602 10 % /);
       await showDay(2);
       assert.equal(await rainBadges(2).count(), 0);
       assert.equal(await byId('forecast-line').textContent(), 'Forecast updated just now');
@@ -171,7 +174,7 @@ describe('weather that changes the plan, in the browser', () => {
     const asked = (await standins.requests('weather')).length;
     await byId(savedCard).click();
     await byId('itinerary-screen').waitFor();
-    await byId('day-tab-1-forecast')
+    await byId('day-tab-1-forecast-text')
       .getByText(/^\u2602 85 % /)
       .waitFor();
     assert.equal((await standins.requests('weather')).length, asked);

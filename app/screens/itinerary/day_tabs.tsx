@@ -95,6 +95,7 @@ export function DayTabs({
                       <Text
                         style={[styles.forecastText, isSelected ? styles.tabLabelSelected : styles.tabLabelIdle]}
                         numberOfLines={1}
+                        testID={`day-tab-${index + 1}-forecast-text`}
                       >
                         {lines[index]}
                       </Text>
