@@ -259,6 +259,8 @@ describe('shared trip links (Auth emulator)', () => {
         assert.match(descriptions[0]!, /^Forecast of (30|31) May: \u2602 80 % \u00b7 14° \/ 8°$/);
         assert.equal(descriptions[1], descriptions[0]);
         assert.equal(descriptions[2], null);
+        // Ann's live links are counted: this one goes, as the file's later tests expect.
+        assert.equal((await send('DELETE', `/shared-trips/${id}`, undefined, ann)).status, 204);
       });
 
       test("the calendar parses back: one event per activity at its clock time, in the destination's zone", async () => {
