@@ -14,6 +14,7 @@ import { ScenarioRegistry } from './scenario_registry.js';
 import type { StandinContext } from './service_context.js';
 import { ServiceKeys } from './service_keys.js';
 import { InvalidJsonBodyError } from './standin_errors.js';
+import { ratesRoutes } from './rates_routes.js';
 import { wikipediaRoutes } from './wikipedia_routes.js';
 import { StandinClock } from './standin_clock.js';
 import { WeatherOverrides } from './weather_overrides.js';
@@ -114,6 +115,7 @@ export function buildStandins(options: StandinOptions = {}): FastifyInstance {
   void app.register(async (scope) => photoRoutes(scope, context));
   void app.register(async (scope) => mapRoutes(scope, context));
   void app.register(async (scope) => weatherRoutes(scope, context));
+  void app.register(async (scope) => ratesRoutes(scope, context));
   void app.register(async (scope) => controlRoutes(scope, context));
 
   return app;

@@ -12,6 +12,8 @@ export interface GeneratedActivity {
   photoUrl: null;
   lat: number;
   lng: number;
+  /** Only when the prompt asks for prices; see price_facts.ts. */
+  estimatedCost?: { amount: number; currency: string; per: 'person' | 'group' };
 }
 
 export interface GeneratedDay {
@@ -27,6 +29,7 @@ export interface GeneratedTrip {
   travelers: string;
   budget: string;
   days: GeneratedDay[];
+  dailyBudgetBand?: { amount: number; currency: string };
 }
 
 type SlotRole = 'breakfast' | 'sight' | 'lunch' | 'evening';

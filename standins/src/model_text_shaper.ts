@@ -1,4 +1,5 @@
 import { generateItinerary, withTightLastLeg } from './itinerary_generator.js';
+import { withCostEstimates, withPriceyFirstDay } from './price_facts.js';
 import { answerChangePrompt } from './refinement_answers.js';
 import type { ScenarioMode } from './scenario_registry.js';
 import { readTripPrompt } from './trip_prompt_reader.js';
@@ -75,7 +76,10 @@ export function modelAnswerText(
   }
   const tripPrompt = readTripPrompt(prompt);
   const generated = generateItinerary(tripPrompt, prompt);
-  const document = mode === 'tight_leg' ? withTightLastLeg(generated) : generated;
+  let document = mode === 'tight_leg' ? withTightLastLeg(generated) : generated;
+  // Models price the plan only when the prompt asks them to.
+  if (prompt.includes('estimatedCost')) document = withCostEstimates(document);
+  if (mode === 'pricey_day') document = withPriceyFirstDay(document);
   if (mode === 'no_results') document.days = [];
   onPlan(planPlaceNames(document));
   return shapeModelText(document, textShapeForMode(mode), tripPrompt.destination);

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { cityTimeOffsetMinutes } from './city_offsets.js';
 import { photoPath } from './photo_library.js';
 import { photoAuthorFor, photoReferenceFor, placeFacts, placeIdFor, round7 } from './place_facts.js';
+import { moneyFor, priceRangeFor } from './price_facts.js';
 import { customHours, hoursKindFor, isOpenAt, weekHours } from './place_hours.js';
 import { canonicalName, placeLookup, type PlaceCondition } from './place_lookup.js';
 import type { PlaceOverride } from './place_overrides.js';
@@ -31,6 +32,7 @@ const PLACE_FIELDS = [
   'displayName',
   'primaryType',
   'photos',
+  'priceRange',
 ] as const;
 type PlaceField = (typeof PLACE_FIELDS)[number];
 
@@ -187,6 +189,11 @@ function placeFor(
     utcOffsetMinutes: () => offset,
     businessStatus: () => businessStatus,
     priceLevel: () => (sells ? price : undefined),
+    // Google prices restaurants and cafés in money; bars and hotels only by level.
+    priceRange: () =>
+      kind === 'restaurant' || kind === 'cafe'
+        ? priceRangeFor(price ?? '', seed, moneyFor(known?.city, bias ?? location))
+        : undefined,
     userRatingCount: () => 120 + (seed % 60000),
     displayName: () => ({ text: name, languageCode: 'en' }),
     primaryType: () => (kind === 'museum' ? 'museum' : kind === 'restaurant' ? 'restaurant' : 'tourist_attraction'),

@@ -76,6 +76,8 @@ function jsonAfter(lines: readonly string[], heading: (line: string) => boolean)
  */
 export function reviseTrip(trip: Trip, request: string, mode: ScenarioMode): Trip {
   if (request.startsWith(FIX_REQUEST_START)) return fixTrip(trip, request, mode);
+  const cheaper = CHEAPER_DAY.exec(request);
+  if (cheaper) return cheaperDay(trip, Number(cheaper[1]));
   const wanted = request.toLowerCase();
   const city = cityFor(trip.destination);
   const taken = new Set(
@@ -142,6 +144,43 @@ export function reviseTrip(trip: Trip, request: string, mode: ScenarioMode): Tri
     days = days.length > 1 ? days.slice(0, -1) : [...days, { dayNumber: days.length + 1, activities: [] }];
   }
   return { ...trip, startDate, endDate, days, headerImageUrl: null };
+}
+
+/** The app's request to bring one day's costs down, as the app writes it. */
+const CHEAPER_DAY = /^Make day (\d+) cheaper\b/;
+
+/**
+ * Day `dayNumber` with everything that costs money (an estimate above 0, or a meal) replaced by
+ * a free visit in the same slot: a park, a view, a walk. Every other day is copied as given.
+ */
+function cheaperDay(trip: Trip, dayNumber: number): Trip {
+  const city = cityFor(trip.destination);
+  const taken = new Set(
+    trip.days.flatMap((day) => day.activities.map((activity) => normalizeName(activity.placeName))),
+  );
+  const free = city.sights.filter((place) => ['nature', 'view', 'walk'].includes(place.kind));
+  const fresh = freshPlaces(city.name, free, taken);
+  const currency = trip.days
+    .flatMap((day) => day.activities)
+    .map((activity) => (activity.estimatedCost as { currency?: unknown } | undefined)?.currency)
+    .find((code): code is string => typeof code === 'string');
+  const days = trip.days.map((day) => {
+    if (day.dayNumber !== dayNumber) return day;
+    return {
+      ...day,
+      activities: day.activities.map((activity) => {
+        const cost = activity.estimatedCost as { amount?: unknown } | undefined;
+        const costs = (typeof cost?.amount === 'number' && cost.amount > 0) || activity.type === 'restaurant';
+        if (!costs) return activity;
+        const place = fresh();
+        return {
+          ...visit(place, activity.time, `Free time at ${place.name}`, 'walk', 'No ticket needed. Bring a picnic.'),
+          ...(currency !== undefined ? { estimatedCost: { amount: 0, currency, per: 'person' } } : {}),
+        };
+      }),
+    };
+  });
+  return { ...trip, days, headerImageUrl: null };
 }
 
 /** The first words of the app's fix requests, as the app writes them. */

@@ -10,6 +10,7 @@ export const SERVICES = [
   'photos',
   'map',
   'weather',
+  'rates',
 ] as const;
 export type ServiceName = (typeof SERVICES)[number];
 
@@ -33,7 +34,8 @@ const COMMON_MODES = [
 /**
  * `change_dates` and `change_days` bend only the answers to the app's change prompts;
  * `fix_still_conflicts` answers a fix request with a trip that changes but keeps its conflicts;
- * `tight_leg` plans trips whose last activity leaves too little time to get there.
+ * `tight_leg` plans trips whose last activity leaves too little time to get there;
+ * `pricey_day` plans trips whose first day holds a private tour priced for the whole group.
  */
 const MODEL_ONLY_MODES = [
   'refusal_text',
@@ -45,7 +47,10 @@ const MODEL_ONLY_MODES = [
   'change_days',
   'fix_still_conflicts',
   'tight_leg',
+  'pricey_day',
 ] as const;
+/** The rates file: `partial` answers a file cut short after its first currencies, still well formed. */
+const RATES_ONLY_MODES = ['partial'] as const;
 /**
  * What a found place can be like: `found`, there for certain, where it was asked for, in business and
  * with a photo (for a journey that needs a checked place whatever the model picked); far from the
@@ -70,7 +75,13 @@ const PLACE_ONLY_MODES = [
  */
 const WEATHER_ONLY_MODES = ['weather_disabled', 'not_covered'] as const;
 
-export const MODES = [...COMMON_MODES, ...MODEL_ONLY_MODES, ...PLACE_ONLY_MODES, ...WEATHER_ONLY_MODES] as const;
+export const MODES = [
+  ...COMMON_MODES,
+  ...MODEL_ONLY_MODES,
+  ...PLACE_ONLY_MODES,
+  ...WEATHER_ONLY_MODES,
+  ...RATES_ONLY_MODES,
+] as const;
 export type ScenarioMode = (typeof MODES)[number];
 
 /** Text-wrapping modes only make sense for services that answer with model text. */
@@ -79,6 +90,7 @@ export function modesFor(service: ServiceName): readonly ScenarioMode[] {
   if (service === 'places') return [...COMMON_MODES, ...PLACE_ONLY_MODES];
   if (service === 'place_photos') return [...COMMON_MODES, 'new_disabled'];
   if (service === 'weather') return [...COMMON_MODES, ...WEATHER_ONLY_MODES];
+  if (service === 'rates') return [...COMMON_MODES, ...RATES_ONLY_MODES];
   return COMMON_MODES;
 }
 
