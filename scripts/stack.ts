@@ -358,6 +358,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         SEED_OPENAI_API_KEY: LOCAL_KEYS.openai,
         SEED_PLACES_API_KEY: LOCAL_KEYS.places,
         SEED_PHOTO_BASE_URL: url(ports.standins),
+        ECB_RATES_URL: `${url(ports.standins)}/stats/eurofxref/eurofxref-daily.xml`,
+        // The stand-ins may come up a moment after this server: try again soon.
+        ECB_RATES_RETRY_MS: '2000',
         SEED_APP_KEYS: LOCAL_APP_KEY,
         FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.auth}`,
         FIREBASE_PROJECT_ID: FIREBASE_PROJECT,

@@ -15,6 +15,7 @@ import { oldPasswordCostWarning } from './panel/password_hash.js';
 import { createFirebaseOwnerCheck } from './shared_trips/shared_trip_owner.js';
 import { workerShare } from './shared_trips/page_view_limiter.js';
 import { type RelaySettings, readRelaySettings } from './relay/relay_settings.js';
+import { DailyRates } from './rates/daily_rates.js';
 import { buildSeedData } from './seed_data.js';
 import { ConfigError, type ServerEnv, describeTrustProxy, readServerEnv, settingRulesFor } from './server_env.js';
 import { unverifiedTokenWarning } from './unverified_token_warning.js';
@@ -101,7 +102,11 @@ async function start(env: ServerEnv, relay: RelaySettings): Promise<void> {
     if (!worker && (await store.seedIfFirstRun(buildSeedData(env.seed)))) {
       app.log.info({ storage: describeStorageTarget(env.storage) }, 'new database seeded');
     }
+    // Every worker looks; the database lets one of them fetch each day.
+    const rates = new DailyRates({ store, url: env.ecbRatesUrl, retryMs: env.ecbRatesRetryMs, log: app.log });
+    app.addHook('onClose', async () => rates.stop());
     const url = await app.listen({ port: env.port, host: env.host });
+    rates.start();
     app.log.info({ storage: describeStorageTarget(env.storage) }, 'configuration server ready');
     if (worker) tellPrimary({ type: 'voyalta:ready', url });
     else

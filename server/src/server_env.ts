@@ -7,6 +7,7 @@ import { availableParallelism } from 'node:os';
 import { isValidAppKey } from './app_key.js';
 import { isHttpUrl, isLoopbackHost, parseAbsoluteUrl } from './http_url.js';
 import { InvalidPasswordHashError, type PasswordHash, parsePasswordHash } from './panel/password_hash.js';
+import { DAY_MS, DEFAULT_ECB_RATES_URL, RATES_RETRY_MS } from './rates/daily_rates.js';
 import { sqlitePathFrom } from './repo_paths.js';
 import { InvalidFieldError } from './invalid_field_error.js';
 import { PUBLIC_SERVER_RULES, type SettingRules, checkSettingValue } from './setting_value.js';
@@ -76,6 +77,10 @@ export interface ServerEnv {
   /** host:port of the Firebase Auth emulator: ID tokens are then not signature-checked. */
   firebaseEmulatorHost: string | null;
   seed: SeedEnv;
+  /** Where the daily euro reference rates are fetched from (the ECB's file, or a stand-in's). */
+  ecbRatesUrl: string;
+  /** After a failed fetch of the rates, how long before the next try. */
+  ecbRatesRetryMs: number;
 }
 
 export const DEFAULTS = {
@@ -184,6 +189,8 @@ export function readServerEnv(env: NodeJS.ProcessEnv): ServerEnv {
       1_000_000,
     ),
     firebaseEmulatorHost: parseEmulatorHost(env),
+    ecbRatesUrl: parseServiceHost('ECB_RATES_URL', env.ECB_RATES_URL, DEFAULT_ECB_RATES_URL),
+    ecbRatesRetryMs: parseWhole('ECB_RATES_RETRY_MS', env.ECB_RATES_RETRY_MS, RATES_RETRY_MS, 1_000, DAY_MS),
     seed: {
       settings: {
         gemini_api_key: parseSeedSetting('SEED_GEMINI_API_KEY', env.SEED_GEMINI_API_KEY, 'gemini_api_key'),

@@ -10,10 +10,16 @@ import { perClientLimit } from '../limits/rate_limits.js';
 import { formatSchemaErrors } from '../schema_errors.js';
 import { findUncleanField } from '../security/clean_text.js';
 import type { ConfigStore } from '../storage/config_store.js';
+import type { StoredRates } from '../storage/exchange_rate_store.js';
 import type { UserInput } from '../storage/user_install_store.js';
 import { toTrendingWire } from '../replies/trending_wire.js';
 
 const PATH = '/api/index.php';
+
+/** get_rates' data: euro based, as the bank publishes them, with the bank's day. */
+function ratesWire(stored: StoredRates) {
+  return { base: 'EUR', date: stored.date, rates: stored.rates };
+}
 
 export interface ConfigActionDeps {
   store: ConfigStore;
@@ -97,6 +103,18 @@ export function configActionRoutes({
           await store.upsertUser(user);
           return okEnvelope('User saved', null);
         },
+      },
+    ],
+    [
+      'get_rates',
+      {
+        // Public numbers, no key: asked directly, never through the relay.
+        method: 'GET',
+        run: cachedAnswer(cache, 'get_rates', async () => {
+          const stored = await store.getExchangeRates();
+          if (stored === null) return okEnvelope('No rates yet', null);
+          return okEnvelope('Rates loaded', ratesWire(stored));
+        }),
       },
     ],
     [

@@ -4,6 +4,7 @@
 // this one); a caller that needs one kind only may ask for that part alone.
 
 import type { AccountTripStore } from './account_trip_store.js';
+import type { ExchangeRateStore } from './exchange_rate_store.js';
 import type { HealthEventStore } from './health_event_store.js';
 import type { OperatorSessionStore } from './operator_session_store.js';
 import type { PhotoTargetStore } from './photo_target_store.js';
@@ -32,7 +33,8 @@ export interface ConfigStore
     HealthEventStore,
     RateBucketStore,
     SharedTripStore,
-    AccountTripStore {
+    AccountTripStore,
+    ExchangeRateStore {
   /**
    * Fills a database that has never been seeded and marks it as seeded, in one
    * transaction. Returns false (and changes nothing) on every later call, so after

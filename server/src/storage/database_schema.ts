@@ -134,6 +134,18 @@ export interface IdSequencesTable {
   last_id: ColumnType<number | string, number, number>;
 }
 
+/** The last good daily exchange rates, one row per source, and the claim of the next fetch. */
+export interface ExchangeRatesTable {
+  source: string;
+  rates_date: string | null;
+  /** JSON: units per euro by currency code. */
+  rates: string | null;
+  fetched_at: ColumnType<number | string, number, number>;
+  /** UTC day (days since the epoch) whose fetch was last claimed. */
+  claimed_day: number;
+  claimed_at: ColumnType<number | string, number, number>;
+}
+
 export interface Database {
   settings: SettingsTable;
   users: UsersTable;
@@ -152,4 +164,5 @@ export interface Database {
   health_daily: HealthDailyTable;
   photo_targets: PhotoTargetsTable;
   account_trips: AccountTripsTable;
+  exchange_rates: ExchangeRatesTable;
 }

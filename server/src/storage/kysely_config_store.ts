@@ -8,6 +8,7 @@ import { type Kysely, sql } from 'kysely';
 import type { ConfigStore, SeedData } from './config_store.js';
 import type { Database } from './database_schema.js';
 import { kyselyAccountTrips } from './kysely_account_trips.js';
+import { kyselyExchangeRates } from './kysely_exchange_rates.js';
 import { kyselyHealthEvents } from './kysely_health_events.js';
 import { kyselyOperatorSessions } from './kysely_operator_sessions.js';
 import { kyselyPhotoTargets } from './kysely_photo_targets.js';
@@ -33,6 +34,7 @@ export function kyselyConfigStore(db: Kysely<Database>, now: Clock = Date.now): 
     ...kyselyRateBuckets(db),
     ...kyselySharedTrips(db),
     ...kyselyAccountTrips(db),
+    ...kyselyExchangeRates(db),
 
     seedIfFirstRun: (seed) => seedIfFirstRunIn(db, now, seed),
 

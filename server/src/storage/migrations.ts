@@ -248,6 +248,24 @@ const migrations: Record<string, Migration> = {
       await db.insertInto('write_locks').values({ name: 'account_trips', taken_at: 0 }).execute();
     },
   },
+  '0012_exchange_rates': {
+    async up(db: Kysely<Database>) {
+      // One row the workers and instances share: the last good rates and the claim of the next fetch.
+      await db.schema
+        .createTable('exchange_rates')
+        .addColumn('source', 'text', (c) => c.primaryKey())
+        .addColumn('rates_date', 'text')
+        .addColumn('rates', 'text')
+        .addColumn('fetched_at', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('claimed_day', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('claimed_at', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db
+        .insertInto('exchange_rates')
+        .values({ source: 'ecb', fetched_at: 0, claimed_day: 0, claimed_at: 0 })
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {
