@@ -36,6 +36,8 @@ export interface PlaceDetails {
   readonly rating: number | null;
   readonly userRatingCount: number | null;
   readonly priceLevel: string | null;
+  /** What a meal costs there, by Places (New)'s `priceRange`. */
+  readonly priceRange: PriceRange | null;
   readonly mapsUrl: string | null;
   readonly photoName: string | null;
   readonly photoCredit: PhotoCredit | null;
@@ -47,10 +49,13 @@ export const NO_PLACE_DETAILS: PlaceDetails = {
   rating: null,
   userRatingCount: null,
   priceLevel: null,
+  priceRange: null,
   mapsUrl: null,
   photoName: null,
   photoCredit: null,
 };
+
+import { readStoredPriceRange, type PriceRange } from './money';
 
 type JsonRecord = { readonly [key: string]: unknown };
 
@@ -123,6 +128,7 @@ export function readStoredPlaceDetails(json: JsonRecord): PlaceDetails {
     rating: readNumberIn(json.rating, 0, 5),
     userRatingCount: readWholeIn(json.userRatingCount, 0, Number.MAX_SAFE_INTEGER),
     priceLevel: textOrNull(json.priceLevel),
+    priceRange: readStoredPriceRange(json.priceRange),
     mapsUrl: webAddress(json.mapsUrl),
     photoName: textOrNull(json.photoName),
     photoCredit: readPhotoCredit(json.photoCredit),

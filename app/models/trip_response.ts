@@ -1,5 +1,6 @@
 import { isHoursCheck, isPlaceCheck, type HoursCheck, type PlaceCheck, type PlaceCheckResult } from './activity_checks';
 import { encodeCompactJson, JsonDouble, type EncodableJson } from './compact_json';
+import { readBudgetBand, readEstimatedCost, type BudgetBand, type EstimatedCost, type PriceRange } from './money';
 import {
   readStoredPlaceDetails,
   type OpeningHours,
@@ -80,6 +81,11 @@ function openingHoursJson(hours: OpeningHours): EncodableJson {
   };
 }
 
+// Amounts are written as they came (17, not 17.0): the model and Google write whole units.
+const priceRangeJson = ({ currency, low, high }: PriceRange) => ({ currency, low, high });
+
+const estimatedCostJson = ({ amount, currency, per }: EstimatedCost) => ({ amount, currency, per });
+
 const photoCreditJson = ({ displayName, uri }: PhotoCredit) => ({ displayName, uri });
 
 /** Degrees and percents as the API gave them: a real stays a real, a whole number stays whole. */
@@ -104,6 +110,7 @@ export class ActivityData {
   rating: number | null = null;
   userRatingCount: number | null = null;
   priceLevel: string | null = null;
+  priceRange: PriceRange | null = null;
   mapsUrl: string | null = null;
   /** The Places photo's resource name, from which a fresh address for it can be asked. */
   photoName: string | null = null;
@@ -111,6 +118,8 @@ export class ActivityData {
   photoCredit: PhotoCredit | null = null;
   /** The activity's time and date against the place's hours, as last checked. */
   hoursCheck: HoursCheck | null = null;
+  /** What the model reckons it costs; optional in its answers, kept after every other key. */
+  estimatedCost: EstimatedCost | null = null;
 
   constructor(
     readonly time: string,
@@ -150,15 +159,35 @@ export class ActivityData {
     this.rating = details.rating;
     this.userRatingCount = details.userRatingCount;
     this.priceLevel = details.priceLevel;
+    this.priceRange = details.priceRange;
     this.mapsUrl = details.mapsUrl;
     this.photoName = details.photoName;
     this.photoCredit = details.photoCredit;
   }
 
   get placeDetails(): PlaceDetails {
-    const { openingHours, utcOffsetMinutes, rating, userRatingCount, priceLevel, mapsUrl, photoName, photoCredit } =
-      this;
-    return { openingHours, utcOffsetMinutes, rating, userRatingCount, priceLevel, mapsUrl, photoName, photoCredit };
+    const {
+      openingHours,
+      utcOffsetMinutes,
+      rating,
+      userRatingCount,
+      priceLevel,
+      priceRange,
+      mapsUrl,
+      photoName,
+      photoCredit,
+    } = this;
+    return {
+      openingHours,
+      utcOffsetMinutes,
+      rating,
+      userRatingCount,
+      priceLevel,
+      priceRange,
+      mapsUrl,
+      photoName,
+      photoCredit,
+    };
   }
 
   static fromJson(value: unknown, where = 'activity'): ActivityData {
@@ -180,6 +209,7 @@ export class ActivityData {
     );
     activity.applyPlaceDetails(readStoredPlaceDetails(json));
     activity.hoursCheck = isHoursCheck(json.hoursCheck) ? json.hoursCheck : null;
+    activity.estimatedCost = readEstimatedCost(json.estimatedCost);
     return activity;
   }
 
@@ -207,6 +237,8 @@ export class ActivityData {
       ...(this.photoName !== null ? { photoName: this.photoName } : {}),
       ...(this.photoCredit !== null ? { photoCredit: photoCreditJson(this.photoCredit) } : {}),
       ...(this.hoursCheck !== null ? { hoursCheck: this.hoursCheck } : {}),
+      ...(this.priceRange !== null ? { priceRange: priceRangeJson(this.priceRange) } : {}),
+      ...(this.estimatedCost !== null ? { estimatedCost: estimatedCostJson(this.estimatedCost) } : {}),
     };
   }
 }
@@ -242,6 +274,8 @@ export class TripResponse {
   checkedAt: number | null = null;
   /** The destination's daily forecast as last fetched; null when none was (yet) known. */
   forecast: TripForecast | null = null;
+  /** The model's guess of a day's cost per person at the chosen budget; used where the app has no table. */
+  dailyBudgetBand: BudgetBand | null = null;
 
   constructor(
     /** The model's own id; carried along, never used to identify a trip. */
@@ -282,6 +316,7 @@ export class TripResponse {
     trip.checkedAt =
       typeof checkedAt === 'number' && Number.isSafeInteger(checkedAt) && checkedAt >= 0 ? checkedAt : null;
     trip.forecast = readStoredForecast(json.forecast);
+    trip.dailyBudgetBand = readBudgetBand(json.dailyBudgetBand);
     return trip;
   }
 
@@ -306,6 +341,9 @@ export class TripResponse {
       ...(this.checkedAt !== null ? { checkedAt: this.checkedAt } : {}),
       ...(this.forecast !== null
         ? { forecast: { fetchedAt: this.forecast.fetchedAt, days: this.forecast.days.map(dayForecastJson) } }
+        : {}),
+      ...(this.dailyBudgetBand !== null
+        ? { dailyBudgetBand: { amount: this.dailyBudgetBand.amount, currency: this.dailyBudgetBand.currency } }
         : {}),
     };
   }

@@ -11,6 +11,7 @@ import {
   type PlaceDetails,
 } from '../models/place_details';
 import { FormatError } from '../models/format_error';
+import { readPlacesPriceRange } from '../models/money';
 import type { GeoPoint } from '../models/geo_point';
 import type { PlaceCandidate } from '../rules/place_check';
 
@@ -32,6 +33,7 @@ export const TEXT_SEARCH_FIELD_MASK = [
   'places.regularOpeningHours',
   'places.utcOffsetMinutes',
   'places.priceLevel',
+  'places.priceRange',
   'places.rating',
   'places.userRatingCount',
   'places.googleMapsUri',
@@ -123,6 +125,7 @@ export function readTextSearchAnswer(answer: unknown): NewPlaceAnswer | null {
       rating: readNumberIn(place.rating, 0, 5),
       userRatingCount: readWholeIn(place.userRatingCount, 0, Number.MAX_SAFE_INTEGER),
       priceLevel: textOrNull(place.priceLevel),
+      priceRange: readPlacesPriceRange(place.priceRange),
       mapsUrl: webAddress(place.googleMapsUri),
     },
     photo: photoName === null ? null : { name: photoName, credit: readPhotoCredit(author) },

@@ -112,6 +112,7 @@ describe('PlaceInfoBottomSheet', () => {
         rating: 4.6,
         userRatingCount: 12345,
         priceLevel: 'PRICE_LEVEL_EXPENSIVE',
+        priceRange: null,
         mapsUrl: 'https://maps.google.com/?cid=42',
         photoName: 'places/ChIJ1/photos/AbC',
         photoCredit: { displayName: 'Ana Souza', uri: 'https://maps.google.com/maps/contrib/7' },
