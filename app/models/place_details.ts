@@ -5,6 +5,8 @@
  * another shape is simply absent and never costs a plan.
  */
 
+import { readStoredPriceRange, type PriceRange } from './money';
+
 /** A moment of the week in the place's own local time; `day` 0 is Sunday, as Places counts. */
 export interface WeekPoint {
   readonly day: number;
@@ -54,8 +56,6 @@ export const NO_PLACE_DETAILS: PlaceDetails = {
   photoName: null,
   photoCredit: null,
 };
-
-import { readStoredPriceRange, type PriceRange } from './money';
 
 type JsonRecord = { readonly [key: string]: unknown };
 
