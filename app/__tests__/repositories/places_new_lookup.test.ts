@@ -40,7 +40,7 @@ describe('Places API (New) on the wire', () => {
     expect(search!.headers['content-type']).toBe('application/json');
     expect(search!.headers['x-goog-api-key']).toBe('k-1');
     expect(search!.headers['x-goog-fieldmask']).toBe(
-      'places.id,places.displayName,places.formattedAddress,places.location,places.businessStatus,places.photos,places.regularOpeningHours,places.utcOffsetMinutes,places.priceLevel,places.rating,places.userRatingCount,places.googleMapsUri',
+      'places.id,places.displayName,places.formattedAddress,places.location,places.businessStatus,places.photos,places.regularOpeningHours,places.utcOffsetMinutes,places.priceLevel,places.priceRange,places.rating,places.userRatingCount,places.googleMapsUri',
     );
     expect(search!.body).toBe(
       '{"textQuery":"Café de Flore, Paris & \\"Co\\"","locationBias":{"circle":{"center":{"latitude":48.0,"longitude":-0.1},"radius":5000.0}},"maxResultCount":1,"languageCode":"en"}',
@@ -158,6 +158,10 @@ describe('reading a Text Search answer', () => {
         rating: 4.7,
         userRatingCount: 312894,
         priceLevel: 'PRICE_LEVEL_FREE',
+        priceRange: {
+          startPrice: { currencyCode: 'EUR', units: '0' },
+          endPrice: { currencyCode: 'EUR', units: '22', nanos: 500000000 },
+        },
         googleMapsUri: 'https://maps.google.com/?cid=1',
         utcOffsetMinutes: 60,
         regularOpeningHours: {
@@ -191,6 +195,7 @@ describe('reading a Text Search answer', () => {
         rating: 4.7,
         userRatingCount: 312894,
         priceLevel: 'PRICE_LEVEL_FREE',
+        priceRange: { currency: 'EUR', low: 0, high: 22.5 },
         mapsUrl: 'https://maps.google.com/?cid=1',
         photoName: null,
         photoCredit: null,
