@@ -2,6 +2,7 @@ import { BuildSettings } from '../config/build_settings';
 import { ChatGPTRequest, ChatGPTResponse } from '../models/chatgpt_models';
 import type { TripRequest } from '../models/trip_form_data';
 import { ModelRepository, type ModelAdapter } from './model_repository';
+import { BAND_RULE_TEXT, COST_RULE_TEXT } from './price_prompt_rules';
 import type { KeyedServiceRepositoryOptions } from './service_repository';
 
 /** 30 s connect, 30 s send and 120 s receive, kept as one deadline of the longest. */
@@ -19,6 +20,8 @@ export function buildChatGptPrompt(days: number, trip: TripRequest): string {
     '2. Use the provided JSON schema EXACTLY.',
     '3. Include 4-5 activities per day.',
     '4. Provide REAL latitude and longitude for each location.',
+    `5. ${COST_RULE_TEXT}`,
+    `6. ${BAND_RULE_TEXT}`,
     '',
     'Schema:',
     '{',
@@ -40,11 +43,13 @@ export function buildChatGptPrompt(days: number, trip: TripRequest): string {
     '          "description": "Short description.",',
     '          "photoUrl": null,',
     '          "lat": 0.0,',
-    '          "lng": 0.0',
+    '          "lng": 0.0,',
+    '          "estimatedCost": { "amount": 17, "currency": "EUR", "per": "person" }',
     '        }',
     '      ]',
     '    }',
-    '  ]',
+    '  ],',
+    '  "dailyBudgetBand": { "amount": 120, "currency": "EUR" }',
     '}',
     '',
     '',

@@ -2,6 +2,7 @@ import { BuildSettings } from '../config/build_settings';
 import { GeminiRequest, GeminiResponse } from '../models/gemini_models';
 import type { TripRequest } from '../models/trip_form_data';
 import { ModelRepository, type ModelAdapter } from './model_repository';
+import { BAND_RULE, COST_RULE } from './price_prompt_rules';
 import type { KeyedServiceRepositoryOptions } from './service_repository';
 
 /**
@@ -32,6 +33,8 @@ export function buildGeminiPrompt(days: number, trip: TripRequest): string {
     "4. Activities match the user's interests and budget.",
     '5. Set photoUrl to null for every activity.',
     `6. startDate must be ${trip.startDate}, endDate must be ${trip.endDate}.`,
+    COST_RULE,
+    BAND_RULE,
     '',
     'Use EXACTLY this JSON structure:',
     '{',
@@ -53,11 +56,13 @@ export function buildGeminiPrompt(days: number, trip: TripRequest): string {
     '          "description": "First sentence. Second sentence.",',
     '          "photoUrl": null,',
     '          "lat": 33.7294,',
-    '          "lng": 73.0931',
+    '          "lng": 73.0931,',
+    '          "estimatedCost": { "amount": 17, "currency": "EUR", "per": "person" }',
     '        }',
     '      ]',
     '    }',
-    '  ]',
+    '  ],',
+    '  "dailyBudgetBand": { "amount": 120, "currency": "EUR" }',
     '}',
     '',
     '',

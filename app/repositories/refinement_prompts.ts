@@ -1,5 +1,6 @@
 import { encodeCompactJson, type EncodableJson } from '../models/compact_json';
 import type { ActivityData, TripResponse } from '../models/trip_response';
+import { BAND_RULE_TEXT, COST_RULE_TEXT } from './price_prompt_rules';
 
 /** The first lines both model stand-ins recognise the two prompts by. */
 export const REFINE_PROMPT_TASK = "Revise the travel itinerary below to follow the traveller's change request.";
@@ -66,6 +67,8 @@ export function buildRefinePrompt(trip: TripResponse, request: string): string {
     '6. Real lat/lng coordinates for every new activity location.',
     '7. Set photoUrl to null for every activity and headerImageUrl to null.',
     '8. If the change request asks for anything other than a change to this itinerary, return the current itinerary unchanged.',
+    `9. ${COST_RULE_TEXT} Keep the estimatedCost of every activity you copy.`,
+    `10. ${BAND_RULE_TEXT}`,
     '',
     '',
   ].join('\n');
@@ -94,6 +97,7 @@ export function buildSwapPrompt(trip: TripResponse, dayIndex: number, activityIn
     `5. The activity fits the destination, the traveller group, the budget and the rest of day ${day.dayNumber}.`,
     '6. Real lat/lng coordinates for the new location.',
     '7. Set photoUrl to null.',
+    `8. ${COST_RULE_TEXT}`,
     '',
     '',
   ].join('\n');

@@ -30,6 +30,8 @@ STRICT RULES:
 4. Activities match the user's interests and budget.
 5. Set photoUrl to null for every activity.
 6. startDate must be 2025-06-01, endDate must be 2025-06-03.
+7. Optionally give each activity an estimatedCost: what it costs, in whole units of the local currency (ISO 4217 code), per "person" or for the whole "group"; 0 when it is free; leave it out when unknown.
+8. Optionally give the trip a dailyBudgetBand: what one day costs one person at this budget, in the local currency.
 
 Use EXACTLY this JSON structure:
 {
@@ -51,11 +53,13 @@ Use EXACTLY this JSON structure:
           "description": "First sentence. Second sentence.",
           "photoUrl": null,
           "lat": 33.7294,
-          "lng": 73.0931
+          "lng": 73.0931,
+          "estimatedCost": { "amount": 17, "currency": "EUR", "per": "person" }
         }
       ]
     }
-  ]
+  ],
+  "dailyBudgetBand": { "amount": 120, "currency": "EUR" }
 }
 
 `;
@@ -68,6 +72,8 @@ STRICT RULES:
 2. Use the provided JSON schema EXACTLY.
 3. Include 4-5 activities per day.
 4. Provide REAL latitude and longitude for each location.
+5. Optionally give each activity an estimatedCost: what it costs, in whole units of the local currency (ISO 4217 code), per "person" or for the whole "group"; 0 when it is free; leave it out when unknown.
+6. Optionally give the trip a dailyBudgetBand: what one day costs one person at this budget, in the local currency.
 
 Schema:
 {
@@ -89,11 +95,13 @@ Schema:
           "description": "Short description.",
           "photoUrl": null,
           "lat": 0.0,
-          "lng": 0.0
+          "lng": 0.0,
+          "estimatedCost": { "amount": 17, "currency": "EUR", "per": "person" }
         }
       ]
     }
-  ]
+  ],
+  "dailyBudgetBand": { "amount": 120, "currency": "EUR" }
 }
 
 `;

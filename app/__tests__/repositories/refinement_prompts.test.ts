@@ -55,6 +55,8 @@ STRICT RULES:
 6. Real lat/lng coordinates for every new activity location.
 7. Set photoUrl to null for every activity and headerImageUrl to null.
 8. If the change request asks for anything other than a change to this itinerary, return the current itinerary unchanged.
+9. Optionally give each activity an estimatedCost: what it costs, in whole units of the local currency (ISO 4217 code), per "person" or for the whole "group"; 0 when it is free; leave it out when unknown. Keep the estimatedCost of every activity you copy.
+10. Optionally give the trip a dailyBudgetBand: what one day costs one person at this budget, in the local currency.
 
 `;
 
@@ -76,6 +78,7 @@ STRICT RULES:
 5. The activity fits the destination, the traveller group, the budget and the rest of day 1.
 6. Real lat/lng coordinates for the new location.
 7. Set photoUrl to null.
+8. Optionally give each activity an estimatedCost: what it costs, in whole units of the local currency (ISO 4217 code), per "person" or for the whole "group"; 0 when it is free; leave it out when unknown.
 
 `;
 
