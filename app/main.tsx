@@ -15,6 +15,7 @@ import { MapStyleSource } from './services/map_style_source';
 import { AuthProvider } from './providers/auth_provider';
 import { TripProviderKey } from './providers/trip_provider_key';
 import { ServiceRegistry, ServiceRegistryProvider, useService, useWatchedService } from './providers/service_registry';
+import { PricesProvider } from './providers/prices_provider';
 import { TrendingProvider } from './providers/trending_provider';
 import { WizardAnswers } from './services/wizard_answers';
 import { wizardAnswerStorage } from './services/wizard_answer_storage';
@@ -213,6 +214,7 @@ export function buildRegistry(telemetry: Telemetry): ServiceRegistry {
     .register(AuthProvider, () => new AuthProvider())
     .register(TripProviderKey, newTripProvider)
     .register(TrendingProvider, () => new TrendingProvider())
+    .register(PricesProvider, () => new PricesProvider())
     .register(MapStyleSource, () => new MapStyleSource(ConfigManager.instance))
     .register(WizardAnswers, () => new WizardAnswers(wizardAnswerStorage()))
     .register(FirebaseAnalyticsKey, () => telemetry);

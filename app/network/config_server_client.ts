@@ -13,6 +13,7 @@ import { DioClient } from './dio_client';
 const ACTIONS_PATH = 'api/index.php';
 export const GET_TRENDING_PATH = `${ACTIONS_PATH}?action=get_trending`;
 const ADD_USER_PATH = `${ACTIONS_PATH}?action=add_user`;
+export const GET_RATES_PATH = `${ACTIONS_PATH}?action=get_rates`;
 
 /** The data of a get_trending reply: every element must be a destination, or none is kept. */
 export function readTrendingList(data: JsonValue): TrendingDestination[] {
@@ -75,6 +76,18 @@ export class ConfigServerClient {
     await this.http.post(ADD_USER_PATH, request.toJson(), {
       headers: { Authorization: `Bearer ${idToken}` },
     });
+  }
+
+  /**
+   * The data of a get_rates reply as sent (the bank's euro rates and their day), or null when the
+   * reply carries none: the server has not fetched any yet. Read by the rates repository.
+   */
+  async getRatesData(): Promise<JsonValue | null> {
+    const response = await this.http.get(GET_RATES_PATH, { responseType: 'json' });
+    if (response.status !== 200) return null;
+    const body = parseBody(response.data);
+    if (!isJsonObject(body) || body.success !== true) return null;
+    return body.data ?? null;
   }
 
   /** The trending destinations in the server's order, or null when the reply lists none. */

@@ -6,7 +6,21 @@ export interface PreferenceStore {
   setBool(key: string, value: boolean): Promise<void>;
 }
 
-export class AsyncStoragePreferenceStore implements PreferenceStore {
+/** Texts kept the same way: a chosen currency, the last exchange rates as JSON. */
+export interface TextPreferenceStore {
+  getText(key: string): Promise<string | null>;
+  setText(key: string, value: string): Promise<void>;
+}
+
+export class AsyncStoragePreferenceStore implements PreferenceStore, TextPreferenceStore {
+  async getText(key: string): Promise<string | null> {
+    return AsyncStorage.getItem(key);
+  }
+
+  async setText(key: string, value: string): Promise<void> {
+    await AsyncStorage.setItem(key, value);
+  }
+
   async getBool(key: string): Promise<boolean | null> {
     const raw = await AsyncStorage.getItem(key);
     if (raw === null) return null;

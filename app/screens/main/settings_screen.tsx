@@ -21,6 +21,9 @@ import { SectionTitle, paleTint } from './menu_parts';
 import { PageTitleBar } from '../../components/page_title_bar';
 import { leaveScreen } from '../../components/leave_screen';
 import type { RootStackParamList } from '../app_routes';
+import { usePrices } from '../../hooks/use_prices';
+import { currencySymbol } from '../../rules/money_text';
+import { CHOOSABLE_CURRENCIES } from '../../rules/region_currency';
 
 export const CONTACT_SUPPORT_TO_DELETE = 'Please contact support to delete your account.';
 export const DELETE_SERVER_TRIPS = 'Delete my trips from the server';
@@ -133,6 +136,46 @@ function DeleteServerTripsDialog({
   );
 }
 
+/** The traveller's own currency: every currency Settings offers, the current one ticked. */
+function CurrencyDialog({
+  current,
+  onPick,
+  onClose,
+}: {
+  current: string | null;
+  onPick: (code: string) => void;
+  onClose: () => void;
+}) {
+  const blurTarget = useBlurTarget();
+  return (
+    <Portal>
+      <ScreenBlur target={blurTarget} />
+      <Dialog visible onDismiss={onClose} testID="currency-dialog" style={styles.dialog}>
+        <Dialog.Title style={styles.dialogTitle}>Your currency</Dialog.Title>
+        <Dialog.ScrollArea style={styles.currencyList}>
+          <ScrollView>
+            {CHOOSABLE_CURRENCIES.map((code) => (
+              <Pressable
+                key={code}
+                testID={`currency-option-${code}`}
+                role="radio"
+                aria-checked={code === current}
+                onPress={() => onPick(code)}
+                style={({ pressed }) => [styles.currencyRow, pressed && styles.pressed]}
+              >
+                <Text style={styles.currencyCode}>
+                  {currencySymbol(code) === code ? code : `${code}  ${currencySymbol(code)}`}
+                </Text>
+                {code === current ? <MaterialIcons name="check" size={20} color={AppColors.primary} /> : null}
+              </Pressable>
+            ))}
+          </ScrollView>
+        </Dialog.ScrollArea>
+      </Dialog>
+    </Portal>
+  );
+}
+
 /**
  * The signed-in account's name and e-mail, the deletion of the account's copies of the saved
  * trips, and the request to delete the account, which only points the user to support: no
@@ -145,6 +188,8 @@ export function SettingsScreen() {
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [serverTrips, setServerTrips] = useState<'closed' | 'asking' | 'deleting'>('closed');
   const trips = useService(TripProvider);
+  const prices = usePrices();
+  const [currencyOpen, setCurrencyOpen] = useState(false);
   const mounted = useMountedRef();
   const user = auth.user;
 
@@ -176,6 +221,26 @@ export function SettingsScreen() {
         value={emailOf(user, SETTINGS_NO_EMAIL)}
         testID="settings-email"
       />
+    </View>,
+    <SectionTitle key="prices" title="Prices" />,
+    <View key="prices-card" style={styles.card}>
+      <Pressable
+        testID="settings-currency"
+        role="button"
+        onPress={() => setCurrencyOpen(true)}
+        style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      >
+        <View style={[styles.badge, { backgroundColor: paleTint(AppColors.primary) }]}>
+          <MaterialIcons name="payments" size={20} color={AppColors.primary} />
+        </View>
+        <View style={styles.tileTexts}>
+          <Text style={styles.tileLabel}>Your currency</Text>
+          <Text style={styles.tileValue} testID="settings-currency-value" numberOfLines={1}>
+            {prices.currency ?? 'Local currency only'}
+          </Text>
+        </View>
+        <MaterialIcons name="arrow-forward-ios" size={14} color={AppColors.chevronGrey} />
+      </Pressable>
     </View>,
     <SectionTitle key="privacy" title="Privacy & Data" />,
     <View key="privacy-card" style={styles.card}>
@@ -236,6 +301,16 @@ export function SettingsScreen() {
             </StaggeredEntrance>
           ))}
         </ScrollView>
+        {currencyOpen && (
+          <CurrencyDialog
+            current={prices.currency}
+            onClose={() => setCurrencyOpen(false)}
+            onPick={(code) => {
+              setCurrencyOpen(false);
+              void prices.setCurrency(code);
+            }}
+          />
+        )}
         {deleteOpen && <DeleteAccountDialog onKeep={() => setDeleteOpen(false)} onDelete={onDelete} />}
         {serverTrips !== 'closed' && (
           <DeleteServerTripsDialog
@@ -270,6 +345,15 @@ const styles = StyleSheet.create({
   footer: { alignItems: 'center', marginTop: 40 },
   footerVersion: { fontFamily: AppFonts.medium, fontSize: 13, color: AppColors.slate },
   footerNote: { fontFamily: AppFonts.regular, fontSize: 11, color: AppColors.slateSoft, marginTop: AppSpacing.xxs },
+  currencyList: { maxHeight: 360, paddingHorizontal: 0 },
+  currencyRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    paddingHorizontal: AppSpacing.lg,
+  },
+  currencyCode: { fontFamily: AppFonts.semiBold, fontSize: 15, color: AppColors.ink },
   dialog: { backgroundColor: AppColors.white, borderRadius: AppRadii.xxl },
   dialogTitle: { fontFamily: AppFonts.bold, color: AppColors.ink },
   dialogBody: { fontFamily: AppFonts.regular, fontSize: 15, lineHeight: 22, color: AppColors.slateBlue },
