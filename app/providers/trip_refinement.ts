@@ -172,6 +172,11 @@ export class TripRefinement {
     return this.run((trip) => this.service.fixDays(trip, dayIndexes));
   }
 
+  /** Day `dayIndex` of the trip on show made cheaper through the change road; only that day changes. */
+  makeDayCheaper(dayIndex: number): Promise<RefinementOutcome> {
+    return this.run((trip) => this.service.cheapenDay(trip, dayIndex));
+  }
+
   /**
    * `trip`, a fresh check of the open version as saved, takes that version's place: the screens
    * show it as the same trip, it counts as saved, and nothing is added to undo. False when the

@@ -101,6 +101,28 @@ export class TripRefinementService {
     return fixed;
   }
 
+  /**
+   * Day `dayIndex` made cheaper through the change road, every other day kept byte for byte and
+   * the new places looked up and checked; null when no answer served or nothing changed.
+   */
+  async cheapenDay(trip: TripResponse, dayIndex: number): Promise<TripResponse | null> {
+    const day = trip.days[dayIndex];
+    if (day === undefined) return null;
+    const named = new Set([dayIndex]);
+    debugLog(`💶 Starting a cheaper day ${dayIndex + 1}`);
+    return this.firstUsable(buildRefinePrompt(trip, cheaperDayRequest(day.dayNumber)), async (text) => {
+      const answer = TripResponse.fromJsonText(text);
+      const refusal = frameRefusal(trip, answer);
+      if (refusal !== null) throw new RefinementRefusedError(refusal);
+      const { trip: merged, newPlaces } = mergeRevision(trip, keepDays(trip, answer, named));
+      for (const activity of newPlaces) await this.givePhoto(activity, trip.destination);
+      const revised = keepDays(trip, merged, named);
+      if (sameTrip(revised, trip)) throw new RefinementRefusedError('nothing changed');
+      checkDayHours(revised, dayIndex);
+      return revised;
+    });
+  }
+
   /** The trip with the activity at this position replaced by a new one in the same slot; null when none served. */
   async suggestAlternative(trip: TripResponse, dayIndex: number, activityIndex: number): Promise<TripResponse | null> {
     if (trip.days[dayIndex]?.activities[activityIndex] === undefined) return null;
@@ -154,6 +176,11 @@ export class TripRefinementService {
  * The hours checks of the days a revision changed, against their new times and places. A day
  * that came back as it was keeps its bytes, checks included.
  */
+/** The app's own request for a day above its budget; the model stand-ins know it by its first words. */
+export function cheaperDayRequest(dayNumber: number): string {
+  return `Make day ${dayNumber} cheaper: replace its dearest activities with free or cheaper ones nearby, at the same times, and keep every other day exactly as it is.`;
+}
+
 function recheckChangedDays(before: TripResponse, after: TripResponse): void {
   after.days.forEach((day, dayIndex) => {
     const earlier = before.days[dayIndex];

@@ -35,6 +35,8 @@ export interface ActivityTimelineItemProps {
   dayForecast?: DayForecast | null;
   /** How the device reads degrees, for the heat badge. */
   temperatureUnit?: TemperatureUnit;
+  /** What it costs and by whose word ("€25–40 per person (Google)"); null when nothing is known. */
+  priceLine?: string | null;
   testID?: string;
 }
 
@@ -52,6 +54,7 @@ export function ActivityTimelineItem({
   tightLeg = null,
   dayForecast = null,
   temperatureUnit = 'C',
+  priceLine = null,
   testID,
 }: ActivityTimelineItemProps) {
   const conflicts = planConflicts(activity, date, tightLeg, weatherConflicts(activity, dayForecast, temperatureUnit));
@@ -88,7 +91,7 @@ export function ActivityTimelineItem({
           // says is what shows.
           android_ripple={{ color: withAlpha(AppColors.primary, 0.08) }}
           style={styles.cardInner}
-          onPress={() => PlaceInfoBottomSheet.show(sheets, activity, date)}
+          onPress={() => PlaceInfoBottomSheet.show(sheets, activity, date, priceLine)}
         >
           {photoState === 'loading' || photoState === 'loaded' ? (
             <View style={styles.activityPhoto}>
@@ -128,6 +131,14 @@ export function ActivityTimelineItem({
                 {activity.placeName}
               </Text>
             </View>
+            {priceLine !== null ? (
+              <View style={styles.placeRow}>
+                <MaterialIcons name="payments" size={15} color={AppColors.primary} />
+                <Text style={styles.price} testID={testID && `${testID}-price`}>
+                  {priceLine}
+                </Text>
+              </View>
+            ) : null}
             <Text style={styles.description} numberOfLines={3} ellipsizeMode="tail">
               {activity.description}
             </Text>
@@ -169,5 +180,6 @@ const styles = StyleSheet.create({
   activityTitle: { fontFamily: AppFonts.bold, fontSize: 17, color: AppColors.black },
   placeRow: { flexDirection: 'row', alignItems: 'center', gap: AppSpacing.xxs },
   place: { flex: 1, color: AppColors.primary, fontFamily: AppFonts.medium, fontSize: 13 },
+  price: { flex: 1, color: AppColors.grey800, fontFamily: AppFonts.semiBold, fontSize: 13 },
   description: { color: AppColors.textGrey, fontFamily: AppFonts.regular, fontSize: 13, lineHeight: 19 },
 });

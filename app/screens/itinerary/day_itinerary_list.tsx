@@ -37,6 +37,10 @@ export interface DayItineraryListProps {
   temperatureUnit?: TemperatureUnit;
   /** Drawn under the day's route, with the entries. */
   footer?: ReactNode;
+  /** Drawn above the entries: the day's summary (its cost). */
+  header?: ReactNode;
+  /** Each activity's price line, in the day's order; none where missing. */
+  priceLines?: readonly (string | null)[];
   testID?: string;
 }
 
@@ -59,6 +63,8 @@ export function DayItineraryList({
   dayForecast = null,
   temperatureUnit = 'C',
   footer,
+  header,
+  priceLines = [],
   testID,
 }: DayItineraryListProps) {
   const count = day.activities.length;
@@ -77,6 +83,7 @@ export function DayItineraryList({
     >
       {/* At most the reading width, centred: a tablet shows a column of cards, not stretched tiles. */}
       <View style={readingColumn}>
+        {active ? header : null}
         {(active ? day.activities : []).map((activity, index) => (
           <StaggeredEntrance key={index} index={index}>
             <ActivityTimelineItem
@@ -88,6 +95,7 @@ export function DayItineraryList({
               tightLeg={tightLegInto(day, index)}
               dayForecast={dayForecast}
               temperatureUnit={temperatureUnit}
+              priceLine={priceLines[index] ?? null}
               testID={`${testID ?? 'day'}-activity-${index + 1}`}
             />
             {index < count - 1 ? (

@@ -33,6 +33,8 @@ export interface PlaceInfoBottomSheetProps {
   footer?: ReactNode;
   /** The activity's date ("YYYY-MM-DD"), for its hours that day; null when not known. */
   date?: string | null;
+  /** Its price with the source ("€25–40 per person (Google)"); null when nothing is known. */
+  priceText?: string | null;
 }
 
 /** One activity in full, with its way into a maps application. Reads only the activity; writes nothing. */
@@ -41,6 +43,7 @@ export function PlaceInfoBottomSheet({
   opener = platformUrlOpener,
   footer,
   date = null,
+  priceText = null,
 }: PlaceInfoBottomSheetProps) {
   const insets = useSafeAreaInsets();
   // The kept copy of a saved trip's photo where there is one; keyed, so a failure online starts over.
@@ -75,6 +78,14 @@ export function PlaceInfoBottomSheet({
         </View>
         <PlaceCheckNote check={activity.placeCheck} address={activity.address} />
         <PlaceDetailsBlock activity={activity} date={date} onOpen={open} />
+        {priceText !== null ? (
+          <View style={styles.locationRow}>
+            <MaterialIcons name="payments" size={18} color={TEAL} />
+            <Text style={styles.location} testID="place-info-price">
+              {priceText}
+            </Text>
+          </View>
+        ) : null}
         <Text style={styles.description}>{activity.description}</Text>
         <View style={styles.coordinatesBox}>
           <MaterialIcons name="map" size={20} color={AppColors.grey600} />
@@ -112,12 +123,18 @@ export function PlaceInfoBottomSheet({
 }
 
 /** Opens the sheet for `activity` over the screen that `context` belongs to; returns at once. */
-PlaceInfoBottomSheet.show = (context: SheetContext, activity: ActivityData, date: string | null = null): void => {
+PlaceInfoBottomSheet.show = (
+  context: SheetContext,
+  activity: ActivityData,
+  date: string | null = null,
+  priceText: string | null = null,
+): void => {
   context.open(
     (close) => (
       <PlaceInfoBottomSheet
         activity={activity}
         date={date}
+        priceText={priceText}
         footer={<SuggestAnotherButton activity={activity} onSwapped={close} />}
       />
     ),

@@ -8,6 +8,7 @@ import { SheetHandle } from '../../components/sheet_handle';
 import { AppColors, AppFonts, AppRadii, AppSpacing } from '../../config/app_theme';
 import { useWatchedService } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
+import type { RefinementOutcome } from '../../providers/trip_refinement';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { runRefinement, UPDATING_TRIP_TEXT } from './trip_change_bar';
 
@@ -22,10 +23,13 @@ export function PlanConflictSheet({
   sentences,
   dayIndexes,
   onFixed,
+  fix: fixWith,
 }: {
   sentences: readonly string[];
   dayIndexes: readonly number[];
   onFixed: () => void;
+  /** Another fix than the conflicts' (a day above its budget made cheaper); the same road and UNDO. */
+  fix?: (refinement: TripProvider['refinement']) => Promise<RefinementOutcome>;
 }) {
   const insets = useSafeAreaInsets();
   const tripProvider = useWatchedService(TripProvider);
@@ -35,7 +39,8 @@ export function PlanConflictSheet({
 
   const fix = () => {
     if (busy) return;
-    runRefinement(tripProvider.refinement.fixConflicts(dayIndexes), overlay, mounted, (outcome) => {
+    const work = fixWith ? fixWith(tripProvider.refinement) : tripProvider.refinement.fixConflicts(dayIndexes);
+    runRefinement(work, overlay, mounted, (outcome) => {
       if (outcome === 'updated') onFixed();
     });
   };
@@ -66,6 +71,21 @@ export function PlanConflictSheet({
     </View>
   );
 }
+
+/** A day above its budget: its sentence, and FIX IT asks for that day alone made cheaper. */
+PlanConflictSheet.showOverBudget = (context: SheetContext, sentence: string, dayIndex: number): void => {
+  context.open(
+    (close) => (
+      <PlanConflictSheet
+        sentences={[sentence]}
+        dayIndexes={[dayIndex]}
+        onFixed={close}
+        fix={(refinement) => refinement.makeDayCheaper(dayIndex)}
+      />
+    ),
+    'Above budget',
+  );
+};
 
 /** Opens the sheet over the itinerary; returns at once. */
 PlanConflictSheet.show = (context: SheetContext, sentences: readonly string[], dayIndexes: readonly number[]): void => {

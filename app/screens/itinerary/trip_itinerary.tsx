@@ -55,6 +55,16 @@ import { platformUrlOpener } from './map_links';
 import { DayMapPanel } from './day_map_panel';
 import { ItineraryViewSwitch, VIEW_SWITCH_HEIGHT, type ItineraryView } from './itinerary_view_switch';
 import { PlaceInfoBottomSheet } from './place_info_bottom_sheet';
+import { usePrices } from '../../hooks/use_prices';
+import {
+  activityPriceLine,
+  dayOverBudgetText,
+  dayTotalText,
+  ratesNote,
+  tripTotalText,
+  type PriceView,
+} from '../../rules/trip_price_lines';
+import { DayCostSummary } from './day_cost_summary';
 
 export const TRIP_SAVED_MESSAGE = 'Trip Saved Successfully! \u{1F392}\u{2728}';
 export const ALREADY_SAVED_MESSAGE = 'Trip is already saved! \u{1F4CD}';
@@ -67,6 +77,8 @@ const DOCK_ROW = 68;
 const DATES_LINE_HEIGHT = 20;
 /** "Forecast updated 2 h ago" under the dates, when the trip has a forecast or awaits one. */
 const FORECAST_LINE_HEIGHT = 18;
+/** The trip's cost under the dates line; there only when something is priced. */
+const COST_LINE_HEIGHT = 20;
 interface TripItineraryProps {
   trip: TripResponse;
   tripProvider: TripProvider;
@@ -176,6 +188,20 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
     if (index === selectedRef.current) scrollY.setValue(y);
   };
 
+  const prices = usePrices();
+  const priceView: PriceView = {
+    own: prices.currency,
+    rates: prices.rates,
+    region: prices.region,
+    ratesNeedDate: prices.ratesNeedDate,
+    today: prices.today,
+  };
+  const priceLinesOf = (dayIndex: number) =>
+    (days[dayIndex]?.activities ?? []).map((activity) => activityPriceLine(activity, trip.destination, priceView));
+  const tripTotal = tripTotalText(trip, priceView);
+  const tripRatesNote = ratesNote(trip, priceView);
+  const costLine = tripTotal === null ? null : `Trip: ${tripTotal}${tripRatesNote ? ` · ${tripRatesNote}` : ''}`;
+  const costSpace = costLine !== null ? COST_LINE_HEIGHT : 0;
   const checkedLine = checkedPlacesLine(trip);
   // "Checked today" is told against when the screen opened: a clock read in render would not be pure.
   const [openedAt] = useState(() => Date.now());
@@ -265,6 +291,16 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
               pageRefs.current[index] = node;
             }}
             hidden={index !== selected || view === 'map'}
+            priceLines={priceLinesOf(index)}
+            header={
+              <DayCostSummary
+                total={dayTotalText(day, trip, priceView)}
+                overBudget={dayOverBudgetText(day, trip, priceView)}
+                ratesNote={tripRatesNote}
+                dayIndex={index}
+                testID={`day-page-${index + 1}-cost`}
+              />
+            }
             footer={
               <>
                 <TakeAlongBar trip={trip} testID={`day-page-${index + 1}`} />
@@ -292,7 +328,10 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
             bottomInset={0}
             onPinPress={(activityIndex) => {
               const activity = days[selectedRef.current]?.activities[activityIndex];
-              if (activity) PlaceInfoBottomSheet.show(sheets, activity);
+              if (activity) {
+                const price = activityPriceLine(activity, trip.destination, priceView);
+                PlaceInfoBottomSheet.show(sheets, activity, tripDayDate(trip.startDate, selectedRef.current), price);
+              }
             }}
           />
         </View>
@@ -321,7 +360,8 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
                 DATES_LINE_HEIGHT +
                 forecastSpace +
                 (checkedLine ? CHECKED_PLACES_LINE_HEIGHT : 0) +
-                conflictSpace,
+                conflictSpace +
+                costSpace,
               fontSize: titleSize,
               transform: [{ translateX: titleShift }],
             },
@@ -336,7 +376,13 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
           style={[
             styles.datesLine,
             {
-              bottom: bandsHeight + 12 + forecastSpace + (checkedLine ? CHECKED_PLACES_LINE_HEIGHT : 0) + conflictSpace,
+              bottom:
+                bandsHeight +
+                12 +
+                forecastSpace +
+                (checkedLine ? CHECKED_PLACES_LINE_HEIGHT : 0) +
+                conflictSpace +
+                costSpace,
               opacity: lineOpacity,
             },
           ]}
@@ -351,12 +397,28 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
             style={[
               styles.forecastLine,
               {
-                bottom: bandsHeight + 12 + (checkedLine ? CHECKED_PLACES_LINE_HEIGHT : 0) + conflictSpace,
+                bottom: bandsHeight + 12 + (checkedLine ? CHECKED_PLACES_LINE_HEIGHT : 0) + conflictSpace + costSpace,
                 opacity: lineOpacity,
               },
             ]}
           >
             {forecastLine}
+          </Animated.Text>
+        ) : null}
+        {costLine !== null ? (
+          <Animated.Text
+            numberOfLines={1}
+            pointerEvents="none"
+            testID="trip-cost-line"
+            style={[
+              styles.datesLine,
+              {
+                bottom: bandsHeight + 12 + (checkedLine ? CHECKED_PLACES_LINE_HEIGHT : 0) + conflictSpace,
+                opacity: lineOpacity,
+              },
+            ]}
+          >
+            {costLine}
           </Animated.Text>
         ) : null}
         {checkedLine ? (
