@@ -1,9 +1,10 @@
 import { createEvents, type DateArray, type EventAttributes } from 'ics';
 
-import type { TripResponse } from '../models/trip_response';
+import type { ActivityData, TripResponse } from '../models/trip_response';
 import { minutesOfDay, parseClockTime, type ClockTime } from './clock_time';
 import { tripTimeZone, type TripTimeZone } from './trip_time_zone';
 import { dayForecastOf, dayForecastText, forecastOfText } from './weather_rules';
+import { activityPriceLine, LOCAL_ONLY } from './trip_price_lines';
 
 /** How long the last activity of a day lasts, and any whose next one starts no later than it. */
 export const LAST_ACTIVITY_MINUTES = 90;
@@ -58,7 +59,7 @@ export function tripCalendarEvents(trip: TripResponse): EventAttributes[] {
         title: activity.title,
         location: activity.placeName,
         geo: { lat: activity.lat, lon: activity.lng },
-        description: `${activity.description}${weather}`,
+        description: `${eventDescription(activity, trip.destination)}${weather}`,
       };
       const start = times[index];
       if (start === null || start === undefined) {
@@ -115,4 +116,10 @@ export function tripCalendarFile(trip: TripResponse): string {
 export function calendarFileName(destination: string): string {
   const name = destination.replace(/[\\/:*?"<>|\u0000-\u001f]+/g, '-').trim() || 'trip';
   return `${name}.ics`;
+}
+
+/** The activity's description, and under it its price in the destination's currency where one is known. */
+function eventDescription(activity: ActivityData, destination: string): string {
+  const price = activityPriceLine(activity, destination, LOCAL_ONLY);
+  return price === null ? activity.description : `${activity.description}\n${price}`;
 }

@@ -1,6 +1,7 @@
 import type { TripResponse } from '../models/trip_response';
 import { calendarDay } from './trip_calendar';
 import { tripDatesLine } from './trip_dates_text';
+import { activityPriceLine, dayTotalText, LOCAL_ONLY, tripTotalText, type PriceView } from './trip_price_lines';
 
 /** "Sat 29 Mar"; the day's own number when the trip's start date is no date. */
 function dayLabel(trip: TripResponse, dayIndex: number, dayNumber: number): string {
@@ -17,14 +18,22 @@ function dayLabel(trip: TripResponse, dayIndex: number, dayNumber: number): stri
 
 /**
  * The trip as plain text for a message: the destination, the dates with the party and budget,
- * then each day with its activities' times and titles, in the order of the plan.
+ * then each day with its activities' times and titles, in the order of the plan, with the prices
+ * where any are known.
  */
-export function tripSummaryText(trip: TripResponse): string {
+export function tripSummaryText(trip: TripResponse, prices: PriceView = LOCAL_ONLY): string {
   // The second line is the itinerary's own dates line, so the message reads as the screen does.
   const lines = [`${trip.destination}`, tripDatesLine(trip)];
+  const total = tripTotalText(trip, prices);
+  if (total !== null) lines.push(`Trip: ${total}`);
   trip.days.forEach((day, index) => {
     lines.push('', dayLabel(trip, index, day.dayNumber));
-    for (const activity of day.activities) lines.push(`${activity.time}  ${activity.title}`);
+    const dayTotal = dayTotalText(day, trip, prices);
+    if (dayTotal !== null) lines.push(dayTotal);
+    for (const activity of day.activities) {
+      const price = activityPriceLine(activity, trip.destination, prices);
+      lines.push(`${activity.time}  ${activity.title}${price === null ? '' : ` · ${price}`}`);
+    }
   });
   return lines.join('\n');
 }

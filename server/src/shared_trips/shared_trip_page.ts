@@ -11,6 +11,13 @@ import { dayDirectionsUrls, MAX_ROUTE_POINTS } from '../../../app/rules/maps_dir
 import { checkedPlaceCount } from '../../../app/rules/place_check.js';
 import { dayTabDate, readableDateRange } from '../../../app/rules/trip_dates_text.js';
 import { dayForecastOf, dayForecastText, forecastOfText } from '../../../app/rules/weather_rules.js';
+import {
+  activityPriceLine,
+  dayOverBudgetText,
+  dayTotalText,
+  LOCAL_ONLY,
+  tripTotalText,
+} from '../../../app/rules/trip_price_lines.js';
 import { escapeHtml as e } from './html_text.js';
 import { isPlacesPhotoName } from './places_photo_name.js';
 import { SHARED_PAGE_CSS } from './shared_page_style.js';
@@ -63,12 +70,19 @@ export function conflictNotes(activity: ActivityData, date: string | null, tight
   return planConflicts(activity, date, tightLeg).map(({ badge, sentence }) => `${badge}: ${sentence}`);
 }
 
-function activityItem(activity: ActivityData, photo: string | null, conflicts: readonly string[]): string {
+function activityItem(
+  activity: ActivityData,
+  photo: string | null,
+  conflicts: readonly string[],
+  price: string | null = null,
+): string {
   const badge = placeCheckBadgeText(activity.placeCheck);
   const credit = isPlacesPhotoName(activity.photoName) ? activity.photoCredit : null;
   return `<li class="activity"><span class="time">${e(activity.time)}</span><h3>${e(activity.title)}</h3><p class="place">${e(activity.placeName)}</p>${
     badge === null ? '' : `<span class="badge">${e(badge)}</span>`
-  }${conflicts.map((note) => `<p class="conflict">${e(note)}</p>`).join('')}<p>${e(activity.description)}</p>${
+  }${conflicts.map((note) => `<p class="conflict">${e(note)}</p>`).join('')}${
+    price === null ? '' : `<p class="price">${e(price)}</p>`
+  }<p>${e(activity.description)}</p>${
     photo === null ? '' : `<img src="${e(photo)}" alt="${e(activity.title)}" loading="lazy">`
   }${photo === null || credit === null ? '' : `<p class="credit">Photo: ${e(credit.displayName)}</p>`}</li>`;
 }
@@ -95,15 +109,26 @@ function daySection(trip: TripResponse, day: DayPlan, index: number, photos: rea
   const items = day.activities
     .map(
       (activity, i) =>
-        activityItem(activity, photos[i] ?? null, conflictNotes(activity, dayDate, tightLegInto(day, i))) +
-        (i < legs.length ? `<li class="leg">${e(tightLegInto(day, i + 1)?.text ?? legText(legs[i]!))}</li>` : ''),
+        activityItem(
+          activity,
+          photos[i] ?? null,
+          conflictNotes(activity, dayDate, tightLegInto(day, i)),
+          // The page knows no traveller: prices in the destination's currency alone.
+          activityPriceLine(activity, trip.destination, LOCAL_ONLY),
+        ) + (i < legs.length ? `<li class="leg">${e(tightLegInto(day, i + 1)?.text ?? legText(legs[i]!))}</li>` : ''),
     )
     .join('');
   // The forecast as the traveller's itinerary last had it for this day (°C: the page has no region).
   const forecast = dayForecastText(dayForecastOf(trip, index), 'C');
+  const total = dayTotalText(day, trip, LOCAL_ONLY);
+  const over = dayOverBudgetText(day, trip, LOCAL_ONLY);
   return `<section class="day" id="day-${index + 1}"><h2>Day ${e(String(day.dayNumber))}${
     date === null ? '' : ` <span class="date">\u{00B7} ${e(date)}</span>`
-  }</h2>${forecast === null ? '' : `<p class="forecast">${e(forecast)}</p>`}${items === '' ? '<p class="empty">Nothing planned for this day.</p>' : `<ol>${items}</ol>`}${mapsLinks(day)}</section>`;
+  }</h2>${forecast === null ? '' : `<p class="forecast">${e(forecast)}</p>`}${
+    total === null ? '' : `<p class="day-cost">${e(total)}</p>`
+  }${over === null ? '' : `<p class="conflict">${e(over)}</p>`}${
+    items === '' ? '<p class="empty">Nothing planned for this day.</p>' : `<ol>${items}</ol>`
+  }${mapsLinks(day)}</section>`;
 }
 
 function head(title: string, extra: string): string {
@@ -143,6 +168,7 @@ export function sharedTripPage(trip: TripResponse, links: PageLinks): string {
   const checked = checkedPlacesText(checks, checkedPlaceCount(checks).checked);
   const conflicts = hoursConflictText(hoursConflictCount(trip));
   const forecastShown = trip.forecast !== null && trip.days.some((_day, i) => dayForecastOf(trip, i) !== null);
+  const tripCost = tripTotalText(trip, LOCAL_ONLY);
   const header =
     `<header class="top">${photos.header === null ? '' : `<img src="${e(photos.header)}" alt="">`}` +
     `<div class="head"><h1>${e(trip.destination)}</h1><dl class="facts">` +
@@ -150,6 +176,7 @@ export function sharedTripPage(trip: TripResponse, links: PageLinks): string {
     (checked === null ? '' : `<p class="checked">${e(checked)}</p>`) +
     (conflicts === null ? '' : `<p class="checked">${e(conflicts)}</p>`) +
     (forecastShown ? `<p class="checked forecast-of">${e(forecastOfText(trip.forecast!.fetchedAt))}</p>` : '') +
+    (tripCost === null ? '' : `<p class="checked trip-cost">${e(`Trip: ${tripCost}`)}</p>`) +
     (calendarPath === null
       ? ''
       : `<div class="actions"><a class="button" href="${e(calendarPath)}" download>Add to calendar</a></div>`) +
