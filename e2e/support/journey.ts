@@ -35,9 +35,10 @@ export async function openJourney(
   browser: Browser,
   url: string,
   prepare?: (context: BrowserContext) => Promise<unknown>,
-  options: { fakeClock?: boolean } = {},
+  options: { fakeClock?: boolean; locale?: string } = {},
 ): Promise<JourneyPage> {
   const context = await browser.newContext({
+    ...(options.locale !== undefined ? { locale: options.locale } : {}),
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,

@@ -13,6 +13,8 @@ export interface JourneySuiteOptions {
   prepare?: (context: BrowserContext) => Promise<unknown>;
   /** The page runs on Playwright's clock even when the journeys keep the real day. */
   fakeClock?: boolean;
+  /** The browser's locale ("en-US"), for a journey that needs the device's region. */
+  locale?: string;
   /** The file's own clean-up, run while the page and the stack are still up. */
   beforeClose?: () => Promise<unknown>;
 }
@@ -42,7 +44,10 @@ export function useJourneySuite(options: JourneySuiteOptions = {}): JourneySuite
     await standins.reset();
     browser = await launchBrowser();
     await wipeAuthEmulator(stack.urls.auth);
-    journey = await openJourney(browser, stack.urls.web, options.prepare, { fakeClock: options.fakeClock });
+    journey = await openJourney(browser, stack.urls.web, options.prepare, {
+      fakeClock: options.fakeClock,
+      locale: options.locale,
+    });
     // A page on Playwright's clock (a set JOURNEY_TODAY, or `fakeClock`): the stand-ins count the
     // forecast's days from the same moment.
     if (journey.clockStartedAt !== undefined) await standins.setClock(journey.clockStartedAt);

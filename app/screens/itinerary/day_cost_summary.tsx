@@ -49,7 +49,9 @@ export function DayCostSummary({
         >
           <View style={styles.pill}>
             <MaterialIcons name="trending-up" size={13} color={AppColors.redDark} />
-            <Text style={styles.pillText}>{overBudget}</Text>
+            <Text style={styles.pillText} testID={`${testID}-over-budget-text`}>
+              {overBudget}
+            </Text>
           </View>
         </Pressable>
       ) : null}

@@ -81,7 +81,7 @@ export function PlaceInfoBottomSheet({
         {priceText !== null ? (
           <View style={styles.locationRow}>
             <MaterialIcons name="payments" size={18} color={TEAL} />
-            <Text style={styles.location} testID="place-info-price">
+            <Text style={styles.location} testID="place-info-cost">
               {priceText}
             </Text>
           </View>
