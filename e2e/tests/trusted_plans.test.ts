@@ -257,7 +257,9 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
     assert.equal(lines[0], DESTINATION);
     // A one-day trip: its one date, the party and the budget, as the itinerary's dates line reads.
     assert.equal(lines[1], `${readableDayText(daysFromToday(STARTS_IN_DAYS))} \u00b7 Solo \u00b7 Moderate`);
-    for (const activity of shown) assert.ok(lines.includes(`${activity.time}  ${activity.title}`), activity.title);
+    // Each activity's line, followed by its price where one is known.
+    const said = (line: string) => lines.some((text) => text === line || text.startsWith(`${line} \u00b7 `));
+    for (const activity of shown) assert.ok(said(`${activity.time}  ${activity.title}`), activity.title);
   });
   step('saves the trip, and reopens it with the network cut off showing every photo from the device', async () => {
     const online = await shownPictures();

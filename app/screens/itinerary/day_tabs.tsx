@@ -131,7 +131,8 @@ const styles = StyleSheet.create({
   tabDate: { fontSize: 12, lineHeight: 16, paddingBottom: 6 },
   tabLabelSelected: { color: AppColors.primary, fontFamily: AppFonts.bold },
   tabLabelIdle: { color: AppColors.textGrey, fontFamily: AppFonts.medium },
-  forecast: { height: TAB_FORECAST_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: 3, marginTop: -4 },
+  // At least the band's share: a larger text size grows the line rather than clipping it.
+  forecast: { minHeight: TAB_FORECAST_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: 3, marginTop: -4 },
   forecastText: { fontSize: 11, lineHeight: 14 },
   tabUnderline: { height: 3, alignSelf: 'stretch', borderRadius: 2, backgroundColor: 'transparent' },
   tabUnderlineSelected: { backgroundColor: AppColors.primary },
