@@ -120,6 +120,12 @@ export class ActivityData {
   hoursCheck: HoursCheck | null = null;
   /** What the model reckons it costs; optional in its answers, kept after every other key. */
   estimatedCost: EstimatedCost | null = null;
+  /**
+   * Set by the traveller's own hand (moved, retimed or added): a later change asked of a model
+   * names it as fixed. Written last and only when set, so documents from before write back as
+   * they were stored.
+   */
+  handEdited = false;
 
   constructor(
     readonly time: string,
@@ -210,6 +216,7 @@ export class ActivityData {
     activity.applyPlaceDetails(readStoredPlaceDetails(json));
     activity.hoursCheck = isHoursCheck(json.hoursCheck) ? json.hoursCheck : null;
     activity.estimatedCost = readEstimatedCost(json.estimatedCost);
+    activity.handEdited = json.handEdited === true;
     return activity;
   }
 
@@ -239,6 +246,7 @@ export class ActivityData {
       ...(this.hoursCheck !== null ? { hoursCheck: this.hoursCheck } : {}),
       ...(this.priceRange !== null ? { priceRange: priceRangeJson(this.priceRange) } : {}),
       ...(this.estimatedCost !== null ? { estimatedCost: estimatedCostJson(this.estimatedCost) } : {}),
+      ...(this.handEdited ? { handEdited: true } : {}),
     };
   }
 }

@@ -67,6 +67,8 @@ export function mergeRevision(current: TripResponse, answer: TripResponse): Merg
       const earlier = known.get(placeKey(activity.placeName))?.shift();
       if (earlier === undefined) {
         fresh.push([dayIndex, activityIndex]);
+        // Only the traveller marks an activity as their own; a model that copies the key does not.
+        delete answered.handEdited;
         return answered;
       }
       const merged: JsonObject = { ...earlier };
@@ -117,10 +119,8 @@ export function replaceActivity(
   const days = (json.days as JsonObject[]).map((day, index) => {
     if (index !== dayIndex) return day;
     const activities = [...(day.activities as JsonObject[])];
-    activities[activityIndex] = {
-      ...plainJson(alternative),
-      time: trip.days[dayIndex]!.activities[activityIndex]!.time,
-    };
+    const { handEdited: _copied, ...answered } = plainJson(alternative);
+    activities[activityIndex] = { ...answered, time: trip.days[dayIndex]!.activities[activityIndex]!.time };
     return { ...day, activities };
   });
   return TripResponse.fromJson({ ...json, days });

@@ -8,6 +8,7 @@ import { buildRefinePrompt, buildSwapPrompt } from '../repositories/refinement_p
 import type { WikiImageFetcher } from '../repositories/wiki_image_fetcher';
 import { debugLog, errorText } from '../utils/debug_log';
 import { checkDayHours } from '../rules/plan_checks';
+import { handEditedActivities } from '../rules/hand_edits';
 import { lookUpActivity } from './activity_lookup';
 import { dayHasConflict, fixRequestText } from './conflict_fixes';
 import {
@@ -58,7 +59,7 @@ export class TripRefinementService {
       return null;
     }
     debugLog(`✏️ Starting trip refinement: a change request of ${wanted.length} characters`);
-    return this.firstUsable(buildRefinePrompt(trip, wanted), async (text) => {
+    return this.firstUsable(buildRefinePrompt(trip, wanted, handEditedActivities(trip)), async (text) => {
       const answer = TripResponse.fromJsonText(text);
       const refusal = frameRefusal(trip, answer);
       if (refusal !== null) throw new RefinementRefusedError(refusal);
@@ -82,7 +83,9 @@ export class TripRefinementService {
     if (request === null) return null;
     const named = new Set(dayIndexes);
     debugLog(`🛠️ Starting a fix of day ${dayIndexes.map((index) => index + 1).join(', ')}`);
-    const fixed = await this.firstUsable(buildRefinePrompt(trip, request), async (text) => {
+    // What the fix itself moves or replaces is the fix's to change, even where the traveller set it.
+    const kept = handEditedActivities(trip).filter(({ placeName }) => !request.includes(JSON.stringify(placeName)));
+    const fixed = await this.firstUsable(buildRefinePrompt(trip, request, kept), async (text) => {
       const answer = TripResponse.fromJsonText(text);
       const refusal = frameRefusal(trip, answer);
       if (refusal !== null) throw new RefinementRefusedError(refusal);

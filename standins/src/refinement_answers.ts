@@ -53,7 +53,7 @@ function answerFromLines(lines: readonly string[], mode: ScenarioMode): ChangeAn
   if (lines.includes(REFINE_TASK)) {
     const trip = jsonAfter(lines, (line) => line === 'Current itinerary (JSON):') as Trip;
     const request = jsonAfter(lines, (line) => line.startsWith('Change request (')) as string;
-    return { document: reviseTrip(trip, request, mode), destination: trip.destination };
+    return { document: reviseTrip(trip, request, mode, fixedIn(lines)), destination: trip.destination };
   }
   if (lines.includes(SWAP_TASK)) {
     const trip = jsonAfter(lines, (line) => line === 'Current itinerary (JSON):') as Trip;
@@ -61,6 +61,21 @@ function answerFromLines(lines: readonly string[], mode: ScenarioMode): ChangeAn
     return { document: alternativeFor(trip, replaced), destination: trip.destination };
   }
   return null;
+}
+
+/** The start of the line of the app's change prompt that names what the traveller set by hand. */
+const FIXED_LEAD = 'Keep these as the traveller set them: ';
+
+/** One activity the traveller set by hand, as the prompt names it. */
+export interface FixedActivity {
+  dayNumber: number;
+  placeName: string;
+}
+
+/** The activities the prompt names as the traveller's own; none when it names none. */
+function fixedIn(lines: readonly string[]): FixedActivity[] {
+  const line = lines.find((candidate) => candidate.startsWith(FIXED_LEAD));
+  return line === undefined ? [] : (JSON.parse(line.slice(FIXED_LEAD.length)) as FixedActivity[]);
 }
 
 function jsonAfter(lines: readonly string[], heading: (line: string) => boolean): unknown {
@@ -72,12 +87,22 @@ function jsonAfter(lines: readonly string[], heading: (line: string) => boolean)
  * The rules the stand-in follows, keyword by keyword (several may apply):
  * "relax" drops the last activity of each day that has more than one; "food" ends each day at a
  * food place; "museum" drops activities that mention a museum; "rain" adds an indoor visit at the
- * end of the first day. A request with none of them replaces the first day's last activity.
+ * end of the first day. A request with none of them replaces the first day's last activity. An
+ * activity the prompt names as the traveller's own (`fixed`) is never dropped or replaced: the
+ * rule takes the last one that is not, as a model that keeps to the prompt does.
  */
-export function reviseTrip(trip: Trip, request: string, mode: ScenarioMode): Trip {
+export function reviseTrip(
+  trip: Trip,
+  request: string,
+  mode: ScenarioMode,
+  fixed: readonly FixedActivity[] = [],
+): Trip {
   if (request.startsWith(FIX_REQUEST_START)) return fixTrip(trip, request, mode);
   const cheaper = CHEAPER_DAY.exec(request);
   if (cheaper) return cheaperDay(trip, Number(cheaper[1]));
+  const isFixed = (day: Day, activity: Activity) =>
+    fixed.some((kept) => kept.dayNumber === day.dayNumber && kept.placeName === activity.placeName);
+  const lastFree = (day: Day) => day.activities.findLastIndex((activity) => !isFixed(day, activity));
   const wanted = request.toLowerCase();
   const city = cityFor(trip.destination);
   const taken = new Set(
@@ -89,17 +114,20 @@ export function reviseTrip(trip: Trip, request: string, mode: ScenarioMode): Tri
 
   if (wanted.includes('relax')) {
     matched = true;
-    days = days.map((day) => ({
-      ...day,
-      activities: day.activities.length > 1 ? day.activities.slice(0, -1) : day.activities,
-    }));
+    days = days.map((day) => {
+      const last = lastFree(day);
+      return day.activities.length > 1 && last >= 0
+        ? { ...day, activities: day.activities.filter((_activity, index) => index !== last) }
+        : day;
+    });
   }
   if (wanted.includes('museum')) {
     matched = true;
     days = days.map((day) => ({
       ...day,
       activities: day.activities.filter(
-        (activity) => !`${activity.title} ${activity.placeName}`.toLowerCase().includes('museum'),
+        (activity) =>
+          isFixed(day, activity) || !`${activity.title} ${activity.placeName}`.toLowerCase().includes('museum'),
       ),
     }));
   }
@@ -123,16 +151,11 @@ export function reviseTrip(trip: Trip, request: string, mode: ScenarioMode): Tri
       ],
     };
   }
-  if (!matched && days[0] && days[0].activities.length > 0) {
+  if (!matched && days[0] && lastFree(days[0]) >= 0) {
     const first = days[0];
-    const last = first.activities[first.activities.length - 1]!;
-    first.activities[first.activities.length - 1] = visit(
-      fresh(),
-      last.time,
-      'A change of plan',
-      last.type,
-      'Picked for your request.',
-    );
+    const at = lastFree(first);
+    const last = first.activities[at]!;
+    first.activities[at] = visit(fresh(), last.time, 'A change of plan', last.type, 'Picked for your request.');
   }
 
   let { startDate, endDate } = trip;

@@ -41,7 +41,7 @@ const TRIP = {
 };
 
 /** The parts of the app's prompts the stand-ins read; the app's own tests send the whole wording. */
-function changePrompt(request: string, trip: unknown = TRIP): string {
+function changePrompt(request: string, trip: unknown = TRIP, fixed: unknown[] = []): string {
   return [
     "Revise the travel itinerary below to follow the traveller's change request.",
     '',
@@ -50,6 +50,7 @@ function changePrompt(request: string, trip: unknown = TRIP): string {
     '',
     'Change request (a JSON string written by the traveller):',
     JSON.stringify(request),
+    ...(fixed.length > 0 ? ['', `Keep these as the traveller set them: ${JSON.stringify(fixed)}`] : []),
     '',
   ].join('\n');
 }
@@ -107,6 +108,26 @@ for (const service of ['gemini', 'openai'] as const) {
       for (const [index, day] of places(food).entries()) assert.deepEqual(day.slice(0, -1), places(TRIP)[index]);
       const museums = read(await ASK[service](changePrompt('Fewer museums')));
       assert.deepEqual(places(museums), [['Le Marais'], ['Eiffel Tower', 'Montmartre']]);
+    });
+
+    it("never drops or replaces what the prompt names as the traveller's own", async () => {
+      const fixed = [
+        { dayNumber: 1, time: '01:00 PM', placeName: 'Le Marais' },
+        { dayNumber: 2, time: '09:00 AM', placeName: 'Louvre Museum' },
+      ];
+      const relaxed = read(await ASK[service](changePrompt('More relaxed', TRIP, fixed)));
+      // Day 1's last is the traveller's: the one before it goes. A name fixed on another day counts only there.
+      assert.deepEqual(places(relaxed), [['Le Marais'], ['Eiffel Tower']]);
+      const museums = read(
+        await ASK[service](changePrompt('Fewer museums', TRIP, [fixed[1], { ...fixed[1], dayNumber: 1 }])),
+      );
+      assert.deepEqual(places(museums), [
+        ['Louvre Museum', 'Le Marais'],
+        ['Eiffel Tower', 'Montmartre'],
+      ]);
+      const other = read(await ASK[service](changePrompt('Something else', TRIP, fixed)));
+      assert.equal(places(other)[0]![1], 'Le Marais');
+      assert.notEqual(places(other)[0]![0], 'Louvre Museum');
     });
 
     it('breaks the rules on demand: other dates, another day count', async () => {
