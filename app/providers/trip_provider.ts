@@ -27,6 +27,7 @@ import { TripPhotoKeeper } from '../services/trip_photo_keeper';
 import { TripDraftStore } from '../services/trip_draft_store';
 import { PendingChangeStore } from '../services/pending_change_store';
 import { TripRefinementService } from '../services/trip_refinement_service';
+import { TripHandEdits } from '../services/trip_hand_edits';
 import { RelayLimits } from '../network/relay_limits';
 import { ObservableStore } from '../utils/observable_store';
 import { debugLog, errorText } from '../utils/debug_log';
@@ -154,6 +155,7 @@ export class TripProvider extends ObservableStore {
         notify: () => this.emitChange(),
       },
       dependencies.pendingChanges ?? new PendingChangeStore(),
+      new TripHandEdits({ places: this.places, wiki: this.wiki }),
     );
     this.sharing = new TripSharing({
       ...(dependencies.sharedLinks && { takeDowns: dependencies.sharedLinks }),

@@ -1,5 +1,14 @@
+import type { FoundPlace, PlaceSearchOutcome } from '../models/found_place';
 import type { ActivityData, TripResponse } from '../models/trip_response';
+import {
+  deleteActivity,
+  moveActivity,
+  moveActivityToDay,
+  retimeActivity,
+  type ActivitySpot,
+} from '../rules/hand_edits';
 import { activityPosition } from '../rules/refinement_rules';
+import type { TripHandEdits } from '../services/trip_hand_edits';
 import type { TripRefinementService } from '../services/trip_refinement_service';
 import { PendingChangeStore, type PendingChange } from '../services/pending_change_store';
 
@@ -38,9 +47,10 @@ function newSession(trip: TripResponse | null): Session {
 }
 
 /**
- * The change requests, activity swaps and undo of the trip on show. A trip that is opened or
- * generated starts a new history; one change runs at a time per trip, and a change that finishes
- * after its trip was left is dropped.
+ * The change requests, activity swaps, the traveller's own edits and undo of the trip on show. A
+ * trip that is opened or generated starts a new history; one change runs at a time per trip, and
+ * a change that finishes after its trip was left is dropped. Every change, a model's or the
+ * traveller's, is one version and one step of undo.
  */
 export class TripRefinement {
   private session: Session = newSession(null);
@@ -55,6 +65,7 @@ export class TripRefinement {
     private readonly service: TripRefinementService,
     private readonly host: TripRefinementHost,
     private readonly pending: PendingChangeStore = new PendingChangeStore(),
+    private readonly handEdits: TripHandEdits | null = null,
   ) {
     this.leftOver = pending.read();
     this.pendingWrites = this.leftOver;
@@ -192,6 +203,47 @@ export class TripRefinement {
     return true;
   }
 
+  /** The activity at `from` dragged (or moved up or down) to `to`; false when nothing changed or a change is running. */
+  moveActivity(from: ActivitySpot, to: ActivitySpot): boolean {
+    return this.editByHand((trip) => moveActivity(trip, from, to));
+  }
+
+  /** "Move to…": the activity on another day, where its time puts it there. */
+  moveActivityToDay(from: ActivitySpot, day: number): boolean {
+    return this.editByHand((trip) => moveActivityToDay(trip, from, day));
+  }
+
+  /** "Change time": `minutes` after midnight. */
+  retimeActivity(spot: ActivitySpot, minutes: number): boolean {
+    return this.editByHand((trip) => retimeActivity(trip, spot, minutes));
+  }
+
+  deleteActivity(spot: ActivitySpot): boolean {
+    return this.editByHand((trip) => deleteActivity(trip, spot));
+  }
+
+  /** Places to add to a day of the trip on show, near its other places. */
+  searchPlaces(day: number, query: string): Promise<PlaceSearchOutcome> {
+    const trip = this.session.current;
+    if (trip === null || this.handEdits === null) return Promise.resolve({ kind: 'failed' });
+    return this.handEdits.searchPlaces(trip, day, query);
+  }
+
+  /** A place picked from a search, added to a day at `minutes` and looked up, as one change. */
+  addPlace(day: number, place: FoundPlace, minutes: number): Promise<RefinementOutcome> {
+    const handEdits = this.handEdits;
+    if (handEdits === null) return Promise.resolve('ignored');
+    return this.run((trip) => handEdits.addPlace(trip, day, place, minutes));
+  }
+
+  /**
+   * Takes back the change that made `trip`, while it is still the version on show (a banner's
+   * UNDO after a later change would otherwise take back that one instead).
+   */
+  undoChange(trip: TripResponse): boolean {
+    return this.session.current === trip && this.undo();
+  }
+
   /** Brings back the previous version; false when there is none or a change is running. */
   undo(): boolean {
     const session = this.session;
@@ -224,11 +276,30 @@ export class TripRefinement {
       this.host.notify();
       return result === null ? 'failed' : result;
     }
+    this.adopt(session, base, result);
+    return 'updated';
+  }
+
+  /**
+   * A hand edit, made at once: the checks of the days it touched run again, and it is a new
+   * version with one step of undo. None while a change runs, which would come back over it.
+   */
+  private editByHand(edit: (trip: TripResponse) => TripResponse | null): boolean {
+    const session = this.session;
+    const base = session.current;
+    if (base === null || session.busy || this.handEdits === null) return false;
+    const edited = edit(base);
+    if (edited === null) return false;
+    this.adopt(session, base, this.handEdits.recheck(base, edited));
+    return true;
+  }
+
+  /** `result` becomes the version on show; `base` is kept for undo. */
+  private adopt(session: Session, base: TripResponse, result: TripResponse): void {
     session.previous.push(base);
     if (session.previous.length > KEPT_VERSIONS) session.previous.shift();
     session.members.add(result);
     session.current = result;
     this.host.show(result);
-    return 'updated';
   }
 }

@@ -2,9 +2,12 @@ import { AxiosError } from 'axios';
 
 import { BuildSettings } from '../config/build_settings';
 import { formatDouble } from '../models/compact_json';
+import type { FoundPlace, PlaceSearchOutcome } from '../models/found_place';
 import {
   isJsonRecord,
   NO_PLACE_DETAILS,
+  readNumberIn,
+  readWholeIn,
   webAddress,
   type PhotoCredit,
   type PlaceDetails,
@@ -17,7 +20,10 @@ import type { PlaceCandidate } from '../rules/place_check';
 import {
   isPhotoName,
   photoMediaPath,
+  PLACE_SEARCH_FIELD_MASK,
+  PLACE_SEARCH_RESULTS,
   readPhotoMediaAnswer,
+  readPlaceSearchAnswer,
   readTextSearchAnswer,
   textSearchBody,
   textSearchHeaders,
@@ -113,14 +119,50 @@ export interface LookupOptions {
   readonly withPhoto?: boolean;
 }
 
-export function findPlaceQuery(name: string, lat: number, lng: number, apiKey: string): string {
+export function findPlaceQuery(
+  name: string,
+  lat: number,
+  lng: number,
+  apiKey: string,
+  fields = FIND_PLACE_FIELDS,
+): string {
   return (
     `input=${encodeURIComponent(name)}` +
     '&inputtype=textquery' +
-    `&fields=${FIND_PLACE_FIELDS}` +
+    `&fields=${fields}` +
     `&locationbias=point:${formatDouble(lat)},${formatDouble(lng)}` +
     `&key=${encodeURIComponent(apiKey)}`
   );
+}
+
+/** A search for a place to add, on the legacy service: no photo; the rating is billed as Atmosphere data. */
+export const LEGACY_SEARCH_FIELDS =
+  'name,geometry,business_status,formatted_address,place_id,rating,user_ratings_total';
+
+/** Every legacy candidate that has a name, read as leniently as `firstCandidate`. */
+export function legacySearchPlaces(answer: unknown): FoundPlace[] {
+  if (!isRecord(answer) || !Array.isArray(answer.candidates)) return [];
+  return (answer.candidates as unknown[]).flatMap((candidate) => {
+    const name = isRecord(candidate) ? textOrNull(candidate.name) : null;
+    const read = firstCandidate({ candidates: [candidate] });
+    if (name === null || read === null) return [];
+    const { rating, user_ratings_total: count } = candidate as JsonRecord;
+    return [
+      {
+        name,
+        address: read.address,
+        point: read.location,
+        placeId: read.placeId,
+        businessStatus: read.businessStatus,
+        primaryType: null,
+        details: {
+          ...NO_PLACE_DETAILS,
+          rating: readNumberIn(rating, 0, 5),
+          userRatingCount: readWholeIn(count, 0, Number.MAX_SAFE_INTEGER),
+        },
+      },
+    ];
+  });
 }
 
 const ATTRIBUTION_LINK = /^<a href="([^"]+)">([^<]+)<\/a>$/;
@@ -172,6 +214,46 @@ export class GooglePlacesRepository extends KeyedServiceRepository {
    */
   findPlace(name: string, lat: number, lng: number, options: LookupOptions = {}): Promise<PlaceLookup> {
     return this.lookUp(name, { lat, lng }, options);
+  }
+
+  /**
+   * Places for a traveller to add to a day, near `near` (the day's other places): up to five,
+   * with what the list shows and the check reads, no photo. 'failed' without a key and when the
+   * service could not be asked or refused, so that the sheet can tell that from finding nothing.
+   */
+  async searchPlaces(query: string, near: GeoPoint | null): Promise<PlaceSearchOutcome> {
+    const apiKey = this.apiKey();
+    if (apiKey === '') return { kind: 'failed' };
+    try {
+      if (this.placesApi() === 'new') {
+        const response = await this.http.post(
+          `${this.host}${TEXT_SEARCH_PATH}`,
+          textSearchBody(query, near, PLACE_SEARCH_RESULTS),
+          { headers: textSearchHeaders(apiKey, PLACE_SEARCH_FIELD_MASK) },
+        );
+        return { kind: 'found', places: readPlaceSearchAnswer(JSON.parse(bodyText(response.data)) as unknown) };
+      }
+      const { lat, lng } = near ?? { lat: 0.0, lng: 0.0 };
+      const response = await this.http.get(
+        `${this.legacyHost}${FIND_PLACE_PATH}?${findPlaceQuery(query, lat, lng, apiKey, LEGACY_SEARCH_FIELDS)}`,
+      );
+      const answer = response.status === 200 ? (JSON.parse(bodyText(response.data)) as unknown) : null;
+      const status = isRecord(answer) ? answer.status : null;
+      // The legacy service refuses with 200 and says so in `status`; only these two are answers.
+      if (status !== 'OK' && status !== 'ZERO_RESULTS') {
+        this.log(
+          `GooglePlaces search error: status ${typeof status === 'string' ? status.slice(0, 40) : 'missing'}`,
+          apiKey,
+        );
+        this.explain(legacyApiRefusal(answer), apiKey);
+        return { kind: 'failed' };
+      }
+      return { kind: 'found', places: legacySearchPlaces(answer) };
+    } catch (error) {
+      this.log(`GooglePlaces search error: ${failureText(error, [apiKey])}`, apiKey);
+      this.explainNewApiFailure(error, apiKey);
+      return { kind: 'failed' };
+    }
   }
 
   /** The trip's own photo. The legacy lookup asks around 0,0 as it always did; the new one asks without a point. */

@@ -12,6 +12,7 @@ import {
 } from '../models/place_details';
 import { FormatError } from '../models/format_error';
 import { readPlacesPriceRange } from '../models/money';
+import type { FoundPlace } from '../models/found_place';
 import type { GeoPoint } from '../models/geo_point';
 import type { PlaceCandidate } from '../rules/place_check';
 
@@ -39,6 +40,28 @@ export const TEXT_SEARCH_FIELD_MASK = [
   'places.googleMapsUri',
 ].join(',');
 
+/**
+ * The fields a search for a place to add shows and checks by: no photo (a list of places would
+ * bill a photo each), the main type for the activity's kind.
+ */
+export const PLACE_SEARCH_FIELD_MASK = [
+  'places.id',
+  'places.displayName',
+  'places.formattedAddress',
+  'places.location',
+  'places.businessStatus',
+  'places.regularOpeningHours',
+  'places.utcOffsetMinutes',
+  'places.priceLevel',
+  'places.rating',
+  'places.userRatingCount',
+  'places.googleMapsUri',
+  'places.primaryType',
+].join(',');
+
+/** How many places a search for a place to add lists. */
+export const PLACE_SEARCH_RESULTS = 5;
+
 /** How far around the planned point the search prefers its answer. */
 export const SEARCH_BIAS_RADIUS_M = 5000;
 export const PHOTO_MAX_WIDTH_PX = 800;
@@ -47,7 +70,7 @@ export const PHOTO_MAX_WIDTH_PX = 800;
  * The Text Search body. Without a point (the trip's own header photo) there is nothing to bias
  * towards, and a circle around 0,0 would pull the answer into the Gulf of Guinea.
  */
-export function textSearchBody(name: string, near: GeoPoint | null): string {
+export function textSearchBody(name: string, near: GeoPoint | null, maxResultCount = 1): string {
   return encodeCompactJson({
     textQuery: name,
     ...(near !== null
@@ -60,13 +83,13 @@ export function textSearchBody(name: string, near: GeoPoint | null): string {
           },
         }
       : {}),
-    maxResultCount: 1,
+    maxResultCount,
     languageCode: 'en',
   });
 }
 
-export function textSearchHeaders(apiKey: string): Record<string, string> {
-  return { 'Content-Type': 'application/json', 'X-Goog-Api-Key': apiKey, 'X-Goog-FieldMask': TEXT_SEARCH_FIELD_MASK };
+export function textSearchHeaders(apiKey: string, fieldMask = TEXT_SEARCH_FIELD_MASK): Record<string, string> {
+  return { 'Content-Type': 'application/json', 'X-Goog-Api-Key': apiKey, 'X-Goog-FieldMask': fieldMask };
 }
 
 /** "places/<id>/photos/<reference>", of the characters Google uses; anything else is not asked for. */
@@ -102,8 +125,41 @@ function readLocation(value: unknown): GeoPoint | null {
  * a JSON object at all is an error.
  */
 export function readTextSearchAnswer(answer: unknown): NewPlaceAnswer | null {
+  const [place] = answeredPlaces(answer);
+  return place === undefined ? null : readPlace(place);
+}
+
+/** The places of a Text Search answer; `{}` (no match) has none. */
+function answeredPlaces(answer: unknown): unknown[] {
   if (!isJsonRecord(answer)) throw new FormatError('Places answer is not a JSON object');
-  const [place] = Array.isArray(answer.places) ? (answer.places as unknown[]) : [];
+  return Array.isArray(answer.places) ? (answer.places as unknown[]) : [];
+}
+
+/**
+ * Every place of a search for a place to add that has a name to show, in the service's order;
+ * one of another shape is left out.
+ */
+export function readPlaceSearchAnswer(answer: unknown): FoundPlace[] {
+  return answeredPlaces(answer).flatMap((value) => {
+    const read = readPlace(value);
+    const name = isJsonRecord(value) && isJsonRecord(value.displayName) ? textOrNull(value.displayName.text) : null;
+    if (read === null || name === null) return [];
+    const { candidate, details } = read;
+    return [
+      {
+        name,
+        address: candidate.address,
+        point: candidate.location,
+        placeId: candidate.placeId,
+        businessStatus: candidate.businessStatus,
+        primaryType: textOrNull((value as { primaryType?: unknown }).primaryType),
+        details,
+      },
+    ];
+  });
+}
+
+function readPlace(place: unknown): NewPlaceAnswer | null {
   if (!isJsonRecord(place)) return null;
   const [firstPhoto] = Array.isArray(place.photos) ? (place.photos as unknown[]) : [];
   const photoName = isJsonRecord(firstPhoto) && isPhotoName(firstPhoto.name) ? firstPhoto.name : null;

@@ -1,5 +1,9 @@
 import { ActivityData, type DayPlan, type TripResponse } from '../models/trip_response';
+import type { FoundPlace } from '../models/found_place';
+import type { GeoPoint } from '../models/geo_point';
 import { minutesOfDay, parseClockTime } from './clock_time';
+import { isUsablePoint } from './geo_distance';
+import { checkPlace } from './place_check';
 import { plainJson } from './refinement_rules';
 
 /**
@@ -218,4 +222,68 @@ export function handEditedActivities(trip: TripResponse): FixedActivity[] {
 /** The days an edit made anew: every other day is the very object it was. */
 export function touchedDays(before: TripResponse, after: TripResponse): number[] {
   return after.days.flatMap((day, index) => (before.days[index] === day ? [] : [index]));
+}
+
+/** The middle of these points, or null when none can be placed. */
+function middleOf(points: readonly GeoPoint[]): GeoPoint | null {
+  const usable = points.filter((point) => isUsablePoint(point.lat, point.lng));
+  if (usable.length === 0) return null;
+  const sum = usable.reduce((total, point) => ({ lat: total.lat + point.lat, lng: total.lng + point.lng }), {
+    lat: 0,
+    lng: 0,
+  });
+  return { lat: sum.lat / usable.length, lng: sum.lng / usable.length };
+}
+
+/**
+ * Where a search for a place to add to a day leans: the middle of the day's places, else of the
+ * trip's (an empty day), else nowhere.
+ */
+export function searchCentre(trip: TripResponse, day: number): GeoPoint | null {
+  const own = trip.days[day]?.activities ?? [];
+  return middleOf(own) ?? middleOf(trip.days.flatMap((plan) => plan.activities));
+}
+
+/** What an added place says of itself until a model rewrites it. */
+export const ADDED_PLACE_DESCRIPTION = 'Added by you.';
+
+/** An activity's kind from Places' main type: "tourist_attraction" reads "tourist attraction". */
+export function kindOfPlace(primaryType: string | null): string {
+  const words = primaryType?.replace(/_/g, ' ').trim() ?? '';
+  return words === '' ? 'place' : words;
+}
+
+/**
+ * The activity for a place picked from a search, at `minutes` on `day`, with what the search
+ * found about it (where it is, its address, hours and rating) and its check against that answer.
+ * Where the search gave no point it stands at `fallback` (the day's middle) until looked up.
+ */
+export function activityForPlace(day: DayPlan, place: FoundPlace, minutes: number, fallback: GeoPoint): ActivityData {
+  const point = place.point ?? fallback;
+  const activity = new ActivityData(
+    dayClockText(day, minutes),
+    place.name,
+    place.name,
+    kindOfPlace(place.primaryType),
+    ADDED_PLACE_DESCRIPTION,
+    null,
+    point.lat,
+    point.lng,
+  );
+  applySearchFacts(activity, place);
+  return activity;
+}
+
+/** What the search said about a place, in place: its check, where it is, its details. */
+export function applySearchFacts(activity: ActivityData, place: FoundPlace): void {
+  const point = place.point ?? { lat: activity.lat, lng: activity.lng };
+  activity.applyPlaceCheck(
+    checkPlace(point, {
+      placeId: place.placeId,
+      address: place.address,
+      location: place.point,
+      businessStatus: place.businessStatus,
+    }),
+  );
+  activity.applyPlaceDetails(place.details);
 }

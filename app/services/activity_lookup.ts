@@ -13,8 +13,9 @@ export interface PhotoSources {
  * One activity's lookup, in place: its photo (Places, else Wikipedia), the check of its place
  * and what Places says about it (hours, ratings, price, its photo's author). A photo that no
  * source finds leaves the activity's photo as it was. Whatever the activity said about a check or
- * the place before (a model may write such keys) is replaced by this lookup's answer. Never fails
- * but for a key setting that is not a text.
+ * the place before (a model may write such keys) is replaced by this lookup's answer. Answers
+ * whether Places answered at all (false offline or when it refused). Never fails but for a key
+ * setting that is not a text.
  */
 export async function lookUpActivity(
   activity: ActivityData,
@@ -22,7 +23,7 @@ export async function lookUpActivity(
   sources: PhotoSources,
   /** Told when Places gave no photo and Wikipedia is asked, for the generation's progress. */
   onPhotoSearch?: () => void,
-): Promise<void> {
+): Promise<boolean> {
   const found = await sources.places.findPlace(activity.placeName, activity.lat, activity.lng);
   let url = found.photoUrl;
   if (url === null) {
@@ -33,6 +34,7 @@ export async function lookUpActivity(
   // Only Places can confirm a place; a Wikipedia picture leaves it unverified.
   activity.applyPlaceCheck(checkPlace(activity, found.candidate));
   activity.applyPlaceDetails(found.details);
+  return found.failed !== true;
 }
 
 /** The trip's own photo, Places then Wikipedia; always overwritten, also with null. */
