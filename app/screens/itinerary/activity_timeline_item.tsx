@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type GestureResponderHandlers } from 'react-native';
 
 import { useSheetContext } from '../../components/sheet_context';
 import { useService } from '../../providers/service_registry';
@@ -37,7 +37,21 @@ export interface ActivityTimelineItemProps {
   temperatureUnit?: TemperatureUnit;
   /** What it costs and by whose word ("€25–40 per person (Google)"); null when nothing is known. */
   priceLine?: string | null;
+  /** The traveller's own edits: the card's actions and its drag; absent, the entry only shows. */
+  editing?: EntryEditing;
   testID?: string;
+}
+
+export interface EntryEditing {
+  /** False while a change runs. */
+  enabled: boolean;
+  /** Opens the entry's actions (move, change time, delete). */
+  onEdit: () => void;
+  /** The drag handle's responder handlers. */
+  dragHandle: GestureResponderHandlers;
+  /** A long press on the card, which lets the same touch drag it. */
+  onLongPress: () => void;
+  onPressOut: () => void;
 }
 
 /**
@@ -55,6 +69,7 @@ export function ActivityTimelineItem({
   dayForecast = null,
   temperatureUnit = 'C',
   priceLine = null,
+  editing,
   testID,
 }: ActivityTimelineItemProps) {
   const conflicts = planConflicts(activity, date, tightLeg, weatherConflicts(activity, dayForecast, temperatureUnit));
@@ -66,6 +81,7 @@ export function ActivityTimelineItem({
   const [settled, setSettled] = useState<{ uri: string; failed: boolean } | null>(null);
   const photoState =
     shownUri === null ? 'none' : settled?.uri !== shownUri ? 'loading' : settled.failed ? 'failed' : 'loaded';
+  const photoShown = photoState === 'loading' || photoState === 'loaded';
   return (
     <View style={styles.entry} testID={testID}>
       <View style={styles.timeline}>
@@ -74,10 +90,23 @@ export function ActivityTimelineItem({
           testID={testID && `${testID}-line-top`}
         />
         <View style={styles.timePill}>
-          <Text style={styles.time} numberOfLines={1}>
+          <Text style={styles.time} numberOfLines={1} testID={testID && `${testID}-time`}>
             {activity.time}
           </Text>
         </View>
+        {editing?.enabled ? (
+          // For the pointer only: keyboards and screen readers move an entry from its actions.
+          <View
+            {...editing.dragHandle}
+            style={styles.dragHandle}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            testID={testID && `${testID}-drag`}
+          >
+            <MaterialIcons name="drag-indicator" size={22} color={AppColors.grey600} />
+          </View>
+        ) : null}
         <View
           style={[styles.lineBottom, { backgroundColor: isLast ? 'transparent' : LINE_COLOUR }]}
           testID={testID && `${testID}-line-bottom`}
@@ -92,8 +121,9 @@ export function ActivityTimelineItem({
           android_ripple={{ color: withAlpha(AppColors.primary, 0.08) }}
           style={styles.cardInner}
           onPress={() => PlaceInfoBottomSheet.show(sheets, activity, date, priceLine)}
+          {...(editing?.enabled ? { onLongPress: editing.onLongPress, onPressOut: editing.onPressOut } : {})}
         >
-          {photoState === 'loading' || photoState === 'loaded' ? (
+          {photoShown ? (
             <View style={styles.activityPhoto}>
               {/* While the photo is on its way a shimmer moves over its place. */}
               {photoState === 'loading' ? <LoadingShimmer testID={testID && `${testID}-photo-loading`} /> : null}
@@ -115,7 +145,7 @@ export function ActivityTimelineItem({
               <CategoryBadge title={activity.title} look="overPhoto" testID={testID && `${testID}-badge`} />
             </View>
           ) : null}
-          <View style={styles.cardText}>
+          <View style={[styles.cardText, editing && !photoShown && styles.cardTextBesideEdit]}>
             {/* A photo that failed leaves no empty block: the card reads as one without a photo,
                 and keeps the category it would have shown over the photo. */}
             {photoState === 'failed' ? (
@@ -145,6 +175,21 @@ export function ActivityTimelineItem({
           </View>
         </Pressable>
         <PlanConflictBadges conflicts={conflicts} dayIndex={dayIndex} testID={testID} />
+        {editing ? (
+          <Pressable
+            testID={testID && `${testID}-edit`}
+            role="button"
+            aria-label={`Edit ${activity.title}`}
+            aria-disabled={!editing.enabled}
+            disabled={!editing.enabled}
+            onPress={editing.onEdit}
+            style={styles.editTarget}
+          >
+            <View style={[styles.editButton, !editing.enabled && styles.editOff]}>
+              <MaterialIcons name="more-vert" size={20} color={AppColors.white} />
+            </View>
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );
@@ -177,6 +222,28 @@ const styles = StyleSheet.create({
   cardInner: { borderRadius: AppRadii.xl, overflow: 'hidden' },
   activityPhoto: { height: 150, width: '100%', backgroundColor: AppColors.photoGrey },
   cardText: { padding: AppSpacing.md, gap: 6 },
+  // Room for the edit button in the corner of a card without a photo.
+  cardTextBesideEdit: { paddingRight: 52 },
+  dragHandle: { width: 44, height: 36, alignItems: 'center', justifyContent: 'center', userSelect: 'none' },
+  // A 48 × 48 touch box round a 32 × 32 face, in the card's top right corner.
+  editTarget: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  editButton: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withAlpha(AppColors.black, 0.4),
+  },
+  editOff: { opacity: 0.4 },
   activityTitle: { fontFamily: AppFonts.bold, fontSize: 17, color: AppColors.black },
   placeRow: { flexDirection: 'row', alignItems: 'center', gap: AppSpacing.xxs },
   place: { flex: 1, color: AppColors.primary, fontFamily: AppFonts.medium, fontSize: 13 },

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFonts, AppSpacing } from '../../config/app_theme';
+import { AppColors, AppFonts, AppRadii, AppSpacing, withAlpha } from '../../config/app_theme';
 import type { DayPlan } from '../../models/trip_response';
 import type { DayForecast } from '../../models/trip_forecast';
 import { dayTabDate } from '../../rules/trip_dates_text';
@@ -31,6 +31,10 @@ export interface DayTabsProps {
   /** Each day's forecast, in the order of `days`; a day beyond the forecast says nothing. */
   forecasts?: readonly (DayForecast | null)[];
   temperatureUnit?: TemperatureUnit;
+  /** Each tab's view, so that a drag can tell which tab it is over. */
+  tabRef?: (index: number, node: View | null) => void;
+  /** The tab a dragged activity would be moved to, lit up; null when none. */
+  dropTarget?: number | null;
 }
 
 /** The white band under the header: one tab per day, the selected one green and underlined. */
@@ -43,6 +47,8 @@ export function DayTabs({
   onTabPress,
   forecasts = [],
   temperatureUnit = 'C',
+  tabRef,
+  dropTarget = null,
 }: DayTabsProps) {
   const lines = days.map((_day, index) => dayForecastText(forecasts[index] ?? null, temperatureUnit));
   const withForecast = lines.some((line) => line !== null);
@@ -61,6 +67,7 @@ export function DayTabs({
           return (
             <Pressable
               key={index}
+              ref={tabRef && ((node: View | null) => tabRef(index, node))}
               testID={`day-tab-${index + 1}`}
               role="tab"
               aria-selected={isSelected}
@@ -68,7 +75,7 @@ export function DayTabs({
                 onTabLayout(index, { x: event.nativeEvent.layout.x, width: event.nativeEvent.layout.width })
               }
               onPress={() => onTabPress(index)}
-              style={styles.tab}
+              style={[styles.tab, dropTarget === index && styles.tabDropTarget]}
             >
               <Text style={[styles.tabLabel, isSelected ? styles.tabLabelSelected : styles.tabLabelIdle]}>
                 Day {day.dayNumber}
@@ -127,6 +134,7 @@ const styles = StyleSheet.create({
   tabs: { paddingHorizontal: AppSpacing.sm, alignItems: 'flex-end' },
   // 48 tall to touch with the date line; the tabs sit at the band's bottom.
   tab: { paddingHorizontal: AppSpacing.md, paddingTop: 6, alignItems: 'center' },
+  tabDropTarget: { borderRadius: AppRadii.md, backgroundColor: withAlpha(AppColors.primary, 0.14) },
   tabLabel: { fontSize: 15, lineHeight: 20 },
   tabDate: { fontSize: 12, lineHeight: 16, paddingBottom: 6 },
   tabLabelSelected: { color: AppColors.primary, fontFamily: AppFonts.bold },

@@ -65,6 +65,11 @@ import {
   type PriceView,
 } from '../../rules/trip_price_lines';
 import { DayCostSummary } from './day_cost_summary';
+import { ActivityActionsSheet, movedToDayMessage } from './activity_actions_sheet';
+import { AddPlaceSheet } from './add_place_sheet';
+import type { DayEditing } from './day_itinerary_list';
+import { boxAt, type ScreenBox } from './drop_position';
+import { canAddTo } from '../../rules/hand_edits';
 
 export const TRIP_SAVED_MESSAGE = 'Trip Saved Successfully! \u{1F392}\u{2728}';
 export const ALREADY_SAVED_MESSAGE = 'Trip is already saved! \u{1F4CD}';
@@ -106,6 +111,11 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
   const tabJump = useRef<number | null>(null);
   const savingRef = useRef(false);
   const mounted = useMountedRef();
+  // A drag of an activity: the pager holds still, and the tab it is over lights up.
+  const [dragging, setDragging] = useState(false);
+  const [hoverDay, setHoverDay] = useState<number | null>(null);
+  const tabNodes = useRef<(View | null)[]>([]);
+  const tabBoxes = useRef<(ScreenBox | undefined)[]>([]);
   const [view, setView] = useState<ItineraryView>('list');
   // The map is made when "Map" is first opened, and kept from then on.
   const [mapOpened, setMapOpened] = useState(false);
@@ -219,6 +229,37 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
     [scrollY, collapseDistance],
   );
 
+  const refinement = tripProvider.refinement;
+  /** Where each day's tab is on the screen now, for a drag to drop an activity on. */
+  const measureTabs = () => {
+    tabBoxes.current = [];
+    tabNodes.current.forEach((node, index) =>
+      node?.measureInWindow((x, y, width, height) => {
+        tabBoxes.current[index] = { x, y, width, height };
+      }),
+    );
+  };
+  const editingOf = (dayIndex: number): DayEditing => ({
+    enabled: !refinement.isBusy,
+    canAdd: canAddTo(trip, dayIndex),
+    onEdit: (index) => ActivityActionsSheet.show(sheets, trip, { day: dayIndex, index }),
+    onAddPlace: () => AddPlaceSheet.show(sheets, dayIndex),
+    onDrop: (from, index) => {
+      refinement.moveActivity({ day: dayIndex, index: from }, { day: dayIndex, index });
+    },
+    onDropOnDay: (from, day) => {
+      if (refinement.moveActivityToDay({ day: dayIndex, index: from }, day)) {
+        AppUtils.showTopSnackBar(overlay, movedToDayMessage(days[day]!.dayNumber), false);
+      }
+    },
+    dayAt: (x, y) => boxAt(tabBoxes.current, x, y),
+    onDragChange: (now) => {
+      if (now) measureTabs();
+      setDragging(now);
+    },
+    onHoverDay: setHoverDay,
+  });
+
   // Computed at each drawing; a tap acts on what the button showed.
   const saved = tripProvider.isTripSaved(trip.destination, trip.startDate) && !tripProvider.refinement.isChanged(trip);
 
@@ -265,6 +306,7 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
         ref={pagerRef}
         horizontal
         pagingEnabled
+        scrollEnabled={!dragging}
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={onPagerScroll}
@@ -301,6 +343,7 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
                 testID={`day-page-${index + 1}-cost`}
               />
             }
+            editing={editingOf(index)}
             footer={
               <>
                 <TakeAlongBar trip={trip} testID={`day-page-${index + 1}`} />
@@ -497,6 +540,10 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
             onTabPress={onTabPress}
             forecasts={forecasts}
             temperatureUnit={temperatureUnit}
+            tabRef={(index, node) => {
+              tabNodes.current[index] = node;
+            }}
+            dropTarget={hoverDay}
           />
         </View>
         <View style={styles.switchBox}>

@@ -1,37 +1,17 @@
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Portal, ThemeProvider, type MD3Theme } from 'react-native-paper';
+import { Portal, ThemeProvider } from 'react-native-paper';
 import { DatePickerModalContent, en, registerTranslation } from 'react-native-paper-dates';
 
-import { AppColors, AppTheme, withAlpha } from '../../config/app_theme';
+import { AppColors, withAlpha } from '../../config/app_theme';
 import { useDismissKeys } from '../../components/dismiss_keys';
 import { calendarStartYear } from './trip_dates';
+import { pickerTheme } from '../../components/picker_theme';
 
 registerTranslation('en', en);
 
 /** Above this width the picker is a centred dialog; below it, it fills the screen. */
 const WIDE_SCREEN = 650;
-
-/** The picker's light scheme: teal as its primary colour, black on a white surface. */
-export function pickerTheme(): MD3Theme {
-  const base = AppTheme.lightTheme;
-  const white = AppColors.white;
-  return {
-    ...base,
-    colors: {
-      ...base.colors,
-      primary: AppColors.secondary,
-      onPrimary: white,
-      primaryContainer: AppColors.tealContainer,
-      onPrimaryContainer: AppColors.tealInk,
-      surface: white,
-      onSurface: AppColors.black,
-      onSurfaceVariant: AppColors.pickerVariant,
-      background: white,
-      elevation: { ...base.colors.elevation, level1: white, level2: white, level3: white },
-    },
-  };
-}
 
 export interface PickedRange {
   startDate: Date;
