@@ -102,9 +102,15 @@ export function ActivityActionsSheet({
     const edited = edit(() => refinement.deleteActivity(spot));
     if (edited === null) return;
     onClose();
-    AppUtils.showTopSnackBar(overlay, removedMessage(day.dayNumber), false, {
+    const banner = AppUtils.showTopSnackBar(overlay, removedMessage(day.dayNumber), false, {
       label: UNDO_LABEL,
       onPress: () => refinement.undoChange(edited),
+    });
+    // Its UNDO takes back this delete alone: once another version is on show, the banner goes.
+    const stop = tripProvider.subscribe(() => {
+      if (tripProvider.currentTrip === edited) return;
+      banner.close();
+      stop();
     });
   };
 

@@ -171,6 +171,19 @@ describe('editing the itinerary by hand', () => {
     await pressBannerAction(overlay);
     expect(dayPlaces(1)).toEqual(['Louvre Museum', 'Musée Rodin', 'Le Marais']);
     expect(screen.queryByTestId('undo-change-button')).toBeNull();
+    expect(bannersOf(overlay)).toEqual([]);
+  });
+
+  it('takes the banner of a delete away once another edit comes, so its UNDO never takes back that one', async () => {
+    const { overlay } = await openItinerary();
+    await fireEvent.press(screen.getByTestId('day-page-1-activity-3-edit'));
+    await fireEvent.press(screen.getByTestId('activity-actions-delete'));
+    expect(bannersOf(overlay)).toEqual([{ message: removedMessage(1), isError: false }]);
+    await waitFor(() => expect(screen.queryByTestId('activity-actions-sheet')).toBeNull());
+    await fireEvent.press(screen.getByTestId('day-page-1-activity-1-edit'));
+    await fireEvent.press(screen.getByTestId('activity-actions-move-down'));
+    expect(bannersOf(overlay)).toEqual([]);
+    expect(dayPlaces(1)).toEqual(['Musée Rodin', 'Louvre Museum']);
   });
 
   it('a saved trip edited by hand offers SAVE TRIP again; saving it keeps the edit', async () => {
