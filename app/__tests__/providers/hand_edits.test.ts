@@ -284,6 +284,7 @@ describe('adding a place by name', () => {
         rating: null,
         userRatingCount: null,
         priceLevel: null,
+        priceRange: null,
         mapsUrl: null,
         photoName: null,
         photoCredit: null,

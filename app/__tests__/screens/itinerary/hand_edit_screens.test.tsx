@@ -254,6 +254,7 @@ describe('"Add a place"', () => {
         rating: null,
         userRatingCount: null,
         priceLevel: null,
+        priceRange: null,
         mapsUrl: null,
         photoName: null,
         photoCredit: null,
