@@ -1,5 +1,5 @@
 /**
- * The saved list with 1,000 saved trips on better-sqlite3 (the web build's run is
+ * The saved list with 1,000 and with 10,000 saved trips on better-sqlite3 (the web build's run is
  * e2e/bench/saved_list_browser_bench.ts). Run from the repository root:
  *   npm run bench:saved-list -w app
  */
@@ -13,7 +13,7 @@ import { formatFigures, runSavedListScenario } from './saved_list_scenario';
 
 const ROUNDS = 3;
 
-it('measures the saved list with 1,000 trips on better-sqlite3', async () => {
+it.each([1000, 10_000])('measures the saved list with %i trips on better-sqlite3', async (trips) => {
   const directory = mkdtempSync(path.join(tmpdir(), 'voyalta-saved-bench-'));
   const connection = new BetterSqliteDatabase(path.join(directory, 'trip_planner.db'));
   const opened = TripDatabase.open(connection);
@@ -30,6 +30,8 @@ it('measures the saved list with 1,000 trips on better-sqlite3', async () => {
             () => Number(process.hrtime.bigint()) / 1e6,
             // Nothing answers there: under jest the photo store is a stub that fetches nothing.
             'http://127.0.0.1:9',
+            9,
+            trips,
           ),
         ),
       );
@@ -38,5 +40,5 @@ it('measures the saved list with 1,000 trips on better-sqlite3', async () => {
     connection.close();
     rmSync(directory, { recursive: true, force: true });
   }
-  process.stdout.write(`\nSaved list benchmark\n${lines.join('\n')}\n\n`);
+  process.stdout.write(`\nSaved list benchmark, ${trips} trips\n${lines.join('\n')}\n\n`);
 });

@@ -137,10 +137,12 @@ export async function runSavedListScenario(
   /** Where the trips' photos are: the stand-ins', on loopback. */
   photoBase: string,
   repeats = 9,
+  /** Saved trips in the table. */
+  trips = TRIPS,
 ): Promise<Figure[]> {
   const database = await openDatabase();
   await database.savedTripDao.clearAll();
-  const seed = Array.from({ length: TRIPS }, (_, i) => realisticTrip(i, photoBase));
+  const seed = Array.from({ length: trips }, (_, i) => realisticTrip(i, photoBase));
   await connection.execAsync('BEGIN');
   for (const [i, trip] of seed.entries()) {
     await connection.runAsync(INSERT, insertArgs(trip, 1_700_000_000_000 + i));
@@ -161,7 +163,7 @@ export async function runSavedListScenario(
     let started = now();
     const plain = await connection.getAllAsync<Record<string, unknown>>(SELECT_CARDS, []);
     times.select.push(now() - started);
-    if (plain.length !== TRIPS + Math.min(run, 1)) throw new Error(`expected ${TRIPS} rows, got ${plain.length}`);
+    if (plain.length !== trips + Math.min(run, 1)) throw new Error(`expected ${trips} rows, got ${plain.length}`);
 
     // Each run's trip service follows a database of its own on the connection, as the app's one
     // service does: the services of earlier runs stay with theirs and hear nothing of this run.
@@ -178,7 +180,7 @@ export async function runSavedListScenario(
     times.first.push(now() - started);
 
     // One save (the same trip again, so the table keeps its size), then the re-delivery to both.
-    const trip = realisticTrip(TRIPS, photoBase);
+    const trip = realisticTrip(trips, photoBase);
     clock += 1;
     const savedAt = clock;
     started = now();
@@ -188,8 +190,8 @@ export async function runSavedListScenario(
     // From the tap on save until both show the new list: on a synchronous connection the query
     // already runs inside the save, so the time after the save alone would say nothing.
     times.redelivery.push(now() - started);
-    if (app.provider.savedTrips.length !== TRIPS + 1)
-      throw new Error(`expected ${TRIPS + 1} rows after the save, got ${app.provider.savedTrips.length}`);
+    if (app.provider.savedTripCount !== trips + 1)
+      throw new Error(`expected ${trips + 1} rows after the save, got ${app.provider.savedTripCount}`);
     app.stop();
 
     // The save's reference: the same INSERT OR REPLACE, plain.
@@ -197,10 +199,10 @@ export async function runSavedListScenario(
     await connection.runAsync(INSERT, insertArgs(trip, clock));
     times.insert.push(now() - started);
   }
-  const average = Math.round(bytes / TRIPS);
+  const average = Math.round(bytes / trips);
   return [
     {
-      name: `first delivery of ${TRIPS} trips (~${average} bytes each) to the trip service and the page`,
+      name: `first delivery of ${trips} trips (~${average} bytes each) to the trip service and the page`,
       figure: median(times.first),
       reference: median(times.select),
     },

@@ -1,8 +1,10 @@
-type TableListener = (tableName: string) => void;
+/** Which table a write changed, and when the writer knows them, the ids of the rows it changed. */
+type TableListener = (tableName: string, rowIds?: readonly number[]) => void;
 
 /**
  * Tells the live lists of one database which table a write changed. Writers send only when rows
- * actually changed, so a write that touched nothing causes no re-query.
+ * actually changed, so a write that touched nothing causes no re-query. A writer that names the
+ * rows it wrote lets a list read just those again; one that does not makes it read what it shows.
  */
 export class TableChangeChannel {
   private readonly listeners = new Set<TableListener>();
@@ -14,7 +16,7 @@ export class TableChangeChannel {
     };
   }
 
-  send(tableName: string): void {
-    for (const listener of [...this.listeners]) listener(tableName);
+  send(tableName: string, rowIds?: readonly number[]): void {
+    for (const listener of [...this.listeners]) listener(tableName, rowIds);
   }
 }

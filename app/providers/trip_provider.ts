@@ -1,4 +1,4 @@
-import { deferredLiveList, type LiveList } from '../database/live_list';
+import { deferredPagedList, type PagedLiveList } from '../database/live_list';
 import { reportUnhandled } from '../utils/report_unhandled';
 import { SavedTrip } from '../database/saved_trip';
 import { TripDatabase } from '../database/trip_database';
@@ -108,6 +108,7 @@ export class TripProvider extends ObservableStore {
   readonly accountSync: TripSyncService;
   private savedRows: readonly SavedTrip[] = [];
   private savedRowsLoaded = false;
+  private savedCount = 0;
   /** Photo names asked for a fresh address in this process: each is asked once. */
   private readonly renewedPhotos = new Set<string>();
   /** Where the running generation is, stage by stage; it notifies on its own. */
@@ -238,7 +239,10 @@ export class TripProvider extends ObservableStore {
     this.generationProgress.report(progress);
   }
 
-  /** The latest rows of the database, newest saving first; empty until the database answers. */
+  /**
+   * The latest rows of the database, newest saving first, as far as the list's pages are loaded
+   * (the first page, and those the saved-trips page scrolled to); empty until the database answers.
+   */
   get savedTrips(): readonly SavedTrip[] {
     return this.savedRows;
   }
@@ -272,6 +276,11 @@ export class TripProvider extends ObservableStore {
       return { trip: shown, fromRow: false };
     this.setCurrentTrip(stored);
     return { trip: stored, fromRow: true };
+  }
+
+  /** How many trips are saved, loaded or not; 0 until the database answers. */
+  get savedTripCount(): number {
+    return this.savedCount;
   }
 
   /**
@@ -469,8 +478,9 @@ export class TripProvider extends ObservableStore {
     return this.savedRows.some((trip) => trip.destination === destination && trip.startDate === startDate);
   }
 
-  getSavedTrips(): LiveList<SavedTrip[]> {
-    return deferredLiveList(this.openDatabase().then((database) => database.savedTripDao.getAllTrips()));
+  /** The saved list a page at a time: the page asks for the next as it is scrolled. */
+  getSavedTrips(): PagedLiveList<SavedTrip> {
+    return deferredPagedList(this.openDatabase().then((database) => database.savedTripDao.getAllTrips()));
   }
 
   /**
@@ -523,9 +533,10 @@ export class TripProvider extends ObservableStore {
   private followSavedTrips(database: TripDatabase): void {
     if (this.followingSavedTrips) return;
     this.followingSavedTrips = true;
-    database.savedTripDao.getAllTrips().listen((trips) => {
+    database.savedTripDao.getAllTrips().listen((trips, pages) => {
       const first = !this.savedRowsLoaded;
       this.savedRows = trips;
+      this.savedCount = pages.total;
       this.savedRowsLoaded = true;
       this.emitChange();
       // Link updates that failed before (offline) go out once the rows they come from are known.

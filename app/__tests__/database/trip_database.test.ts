@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import type { LiveList } from '../../database/live_list';
 import { SavedTrip, SavedTripRowError } from '../../database/saved_trip';
-import { SELECT_CARDS } from '../../database/saved_trip_dao';
+import { SAVED_TRIPS_PAGE, SELECT_CARDS, type SavedTripDao } from '../../database/saved_trip_dao';
+
 import {
   CREATE_DESTINATION_START_INDEX,
   CREATE_SAVED_TRIPS_TABLE,
@@ -27,6 +28,9 @@ function sharedDatabaseOpenedBy(opener: Opener): typeof TripDatabase {
   });
   return fresh!;
 }
+
+/** The start of every read of the cards (a page, or the rows a change names), not of a count. */
+const CARD_READ = SELECT_CARDS.slice(0, SELECT_CARDS.indexOf(' FROM '));
 
 /** Collects every emission of a live list; `next(n)` waits until there are n of them. */
 function record<T>(list: LiveList<T>) {
@@ -357,10 +361,11 @@ describe('saved trips', () => {
     other.stop();
   });
 
-  it('runs one query per change for all listeners of all live lists, and one for listeners that attach together', async () => {
+  it('reads once per change for all listeners of all live lists, and once for listeners that attach together', async () => {
     const connection = connect(path.join(directory, 'counted.db'));
     const dao = (await TripDatabase.open(connection)).savedTripDao;
-    const selects = () => connection.statements.filter((sql) => sql === SELECT_CARDS).length;
+    // Reads of the cards (a page, or the rows a change names), not counts.
+    const selects = () => connection.statements.filter((sql) => sql.startsWith(CARD_READ)).length;
     const shared = dao.getAllTrips();
     const lists = [record(shared), record(shared), record(dao.getAllTrips())];
     await Promise.all(lists.map((list) => list.next(1)));
@@ -411,7 +416,7 @@ describe('saved trips', () => {
     list.stop();
   });
 
-  it('never lets an older query result overwrite a newer list', async () => {
+  it('reads one after another, so a change during a slow first read comes after it', async () => {
     const connection = connect(path.join(directory, 'ordered.db'));
     let releaseFirst: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (releaseFirst = resolve));
@@ -419,17 +424,19 @@ describe('saved trips', () => {
     const slowFirstSelect: typeof connection = Object.assign(Object.create(connection) as typeof connection, {
       async getAllAsync<T>(source: string, params: []) {
         const rows = await connection.getAllAsync<T>(source, params);
-        if (source === SELECT_CARDS && ++selects === 1) await gate;
+        if (source.startsWith(CARD_READ) && ++selects === 1) await gate;
         return rows;
       },
     });
     const dao = (await TripDatabase.open(slowFirstSelect)).savedTripDao;
     const list = record(dao.getAllTrips());
-    await dao.insertTrip(trip('Rome', '2025-06-01', 1));
-    expect((await list.next(1)).map((row) => row.destination)).toEqual(['Rome']);
-    releaseFirst();
     await settle();
-    expect(list.values).toHaveLength(1);
+    await dao.insertTrip(trip('Rome', '2025-06-01', 1));
+    await settle();
+    expect(list.values).toHaveLength(0);
+    releaseFirst();
+    expect((await list.next(2)).map((row) => row.destination)).toEqual(['Rome']);
+    expect(list.values[0]).toEqual([]);
     list.stop();
   });
 
@@ -472,5 +479,154 @@ describe('saved trips', () => {
     expect(() => SavedTrip.fromRow({ ...row, tripJson: 3 })).toThrow(SavedTripRowError);
     expect(() => SavedTrip.fromRow({ ...row, dayCount: 1.5 })).toThrow(SavedTripRowError);
     expect(() => SavedTrip.fromRow({ ...row, savedAt: undefined })).toThrow(TypeError);
+  });
+});
+
+describe('the saved list a page at a time', () => {
+  const TRIPS = 2 * SAVED_TRIPS_PAGE + 10;
+  let database: TripDatabase;
+
+  /** TRIPS rows, saved at 1 … TRIPS, so the list runs "D110" … "D1"; ids are the numbers too. */
+  beforeEach(async () => {
+    database = await TripDatabase.open(connect());
+    for (let n = 1; n <= TRIPS; n += 1) await database.savedTripDao.insertTrip(trip(`D${n}`, '2025-06-01', n));
+  });
+
+  const names = (rows: readonly SavedTrip[]) => rows.map((row) => row.destination);
+  const expected = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => `D${from - i}`);
+
+  /** Follows the list with its pages' state, and waits for the delivery that passes `wanted`. */
+  function follow() {
+    const list = database.savedTripDao.getAllTrips();
+    const deliveries: { rows: SavedTrip[]; total: number; more: boolean }[] = [];
+    const waiters: (() => void)[] = [];
+    const stop = list.listen((rows, pages) => {
+      deliveries.push({ rows, ...pages });
+      waiters.splice(0).forEach((wake) => wake());
+    });
+    const until = async (wanted: (rows: SavedTrip[]) => boolean) => {
+      for (;;) {
+        const last = deliveries[deliveries.length - 1];
+        if (last && wanted(last.rows)) return last;
+        await new Promise<void>((wake) => waiters.push(wake));
+      }
+    };
+    return { list, deliveries, until, stop };
+  }
+
+  it('delivers the first page, then each next page after the rows loaded, until there are no more', async () => {
+    const { list, deliveries, until, stop } = follow();
+    const first = await until((rows) => rows.length > 0);
+    expect(names(first.rows)).toEqual(expected(TRIPS, TRIPS - SAVED_TRIPS_PAGE + 1));
+    expect(first).toMatchObject({ total: TRIPS, more: true });
+    list.loadMore();
+    // Asked again before it arrived (the end reached twice): still one page.
+    list.loadMore();
+    const second = await until((rows) => rows.length > SAVED_TRIPS_PAGE);
+    expect(names(second.rows)).toEqual(expected(TRIPS, TRIPS - 2 * SAVED_TRIPS_PAGE + 1));
+    expect(second.rows[0]).toBe(first.rows[0]);
+    list.loadMore();
+    const last = await until((rows) => rows.length > 2 * SAVED_TRIPS_PAGE);
+    expect(names(last.rows)).toEqual(expected(TRIPS, 1));
+    expect(last).toMatchObject({ total: TRIPS, more: false });
+    list.loadMore();
+    await settle();
+    expect(deliveries).toHaveLength(3);
+    stop();
+  });
+
+  it.each([
+    [
+      'a new row, at the top',
+      async (dao: SavedTripDao) => dao.insertTrip(trip('New', '2025-06-01', 1000)),
+      ['New', ...expected(TRIPS, TRIPS - SAVED_TRIPS_PAGE + 1)],
+      TRIPS + 1,
+    ],
+    [
+      'a row saved again, moving to the top',
+      async (dao: SavedTripDao) => dao.insertTrip(trip('D105', '2025-06-01', 1000)),
+      ['D105', ...expected(TRIPS, TRIPS - SAVED_TRIPS_PAGE + 1).filter((d) => d !== 'D105')],
+      TRIPS,
+    ],
+    [
+      'a row in the page deleted',
+      async (dao: SavedTripDao) => dao.deleteTripById(100),
+      expected(TRIPS, TRIPS - SAVED_TRIPS_PAGE + 1).filter((d) => d !== 'D100'),
+      TRIPS - 1,
+    ],
+    [
+      'a row in the page with a new document',
+      async (dao: SavedTripDao) => dao.updateTripJson(70, '{}'),
+      expected(TRIPS, TRIPS - SAVED_TRIPS_PAGE + 1),
+      TRIPS,
+    ],
+    [
+      'a row saved again from a page not loaded yet',
+      async (dao: SavedTripDao) => dao.insertTrip(trip('D3', '2025-06-01', 1000)),
+      ['D3', ...expected(TRIPS, TRIPS - SAVED_TRIPS_PAGE + 1)],
+      TRIPS,
+    ],
+  ] as const)('delivers a change as a change: %s', async (_, change, rows, total) => {
+    const { deliveries, until, stop } = follow();
+    const first = await until((list) => list.length > 0);
+    const statements = (database.connection as BetterSqliteDatabase).statements.length;
+    await change(database.savedTripDao);
+    await until((list) => list !== first.rows);
+    const delivered = deliveries[deliveries.length - 1]!;
+    expect(names(delivered.rows)).toEqual(rows);
+    expect(delivered.total).toBe(total);
+    // Rows that stayed as they were keep their objects; the page was not read again.
+    const kept = delivered.rows.filter((row) => first.rows.includes(row));
+    expect(kept.length).toBeGreaterThanOrEqual(SAVED_TRIPS_PAGE - 2);
+    const reads = (database.connection as BetterSqliteDatabase).statements.slice(statements);
+    expect(reads.filter((sql) => sql.startsWith(SELECT_CARDS))).toEqual([]);
+    stop();
+  });
+
+  it('does not show a row deleted on a page not loaded yet, and loads the pages after it as they are', async () => {
+    const { list, until, stop } = follow();
+    const first = await until((rows) => rows.length > 0);
+    await database.savedTripDao.deleteTripById(TRIPS - SAVED_TRIPS_PAGE - 1);
+    const after = await until((rows) => rows !== first.rows);
+    expect(names(after.rows)).toEqual(names(first.rows));
+    expect(after.total).toBe(TRIPS - 1);
+    list.loadMore();
+    list.loadMore();
+    await until((rows) => rows.length > SAVED_TRIPS_PAGE);
+    list.loadMore();
+    const all = await until((rows) => rows.length === TRIPS - 1);
+    expect(names(all.rows)).toEqual(expected(TRIPS, 1).filter((d) => d !== `D${TRIPS - SAVED_TRIPS_PAGE - 1}`));
+    expect(all.more).toBe(false);
+    stop();
+  });
+
+  it('reads the loaded pages again for a write that names no rows, as the sync writes', async () => {
+    const { list, until, stop } = follow();
+    await until((rows) => rows.length > 0);
+    list.loadMore();
+    const two = await until((rows) => rows.length > SAVED_TRIPS_PAGE);
+    const sync = database.accountSyncDao;
+    const [state] = (await sync.localTrips()).filter((row) => row.destination === 'D5');
+    await sync.writeTrip({
+      syncId: state!.syncId,
+      destination: 'D5',
+      startDate: '2025-06-01',
+      endDate: '2025-06-01',
+      travelers: 'Solo',
+      budget: 'Economy',
+      headerImageUrl: '',
+      tripJson: '{}',
+      savedAt: 2000,
+      dayCount: 0,
+      serverVersion: 1,
+      dirty: false,
+    });
+    const synced = await until((rows) => rows !== two.rows);
+    expect(names(synced.rows)).toEqual(['D5', ...expected(TRIPS, TRIPS - 2 * SAVED_TRIPS_PAGE + 1)]);
+    expect(synced.rows[1]).toBe(two.rows[0]);
+    await database.savedTripDao.clearAll();
+    const cleared = await until((rows) => rows.length === 0);
+    expect(cleared).toMatchObject({ total: 0, more: false });
+    stop();
   });
 });

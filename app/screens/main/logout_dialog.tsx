@@ -40,7 +40,7 @@ export function LogoutDialog({ onCancel }: { onCancel: () => void }) {
   const overlay = useOverlayContext();
   const mounted = useMountedRef();
   const [loggingOut, setLoggingOut] = useState(false);
-  const warning = savedTripsWarning(useWatchedService(TripProvider).savedTrips.length);
+  const warning = savedTripsWarning(useWatchedService(TripProvider).savedTripCount);
   // Read here: the portal draws its content elsewhere in the tree, outside the target's context.
   const blurTarget = useBlurTarget();
 

@@ -16,6 +16,7 @@ export function SavedTripsList({
   renderCard,
   bottomSpace,
   refreshControl,
+  onEndReached,
 }: {
   trips: SavedTrip[];
   /** When the page was first shown: cards that arrive later enter without waiting for the others. */
@@ -23,6 +24,8 @@ export function SavedTripsList({
   renderCard: (trip: SavedTrip) => ReactElement;
   bottomSpace: number;
   refreshControl: ReactElement<RefreshControlProps>;
+  /** The list was scrolled near its end: the next page of trips, if there is one. */
+  onEndReached?: () => void;
 }) {
   return (
     <FlatList
@@ -38,6 +41,8 @@ export function SavedTripsList({
       contentContainerStyle={[styles.listContent, { paddingBottom: bottomSpace }]}
       alwaysBounceVertical
       refreshControl={refreshControl}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={2}
       initialNumToRender={4}
       windowSize={7}
       removeClippedSubviews={Platform.OS === 'android'}

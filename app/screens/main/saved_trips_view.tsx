@@ -61,13 +61,15 @@ export function SavedTripsView({ isHistoryPage }: { isHistoryPage: boolean }) {
 
   // One subscription per showing of the page, not one per redraw: every redraw would otherwise
   // run the query again and flash the spinner.
+  // The list comes a page at a time: the next is asked for as the list is scrolled to its end.
+  const savedList = useMemo(() => tripProvider.getSavedTrips(), [tripProvider]);
   useEffect(
     () =>
-      tripProvider.getSavedTrips().listen(
+      savedList.listen(
         (trips) => setList({ kind: 'rows', trips }),
         () => setList({ kind: 'failed' }),
       ),
-    [tripProvider],
+    [savedList],
   );
 
   useEffect(
@@ -135,6 +137,7 @@ export function SavedTripsView({ isHistoryPage }: { isHistoryPage: boolean }) {
         renderCard={(trip) => <SavedTripCard trip={trip} onOpen={openTrip} onDelete={setPendingDelete} />}
         bottomSpace={bottomSpace}
         refreshControl={refreshControl}
+        onEndReached={savedList.loadMore}
       />
     );
   } else {
