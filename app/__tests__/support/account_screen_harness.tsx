@@ -79,10 +79,12 @@ export class FakeAuth extends ObservableStore {
 export class FakeTrips extends ObservableStore {
   /** Only the count is read (the logout dialog tells how many trips leave the device). */
   savedTrips: readonly unknown[] = [];
+  savedTripCount = 0;
 
-  /** As the database's live list does: new rows, then a notification. */
+  /** As the database's live list does: new rows (here all of them), then a notification. */
   showSaved(rows: readonly unknown[]): void {
     this.savedTrips = rows;
+    this.savedTripCount = rows.length;
     this.emitChange();
   }
   clearAllTrips = jest.fn<Promise<void>, []>(async () => undefined);
