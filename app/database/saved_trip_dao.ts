@@ -28,6 +28,10 @@ const SELECT_DOWN_TO = `${CARDS} WHERE (savedAt, id) >= (?1, ?2) ORDER BY savedA
 const selectByIds = (count: number) =>
   `${CARDS} WHERE id IN (${Array.from({ length: count }, (_, i) => `?${i + 1}`).join(', ')})`;
 const COUNT_CARDS = 'SELECT COUNT(*) AS n FROM saved_trip_cards';
+/** One card by its identity, its id or its link, each through an index of its own. */
+const SELECT_CARD_OF_TRIP = `${CARDS} WHERE destination = ?1 AND startDate = ?2`;
+const SELECT_CARD_BY_ID = `${CARDS} WHERE id = ?1`;
+const SELECT_CARD_BY_SHARE_ID = `${CARDS} WHERE shareId = ?1 LIMIT 1`;
 /** Cards in a page: a few screenfuls of the saved-trips page. */
 export const SAVED_TRIPS_PAGE = 50;
 const SELECT_DOCUMENT = 'SELECT tripJson FROM saved_trips WHERE id = ?1';
@@ -70,6 +74,30 @@ export class SavedTripDao {
       listen: (onData, onError) => this.allTrips.listen(onData, onError),
       loadMore: () => this.allTrips.loadMore(),
     };
+  }
+
+  /**
+   * The row of the trip with this destination and start date (as for saving), loaded in the list
+   * or not; null when it is not saved. What "is this trip saved" asks: the list holds only the
+   * pages scrolled to.
+   */
+  async findTrip(destination: string, startDate: string): Promise<SavedTrip | null> {
+    return this.findCard(SELECT_CARD_OF_TRIP, [destination, startDate]);
+  }
+
+  /** Row `id` as the list shows it (its document not read); null when there is none. */
+  async findTripById(id: number): Promise<SavedTrip | null> {
+    return this.findCard(SELECT_CARD_BY_ID, [id]);
+  }
+
+  /** The saved row whose document remembers the link `shareId`; null when none does. */
+  async findTripByShareId(shareId: string): Promise<SavedTrip | null> {
+    return this.findCard(SELECT_CARD_BY_SHARE_ID, [shareId]);
+  }
+
+  private async findCard(source: string, params: SqlValue[]): Promise<SavedTrip | null> {
+    const [row] = await this.db.getAllAsync<Record<string, unknown>>(source, params);
+    return row === undefined ? null : SavedTrip.fromRow(row);
   }
 
   /**

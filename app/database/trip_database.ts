@@ -8,7 +8,7 @@ import type { SqlDatabase } from './sql_database';
 import { TableChangeChannel } from './table_change_channel';
 
 export const DATABASE_FILE_NAME = 'trip_planner.db';
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 export const CREATE_SAVED_TRIPS_TABLE =
   'CREATE TABLE IF NOT EXISTS `saved_trips` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `destination` TEXT NOT NULL, `startDate` TEXT NOT NULL, `endDate` TEXT NOT NULL, `travelers` TEXT NOT NULL, `budget` TEXT NOT NULL, `headerImageUrl` TEXT NOT NULL, `tripJson` TEXT NOT NULL, `savedAt` INTEGER NOT NULL)';
@@ -95,11 +95,20 @@ async function addAccountSync(db: SqlDatabase): Promise<void> {
     await db.execAsync(statement);
 }
 
+/** The saved row of a shared link, looked up when an update of the link that failed is tried again. */
+export const CREATE_CARDS_SHARE_ID_INDEX =
+  'CREATE INDEX `index_saved_trip_cards_shareId` ON `saved_trip_cards` (`shareId`)';
+
+/** Version 4: a card found by its link without reading the whole list. */
+async function addShareIdIndex(db: SqlDatabase): Promise<void> {
+  await db.execAsync(CREATE_CARDS_SHARE_ID_INDEX);
+}
+
 /**
  * Schema changes after version 1, each moving the file one version up. A new file is created at
  * version 1 and then runs them all, so new and upgraded files end with the same schema.
  */
-const MIGRATIONS: readonly ((db: SqlDatabase) => Promise<void>)[] = [addCards, addAccountSync];
+const MIGRATIONS: readonly ((db: SqlDatabase) => Promise<void>)[] = [addCards, addAccountSync, addShareIdIndex];
 
 export type Opener = () => Promise<SqlDatabase>;
 

@@ -99,7 +99,15 @@ export class TripProvider extends ObservableStore {
    */
   private followingSavedTrips = false;
 
-  private shownTrip: TripResponse | null = null;
+  private shown: TripResponse | null = null;
+  /**
+   * The saved row of the trip on show as the database last answered (null: not saved), whatever
+   * pages of the list are loaded; asked again when another trip is shown and after every change
+   * to the saved trips.
+   */
+  private shownRow: { readonly destination: string; readonly startDate: string; readonly row: SavedTrip | null } | null =
+    null;
+  private shownRowLookups = 0;
   /** Changes, swaps and undo of the trip on show. */
   readonly refinement: TripRefinement;
   /** Read-only links to saved trips. */
@@ -160,7 +168,9 @@ export class TripProvider extends ObservableStore {
     );
     this.sharing = new TripSharing({
       ...(dependencies.sharedLinks && { takeDowns: dependencies.sharedLinks }),
-      savedRows: () => this.savedRows,
+      knownRowOf: (trip) => this.knownRowOf(trip.destination, trip.startDate),
+      findRow: (trip) => this.findSavedRow(trip.destination, trip.startDate),
+      findLinkedRow: async (shareId) => (await this.openDatabase()).savedTripDao.findTripByShareId(shareId),
       writeTripJson: async (row, tripJson) => {
         if (row.id === null) return;
         const database = await this.openDatabase();
@@ -168,7 +178,6 @@ export class TripProvider extends ObservableStore {
         void this.accountSync.requestSync();
       },
       readTrip: (row) => this.readSavedTrip(row),
-      savedRowsKnown: () => this.savedRowsLoaded,
     });
     this.drafts = dependencies.drafts ?? new TripDraftStore();
     this._loadLocalTrips();
@@ -217,11 +226,15 @@ export class TripProvider extends ObservableStore {
 
   private _writeDraft(trip: TripResponse | null): Promise<void> {
     const drafts = this.drafts;
-    this.draftWrites = this.draftWrites.then(() =>
-      trip === null
-        ? drafts.drop()
-        : drafts.keep({ trip, changedFromSaved: this.isTripSaved(trip.destination, trip.startDate) }),
-    );
+    this.draftWrites = this.draftWrites.then(async () => {
+      if (trip === null) return drafts.drop();
+      // Asked of the database; when it cannot answer, what is known now still keeps the draft.
+      const changedFromSaved = await this.findSavedRow(trip.destination, trip.startDate).then(
+        (row) => row !== null,
+        () => this.isTripSaved(trip.destination, trip.startDate),
+      );
+      return drafts.keep({ trip, changedFromSaved });
+    });
     return this.draftWrites;
   }
 
@@ -231,7 +244,57 @@ export class TripProvider extends ObservableStore {
   }
 
   get currentTrip(): TripResponse | null {
-    return this.shownTrip;
+    return this.shown;
+  }
+
+  private get shownTrip(): TripResponse | null {
+    return this.shown;
+  }
+
+  /** Another trip on show has its saved row looked up. */
+  private set shownTrip(trip: TripResponse | null) {
+    const before = this.shown;
+    this.shown = trip;
+    if (trip !== null && (before === null || !sameTrip(before, trip))) this.lookUpShownRow();
+  }
+
+  /**
+   * Asks the database for the saved row of the trip on show; the latest lookup wins. A failure
+   * leaves what the loaded pages say.
+   */
+  private lookUpShownRow(): void {
+    const trip = this.shown;
+    if (trip === null) return;
+    const { destination, startDate } = trip;
+    const lookup = ++this.shownRowLookups;
+    this.findSavedRow(destination, startDate).then(
+      (row) => {
+        if (lookup !== this.shownRowLookups) return;
+        const before = this.knownRowOf(destination, startDate);
+        this.shownRow = { destination, startDate, row };
+        const after = this.knownRowOf(destination, startDate);
+        // Heard only when it changes what is drawn: a trip found not saved was drawn so already.
+        if (before === null ? after !== null : after === null || !before.sameRow(after)) this.emitChange();
+      },
+      (error: unknown) => debugLog(`Saved trip not looked up: ${errorText(error)}`),
+    );
+  }
+
+  /** The saved row of the trip with this destination and start date, asked of the database. */
+  private async findSavedRow(destination: string, startDate: string): Promise<SavedTrip | null> {
+    const database = await this.openDatabase();
+    return database.savedTripDao.findTrip(destination, startDate);
+  }
+
+  /**
+   * The saved row of a trip as far as it is known now, for drawing: in the loaded pages, or the
+   * trip on show's row as the database last answered.
+   */
+  private knownRowOf(destination: string, startDate: string): SavedTrip | null {
+    const loaded = this.savedRows.find((row) => row.destination === destination && row.startDate === startDate);
+    if (loaded !== undefined) return loaded;
+    const shown = this.shownRow;
+    return shown !== null && shown.destination === destination && shown.startDate === startDate ? shown.row : null;
   }
 
   /** Tells the progress screen, and whoever else follows it, where the generation has got to. */
@@ -247,16 +310,27 @@ export class TripProvider extends ObservableStore {
     return this.savedRows;
   }
 
-  /** Whether the database has delivered its rows yet: before that, no trip counts as unsaved for good. */
+  /**
+   * Whether the database has delivered its rows and answered for the trip on show (which may be
+   * on a page not loaded): before that, no trip counts as unsaved for good.
+   */
   get savedTripsLoaded(): boolean {
-    return this.savedRowsLoaded;
+    if (!this.savedRowsLoaded) return false;
+    const trip = this.shown;
+    if (trip === null) return true;
+    const shown = this.shownRow;
+    return (
+      (shown !== null && shown.destination === trip.destination && shown.startDate === trip.startDate) ||
+      this.knownRowOf(trip.destination, trip.startDate) !== null
+    );
   }
 
-  /** The id of the saved row of `trip` (destination and start date, as for saving); null when it is not saved. */
+  /**
+   * The id of the saved row of `trip` (destination and start date, as for saving); null when it is
+   * not saved. Known for the trip on show and the loaded pages (see savedTripsLoaded).
+   */
   savedRowIdOf(trip: TripResponse): number | null {
-    return (
-      this.savedRows.find((row) => row.destination === trip.destination && row.startDate === trip.startDate)?.id ?? null
-    );
+    return this.knownRowOf(trip.destination, trip.startDate)?.id ?? null;
   }
 
   /**
@@ -422,7 +496,7 @@ export class TripProvider extends ObservableStore {
   async saveTripToLocal(trip: TripResponse): Promise<void> {
     // A changed version saved over the trip keeps the trip's link (the change came from a model,
     // which knows nothing of it).
-    trip.shareId ??= this.sharing.linkOf(trip);
+    trip.shareId ??= await this.sharing.savedLinkOf(trip);
     const database = await this.openDatabase();
     await database.savedTripDao.insertTrip(
       new SavedTrip({
@@ -462,20 +536,22 @@ export class TripProvider extends ObservableStore {
     const fresh = await this.places.photoUri(name);
     if (fresh === null || fresh === activity.photoUrl || this.shownTrip !== trip) return false;
     activity.photoUrl = fresh;
-    const row = this.savedRows.find(
-      (saved) => saved.destination === trip.destination && saved.startDate === trip.startDate,
-    );
-    if (row?.id != null && !this.refinement.isChanged(trip)) {
+    if (!this.refinement.isChanged(trip)) {
       const database = await this.openDatabase();
-      await database.savedTripDao.updateTripJson(row.id, trip.toCompactJson());
+      const row = await database.savedTripDao.findTrip(trip.destination, trip.startDate);
+      if (row?.id != null) await database.savedTripDao.updateTripJson(row.id, trip.toCompactJson());
       void this.accountSync.requestSync();
     }
     this.emitChange();
     return true;
   }
 
+  /**
+   * For drawing, so immediate: the loaded pages, or for the trip on show (which may be on a page
+   * not loaded) what the database last answered for it.
+   */
   isTripSaved(destination: string, startDate: string): boolean {
-    return this.savedRows.some((trip) => trip.destination === destination && trip.startDate === startDate);
+    return this.knownRowOf(destination, startDate) !== null;
   }
 
   /** The saved list a page at a time: the page asks for the next as it is scrolled. */
@@ -503,10 +579,11 @@ export class TripProvider extends ObservableStore {
   }
 
   async deleteTrip(id: number): Promise<void> {
-    const row = this.savedRows.find((saved) => saved.id === id);
+    const database = await this.openDatabase();
+    // Looked up in the database: the list may not have loaded the row's page.
+    const row = await database.savedTripDao.findTripById(id);
     // Its link goes first; when that fails the trip is deleted all the same (see TripSharing).
     if (row) await this.sharing.takeDownBeforeRemoval([row]);
-    const database = await this.openDatabase();
     await database.savedTripDao.deleteTripById(id);
     void this.accountSync.requestSync();
     this.emitChange();
@@ -539,8 +616,15 @@ export class TripProvider extends ObservableStore {
       this.savedCount = pages.total;
       this.savedRowsLoaded = true;
       this.emitChange();
-      // Link updates that failed before (offline) go out once the rows they come from are known.
+      // Any change may have been to the trip on show's row.
+      this.lookUpShownRow();
+      // Link updates that failed before (offline) go out once the database is open.
       if (first) void this.sharing.retryPendingUpdates();
     });
   }
+}
+
+/** Destination and start date identify a saved trip. */
+function sameTrip(a: TripResponse, b: TripResponse): boolean {
+  return a.destination === b.destination && a.startDate === b.startDate;
 }

@@ -24,14 +24,19 @@ export class NotSignedInError extends Error {
 export interface TripSharingDependencies {
   /** The process's take-downs unless a test gives its own; its client and token serve sharing too. */
   takeDowns?: SharedLinkTakeDowns;
-  /** The saved rows as the trip service last saw them. */
-  savedRows: () => readonly SavedTrip[];
+  /**
+   * The saved row of the trip as the trip service knows it now (the list's loaded pages, and the
+   * row of the trip on show, which the database is asked for): what the share bar draws from.
+   */
+  knownRowOf: (trip: TripResponse) => SavedTrip | null;
+  /** The saved row of the trip, asked of the database: the list holds only the pages scrolled to. */
+  findRow: (trip: TripResponse) => Promise<SavedTrip | null>;
+  /** The saved row whose document remembers link `shareId`, asked of the database. */
+  findLinkedRow: (shareId: string) => Promise<SavedTrip | null>;
   /** Replaces a saved row's document, keeping everything else of the row. */
   writeTripJson: (row: SavedTrip, tripJson: string) => Promise<void>;
   /** The stored document of a saved row (the list's rows carry only what their cards show). */
   readTrip: (row: SavedTrip) => Promise<TripResponse | null>;
-  /** Whether savedRows has heard from the database yet; until then no row is missing for good. */
-  savedRowsKnown?: () => boolean;
   /** Links whose latest saved version is still to upload, with their owners; the device's list by default. */
   pendingUpdates?: PendingTakeDownStore;
   /** Calls its listener whenever the network may be back; the platform's signal by default. */
@@ -66,21 +71,19 @@ export class TripSharing {
     return this.takeDowns.client;
   }
 
-  /** The saved row of the trip: destination and start date identify it, as for saving. */
-  private rowOf(trip: TripResponse): SavedTrip | null {
-    return (
-      this.deps.savedRows().find((row) => row.destination === trip.destination && row.startDate === trip.startDate) ??
-      null
-    );
-  }
-
+  /** Whether the trip is saved, as far as the trip service knows now (for drawing). */
   isSaved(trip: TripResponse): boolean {
-    return this.rowOf(trip) !== null;
+    return this.deps.knownRowOf(trip) !== null;
   }
 
-  /** The link's id, when the saved trip is shared. */
+  /** The link's id, when the saved trip is shared, as far as the trip service knows now (for drawing). */
   linkOf(trip: TripResponse): string | null {
-    return this.rowOf(trip)?.shareId ?? null;
+    return this.deps.knownRowOf(trip)?.shareId ?? null;
+  }
+
+  /** The link's id of the saved trip, asked of the database; null when it is not saved or not shared. */
+  async savedLinkOf(trip: TripResponse): Promise<string | null> {
+    return (await this.deps.findRow(trip))?.shareId ?? null;
   }
 
   private async token(): Promise<string> {
@@ -103,7 +106,7 @@ export class TripSharing {
 
   /** Uploads the trip on show: a new link, or the new snapshot of the link it already has. */
   async share(trip: TripResponse): Promise<ShareOutcome> {
-    const row = this.rowOf(trip);
+    const row = await this.deps.findRow(trip);
     const stored = row === null ? null : await this.deps.readTrip(row);
     if (row === null || stored === null) throw new TripNotSavedError('save the trip before sharing it');
     const token = await this.token();
@@ -143,14 +146,13 @@ export class TripSharing {
   /** Uploads the saved version of every link whose update failed before, for the signed-in owner. */
   retryPendingUpdates(): Promise<void> {
     return this.queue(async () => {
-      if (this.deps.savedRowsKnown?.() === false) return;
       const list = await this.pendingUpdates.load();
       const uid = this.takeDowns.uid();
       if (uid === null) return;
       for (const entry of list) {
         if (entry.uid !== uid) continue;
-        const row = this.deps.savedRows().find((saved) => saved.shareId === entry.id);
-        const stored = row === undefined ? null : await this.deps.readTrip(row);
+        const row = await this.deps.findLinkedRow(entry.id);
+        const stored = row === null ? null : await this.deps.readTrip(row);
         // The trip is gone (its take-down sees to the link) or no longer shared.
         if (stored === null || stored.shareId !== entry.id) await this.forgetPendingUpdate(entry.id);
         else await this.upload(entry.id, TripSharing.snapshotOf(stored));
@@ -189,8 +191,8 @@ export class TripSharing {
 
   /** Takes the trip's link down and forgets it. */
   async stopSharing(trip: TripResponse): Promise<void> {
-    const row = this.rowOf(trip);
     trip.shareId = null;
+    const row = await this.deps.findRow(trip);
     const stored = row === null ? null : await this.deps.readTrip(row);
     if (row === null || stored === null || stored.shareId === null) return;
     await this.client.remove(stored.shareId, await this.token());

@@ -100,7 +100,7 @@ afterEach(() => {
 });
 
 describe('opening the database', () => {
-  it('creates the table and index on a new file, exactly, then the list cards and the account sync beside it: schema version 3', async () => {
+  it('creates the table and index on a new file, exactly, then the list cards (found by their link too) and the account sync beside it: schema version 4', async () => {
     const connection = connect();
     await TripDatabase.open(connection);
     expect(connection.statements.slice(0, 5)).toEqual([
@@ -110,7 +110,7 @@ describe('opening the database', () => {
       CREATE_SAVED_TRIPS_TABLE,
       CREATE_DESTINATION_START_INDEX,
     ]);
-    expect(connection.statements.slice(-2)).toEqual(['PRAGMA user_version = 3', 'COMMIT']);
+    expect(connection.statements.slice(-2)).toEqual(['PRAGMA user_version = 4', 'COMMIT']);
     expect(
       connection.db.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all(),
     ).toEqual([
@@ -118,6 +118,7 @@ describe('opening the database', () => {
       { type: 'table', name: 'account_trip_pending' },
       { type: 'index', name: 'index_saved_trip_cards_destination_startDate' },
       { type: 'index', name: 'index_saved_trip_cards_savedAt' },
+      { type: 'index', name: 'index_saved_trip_cards_shareId' },
       { type: 'index', name: 'index_saved_trips_destination_startDate' },
       { type: 'index', name: 'index_saved_trips_syncId' },
       { type: 'table', name: 'saved_trip_cards' },
@@ -132,11 +133,11 @@ describe('opening the database', () => {
     expect(CREATE_DESTINATION_START_INDEX).toBe(
       'CREATE UNIQUE INDEX `index_saved_trips_destination_startDate` ON `saved_trips` (`destination`, `startDate`)',
     );
-    expect(connection.db.pragma('user_version', { simple: true })).toBe(3);
+    expect(connection.db.pragma('user_version', { simple: true })).toBe(4);
     expect(connection.db.pragma('foreign_keys', { simple: true })).toBe(1);
   });
 
-  it('moves a version-1 file to version 3, counting the days of every stored document; every trip is to go to the account', async () => {
+  it('moves a version-1 file to version 4, counting the days of every stored document; every trip is to go to the account', async () => {
     const connection = connect();
     connection.db.exec(`${CREATE_SAVED_TRIPS_TABLE}; ${CREATE_DESTINATION_START_INDEX}; PRAGMA user_version = 1`);
     const insert = connection.db.prepare(
@@ -150,7 +151,7 @@ describe('opening the database', () => {
       insert.run(destination, tripJson, savedAt);
 
     const dao = (await TripDatabase.open(connection)).savedTripDao;
-    expect(connection.db.pragma('user_version', { simple: true })).toBe(3);
+    expect(connection.db.pragma('user_version', { simple: true })).toBe(4);
     const sync = connection.db.prepare('SELECT syncId, serverVersion, dirty FROM saved_trips').all() as {
       syncId: string;
       serverVersion: number | null;

@@ -304,7 +304,9 @@ class SlowSavingService extends ObservableStore {
       idToken: async () => null,
       uid: () => null,
     }),
-    savedRows: () => [],
+    knownRowOf: () => null,
+    findRow: async () => null,
+    findLinkedRow: async () => null,
     writeTripJson: async () => undefined,
     readTrip: async () => null,
   });
