@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import { SavedTrip } from '../../../database/saved_trip';
 import { ActivityData, DayPlan, TripResponse } from '../../../models/trip_response';
 import { ServiceRegistry } from '../../../providers/service_registry';
 import { TripProvider } from '../../../providers/trip_provider';
@@ -80,6 +81,27 @@ describe('a saved trip opened by its address', () => {
     await heading('Rome, Italy');
     expect(screen.getAllByTestId(/^day-tab-\d+$/)).toHaveLength(2);
     await waitFor(() => expect(saveLabel()).toBe('TRIP SAVED'));
+    expect(address()).toBe(romeId);
+  });
+
+  it('opens a trip on a page of the list not loaded yet, saved, and keeps its address', async () => {
+    // Rome saved first, and 119 trips after it: it is on the list's third page.
+    const dao = (await fixture.database).savedTripDao;
+    const trips = [rome(), ...Array.from({ length: 119 }, (_, index) => parisDayTrip([visit(`Stop ${index}`)]))];
+    for (const [index, saved] of trips.entries()) {
+      if (index > 0) saved.destination = `City ${index}`;
+      await dao.insertTrip(
+        new SavedTrip({ ...saved, id: null, headerImageUrl: '', tripJson: saved.toCompactJson(), savedAt: 10 + index }),
+      );
+    }
+    const romeId = (fixture.connection.db.prepare("SELECT id FROM saved_trips WHERE destination = 'Rome, Italy'").get() as {
+      id: number;
+    }).id;
+    const provider = freshTripService();
+    const { address } = await openAt(provider, { savedTripId: romeId });
+    await heading('Rome, Italy');
+    await waitFor(() => expect(saveLabel()).toBe('TRIP SAVED'));
+    expect(provider.savedTrips.some((row) => row.id === romeId)).toBe(false);
     expect(address()).toBe(romeId);
   });
 
