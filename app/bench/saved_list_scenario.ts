@@ -11,6 +11,7 @@ import type { SqlDatabase } from '../database/sql_database';
 import { TripDatabase } from '../database/trip_database';
 import { ActivityData, DayPlan, TripResponse } from '../models/trip_response';
 import { TripProvider } from '../providers/trip_provider';
+import { TripPhotoKeeper } from '../services/trip_photo_keeper';
 
 export const TRIPS = 1000;
 const INSERT =
@@ -94,7 +95,9 @@ function median(values: number[]): number {
 function followAsTheApp(openDatabase: () => Promise<TripDatabase>, now: () => number) {
   const wakers = new Set<() => void>();
   const wake = () => wakers.forEach((w) => w());
-  const provider = new TripProvider({ openDatabase, now });
+  // The app's own photo keeper, which the scenario waits for between runs (see below).
+  const photos = new TripPhotoKeeper();
+  const provider = new TripProvider({ openDatabase, now, photos });
   let pageRows: readonly SavedTrip[] = [];
   const unsubscribe = provider.subscribe(wake);
   const stopPage = provider.getSavedTrips().listen((rows) => {
@@ -105,6 +108,7 @@ function followAsTheApp(openDatabase: () => Promise<TripDatabase>, now: () => nu
   });
   return {
     provider,
+    photos,
     /** Resolves once both the page and the trip service hold a list that passes `wanted`. */
     async until(wanted: (rows: readonly SavedTrip[]) => boolean): Promise<void> {
       while (!(wanted(pageRows) && wanted(provider.savedTrips))) {
@@ -193,6 +197,10 @@ export async function runSavedListScenario(
     if (app.provider.savedTripCount !== trips + 1)
       throw new Error(`expected ${trips + 1} rows after the save, got ${app.provider.savedTripCount}`);
     app.stop();
+    // The save keeps the trip's photos in the background, after it is done: that work (under jest
+    // a stub of the file system that fetches nothing, 15 ms or so of the thread) ends before the
+    // next run is timed, so that no run measures an earlier run's downloads.
+    await app.photos.idle();
 
     // The save's reference: the same INSERT OR REPLACE, plain.
     started = now();

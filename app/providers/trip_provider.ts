@@ -518,8 +518,11 @@ export class TripProvider extends ObservableStore {
     this.emitChange();
     // A shared trip's link shows what was saved, without "Share link" again; not waited for.
     if (trip.shareId !== null) void this.sharing.refreshLink(trip);
-    // So that the saved trip shows its photos offline; the caller waits, a failure only logs.
-    await Promise.all([dropped, this.photos.keep(trip)]);
+    // So that the saved trip shows its photos offline. Not waited for either: downloading every
+    // photo is not what the save is (the trip is saved once its row is written). The keeper never
+    // fails, it logs, and a delete or a logout meanwhile waits for it, so nothing is left behind.
+    void this.photos.keep(trip);
+    await dropped;
   }
 
   /** Destination and start date identify a saved trip, compared exactly. */

@@ -77,8 +77,11 @@ describe('the trip service keeps and lets go of the photos', () => {
 
   afterEach(() => connection.close());
 
+  let keeper: TripPhotoKeeper;
+
   async function providerWith(store: TripPhotoStore) {
-    const provider = new TripProvider({ openDatabase: () => database, photos: new TripPhotoKeeper(store) });
+    keeper = new TripPhotoKeeper(store);
+    const provider = new TripProvider({ openDatabase: () => database, photos: keeper });
     await (await database).savedTripDao.getAllTrips();
     return provider;
   }
@@ -93,6 +96,8 @@ describe('the trip service keeps and lets go of the photos', () => {
     const provider = await providerWith(store);
     await provider.saveTripToLocal(trip());
     await provider.saveTripToLocal(trip('Rome'));
+    // Kept after the saving, in the background.
+    await keeper.idle();
     const paris = tripPhotoKey('Paris, France', '2025-06-01');
     expect(kept.get(paris)).toEqual(tripPhotoUrls(trip()));
     // The store kept one photo fewer than asked, and that is told without any address.
@@ -112,12 +117,42 @@ describe('the trip service keeps and lets go of the photos', () => {
     log.restore();
   });
 
+  it.each([
+    ['a delete', (provider: TripProvider, id: number) => provider.deleteTrip(id), 'remove'],
+    ['a logout', (provider: TripProvider) => provider.clearAllTrips(), 'clear'],
+  ])(
+    'is saved before its photos are kept, and %s meanwhile lets the downloads end before it removes them',
+    async (_name, remove, removal) => {
+      const { store, kept, calls } = memoryStore();
+      let release = () => undefined as void;
+      const downloads = new Promise<void>((resolve) => (release = resolve));
+      const storeTripPhotos = store.storeTripPhotos.bind(store);
+      store.storeTripPhotos = async (key, urls) => {
+        await downloads;
+        return storeTripPhotos(key, urls);
+      };
+      const provider = await providerWith(store);
+      await provider.saveTripToLocal(trip());
+      await untilSaved(provider, 1);
+      expect(kept.size).toBe(0);
+
+      const removing = remove(provider, provider.savedTrips[0]!.id!);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(calls).toEqual([]);
+      release();
+      await removing;
+      expect(calls.map((call) => call.split(' ')[0])).toEqual(['store', removal]);
+      expect(kept.size).toBe(0);
+    },
+  );
+
   it('saves the trip even when its photos cannot be kept, and says why in the log', async () => {
     const { store } = memoryStore(true);
     const log = captureDebugLog();
     const provider = await providerWith(store);
     await provider.saveTripToLocal(trip());
     await untilSaved(provider, 1);
+    await keeper.idle();
     expect(log.lines).toEqual(['TripPhotos: photos not kept: Error: disk full']);
     log.restore();
   });

@@ -89,9 +89,16 @@ describe('a saved trip opened by its address', () => {
     const dao = (await fixture.database).savedTripDao;
     const trips = [rome(), ...Array.from({ length: 119 }, (_, index) => parisDayTrip([visit(`Stop ${index}`)]))];
     for (const [index, saved] of trips.entries()) {
-      if (index > 0) saved.destination = `City ${index}`;
+      const destination = index > 0 ? `City ${index}` : saved.destination;
       await dao.insertTrip(
-        new SavedTrip({ ...saved, id: null, headerImageUrl: '', tripJson: saved.toCompactJson(), savedAt: 10 + index }),
+        new SavedTrip({
+          ...saved,
+          destination,
+          id: null,
+          headerImageUrl: '',
+          tripJson: saved.toCompactJson(),
+          savedAt: 10 + index,
+        }),
       );
     }
     const romeId = (fixture.connection.db.prepare("SELECT id FROM saved_trips WHERE destination = 'Rome, Italy'").get() as {
