@@ -105,8 +105,11 @@ export class TripProvider extends ObservableStore {
    * pages of the list are loaded; asked again when another trip is shown and after every change
    * to the saved trips.
    */
-  private shownRow: { readonly destination: string; readonly startDate: string; readonly row: SavedTrip | null } | null =
-    null;
+  private shownRow: {
+    readonly destination: string;
+    readonly startDate: string;
+    readonly row: SavedTrip | null;
+  } | null = null;
   private shownRowLookups = 0;
   /** Changes, swaps and undo of the trip on show. */
   readonly refinement: TripRefinement;

@@ -17,7 +17,16 @@ const TRIPS = 120;
 const DEEP = 9;
 
 function trip(index: number, title = 'Old Town walk'): TripResponse {
-  const activity = new ActivityData('09:00 AM', title, 'Old Town', 'walk', 'A walk.', 'https://photos.test/old.jpg', 1, 2);
+  const activity = new ActivityData(
+    '09:00 AM',
+    title,
+    'Old Town',
+    'walk',
+    'A walk.',
+    'https://photos.test/old.jpg',
+    1,
+    2,
+  );
   activity.photoName = `places/p${index}/photos/a`;
   return new TripResponse(
     `t${index}`,
@@ -86,9 +95,11 @@ async function setUp() {
   expect(provider.savedTrips.some((row) => row.id === deepId)).toBe(false);
   const stored = async () =>
     TripResponse.fromJsonText(
-      (fixture.connection.db.prepare('SELECT tripJson FROM saved_trips WHERE destination = ?').get(`City ${DEEP}`) as {
-        tripJson: string;
-      }).tripJson,
+      (
+        fixture.connection.db.prepare('SELECT tripJson FROM saved_trips WHERE destination = ?').get(`City ${DEEP}`) as {
+          tripJson: string;
+        }
+      ).tripJson,
     );
   return { provider, links, deepId, forgotten, settled, stored };
 }
@@ -125,9 +136,11 @@ describe('a saved trip on a page of the list not loaded yet', () => {
     const shown = trip(DEEP, 'Harbour walk');
     expect(await provider.sharing.share(shown)).toEqual({ url: 'https://trips.example/t/link-1', updated: true });
 
-    const rowId = (fixture.connection.db.prepare('SELECT id FROM saved_trips WHERE destination = ?').get(`City ${DEEP}`) as {
-      id: number;
-    }).id;
+    const rowId = (
+      fixture.connection.db.prepare('SELECT id FROM saved_trips WHERE destination = ?').get(`City ${DEEP}`) as {
+        id: number;
+      }
+    ).id;
     expect(rowId).not.toBe(deepId);
     // The save put it first; the list's loaded pages are reloaded by a delete of a row further down.
     await provider.deleteTrip(rowId);

@@ -101,9 +101,11 @@ describe('a saved trip opened by its address', () => {
         }),
       );
     }
-    const romeId = (fixture.connection.db.prepare("SELECT id FROM saved_trips WHERE destination = 'Rome, Italy'").get() as {
-      id: number;
-    }).id;
+    const romeId = (
+      fixture.connection.db.prepare("SELECT id FROM saved_trips WHERE destination = 'Rome, Italy'").get() as {
+        id: number;
+      }
+    ).id;
     const provider = freshTripService();
     const { address } = await openAt(provider, { savedTripId: romeId });
     await heading('Rome, Italy');
