@@ -266,7 +266,7 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
     assert.ok(online.length > 1, 'the trip has photos');
     await byId('save-trip-button').click();
     await page.locator('[data-testid="save-trip-button"][aria-label="TRIP SAVED"]').waitFor();
-    // Saving waits for the photos to be kept; the banner comes after that.
+    // The photos are kept in the background after the saving, which the banner follows.
     await bannerText(page);
     // What the app kept: a copy of every photo on show in the page's Cache Storage, and no line
     // saying that some were not.
