@@ -122,11 +122,11 @@ describe('change and swap prompts', () => {
       'Keep these as the traveller set them: [{"dayNumber":1,"time":"02:00 PM","placeName":"Café de Flore"}]',
     ]);
     expect(lines).toContain(
-      '9. Keep every activity named after "Keep these as the traveller set them:" on its day, at its time, with its placeName; never drop or replace it.',
+      '11. Keep every activity named after "Keep these as the traveller set them:" on its day, at its time, with its placeName; never drop or replace it.',
     );
     // Without those three lines it is the prompt as it always was.
     const rest = lines.filter(
-      (_line, index) => index !== request + 1 && index !== request + 2 && !_line.startsWith('9. '),
+      (_line, index) => index !== request + 1 && index !== request + 2 && !_line.startsWith('11. '),
     );
     expect(rest.join('\n')).toBe(buildRefinePrompt(retimed, 'More food'));
   });
