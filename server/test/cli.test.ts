@@ -47,6 +47,8 @@ describe('operator CLI', () => {
       'app-keys add',
       'shared list',
       'shared remove',
+      'shared suggestions',
+      'shared hide',
     ]) {
       assert.ok(out.includes(command), command);
     }
@@ -129,11 +131,50 @@ describe('operator CLI', () => {
     for (const id of [live, other])
       await store.createSharedTrip({ id, ownerUid: 'uid-ann', document: '{"a":1}', at: 1, maxLivePerOwner: 50 });
     await store.close();
-    assert.match((await cli('shared', 'list')).out, new RegExp(`${live}\\s+live\\s+uid-ann\\s+7`));
+    assert.match((await cli('shared', 'list')).out, new RegExp(`${live}\\s+live\\s+uid-ann\\s+7\\s+view\\s+0\\s+0`));
     assert.equal((await cli('shared', 'remove', live)).out, `Took down shared trip ${live}`);
     assert.equal((await cli('shared', 'remove', `https://trips.example.com/t/${other}.ics`)).code, EXIT_OK);
     assert.match((await cli('shared', 'remove', live)).out, /already taken down/);
     assert.match((await cli('shared', 'list')).out, new RegExp(`${live}\\s+taken down\\s+uid-ann\\s+0`));
+  });
+
+  test('shared suggestions lists what companions suggested and shared hide hides one', async () => {
+    const store = await openSqliteConfigStore({ path: sqlitePath });
+    const [id, sid] = ['V'.repeat(22), 'S'.repeat(22)];
+    await store.createSharedTrip({
+      id,
+      ownerUid: 'uid-ann',
+      document: '{"a":1}',
+      at: 1,
+      maxLivePerOwner: 50,
+      mode: 'vote',
+    });
+    await store.castSharedTripVote({
+      tripId: id,
+      activity: '1|x',
+      voter: 'v'.repeat(22),
+      vote: 1,
+      at: 2,
+      maxVotesPerTrip: 5,
+    });
+    const added = await store.addSharedTripSuggestion({
+      id: sid,
+      tripId: id,
+      day: 1,
+      text: 'A picnic by the river',
+      name: 'Zoë',
+      voter: 'v'.repeat(22),
+      at: 3,
+      maxSuggestionsPerTrip: 5,
+    });
+    assert.equal(added, 'added');
+    await store.close();
+    assert.match((await cli('shared', 'list')).out, new RegExp(`${id}\\s+live\\s+uid-ann\\s+7\\s+vote\\s+1\\s+1`));
+    assert.match((await cli('shared', 'suggestions', id)).out, new RegExp(`${sid}\\s+1\\s+Zoë.*A picnic by the river`));
+    assert.equal((await cli('shared', 'hide', id, sid)).out, `Hid suggestion ${sid}`);
+    assert.match((await cli('shared', 'suggestions', id)).out, /\(no suggestions\)/);
+    assert.equal((await cli('shared', 'hide', id, 'nope')).code, EXIT_USAGE);
+    assert.equal((await cli('shared', 'hide', id, 'T'.repeat(22))).code, EXIT_FAILED);
   });
 
   const misuse: { argv: string[]; code: number; err: RegExp }[] = [

@@ -167,8 +167,14 @@ describe('header lines of the shared views', () => {
         const res = await fetch(server.baseUrl + path);
         await res.body?.cancel();
         assert.equal(res.status, status, path);
+        // Pages send referrers to this server alone, so their vote forms carry an Origin.
+        const page = !path.includes('.');
         for (const name of HOOK_LINES)
-          assert.equal(res.headers.get(name), reference.headers.get(name), `${path}: ${name}`);
+          assert.equal(
+            res.headers.get(name),
+            page && name === 'referrer-policy' ? 'same-origin' : reference.headers.get(name),
+            `${path}: ${name}`,
+          );
         assert.equal(res.headers.get('content-security-policy'), policy, path);
         const keptCopy = status === 200 && policy === SHARED_PAGE_CSP;
         assert.equal(

@@ -184,10 +184,45 @@ const COMMANDS: Record<string, Command> = {
         t.live ? 'live' : 'taken down',
         t.ownerUid,
         String(t.bytes),
+        t.mode,
+        String(t.votes),
+        String(t.suggestions),
         formatTime(t.createdAt),
         formatTime(t.updatedAt),
       ]);
-      printRows(print, '(no shared trips)', ['id', 'state', 'owner_uid', 'bytes', 'created', 'updated'], rows);
+      printRows(
+        print,
+        '(no shared trips)',
+        ['id', 'state', 'owner_uid', 'bytes', 'mode', 'votes', 'suggestions', 'created', 'updated'],
+        rows,
+      );
+    },
+  },
+  'shared suggestions': {
+    usage: 'shared suggestions <id>',
+    summary: "list what companions suggested on a link (shown ones; hide one with 'shared hide')",
+    async run(args, { store, print }) {
+      const [raw] = positionals(args, 1, this.usage);
+      const id = sharedIdOf(raw!);
+      const link = (await store.listSharedTrips()).find((t) => t.id === id);
+      if (!link) throw new Error(`No shared trip with id ${id}`);
+      const rows = (await store.sharedTripFeedback(id)).suggestions
+        .filter((s) => !s.hidden)
+        // One line each: a suggestion holds no line breaks, and a long one is cut here only.
+        .map((s) => [s.id, String(s.day), s.name ?? '', formatTime(s.at), s.text.slice(0, 80)]);
+      printRows(print, '(no suggestions)', ['suggestion_id', 'day', 'name', 'at', 'text'], rows);
+    },
+  },
+  'shared hide': {
+    usage: 'shared hide <id> <suggestion-id>',
+    summary: 'hide a suggestion from the link’s page and its owner',
+    async run(args, { store, print }) {
+      const [raw, suggestion] = positionals(args, 2, this.usage);
+      const id = sharedIdOf(raw!);
+      if (!isSharedTripId(suggestion!)) throw new CliUsageError(`Not a suggestion id: ${suggestion!.slice(0, 64)}`);
+      const outcome = await store.hideSharedTripSuggestion(id, suggestion!, null, Date.now());
+      if (outcome !== 'done') throw new Error(`No suggestion ${suggestion} on a live shared trip ${id}`);
+      print(`Hid suggestion ${suggestion}`);
     },
   },
   'shared remove': {
@@ -195,12 +230,7 @@ const COMMANDS: Record<string, Command> = {
     summary: 'take a shared trip link down (its page then answers 410)',
     async run(args, { store, print }) {
       const [raw] = positionals(args, 1, this.usage);
-      // A pasted link works as well as the bare id.
-      const id = raw!
-        .trim()
-        .replace(/^.*\/t\//, '')
-        .replace(/\.(ics|json)$/, '');
-      if (!isSharedTripId(id)) throw new CliUsageError(`Not a shared trip id: ${id.slice(0, 64)}`);
+      const id = sharedIdOf(raw!);
       const outcome = await store.removeSharedTrip(id, null, Date.now());
       if (outcome === 'not-found') throw new Error(`No shared trip with id ${id}`);
       print(outcome === 'removed' ? `Shared trip ${id} was already taken down` : `Took down shared trip ${id}`);
@@ -363,4 +393,14 @@ function parseWholeNumber(raw: string, what: string): number {
     throw new CliUsageError(`${what} must be a whole number, got "${raw}"`);
   }
   return Number(raw);
+}
+
+/** A shared trip's id from the bare id or a pasted link. */
+function sharedIdOf(raw: string): string {
+  const id = raw
+    .trim()
+    .replace(/^.*\/t\//, '')
+    .replace(/\.(ics|json)$/, '');
+  if (!isSharedTripId(id)) throw new CliUsageError(`Not a shared trip id: ${id.slice(0, 64)}`);
+  return id;
 }

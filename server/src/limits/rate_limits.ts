@@ -72,6 +72,17 @@ export function overallLimitCheck(
   return limitCheck(scope, options && { ...options, keyGenerator: () => `${name}:all` });
 }
 
+/** An allowance of `perMinute` per `key` of a request (0 = no limit), asked from inside a handler. */
+export function perKeyLimitCheck(
+  scope: FastifyInstance,
+  name: string,
+  perMinute: number,
+  key: (request: FastifyRequest) => string,
+): (request: FastifyRequest) => Promise<RateDecision> {
+  const options = perClientLimit(name, perMinute);
+  return limitCheck(scope, options && { ...options, keyGenerator: (request) => `${name}:${key(request)}` });
+}
+
 function limitCheck(
   scope: FastifyInstance,
   options: RateLimitOptions | false,

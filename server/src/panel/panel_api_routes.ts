@@ -108,6 +108,16 @@ const schemas = {
       required: ['id'],
     },
   },
+  sharedSuggestion: {
+    params: {
+      type: 'object',
+      properties: {
+        id: { type: 'string', pattern: '^[A-Za-z0-9_-]{22}$' },
+        sid: { type: 'string', pattern: '^[A-Za-z0-9_-]{22}$' },
+      },
+      required: ['id', 'sid'],
+    },
+  },
   page: {
     querystring: {
       type: 'object',
@@ -302,8 +312,41 @@ export function panelApiRoutes({
       return okEnvelope('Relay use loaded', await store.relayUsage(days));
     });
 
-    scope.get(`${API}/shared-trips`, async () =>
-      okEnvelope('Shared trips loaded', { live: await store.countLiveSharedTrips() }),
+    scope.get(`${API}/shared-trips`, async () => {
+      const links = (await store.listSharedTrips()).filter((t) => t.live);
+      return okEnvelope('Shared trips loaded', {
+        live: links.length,
+        voting: links.filter((t) => t.mode === 'vote').length,
+        votes: links.reduce((n, t) => n + t.votes, 0),
+        suggestions: links.reduce((n, t) => n + t.suggestions, 0),
+      });
+    });
+
+    // One link's companions: its counts and the suggestions shown, for an abuse report.
+    scope.get<{ Params: { id: string } }>(
+      `${API}/shared-trips/:id/feedback`,
+      { schema: schemas.sharedTripId },
+      async (request) => {
+        const link = (await store.listSharedTrips()).find((t) => t.id === request.params.id && t.live);
+        if (!link) throw new NotFoundError('No such shared trip');
+        const feedback = await store.sharedTripFeedback(link.id);
+        return okEnvelope('Feedback loaded', {
+          mode: link.mode,
+          up: feedback.votes.filter((v) => v.vote > 0).length,
+          down: feedback.votes.filter((v) => v.vote < 0).length,
+          suggestions: feedback.suggestions.filter((s) => !s.hidden),
+        });
+      },
+    );
+
+    scope.delete<{ Params: { id: string; sid: string } }>(
+      `${API}/shared-trips/:id/suggestions/:sid`,
+      { schema: schemas.sharedSuggestion },
+      async (request) => {
+        const outcome = await store.hideSharedTripSuggestion(request.params.id, request.params.sid, null, Date.now());
+        if (outcome !== 'done') throw new NotFoundError('No such suggestion');
+        return okEnvelope('Suggestion hidden', null);
+      },
     );
 
     scope.delete<{ Params: { id: string } }>(

@@ -39,8 +39,16 @@ const COMMON: HeaderSet = {
   'x-robots-tag': 'noindex, nofollow',
 };
 
-/** Pages (the trip, and the notices of a missing, taken-down or refused link). */
-export const SHARED_PAGE_HEADERS: HeaderSet = { ...COMMON, 'content-security-policy': SHARED_PAGE_CSP };
+/**
+ * Pages (the trip, and the notices of a missing, taken-down or refused link). Referrers only to
+ * this server: other sites learn nothing of the link, and the page's own forms carry their
+ * Origin (under no-referrer a browser sends "Origin: null", which the cross-site check refuses).
+ */
+export const SHARED_PAGE_HEADERS: HeaderSet = {
+  ...COMMON,
+  'content-security-policy': SHARED_PAGE_CSP,
+  'referrer-policy': 'same-origin',
+};
 
 /**
  * Put over the page's lines for a live page: browsers may keep it but must ask again before

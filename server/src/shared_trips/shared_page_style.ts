@@ -37,19 +37,30 @@ ol{list-style:none;margin:0;padding:0}
 .empty{color:#4a4a55}
 .notice{max-width:560px;margin:18vh auto 0;padding:24px;text-align:center}
 footer{text-align:center;color:#4a4a55;font-size:.85rem;padding:0 16px 24px}
+.votes{display:flex;align-items:center;gap:8px;margin:6px 0}
+.votes button,.suggest button{min-height:44px;min-width:48px;border:1px solid #c4c7d0;border-radius:12px;background:#fff;font-size:1.1rem}
+.count{color:#4a4a55;font-size:.95rem}
+.suggest{margin-top:12px;border-top:1px solid #e3e6ee;padding-top:10px}
+.suggest label{display:block;margin:6px 0;font-size:.9rem;color:#4a4a55}
+.suggest textarea,.suggest input{display:block;width:100%;margin-top:2px;padding:8px;border:1px solid #c4c7d0;border-radius:10px;font:inherit}
+.suggestions{list-style:none;margin:0;padding:0}
+.suggestions li{margin:0 0 8px;padding:6px 10px;background:#f6f7fb;border-radius:10px;overflow-wrap:anywhere}
+.suggestions p{margin:0}
+.by{font-size:.85rem;color:#4a4a55}
+.status{position:sticky;top:0;z-index:1;margin:0;padding:12px 16px;background:#0b57d0;color:#fff;font-weight:700;text-align:center}
 `;
 
 export const SHARED_PAGE_CSS_HASH = `'sha256-${createHash('sha256').update(SHARED_PAGE_CSS).digest('base64')}'`;
 
 /**
  * Nothing runs and nothing is fetched but the photos (which live on other hosts) and this one
- * style; no forms, no base, never framed.
+ * style; forms only to this server (the votes and suggestions), no base, never framed.
  */
 export const SHARED_PAGE_CSP = [
   "default-src 'none'",
   `style-src ${SHARED_PAGE_CSS_HASH}`,
   "img-src 'self' https: http:",
   "base-uri 'none'",
-  "form-action 'none'",
+  "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');

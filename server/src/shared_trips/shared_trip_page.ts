@@ -21,6 +21,7 @@ import {
 import { escapeHtml as e } from './html_text.js';
 import { isPlacesPhotoName } from './places_photo_name.js';
 import { SHARED_PAGE_CSS } from './shared_page_style.js';
+import { type PageFeedback, activityAnchor, suggestBlock, voteBlock } from './page_feedback.js';
 
 export const NO_LONGER_SHARED = 'This trip is no longer shared';
 export const NO_SUCH_LINK = 'This trip link does not exist';
@@ -70,21 +71,31 @@ export function conflictNotes(activity: ActivityData, date: string | null, tight
   return planConflicts(activity, date, tightLeg).map(({ badge, sentence }) => `${badge}: ${sentence}`);
 }
 
+/** Where an activity sits, for its votes: null on a read-only page. */
+interface VoteSpot {
+  feedback: PageFeedback;
+  dayIndex: number;
+  n: number;
+}
+
 function activityItem(
   activity: ActivityData,
   photo: string | null,
   conflicts: readonly string[],
   price: string | null = null,
+  spot: VoteSpot | null = null,
 ): string {
   const badge = placeCheckBadgeText(activity.placeCheck);
   const credit = isPlacesPhotoName(activity.photoName) ? activity.photoCredit : null;
-  return `<li class="activity"><span class="time">${e(activity.time)}</span><h3>${e(activity.title)}</h3><p class="place">${e(activity.placeName)}</p>${
+  return `<li class="activity"${spot === null ? '' : ` id="${activityAnchor(spot.dayIndex, spot.n)}"`}><span class="time">${e(activity.time)}</span><h3>${e(activity.title)}</h3><p class="place">${e(activity.placeName)}</p>${
     badge === null ? '' : `<span class="badge">${e(badge)}</span>`
   }${conflicts.map((note) => `<p class="conflict">${e(note)}</p>`).join('')}${
     price === null ? '' : `<p class="price">${e(price)}</p>`
   }<p>${e(activity.description)}</p>${
     photo === null ? '' : `<img src="${e(photo)}" alt="${e(activity.title)}" loading="lazy">`
-  }${photo === null || credit === null ? '' : `<p class="credit">Photo: ${e(credit.displayName)}</p>`}</li>`;
+  }${photo === null || credit === null ? '' : `<p class="credit">Photo: ${e(credit.displayName)}</p>`}${
+    spot === null ? '' : voteBlock(spot.feedback, spot.dayIndex, activity)
+  }</li>`;
 }
 
 function mapsLinks(day: DayPlan): string {
@@ -102,7 +113,13 @@ function mapsLinks(day: DayPlan): string {
   return `<p class="maps"><a class="button maps-button" href="${e(urls[0]!)}" rel="noopener noreferrer">Open day in Maps</a></p>${parts}`;
 }
 
-function daySection(trip: TripResponse, day: DayPlan, index: number, photos: readonly (string | null)[]): string {
+function daySection(
+  trip: TripResponse,
+  day: DayPlan,
+  index: number,
+  photos: readonly (string | null)[],
+  feedback: PageFeedback | null,
+): string {
   const date = dayTabDate(trip.startDate, index);
   const legs = dayLegs(day.activities);
   const dayDate = tripDayDate(trip.startDate, index);
@@ -115,6 +132,7 @@ function daySection(trip: TripResponse, day: DayPlan, index: number, photos: rea
           conflictNotes(activity, dayDate, tightLegInto(day, i)),
           // The page knows no traveller: prices in the destination's currency alone.
           activityPriceLine(activity, trip.destination, LOCAL_ONLY),
+          feedback === null ? null : { feedback, dayIndex: index, n: i },
         ) + (i < legs.length ? `<li class="leg">${e(tightLegInto(day, i + 1)?.text ?? legText(legs[i]!))}</li>` : ''),
     )
     .join('');
@@ -128,11 +146,11 @@ function daySection(trip: TripResponse, day: DayPlan, index: number, photos: rea
     total === null ? '' : `<p class="day-cost">${e(total)}</p>`
   }${over === null ? '' : `<p class="conflict">${e(over)}</p>`}${
     items === '' ? '<p class="empty">Nothing planned for this day.</p>' : `<ol>${items}</ol>`
-  }${mapsLinks(day)}</section>`;
+  }${mapsLinks(day)}${feedback === null ? '' : suggestBlock(feedback, index)}</section>`;
 }
 
 function head(title: string, extra: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex, nofollow"><meta name="referrer" content="no-referrer"><title>${e(title)}</title>${extra}<style>${SHARED_PAGE_CSS}</style></head>`;
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex, nofollow"><meta name="referrer" content="same-origin"><title>${e(title)}</title>${extra}<style>${SHARED_PAGE_CSS}</style></head>`;
 }
 
 /**
@@ -148,8 +166,8 @@ export interface PageLinks {
   photoPath: PhotoPath;
 }
 
-/** The whole page for a live link. */
-export function sharedTripPage(trip: TripResponse, links: PageLinks): string {
+/** The whole page for a live link; with `feedback`, one that companions vote and suggest on. */
+export function sharedTripPage(trip: TripResponse, links: PageLinks, feedback: PageFeedback | null = null): string {
   const { pageUrl, calendarPath } = links;
   const title = `${trip.destination} \u{00B7} Voyalta AI`;
   const description = previewDescription(trip);
@@ -184,12 +202,14 @@ export function sharedTripPage(trip: TripResponse, links: PageLinks): string {
   let first = 0;
   const days = trip.days
     .map((day, i) => {
-      const section = daySection(trip, day, i, photos.activities.slice(first, first + day.activities.length));
+      const section = daySection(trip, day, i, photos.activities.slice(first, first + day.activities.length), feedback);
       first += day.activities.length;
       return section;
     })
     .join('');
-  return `${head(title, meta)}<body>${header}<main>${days === '' ? '<p class="empty">No days planned.</p>' : days}</main><footer>Planned with Voyalta AI \u{00B7} a read-only copy shared by the traveller</footer></body></html>`;
+  return `${head(title, meta)}<body>${header}<main>${days === '' ? '<p class="empty">No days planned.</p>' : days}</main><footer>Planned with Voyalta AI \u{00B7} ${
+    feedback === null ? 'a read-only copy shared by the traveller' : 'shared by the traveller for your votes and ideas'
+  }</footer></body></html>`;
 }
 
 /** The page of a link that is gone (410) or never was (404). */

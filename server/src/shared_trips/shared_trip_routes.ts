@@ -5,7 +5,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { TripCalendarError, calendarDay } from '../../../app/rules/trip_calendar.js';
 import { failEnvelope } from '../replies/envelopes.js';
-import { ForbiddenError, HttpError, NotFoundError, TooManyRequestsError } from '../http_errors.js';
+import { BadRequestError, ForbiddenError, HttpError, NotFoundError, TooManyRequestsError } from '../http_errors.js';
 import { overallLimitCheck, perClientLimit } from '../limits/rate_limits.js';
 import type { TripResponse } from '../../../app/models/trip_response.js';
 import type { ConfigStore } from '../storage/config_store.js';
@@ -36,6 +36,10 @@ import { ReadCache } from '../cache/read_cache.js';
 import { DEFAULTS } from '../server_env.js';
 import { keyLeakGuard } from '../security/key_leak_guard.js';
 import type { FetchLike } from '../relay/upstream_call.js';
+import { activityVoteKeys } from '../../../app/rules/activity_vote_key.js';
+import { SHARED_TRIP_MODES, type SharedTripMode } from '../storage/shared_trip_feedback_store.js';
+import { FEEDBACK_DEFAULTS, type FeedbackOptions, addFeedbackRoutes } from './shared_trip_feedback_routes.js';
+import { type PageFeedback, pageFeedback, withStatusLine } from './page_feedback.js';
 
 export const SHARED_TRIPS_PATH = '/shared-trips';
 export const DEFAULT_PHOTOS_HOST = 'https://places.googleapis.com';
@@ -70,6 +74,8 @@ export interface SharedTripOptions {
   photoTimeoutMs?: number;
   /** The HTTP client for Place Photos; global fetch unless a test says otherwise. */
   fetch?: FetchLike;
+  /** Companions' votes and suggestions: limits and caps (FEEDBACK_DEFAULTS unless given). */
+  feedback?: Partial<FeedbackOptions>;
 }
 
 export interface SharedTripDeps extends SharedTripOptions {
@@ -181,13 +187,22 @@ export function sharedTripRoutes(deps: SharedTripDeps): FastifyPluginAsync {
   async function freshAnswer(id: string, view: 'page' | 'ics', keep: boolean): Promise<RenderedAnswer | null> {
     const record = await store.findSharedTrip(id);
     if (record === null) return null;
-    const answer =
-      record.state === 'removed'
-        ? goneAnswer()
-        : renderLive(readSharedTrip(record.document), id, deps.publicBaseUrl, view);
+    let answer: Rendered;
+    if (record.state === 'removed') answer = goneAnswer();
+    else {
+      const trip = readSharedTrip(record.document);
+      const feedback =
+        record.mode === 'vote' && view === 'page'
+          ? pageFeedback(trip, await store.sharedTripFeedback(id), {
+              votePath: `./${id}/votes`,
+              suggestPath: `./${id}/suggestions`,
+            })
+          : null;
+      answer = renderLive(trip, id, deps.publicBaseUrl, view, feedback);
+    }
     // Compressing pays back only for a page that is kept and sent again.
     if (keep && answer.etag !== undefined) answer.compressed = await compressedForms(answer.body);
-    return { version: record.updatedAt, ...answer };
+    return { version: record.pageVersion, ...answer };
   }
 
   /** Counts a render against the view's address; throws RenderBudgetSpent when it has had its share. */
@@ -219,6 +234,10 @@ export function sharedTripRoutes(deps: SharedTripDeps): FastifyPluginAsync {
    * change is seen at once; private keeps it out of shared caches.
    */
   function sendPage(request: FastifyRequest, reply: FastifyReply, answer: RenderedAnswer) {
+    // The view right after a vote (its redirect names the status): the page with that line on top, kept nowhere.
+    const status = (request.query as Record<string, unknown> | undefined)?.s;
+    const marked = typeof status === 'string' ? withStatusLine(answer.body, status) : null;
+    if (marked !== null) return reply.header('cache-control', 'no-store').type(HTML).send(marked);
     reply.headers(LIVE_PAGE_HEADERS).header('etag', answer.etag);
     if (stillFresh(request.headers['if-none-match'], answer.etag!)) return reply.code(304).send();
     const encoding = answer.compressed ? pageEncoding(request.headers['accept-encoding']) : 'identity';
@@ -242,8 +261,19 @@ export function sharedTripRoutes(deps: SharedTripDeps): FastifyPluginAsync {
       ...(deps.fetch && { fetch: deps.fetch }),
     });
 
+    addFeedbackRoutes(scope, {
+      ...FEEDBACK_DEFAULTS,
+      ...deps.feedback,
+      store,
+      now,
+      checkOwner: deps.checkOwner,
+      sharedTripsPath: SHARED_TRIPS_PATH,
+      pagePrefix: SHARED_PAGE_PREFIX,
+    });
+
     scope.post(SHARED_TRIPS_PATH, { bodyLimit: SHARED_TRIP_MAX_BYTES, config: writeConfig }, async (request, reply) => {
       const ownerUid = await deps.checkOwner(request.headers.authorization);
+      const mode = modeOf(request);
       const { json } = sharedTripSnapshot(request.body);
       const id = newSharedTripId();
       const at = now();
@@ -254,13 +284,14 @@ export function sharedTripRoutes(deps: SharedTripDeps): FastifyPluginAsync {
         at,
         maxLivePerOwner: deps.maxLivePerUser,
         budgets: budgetsOf(request),
+        mode,
       });
       if (outcome === 'limit') throw new SharedTripLimitError(deps.maxLivePerUser);
       if (outcome !== 'created') throw budgetError(outcome, deps, at);
       return reply
         .code(201)
         .header('ETag', versionEtag(at))
-        .send({ id, url: sharedTripUrl(baseUrlOf(request, deps.publicBaseUrl), id), version: at });
+        .send({ id, url: sharedTripUrl(baseUrlOf(request, deps.publicBaseUrl), id), version: at, mode });
     });
 
     scope.put<{ Params: { id: string } }>(
@@ -276,6 +307,8 @@ export function sharedTripRoutes(deps: SharedTripDeps): FastifyPluginAsync {
         const result = await store.replaceSharedTrip(id, ownerUid, json, at, {
           expectedVersions,
           budgets: budgetsOf(request),
+          // Votes stay with the activities still there, by day and place.
+          keepActivities: activityVoteKeys(readSharedTrip(json).days),
         });
         if (result.outcome === 'stale') {
           // The version the app should read again, in the envelope as well as the ETag.
@@ -386,15 +419,33 @@ function goneAnswer(): Rendered {
   return { status: 410, body: Buffer.from(sharedTripNoticePage(NO_LONGER_SHARED)) };
 }
 
-function renderLive(trip: TripResponse, id: string, base: string | null, view: 'page' | 'ics'): Rendered {
+/** "view" unless the create asks `?mode=vote`. */
+function modeOf(request: FastifyRequest): SharedTripMode {
+  const mode = (request.query as Record<string, unknown> | undefined)?.mode;
+  if (mode === undefined) return 'view';
+  if (!SHARED_TRIP_MODES.includes(mode as SharedTripMode)) throw new BadRequestError('mode must be "view" or "vote"');
+  return mode as SharedTripMode;
+}
+
+function renderLive(
+  trip: TripResponse,
+  id: string,
+  base: string | null,
+  view: 'page' | 'ics',
+  feedback: PageFeedback | null = null,
+): Rendered {
   if (view === 'page') {
     // Relative to the page, so they also work under a PUBLIC_BASE_URL with a path of its own.
     const body = Buffer.from(
-      sharedTripPage(trip, {
-        pageUrl: base === null ? null : sharedTripUrl(base, id),
-        calendarPath: hasCalendar(trip.startDate) ? `./${id}.ics` : null,
-        photoPath: (n) => `./${id}/photos/${n}`,
-      }),
+      sharedTripPage(
+        trip,
+        {
+          pageUrl: base === null ? null : sharedTripUrl(base, id),
+          calendarPath: hasCalendar(trip.startDate) ? `./${id}.ics` : null,
+          photoPath: (n) => `./${id}/photos/${n}`,
+        },
+        feedback,
+      ),
     );
     return { status: 200, body, etag: pageEtag(body) };
   }

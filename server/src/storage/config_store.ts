@@ -11,6 +11,7 @@ import type { PhotoTargetStore } from './photo_target_store.js';
 import type { RateBucketStore } from './rate_bucket_store.js';
 import type { RelayUsageStore } from './relay_usage_store.js';
 import type { PublicSettings, SettingsStore } from './settings_store.js';
+import type { SharedTripFeedbackStore } from './shared_trip_feedback_store.js';
 import type { SharedTripStore } from './shared_trip_store.js';
 import type { TrendingFields, TrendingStore } from './trending_store.js';
 import type { UserInstallStore } from './user_install_store.js';
@@ -33,6 +34,7 @@ export interface ConfigStore
     HealthEventStore,
     RateBucketStore,
     SharedTripStore,
+    SharedTripFeedbackStore,
     AccountTripStore,
     ExchangeRateStore {
   /**

@@ -110,6 +110,31 @@ export interface SharedTripsTable {
   removed_at: ColumnType<number | string | null, number | null, number | null>;
   /** Bytes of `document` in UTF-8; 0 once taken down. Summed per owner for the byte budget. */
   bytes: ColumnType<number | string, number, number>;
+  /** 'view' (read only) or 'vote' (companions vote and suggest on the page). */
+  mode: ColumnType<string, string | undefined, string>;
+  /** Moved on at every vote, suggestion, hide or mode change: the page's version is updated_at plus this. */
+  feedback_seq: ColumnType<number | string, number | undefined, number>;
+}
+
+/** One companion's vote on one activity of a shared link (1 up, -1 down); the voter is a cookie's random id. */
+export interface SharedTripVotesTable {
+  trip_id: string;
+  activity: string;
+  voter: string;
+  vote: number;
+  at: Millis;
+}
+
+/** What companions suggest for a day of a shared link; hidden by the owner or the operator. */
+export interface SharedTripSuggestionsTable {
+  id: string;
+  trip_id: string;
+  day: number;
+  text: string;
+  name: string | null;
+  voter: string;
+  created_at: Millis;
+  hidden: ColumnType<number, number | undefined, number>;
 }
 
 /** Snapshot bytes uploaded per client address and UTC day (days since the epoch), for the daily budget. */
@@ -161,6 +186,8 @@ export interface Database {
   rate_buckets: RateBucketsTable;
   shared_trips: SharedTripsTable;
   shared_trip_uploads: SharedTripUploadsTable;
+  shared_trip_votes: SharedTripVotesTable;
+  shared_trip_suggestions: SharedTripSuggestionsTable;
   health_daily: HealthDailyTable;
   photo_targets: PhotoTargetsTable;
   account_trips: AccountTripsTable;

@@ -16,6 +16,7 @@ import { kyselyRateBuckets } from './kysely_rate_buckets.js';
 import { kyselyRelayUsage } from './kysely_relay_usage.js';
 import { kyselySettings } from './kysely_settings.js';
 import { kyselySharedTrips } from './kysely_shared_trips.js';
+import { kyselySharedTripFeedback } from './kysely_shared_trip_feedback.js';
 import { insertTrendingIn, kyselyTrending, listTrendingIn, lockTrendingIn } from './kysely_trending.js';
 import { kyselyUserInstalls } from './kysely_user_installs.js';
 import type { Clock } from './store_time.js';
@@ -33,6 +34,7 @@ export function kyselyConfigStore(db: Kysely<Database>, now: Clock = Date.now): 
     ...kyselyHealthEvents(db, now),
     ...kyselyRateBuckets(db),
     ...kyselySharedTrips(db),
+    ...kyselySharedTripFeedback(db),
     ...kyselyAccountTrips(db),
     ...kyselyExchangeRates(db),
 

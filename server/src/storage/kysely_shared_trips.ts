@@ -32,7 +32,7 @@ export function kyselySharedTrips(db: Kysely<Database>): SharedTripStore {
 const DAY_MS = 86_400_000;
 
 /** Every write of a snapshot: a PostgreSQL row lock across instances, a SQLite write transaction. */
-async function lockSharedTrips(trx: Transaction<Database>, at: number): Promise<void> {
+export async function lockSharedTrips(trx: Transaction<Database>, at: number): Promise<void> {
   await trx.updateTable('write_locks').set({ taken_at: at }).where('name', '=', 'shared_trips').execute();
 }
 
@@ -108,6 +108,7 @@ async function createSharedTripIn(db: Kysely<Database>, trip: NewSharedTrip): Pr
         updated_at: trip.at,
         removed_at: null,
         bytes,
+        mode: trip.mode ?? 'view',
       })
       .execute();
     await chargeAddress(trx, trip.budgets, bytes, trip.at);
@@ -175,6 +176,12 @@ async function replaceSharedTripIn(db: Kysely<Database>, change: Replacement): P
       .set({ document: change.document, bytes, updated_at: version })
       .where('id', '=', change.id)
       .execute();
+    if (change.keepActivities) {
+      // Votes follow an activity while it stays on its day at its place; the others went with it.
+      let prune = trx.deleteFrom('shared_trip_votes').where('trip_id', '=', change.id);
+      if (change.keepActivities.length > 0) prune = prune.where('activity', 'not in', [...change.keepActivities]);
+      await prune.execute();
+    }
     await chargeAddress(trx, change.budgets, bytes, change.at);
     return { outcome: 'done', version };
   });
@@ -186,19 +193,26 @@ async function removeSharedTripIn(
   ownerUid: string | null,
   at: number,
 ): Promise<ChangeSharedTripOutcome> {
-  let query = db
-    .updateTable('shared_trips')
-    .set({
-      document: null,
-      bytes: 0,
-      removed_at: at,
-      updated_at: sql<number>`case when updated_at >= ${at} then updated_at + 1 else ${at} end`,
-    })
-    .where('id', '=', id)
-    .where('document', 'is not', null);
-  if (ownerUid !== null) query = query.where('owner_uid', '=', ownerUid);
-  const result = await query.executeTakeFirst();
-  return outcomeOf(db, id, ownerUid, Number(result.numUpdatedRows) > 0);
+  // What companions said goes with the snapshot, in the same transaction.
+  const changed = await db.transaction().execute(async (trx) => {
+    let query = trx
+      .updateTable('shared_trips')
+      .set({
+        document: null,
+        bytes: 0,
+        removed_at: at,
+        updated_at: sql<number>`case when updated_at >= ${at} then updated_at + 1 else ${at} end`,
+      })
+      .where('id', '=', id)
+      .where('document', 'is not', null);
+    if (ownerUid !== null) query = query.where('owner_uid', '=', ownerUid);
+    const result = await query.executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) return false;
+    await trx.deleteFrom('shared_trip_votes').where('trip_id', '=', id).execute();
+    await trx.deleteFrom('shared_trip_suggestions').where('trip_id', '=', id).execute();
+    return true;
+  });
+  return outcomeOf(db, id, ownerUid, changed);
 }
 
 async function findSharedTripIn(db: Kysely<Database>, id: string): Promise<SharedTripRecord | null> {
@@ -209,10 +223,11 @@ async function findSharedTripIn(db: Kysely<Database>, id: string): Promise<Share
     ownerUid: row.owner_uid,
     createdAt: Number(row.created_at),
     updatedAt: Number(row.updated_at),
+    pageVersion: Number(row.updated_at) + Number(row.feedback_seq),
   };
   return row.document === null
     ? { state: 'removed', ...common, removedAt: Number(row.removed_at) }
-    : { state: 'live', ...common, document: row.document };
+    : { state: 'live', ...common, document: row.document, mode: row.mode === 'vote' ? 'vote' : 'view' };
 }
 
 /** The version read's SQL for each database, written by Kysely once (its placeholders differ). */
@@ -225,7 +240,11 @@ const versionSql = new WeakMap<Kysely<Database>, string>();
 async function sharedTripVersionIn(db: Kysely<Database>, id: string): Promise<number | null> {
   let text = versionSql.get(db);
   if (text === undefined) {
-    text = db.selectFrom('shared_trips').select('updated_at').where('id', '=', id).compile().sql;
+    text = db
+      .selectFrom('shared_trips')
+      .select(sql<number>`updated_at + feedback_seq`.as('updated_at'))
+      .where('id', '=', id)
+      .compile().sql;
     versionSql.set(db, text);
   }
   const { rows } = await db.executeQuery<{ updated_at: number | string }>(CompiledQuery.raw(text, [id]));
@@ -244,7 +263,20 @@ async function countLiveSharedTripsIn(db: Kysely<Database>): Promise<number> {
 async function listSharedTripsIn(db: Kysely<Database>): Promise<SharedTripSummary[]> {
   const rows = await db
     .selectFrom('shared_trips')
-    .select(['id', 'owner_uid', 'created_at', 'updated_at', 'removed_at', 'bytes'])
+    .select(['id', 'owner_uid', 'created_at', 'updated_at', 'removed_at', 'bytes', 'mode'])
+    .select((eb) => [
+      eb
+        .selectFrom('shared_trip_votes')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('shared_trip_votes.trip_id', '=', 'shared_trips.id')
+        .as('votes'),
+      eb
+        .selectFrom('shared_trip_suggestions')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('shared_trip_suggestions.trip_id', '=', 'shared_trips.id')
+        .where('shared_trip_suggestions.hidden', '=', 0)
+        .as('suggestions'),
+    ])
     .orderBy('created_at', 'desc')
     .orderBy('id')
     .execute();
@@ -256,5 +288,8 @@ async function listSharedTripsIn(db: Kysely<Database>): Promise<SharedTripSummar
     createdAt: Number(r.created_at),
     updatedAt: Number(r.updated_at),
     removedAt: r.removed_at === null ? null : Number(r.removed_at),
+    mode: r.mode === 'vote' ? 'vote' : 'view',
+    votes: Number(r.votes ?? 0),
+    suggestions: Number(r.suggestions ?? 0),
   }));
 }

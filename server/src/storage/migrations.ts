@@ -266,6 +266,44 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0013_shared_trip_feedback': {
+    async up(db: Kysely<Database>) {
+      // Links shared before stay read-only: the owner chooses to let companions vote.
+      await db.schema
+        .alterTable('shared_trips')
+        .addColumn('mode', 'text', (c) => c.notNull().defaultTo('view'))
+        .execute();
+      await db.schema
+        .alterTable('shared_trips')
+        .addColumn('feedback_seq', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('shared_trip_votes')
+        .addColumn('trip_id', 'text', (c) => c.notNull())
+        .addColumn('activity', 'text', (c) => c.notNull())
+        .addColumn('voter', 'text', (c) => c.notNull())
+        .addColumn('vote', 'integer', (c) => c.notNull())
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('shared_trip_votes_pk', ['trip_id', 'activity', 'voter'])
+        .execute();
+      await db.schema
+        .createTable('shared_trip_suggestions')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('trip_id', 'text', (c) => c.notNull())
+        .addColumn('day', 'integer', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('name', 'text')
+        .addColumn('voter', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex('shared_trip_suggestions_trip_id')
+        .on('shared_trip_suggestions')
+        .column('trip_id')
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

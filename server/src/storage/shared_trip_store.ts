@@ -1,9 +1,19 @@
 // Shared trip links: the snapshots users upload for read-only pages.
 
+import type { SharedTripMode } from './shared_trip_feedback_store.js';
+
 /** A shared trip link: the snapshot a user uploaded, or the mark that it was taken down. */
 export type SharedTripRecord =
-  | { state: 'live'; id: string; ownerUid: string; document: string; createdAt: number; updatedAt: number }
-  | { state: 'removed'; id: string; ownerUid: string; createdAt: number; updatedAt: number; removedAt: number };
+  | (LinkTimes & { state: 'live'; id: string; ownerUid: string; document: string; mode: SharedTripMode })
+  | (LinkTimes & { state: 'removed'; id: string; ownerUid: string; removedAt: number });
+
+interface LinkTimes {
+  createdAt: number;
+  /** The snapshot's version (If-Match, ETag): moved by the owner's changes only. */
+  updatedAt: number;
+  /** The page's version: moved by those and by every vote, suggestion, hide and mode change. */
+  pageVersion: number;
+}
 
 export interface SharedTripSummary {
   id: string;
@@ -14,6 +24,10 @@ export interface SharedTripSummary {
   createdAt: number;
   updatedAt: number;
   removedAt: number | null;
+  mode: SharedTripMode;
+  votes: number;
+  /** Suggestions shown (not hidden). */
+  suggestions: number;
 }
 
 /** How many bytes an upload may bring: checked and counted in the same transaction as the write. */
@@ -35,6 +49,8 @@ export interface NewSharedTrip {
   maxLivePerOwner: number;
   /** Without: no byte budgets (the operator's own scripts). */
   budgets?: UploadBudgets;
+  /** Default 'view'. */
+  mode?: SharedTripMode;
 }
 
 /** The owner's live snapshots would take too many bytes; the address uploaded too many today. */
@@ -52,6 +68,8 @@ export interface ReplaceConditions {
    */
   expectedVersions?: readonly number[] | null;
   budgets?: UploadBudgets;
+  /** The activity keys of the new snapshot: votes on any other are dropped with the change. Absent: all kept. */
+  keepActivities?: readonly string[];
 }
 
 /** Done, with the link's new version; or stale, with the version it has; or refused. */
@@ -76,7 +94,10 @@ export interface SharedTripStore {
   /** Takes a link down for good: the snapshot is deleted, the id stays known as taken down. null owner: the operator. */
   removeSharedTrip(id: string, ownerUid: string | null, at: number): Promise<ChangeSharedTripOutcome>;
   findSharedTrip(id: string): Promise<SharedTripRecord | null>;
-  /** The time of the link's last change (update or take-down), null if unknown: a cheap check of a cached page. */
+  /**
+   * The page's version (the last change of snapshot or feedback; see SharedTripRecord), null
+   * if unknown: a cheap check of a cached page.
+   */
   sharedTripVersion(id: string): Promise<number | null>;
   countLiveSharedTrips(): Promise<number>;
   /** Newest first, live and taken down. */

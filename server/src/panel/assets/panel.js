@@ -528,7 +528,63 @@ $('installs-more').addEventListener('click', () => moreInstalls().catch((e) => f
 async function loadShared() {
   const shared = await api('GET', '/shared-trips');
   $('total-shared').textContent = String(shared.live);
+  $('total-voting').textContent = String(shared.voting);
+  $('total-votes').textContent = String(shared.votes);
+  $('total-suggestions').textContent = String(shared.suggestions);
 }
+
+/** One link's counts and the suggestions its page shows, each with a Hide button. */
+async function showSharedFeedback(id) {
+  const feedback = await api('GET', '/shared-trips/' + id + '/feedback');
+  $('shared-feedback-view').hidden = false;
+  $('shared-feedback-counts').textContent =
+    (feedback.mode === 'vote' ? 'Open to votes' : 'View only') +
+    ' \u00b7 \u{1F44D} ' +
+    feedback.up +
+    ' \u00b7 \u{1F44E} ' +
+    feedback.down +
+    ' \u00b7 ' +
+    feedback.suggestions.length +
+    ' suggestions';
+  const list = $('shared-suggestions');
+  list.replaceChildren();
+  for (const suggestion of feedback.suggestions) {
+    const item = document.createElement('li');
+    // textContent only: these are strangers' texts.
+    const text = document.createElement('span');
+    text.textContent =
+      'Day ' + suggestion.day + ': ' + suggestion.text + (suggestion.name ? ' (' + suggestion.name + ')' : '');
+    const hide = document.createElement('button');
+    hide.type = 'button';
+    hide.textContent = 'Hide';
+    hide.addEventListener('click', async () => {
+      try {
+        await api('DELETE', '/shared-trips/' + id + '/suggestions/' + suggestion.id);
+        flash('Suggestion hidden.');
+        await Promise.all([showSharedFeedback(id), loadShared()]);
+      } catch (error) {
+        $('shared-error').textContent = error.message;
+      }
+    });
+    item.append(text, ' ', hide);
+    list.append(item);
+  }
+}
+
+$('shared-feedback').addEventListener('click', async () => {
+  $('shared-error').textContent = '';
+  const id = sharedTripId($('shared-link').value);
+  if (id === null) {
+    $('shared-error').textContent = 'That is not a shared trip link.';
+    return;
+  }
+  try {
+    await showSharedFeedback(id);
+  } catch (error) {
+    $('shared-feedback-view').hidden = true;
+    $('shared-error').textContent = error.message;
+  }
+});
 
 /** The id from a pasted link (".../t/<id>", with or without .ics or .json) or the id itself. */
 function sharedTripId(text) {
