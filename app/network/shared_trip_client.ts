@@ -2,6 +2,7 @@ import { AxiosError } from 'axios';
 
 import type { TripResponse } from '../models/trip_response';
 import { FormatError } from '../models/format_error';
+import { type CompanionFeedback, type SharedLinkMode, readCompanionFeedback } from '../models/companion_feedback';
 import { isJsonObject } from './api_models';
 import { DioClient } from './dio_client';
 
@@ -69,10 +70,12 @@ export class SharedTripClient {
     return (this.client ?? DioClient.instance).http;
   }
 
-  async create(trip: TripResponse, idToken: string): Promise<SharedLink> {
+  /** `mode`: "view" (read only, the server's default) or "vote" (companions vote and suggest). */
+  async create(trip: TripResponse, idToken: string, mode?: SharedLinkMode): Promise<SharedLink> {
     const response = await this.http.post<unknown>(SHARED_TRIPS_PATH, trip.toCompactJson(), {
       headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
       responseType: 'json',
+      ...(mode !== undefined && { params: { mode } }),
     });
     const link = readLink(response.data);
     this.remember(link.id, response.data);
@@ -114,6 +117,46 @@ export class SharedTripClient {
     const link = readLink(response.data);
     this.remember(link.id, response.data);
     return link;
+  }
+
+  /** What companions said on the link: votes and the suggestions it shows. Only its owner may read it. */
+  async feedback(id: string, idToken: string): Promise<CompanionFeedback> {
+    try {
+      const response = await this.http.get<unknown>(`${SHARED_TRIPS_PATH}/${encodeURIComponent(id)}/feedback`, {
+        headers: { Authorization: `Bearer ${idToken}` },
+        responseType: 'json',
+      });
+      return readCompanionFeedback(response.data);
+    } catch (error) {
+      return goneOr(error);
+    }
+  }
+
+  /** Lets companions vote on the link, or makes it read only again. */
+  async setMode(id: string, mode: SharedLinkMode, idToken: string): Promise<void> {
+    try {
+      await this.http.put(
+        `${SHARED_TRIPS_PATH}/${encodeURIComponent(id)}/mode`,
+        { mode },
+        { headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' } },
+      );
+    } catch (error) {
+      goneOr(error);
+    }
+  }
+
+  /** Takes a companion's suggestion off the page and the owner's list. */
+  async hideSuggestion(id: string, suggestionId: string, idToken: string): Promise<void> {
+    try {
+      await this.http.delete(
+        `${SHARED_TRIPS_PATH}/${encodeURIComponent(id)}/suggestions/${encodeURIComponent(suggestionId)}`,
+        { headers: { Authorization: `Bearer ${idToken}` } },
+      );
+    } catch (error) {
+      // Hidden already (or gone with its link): nothing is left to hide.
+      if (error instanceof AxiosError && error.response?.status === 404) return;
+      goneOr(error);
+    }
   }
 
   /** Done also when the link was down already. */

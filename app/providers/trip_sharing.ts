@@ -10,6 +10,9 @@ import {
 import { onBackOnline } from '../services/connectivity';
 import { debugLog, errorText } from '../utils/debug_log';
 import { SharedLinkTakeDowns } from './shared_link_take_downs';
+import type { SharedLinkMode } from '../models/companion_feedback';
+import type { CompanionFeedbackStore } from '../services/companion_feedback_store';
+import { CompanionFeedbackProvider } from './companion_feedback_provider';
 
 /** Sharing needs a saved trip: the link is remembered in its saved row. */
 export class TripNotSavedError extends Error {
@@ -41,6 +44,8 @@ export interface TripSharingDependencies {
   pendingUpdates?: PendingTakeDownStore;
   /** Calls its listener whenever the network may be back; the platform's signal by default. */
   whenOnline?: (listener: () => void) => () => void;
+  /** Where companions' feedback is kept for offline; AsyncStorage unless a test gives its own. */
+  feedbackStore?: CompanionFeedbackStore;
 }
 
 export interface ShareOutcome {
@@ -59,12 +64,19 @@ export class TripSharing {
   private readonly pendingUpdates: PendingTakeDownStore;
   /** Link updates one after another, so that an older version never lands after a newer one. */
   private updates: Promise<void> = Promise.resolve();
+  /** What companions said on the links, when they may vote. */
+  readonly companions: CompanionFeedbackProvider;
 
   constructor(private readonly deps: TripSharingDependencies) {
     this.takeDowns = deps.takeDowns ?? SharedLinkTakeDowns.instance;
     this.pendingUpdates = deps.pendingUpdates ?? new AsyncStoragePendingTakeDowns(PENDING_LINK_UPDATES_KEY);
     // For the process's life, as the trip service that owns this.
     (deps.whenOnline ?? onBackOnline)(() => void this.retryPendingUpdates());
+    this.companions = new CompanionFeedbackProvider({
+      client: () => this.client,
+      idToken: () => this.takeDowns.idToken(),
+      ...(deps.feedbackStore && { store: deps.feedbackStore }),
+    });
   }
 
   private get client(): SharedTripClient {
@@ -104,8 +116,11 @@ export class TripSharing {
     return copy;
   }
 
-  /** Uploads the trip on show: a new link, or the new snapshot of the link it already has. */
-  async share(trip: TripResponse): Promise<ShareOutcome> {
+  /**
+   * Uploads the trip on show: a new link, or the new snapshot of the link it already has.
+   * `mode` is a new link's ("view" unless given); an existing link keeps its own.
+   */
+  async share(trip: TripResponse, mode?: SharedLinkMode): Promise<ShareOutcome> {
     const row = await this.deps.findRow(trip);
     const stored = row === null ? null : await this.deps.readTrip(row);
     if (row === null || stored === null) throw new TripNotSavedError('save the trip before sharing it');
@@ -120,7 +135,10 @@ export class TripSharing {
       }
     }
     const updated = link !== null;
-    link ??= await this.client.create(TripSharing.snapshotOf(trip), token);
+    if (link === null) {
+      link = await this.client.create(TripSharing.snapshotOf(trip), token, mode);
+      await this.companions.remember(link.id, mode ?? 'view');
+    }
     if (stored.shareId !== link.id) {
       stored.shareId = link.id;
       await this.deps.writeTripJson(row, stored.toCompactJson());
