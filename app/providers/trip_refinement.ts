@@ -11,6 +11,7 @@ import { activityPosition } from '../rules/refinement_rules';
 import type { TripHandEdits } from '../services/trip_hand_edits';
 import type { TripRefinementService } from '../services/trip_refinement_service';
 import { PendingChangeStore, type PendingChange } from '../services/pending_change_store';
+import type { CompanionFeedback } from '../models/companion_feedback';
 
 /** How many earlier versions of the open trip are kept for undo. */
 export const KEPT_VERSIONS = 5;
@@ -186,6 +187,11 @@ export class TripRefinement {
   /** Day `dayIndex` of the trip on show made cheaper through the change road; only that day changes. */
   makeDayCheaper(dayIndex: number): Promise<RefinementOutcome> {
     return this.run((trip) => this.service.cheapenDay(trip, dayIndex));
+  }
+
+  /** Changes the trip on show as companions voted on its shared link (see TripRefinementService.planFromVotes). */
+  planFromVotes(feedback: CompanionFeedback): Promise<RefinementOutcome> {
+    return this.run((trip) => this.service.planFromVotes(trip, feedback));
   }
 
   /**

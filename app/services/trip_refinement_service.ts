@@ -8,9 +8,11 @@ import { buildRefinePrompt, buildSwapPrompt } from '../repositories/refinement_p
 import type { WikiImageFetcher } from '../repositories/wiki_image_fetcher';
 import { debugLog, errorText } from '../utils/debug_log';
 import { checkDayHours } from '../rules/plan_checks';
-import { handEditedActivities } from '../rules/hand_edits';
+import { type FixedActivity, handEditedActivities } from '../rules/hand_edits';
 import { lookUpActivity } from './activity_lookup';
 import { dayHasConflict, fixRequestText } from './conflict_fixes';
+import type { CompanionFeedback } from '../models/companion_feedback';
+import { votesRequest } from '../rules/companion_votes';
 import {
   frameRefusal,
   mergeRevision,
@@ -81,11 +83,41 @@ export class TripRefinementService {
   async fixDays(trip: TripResponse, dayIndexes: readonly number[]): Promise<TripResponse | 'stillConflicts' | null> {
     const request = fixRequestText(trip, dayIndexes);
     if (request === null) return null;
-    const named = new Set(dayIndexes);
     debugLog(`🛠️ Starting a fix of day ${dayIndexes.map((index) => index + 1).join(', ')}`);
-    // What the fix itself moves or replaces is the fix's to change, even where the traveller set it.
-    const kept = handEditedActivities(trip).filter(({ placeName }) => !request.includes(JSON.stringify(placeName)));
-    const fixed = await this.firstUsable(buildRefinePrompt(trip, request, kept), async (text) => {
+    const fixed = await this.reviseDays(trip, request, new Set(dayIndexes), keptByHand(trip, request));
+    if (fixed === null) return null;
+    if (dayIndexes.some((dayIndex) => dayHasConflict(fixed, dayIndex))) {
+      debugLog('TripRefinement: the fix still leaves a conflict; the trip stays as it was');
+      return 'stillConflicts';
+    }
+    return fixed;
+  }
+
+  /**
+   * The plan changed as companions voted on its shared link, through the same road: the days with
+   * an activity voted down more than up change (those activities replaced by places of the same
+   * kind at the same time, the liked ones kept, the day's suggestions weighed) and every other
+   * day stays byte for byte. Null when no activity is voted down or no answer served.
+   */
+  async planFromVotes(trip: TripResponse, feedback: CompanionFeedback): Promise<TripResponse | null> {
+    const wanted = votesRequest(trip, feedback);
+    if (wanted === null) return null;
+    debugLog(`🗳️ Planning from votes: day ${wanted.dayIndexes.map((index) => index + 1).join(', ')}`);
+    return this.reviseDays(trip, wanted.request, new Set(wanted.dayIndexes), keptByHand(trip, wanted.request));
+  }
+
+  /**
+   * A request the app built for these days only: the answer's other days are put back as they
+   * were, new places looked up, the named days' hours checked again. `kept`: what the traveller
+   * set by hand and the request does not name, which the model is told to leave as it is.
+   */
+  private reviseDays(
+    trip: TripResponse,
+    request: string,
+    named: ReadonlySet<number>,
+    kept: readonly FixedActivity[],
+  ): Promise<TripResponse | null> {
+    return this.firstUsable(buildRefinePrompt(trip, request, kept), async (text) => {
       const answer = TripResponse.fromJsonText(text);
       const refusal = frameRefusal(trip, answer);
       if (refusal !== null) throw new RefinementRefusedError(refusal);
@@ -96,12 +128,6 @@ export class TripRefinementService {
       for (const dayIndex of named) checkDayHours(revised, dayIndex);
       return revised;
     });
-    if (fixed === null) return null;
-    if (dayIndexes.some((dayIndex) => dayHasConflict(fixed, dayIndex))) {
-      debugLog('TripRefinement: the fix still leaves a conflict; the trip stays as it was');
-      return 'stillConflicts';
-    }
-    return fixed;
   }
 
   /**
@@ -211,4 +237,9 @@ function keepDays(original: TripResponse, revised: TripResponse, named: Readonly
     ) as unknown,
   );
   return trip;
+}
+
+/** What the request itself moves or replaces is its to change, even where the traveller set it. */
+function keptByHand(trip: TripResponse, request: string): FixedActivity[] {
+  return handEditedActivities(trip).filter(({ placeName }) => !request.includes(JSON.stringify(placeName)));
 }

@@ -100,6 +100,9 @@ export function reviseTrip(
   if (request.startsWith(FIX_REQUEST_START)) return fixTrip(trip, request, mode);
   const cheaper = CHEAPER_DAY.exec(request);
   if (cheaper) return cheaperDay(trip, Number(cheaper[1]));
+  // A request from companions' votes names its replacements as a fix does.
+  if (request.startsWith(VOTES_REQUEST_START))
+    return fixTrip(trip, request, mode, "Picked for your companions' votes.");
   const isFixed = (day: Day, activity: Activity) =>
     fixed.some((kept) => kept.dayNumber === day.dayNumber && kept.placeName === activity.placeName);
   const lastFree = (day: Day) => day.activities.findLastIndex((activity) => !isFixed(day, activity));
@@ -208,6 +211,8 @@ function cheaperDay(trip: Trip, dayNumber: number): Trip {
 
 /** The first words of the app's fix requests, as the app writes them. */
 const FIX_REQUEST_START = 'Fix these conflicts and keep every other day exactly as it is.';
+/** The first words of the app's requests from companions' votes. */
+const VOTES_REQUEST_START = "Change the plan from my companions' votes and keep every other day exactly as it is.";
 const FIX_ACTION = /(move|replace) ("(?:[^"\\]|\\.)*") (?:to|with an? ([\w -]+?) place open at) (\d{1,2}:\d{2} [AP]M)/g;
 
 /** The weather's fix: `swap "X" for an indoor place at the same time`. */
@@ -241,7 +246,12 @@ function weekdayOf(startDate: string, dayNumber: number): number | null {
  * one is). Under `fix_still_conflicts` the named
  * activities are only renamed, so the trip changes and its conflicts stay.
  */
-function fixTrip(trip: Trip, request: string, mode: ScenarioMode): Trip {
+function fixTrip(
+  trip: Trip,
+  request: string,
+  mode: ScenarioMode,
+  because = 'Open at this time of the day, unlike the place planned before.',
+): Trip {
   const city = cityFor(trip.destination);
   const taken = new Set(
     trip.days.flatMap((day) => day.activities.map((activity) => normalizeName(activity.placeName))),
@@ -270,13 +280,7 @@ function fixTrip(trip: Trip, request: string, mode: ScenarioMode): Trip {
         const place = choices.find((candidate) => open(candidate) && candidate.kind === kind) ?? choices.find(open);
         if (place === undefined) continue;
         taken.add(normalizeName(place.name));
-        day.activities[index] = visit(
-          place,
-          activity.time,
-          `Instead: ${place.name}`,
-          activity.type,
-          'Open at this time of the day, unlike the place planned before.',
-        );
+        day.activities[index] = visit(place, activity.time, `Instead: ${place.name}`, activity.type, because);
       }
     }
     for (const [, quoted] of line.matchAll(WEATHER_FIX_ACTION)) {

@@ -29,6 +29,8 @@ export interface ActivityTimelineItemProps {
   date?: string | null;
   /** The day's place in the trip, for the fix of its conflicts. */
   dayIndex?: number;
+  /** Companions' votes on it from the shared link ("👍 3 · 👎 1"); none when nobody voted. */
+  votesText?: string | null;
   /** The way here from the activity before, when it leaves too little time. */
   tightLeg?: TightLeg | null;
   /** The day's forecast, when one is known: rain or heat for an outdoor activity. */
@@ -70,6 +72,7 @@ export function ActivityTimelineItem({
   temperatureUnit = 'C',
   priceLine = null,
   editing,
+  votesText = null,
   testID,
 }: ActivityTimelineItemProps) {
   const conflicts = planConflicts(activity, date, tightLeg, weatherConflicts(activity, dayForecast, temperatureUnit));
@@ -172,6 +175,11 @@ export function ActivityTimelineItem({
             <Text style={styles.description} numberOfLines={3} ellipsizeMode="tail">
               {activity.description}
             </Text>
+            {votesText === null ? null : (
+              <Text style={styles.votes} testID={testID && `${testID}-votes`}>
+                {votesText}
+              </Text>
+            )}
           </View>
         </Pressable>
         <PlanConflictBadges conflicts={conflicts} dayIndex={dayIndex} testID={testID} />
@@ -249,4 +257,5 @@ const styles = StyleSheet.create({
   place: { flex: 1, color: AppColors.primary, fontFamily: AppFonts.medium, fontSize: 13 },
   price: { flex: 1, color: AppColors.grey800, fontFamily: AppFonts.semiBold, fontSize: 13 },
   description: { color: AppColors.textGrey, fontFamily: AppFonts.regular, fontSize: 13, lineHeight: 19 },
+  votes: { color: AppColors.textGrey, fontFamily: AppFonts.bold, fontSize: 13 },
 });

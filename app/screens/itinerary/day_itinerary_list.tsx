@@ -67,6 +67,8 @@ export interface DayItineraryListProps {
   priceLines?: readonly (string | null)[];
   /** Drag, actions and "Add a place"; absent, the day is only shown. */
   editing?: DayEditing;
+  /** Companions' votes on the n-th activity ("👍 3 · 👎 1"), when the trip is shared for votes. */
+  votesText?: (activityIndex: number) => string | null;
   testID?: string;
 }
 
@@ -92,6 +94,7 @@ export function DayItineraryList({
   header,
   priceLines = [],
   editing,
+  votesText,
   testID,
 }: DayItineraryListProps) {
   const count = day.activities.length;
@@ -138,6 +141,7 @@ export function DayItineraryList({
                   dayForecast={dayForecast}
                   temperatureUnit={temperatureUnit}
                   priceLine={priceLines[index] ?? null}
+                  votesText={votesText?.(index) ?? null}
                   editing={
                     editing && {
                       enabled: editing.enabled,

@@ -33,6 +33,9 @@ import { useHeaderCollapsed } from './header_collapse';
 import { HeaderPhoto } from './header_photo';
 import { SaveTripButton } from './save_trip_button';
 import { ShareLinkBar } from './share_link_bar';
+import { CompanionsPanel } from './companions_panel';
+import { useCompanionFeedback } from '../../hooks/use_companion_feedback';
+import { voteCountText, voteCounts } from '../../rules/companion_votes';
 import { TakeAlongBar } from './take_along_bar';
 import { TripChangeBar } from './trip_change_bar';
 import { PhotoCredit } from '../../components/photo_credit';
@@ -136,6 +139,11 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
   const bandsHeight = tabBand + VIEW_SWITCH_HEIGHT;
   const headerSpace = HEADER_EXPANDED + bandsHeight;
   const days = trip.days;
+  const companions = useCompanionFeedback(trip, tripProvider.sharing);
+  const counts = useMemo(
+    () => (companions.kept === null ? null : voteCounts(trip, companions.kept.feedback.votes)),
+    [trip, companions.kept],
+  );
 
   const select = (index: number) => {
     const previous = selectedRef.current;
@@ -344,8 +352,19 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
               />
             }
             editing={editingOf(index)}
+            votesText={(n) => {
+              const count = counts?.[index]?.[n];
+              return count ? voteCountText(count) : null;
+            }}
             footer={
               <>
+                <CompanionsPanel
+                  trip={trip}
+                  dayIndex={index}
+                  view={companions}
+                  tripProvider={tripProvider}
+                  testID={`day-page-${index + 1}`}
+                />
                 <TakeAlongBar trip={trip} testID={`day-page-${index + 1}`} />
                 <ShareLinkBar trip={trip} sharing={tripProvider.sharing} testID={`day-page-${index + 1}`} />
               </>
