@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ConfirmDialog } from '../../components/confirm_dialog';
@@ -47,11 +47,15 @@ export function ShareLinkBar({
   const [confirming, setConfirming] = useState(false);
   const [chosen, setChosen] = useState<SharedLinkMode>('view');
   const run = useBannerAction();
-  if (!sharing.isSaved(trip)) return null;
   const linkId = sharing.linkOf(trip);
-  const shared = linkId !== null;
   // A link's own mode once it is known; until then (and for a new link) the choice made here.
-  const mode = (linkId === null ? null : sharing.companions.current(linkId)?.feedback.mode) ?? chosen;
+  const known = useSyncExternalStore(
+    (listener) => sharing.companions.subscribe(listener),
+    () => (linkId === null ? null : (sharing.companions.current(linkId)?.feedback.mode ?? null)),
+  );
+  if (!sharing.isSaved(trip)) return null;
+  const shared = linkId !== null;
+  const mode = known ?? chosen;
 
   const onMode = (next: SharedLinkMode) => {
     if (next === mode) return;
