@@ -9,7 +9,8 @@
 // last two) and BENCH_CLIENT_CORES (e.g. "10-12"; default unpinned); BENCH_PAGE_CACHE=on|off
 // measures one of the two server modes only. BENCH_ACCEPT_ENCODING=gzip asks for the page as a
 // browser does: the server sends the compressed form it keeps, nginx the same bytes from a .gz
-// file next to the page (gzip_static).
+// file next to the page (gzip_static). BENCH_VOTING=on shares the trip "view and vote", with
+// votes on every activity and a suggestion per day, so the page carries its forms and counts.
 
 import { spawn, spawnSync } from 'node:child_process';
 import { get } from 'node:http';
@@ -19,6 +20,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { sharedTripSnapshot } from '../src/shared_trips/shared_trip_document.js';
 import { openConfigStore } from '../src/storage/open_config_store.js';
+import { activityVoteKey } from '../../app/rules/activity_vote_key.js';
 import { freePort } from '../test/support/free_port.js';
 import { type ServerProcess, startServerProcess } from '../test/support/server_process.js';
 import { cleanupAll, cleanups, log, runBenchmark, which } from './bench_process.js';
@@ -89,7 +91,16 @@ async function main(): Promise<void> {
   const sqlitePath = join(dir, 'config.sqlite');
   const store = await openConfigStore({ kind: 'sqlite', path: sqlitePath });
   const { json } = sharedTripSnapshot(benchTrip());
-  await store.createSharedTrip({ id: TRIP_ID, ownerUid: 'bench', document: json, at: Date.now(), maxLivePerOwner: 50 });
+  const voting = process.env.BENCH_VOTING === 'on';
+  await store.createSharedTrip({
+    id: TRIP_ID,
+    ownerUid: 'bench',
+    document: json,
+    at: Date.now(),
+    maxLivePerOwner: 50,
+    mode: voting ? 'vote' : 'view',
+  });
+  if (voting) await addFeedback(store);
   await store.close();
 
   // By default the last two cores; the load generator gets BENCH_CLIENT_CORES if given (else
@@ -127,7 +138,7 @@ async function main(): Promise<void> {
   };
 
   log(
-    `Shared page benchmark: a ${Buffer.byteLength(page)}-byte page, ${CONNECTIONS} connections, ${SECONDS} s per figure in ${SLICES} slices, ${ROUNDS} rounds; server on core ${serverCore}, nginx on core ${nginxCore}${clientCores ? `, load on cores ${clientCores}` : ''}`,
+    `Shared page benchmark: a ${Buffer.byteLength(page)}-byte page${voting ? ' with voting on' : ''}, ${CONNECTIONS} connections, ${SECONDS} s per figure in ${SLICES} slices, ${ROUNDS} rounds; server on core ${serverCore}, nginx on core ${nginxCore}${clientCores ? `, load on cores ${clientCores}` : ''}`,
   );
   const lines: string[] = [];
   let server: ServerProcess | null = first;
@@ -150,6 +161,34 @@ async function main(): Promise<void> {
   for (const line of lines) log(line);
   await cleanupAll();
   clearTimeout(guard);
+}
+
+/** Three votes on each activity and a suggestion on each day, as a group of friends leaves them. */
+async function addFeedback(store: Awaited<ReturnType<typeof openConfigStore>>): Promise<void> {
+  const trip = benchTrip();
+  const at = Date.now();
+  for (const [d, day] of trip.days.entries()) {
+    for (const activity of day.activities)
+      for (let voter = 0; voter < 3; voter += 1)
+        await store.castSharedTripVote({
+          tripId: TRIP_ID,
+          activity: activityVoteKey(d, activity),
+          voter: `voter${voter}`.padEnd(22, 'x'),
+          vote: voter === 2 ? -1 : 1,
+          at,
+          maxVotesPerTrip: 500,
+        });
+    await store.addSharedTripSuggestion({
+      id: `suggestion${d}`.padEnd(22, 'x'),
+      tripId: TRIP_ID,
+      day: d + 1,
+      text: 'A long lunch by the water & then the tram back up the hill',
+      name: 'Rita',
+      voter: 'voter0'.padEnd(22, 'x'),
+      at,
+      maxSuggestionsPerTrip: 100,
+    });
+  }
 }
 
 function verdict(label: string, server: Figure, nginx: Figure): string {
