@@ -10,6 +10,7 @@ import { photoRoutes } from './photo_routes.js';
 import { placesNewRoutes } from './places_new_routes.js';
 import { placesRoutes } from './places_routes.js';
 import { RequestLog } from './request_log.js';
+import { routesApiRoutes } from './routes_api_routes.js';
 import { ScenarioRegistry } from './scenario_registry.js';
 import type { StandinContext } from './service_context.js';
 import { ServiceKeys } from './service_keys.js';
@@ -116,6 +117,7 @@ export function buildStandins(options: StandinOptions = {}): FastifyInstance {
   void app.register(async (scope) => mapRoutes(scope, context));
   void app.register(async (scope) => weatherRoutes(scope, context));
   void app.register(async (scope) => ratesRoutes(scope, context));
+  void app.register(async (scope) => routesApiRoutes(scope, context));
   void app.register(async (scope) => controlRoutes(scope, context));
 
   return app;

@@ -11,6 +11,7 @@ export const SERVICES = [
   'map',
   'weather',
   'rates',
+  'routes',
 ] as const;
 export type ServiceName = (typeof SERVICES)[number];
 
@@ -75,12 +76,16 @@ const PLACE_ONLY_MODES = [
  */
 const WEATHER_ONLY_MODES = ['weather_disabled', 'not_covered'] as const;
 
+/** `routes_disabled`: the Routes API is not enabled for the key's project; `no_route`: every element has none. */
+const ROUTE_ONLY_MODES = ['routes_disabled', 'no_route'] as const;
+
 export const MODES = [
   ...COMMON_MODES,
   ...MODEL_ONLY_MODES,
   ...PLACE_ONLY_MODES,
   ...WEATHER_ONLY_MODES,
   ...RATES_ONLY_MODES,
+  ...ROUTE_ONLY_MODES,
 ] as const;
 export type ScenarioMode = (typeof MODES)[number];
 
@@ -91,6 +96,7 @@ export function modesFor(service: ServiceName): readonly ScenarioMode[] {
   if (service === 'place_photos') return [...COMMON_MODES, 'new_disabled'];
   if (service === 'weather') return [...COMMON_MODES, ...WEATHER_ONLY_MODES];
   if (service === 'rates') return [...COMMON_MODES, ...RATES_ONLY_MODES];
+  if (service === 'routes') return [...COMMON_MODES, ...ROUTE_ONLY_MODES];
   return COMMON_MODES;
 }
 
