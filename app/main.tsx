@@ -9,7 +9,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppColors } from './config/app_colors';
 import { AppTheme } from './config/app_theme';
 import { PaperProvider } from './config/paper_core';
-import { ConfigManager } from './network/config_manager';
+import { ConfigManager, settingsKeys } from './network/config_manager';
+import { TripLegs } from './providers/trip_legs';
+import { RoutesRepository } from './repositories/routes_repository';
+import { AsyncStorageLegRouteStore } from './services/leg_route_store';
 import { setRelayIdTokenSource } from './network/relay_user_header';
 import { MapStyleSource } from './services/map_style_source';
 import { AuthProvider } from './providers/auth_provider';
@@ -217,7 +220,11 @@ export function buildRegistry(telemetry: Telemetry): ServiceRegistry {
     .register(PricesProvider, () => new PricesProvider())
     .register(MapStyleSource, () => new MapStyleSource(ConfigManager.instance))
     .register(WizardAnswers, () => new WizardAnswers(wizardAnswerStorage()))
-    .register(FirebaseAnalyticsKey, () => telemetry);
+    .register(FirebaseAnalyticsKey, () => telemetry)
+    .register(
+      TripLegs,
+      () => new TripLegs(new RoutesRepository({ apiKey: settingsKeys.places }), new AsyncStorageLegRouteStore()),
+    );
 }
 
 /** Interface bindings first, so that platform services can be called, then start-up. */

@@ -27,6 +27,8 @@ export const BuildSettings = {
   ),
   /** Google Maps Platform's Weather API: the daily forecast. */
   weatherHost: withSlash(process.env.EXPO_PUBLIC_WEATHER_HOST ?? 'https://weather.googleapis.com/'),
+  /** Routes API (computeRouteMatrix), for the itinerary's legs; the Places key serves it. */
+  routesHost: withSlash(process.env.EXPO_PUBLIC_ROUTES_HOST ?? 'https://routes.googleapis.com/'),
   wikipediaHost: withSlash(process.env.EXPO_PUBLIC_WIKIPEDIA_HOST ?? 'https://en.wikipedia.org/'),
   /**
    * The explore tab's hero photograph: a fixed photo and size on a configurable photo host.

@@ -7,13 +7,16 @@ export const WALKING_SPEED_KMH = 4.5;
 /** Door to door, waiting and parking included: an average city car or transit trip. */
 export const RIDING_SPEED_KMH = 25;
 
-export type LegMode = 'walk' | 'car';
+/** `transit` comes only from a routed leg or a "Walk and transit" traveller's estimate. */
+export type LegMode = 'walk' | 'car' | 'transit';
 
 export interface LegEstimate {
   /** Tenths of a kilometre, as the distance is shown. */
   readonly tenthsKm: number;
   readonly minutes: number;
   readonly mode: LegMode;
+  /** Set when a route was asked for and could not be had: the straight-line guess stays, marked. */
+  readonly estimate?: boolean;
 }
 
 /**
@@ -30,10 +33,16 @@ export function estimateLeg(from: GeoPoint, to: GeoPoint): LegEstimate {
   return { tenthsKm, minutes, mode };
 }
 
-/** "1.2 km · 16 min walk", "8.4 km · 21 min by car". */
-export function legText({ tenthsKm, minutes, mode }: LegEstimate): string {
+/** "walk", "by car", "by transit". */
+export function legModeWords(mode: LegMode): string {
+  return mode === 'walk' ? 'walk' : mode === 'car' ? 'by car' : 'by transit';
+}
+
+/** "1.2 km · 16 min walk", "6.8 km · 24 min by transit"; a guess: "8.4 km · about 21 min by car (estimate)". */
+export function legText({ tenthsKm, minutes, mode, estimate = false }: LegEstimate): string {
   const km = `${Math.floor(tenthsKm / 10)}.${tenthsKm % 10}`;
-  return `${km} km \u{00B7} ${minutes} min ${mode === 'walk' ? 'walk' : 'by car'}`;
+  const time = `${minutes} min ${legModeWords(mode)}`;
+  return `${km} km \u{00B7} ${estimate ? `about ${time} (estimate)` : time}`;
 }
 
 /** The legs between consecutive points of a day, in order: one fewer than the points. */

@@ -1,5 +1,6 @@
 import type { ActivityData } from '../models/trip_response';
 import { minutesOfDay, parseClockTime } from './clock_time';
+import { legModeWords, type LegMode } from './day_route';
 import type { HoursVerdict } from './hours_check';
 import { weekdayOf } from './opening_hours';
 import { clockText } from './place_details_text';
@@ -55,6 +56,6 @@ export function hoursConflictSentence(
 }
 
 /** "21 min by car, 15 min between". */
-export function tightLegSentence(travelMinutes: number, mode: 'walk' | 'car', gap: number): string {
-  return `${travelMinutes} min ${mode === 'walk' ? 'walk' : 'by car'}, ${gap} min between`;
+export function tightLegSentence(travelMinutes: number, mode: LegMode, gap: number): string {
+  return `${travelMinutes} min ${legModeWords(mode)}, ${gap} min between`;
 }

@@ -1,5 +1,5 @@
 import type { ActivityData, DayPlan, TripResponse } from '../models/trip_response';
-import { estimateLeg, legText } from './day_route';
+import { estimateLeg, legText, type LegEstimate, type LegMode } from './day_route';
 import { checkHours, isHoursConflict, type HoursVerdict } from './hours_check';
 import { tightGap, tightLegText } from './leg_check';
 import { tripDayDate } from './opening_hours';
@@ -39,16 +39,19 @@ export function hoursConflictText(count: number): string | null {
 /** The leg to the activity at `index` of the day (from the one before), when it leaves too little time. */
 export interface TightLeg {
   readonly travelMinutes: number;
-  readonly mode: 'walk' | 'car';
+  readonly mode: LegMode;
   readonly gap: number;
   readonly text: string;
 }
 
-export function tightLegInto(day: DayPlan, index: number): TightLeg | null {
+/** How a leg between two activities is timed: the straight line unless a routed leg is handed in. */
+export type LegLookup = (from: ActivityData, to: ActivityData) => LegEstimate;
+
+export function tightLegInto(day: DayPlan, index: number, legOf: LegLookup = estimateLeg): TightLeg | null {
   const from = day.activities[index - 1];
   const to = day.activities[index];
   if (from === undefined || to === undefined) return null;
-  const leg = estimateLeg(from, to);
+  const leg = legOf(from, to);
   const gap = tightGap(leg, from.time, to.time);
   return gap === null
     ? null
@@ -56,10 +59,11 @@ export function tightLegInto(day: DayPlan, index: number): TightLeg | null {
 }
 
 /** The indexes of the days with an hours, a travel or a weather conflict. */
-export function conflictDays(trip: TripResponse): number[] {
+export function conflictDays(trip: TripResponse, legsOf?: (dayIndex: number) => LegLookup): number[] {
   return trip.days.flatMap((day, dayIndex) =>
     day.activities.some(
-      (activity, index) => isHoursConflict(activity.hoursCheck) || tightLegInto(day, index) !== null,
+      (activity, index) =>
+        isHoursConflict(activity.hoursCheck) || tightLegInto(day, index, legsOf?.(dayIndex)) !== null,
     ) || dayHasWeatherConflict(trip, dayIndex)
       ? [dayIndex]
       : [],

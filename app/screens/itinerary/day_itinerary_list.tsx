@@ -17,7 +17,8 @@ import type { DayPlan } from '../../models/trip_response';
 import type { DayForecast } from '../../models/trip_forecast';
 import type { TemperatureUnit } from '../../rules/weather_rules';
 import { ActivityTimelineItem } from './activity_timeline_item';
-import { tightLegInto } from '../../rules/plan_checks';
+import { tightLegInto, type LegLookup } from '../../rules/plan_checks';
+import { estimateLeg } from '../../rules/day_route';
 import { DayMapsButton } from './day_maps_button';
 import { DayRouteLeg } from './day_route_leg';
 import { LINE_COLOUR, TIMELINE_COLUMN_WIDTH } from './timeline_metrics';
@@ -69,6 +70,8 @@ export interface DayItineraryListProps {
   editing?: DayEditing;
   /** Companions' votes on the n-th activity ("👍 3 · 👎 1"), when the trip is shared for votes. */
   votesText?: (activityIndex: number) => string | null;
+  /** The day's legs, routed or guessed; the straight line when none is handed in. */
+  legOf?: LegLookup;
   testID?: string;
 }
 
@@ -95,6 +98,7 @@ export function DayItineraryList({
   priceLines = [],
   editing,
   votesText,
+  legOf = estimateLeg,
   testID,
 }: DayItineraryListProps) {
   const count = day.activities.length;
@@ -137,7 +141,7 @@ export function DayItineraryList({
                   isLast={index === count - 1}
                   date={date}
                   dayIndex={dayIndex}
-                  tightLeg={tightLegInto(day, index)}
+                  tightLeg={tightLegInto(day, index, legOf)}
                   dayForecast={dayForecast}
                   temperatureUnit={temperatureUnit}
                   priceLine={priceLines[index] ?? null}
@@ -157,7 +161,8 @@ export function DayItineraryList({
                   <DayRouteLeg
                     from={activity}
                     to={day.activities[index + 1]!}
-                    tight={tightLegInto(day, index + 1)}
+                    tight={tightLegInto(day, index + 1, legOf)}
+                    leg={legOf(activity, day.activities[index + 1]!)}
                     columnWidth={TIMELINE_COLUMN_WIDTH}
                     lineColour={LINE_COLOUR}
                     testID={`${id}-leg-${index + 1}`}

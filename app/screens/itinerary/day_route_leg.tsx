@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFonts } from '../../config/app_theme';
 import type { ActivityData } from '../../models/trip_response';
-import { estimateLeg, legText } from '../../rules/day_route';
+import { estimateLeg, legText, type LegEstimate } from '../../rules/day_route';
 import type { TightLeg } from '../../rules/plan_checks';
 
 /**
@@ -16,6 +16,7 @@ export function DayRouteLeg({
   columnWidth,
   lineColour,
   tight = null,
+  leg: shown,
   testID,
 }: {
   from: ActivityData;
@@ -24,9 +25,11 @@ export function DayRouteLeg({
   lineColour: string;
   /** Set when the way takes longer than the plan leaves between the two starts. */
   tight?: TightLeg | null;
+  /** The routed leg (or its guess); the plain straight line when none is handed in. */
+  leg?: LegEstimate;
   testID?: string;
 }) {
-  const leg = estimateLeg(from, to);
+  const leg = shown ?? estimateLeg(from, to);
   const text = tight ? tight.text : legText(leg);
   return (
     <View style={styles.row} testID={testID} aria-label={text}>
@@ -34,7 +37,9 @@ export function DayRouteLeg({
         <View style={[styles.line, { backgroundColor: lineColour }]} />
       </View>
       <MaterialIcons
-        name={leg.mode === 'walk' ? 'directions-walk' : 'directions-car'}
+        name={
+          leg.mode === 'walk' ? 'directions-walk' : leg.mode === 'transit' ? 'directions-transit' : 'directions-car'
+        }
         size={15}
         color={AppColors.grey500}
       />

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Pressable,
@@ -28,6 +28,8 @@ import { tripDatesLine } from '../../rules/trip_dates_text';
 import { CHECKED_PLACES_LINE_HEIGHT, CheckedPlacesLine, checkedPlacesLine } from './checked_places_line';
 import { DayItineraryList } from './day_itinerary_list';
 import { DayTabs, tabBandHeight } from './day_tabs';
+import { TravelChoiceSwitch } from './travel_choice_switch';
+import { useTripLegs } from '../../hooks/use_trip_legs';
 import { FeedbackBottomSheet } from './feedback_bottom_sheet';
 import { useHeaderCollapsed } from './header_collapse';
 import { HeaderPhoto } from './header_photo';
@@ -96,6 +98,11 @@ interface TripItineraryProps {
 export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps) {
   const overlay = useOverlayContext();
   const sheets = useSheetContext();
+  const tripLegs = useTripLegs();
+  // Routes come in the background; a leg shows its guess until then.
+  useEffect(() => {
+    tripLegs.open(trip).catch(reportUnhandled);
+  }, [tripLegs, trip]);
   const insets = useSafeAreaInsets();
   const dimensions = useWindowDimensions();
   const [scrollY] = useState(() => new Animated.Value(0));
@@ -342,14 +349,22 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
             }}
             hidden={index !== selected || view === 'map'}
             priceLines={priceLinesOf(index)}
+            legOf={tripLegs.legOf(trip, index)}
             header={
-              <DayCostSummary
-                total={dayTotalText(day, trip, priceView)}
-                overBudget={dayOverBudgetText(day, trip, priceView)}
-                ratesNote={tripRatesNote}
-                dayIndex={index}
-                testID={`day-page-${index + 1}-cost`}
-              />
+              <>
+                <TravelChoiceSwitch
+                  choice={tripLegs.choice(trip)}
+                  onChange={(choice) => tripLegs.setChoice(trip, choice).catch(reportUnhandled)}
+                  testID={`day-page-${index + 1}-getting-around`}
+                />
+                <DayCostSummary
+                  total={dayTotalText(day, trip, priceView)}
+                  overBudget={dayOverBudgetText(day, trip, priceView)}
+                  ratesNote={tripRatesNote}
+                  dayIndex={index}
+                  testID={`day-page-${index + 1}-cost`}
+                />
+              </>
             }
             editing={editingOf(index)}
             votesText={(n) => {
@@ -502,7 +517,7 @@ export function TripItinerary({ trip, tripProvider, onBack }: TripItineraryProps
             bottom={bandsHeight + 8}
             opacity={lineOpacity}
             onFixAll={() => {
-              const days = conflictDays(trip);
+              const days = conflictDays(trip, (dayIndex) => tripLegs.legOf(trip, dayIndex));
               if (days.length > 0) PlanConflictSheet.show(sheets, [conflictLine], days);
             }}
           />
