@@ -34,8 +34,9 @@ const CLOSED_ON_DAY_ONE = [0, 1, 2, 3, 4, 5, 6]
 /** Places (New)'s way of saying open 24 hours, every day. */
 const AROUND_THE_CLOCK = [{ open: { day: 0, hour: 0, minute: 0 } }];
 
-/** "24.6 km · 60 min by car · only 25 min between": the travel and the gap it names. */
-const TIGHT_LEG = /^\d+\.\d km \u00B7 (\d+) min by car \u00B7 only (\d+) min between$/;
+/** "24.6 km · 60 min by car · only 25 min between" (or by transit, routed or estimated): the travel, its way and the gap it names. */
+const TIGHT_LEG =
+  /^\d+\.\d km \u00B7 (?:about )?(\d+) min (by car|by transit)(?: \(estimate\))? \u00B7 only (\d+) min between$/;
 
 /**
  * The plan checked against the places' hours and the ways between them: a sight that is closed
@@ -149,7 +150,7 @@ describe('opening hours and travel times checked against the plan, in the browse
       legIn = `day-page-2-leg-${count - 1}-text`;
       await byId(`${flight}-travel`).waitFor();
       assert.match((await byId(`${flight}-travel`).textContent()) ?? '', /Not enough time to get here$/);
-      const [, travel, gap] = TIGHT_LEG.exec((await byId(legIn).textContent()) ?? '') ?? [];
+      const [, travel, , gap] = TIGHT_LEG.exec((await byId(legIn).textContent()) ?? '') ?? [];
       assert.ok(travel !== undefined && Number(travel) > Number(gap), 'the leg names more travel than time between');
       // Nothing else of the day is too tight.
       assert.equal(await page.locator('[data-testid^="day-page-2-activity-"][data-testid$="-travel"]').count(), 1);
@@ -159,10 +160,10 @@ describe('opening hours and travel times checked against the plan, in the browse
   );
 
   step('FIX IT retimes the flight on that day alone: the leg fits, the badge goes', async () => {
-    const [, travel, gap] = TIGHT_LEG.exec((await byId(legIn).textContent()) ?? '')!;
+    const [, travel, way, gap] = TIGHT_LEG.exec((await byId(legIn).textContent()) ?? '')!;
     await byId(`${flight}-travel`).click();
     const sheet = byId('plan-conflict-sheet');
-    await sheet.getByText(`${travel} min by car, ${gap} min between`, { exact: true }).waitFor();
+    await sheet.getByText(`${travel} min ${way}, ${gap} min between`, { exact: true }).waitFor();
     await byId('fix-it-button').click();
     assert.match(await bannerText(page), /Your trip has been updated/);
     await sheet.waitFor({ state: 'detached' });

@@ -144,12 +144,13 @@ describe('a plan a traveller can trust and take along, in the browser', () => {
     const total = await cards().count();
     const legs = page.locator('[data-testid^="day-page-1-leg-"][data-testid$="-text"]');
     assert.equal(await legs.count(), total - 1);
-    for (const text of await legs.allTextContents()) assert.match(text, /^\d+\.\d km · [1-9]\d* min (walk|by car)$/);
+    for (const text of await legs.allTextContents())
+      assert.match(text, /^\d+\.\d km · (about )?[1-9]\d* min (walk|by car|by transit)( \(estimate\))?$/);
     // The corrected place lies 6 to 18 km from where the plan put it, so at least one leg next to
     // it is by car.
     const aroundMoved = [await legs.nth(0).textContent(), await legs.nth(1).textContent()];
     assert.ok(
-      aroundMoved.some((text) => text?.endsWith('by car')),
+      aroundMoved.some((text) => /by (car|transit)/.test(text ?? '')),
       aroundMoved.join(' / '),
     );
   });

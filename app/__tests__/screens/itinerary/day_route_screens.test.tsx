@@ -38,7 +38,7 @@ describe('the day route on the itinerary', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(screen.getByTestId('day-page-1-leg-1-text').props.children).toBe('1.2 km · 16 min walk');
-    expect(screen.getByTestId('day-page-1-leg-2-text').props.children).toBe('8.4 km · 21 min by car');
+    expect(screen.getByTestId('day-page-1-leg-2-text').props.children).toBe('8.4 km · 21 min by transit');
     expect(screen.queryByTestId('day-page-1-leg-3')).toBeNull();
     expect(screen.getByTestId('day-page-1-open-in-maps')).toBeTruthy();
   });

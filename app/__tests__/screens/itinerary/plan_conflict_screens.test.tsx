@@ -62,7 +62,7 @@ describe('plan conflicts on the itinerary', () => {
     expect(screen.getByText('Closed that day')).toBeTruthy();
     expect(screen.getByText('Not enough time to get here')).toBeTruthy();
     expect(screen.getByTestId('day-page-1-leg-2-text').props.children).toBe(
-      '8.4 km · 21 min by car · only 15 min between',
+      '8.4 km · 21 min by transit · only 15 min between',
     );
     expect(screen.getByTestId('hours-conflict-line').props.children).toBe('2 opening-hours conflicts');
   });
@@ -77,6 +77,6 @@ describe('plan conflicts on the itinerary', () => {
   it('explains a tight leg in its sheet', async () => {
     await renderTrip();
     await fireEvent.press(screen.getByTestId('day-page-1-activity-3-travel'));
-    expect(screen.getByText('21 min by car, 15 min between')).toBeTruthy();
+    expect(screen.getByText('21 min by transit, 15 min between')).toBeTruthy();
   });
 });
