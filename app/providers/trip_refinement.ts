@@ -10,6 +10,7 @@ import {
 import { activityPosition } from '../rules/refinement_rules';
 import type { TripHandEdits } from '../services/trip_hand_edits';
 import type { TripRefinementService } from '../services/trip_refinement_service';
+import type { DayLegs } from '../services/conflict_fixes';
 import { PendingChangeStore, type PendingChange } from '../services/pending_change_store';
 import type { CompanionFeedback } from '../models/companion_feedback';
 
@@ -180,8 +181,8 @@ export class TripRefinement {
    * Fixes the conflicts (opening hours, travel times) of these days of the trip on show through
    * the change road; 'stillConflicts' when the answer did not fix them, and the trip stays.
    */
-  fixConflicts(dayIndexes: readonly number[]): Promise<RefinementOutcome> {
-    return this.run((trip) => this.service.fixDays(trip, dayIndexes));
+  fixConflicts(dayIndexes: readonly number[], legsOf?: DayLegs): Promise<RefinementOutcome> {
+    return this.run((trip) => this.service.fixDays(trip, dayIndexes, legsOf));
   }
 
   /** Day `dayIndex` of the trip on show made cheaper through the change road; only that day changes. */

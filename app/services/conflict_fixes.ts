@@ -1,7 +1,7 @@
 import type { TripResponse } from '../models/trip_response';
 import { minutesOfDay, parseClockTime } from '../rules/clock_time';
 import { hoursOnWeekday, tripDayDate, weekdayOf } from '../rules/opening_hours';
-import { activityHours, tightLegInto } from '../rules/plan_checks';
+import { activityHours, tightLegInto, type LegLookup } from '../rules/plan_checks';
 import { isHoursConflict } from '../rules/hours_check';
 import { clockText } from '../rules/place_details_text';
 import { dayForecastOf, dayHasWeatherConflict, weatherConflicts, weatherFixAction } from '../rules/weather_rules';
@@ -9,14 +9,18 @@ import { dayForecastOf, dayHasWeatherConflict, weatherConflicts, weatherFixActio
 /** The first words of every fix request; the model stand-ins know a fix by them. */
 export const FIX_REQUEST_START = 'Fix these conflicts and keep every other day exactly as it is.';
 
+/** The legs of a trip's day as the itinerary shows them (routed where known); the straight line without. */
+export type DayLegs = (trip: TripResponse, dayIndex: number) => LegLookup;
+
 /** Whether a day still has an hours, a travel or a weather conflict. */
-export function dayHasConflict(trip: TripResponse, dayIndex: number): boolean {
+export function dayHasConflict(trip: TripResponse, dayIndex: number, legsOf?: DayLegs): boolean {
   const day = trip.days[dayIndex];
   if (day === undefined) return false;
   return (
     day.activities.some(
       (activity, index) =>
-        isHoursConflict(activityHours(trip, dayIndex, activity).check) || tightLegInto(day, index) !== null,
+        isHoursConflict(activityHours(trip, dayIndex, activity).check) ||
+        tightLegInto(day, index, legsOf?.(trip, dayIndex)) !== null,
     ) || dayHasWeatherConflict(trip, dayIndex)
   );
 }
@@ -34,7 +38,7 @@ const roundUp5 = (minutes: number) => Math.ceil(minutes / 5) * 5;
  * for an indoor place at the same time.
  * Null when the days have nothing to fix.
  */
-export function fixRequestText(trip: TripResponse, dayIndexes: readonly number[]): string | null {
+export function fixRequestText(trip: TripResponse, dayIndexes: readonly number[], legsOf?: DayLegs): string | null {
   const lines: string[] = [];
   for (const dayIndex of dayIndexes) {
     const day = trip.days[dayIndex];
@@ -63,7 +67,7 @@ export function fixRequestText(trip: TripResponse, dayIndexes: readonly number[]
         const at = time === null ? activity.time : clockText(minutesOfDay(time));
         actions.push(`replace ${name} with a ${activity.type.toLowerCase()} place open at ${at}`);
       }
-      const tight = tightLegInto(day, index);
+      const tight = tightLegInto(day, index, legsOf?.(trip, dayIndex));
       const from = parseClockTime(day.activities[index - 1]?.time ?? '');
       if (tight !== null && from !== null) moveAtLeast(roundUp5(minutesOfDay(from) + tight.travelMinutes));
       if (moveTo !== null) actions.push(`move ${name} to ${clockText(moveTo)}`);

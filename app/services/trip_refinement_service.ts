@@ -10,7 +10,7 @@ import { debugLog, errorText } from '../utils/debug_log';
 import { checkDayHours } from '../rules/plan_checks';
 import { type FixedActivity, handEditedActivities } from '../rules/hand_edits';
 import { lookUpActivity } from './activity_lookup';
-import { dayHasConflict, fixRequestText } from './conflict_fixes';
+import { dayHasConflict, fixRequestText, type DayLegs } from './conflict_fixes';
 import type { CompanionFeedback } from '../models/companion_feedback';
 import { votesRequest } from '../rules/companion_votes';
 import {
@@ -80,13 +80,17 @@ export class TripRefinementService {
    * byte), and the fixed activities are looked up and checked again. 'stillConflicts' when the
    * answer leaves a conflict on those days; null when no answer served or there is nothing to fix.
    */
-  async fixDays(trip: TripResponse, dayIndexes: readonly number[]): Promise<TripResponse | 'stillConflicts' | null> {
-    const request = fixRequestText(trip, dayIndexes);
+  async fixDays(
+    trip: TripResponse,
+    dayIndexes: readonly number[],
+    legsOf?: DayLegs,
+  ): Promise<TripResponse | 'stillConflicts' | null> {
+    const request = fixRequestText(trip, dayIndexes, legsOf);
     if (request === null) return null;
     debugLog(`🛠️ Starting a fix of day ${dayIndexes.map((index) => index + 1).join(', ')}`);
     const fixed = await this.reviseDays(trip, request, new Set(dayIndexes), keptByHand(trip, request));
     if (fixed === null) return null;
-    if (dayIndexes.some((dayIndex) => dayHasConflict(fixed, dayIndex))) {
+    if (dayIndexes.some((dayIndex) => dayHasConflict(fixed, dayIndex, legsOf))) {
       debugLog('TripRefinement: the fix still leaves a conflict; the trip stays as it was');
       return 'stillConflicts';
     }

@@ -26,6 +26,9 @@ const DRIVE_MPS = 8.5;
 const TRANSIT_MPS = 9;
 /** Waiting at a stop, on average, and changing trains. */
 const TRANSIT_WAIT_S = 300;
+/** The walk to a line a rider takes before a feeder bus serves the way instead, and its speed. */
+const FEEDER_AFTER_M = 800;
+const FEEDER_MPS = 7;
 /** Finding a place to park at the far end. */
 const PARKING_S = 180;
 /** The detour to the nearest bridge, each way of a crossing. */
@@ -84,7 +87,9 @@ export function travelTime(mode: RouteMode, from: Point, to: Point): TravelTime 
   // Transit: walk to a line, ride, walk from it. Lines cross the river on their own bridges.
   const access = walkToLine(city, from) + walkToLine(city, to);
   const ride = grid;
-  const seconds = access / WALK_MPS + TRANSIT_WAIT_S + ride / TRANSIT_MPS;
+  // Beyond a short walk to a line, a feeder bus (or the airport train) covers the rest.
+  const accessSeconds = Math.min(access, FEEDER_AFTER_M) / WALK_MPS + Math.max(0, access - FEEDER_AFTER_M) / FEEDER_MPS;
+  const seconds = accessSeconds + TRANSIT_WAIT_S + ride / TRANSIT_MPS;
   const walkOnly = (grid + bridge) / WALK_MPS;
   // A rider who would be quicker on foot is told to walk, as a journey planner does.
   if (walkOnly <= seconds) return { distanceMeters: Math.round(grid + bridge), seconds: Math.round(walkOnly) };

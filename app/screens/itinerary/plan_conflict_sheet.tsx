@@ -11,6 +11,8 @@ import { TripProvider } from '../../providers/trip_provider';
 import type { RefinementOutcome } from '../../providers/trip_refinement';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { runRefinement, UPDATING_TRIP_TEXT } from './trip_change_bar';
+import { useTripLegs } from '../../hooks/use_trip_legs';
+import type { TripResponse } from '../../models/trip_response';
 
 export const FIX_IT_LABEL = 'FIX IT';
 
@@ -33,13 +35,15 @@ export function PlanConflictSheet({
 }) {
   const insets = useSafeAreaInsets();
   const tripProvider = useWatchedService(TripProvider);
+  const tripLegs = useTripLegs();
   const overlay = useOverlayContext();
   const mounted = useMountedRef();
   const busy = tripProvider.refinement.isBusy;
 
   const fix = () => {
     if (busy) return;
-    const work = fixWith ? fixWith(tripProvider.refinement) : tripProvider.refinement.fixConflicts(dayIndexes);
+    const legsOf = (trip: TripResponse, dayIndex: number) => tripLegs.legOf(trip, dayIndex);
+    const work = fixWith ? fixWith(tripProvider.refinement) : tripProvider.refinement.fixConflicts(dayIndexes, legsOf);
     runRefinement(work, overlay, mounted, (outcome) => {
       if (outcome === 'updated') onFixed();
     });
