@@ -282,6 +282,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         RELAY_PLACES_NEW_HOST: standinsUrl,
         RELAY_WIKIPEDIA_HOST: standinsUrl,
         RELAY_WEATHER_HOST: standinsUrl,
+        RELAY_ROUTES_HOST: standinsUrl,
       }
     : {};
   const tmp = path.join(options.dataDir, 'tmp');

@@ -7,13 +7,12 @@ import { isJsonRecord } from '../models/place_details';
 import type { RouteKind, RoutedTime } from '../rules/routed_leg';
 import { bodyText, failureText, scrubSecrets } from './service_http';
 import { KeyedServiceRepository, type KeyedServiceRepositoryOptions } from './service_repository';
+import { ROUTE_MATRIX_FIELD_MASK, ROUTE_MATRIX_PATH } from './routes_wire';
 
 /** A leg's route is a nicety: the itinerary shows its guess until it comes, so the wait is short. */
 export const ROUTES_DEADLINE_MS = 8_000;
 
-export const ROUTE_MATRIX_PATH = 'distanceMatrix/v2:computeRouteMatrix';
-/** Each element's own status is asked for: without it a failed element reads as a route. */
-export const ROUTE_MATRIX_FIELD_MASK = 'originIndex,destinationIndex,status,condition,distanceMeters,duration';
+export { ROUTE_MATRIX_FIELD_MASK, ROUTE_MATRIX_PATH };
 
 const TRAVEL_MODES: Record<RouteKind, string> = { walk: 'WALK', transit: 'TRANSIT', car: 'DRIVE' };
 

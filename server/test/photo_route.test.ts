@@ -41,7 +41,7 @@ describe('the photo route', () => {
       now: clock.now,
       relay: {
         settings: relaySettings({
-          hosts: { gemini: '', openai: '', places: upstream.baseUrl, wikipedia: '', weather: '' },
+          hosts: { gemini: '', openai: '', places: upstream.baseUrl, wikipedia: '', weather: '', routes: '' },
           photosPerMinute: 1_000,
           photosGlobalPerMinute: 5,
         }),

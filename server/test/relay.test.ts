@@ -11,6 +11,7 @@ import { RELAY_PLACEHOLDER_KEY } from '../src/relay/relay_routes.js';
 import { type RelaySettings, relaySettings } from '../src/relay/relay_settings.js';
 import { WIKIPEDIA_USER_AGENT } from '../src/relay/relay_targets.js';
 import { TEXT_SEARCH_FIELD_MASK } from '../../app/repositories/places_new_wire.js';
+import { ROUTE_MATRIX_FIELD_MASK } from '../../app/repositories/routes_wire.js';
 import { type FirebaseRelayVerifier, createFirebaseRelayVerifier } from '../src/relay/relay_user_verifier.js';
 import { TEST_KEYS, type TestServer, describeEachStorage, manualClock, startTestServer } from './helpers.js';
 import { DEFAULT_MAP_STYLE_URL } from '../src/setting_defaults.js';
@@ -28,6 +29,11 @@ const REAL_KEYS = Object.values(TEST_KEYS);
 const START = 1_700_000_000_000;
 const DAY_MS = 86_400_000;
 const SECONDS_TO_MIDNIGHT = 6_400;
+
+const ROUTE_MATRIX_BODY =
+  '{"origins":[{"waypoint":{"location":{"latLng":{"latitude":48.8606,"longitude":2.3376}}}}],' +
+  '"destinations":[{"waypoint":{"location":{"latLng":{"latitude":48.853,"longitude":2.3499}}}}],' +
+  '"travelMode":"TRANSIT","departureTime":"2026-05-02T09:30:00+02:00"}';
 
 interface RelayCase {
   name: string;
@@ -108,6 +114,16 @@ const CASES: RelayCase[] = [
       '/v1/forecast/days:lookup?location.latitude=48.8584&location.longitude=2.2945&days=4&pageSize=4&unitsSystem=METRIC&languageCode=en',
     upstreamHeaders: { 'x-goog-api-key': TEST_KEYS.places_api_key },
   },
+  {
+    name: 'Routes API route matrix',
+    method: 'POST',
+    path: '/relay/routes/distanceMatrix/v2:computeRouteMatrix',
+    // As the app writes it: one leg, one element, a transit departure.
+    body: ROUTE_MATRIX_BODY,
+    headers: { 'content-type': 'application/json', 'x-goog-fieldmask': ROUTE_MATRIX_FIELD_MASK },
+    upstreamUrl: '/distanceMatrix/v2:computeRouteMatrix',
+    upstreamHeaders: { 'x-goog-api-key': TEST_KEYS.places_api_key, 'x-goog-fieldmask': ROUTE_MATRIX_FIELD_MASK },
+  },
 ];
 
 const PHOTO_PATH = `/relay/places/maps/api/place/photo?maxwidth=800&photoreference=ref-123&key=${RELAY_PLACEHOLDER_KEY}`;
@@ -132,6 +148,7 @@ describe('the service relay', () => {
         places: upstream.baseUrl,
         wikipedia: upstream.baseUrl,
         weather: upstream.baseUrl,
+        routes: upstream.baseUrl,
       },
       placesNewHost: upstream.baseUrl,
       modelCallsPerDay: 3,
@@ -443,6 +460,142 @@ describe('the service relay', () => {
         `${MEDIA.upstreamUrl.split('?')[0]}?maxWidthPx=800&skipHttpRedirect=true`,
       ],
     );
+  });
+
+  // A route matrix is billed per element and per SKU, so only the app's one-leg call goes on.
+  const MATRIX = CASES.find((c) => c.name === 'Routes API route matrix')!;
+  const matrixWith = (changes: { mask?: string | null; body?: (app: Record<string, unknown>) => unknown }) => {
+    const headers: Record<string, string> = { ...MATRIX.headers };
+    if (changes.mask === null) delete headers['x-goog-fieldmask'];
+    else if (changes.mask !== undefined) headers['x-goog-fieldmask'] = changes.mask;
+    const body = changes.body ? JSON.stringify(changes.body(JSON.parse(MATRIX.body!))) : MATRIX.body;
+    return call(MATRIX.path, { method: 'POST', headers, body });
+  };
+  const point = (latitude: unknown, longitude: unknown) => ({
+    waypoint: { location: { latLng: { latitude, longitude } } },
+  });
+  const routesRefused: [string, () => Promise<{ res: Response; body: string }>, RegExp][] = [
+    ['the field mask *', () => matrixWith({ mask: '*' }), /X-Goog-FieldMask/],
+    ['a field the app does not read', () => matrixWith({ mask: 'duration,travelAdvisory' }), /travelAdvisory/],
+    ['an empty field mask', () => matrixWith({ mask: '' }), /X-Goog-FieldMask/],
+    ['two origins', () => matrixWith({ body: (b) => ({ ...b, origins: [point(1, 2), point(3, 4)] }) }), /origins/],
+    ['no destination', () => matrixWith({ body: (b) => ({ ...b, destinations: [] }) }), /destinations/],
+    [
+      'a waypoint by place id',
+      () => matrixWith({ body: (b) => ({ ...b, origins: [{ waypoint: { placeId: 'ChIJ_abc' } }] }) }),
+      /origins/,
+    ],
+    [
+      'a latitude out of range',
+      () => matrixWith({ body: (b) => ({ ...b, destinations: [point(91, 2)] }) }),
+      /destinations/,
+    ],
+    [
+      'traffic-aware driving',
+      () => matrixWith({ body: (b) => ({ ...b, travelMode: 'DRIVE', routingPreference: 'TRAFFIC_AWARE_OPTIMAL' }) }),
+      /routingPreference/,
+    ],
+    [
+      'a routing preference with transit',
+      () => matrixWith({ body: (b) => ({ ...b, routingPreference: 'TRAFFIC_UNAWARE' }) }),
+      /routingPreference/,
+    ],
+    [
+      'a travel mode the app does not use',
+      () => matrixWith({ body: (b) => ({ ...b, travelMode: 'BICYCLE' }) }),
+      /travelMode/,
+    ],
+    [
+      'a departure that is not a time',
+      () => matrixWith({ body: (b) => ({ ...b, departureTime: 'soon' }) }),
+      /departureTime/,
+    ],
+    [
+      'a body field the app does not send',
+      () => matrixWith({ body: (b) => ({ ...b, extraComputations: ['TOLLS'] }) }),
+      /takes only/,
+    ],
+    ['a body without travelMode', () => matrixWith({ body: ({ travelMode: _, ...b }) => b }), /travelMode/],
+    [
+      'a body that is not JSON',
+      () => call(MATRIX.path, { method: 'POST', headers: MATRIX.headers, body: 'origins=1' }),
+      /JSON/,
+    ],
+    [
+      'origins given twice, the second of two points',
+      () =>
+        call(MATRIX.path, {
+          method: 'POST',
+          headers: MATRIX.headers,
+          body: `${MATRIX.body!.slice(0, -1)},"origins":${JSON.stringify([point(5, 6), point(5, 6)])}}`,
+        }),
+      /origins/,
+    ],
+  ];
+  for (const [name, send, message] of routesRefused) {
+    test(`Routes API with ${name}: 400, nothing forwarded, no quota spent`, async () => {
+      const spent = async () => {
+        const today = (await server.store.relayUsage(1))[0];
+        return (today?.calls ?? 0) + (today?.failures ?? 0) + (today?.refusals ?? 0);
+      };
+      const before = await spent();
+      const { res, body } = await send();
+      assert.equal(res.status, 400);
+      assert.match(JSON.parse(body).message, message);
+      assert.equal(upstream.seen.length, 0);
+      assert.equal(await spent(), before);
+    });
+  }
+
+  test("Routes API: a subset of the app's field mask, the app's own when none is sent; driving as the app asks it; Google's matrix back byte for byte", async () => {
+    const matrix =
+      '[{"originIndex":0,"destinationIndex":0,"status":{},"distanceMeters":1840,"duration":"1320s","condition":"ROUTE_EXISTS"}]';
+    upstream.answer = (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json; charset=UTF-8' });
+      response.end(matrix);
+    };
+    const driving = (b: Record<string, unknown>) => {
+      const { departureTime: _, ...rest } = b;
+      return { ...rest, travelMode: 'DRIVE', routingPreference: 'TRAFFIC_UNAWARE' };
+    };
+    const answers = [
+      await matrixWith({ mask: 'duration, distanceMeters,status' }),
+      await matrixWith({ mask: null }),
+      await matrixWith({ body: driving }),
+    ];
+    assert.deepEqual(
+      answers.map(({ res, body }) => [res.status, body]),
+      answers.map(() => [200, matrix]),
+    );
+    assert.deepEqual(
+      upstream.seen.map((s) => [s.headers['x-goog-fieldmask'], s.headers['x-goog-api-key'], s.headers['content-type']]),
+      [
+        ['duration,distanceMeters,status', TEST_KEYS.places_api_key, 'application/json'],
+        [ROUTE_MATRIX_FIELD_MASK, TEST_KEYS.places_api_key, 'application/json'],
+        [ROUTE_MATRIX_FIELD_MASK, TEST_KEYS.places_api_key, 'application/json'],
+      ],
+    );
+    assert.equal(JSON.parse(upstream.seen[2]!.body.toString('utf8')).routingPreference, 'TRAFFIC_UNAWARE');
+  });
+
+  test('Routes API: a refusal that echoes the key never reaches the app with the key in it', async () => {
+    upstream.answer = (request, response) => {
+      response.writeHead(403, { 'content-type': 'application/json; charset=UTF-8' });
+      response.end(
+        JSON.stringify({
+          error: {
+            code: 403,
+            message: `Routes API has not been used with key ${String(request.headers['x-goog-api-key'])}`,
+            status: 'PERMISSION_DENIED',
+            details: [{ '@type': 'type.googleapis.com/google.rpc.ErrorInfo', reason: 'SERVICE_DISABLED' }],
+          },
+        }),
+      );
+    };
+    const { res, body } = await matrixWith({});
+    assert.equal(upstream.seen.length, 1);
+    assert.ok(!carriesSecret(`${JSON.stringify([...res.headers])} ${body}`, REAL_KEYS));
+    assert.notEqual(res.status, 200);
   });
 
   test('a redirect from Place Photos (New) is passed on, counted as a call; one that carries the key is refused', async () => {
@@ -880,6 +1033,35 @@ describe('the service relay', () => {
     assert.equal(written.length, departures);
   });
 
+  test('route matrices count against the Places quota, and only computeRouteMatrix of the Routes API is relayed', async () => {
+    const limited = await startTestServer({
+      now: clock.now,
+      relay: { settings: settings({ placesPerMinute: 2 }), verifyUser: verifier.verify },
+    });
+    try {
+      const send = (c: RelayCase, path = c.path) =>
+        fetch(`${limited.baseUrl}${path}`, {
+          method: c.method,
+          body: c.body,
+          headers: { ...c.headers, 'x-voyalta-user': `Bearer ${token}` },
+        });
+      const matrix = CASES.find((c) => c.name === 'Routes API route matrix')!;
+      clock.advance(60_000 - (clock.now() % 60_000) + 15_000);
+      assert.equal((await send(matrix, '/relay/routes/directions/v2:computeRoutes')).status, 404);
+      assert.equal((await send(matrix, `${matrix.path}?key=${RELAY_PLACEHOLDER_KEY}`)).status, 200);
+      const statuses = [(await send(CASES[4]!)).status, (await send(matrix)).status];
+      assert.deepEqual(statuses, [200, 429]);
+      const unsigned = await fetch(`${limited.baseUrl}${matrix.path}`, {
+        method: 'POST',
+        body: matrix.body,
+        headers: matrix.headers,
+      });
+      assert.equal(unsigned.status, 401);
+    } finally {
+      await limited.close();
+    }
+  });
+
   test('an unreachable service is a 502 that names it; bodies over the limit are 413; unknown paths 404', async () => {
     const down = await startTestServer({
       now: clock.now,
@@ -1051,6 +1233,11 @@ test('relay settings: off by default, real services by default, bad values stop 
   assert.equal(defaults.maxInFlightPerUser, 16);
   assert.equal(defaults.bodyTimeoutMs, 10_000);
   assert.equal(defaults.hosts.places, 'https://maps.googleapis.com');
+  assert.equal(defaults.hosts.routes, 'https://routes.googleapis.com');
+  assert.equal(
+    readRelaySettings({ RELAY_ROUTES_HOST: 'http://127.0.0.1:8791/' }).hosts.routes,
+    'http://127.0.0.1:8791',
+  );
   const set = readRelaySettings({
     SERVICE_RELAY: 'on',
     FIREBASE_PROJECT_ID: 'voyalta-prod',
@@ -1069,6 +1256,7 @@ test('relay settings: off by default, real services by default, bad values stop 
   for (const [name, value] of [
     ['SERVICE_RELAY', 'maybe'],
     ['RELAY_GEMINI_HOST', 'ftp://example.com'],
+    ['RELAY_ROUTES_HOST', 'routes.example.com'],
     ['RELAY_TRIPS_PER_DAY', '-1'],
     ['RELAY_MODEL_TIMEOUT_MS', '10'],
     ['RELAY_MAX_IN_FLIGHT', '0'],

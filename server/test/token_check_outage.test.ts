@@ -74,7 +74,7 @@ describe('ID tokens when Firebase cannot be asked', () => {
       logger: { level: 'info', stream: { write: (line) => lines.push(JSON.parse(line) as Record<string, unknown>) } },
       relay: {
         settings: relaySettings({
-          hosts: { gemini: '', openai: '', places: '', wikipedia: upstream.baseUrl, weather: '' },
+          hosts: { gemini: '', openai: '', places: '', wikipedia: upstream.baseUrl, weather: '', routes: '' },
         }),
         verifyUser: relayVerifier.verify,
       },

@@ -113,10 +113,10 @@ export function relayRoutes(deps: RelayDeps): FastifyPluginAsync {
       }
       const query = upstreamQuery(shaped.query, service, key, route.keyInHeader);
       const isModel = route.quota === 'model';
-      // Places API (New) lives on a host of its own; the other services (the Weather API too) on theirs.
+      // Places API (New) lives on a host of its own; the other services (the Weather and Routes APIs too) on theirs.
       const host = route.keyInHeader && service === 'places' ? settings.placesNewHost : settings.hosts[service];
       const contentType =
-        route.shape === 'text-search'
+        route.shape === 'text-search' || route.shape === 'route-matrix'
           ? 'application/json'
           : route.method === 'POST'
             ? request.headers['content-type']

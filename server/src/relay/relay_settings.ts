@@ -4,7 +4,7 @@
 import { isHttpUrl } from '../http_url.js';
 import { ConfigError, parseOnOff, parseWhole } from '../server_env.js';
 
-export type RelayService = 'gemini' | 'openai' | 'places' | 'wikipedia' | 'weather';
+export type RelayService = 'gemini' | 'openai' | 'places' | 'wikipedia' | 'weather' | 'routes';
 
 export interface RelaySettings {
   enabled: boolean;
@@ -45,6 +45,7 @@ export const RELAY_DEFAULTS = {
     places: 'https://maps.googleapis.com',
     wikipedia: 'https://en.wikipedia.org',
     weather: 'https://weather.googleapis.com',
+    routes: 'https://routes.googleapis.com',
   },
   placesNewHost: 'https://places.googleapis.com',
   modelCallsPerDay: 20,
@@ -67,6 +68,7 @@ const HOST_VARIABLES: Record<RelayService, string> = {
   places: 'RELAY_PLACES_HOST',
   wikipedia: 'RELAY_WIKIPEDIA_HOST',
   weather: 'RELAY_WEATHER_HOST',
+  routes: 'RELAY_ROUTES_HOST',
 };
 
 export function readRelaySettings(env: NodeJS.ProcessEnv): RelaySettings {

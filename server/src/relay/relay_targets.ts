@@ -6,6 +6,7 @@ import type { RelayKind } from '../storage/relay_usage_store.js';
 import type { PublicSettings } from '../storage/settings_store.js';
 import { dropKeyParameters } from './key_forms.js';
 import { allowedFieldMask, allowedTextSearchBody } from './places_new_request.js';
+import { allowedRouteMatrixBody, allowedRouteMatrixFieldMask } from './route_matrix_request.js';
 import { MEDIA_PHOTO_RULE, normalisePhotoQuery } from './photo_query.js';
 import type { RelayService } from './relay_settings.js';
 
@@ -27,9 +28,10 @@ export interface RelayRoute {
   keyInHeader?: true;
   /**
    * Calls whose request decides what Google bills, passed on only as the app makes them
-   * (places_new_request.ts, photo_query.ts): Text Search, and the photo media call.
+   * (places_new_request.ts, photo_query.ts, route_matrix_request.ts): Text Search, the photo
+   * media call, and a leg's route matrix.
    */
-  shape?: 'text-search' | 'photo-media';
+  shape?: 'text-search' | 'photo-media' | 'route-matrix';
 }
 
 export const RELAY_ROUTES: readonly RelayRoute[] = [
@@ -63,6 +65,15 @@ export const RELAY_ROUTES: readonly RelayRoute[] = [
   { service: 'wikipedia', method: 'GET', path: /^w\/api\.php$/, quota: 'wikipedia' },
   // The Weather API's daily forecast, with the operator's Google key; a lookup like a place's.
   { service: 'weather', method: 'GET', path: /^v1\/forecast\/days:lookup$/, quota: 'places', keyInHeader: true },
+  // A leg's route, one element, with the same Google key; a lookup like a place's.
+  {
+    service: 'routes',
+    method: 'POST',
+    path: /^distanceMatrix\/v2:computeRouteMatrix$/,
+    quota: 'places',
+    keyInHeader: true,
+    shape: 'route-matrix',
+  },
 ];
 
 export function findRelayRoute(service: string, method: string, path: string): RelayRoute | undefined {
@@ -73,8 +84,8 @@ export function findRelayRoute(service: string, method: string, path: string): R
 export function serviceKey(service: RelayService, settings: PublicSettings): string {
   if (service === 'gemini') return settings.gemini_api_key;
   if (service === 'openai') return settings.openai_api_key;
-  // The operator's one Google key serves Places and the Weather API alike.
-  if (service === 'places' || service === 'weather') return settings.places_api_key;
+  // The operator's one Google key serves Places, the Weather API and the Routes API alike.
+  if (service === 'places' || service === 'weather' || service === 'routes') return settings.places_api_key;
   return '';
 }
 
@@ -95,8 +106,8 @@ export interface ShapedRequest {
 }
 
 /**
- * The call as it may be passed on; throws a BadRequestError for a Places (New) call that asks
- * for more than the app does (see places_new_request.ts).
+ * The call as it may be passed on; throws a BadRequestError for a Places (New) or Routes call
+ * that asks for more than the app does (see places_new_request.ts, route_matrix_request.ts).
  */
 export function shapedRequest(
   route: RelayRoute,
@@ -106,6 +117,12 @@ export function shapedRequest(
 ): ShapedRequest {
   if (route.shape === 'text-search')
     return { query: rawQuery, body: allowedTextSearchBody(body), fieldMask: allowedFieldMask(fieldMask) };
+  if (route.shape === 'route-matrix')
+    return {
+      query: rawQuery,
+      body: allowedRouteMatrixBody(body),
+      fieldMask: allowedRouteMatrixFieldMask(fieldMask),
+    };
   if (route.shape === 'photo-media') return { query: normalisePhotoQuery(rawQuery, MEDIA_PHOTO_RULE), body: undefined };
   return { query: rawQuery, body: route.method === 'POST' ? body : undefined };
 }
