@@ -116,6 +116,11 @@ describe('new visitor in the browser, relay mode', () => {
     // The forecast came through the relay too: a trip two days out is inside its ten days.
     await byId('day-tab-1-forecast').getByText(/°/).waitFor();
     assert.ok((await standins.requests('weather')).length === 1, 'one forecast lookup for the trip');
+    // The day's legs are routed through the relay too: a leg's time without the estimate mark.
+    await byId('day-page-1-leg-1-text')
+      .filter({ hasText: /^\d+\.\d km · \d+ min (walk|by car|by transit)$/ })
+      .waitFor({ timeout: 30_000 });
+    assert.ok((await standins.requests('routes')).length > 0, 'legs were routed through the relay');
     await journey.shot('40-relay-itinerary');
   });
 
@@ -161,6 +166,7 @@ describe('new visitor in the browser, relay mode', () => {
       ...(await standins.requests('places')),
       ...(await standins.requests('place_photos')),
       ...(await standins.requests('weather')),
+      ...(await standins.requests('routes')),
     ] as Array<{
       key?: string | null;
       path: string;
