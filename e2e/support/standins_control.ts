@@ -1,4 +1,5 @@
-export type StandinService = 'gemini' | 'openai' | 'places' | 'place_photos' | 'wikipedia' | 'photos' | 'weather';
+export type StandinService =
+  'gemini' | 'openai' | 'places' | 'place_photos' | 'wikipedia' | 'photos' | 'weather' | 'rates' | 'routes';
 
 /** Tells the local stand-ins how to answer next, the way the real services fail. */
 export class StandinsControl {
