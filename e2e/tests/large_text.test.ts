@@ -89,6 +89,10 @@ describe('main screens with the text size doubled', () => {
     await noTextClipped('itinerary');
     await byId('day-page-1-activity-1-card').click();
     await waitUntilShown(byId('bottom-sheet'));
+    // The tap scrolled the card into view and so folded the header, whose title is not what this
+    // step looks at: the page goes back to its top, under the sheet, as the itinerary was checked.
+    await byId('day-page-1').evaluate((element) => element.scrollTo({ top: 0 }));
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await noTextClipped('place-sheet');
     // The grown sheet may reach the top of the screen, so it is closed with the back key.
     await page.keyboard.press('Escape');
