@@ -33,3 +33,11 @@ jest.mock('@react-native-firebase/crashlytics', () => ({
   recordError: jest.fn(),
   setAttribute: jest.fn(async () => null),
 }));
+
+// The app's HTTP client (network/http_client.ts) calls the platform's fetch, which the Expo
+// runtime replaces with its native module (left unimplemented under jest). Tests talk to real
+// servers on loopback, so they get the fetch the runtime found first: Node's own, which Expo keeps
+// in development as `originalfetch`.
+jest.mock('expo/src/winter/fetch', () => ({
+  fetch: (globalThis as unknown as { originalfetch: typeof fetch }).originalfetch,
+}));

@@ -8,12 +8,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppColors } from './config/app_colors';
 import { AppTheme } from './config/app_theme';
-import { PaperProvider } from './config/paper_core';
 import { ConfigManager, settingsKeys } from './network/config_manager';
 import { TripLegs } from './providers/trip_legs';
 import { RoutesRepository } from './repositories/routes_repository';
 import { AsyncStorageLegRouteStore } from './services/leg_route_store';
-import { setRelayIdTokenSource } from './network/relay_user_header';
+import { setRelayIdTokenSource } from './network/relay_id_token';
 import { MapStyleSource } from './services/map_style_source';
 import { AuthProvider } from './providers/auth_provider';
 import { TripProviderKey } from './providers/trip_provider_key';
@@ -51,7 +50,7 @@ import {
   preloadLazyScreens,
 } from './screens/lazy_screens';
 import { OverlayHost } from './components/overlay_host';
-import { PaperIcon } from './components/paper_icon';
+import { RootPaperProvider } from './components/root_paper_provider';
 import { OverlayController } from './utils/overlay_controller';
 import { afterNextPaint } from './utils/after_paint';
 import { debugLog } from './utils/debug_log';
@@ -70,9 +69,6 @@ const linking: LinkingOptions<RootStackParamList> = {
 
 export const APP_TITLE = 'Voyalta AI';
 
-// Paper draws its icons (the date picker's arrows, close and edit buttons) in the icon font the
-// app already ships.
-const PAPER_SETTINGS = { icon: PaperIcon };
 export const APP_LOCALE = 'en-US';
 
 /** While the account service holds no user: the launch gate; as soon as it holds one: the main screen. */
@@ -116,7 +112,7 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <OverlayHost controller={overlay}>
-        <PaperProvider theme={AppTheme.lightTheme} settings={PAPER_SETTINGS}>
+        <RootPaperProvider>
           <NavigationContainer
             ref={navigationRef}
             theme={AppTheme.navigationTheme}
@@ -142,7 +138,7 @@ export function MyApp() {
               </Stack.Group>
             </Stack.Navigator>
           </NavigationContainer>
-        </PaperProvider>
+        </RootPaperProvider>
       </OverlayHost>
     </SafeAreaProvider>
   );

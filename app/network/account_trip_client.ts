@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import { HttpError } from './http_client';
 
 import { FormatError } from '../models/format_error';
 import { isJsonObject } from './api_models';
@@ -37,11 +37,11 @@ function readEntry(data: unknown): AccountTripEntry {
   return { id: data.id, version: data.version, updatedAt: data.updatedAt };
 }
 
-const statusOf = (error: unknown) => (error instanceof AxiosError ? error.response?.status : undefined);
+const statusOf = (error: unknown) => (error instanceof HttpError ? error.response?.status : undefined);
 
 function staleOr(error: unknown): never {
   if (statusOf(error) === 412) {
-    const body = (error as AxiosError).response?.data;
+    const body = (error as HttpError).response?.data;
     const data = isJsonObject(body) && isJsonObject(body.data) ? body.data : null;
     throw new StaleAccountTripError(typeof data?.version === 'number' ? data.version : null);
   }
@@ -54,7 +54,7 @@ function staleOr(error: unknown): never {
  * its limit) would be refused again.
  */
 export function worthRetrying(error: unknown): boolean {
-  if (!(error instanceof AxiosError)) return false;
+  if (!(error instanceof HttpError)) return false;
   const status = error.response?.status;
   return status === undefined || status >= 500 || status === 429 || status === 401;
 }

@@ -32,7 +32,7 @@ export function decodeTrendingBody(body: unknown): TrendingDestination[] | null 
   return envelope.success ? envelope.data : null;
 }
 
-/** axios leaves a body it could not decode as a string; such a body is not an envelope. */
+/** The client leaves a body it could not decode as a string; such a body is not an envelope. */
 function parseBody(data: unknown): unknown {
   if (typeof data !== 'string') return data;
   try {

@@ -1,7 +1,6 @@
-import axios, { AxiosError, create, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
-
 import { BuildSettings } from '../config/build_settings';
 import { debugLog } from '../utils/debug_log';
+import { HttpClient, type HttpRequestSummary } from './http_client';
 
 const THIRTY_SECONDS = 30_000;
 
@@ -30,40 +29,29 @@ export function redactHeaders(headers: Record<string, unknown>): Record<string, 
  * Debug-build logger: request line, headers and body, response status and headers, errors.
  * Response bodies are never printed, because get_settings answers carry the service keys.
  */
-export function attachRequestLogger(client: AxiosInstance): void {
-  const describe = (config: InternalAxiosRequestConfig | undefined): string => {
-    if (!config) return '';
-    const url = redactUrl(axios.getUri(config));
-    return `${(config.method ?? 'get').toUpperCase()} ${url}`;
-  };
-  client.interceptors.request.use((config) => {
-    debugLog(`*** Request *** ${describe(config)}`);
-    debugLog(`headers: ${JSON.stringify(redactHeaders({ ...config.headers }))}`);
-    if (config.data !== undefined)
-      debugLog(`body: ${typeof config.data === 'string' ? config.data : JSON.stringify(config.data)}`);
-    return config;
-  });
-  client.interceptors.response.use(
-    (response) => {
+export function attachRequestLogger(client: HttpClient): void {
+  const describe = (config: HttpRequestSummary | undefined): string =>
+    config ? `${config.method.toUpperCase()} ${redactUrl(config.url)}` : '';
+  client.observe({
+    request: (config) => {
+      debugLog(`*** Request *** ${describe(config)}`);
+      debugLog(`headers: ${JSON.stringify(redactHeaders({ ...config.headers }))}`);
+      if (config.data !== undefined) debugLog(`body: ${config.data}`);
+    },
+    response: (response) => {
       debugLog(`*** Response *** ${response.status} ${describe(response.config)}`);
       debugLog(`headers: ${JSON.stringify(redactHeaders({ ...response.headers }))}`);
-      return response;
     },
-    (error: unknown) => {
-      if (error instanceof AxiosError) {
-        debugLog(`*** Error *** ${describe(error.config)} ${error.code ?? ''} ${error.message}`);
-      }
-      return Promise.reject(error);
-    },
-  );
+    error: (error) => debugLog(`*** Error *** ${describe(error.config)} ${error.code ?? ''} ${error.message}`),
+  });
 }
 
 /**
  * The one HTTP client for the configuration server. Statuses outside 200-299 reach callers as
  * failures; nothing is retried.
  *
- * The platform HTTP stacks behind axios cannot tell a connect time-out from a receive time-out,
- * so the two 30-second limits become one 30-second deadline per request.
+ * fetch cannot tell a connect time-out from a receive time-out, so the two 30-second limits
+ * become one 30-second deadline per request.
  */
 export class DioClient {
   private static shared: DioClient | undefined;
@@ -73,10 +61,10 @@ export class DioClient {
     return (DioClient.shared ??= new DioClient(BuildSettings.configServerBaseUrl));
   }
 
-  readonly http: AxiosInstance;
+  readonly http: HttpClient;
 
   constructor(baseUrl: string) {
-    this.http = create({
+    this.http = new HttpClient({
       baseURL: baseUrl,
       timeout: THIRTY_SECONDS,
       headers: { 'Content-Type': 'application/json' },

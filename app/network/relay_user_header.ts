@@ -1,23 +1,15 @@
 import { AxiosError, type AxiosInstance } from 'axios';
 
 import { RelayLimits, relayLimitOf } from './relay_limits';
+import { relayIdToken, type IdTokenSource } from './relay_id_token';
+
+export { setRelayIdTokenSource, type IdTokenSource } from './relay_id_token';
 
 /**
  * The header that names the signed-in user to the configuration server's relay. The relay
  * holds the service keys; it serves only users it can verify, by their Firebase ID token.
  */
 export const RELAY_USER_HEADER = 'X-Voyalta-User';
-
-export type IdTokenSource = () => Promise<string | null>;
-
-// The account lives above the network layer, so the app hands its token source in at start
-// (main.tsx) instead of this file importing it. Until then no request carries a token.
-let appIdToken: IdTokenSource = async () => null;
-
-/** Names where the relay header's token comes from: the signed-in user's, in the app. */
-export function setRelayIdTokenSource(source: IdTokenSource): void {
-  appIdToken = source;
-}
 
 /**
  * Makes a service client speak to the relay: every request carries the user's token, and every
@@ -26,7 +18,7 @@ export function setRelayIdTokenSource(source: IdTokenSource): void {
  */
 export function attachRelayUser(
   client: AxiosInstance,
-  token: IdTokenSource = () => appIdToken(),
+  token: IdTokenSource = () => relayIdToken(),
   limits = () => RelayLimits.instance,
 ): void {
   client.interceptors.request.use(async (config) => {

@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import { HttpError } from './http_client';
 
 import type { TripResponse } from '../models/trip_response';
 import { FormatError } from '../models/format_error';
@@ -36,12 +36,12 @@ function versionIn(data: unknown): number | null {
 
 /** The link's current version when the server refused a PUT as stale (412); null for any other failure. */
 function staleVersion(error: unknown): number | null {
-  if (!(error instanceof AxiosError) || error.response?.status !== 412) return null;
+  if (!(error instanceof HttpError) || error.response?.status !== 412) return null;
   return versionIn(error.response.data);
 }
 
 function goneOr(error: unknown): never {
-  const status = error instanceof AxiosError ? error.response?.status : undefined;
+  const status = error instanceof HttpError ? error.response?.status : undefined;
   if (status === 404 || status === 410) throw new SharedLinkGoneError(`the shared link answers ${status}`);
   throw error;
 }

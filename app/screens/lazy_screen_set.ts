@@ -14,3 +14,6 @@ export { TripSetupScreen } from './trip_setup/trip_setup_screen';
 
 // The trip engine, which only these screens use, comes with them (services/trip_engine.web.ts).
 export { TripProvider } from '../providers/trip_provider';
+
+// Paper's provider, which the browser's root leaves out: each of these screens is drawn inside it.
+export { AppPaperProvider } from '../components/app_paper_provider';

@@ -4,11 +4,12 @@
 // One chunk rather than one per screen: the bundler puts whatever two chunks share into a common
 // chunk that the page loads before its first screen, which would bring the screens' libraries
 // (date, calendar and form code) back into the first screen's cost.
-import { Suspense, lazy, type ComponentType } from 'react';
+import { Suspense, lazy, type ComponentProps, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { AppColors } from '../config/app_colors';
 import { provideTripEngine } from '../providers/trip_engine';
+import type * as ScreenSetModule from './lazy_screen_set';
 
 const preloads: (() => Promise<unknown>)[] = [];
 
@@ -19,11 +20,29 @@ const screenSet = () =>
     return set;
   });
 
-function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+type ScreenSet = typeof ScreenSetModule;
+type ScreenName = Exclude<keyof ScreenSet, 'TripProvider' | 'AppPaperProvider'>;
+
+/**
+ * A screen of the chunk, drawn inside Paper's provider, which comes with the chunk too: the root
+ * has none in the browser (components/root_paper_provider.web.tsx).
+ */
+function later<N extends ScreenName>(name: N): ScreenSet[N] {
+  type P = ComponentProps<ScreenSet[N]> & object;
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
   const start = () =>
-    (loading ??= load().then(
-      (component) => ({ default: component }),
+    (loading ??= screenSet().then(
+      (set) => {
+        const Loaded = set[name] as ComponentType<P>;
+        const { AppPaperProvider } = set;
+        return {
+          default: (props: P) => (
+            <AppPaperProvider>
+              <Loaded {...props} />
+            </AppPaperProvider>
+          ),
+        };
+      },
       (error: unknown) => {
         // A failed fetch (the network came and went) is tried again at the next showing.
         loading = undefined;
@@ -38,20 +57,20 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>): Compone
         <Screen {...props} />
       </Suspense>
     );
-  };
+  } as ScreenSet[N];
 }
 
-export const LoginScreen = later(() => screenSet().then((m) => m.LoginScreen));
-export const SignupScreen = later(() => screenSet().then((m) => m.SignupScreen));
-export const TrendingDestinationsScreen = later(() => screenSet().then((m) => m.TrendingDestinationsScreen));
-export const ItineraryScreen = later(() => screenSet().then((m) => m.ItineraryScreen));
-export const AboutScreen = later(() => screenSet().then((m) => m.AboutScreen));
-export const HelpSupportScreen = later(() => screenSet().then((m) => m.HelpSupportScreen));
-export const MainScreen = later(() => screenSet().then((m) => m.MainScreen));
-export const TripHistoryPage = later(() => screenSet().then((m) => m.TripHistoryPage));
-export const SettingsScreen = later(() => screenSet().then((m) => m.SettingsScreen));
-export const LoadingScreen = later(() => screenSet().then((m) => m.LoadingScreen));
-export const TripSetupScreen = later(() => screenSet().then((m) => m.TripSetupScreen));
+export const LoginScreen = later('LoginScreen');
+export const SignupScreen = later('SignupScreen');
+export const TrendingDestinationsScreen = later('TrendingDestinationsScreen');
+export const ItineraryScreen = later('ItineraryScreen');
+export const AboutScreen = later('AboutScreen');
+export const HelpSupportScreen = later('HelpSupportScreen');
+export const MainScreen = later('MainScreen');
+export const TripHistoryPage = later('TripHistoryPage');
+export const SettingsScreen = later('SettingsScreen');
+export const LoadingScreen = later('LoadingScreen');
+export const TripSetupScreen = later('TripSetupScreen');
 
 /** Starts fetching every later screen; a failure is left for the screen's own showing to meet. */
 export function preloadLazyScreens(): void {

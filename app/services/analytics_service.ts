@@ -1,7 +1,6 @@
-import { create, type AxiosInstance } from 'axios';
-
 import { BuildSettings } from '../config/build_settings';
 import { isJsonObject } from '../network/api_models';
+import { HttpClient } from '../network/http_client';
 import { readAndroidDeviceInfo, type DeviceInfoReader } from './device_info';
 import { AsyncStoragePreferenceStore, type PreferenceStore } from './preference_store';
 
@@ -14,7 +13,7 @@ export interface AnalyticsServiceOptions {
   endpointUrl: string;
   preferences: PreferenceStore;
   readDeviceInfo: DeviceInfoReader;
-  http?: AxiosInstance;
+  http?: HttpClient;
   print?: (line: string) => void;
 }
 
@@ -35,12 +34,12 @@ export class AnalyticsService {
     }));
   }
 
-  private readonly http: AxiosInstance;
+  private readonly http: HttpClient;
   private readonly print: (line: string) => void;
 
   constructor(private readonly options: AnalyticsServiceOptions) {
     // No base URL and no time-outs: a hanging endpoint just stays pending, affecting nothing.
-    this.http = options.http ?? create({ timeout: 0, validateStatus: () => true });
+    this.http = options.http ?? new HttpClient({ timeout: 0, validateStatus: () => true });
     this.print = options.print ?? ((line) => console.log(line));
   }
 

@@ -21,10 +21,9 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
-import { freePort } from '../test/support/free_port.js';
 import { type PostgresCluster, findPostgresBinDir, startPostgresCluster } from '../test/support/postgres_cluster.js';
 import { SERVER_DIR, type ServerProcess, startServerProcess } from '../test/support/server_process.js';
-import { cleanupAll, cleanups, log, runBenchmark, which } from './bench_process.js';
+import { benchPort, cleanupAll, cleanups, log, runBenchmark, which } from './bench_process.js';
 
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -35,6 +34,8 @@ let clientWorkers = 1;
 const OVERALL_LIMIT_MS = 15 * 60_000;
 const APP_KEY = '7d3e91c0f2a58e6d';
 const ACTIONS = ['get_settings', 'get_trending'] as const;
+/** BENCH_ONLY=one-process: only one server process against bare Fastify (no nginx, no PostgreSQL). */
+const ONE_PROCESS_ONLY = process.env.BENCH_ONLY === 'one-process';
 
 interface Measurement {
   name: string;
@@ -60,8 +61,8 @@ async function main(): Promise<void> {
 
   const nginxBin =
     which('nginx') ?? (spawnSync('test', ['-x', '/usr/sbin/nginx']).status === 0 ? '/usr/sbin/nginx' : null);
-  if (!nginxBin) throw new Error('nginx not found: apt-get install -y nginx');
-  if (!findPostgresBinDir()) throw new Error('PostgreSQL server binaries not found: apt-get install -y postgresql');
+  if (!nginxBin && !ONE_PROCESS_ONLY) throw new Error('nginx not found: apt-get install -y nginx');
+  if (!ONE_PROCESS_ONLY && !findPostgresBinDir()) throw new Error('PostgreSQL server binaries not found: apt-get install -y postgresql');
 
   const dir = mkdtempSync(join(tmpdir(), 'voyalta-bench-'));
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
@@ -86,11 +87,25 @@ async function main(): Promise<void> {
   for (const action of ACTIONS) writeFileSync(join(bareDir, `${action}.json`), answers[action]!);
   const bare = await startBareFastify(bareDir);
   const bareUrl = bare.url;
+  if (ONE_PROCESS_ONLY) {
+    pinProcess(process.pid, split.client);
+    for (let round = 1; round <= ROUNDS; round++) {
+      log(`Round ${round}`);
+      for (const action of ACTIONS) await compareOneProcess(round, action, single, bareUrl, bare.pid);
+    }
+    log('');
+    log('Figures, references and ratios');
+    for (const line of comparisons) log(line);
+    await cleanupAll();
+    clearTimeout(guard);
+    return;
+  }
   const everyCore = await startServer(`sqlite, WORKERS=${cores}`, {
     SQLITE_PATH: sqlitePath,
     DATABASE_URL: '',
     WORKERS: String(cores),
   });
+  if (!nginxBin) throw new Error('nginx not found: apt-get install -y nginx');
   const nginx = await startNginx(
     nginxBin,
     dir,
@@ -105,14 +120,7 @@ async function main(): Promise<void> {
   const read = (name: string, url: string) => measure(name, { url, workers: clientWorkers });
   for (let round = 1; round <= ROUNDS; round++) {
     log(`Round ${round}`);
-    for (const action of ACTIONS) {
-      const [figure, reference] = await measurePair(
-        [`server ${action} [1 process]`, `${single.url}/api/index.php?action=${action}`, single.child.pid],
-        [`bare Fastify ${action}`, `${bareUrl}/api/index.php?action=${action}`, bare.pid],
-      );
-      compare(`round ${round} ${action}, one process vs bare Fastify`, figure, reference, 0.9);
-      cpuLine(`round ${round} ${action}, one process`, 'server', figure, 'bare Fastify', reference, 0.9);
-    }
+    for (const action of ACTIONS) await compareOneProcess(round, action, single, bareUrl, bare.pid);
     for (const action of ACTIONS) {
       const [figure, reference] = await measurePair(
         [`server ${action} [${cores} workers]`, `${everyCore.url}/api/index.php?action=${action}`, everyCore.child.pid],
@@ -149,6 +157,22 @@ async function main(): Promise<void> {
   printReport(cluster);
   await cleanupAll();
   clearTimeout(guard);
+}
+
+/** One server process against bare Fastify answering the same bytes, back to back. */
+async function compareOneProcess(
+  round: number,
+  action: string,
+  single: { url: string; child: { pid?: number } },
+  bareUrl: string,
+  barePid: number | undefined,
+): Promise<void> {
+  const [figure, reference] = await measurePair(
+    [`server ${action} [1 process]`, `${single.url}/api/index.php?action=${action}`, single.child.pid],
+    [`bare Fastify ${action}`, `${bareUrl}/api/index.php?action=${action}`, barePid],
+  );
+  compare(`round ${round} ${action}, one process vs bare Fastify`, figure, reference, 0.9);
+  cpuLine(`round ${round} ${action}, one process`, 'server', figure, 'bare Fastify', reference, 0.9);
 }
 
 /** One line: figure, reference, their ratio, and whether the goal (ratio, and p99 if given) is met. */
@@ -252,7 +276,7 @@ function cpuSeconds(pid: number | undefined): number | null {
 async function startBareFastify(answersDir: string): Promise<{ url: string; pid: number | undefined }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bare_fastify.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, PORT: '0', BARE_DIR: answersDir },
+    env: { ...process.env, PORT: String(await benchPort()), BARE_DIR: answersDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   cleanups.push(
@@ -368,7 +392,7 @@ async function measure(name: string, options: autocannon.Options): Promise<Measu
 
 async function startServer(kind: string, env: Record<string, string>): Promise<ServerProcess> {
   const server = await startServerProcess({
-    PORT: '0',
+    PORT: String(await benchPort()),
     // The benchmark measures the server, not the limits that protect it in production.
     ADD_USER_AUTH: 'off',
     RATE_LIMIT_ADD_USER: '0',
@@ -401,7 +425,7 @@ async function startNginx(
   const root = join(dir, 'www');
   mkdirSync(root, { mode: 0o755 });
   for (const [name, text] of Object.entries(files)) writeFileSync(join(root, name), text, { mode: 0o644 });
-  const port = await freePort();
+  const port = await benchPort();
   const conf = join(dir, 'nginx.conf');
   const site = upstream
     ? proxyCacheConfig(dir, port, new URL(upstream).host)

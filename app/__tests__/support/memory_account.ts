@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import { HttpError } from '../../network/http_client';
 
 import {
   type AccountTripClient,
@@ -39,7 +39,7 @@ export class MemoryAccount {
   }
 
   private reach(call: string): void {
-    if (this.offline) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+    if (this.offline) throw new HttpError('Network Error', HttpError.ERR_NETWORK);
     this.calls.push(call);
   }
 
