@@ -1,10 +1,11 @@
 import type { MD3Theme } from 'react-native-paper';
 
-import { AppColors, AppTheme } from '../config/app_theme';
+import { AppColors } from '../config/app_theme';
+import { PaperTheme } from '../config/paper_theme';
 
 /** The date and time pickers' light scheme: teal as their primary colour, black on a white surface. */
 export function pickerTheme(): MD3Theme {
-  const base = AppTheme.lightTheme;
+  const base = PaperTheme.lightTheme;
   const white = AppColors.white;
   return {
     ...base,

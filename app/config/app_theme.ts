@@ -8,7 +8,6 @@ import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme }
 import type { MD3Theme, MD3TypescaleKey } from 'react-native-paper';
 
 import { AppFonts } from './app_fonts';
-import { configureFonts, MD3LightTheme } from './paper_core';
 import { APP_SCHEME_COLORS } from './app_scheme';
 
 // Colours live in app_colors.ts and the spacing scale in app_spacing.ts; they are passed on here for the screens that read them with the theme.
@@ -38,22 +37,8 @@ export function outfitFaceForWeight(weight: MD3Type['fontWeight']): string {
 }
 
 /** The theme's colour roles, worked out from the seed when the code is written (app_scheme.ts). */
-function buildColors(): MD3Colors {
+export function buildColors(): MD3Colors {
   return { ...APP_SCHEME_COLORS, elevation: { ...APP_SCHEME_COLORS.elevation } };
-}
-
-/** Paper's type scale with every style, the unnamed default included, set in Outfit. */
-function buildFonts(): MD3Theme['fonts'] {
-  const base = configureFonts();
-  const config: Record<string, MD3Type> = {};
-  for (const [variant, style] of Object.entries(base) as [MD3TypescaleKey | 'default', Partial<MD3Type>][]) {
-    config[variant] = {
-      ...(style as MD3Type),
-      fontFamily: outfitFaceForWeight(style.fontWeight),
-      fontWeight: 'normal',
-    };
-  }
-  return configureFonts({ config });
 }
 
 function buildNavigationTheme(): NavigationTheme {
@@ -80,20 +65,7 @@ function buildNavigationTheme(): NavigationTheme {
 }
 
 export class AppTheme {
-  /** The app's only theme (there is no dark one); a new object on every read. */
-  static get lightTheme(): MD3Theme {
-    return {
-      ...MD3LightTheme,
-      dark: false,
-      version: 3,
-      isV3: true,
-      animation: { ...MD3LightTheme.animation },
-      colors: buildColors(),
-      fonts: buildFonts(),
-    };
-  }
-
-  /** The theme of the navigation container, matching `lightTheme`; a new object on every read. */
+  /** The theme of the navigation container, matching Paper's (paper_theme.ts); a new object on every read. */
   static get navigationTheme(): NavigationTheme {
     return buildNavigationTheme();
   }

@@ -1,4 +1,5 @@
-// Types of the Paper modules that paper_core.ts imports by path; the package types only its index.
+// Types of the Paper modules imported by path (paper_core.ts, paper_provider.ts, paper_theme.ts);
+// the package types only its index.
 declare module 'react-native-paper/lib/module/core/PaperProvider' {
   export { default } from 'react-native-paper/lib/typescript/core/PaperProvider';
 }

@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { PaperProvider } from 'react-native-paper';
 
 import { ConfirmDialog } from '../../components/confirm_dialog';
-import { AppTheme } from '../../config/app_theme';
+import { PaperTheme } from '../../config/paper_theme';
 
 // React's act() needs to be told it runs in a test when the renderer is react-dom itself.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -26,7 +26,7 @@ function show(visible: boolean) {
   const answers = { cancel: jest.fn(), confirm: jest.fn() };
   act(() =>
     root.render(
-      <PaperProvider theme={AppTheme.lightTheme}>
+      <PaperProvider theme={PaperTheme.lightTheme}>
         <ConfirmDialog
           visible={visible}
           title="Remove Trip?"

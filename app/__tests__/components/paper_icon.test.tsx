@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import { IconButton } from 'react-native-paper';
 
 import { materialIconName, PaperIcon } from '../../components/paper_icon';
-import { PaperProvider } from '../../config/paper_core';
+import { PaperProvider } from '../../config/paper_provider';
 
 describe('Paper icons in the Material Icons font', () => {
   // The names Paper and react-native-paper-dates ask for in the screens the app shows.

@@ -4,15 +4,16 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { AppColors, AppFonts, AppTheme, withAlpha } from '../../config/app_theme';
+import { PaperTheme } from '../../config/paper_theme';
 import { APP_SCHEME_COLORS } from '../../config/app_scheme';
 import { deriveAppScheme } from '../../config/app_scheme_derivation';
 
 const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
 const hueDistance = (a: number, b: number) => Math.min(Math.abs(a - b), 360 - Math.abs(a - b));
 
-describe('AppTheme.lightTheme', () => {
+describe('PaperTheme.lightTheme', () => {
   it('is a Material 3 light theme with the brand roles pinned', () => {
-    const theme = AppTheme.lightTheme;
+    const theme = PaperTheme.lightTheme;
     expect(theme).toMatchObject({ isV3: true, version: 3, dark: false });
     expect(theme.colors).toMatchObject({
       primary: '#1A4331',
@@ -34,7 +35,7 @@ describe('AppTheme.lightTheme', () => {
   });
 
   it('derives every other role from the seed, elevation levels included', () => {
-    const { colors } = AppTheme.lightTheme;
+    const { colors } = PaperTheme.lightTheme;
     const { elevation, surfaceDisabled, onSurfaceDisabled, backdrop, ...roles } = colors;
     for (const [role, value] of Object.entries(roles)) {
       expect([role, value]).toEqual([role, expect.stringMatching(/^#[0-9A-Fa-f]{6}$/)]);
@@ -56,7 +57,7 @@ describe('AppTheme.lightTheme', () => {
   });
 
   it('sets every text style in an Outfit face that ships with the app, by weight', () => {
-    const { fonts } = AppTheme.lightTheme;
+    const { fonts } = PaperTheme.lightTheme;
     const shipped = Object.keys(AppTheme.fontAssets);
     const variants = Object.keys(fonts);
     expect(variants).toHaveLength(16); // the 15 named styles and the default
@@ -73,15 +74,15 @@ describe('AppTheme.lightTheme', () => {
   });
 
   it('is a new object on every read, so changing one copy leaves the next untouched', () => {
-    const first = AppTheme.lightTheme;
-    const second = AppTheme.lightTheme;
+    const first = PaperTheme.lightTheme;
+    const second = PaperTheme.lightTheme;
     expect(first).not.toBe(second);
     expect(first).toEqual(second);
     first.colors.primary = '#000000';
     (first.colors.elevation as Record<string, string>).level1 = 'red';
     first.fonts.bodyLarge.fontFamily = 'Comic Sans';
     first.animation.scale = 0;
-    const third = AppTheme.lightTheme;
+    const third = PaperTheme.lightTheme;
     expect(third.colors.primary).toBe('#1A4331');
     expect(third.colors.elevation.level1).not.toBe('red');
     expect(third.fonts.bodyLarge.fontFamily).toBe(AppFonts.regular);

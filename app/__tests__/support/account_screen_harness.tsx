@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../../config/app_theme';
+import { PaperTheme } from '../../config/paper_theme';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../providers/service_registry';
 import { TripProvider } from '../../providers/trip_provider';
@@ -150,7 +150,7 @@ export async function renderStack(
     <ServiceRegistryProvider registry={registry}>
       <SafeAreaProvider>
         <OverlayHost controller={overlay}>
-          <PaperProvider theme={AppTheme.lightTheme}>
+          <PaperProvider theme={PaperTheme.lightTheme}>
             <NavigationContainer ref={navigation}>
               <Stack.Navigator
                 initialRouteName={initialRouteName}

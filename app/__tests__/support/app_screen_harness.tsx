@@ -6,7 +6,7 @@ import { Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../../config/app_theme';
+import { PaperTheme } from '../../config/paper_theme';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../providers/service_registry';
 import type { RootStackParamList, ScreenProps } from '../../screens/app_routes';
 import { TrendingDestinationsScreen } from '../../screens/all_destinations/trending_destinations_screen';
@@ -49,7 +49,7 @@ export async function renderAppScreen(
     <ServiceRegistryProvider registry={registry}>
       <SafeAreaProvider>
         <OverlayHost controller={overlay}>
-          <PaperProvider theme={AppTheme.lightTheme}>
+          <PaperProvider theme={PaperTheme.lightTheme}>
             <NavigationContainer ref={navigation}>
               <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
                 <Stack.Screen name="Home" component={Home} initialParams={initialParams as never} />

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme } from '../../config/app_theme';
+import { PaperTheme } from '../../config/paper_theme';
 import { ServiceRegistry, ServiceRegistryProvider, type ServiceKey } from '../../providers/service_registry';
 import { OverlayHost } from '../../components/overlay_host';
 import { OverlayController } from '../../utils/overlay_controller';
@@ -36,7 +36,7 @@ export async function renderInApp(ui: ReactElement, services: readonly [ServiceK
   const result = await render(
     <ServiceRegistryProvider registry={registry}>
       <OverlayHost controller={overlay}>
-        <PaperProvider theme={AppTheme.lightTheme}>{ui}</PaperProvider>
+        <PaperProvider theme={PaperTheme.lightTheme}>{ui}</PaperProvider>
       </OverlayHost>
     </ServiceRegistryProvider>,
   );
