@@ -152,7 +152,12 @@ export class HttpClient {
     return this.request<T>('delete', url, undefined, config);
   }
 
-  async request<T>(method: HttpMethod, url: string, data: unknown, config: HttpRequestConfig): Promise<HttpResponse<T>> {
+  async request<T>(
+    method: HttpMethod,
+    url: string,
+    data: unknown,
+    config: HttpRequestConfig,
+  ): Promise<HttpResponse<T>> {
     const body = data === undefined || typeof data === 'string' ? data : JSON.stringify(data);
     const headers: Record<string, string> = { Accept: ACCEPT, ...this.defaults.headers, ...config.headers };
     // As axios does: no body, no Content-Type.
@@ -198,7 +203,8 @@ export class HttpClient {
         });
         text = await answer.text();
       } catch (error) {
-        if (timedOut) throw new HttpError(`timeout of ${timeout}ms exceeded`, 'ECONNABORTED', summary, undefined, { cause: error });
+        if (timedOut)
+          throw new HttpError(`timeout of ${timeout}ms exceeded`, 'ECONNABORTED', summary, undefined, { cause: error });
         throw new HttpError(networkMessage(error), networkCode(error), summary, undefined, { cause: error });
       }
       const headers: Record<string, string> = {};

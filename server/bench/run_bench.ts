@@ -62,7 +62,8 @@ async function main(): Promise<void> {
   const nginxBin =
     which('nginx') ?? (spawnSync('test', ['-x', '/usr/sbin/nginx']).status === 0 ? '/usr/sbin/nginx' : null);
   if (!nginxBin && !ONE_PROCESS_ONLY) throw new Error('nginx not found: apt-get install -y nginx');
-  if (!ONE_PROCESS_ONLY && !findPostgresBinDir()) throw new Error('PostgreSQL server binaries not found: apt-get install -y postgresql');
+  if (!ONE_PROCESS_ONLY && !findPostgresBinDir())
+    throw new Error('PostgreSQL server binaries not found: apt-get install -y postgresql');
 
   const dir = mkdtempSync(join(tmpdir(), 'voyalta-bench-'));
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));

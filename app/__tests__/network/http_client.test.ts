@@ -23,7 +23,11 @@ interface Outcome {
 async function outcomeOf(run: () => Promise<{ status: number; data: unknown; headers: unknown }>): Promise<Outcome> {
   try {
     const response = await run();
-    return { status: response.status, data: response.data, header: (response.headers as Record<string, string>)['x-answer'] };
+    return {
+      status: response.status,
+      data: response.data,
+      header: (response.headers as Record<string, string>)['x-answer'],
+    };
   } catch (error) {
     const known = error instanceof AxiosError || error instanceof HttpError;
     if (!known) throw error;
@@ -94,9 +98,17 @@ describe('HttpClient, case by case as axios', () => {
       { body: '{"id":"a b","version":2}' },
     ],
     ['a DELETE', { method: 'delete', path: 'trips/1', config: { headers: { 'If-Match': '"3"' } } }, { body: '' }],
-    ['a refusal (412 with a body)', { method: 'put', path: 'x', data: '{}' }, { status: 412, body: '{"data":{"version":7}}' }],
+    [
+      'a refusal (412 with a body)',
+      { method: 'put', path: 'x', data: '{}' },
+      { status: 412, body: '{"data":{"version":7}}' },
+    ],
     ['a server error', { method: 'get', path: 'x' }, { status: 503, body: 'busy', contentType: 'text/plain' }],
-    ['a redirect left unfollowed is still an answer outside 2xx', { method: 'get', path: 'x' }, { status: 404, body: '' }],
+    [
+      'a redirect left unfollowed is still an answer outside 2xx',
+      { method: 'get', path: 'x' },
+      { status: 404, body: '' },
+    ],
   ])('%s', async (_name, call, answer) => {
     const { expected, got, seenByAxios, seenByOurs } = await both(call, answer);
     expect(got).toEqual(expected);
@@ -107,7 +119,9 @@ describe('HttpClient, case by case as axios', () => {
   });
 
   it('a time-out fails as axios does, with its code and words', async () => {
-    const slow = await startLocalHttpServer(() => new Promise((resolve) => setTimeout(() => resolve({ body: '{}' }), 1_000)));
+    const slow = await startLocalHttpServer(
+      () => new Promise((resolve) => setTimeout(() => resolve({ body: '{}' }), 1_000)),
+    );
     try {
       const outcome = await outcomeOf(() => new HttpClient({ ...OPTIONS, timeout: 100 }).get(slow.url));
       expect(outcome.failure).toEqual({ code: 'ECONNABORTED', message: 'timeout of 100ms exceeded' });
