@@ -154,7 +154,7 @@ export class SharedTripClient {
       );
     } catch (error) {
       // Hidden already (or gone with its link): nothing is left to hide.
-      if (error instanceof AxiosError && error.response?.status === 404) return;
+      if (error instanceof HttpError && error.response?.status === 404) return;
       goneOr(error);
     }
   }
