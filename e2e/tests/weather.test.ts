@@ -15,6 +15,15 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 const HOUR_MS = 3_600_000;
 const NATURE = 'Nature \u{1F332}';
 const ADVENTURE = 'Adventure \u{1F9D7}';
+const AROUND_THE_CLOCK = [{ open: { day: 0, hour: 0, minute: 0 } }];
+const PARIS = {
+  destination: 'Paris, France',
+  startsInDays: 3,
+  lengthInDays: 2,
+  travelers: 'Couple',
+  budget: 'Moderate',
+  interests: [NATURE, ADVENTURE],
+} as const;
 
 /** "YYYY-MM-DD" of a calendar day, as the Weather API's displayDate names it. */
 const isoDay = (date: Date) =>
@@ -62,14 +71,20 @@ describe('weather that changes the plan, in the browser', () => {
     await passLaunchGate(page);
     await waitUntilShown(byId('login-signup-link'));
     await signUp(page, newVisitor('weather'));
-    await planTrip(page, {
-      destination: 'Paris, France',
-      startsInDays: 3,
-      lengthInDays: 2,
-      travelers: 'Couple',
-      budget: 'Moderate',
-      interests: [NATURE, ADVENTURE],
-    });
+    await planTrip(page, PARIS);
+    await waitForItinerary(page);
+    // The same plan comes again with day 2's stops open around the clock, so that the rain is the
+    // one thing to fix there, whatever places the model picked for these dates (a place that
+    // opens later would be moved as well, and the moved stop could leave a leg too tight).
+    await byId('day-tab-2').click();
+    const stops = await page.locator('[data-testid^="day-page-2-activity-"][data-testid$="-place"]').allTextContents();
+    for (const name of stops) await standins.place(name, { periods: AROUND_THE_CLOCK });
+    await byId('itinerary-back-button').click();
+    await byId('leave-unsaved-leave').click();
+    await byId('itinerary-screen').waitFor({ state: 'detached' });
+    await openTab(page, 'explore');
+    const asked = (await standins.requests('weather')).length;
+    await planTrip(page, PARIS);
     await waitForItinerary(page);
     for (const day of [1, 2, 3]) {
       assert.match((await byId(`day-tab-${day}-forecast-text`).textContent()) ?? '', TAB_FORECAST);
@@ -78,9 +93,9 @@ describe('weather that changes the plan, in the browser', () => {
     assert.match((await byId('day-tab-2-forecast-text').textContent()) ?? '', /^\u2602 80 % /);
     assert.equal(await byId('forecast-line').textContent(), 'Forecast updated just now');
     const lookups = await standins.requests('weather');
-    assert.equal(lookups.length, 1, 'one forecast lookup for the trip');
-    assert.equal(lookups[0]!.status, 200);
-    assert.equal(lookups[0]!.key, 'valid');
+    assert.equal(lookups.length, asked + 1, 'one forecast lookup for the trip');
+    assert.equal(lookups.at(-1)!.status, 200);
+    assert.equal(lookups.at(-1)!.key, 'valid');
     await journey.shot('60-weather-day-tabs');
   });
 

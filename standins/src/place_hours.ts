@@ -35,6 +35,8 @@ const words = (pattern: string) => new RegExp(`(?<![\\p{L}\\p{N}])(?:${pattern})
 
 const HOTEL = words('h[oô]tel|hotel|inn|resort|ryokan|hostel|suites?');
 const AIRPORT = words('airport|terminal|station');
+/** A covered shopping arcade: open at any hour, the stand-in models' last resort indoors. */
+const ARCADE = words('covered arcade');
 const BAR = words('bar|pub|bistro|izakaya|tavern|lounge|speakeasy|brewery');
 const CAFE = words('caf[eé]|coffee|bakery|tea ?room|patisserie|angelina');
 const OUTDOOR = words(
@@ -46,7 +48,7 @@ const FOOD_HALL = words('food hall|market hall');
 
 /** The kind of week a place keeps, from its name first (hotels, bars, parks) and else its catalogue kind. */
 export function hoursKindFor(name: string, kind: PlaceKind | undefined): HoursKind {
-  if (HOTEL.test(name) || AIRPORT.test(name)) return 'allDay';
+  if (HOTEL.test(name) || AIRPORT.test(name) || ARCADE.test(name)) return 'allDay';
   if (BAR.test(name)) return 'bar';
   if (CAFE.test(name)) return 'cafe';
   if (FOOD_HALL.test(name)) return 'foodHall';

@@ -1,5 +1,6 @@
 import { cityFor, type Place } from './city_catalog.js';
 import { hoursKindFor, isOpenAt, weekHours } from './place_hours.js';
+import { lookupOutcome, placeCondition } from './place_lookup.js';
 import { normalizeName } from './seeded_random.js';
 import type { ScenarioMode } from './scenario_registry.js';
 
@@ -296,9 +297,10 @@ function fixTrip(
       const indoors = (place: Place) => INDOOR_KINDS.includes(place.kind) && !taken.has(normalizeName(place.name));
       const openThen = (place: Place) =>
         weekday === null || isOpenAt(weekHours(hoursKindFor(place.name, place.kind), place.name), weekday, at);
+      // A careful model always finds somewhere dry: past the catalogue's free museums open then,
+      // a covered arcade where the plan already is, named so that Places finds it there.
       const place =
-        city.sights.find((candidate) => indoors(candidate) && openThen(candidate)) ?? city.sights.find(indoors);
-      if (place === undefined) continue;
+        city.sights.find((candidate) => indoors(candidate) && openThen(candidate)) ?? coveredArcade(activity, taken);
       taken.add(normalizeName(place.name));
       day.activities[index] = visit(
         place,
@@ -363,4 +365,14 @@ function shiftDate(date: string, days: number): string {
   if (!parsed) return date;
   const moved = new Date(Date.UTC(Number(parsed[1]), Number(parsed[2]) - 1, Number(parsed[3]) + days));
   return moved.toISOString().slice(0, 10);
+}
+
+/** An indoor stand-by at the activity's own point that a Places lookup finds standing there. */
+function coveredArcade(activity: Activity, taken: ReadonlySet<string>): Place {
+  for (let n = 1; ; n += 1) {
+    const name = `Covered Arcade ${n}`;
+    if (taken.has(normalizeName(name))) continue;
+    if (lookupOutcome('places', name) === 'nothing' || placeCondition(name) !== 'near') continue;
+    return { name, lat: activity.lat, lng: activity.lng, kind: 'museum' };
+  }
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { knownCityNames } from '../src/city_catalog.js';
 import { lookupOutcome, placeCondition } from '../src/place_lookup.js';
+import { hoursKindFor, isOpenAt, weekHours } from '../src/place_hours.js';
 import type { GeneratedTrip } from '../src/itinerary_generator.js';
 import { reviseTrip } from '../src/refinement_answers.js';
 import type { GeminiAnswer, OpenAiAnswer } from './helpers/answer_shapes.js';
@@ -20,6 +21,11 @@ import { chatGptPrompt, cleanModelText, geminiPrompt, SAMPLE_TRIP } from './help
 const server = standinsForTheFile();
 
 const FIX = 'Fix these conflicts and keep every other day exactly as it is.';
+/** "07:00 PM" as minutes of the day. */
+const minutesOfPlan = (time: string) => {
+  const [, hours, minutes, half] = /^(\d{2}):(\d{2}) ([AP])M$/.exec(time)!;
+  return ((Number(hours) % 12) + (half === 'P' ? 12 : 0)) * 60 + Number(minutes);
+};
 const at = (time: string, placeName: string, type = 'museum') => ({
   time,
   title: `Visit ${placeName}`,
@@ -71,6 +77,34 @@ describe('answers to fix requests', () => {
     assert.notEqual(swapped.placeName, 'Louvre Museum');
     assert.deepEqual(fixed.days[1]!.activities[0], rainy.days[1]!.activities[0]);
     assert.deepEqual(fixed.days[0], rainy.days[0]);
+  });
+
+  it('finds somewhere dry for every swap, even past the catalogue: a covered arcade open then, where the plan was', () => {
+    const rainy = trip();
+    rainy.days[1]!.activities = [
+      at('10:30 AM', 'Eiffel Tower', 'view'),
+      at('03:30 PM', 'Luxembourg Gardens', 'nature'),
+      at('07:00 PM', 'Le Marais', 'walk'),
+      at('09:30 PM', 'Montmartre', 'walk'),
+    ];
+    const names = rainy.days[1]!.activities.map((activity) => JSON.stringify(activity.placeName));
+    const request = `${FIX}\nDay 2: ${names.map((name) => `swap ${name} for an indoor place at the same time`).join('; ')}.`;
+    const swapped = reviseTrip(rainy, request, 'ok').days[1]!.activities;
+    assert.deepEqual(
+      swapped.map((activity) => [activity.time, activity.type]),
+      rainy.days[1]!.activities.map((activity) => [activity.time, 'museum']),
+    );
+    for (const activity of swapped) assert.ok(!names.includes(JSON.stringify(activity.placeName)), activity.placeName);
+    const arcades = swapped.filter((activity) => /^Covered Arcade \d+$/.test(activity.placeName));
+    // Open at its time whatever the day, so the fix cannot leave an hours conflict behind.
+    for (const arcade of arcades)
+      for (const weekday of [0, 1, 2, 3, 4, 5, 6]) {
+        const hours = weekHours(hoursKindFor(arcade.placeName, undefined), arcade.placeName);
+        assert.ok(isOpenAt(hours, weekday, minutesOfPlan(arcade.time)), `${arcade.placeName} on day ${weekday}`);
+      }
+    assert.ok(arcades.length > 0, 'the catalogue ran out of free museums');
+    for (const arcade of arcades)
+      assert.deepEqual([arcade.lat, arcade.lng], [48.86, 2.33], 'where the plan already was');
   });
 
   it('only renames the named activities under fix_still_conflicts', () => {
