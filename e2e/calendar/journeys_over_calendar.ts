@@ -86,7 +86,7 @@ function runRound(round: Round, files: readonly string[], concurrency: number): 
       'tsx',
       '--test',
       `--test-concurrency=${concurrency}`,
-      '--test-reporter=spec',
+      '--test-reporter=tap',
       ...files.map((file) => `tests/${file}.test.ts`),
     ],
     { cwd: E2E, env: { ...process.env, ...round.env }, stdio: ['ignore', 'pipe', 'pipe'] },
@@ -101,9 +101,9 @@ function runRound(round: Round, files: readonly string[], concurrency: number): 
   return new Promise((resolve) => {
     child.on('close', () => {
       log.end();
-      // The spec reporter's summary and its list of failing tests (marked with ✖).
-      const count = (label: string) => Number(new RegExp(`ℹ ${label} (\\d+)`).exec(text)?.[1] ?? 0);
-      const failed = [...new Set([...text.matchAll(/^\s*✖ (.+?) \(\d/gm)].map((match) => match[1]!))];
+      // TAP's closing counts ("# pass 7") and a "not ok" line for each failing test.
+      const count = (label: string) => Number(new RegExp(`^# ${label} (\\d+)$`, 'm').exec(text)?.[1] ?? 0);
+      const failed = [...new Set([...text.matchAll(/^\s*not ok \d+ - (.+)$/gm)].map((match) => match[1]!))];
       resolve({
         round,
         pass: count('pass'),
