@@ -8,27 +8,37 @@ export interface LiveList<T> {
   listen(onData: LiveListener<T>, onError?: LiveErrorListener): () => void;
 }
 
+/**
+ * Attaches a listener to a list still being obtained: once it is there (unless stopped before),
+ * or its failure goes to `onError` (else it is reported as unhandled).
+ */
+function listenWhenReady<D>(
+  source: Promise<{ listen(onData: D, onError?: LiveErrorListener): () => void }>,
+  onData: D,
+  onError: LiveErrorListener | undefined,
+): () => void {
+  let stopped = false;
+  let stop: (() => void) | undefined;
+  source.then(
+    (list) => {
+      if (!stopped) stop = list.listen(onData, onError);
+    },
+    (error: unknown) => {
+      if (stopped) return;
+      if (onError) onError(error);
+      else reportUnhandled(error);
+    },
+  );
+  return () => {
+    stopped = true;
+    stop?.();
+  };
+}
+
 /** A live list that first has to be obtained asynchronously (for example after opening a database). */
 export function deferredLiveList<T>(source: Promise<LiveList<T>>): LiveList<T> {
   return {
-    listen(onData, onError) {
-      let stopped = false;
-      let stop: (() => void) | undefined;
-      source.then(
-        (list) => {
-          if (!stopped) stop = list.listen(onData, onError);
-        },
-        (error: unknown) => {
-          if (stopped) return;
-          if (onError) onError(error);
-          else reportUnhandled(error);
-        },
-      );
-      return () => {
-        stopped = true;
-        stop?.();
-      };
-    },
+    listen: (onData, onError) => listenWhenReady(source, onData, onError),
   };
 }
 
@@ -55,24 +65,7 @@ export interface PagedLiveList<T> {
 /** A paged live list that first has to be obtained asynchronously (for example after opening a database). */
 export function deferredPagedList<T>(source: Promise<PagedLiveList<T>>): PagedLiveList<T> {
   return {
-    listen(onData, onError) {
-      let stopped = false;
-      let stop: (() => void) | undefined;
-      source.then(
-        (list) => {
-          if (!stopped) stop = list.listen(onData, onError);
-        },
-        (error: unknown) => {
-          if (stopped) return;
-          if (onError) onError(error);
-          else reportUnhandled(error);
-        },
-      );
-      return () => {
-        stopped = true;
-        stop?.();
-      };
-    },
+    listen: (onData, onError) => listenWhenReady(source, onData, onError),
     loadMore() {
       source.then(
         (list) => list.loadMore(),
